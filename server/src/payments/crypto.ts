@@ -1,0 +1,23 @@
+import crypto from "node:crypto";
+
+/** Compares two hex digests in constant time; anything that is not hex of the expected length is unequal. */
+export function hexDigestEquals(received: unknown, expected: string): boolean {
+  if (typeof received !== "string" || received.length !== expected.length || !/^[0-9a-fA-F]+$/.test(received)) {
+    return false;
+  }
+  return crypto.timingSafeEqual(Buffer.from(received.toLowerCase(), "hex"), Buffer.from(expected.toLowerCase(), "hex"));
+}
+
+export function hmacHex(algorithm: "sha256" | "sha512", key: string, data: string): string {
+  return crypto.createHmac(algorithm, key).update(data, "utf8").digest("hex");
+}
+
+/** Secrets kept in the database are stored as their SHA-256 only. */
+export function sha256Hex(s: string): string {
+  return crypto.createHash("sha256").update(s, "utf8").digest("hex");
+}
+
+/** URL-safe random text with the given number of random bytes. */
+export function randomToken(bytes = 24): string {
+  return crypto.randomBytes(bytes).toString("base64url");
+}

@@ -1,0 +1,42 @@
+// Text helpers shared by the providers and the pages.
+
+const VN_OFFSET_MS = 7 * 60 * 60 * 1000;
+
+/** Calendar fields of an instant in Vietnam time (GMT+7, no daylight saving). */
+export function vnParts(d: Date): { y: number; mo: number; d: number; h: number; mi: number; s: number; ms: number } {
+  const t = new Date(d.getTime() + VN_OFFSET_MS);
+  return {
+    y: t.getUTCFullYear(),
+    mo: t.getUTCMonth() + 1,
+    d: t.getUTCDate(),
+    h: t.getUTCHours(),
+    mi: t.getUTCMinutes(),
+    s: t.getUTCSeconds(),
+    ms: t.getUTCMilliseconds(),
+  };
+}
+
+const p2 = (n: number): string => String(n).padStart(2, "0");
+const p3 = (n: number): string => String(n).padStart(3, "0");
+
+/** ISO-8601 in Vietnam time with its offset: 2026-12-20T07:05:00.000+07:00. */
+export function vnIso(d: Date): string {
+  const p = vnParts(d);
+  return `${p.y}-${p2(p.mo)}-${p2(p.d)}T${p2(p.h)}:${p2(p.mi)}:${p2(p.s)}.${p3(p.ms)}+07:00`;
+}
+
+/** Local Vietnam date-time without a zone, the form transactions carry: 2026-12-20T07:05:00.000. */
+export function vnLocalIso(d: Date): string {
+  return vnIso(d).slice(0, -6);
+}
+
+/** Money in dong as the pages show it: 1.500.000 ₫ (no-break space before the symbol). */
+export function formatDong(amount: number): string {
+  const n = Math.round(Math.abs(amount));
+  const digits = String(n).replace(/\B(?=(\d{3})+(?!\d))/g, ".");
+  return `${amount < 0 ? "-" : ""}${digits}\u00a0₫`;
+}
+
+export function escapeHtml(s: string): string {
+  return s.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+}

@@ -1,0 +1,21 @@
+// The demo wallet ("Ví Demo"): a page of this server stands in for a payment provider.
+import { randomToken } from "./crypto.ts";
+import type { CreatedOrder, NewOrder, PaymentProvider } from "./types.ts";
+
+/** Path of an order's demo page; the key in the query is what lets its holder open it. */
+export function mockPagePath(orderCode: string): string {
+  return `/api/payment/mock/${encodeURIComponent(orderCode)}`;
+}
+
+export function mockProvider(publicBaseUrl: string): PaymentProvider {
+  return {
+    code: "MOCK",
+    displayName: "Ví Demo",
+    setupProblem: null,
+    async createOrder(order: NewOrder): Promise<CreatedOrder> {
+      const pageKey = randomToken(24);
+      const payUrl = `${publicBaseUrl}${mockPagePath(order.orderCode)}?key=${pageKey}`;
+      return { payUrl, providerRef: null, pageKey };
+    },
+  };
+}
