@@ -1,0 +1,47 @@
+export interface TransactionFields {
+  id?: string | null;
+  title: string;
+  /** Magnitude in dong, never signed; the direction is `isExpense`. */
+  amount: number;
+  date: Date;
+  category: string;
+  isExpense: boolean;
+  iconName: string;
+  imageUrl?: string | null;
+}
+
+export interface TransactionDraft {
+  category: string;
+  date: Date;
+  isExpense: boolean;
+  title: string;
+  amount: number;
+}
+
+/** One income or expense entry. Absent values are null. */
+export class TransactionModel {
+  readonly id: string | null;
+  readonly title: string;
+  readonly amount: number;
+  readonly date: Date;
+  readonly category: string;
+  readonly isExpense: boolean;
+  readonly iconName: string;
+  readonly imageUrl: string | null;
+
+  constructor(fields: TransactionFields) {
+    this.id = fields.id ?? null;
+    this.title = fields.title;
+    this.amount = fields.amount;
+    this.date = fields.date;
+    this.category = fields.category;
+    this.isExpense = fields.isExpense;
+    this.iconName = fields.iconName;
+    this.imageUrl = fields.imageUrl ?? null;
+  }
+
+  /** A not-yet-saved entry made on the device: no id, the category as icon, no picture. */
+  static draft(fields: TransactionDraft): TransactionModel {
+    return new TransactionModel({ ...fields, id: null, iconName: fields.category, imageUrl: null });
+  }
+}

@@ -1,0 +1,10 @@
+import * as ExpoSecureStore from "expo-secure-store";
+
+import { type SecureStore } from "./secureStore.types";
+
+// Keychain on iOS, Keystore-backed encrypted storage on Android.
+export const secureStore = {
+  getItem: (key: string) => ExpoSecureStore.getItemAsync(key),
+  setItem: (key: string, value: string) => ExpoSecureStore.setItemAsync(key, value),
+  deleteItem: (key: string) => ExpoSecureStore.deleteItemAsync(key),
+} satisfies SecureStore;
