@@ -1,3 +1,10 @@
+// Every setting comes from the environment, is validated here and has a default.
+// loadConfig(env) touches no file; secrets that are not set are created by loadOrCreateSecret()
+// (used by buildApp), so a test can build a Config without side effects.
+//
+// Other modules: add your settings to Config and read them in loadConfig, in your own section below.
+import crypto from "node:crypto";
+import fs from "node:fs";
 import path from "node:path";
 
 export interface Config {
@@ -5,6 +12,38 @@ export interface Config {
   host: string;
   dataDir: string;
   webDir: string;
+  /** PostgreSQL when set, otherwise SQLite in dataDir. */
+  databaseUrl: string | undefined;
+  /** PostgreSQL schema to work in (search_path); undefined keeps the server's default. */
+  databaseSchema: string | undefined;
+  /** Absolute base of picture and page addresses, without a trailing slash; undefined: the listening address. */
+  publicBaseUrl: string | undefined;
+  /** HS256 key for access tokens; undefined: generated once into dataDir. */
+  jwtSecret: string | undefined;
+  demoSeed: boolean;
+  demoEmail: string;
+  demoPassword: string;
+  /** SMTP server for reset mails; undefined: mails are written to dataDir/outbox as .eml files. */
+  smtpUrl: string | undefined;
+  mailFrom: string;
+  googleClientIds: string[];
+  googleJwksUrl: string;
+  facebookAppId: string | undefined;
+  facebookAppSecret: string | undefined;
+  facebookGraphUrl: string;
+  corsOrigins: string[];
+  /** Time zone of the dates the server writes itself (seeded and credited transactions). */
+  appTimeZone: string;
+  /** Largest accepted picture upload in bytes. */
+  uploadMaxBytes: number;
+  /** Largest accepted JSON body in bytes. */
+  bodyLimitBytes: number;
+  /** Delay added per failed sign-in beyond the first few, in milliseconds (0 disables the slow-down). */
+  loginSlowdownMs: number;
+  trustProxy: boolean;
+  logLevel: string;
+
+  // ---- payments: VNPAY_* / ZALOPAY_* settings go here (owned by the payments module) ----
 }
 
 export class ConfigError extends Error {}
@@ -17,12 +56,132 @@ function port(value: string | undefined): number {
   return n;
 }
 
+function positiveInt(name: string, value: string | undefined, fallback: number, min = 0): number {
+  if (value === undefined || value === "") return fallback;
+  const n = Number(value);
+  if (!Number.isInteger(n) || n < min)
+    throw new ConfigError(`${name} must be a whole number of at least ${min}, got "${value}"`);
+  return n;
+}
+
+function flag(name: string, value: string | undefined): boolean {
+  if (value === undefined || value === "") return false;
+  if (["1", "true", "yes", "on"].includes(value.toLowerCase())) return true;
+  if (["0", "false", "no", "off"].includes(value.toLowerCase())) return false;
+  throw new ConfigError(`${name} must be 1 or 0, got "${value}"`);
+}
+
+function httpUrl(name: string, value: string | undefined): string | undefined {
+  if (value === undefined || value === "") return undefined;
+  let url: URL;
+  try {
+    url = new URL(value);
+  } catch {
+    throw new ConfigError(`${name} must be an absolute http(s) address, got "${value}"`);
+  }
+  if (url.protocol !== "http:" && url.protocol !== "https:")
+    throw new ConfigError(`${name} must be an absolute http(s) address, got "${value}"`);
+  return value.replace(/\/+$/, "");
+}
+
+function list(value: string | undefined): string[] {
+  return (value ?? "")
+    .split(",")
+    .map((s) => s.trim())
+    .filter(Boolean);
+}
+
+function optional(value: string | undefined): string | undefined {
+  return value === undefined || value === "" ? undefined : value;
+}
+
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   const root = path.resolve(import.meta.dirname, "../..");
-  return {
+
+  const databaseUrl = optional(env.DATABASE_URL);
+  if (databaseUrl && !/^postgres(ql)?:\/\//.test(databaseUrl))
+    throw new ConfigError("DATABASE_URL must start with postgres:// or postgresql://");
+  const databaseSchema = optional(env.DATABASE_SCHEMA);
+  if (databaseSchema && !/^[a-z_][a-z0-9_]{0,62}$/.test(databaseSchema))
+    throw new ConfigError("DATABASE_SCHEMA must be a lower-case identifier (letters, digits, _)");
+
+  const jwtSecret = optional(env.JWT_SECRET);
+  if (jwtSecret && jwtSecret.length < 32) throw new ConfigError("JWT_SECRET must be at least 32 characters long");
+
+  const smtpUrl = optional(env.SMTP_URL);
+  if (smtpUrl && !/^smtps?:\/\//.test(smtpUrl)) throw new ConfigError("SMTP_URL must start with smtp:// or smtps://");
+
+  const demoEmail = (env.DEMO_EMAIL || "demo@mervo.vn").trim().toLowerCase();
+  if (!/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(demoEmail)) throw new ConfigError("DEMO_EMAIL must be an e-mail address");
+  const demoPassword = env.DEMO_PASSWORD || "Demo@123";
+
+  const appTimeZone = env.APP_TIME_ZONE || "Asia/Ho_Chi_Minh";
+  try {
+    new Intl.DateTimeFormat("en-GB", { timeZone: appTimeZone });
+  } catch {
+    throw new ConfigError(`APP_TIME_ZONE must be an IANA time zone, got "${appTimeZone}"`);
+  }
+
+  const corsOrigins = list(env.CORS_ORIGINS ?? "http://localhost:8081,http://127.0.0.1:8081");
+  for (const origin of corsOrigins) httpUrl("CORS_ORIGINS", origin);
+
+  const config: Config = {
     port: port(env.PORT),
     host: env.HOST || "127.0.0.1",
     dataDir: path.resolve(env.DATA_DIR || "./data"),
     webDir: path.resolve(env.WEB_DIR || path.join(root, "app/dist")),
+    databaseUrl,
+    databaseSchema,
+    publicBaseUrl: httpUrl("PUBLIC_BASE_URL", env.PUBLIC_BASE_URL),
+    jwtSecret,
+    demoSeed: flag("DEMO_SEED", env.DEMO_SEED),
+    demoEmail,
+    demoPassword,
+    smtpUrl,
+    mailFrom: env.MAIL_FROM || "Mervo Pay <no-reply@mervo.vn>",
+    googleClientIds: list(env.GOOGLE_CLIENT_IDS || env.GOOGLE_CLIENT_ID),
+    googleJwksUrl: httpUrl("GOOGLE_JWKS_URL", env.GOOGLE_JWKS_URL) ?? "https://www.googleapis.com/oauth2/v3/certs",
+    facebookAppId: optional(env.FACEBOOK_APP_ID),
+    facebookAppSecret: optional(env.FACEBOOK_APP_SECRET),
+    facebookGraphUrl: httpUrl("FACEBOOK_GRAPH_URL", env.FACEBOOK_GRAPH_URL) ?? "https://graph.facebook.com",
+    corsOrigins,
+    appTimeZone,
+    uploadMaxBytes: positiveInt("UPLOAD_MAX_BYTES", env.UPLOAD_MAX_BYTES, 10 * 1024 * 1024, 1),
+    bodyLimitBytes: positiveInt("BODY_LIMIT_BYTES", env.BODY_LIMIT_BYTES, 1024 * 1024, 1024),
+    loginSlowdownMs: positiveInt("LOGIN_SLOWDOWN_MS", env.LOGIN_SLOWDOWN_MS, 250),
+    trustProxy: flag("TRUST_PROXY", env.TRUST_PROXY),
+    logLevel: env.LOG_LEVEL || "info",
+
+    // ---- payments settings ----
   };
+  if (!["fatal", "error", "warn", "info", "debug", "trace", "silent"].includes(config.logLevel))
+    throw new ConfigError(`LOG_LEVEL must be one of fatal, error, warn, info, debug, trace, silent`);
+  return config;
+}
+
+/**
+ * A secret kept in dataDir: read it when the file exists, otherwise create it once with
+ * owner-only permissions. Never log the value.
+ */
+export function loadOrCreateSecret(dataDir: string, name: string, bytes = 48): string {
+  fs.mkdirSync(dataDir, { recursive: true });
+  const file = path.join(dataDir, name);
+  let exists = false;
+  try {
+    const existing = fs.readFileSync(file, "utf8").trim();
+    if (existing.length >= 32) return existing;
+    exists = true;
+  } catch (err) {
+    if ((err as NodeJS.ErrnoException).code !== "ENOENT") throw err;
+  }
+  const secret = crypto.randomBytes(bytes).toString("base64url");
+  try {
+    // "wx": two processes starting at once must not overwrite each other's secret.
+    fs.writeFileSync(file, secret + "\n", { mode: 0o600, flag: exists ? "w" : "wx" });
+    fs.chmodSync(file, 0o600);
+    return secret;
+  } catch (err) {
+    if ((err as NodeJS.ErrnoException).code === "EEXIST") return fs.readFileSync(file, "utf8").trim();
+    throw err;
+  }
 }

@@ -1,0 +1,44 @@
+// Access tokens: HS256 JWTs of 15 minutes carrying the user id as "sub".
+// Refresh and reset tokens: 32 random bytes, stored only as their sha256.
+import crypto from "node:crypto";
+
+import { SignJWT, jwtVerify } from "jose";
+
+export const ACCESS_TOKEN_SECONDS = 15 * 60;
+export const REFRESH_TOKEN_MS = 30 * 24 * 3600 * 1000;
+export const RESET_TOKEN_MS = 30 * 60 * 1000;
+const ISSUER = "mervo-pay";
+
+export function secretKey(secret: string): Uint8Array {
+  return new TextEncoder().encode(secret);
+}
+
+export function signAccessToken(key: Uint8Array, userId: number, now = Date.now()): Promise<string> {
+  const iat = Math.floor(now / 1000);
+  return new SignJWT({})
+    .setProtectedHeader({ alg: "HS256", typ: "JWT" })
+    .setSubject(String(userId))
+    .setIssuer(ISSUER)
+    .setIssuedAt(iat)
+    .setExpirationTime(iat + ACCESS_TOKEN_SECONDS)
+    .sign(key);
+}
+
+/** The user id of a valid access token, or null. */
+export async function verifyAccessToken(key: Uint8Array, token: string): Promise<number | null> {
+  try {
+    const { payload } = await jwtVerify(token, key, { algorithms: ["HS256"], issuer: ISSUER });
+    const id = Number(payload.sub);
+    return Number.isSafeInteger(id) && id > 0 ? id : null;
+  } catch {
+    return null;
+  }
+}
+
+export function randomToken(): string {
+  return crypto.randomBytes(32).toString("base64url");
+}
+
+export function sha256(text: string): string {
+  return crypto.createHash("sha256").update(text).digest("hex");
+}

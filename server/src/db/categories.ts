@@ -1,0 +1,27 @@
+// The category catalogue. Names fit the app's icon rules and its 50/30/20 groups
+// (essentials: Ăn uống, Di chuyển, Siêu thị, Sinh hoạt). Ids are fixed so every database agrees.
+export const EXPENSE_CATEGORIES = [
+  "Ăn uống",
+  "Di chuyển",
+  "Siêu thị",
+  "Sinh hoạt",
+  "Hóa đơn",
+  "Mua sắm",
+  "Giải trí",
+  "Sức khỏe",
+  "Giáo dục",
+  "Nhà ở",
+  "Du lịch",
+  "Làm đẹp",
+  "Khác",
+] as const;
+
+export const INCOME_CATEGORIES = ["Lương", "Thưởng", "Nạp tiền", "Thu nhập khác"] as const;
+
+/** Category of the income a completed deposit credits. */
+export const DEPOSIT_CATEGORY = "Nạp tiền";
+
+export const CATEGORY_SEED = [
+  ...EXPENSE_CATEGORIES.map((name, i) => ({ id: i + 1, name, type: "EXPENSE", sort_order: i + 1 })),
+  ...INCOME_CATEGORIES.map((name, i) => ({ id: 101 + i, name, type: "INCOME", sort_order: 101 + i })),
+];

@@ -1,0 +1,141 @@
+// Schema migrations: named steps per module, each applied once, in a transaction, recorded in
+// schema_migrations (module, name). The core steps run when the database opens; another module runs its
+// own steps from its plugin (registered after the database is open, so they always follow these):
+//
+//   import { runMigrations, type MigrationStep } from "../db/migrations.ts";
+//   const steps: MigrationStep[] = [{ name: "001_payments", up: async (db) => { await db.schema.createTable(...)... } }];
+//   await runMigrations(app.db, app.dbDialect, "payments", steps);
+//
+// Write portable DDL: "bigint" ids (no auto-increment), "text", "integer" 0/1 for booleans,
+// "double precision" for amounts; SQLite and PostgreSQL both read these.
+import type { Kysely } from "kysely";
+
+import { nowIso } from "../lib/dates.ts";
+import { CATEGORY_SEED } from "./categories.ts";
+
+type Dialect = "sqlite" | "postgres";
+
+export interface MigrationStep {
+  /** Unique within its module; steps run in list order. */
+  name: string;
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
+  up(db: Kysely<any>, dialect: Dialect): Promise<void>;
+}
+
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+export async function runMigrations(db: Kysely<any>, dialect: Dialect, module: string, steps: MigrationStep[]) {
+  await db.schema
+    .createTable("schema_migrations")
+    .ifNotExists()
+    .addColumn("module", "text", (c) => c.notNull())
+    .addColumn("name", "text", (c) => c.notNull())
+    .addColumn("applied_at", "text", (c) => c.notNull())
+    .addPrimaryKeyConstraint("schema_migrations_pk", ["module", "name"])
+    .execute();
+  const done = new Set(
+    (await db.selectFrom("schema_migrations").select("name").where("module", "=", module).execute()).map(
+      (r: { name: string }) => r.name,
+    ),
+  );
+  for (const step of steps) {
+    if (done.has(step.name)) continue;
+    await db.transaction().execute(async (trx) => {
+      await step.up(trx, dialect);
+      await trx.insertInto("schema_migrations").values({ module, name: step.name, applied_at: nowIso() }).execute();
+    });
+  }
+}
+
+export const coreMigrations: MigrationStep[] = [
+  {
+    name: "001_initial",
+    async up(db) {
+      await db.schema
+        .createTable("users")
+        .addColumn("id", "bigint", (c) => c.primaryKey())
+        .addColumn("email", "text", (c) => c.notNull().unique())
+        .addColumn("username", "text", (c) => c.notNull())
+        .addColumn("full_name", "text", (c) => c.notNull())
+        .addColumn("phone", "text", (c) => c.notNull())
+        .addColumn("password_hash", "text")
+        .addColumn("created_at", "text", (c) => c.notNull())
+        .execute();
+
+      await db.schema
+        .createTable("refresh_tokens")
+        .addColumn("id", "bigint", (c) => c.primaryKey())
+        .addColumn("user_id", "bigint", (c) => c.notNull().references("users.id").onDelete("cascade"))
+        .addColumn("token_hash", "text", (c) => c.notNull().unique())
+        .addColumn("expires_at", "text", (c) => c.notNull())
+        .addColumn("revoked_at", "text")
+        .addColumn("created_at", "text", (c) => c.notNull())
+        .execute();
+      await db.schema.createIndex("refresh_tokens_user").on("refresh_tokens").column("user_id").execute();
+
+      await db.schema
+        .createTable("password_resets")
+        .addColumn("id", "bigint", (c) => c.primaryKey())
+        .addColumn("user_id", "bigint", (c) => c.notNull().references("users.id").onDelete("cascade"))
+        .addColumn("token_hash", "text", (c) => c.notNull().unique())
+        .addColumn("expires_at", "text", (c) => c.notNull())
+        .addColumn("used_at", "text")
+        .addColumn("created_at", "text", (c) => c.notNull())
+        .execute();
+      await db.schema.createIndex("password_resets_user").on("password_resets").column("user_id").execute();
+
+      await db.schema
+        .createTable("categories")
+        .addColumn("id", "bigint", (c) => c.primaryKey())
+        .addColumn("name", "text", (c) => c.notNull())
+        .addColumn("type", "text", (c) => c.notNull())
+        .addColumn("sort_order", "integer", (c) => c.notNull())
+        .addUniqueConstraint("categories_name_type", ["name", "type"])
+        .execute();
+      await db.insertInto("categories").values(CATEGORY_SEED).execute();
+
+      await db.schema
+        .createTable("transactions")
+        .addColumn("id", "bigint", (c) => c.primaryKey())
+        .addColumn("user_id", "bigint", (c) => c.notNull().references("users.id").onDelete("cascade"))
+        .addColumn("note", "text", (c) => c.notNull())
+        .addColumn("category", "text", (c) => c.notNull())
+        .addColumn("amount", "double precision", (c) => c.notNull())
+        .addColumn("is_expense", "integer", (c) => c.notNull())
+        .addColumn("transaction_date", "text", (c) => c.notNull())
+        .addColumn("date_key", "text", (c) => c.notNull())
+        .addColumn("location", "text", (c) => c.notNull())
+        .addColumn("payment_method", "text", (c) => c.notNull())
+        .addColumn("image_url", "text")
+        .addColumn("raw_receipt_data", "text")
+        .addColumn("created_at", "text", (c) => c.notNull())
+        .execute();
+      await db.schema
+        .createIndex("transactions_user_date")
+        .on("transactions")
+        .columns(["user_id", "date_key", "id"])
+        .execute();
+
+      await db.schema
+        .createTable("savings_goals")
+        .addColumn("id", "bigint", (c) => c.primaryKey())
+        .addColumn("user_id", "bigint", (c) => c.notNull().references("users.id").onDelete("cascade"))
+        .addColumn("title", "text", (c) => c.notNull())
+        .addColumn("target", "double precision", (c) => c.notNull())
+        .addColumn("current", "double precision", (c) => c.notNull())
+        .addColumn("deadline", "text", (c) => c.notNull())
+        .addColumn("created_at", "text", (c) => c.notNull())
+        .addColumn("updated_at", "text", (c) => c.notNull())
+        .execute();
+      await db.schema.createIndex("savings_goals_user").on("savings_goals").column("user_id").execute();
+
+      await db.schema
+        .createTable("reviews")
+        .addColumn("id", "bigint", (c) => c.primaryKey())
+        .addColumn("user_id", "bigint", (c) => c.notNull().references("users.id").onDelete("cascade"))
+        .addColumn("rating", "integer", (c) => c.notNull())
+        .addColumn("comment", "text", (c) => c.notNull())
+        .addColumn("created_at", "text", (c) => c.notNull())
+        .execute();
+    },
+  },
+];

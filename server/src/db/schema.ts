@@ -1,0 +1,98 @@
+// Table types for Kysely. Another module adds its own tables by augmenting this interface:
+//   declare module "../db/schema.ts" { interface Database { payments: PaymentTable } }
+// Conventions: ids are integers made in code (db/ids.ts), booleans are 0/1, instants are UTC ISO text
+// (lib/dates.ts nowIso), amounts are double precision.
+
+export interface UserTable {
+  id: number;
+  /** Trimmed and lower-cased; unique. */
+  email: string;
+  username: string;
+  full_name: string;
+  phone: string;
+  /** argon2id; null for accounts created by a social sign-in. */
+  password_hash: string | null;
+  created_at: string;
+}
+
+export interface RefreshTokenTable {
+  id: number;
+  user_id: number;
+  /** sha256 of the token, hex. */
+  token_hash: string;
+  expires_at: string;
+  revoked_at: string | null;
+  created_at: string;
+}
+
+export interface PasswordResetTable {
+  id: number;
+  user_id: number;
+  token_hash: string;
+  expires_at: string;
+  used_at: string | null;
+  created_at: string;
+}
+
+export interface CategoryTable {
+  id: number;
+  name: string;
+  /** "EXPENSE" or "INCOME". */
+  type: string;
+  sort_order: number;
+}
+
+export interface TransactionTable {
+  id: number;
+  user_id: number;
+  /** The entry's label ("note" on the wire, also returned as "title"). */
+  note: string;
+  category: string;
+  amount: number;
+  is_expense: number;
+  /** Local date-time exactly as sent, without a zone. */
+  transaction_date: string;
+  /** transaction_date padded to a fixed width, for ordering. */
+  date_key: string;
+  location: string;
+  payment_method: string;
+  image_url: string | null;
+  raw_receipt_data: string | null;
+  created_at: string;
+}
+
+export interface SavingsGoalTable {
+  id: number;
+  user_id: number;
+  title: string;
+  target: number;
+  current: number;
+  deadline: string;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface ReviewTable {
+  id: number;
+  user_id: number;
+  rating: number;
+  comment: string;
+  created_at: string;
+}
+
+export interface SchemaMigrationTable {
+  module: string;
+  name: string;
+  applied_at: string;
+}
+
+export interface Database {
+  users: UserTable;
+  refresh_tokens: RefreshTokenTable;
+  password_resets: PasswordResetTable;
+  categories: CategoryTable;
+  transactions: TransactionTable;
+  savings_goals: SavingsGoalTable;
+  reviews: ReviewTable;
+  schema_migrations: SchemaMigrationTable;
+}

@@ -1,0 +1,47 @@
+// Two kinds of time on the wire and in the tables:
+// - instants (created_at, expires_at, ...): UTC ISO text from nowIso(), comparable as text;
+// - transaction dates: the local date-time the app sent, without a zone (2025-01-31T14:05:00.000).
+
+export function nowIso(at: Date = new Date()): string {
+  return at.toISOString();
+}
+
+export function addMs(ms: number, at: Date = new Date()): string {
+  return new Date(at.getTime() + ms).toISOString();
+}
+
+const LOCAL_RE = /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2})(?::(\d{2})(?:\.(\d{1,6}))?)?$/;
+
+/**
+ * Reads a zone-less local date-time; null when the text is not one or names an impossible date.
+ * Returns the fixed-width form used for ordering (YYYY-MM-DDTHH:mm:ss.ffffff).
+ */
+export function localDateKey(text: string): string | null {
+  const m = LOCAL_RE.exec(text);
+  if (!m) return null;
+  const [, y, mo, d, h, mi, s = "00", frac = ""] = m;
+  const year = Number(y);
+  const month = Number(mo);
+  const day = Number(d);
+  if (month < 1 || month > 12 || day < 1) return null;
+  const daysInMonth = new Date(Date.UTC(year, month, 0)).getUTCDate();
+  if (day > daysInMonth || Number(h) > 23 || Number(mi) > 59 || Number(s) > 59) return null;
+  return `${y}-${mo}-${d}T${h}:${mi}:${s}.${frac.padEnd(6, "0")}`;
+}
+
+/** The local date-time of an instant in a time zone, as the app writes it (milliseconds, no zone). */
+export function toLocalIso(at: Date, timeZone: string): string {
+  const parts = new Intl.DateTimeFormat("en-GB", {
+    timeZone,
+    year: "numeric",
+    month: "2-digit",
+    day: "2-digit",
+    hour: "2-digit",
+    minute: "2-digit",
+    second: "2-digit",
+    hourCycle: "h23",
+  }).formatToParts(at);
+  const get = (type: string) => parts.find((p) => p.type === type)?.value ?? "00";
+  const ms = String(at.getUTCMilliseconds()).padStart(3, "0");
+  return `${get("year")}-${get("month")}-${get("day")}T${get("hour")}:${get("minute")}:${get("second")}.${ms}`;
+}

@@ -1,0 +1,43 @@
+// Every JSON answer is {code, message, data}. Routes return ok(...) or throw HttpError; the error
+// handler in app.ts turns anything else into a 500 that shows no internals.
+// Response schemas: envelopeSchema(dataSchema) describes the answer for a route's `response` map.
+
+export interface Envelope<T> {
+  code: number;
+  message: string;
+  data: T;
+}
+
+export function ok<T>(data: T, message = "Thành công", code = 200): Envelope<T> {
+  return { code, message, data };
+}
+
+export function fail(code: number, message: string): Envelope<null> {
+  return { code, message, data: null };
+}
+
+/** A refusal with a Vietnamese message safe to show to the user. */
+export class HttpError extends Error {
+  constructor(
+    public readonly statusCode: number,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+export function envelopeSchema(data: object) {
+  return {
+    type: "object",
+    properties: { code: { type: "integer" }, message: { type: "string" }, data },
+    required: ["code", "message", "data"],
+  } as const;
+}
+
+export const nullData = { type: "null" } as const;
+
+/** Standard error answers for a route's response map. */
+export const errorResponses = {
+  "4xx": envelopeSchema(nullData),
+  "5xx": envelopeSchema(nullData),
+} as const;

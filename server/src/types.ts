@@ -1,0 +1,22 @@
+// What buildApp decorates on the Fastify instance, for routes and for other modules' plugins:
+//   app.db            Kysely<Database> (db/index.ts, db/schema.ts); app.dbDialect "sqlite" | "postgres"
+//   app.config        the validated Config
+//   app.authenticate  preHandler that sets request.userId (number) or answers 401
+//   app.publicBaseUrl(request)  absolute base of addresses the app opens (pictures, pages), no trailing slash
+// Helpers: lib/envelope.ts (ok, fail, HttpError, envelopeSchema), db/ids.ts (newId), lib/dates.ts (nowIso,
+// toLocalIso), db/migrations.ts (runMigrations), db/transactions.ts (insertIncomeTransaction).
+import type { Config } from "./config.ts";
+import type { Db, Dialect } from "./db/index.ts";
+
+declare module "fastify" {
+  interface FastifyInstance {
+    db: Db;
+    dbDialect: Dialect;
+    config: Config;
+    authenticate: (request: FastifyRequest, reply: FastifyReply) => Promise<void>;
+    publicBaseUrl: (request?: FastifyRequest) => string;
+  }
+  interface FastifyRequest {
+    userId: number;
+  }
+}
