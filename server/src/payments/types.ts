@@ -11,7 +11,7 @@ export interface NewOrder {
   orderCode: string;
   /** Whole dong. */
   amount: number;
-  userId: string;
+  userId: number;
   createdAt: Date;
   expiresAt: Date;
   /** Address of the customer's device, as the server saw it. */

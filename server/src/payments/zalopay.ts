@@ -47,7 +47,7 @@ export function zpOrderRequest(
   const fields: ZpOrderFields = {
     app_id: String(settings.appId),
     app_trans_id: zpAppTransId(order.createdAt, order.orderCode),
-    app_user: order.userId,
+    app_user: String(order.userId),
     amount: String(order.amount),
     app_time: String(order.createdAt.getTime()),
     embed_data: JSON.stringify({ redirecturl: urls.redirectUrl }),

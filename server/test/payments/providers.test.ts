@@ -13,7 +13,7 @@ import { verifyZalopayCallback, zalopayProvider, zpAppTransId } from "../../src/
 
 const createdAt = new Date("2026-12-20T00:00:00Z"); // 07:00 in Vietnam
 const expiresAt = new Date("2026-12-20T00:15:00Z");
-const order = { orderCode: "ORDER123", amount: 100000, userId: "42", createdAt, expiresAt, clientIp: "127.0.0.1" };
+const order = { orderCode: "ORDER123", amount: 100000, userId: 42, createdAt, expiresAt, clientIp: "127.0.0.1" };
 
 describe("VNPAY", () => {
   const settings = {
