@@ -1,0 +1,82 @@
+// The monthly spreadsheet report: the whole month of the selected date, whatever the ledger's
+// period kind and filters, with totals and the month's budgets.
+import {
+  type LedgerBudget,
+  type LedgerTransaction,
+  formatDayMonthYear,
+  monthLabel,
+  monthTransactions,
+  spentByCategory,
+} from "./ledgerPeriods";
+
+export type ReportCell = string | number;
+/** A row of cells from column A; an empty row is a blank line. */
+export type ReportRow = ReportCell[];
+
+export interface MonthlyReport {
+  sheetName: string;
+  fileName: string;
+  subject: string;
+  text: string;
+  rows: ReportRow[];
+}
+
+const pad2 = (n: number) => (n < 10 ? `0${n}` : String(n));
+
+/** "chi_tieu_" + month label + export day as ddMMyyyy + ".xlsx", label spaces and accents kept. */
+export function reportFileName(selectedDate: Date, today: Date): string {
+  const stamp = `${pad2(today.getDate())}${pad2(today.getMonth() + 1)}${today.getFullYear()}`;
+  return `chi_tieu_${monthLabel(selectedDate)}${stamp}.xlsx`;
+}
+
+export function buildMonthlyReport(
+  selectedDate: Date,
+  transactions: readonly LedgerTransaction[],
+  budgets: readonly LedgerBudget[],
+  today: Date,
+): MonthlyReport {
+  const label = monthLabel(selectedDate);
+  const month = monthTransactions(transactions, selectedDate);
+  const rows: ReportRow[] = [["Ngày", "Danh mục", "Tiền chi", "Tiền thu"]];
+  let expense = 0;
+  let income = 0;
+  for (const t of month) {
+    const day = formatDayMonthYear(t.date);
+    if (t.isExpense) {
+      rows.push([day, t.category, t.amount, ""]);
+      expense += t.amount;
+    } else {
+      rows.push([day, t.category, "", t.amount]);
+      income += t.amount;
+    }
+  }
+  rows.push([]);
+  rows.push(["Tổng cộng", "", expense, income]);
+  rows.push(["Số dư", "", "", income - expense]);
+  rows.push([]);
+  rows.push([`NGÂN SÁCH THÁNG ${label}`]);
+  rows.push(["Danh mục", "Giới hạn", "Đã tiêu", "Còn lại"]);
+  const spent = spentByCategory(month);
+  for (const b of budgets) {
+    const s = spent.get(b.categoryName) ?? 0;
+    rows.push([b.categoryName, b.limitAmount, s, b.limitAmount - s]);
+  }
+  return {
+    sheetName: `Chi tiêu tháng ${label}`,
+    fileName: reportFileName(selectedDate, today),
+    subject: `Chi tiêu tháng ${label}`,
+    text: `Báo cáo chi tiêu tháng ${label}`,
+    rows,
+  };
+}
+
+/** Encodes the report as XLSX bytes; exceljs is large, so it is loaded only when a report is made. */
+export async function encodeReport(report: MonthlyReport): Promise<Uint8Array | null> {
+  const { default: ExcelJS } = await import("exceljs");
+  const workbook = new ExcelJS.Workbook();
+  const sheet = workbook.addWorksheet(report.sheetName);
+  for (const row of report.rows) sheet.addRow(row);
+  const buffer = await workbook.xlsx.writeBuffer();
+  if (!buffer || buffer.byteLength === 0) return null;
+  return new Uint8Array(buffer as ArrayBuffer);
+}
