@@ -7,6 +7,8 @@ import crypto from "node:crypto";
 import fs from "node:fs";
 import path from "node:path";
 
+import { type PaymentConfig, readPaymentConfig } from "./payments/settings.ts";
+
 export interface Config {
   port: number;
   host: string;
@@ -44,6 +46,8 @@ export interface Config {
   logLevel: string;
 
   // ---- payments: VNPAY_* / ZALOPAY_* settings go here (owned by the payments module) ----
+  /** VNPAY_TMN_CODE, VNPAY_HASH_SECRET, VNPAY_PAY_URL, ZALOPAY_APP_ID, ZALOPAY_KEY1, ZALOPAY_KEY2, ZALOPAY_ENDPOINT, PAYMENT_EXPIRE_MINUTES */
+  payments: PaymentConfig;
 }
 
 export class ConfigError extends Error {}
@@ -153,6 +157,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     logLevel: env.LOG_LEVEL || "info",
 
     // ---- payments settings ----
+    payments: readPaymentConfig(env, (message) => new ConfigError(message)),
   };
   if (!["fatal", "error", "warn", "info", "debug", "trace", "silent"].includes(config.logLevel))
     throw new ConfigError(`LOG_LEVEL must be one of fatal, error, warn, info, debug, trace, silent`);
