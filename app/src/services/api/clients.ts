@@ -1,0 +1,127 @@
+import axios, {
+  AxiosError,
+  AxiosHeaders,
+  type AxiosInstance,
+  type AxiosResponse,
+  type InternalAxiosRequestConfig,
+} from "axios";
+
+import { SessionService } from "../sessionService";
+import { HttpFailure } from "./httpFailure";
+import { runLostSession } from "./lostSession";
+import { isMap } from "./wire";
+
+export interface ClientTimeouts {
+  connectMs: number;
+  receiveMs: number;
+}
+
+export const mainTimeouts: ClientTimeouts = { connectMs: 15_000, receiveMs: 30_000 };
+export const machineLearningTimeouts: ClientTimeouts = { connectMs: 30_000, receiveMs: 90_000 };
+
+export interface ClientSettings {
+  /** The server's base URL with no path and no trailing "/". */
+  baseUrl: string;
+  main: ClientTimeouts;
+  machineLearning: ClientTimeouts;
+}
+
+// axios has a single limit for the whole request; connecting and receiving together may use both allowances.
+const limitOf = (t: ClientTimeouts) => t.connectMs + t.receiveMs;
+
+// Bodies arrive as text and are decoded here: JSON when the server says so, else the raw text.
+function decodeBody(data: unknown, headers: AxiosHeaders): unknown {
+  if (typeof data !== "string") return data;
+  const type = String(headers?.get?.("content-type") ?? "");
+  if (!/json/i.test(type)) return data;
+  if (data.trim() === "") return null;
+  try {
+    return JSON.parse(data);
+  } catch {
+    return data;
+  }
+}
+
+function baseConfig(baseURL: string, timeouts: ClientTimeouts, json: boolean) {
+  return {
+    baseURL,
+    timeout: limitOf(timeouts),
+    headers: json ? { "Content-Type": "application/json" } : {},
+    responseType: "text" as const,
+    transformResponse: [decodeBody],
+    // Requests go straight to the server; a proxy from the environment must not see the bearer token.
+    proxy: false as const,
+  };
+}
+
+const bearer = (token: string) => `Bearer ${token}`;
+
+function carriedBearer(config: InternalAxiosRequestConfig | undefined): boolean {
+  const value = config?.headers?.get?.("Authorization");
+  return typeof value === "string" && value.startsWith("Bearer ");
+}
+
+/** The REST client: bearer token on every request while signed in, one renewal on a 401. */
+export function buildMainClient(settings: ClientSettings): AxiosInstance {
+  const client = axios.create(baseConfig(settings.baseUrl, settings.main, true));
+  client.interceptors.request.use((config) => {
+    const token = SessionService.authToken;
+    if (token) config.headers.set("Authorization", bearer(token));
+    return config;
+  });
+  client.interceptors.response.use(undefined, (error: unknown) => recoverFromFailure(error, settings));
+  return client;
+}
+
+/** The recognition and analysis client: longer limits, no hooks, never a token. */
+export function buildMachineLearningClient(settings: ClientSettings): AxiosInstance {
+  return axios.create(baseConfig(`${settings.baseUrl}/ai`, settings.machineLearning, false));
+}
+
+// Hook-less, so a 401 on the renewal or on the repeated request cannot start another renewal.
+function buildRefreshClient(settings: ClientSettings): AxiosInstance {
+  return axios.create(baseConfig(settings.baseUrl, settings.main, true));
+}
+
+async function recoverFromFailure(error: unknown, settings: ClientSettings): Promise<AxiosResponse> {
+  // Only a request that carried our token can have lost the session; a refused sign-in (sent while
+  // signed out) must reach its caller untouched, with the sign-in screen still in place.
+  if (!(error instanceof AxiosError) || error.response?.status !== 401 || !carriedBearer(error.config)) {
+    throw HttpFailure.fromError(error);
+  }
+  const failure = HttpFailure.fromError(error);
+  const refreshToken = SessionService.refreshToken;
+  if (!refreshToken) {
+    await runLostSession();
+    throw failure;
+  }
+  try {
+    return await renewAndRepeat(error.config as InternalAxiosRequestConfig, refreshToken, settings);
+  } catch {
+    await runLostSession();
+    throw failure;
+  }
+}
+
+async function renewAndRepeat(
+  failed: InternalAxiosRequestConfig,
+  refreshToken: string,
+  settings: ClientSettings,
+): Promise<AxiosResponse> {
+  const client = buildRefreshClient(settings);
+  const answer = await client.post("/api/auth/refresh", { refreshToken });
+  const data: unknown = isMap(answer.data) ? answer.data.data : undefined;
+  const token = isMap(data) ? data.token : undefined;
+  if (typeof token !== "string" || token === "") throw new TypeError("renewal answer has no text token");
+  await SessionService.setTokens(token, refreshToken);
+
+  const headers = AxiosHeaders.from(failed.headers);
+  headers.set("Authorization", bearer(token));
+  return client.request({
+    method: failed.method,
+    url: failed.url,
+    data: failed.data,
+    params: failed.params,
+    headers,
+  });
+}

@@ -1,0 +1,348 @@
+import type { AxiosInstance, AxiosRequestConfig, AxiosResponse } from "axios";
+
+import { AppConfig } from "../config/appConfig";
+import { ValueNotifier } from "../core/notifier";
+import type { TransactionModel } from "../models/transactionModel";
+import {
+  buildMachineLearningClient,
+  buildMainClient,
+  machineLearningTimeouts,
+  mainTimeouts,
+  type ClientTimeouts,
+} from "./api/clients";
+import { type FileAppender } from "./api/fileName";
+import { appendFile } from "./api/fileParts";
+import { HttpFailure } from "./api/httpFailure";
+import { transactionFromServer } from "./api/transactionWire";
+import { asListOrEmpty, asMap, asMapList, asMapOrEmpty, dataOf, decodeIfText, isMap, textOf, type JsonMap } from "./api/wire";
+import { SessionService } from "./sessionService";
+
+export { HttpFailure, type HttpFailureKind, type HttpFailureRequest, type HttpFailureResponse } from "./api/httpFailure";
+export { setLostSessionHandler } from "./api/lostSession";
+export { readSignInAnswer, type SignInAnswer } from "./api/signInAnswer";
+export type { ClientTimeouts } from "./api/clients";
+export type { JsonMap } from "./api/wire";
+
+export interface RemoteApiOptions {
+  /** Defaults to `AppConfig.apiBaseUrl`. */
+  baseUrl?: string;
+  /** Time limits of the main client (and of the renewal), default 15 s connect / 30 s receive. */
+  mainTimeouts?: Partial<ClientTimeouts>;
+  /** Time limits of the machine-learning client, default 30 s connect / 90 s receive. */
+  machineLearningTimeouts?: Partial<ClientTimeouts>;
+  /** How a picture file becomes a multipart part; defaults to the platform's own. */
+  appendFile?: FileAppender;
+}
+
+/** Path segments come from server data; encoding keeps them one segment. */
+const segment = (value: string | number) => encodeURIComponent(String(value));
+
+/** The program's one gateway to the server: the REST API and the recognition and analysis services. */
+export class RemoteApiHelper {
+  static readonly instance = new RemoteApiHelper();
+
+  /** Moves by 1 after each successful write of transactions or savings goals. */
+  readonly dataVersion = new ValueNotifier<number>(0);
+
+  private _main: AxiosInstance | undefined;
+  private _machineLearning: AxiosInstance | undefined;
+  private _appendFile: FileAppender = appendFile;
+
+  private constructor() {}
+
+  get initialised(): boolean {
+    return this._main !== undefined;
+  }
+
+  /** Builds the two clients; later calls do nothing until `reset`. */
+  init(options: RemoteApiOptions = {}): void {
+    if (this.initialised) return;
+    const settings = {
+      baseUrl: (options.baseUrl ?? AppConfig.apiBaseUrl).replace(/\/+$/, ""),
+      main: { ...mainTimeouts, ...options.mainTimeouts },
+      machineLearning: { ...machineLearningTimeouts, ...options.machineLearningTimeouts },
+    };
+    this._appendFile = options.appendFile ?? appendFile;
+    this._main = buildMainClient(settings);
+    this._machineLearning = buildMachineLearningClient(settings);
+  }
+
+  /** Drops the clients so that the next `init` builds them with new options (the counter keeps its value). */
+  reset(): void {
+    this._main = undefined;
+    this._machineLearning = undefined;
+    this._appendFile = appendFile;
+  }
+
+  private get _mainClient(): AxiosInstance {
+    if (!this._main) throw new Error("RemoteApiHelper.init() has not run");
+    return this._main;
+  }
+
+  private get _mlClient(): AxiosInstance {
+    if (!this._machineLearning) throw new Error("RemoteApiHelper.init() has not run");
+    return this._machineLearning;
+  }
+
+  private async _send(client: AxiosInstance, config: AxiosRequestConfig): Promise<AxiosResponse> {
+    try {
+      return await client.request(config);
+    } catch (error) {
+      throw HttpFailure.fromError(error);
+    }
+  }
+
+  private _api(config: AxiosRequestConfig): Promise<AxiosResponse> {
+    return this._send(this._mainClient, config);
+  }
+
+  private _bumpDataVersion(): void {
+    this.dataVersion.value = this.dataVersion.value + 1;
+  }
+
+  private async _multipart(field: string, path: string): Promise<FormData> {
+    const form = new FormData();
+    await this._appendFile(form, field, path);
+    return form;
+  }
+
+  // ---- account ----
+
+  /** Password sign-in. Throws a text: the server's "message" or "Sai email hoặc mật khẩu!". */
+  async login(email: string, password: string): Promise<JsonMap> {
+    return signIn(
+      () => this._api({ method: "POST", url: "/api/auth/login", data: { email, password } }),
+      "Sai email hoặc mật khẩu!",
+    );
+  }
+
+  /** Throws a text: the server's "message" or "Đăng ký thất bại, vui lòng thử lại!". */
+  async register(email: string, fullName: string, password: string, phone: string): Promise<JsonMap> {
+    return signIn(
+      () =>
+        this._api({
+          method: "POST",
+          url: "/api/auth/register",
+          data: { username: email, email, password, fullName, phone },
+        }),
+      "Đăng ký thất bại, vui lòng thử lại!",
+    );
+  }
+
+  /** Sign-in with a provider's token. Every failure is thrown as a text. */
+  async socialLogin(
+    email: string | null | undefined,
+    name: string | null | undefined,
+    provider: string,
+    token: string,
+  ): Promise<JsonMap> {
+    const body: JsonMap = { provider, token };
+    if (email !== null && email !== undefined) body.email = email;
+    if (name !== null && name !== undefined) body.name = name;
+    try {
+      const answer = await this._api({ method: "POST", url: "/api/auth/social-login", data: body });
+      return { ...asMap(decodeIfText(answer.data), "social sign-in answer") };
+    } catch (error) {
+      if (error instanceof HttpFailure) {
+        const text = `LỖI THẬT: Code ${error.statusCode ?? "null"} khi gọi ${error.request.uri}`;
+        console.log(` ${text}`);
+        throw text;
+      }
+      const label = error instanceof Error ? error.name : typeof error;
+      const detail = error instanceof Error ? error.message : String(error);
+      throw `Lỗi hệ thống ${label}: ${detail}`;
+    }
+  }
+
+  /** Asks the server to mail a reset link; the address goes in the query, there is no body. */
+  async forgotPassword(email: string): Promise<void> {
+    await this._api({ method: "POST", url: "/api/auth/forgot-password", params: { email } });
+  }
+
+  /** The signed-in user's server record; an empty map when the answer has no data. */
+  async fetchMe(): Promise<JsonMap> {
+    const answer = await this._api({ method: "GET", url: "/api/users/me" });
+    return asMapOrEmpty(dataOf(answer.data, "current user answer"), "current user");
+  }
+
+  // ---- categories ----
+
+  /** The category catalogue; never fails (an empty list and one debug line). */
+  async fetchCategories(): Promise<JsonMap[]> {
+    try {
+      const answer = await this._api({ method: "GET", url: "/api/categories" });
+      if (answer.status !== 200) return [];
+      const body: unknown = answer.data;
+      if (Array.isArray(body)) return asMapList(body, "categories");
+      if (isMap(body) && "data" in body) return asMapList(body.data, "categories");
+      return [];
+    } catch (error) {
+      console.debug(`Lỗi tải danh mục từ Backend: ${String(error)}`);
+      return [];
+    }
+  }
+
+  // ---- transactions ----
+
+  /** Every transaction of the signed-in user, in the server's order. */
+  async fetchTransactions(): Promise<TransactionModel[]> {
+    const answer = await this._api({ method: "GET", url: "/api/transactions/mine" });
+    const list = asListOrEmpty(dataOf(answer.data, "transactions answer"), "transactions");
+    return list.map((element) => transactionFromServer(element));
+  }
+
+  /** Posts a new transaction in its server form; the counter moves once the server accepted it. */
+  async addTransaction(body: JsonMap): Promise<void> {
+    await this._api({ method: "POST", url: "/api/transactions/checkout", data: body });
+    this._bumpDataVersion();
+  }
+
+  /** True when the server answered with "code" 200; never fails (false and one log line). */
+  async deleteTransaction(id: string | number): Promise<boolean> {
+    try {
+      const answer = await this._api({ method: "DELETE", url: `/api/transactions/${segment(id)}` });
+      this._bumpDataVersion();
+      return isMap(answer.data) && answer.data.code === 200;
+    } catch (error) {
+      console.log(`LỖI XÓA GIAO DỊCH: ${String(error)}`);
+      return false;
+    }
+  }
+
+  // ---- pictures and receipts ----
+
+  /** Uploads a picture; its address, or undefined (never fails, one log line). */
+  async uploadImage(path: string): Promise<string | undefined> {
+    try {
+      const form = await this._multipart("file", path);
+      const answer = await this._api({
+        method: "POST",
+        url: "/api/upload",
+        data: form,
+        headers: { "Content-Type": "multipart/form-data" },
+      });
+      const body: unknown = answer.data;
+      if (isMap(body)) {
+        if (body.url !== null && body.url !== undefined) return String(body.url);
+        const data = body.data;
+        if (isMap(data) && data.url !== null && data.url !== undefined) return String(data.url);
+      }
+      console.log(`Máy chủ không trả về địa chỉ ảnh: ${JSON.stringify(body)}`);
+      return undefined;
+    } catch (error) {
+      console.log(`LỖI UPLOAD ẢNH: ${String(error)}`);
+      return undefined;
+    }
+  }
+
+  /** Receipt recognition on the machine-learning service; the whole answer. */
+  async scanReceipt(path: string): Promise<JsonMap> {
+    const form = await this._multipart("image", path);
+    const answer = await this._send(this._mlClient, {
+      method: "POST",
+      url: "/mervo/scan",
+      data: form,
+      headers: { "Content-Type": "multipart/form-data" },
+    });
+    return { ...asMap(answer.data, "receipt recognition answer") };
+  }
+
+  // ---- savings goals ----
+
+  /** The user's goals; never fails (an empty list, no log line). */
+  async fetchSavings(): Promise<JsonMap[]> {
+    try {
+      const answer = await this._api({ method: "GET", url: "/api/savings" });
+      return asMapList(dataOf(answer.data, "savings answer"), "savings");
+    } catch {
+      return [];
+    }
+  }
+
+  async addSaving(body: JsonMap): Promise<void> {
+    await this._api({ method: "POST", url: "/api/savings", data: body });
+    this._bumpDataVersion();
+  }
+
+  async updateSavingCurrent(id: string | number, current: number): Promise<void> {
+    await this._api({ method: "PUT", url: `/api/savings/${segment(id)}`, data: { current: Number(current) } });
+    this._bumpDataVersion();
+  }
+
+  async deleteSaving(id: string | number): Promise<void> {
+    await this._api({ method: "DELETE", url: `/api/savings/${segment(id)}` });
+    this._bumpDataVersion();
+  }
+
+  // ---- payments ----
+
+  /** Creates a deposit order; its "orderCode" and "payUrl". */
+  async createPayment(provider: string, amount: number): Promise<JsonMap> {
+    const answer = await this._api({
+      method: "POST",
+      url: "/api/payment/create",
+      data: { type: "DEPOSIT", amount: Number(amount), provider },
+    });
+    return asMapOrEmpty(dataOf(answer.data, "payment answer"), "payment");
+  }
+
+  async paymentStatus(orderCode: string | number): Promise<JsonMap> {
+    const answer = await this._api({ method: "GET", url: `/api/payment/status/${segment(orderCode)}` });
+    return asMapOrEmpty(dataOf(answer.data, "payment status answer"), "payment status");
+  }
+
+  async paymentHistory(): Promise<JsonMap[]> {
+    const answer = await this._api({ method: "GET", url: "/api/payment/mine" });
+    return asMapList(dataOf(answer.data, "payment history answer"), "payment history");
+  }
+
+  async cancelPayment(orderCode: string | number): Promise<JsonMap> {
+    const answer = await this._api({ method: "PUT", url: `/api/payment/cancel/${segment(orderCode)}` });
+    return asMapOrEmpty(dataOf(answer.data, "payment cancel answer"), "payment cancel");
+  }
+
+  // ---- reviews ----
+
+  /** True when the server answered "code" 200; false when signed out (nothing sent) or on failure. */
+  async submitAppReview(rating: number, comment: string): Promise<boolean> {
+    const userId = SessionService.currentUserId;
+    if (userId === null || userId === undefined) return false;
+    try {
+      const answer = await this._api({ method: "POST", url: "/api/reviews", data: { userId, rating, comment } });
+      return isMap(answer.data) && answer.data.code === 200;
+    } catch (error) {
+      console.log(` LỖI GỬI ĐÁNH GIÁ: ${String(error)}`);
+      return false;
+    }
+  }
+
+  // ---- spending analysis (machine-learning client) ----
+
+  async analyzePatterns(transactions: JsonMap[]): Promise<JsonMap[]> {
+    const answer = await this._send(this._mlClient, { method: "POST", url: "/rodar/analyze", data: { transactions } });
+    return asMapList(asMap(answer.data, "pattern analysis answer").patterns, "patterns");
+  }
+
+  async recommendBudget(monthsLeft: number, transactions: JsonMap[], current: number, target: number): Promise<JsonMap> {
+    const answer = await this._send(this._mlClient, {
+      method: "POST",
+      url: "/rodar/recommend",
+      data: { transactions, target: Number(target), current: Number(current), months_left: Math.trunc(monthsLeft) },
+    });
+    return { ...asMap(answer.data, "budget recommendation answer") };
+  }
+}
+
+async function signIn(send: () => Promise<AxiosResponse>, fallback: string): Promise<JsonMap> {
+  let answer: AxiosResponse;
+  try {
+    answer = await send();
+  } catch (error) {
+    if (error instanceof HttpFailure) {
+      const message = error.serverMessage;
+      throw message === undefined ? fallback : textOf(message);
+    }
+    throw error;
+  }
+  return { ...asMap(answer.data, "sign-in answer") };
+}
