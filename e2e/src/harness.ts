@@ -1,0 +1,170 @@
+/**
+ * End-to-end harness: the real server serving the exported web build on one origin, driven in Debian's chromium.
+ *
+ *   const h = await startE2E(t);          // server + browser, closed after the test
+ *   const page = await h.newPage();        // a fresh browser context (empty storage)
+ *   await page.goto(h.baseUrl);
+ *
+ * The web build must exist (the e2e test script exports it first); the browser is never downloaded.
+ */
+import { type ChildProcess, execFileSync, spawn } from "node:child_process";
+import fs from "node:fs";
+import os from "node:os";
+import path from "node:path";
+import type { TestContext } from "node:test";
+
+import { type Browser, type BrowserContext, chromium, type Page } from "playwright-core";
+
+export const repoRoot = path.resolve(import.meta.dirname, "../..");
+export const webDir = path.join(repoRoot, "app/dist");
+export const artifactsDir = path.join(repoRoot, "e2e/artifacts");
+export const DEMO_EMAIL = "demo@mervo.vn";
+export const DEMO_PASSWORD = "Demo@123";
+
+export function findChromium(env: NodeJS.ProcessEnv = process.env): string {
+  const fromEnv = env.CHROMIUM_PATH;
+  if (fromEnv) {
+    if (!fs.existsSync(fromEnv)) throw new Error(`CHROMIUM_PATH points at ${fromEnv}, which does not exist`);
+    return fromEnv;
+  }
+  for (const name of ["chromium", "chromium-browser"]) {
+    for (const dir of (env.PATH ?? "").split(path.delimiter)) {
+      const candidate = path.join(dir, name);
+      if (dir && fs.existsSync(candidate)) return candidate;
+    }
+  }
+  throw new Error(
+    "Chromium was not found on PATH. Install it (Debian: `sudo apt-get install -y chromium`) " +
+      "or set CHROMIUM_PATH to its executable. The tests never download a browser.",
+  );
+}
+
+export interface ServerHandle {
+  baseUrl: string;
+  dataDir: string;
+  stop(): Promise<void>;
+}
+
+export async function startServer(env: Record<string, string> = {}): Promise<ServerHandle> {
+  if (!fs.existsSync(path.join(webDir, "index.html"))) {
+    throw new Error(`No web build in ${webDir}: run \`npm run build:web\` first`);
+  }
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "mervo-e2e-"));
+  const child: ChildProcess = spawn(process.execPath, ["--import", "tsx", path.join(repoRoot, "server/src/main.ts")], {
+    cwd: repoRoot,
+    env: {
+      ...process.env,
+      PORT: "0",
+      HOST: "127.0.0.1",
+      DATA_DIR: dataDir,
+      DATABASE_URL: "",
+      DEMO_SEED: "1",
+      WEB_DIR: webDir,
+      ...env,
+    },
+    stdio: ["ignore", "pipe", "pipe"],
+  });
+  let output = "";
+  const baseUrl = await new Promise<string>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`server did not start in time:\n${output}`)), 60_000);
+    const onData = (chunk: Buffer) => {
+      output += chunk.toString();
+      const m = /listening on (http:\/\/\S+)/.exec(output);
+      if (m) {
+        clearTimeout(timer);
+        resolve(m[1].replace(/\/$/, ""));
+      }
+    };
+    child.stdout?.on("data", onData);
+    child.stderr?.on("data", onData);
+    child.once("exit", (code) => {
+      clearTimeout(timer);
+      reject(new Error(`server exited with ${code} before listening:\n${output}`));
+    });
+  });
+  return {
+    baseUrl,
+    dataDir,
+    stop: () =>
+      new Promise<void>((resolve) => {
+        const done = () => {
+          fs.rmSync(dataDir, { recursive: true, force: true });
+          resolve();
+        };
+        if (child.exitCode !== null || child.signalCode !== null) return done();
+        child.once("exit", done);
+        child.kill("SIGTERM");
+        setTimeout(() => child.kill("SIGKILL"), 5_000).unref();
+      }),
+  };
+}
+
+export async function launchBrowser(): Promise<Browser> {
+  const executablePath = findChromium();
+  const args = ["--disable-background-networking", "--disable-component-update", "--no-first-run", "--disable-sync"];
+  // playwright adds --no-sandbox itself; nothing else here needs root
+  return chromium.launch({ executablePath, headless: true, args });
+}
+
+export interface E2E {
+  baseUrl: string;
+  server: ServerHandle;
+  browser: Browser;
+  /** A page in a new, empty browser context (its own storage). */
+  newPage(): Promise<Page>;
+  /** A second page in the same context as `page` (shares storage, as a reload would). */
+  context(page: Page): BrowserContext;
+}
+
+/** Starts the server and the browser for one test and closes both (with a screenshot on failure) after it. */
+export async function startE2E(t: TestContext, env: Record<string, string> = {}): Promise<E2E> {
+  const server = await startServer(env);
+  let browser: Browser;
+  try {
+    browser = await launchBrowser();
+  } catch (err) {
+    await server.stop();
+    throw err;
+  }
+  const pages: Page[] = [];
+  const consoleLines: string[] = [];
+  t.after(async () => {
+    // node:test gives no pass/fail flag in after(); keep the last frame of each page and the console for CI
+    fs.mkdirSync(artifactsDir, { recursive: true });
+    const slug = t.name.replace(/[^\w-]+/g, "_").slice(0, 80);
+    await Promise.all(
+      pages.map((p, i) =>
+        p.isClosed() ? null : p.screenshot({ path: path.join(artifactsDir, `${slug}-${i}.png`) }).catch(() => null),
+      ),
+    );
+    fs.writeFileSync(path.join(artifactsDir, `${slug}-console.log`), consoleLines.join("\n"));
+    await browser.close();
+    await server.stop();
+  });
+  const track = (page: Page) => {
+    pages.push(page);
+    page.on("console", (m) => consoleLines.push(`[${m.type()}] ${m.text()}`));
+    page.on("pageerror", (e) => consoleLines.push(`[pageerror] ${e.message}`));
+    return page;
+  };
+  return {
+    baseUrl: server.baseUrl,
+    server,
+    browser,
+    newPage: async () => {
+      const ctx = await browser.newContext({
+        viewport: { width: 412, height: 892 },
+        locale: "vi-VN",
+        acceptDownloads: true,
+      });
+      ctx.setDefaultTimeout(15_000);
+      return track(await ctx.newPage());
+    },
+    context: (page) => page.context(),
+  };
+}
+
+/** Builds the web app (used by the test script before the suite). */
+export function buildWeb(): void {
+  execFileSync("npm", ["run", "build:web"], { cwd: repoRoot, stdio: "inherit" });
+}
