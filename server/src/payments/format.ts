@@ -1,4 +1,5 @@
 // Text helpers shared by the providers and the pages.
+import { toLocalIso } from "../lib/dates.ts";
 
 const VN_OFFSET_MS = 7 * 60 * 60 * 1000;
 
@@ -17,17 +18,14 @@ export function vnParts(d: Date): { y: number; mo: number; d: number; h: number;
 }
 
 const p2 = (n: number): string => String(n).padStart(2, "0");
-const p3 = (n: number): string => String(n).padStart(3, "0");
 
-/** ISO-8601 in Vietnam time with its offset: 2026-12-20T07:05:00.000+07:00. */
-export function vnIso(d: Date): string {
-  const p = vnParts(d);
-  return `${p.y}-${p2(p.mo)}-${p2(p.d)}T${p2(p.h)}:${p2(p.mi)}:${p2(p.s)}.${p3(p.ms)}+07:00`;
-}
-
-/** Local Vietnam date-time without a zone, the form transactions carry: 2026-12-20T07:05:00.000. */
-export function vnLocalIso(d: Date): string {
-  return vnIso(d).slice(0, -6);
+/** ISO-8601 in the given time zone with its offset: 2026-12-20T07:05:00.000+07:00. */
+export function isoInZone(at: Date, timeZone: string): string {
+  const local = toLocalIso(at, timeZone);
+  const offset = Math.round((Date.parse(`${local}Z`) - at.getTime()) / 60_000);
+  const sign = offset < 0 ? "-" : "+";
+  const abs = Math.abs(offset);
+  return `${local}${sign}${p2(Math.floor(abs / 60))}:${p2(abs % 60)}`;
 }
 
 /** Money in dong as the pages show it: 1.500.000 ₫ (no-break space before the symbol). */

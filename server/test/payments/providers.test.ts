@@ -4,7 +4,7 @@ import http from "node:http";
 import type { AddressInfo } from "node:net";
 import { describe, test } from "node:test";
 
-import { formatDong, vnIso } from "../../src/payments/format.ts";
+import { formatDong, isoInZone } from "../../src/payments/format.ts";
 import { mockPayPage } from "../../src/payments/pages.ts";
 import { readPaymentConfig } from "../../src/payments/settings.ts";
 import { ProviderError } from "../../src/payments/types.ts";
@@ -202,7 +202,10 @@ describe("settings and text", () => {
   test("money, Vietnam time and page escaping", () => {
     assert.equal(formatDong(1500000), "1.500.000\u00a0₫");
     assert.equal(formatDong(1000), "1.000\u00a0₫");
-    assert.equal(vnIso(new Date("2026-12-31T17:30:00.250Z")), "2027-01-01T00:30:00.250+07:00");
+    const at = new Date("2026-12-31T17:30:00.250Z");
+    assert.equal(isoInZone(at, "Asia/Ho_Chi_Minh"), "2027-01-01T00:30:00.250+07:00");
+    assert.equal(isoInZone(at, "UTC"), "2026-12-31T17:30:00.250+00:00");
+    assert.equal(isoInZone(at, "America/St_Johns"), "2026-12-31T14:00:00.250-03:30");
     const page = mockPayPage({ orderCode: "<x>", amount: 50000, token: '"t', action: "/a" });
     assert.ok(!page.includes("<x>") && !page.includes('value=""t"'));
     assert.match(page, /50\.000\u00a0₫/);
