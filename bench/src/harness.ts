@@ -1,0 +1,36 @@
+/** Small benchmark helpers: every figure is printed next to a baseline measured in the same run. */
+
+export function median(values: readonly number[]): number {
+  if (values.length === 0) throw new Error("median of no values");
+  const s = [...values].sort((a, b) => a - b);
+  const mid = s.length >> 1;
+  return s.length % 2 ? s[mid] : (s[mid - 1] + s[mid]) / 2;
+}
+
+/** Runs fn `runs` times after `warmup` runs and gives the median wall time in milliseconds. */
+export async function timeMedian(fn: () => unknown, runs = 15, warmup = 3): Promise<number> {
+  for (let i = 0; i < warmup; i++) await fn();
+  const times: number[] = [];
+  for (let i = 0; i < runs; i++) {
+    const t0 = performance.now();
+    await fn();
+    times.push(performance.now() - t0);
+  }
+  return median(times);
+}
+
+export interface Figure {
+  name: string;
+  /** Median time of the subject, ms. */
+  ms: number;
+  /** Median time of the baseline measured in the same run, ms. */
+  baselineMs: number;
+  baselineName: string;
+}
+
+export function formatFigure(f: Figure): string {
+  const ratio = f.baselineMs > 0 ? f.ms / f.baselineMs : Number.POSITIVE_INFINITY;
+  return `${f.name}: ${f.ms.toFixed(3)} ms = ${ratio.toFixed(2)}× ${f.baselineName} (${f.baselineMs.toFixed(3)} ms)`;
+}
+
+export type Bench = () => Promise<Figure[]>;

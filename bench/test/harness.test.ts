@@ -1,0 +1,20 @@
+import assert from "node:assert/strict";
+import { test } from "node:test";
+
+import { formatFigure, median } from "../src/harness.ts";
+
+test("median of odd and even counts, unsorted input", () => {
+  for (const [values, expected] of [
+    [[5], 5],
+    [[3, 1, 2], 2],
+    [[4, 1, 3, 2], 2.5],
+  ] as const) {
+    assert.equal(median(values), expected);
+  }
+  assert.throws(() => median([]));
+});
+
+test("a figure is printed as a ratio of its baseline", () => {
+  const line = formatFigure({ name: "ledger 10k", ms: 3, baselineMs: 1.5, baselineName: "single pass" });
+  assert.equal(line, "ledger 10k: 3.000 ms = 2.00× single pass (1.500 ms)");
+});
