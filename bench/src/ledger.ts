@@ -5,6 +5,7 @@ import { performance } from "node:perf_hooks";
 import {
   type LedgerTransaction,
   type LedgerViewState,
+  buildLedgerIndex,
   deriveLedger,
   initialViewState,
 } from "../../app/src/screens/ledger/ledgerPeriods.ts";
@@ -12,7 +13,8 @@ import {
 export interface LedgerBenchResult {
   name: string;
   count: number;
-  deriveMs: number;
+  /** Median time of the measured step, milliseconds. */
+  ms: number;
   baselineMs: number;
   ratio: number;
 }
@@ -80,31 +82,39 @@ export async function runLedgerBench(log: (line: string) => void = console.log):
     ["month view, search and amount filter", { searchText: "ăn", minAmount: 100000 }],
   ];
   const results: LedgerBenchResult[] = [];
+  const report = (name: string, count: number, ms: number, baselineMs: number) => {
+    const r = { name, count, ms, baselineMs, ratio: ms / baselineMs };
+    results.push(r);
+    log(
+      `ledger ${name}, ${count} transactions: ${ms.toFixed(2)} ms, ` +
+        `single-pass loop ${baselineMs.toFixed(2)} ms, ratio ${r.ratio.toFixed(2)}x`,
+    );
+  };
+  let sink = 0;
   for (const count of [10_000, 100_000]) {
     const list = makeTransactions(count, now);
+    const rounds = count >= 100_000 ? 30 : 100;
+    const month = initialViewState(now);
+    // the screen rebuilds the date index once per load, then derives on every change of the view
+    report(
+      "date index (once per load)",
+      count,
+      medianMs(() => void (sink += buildLedgerIndex(list).times.length), rounds),
+      medianMs(() => void (sink += baseline(month, list)), rounds),
+    );
+    const index = buildLedgerIndex(list);
     for (const [name, patch] of views) {
       const state = { ...initialViewState(now), ...patch };
       // both sides must see the same month, or the ratio compares different work
-      const check = deriveLedger({ ...state, period: "month", searchText: "", minAmount: null }, list, budgets);
+      const check = deriveLedger({ ...state, period: "month", searchText: "", minAmount: null }, list, budgets, index);
       if (Math.abs(check.income - check.expense - baseline(state, list)) > 1e-6) {
         throw new Error("ledger derivation and baseline disagree on the month balance");
       }
-      const rounds = count >= 100_000 ? 30 : 100;
-      let sink = 0;
-      const deriveMs = medianMs(() => {
-        sink += deriveLedger(state, list, budgets).list.length;
-      }, rounds);
-      const baselineMs = medianMs(() => {
-        sink += baseline(state, list);
-      }, rounds);
-      if (Number.isNaN(sink)) log("");
-      const r = { name, count, deriveMs, baselineMs, ratio: deriveMs / baselineMs };
-      results.push(r);
-      log(
-        `ledger ${name}, ${count} transactions: derive ${deriveMs.toFixed(2)} ms, ` +
-          `single-pass loop ${baselineMs.toFixed(2)} ms, ratio ${r.ratio.toFixed(2)}x`,
-      );
+      const deriveMs = medianMs(() => void (sink += deriveLedger(state, list, budgets, index).list.length), rounds);
+      const baselineMs = medianMs(() => void (sink += baseline(state, list)), rounds);
+      report(`derive, ${name}`, count, deriveMs, baselineMs);
     }
   }
+  if (Number.isNaN(sink)) log("");
   return results;
 }

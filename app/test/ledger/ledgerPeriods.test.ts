@@ -3,6 +3,7 @@ import {
   type LedgerViewState,
   amountChoices,
   budgetSpending,
+  buildLedgerIndex,
   chartSeries,
   deriveLedger,
   inSelectedPeriod,
@@ -293,5 +294,61 @@ describe("budget spending", () => {
     expect(d.list).toEqual([]);
     expect(d.budgets[0].spending.spent).toBe(2500000);
     expect(d.budgets[0].spending.percentText).toBe("50%");
+  });
+});
+
+describe("the sorted date index", () => {
+  // A small generator with a fixed seed: the same cases on every run.
+  let seed = 7;
+  const rnd = () => {
+    seed = (seed * 1103515245 + 12345) % 2147483648;
+    return seed / 2147483648;
+  };
+  const pick = <T>(xs: readonly T[]) => xs[Math.floor(rnd() * xs.length)];
+  const start = at(2025, 10, 1).getTime();
+  const span = at(2026, 4, 1).getTime() - start;
+  const list = Array.from({ length: 600 }, (_, i) =>
+    tx(
+      // whole days often, so bounds and equal dates are hit
+      new Date(
+        rnd() < 0.3 ? new Date(2025, 9, 1 + Math.floor(rnd() * 180)).getTime() : start + Math.floor(rnd() * span),
+      ),
+      pick([20000, 99999, 100000, 250000.5, 500000, 750000]),
+      rnd() < 0.7,
+      pick(["Ăn uống", "ăn uống", "Lương", "Di chuyển"]),
+      pick(["Ăn sáng", "Grab", "Lương tháng", "Cà phê"]) + i,
+    ),
+  );
+  const index = buildLedgerIndex(list);
+  const budgets = [
+    { categoryName: "Ăn uống", limitAmount: 3000000 },
+    { categoryName: "Lương", limitAmount: 0 },
+  ];
+
+  it("gives exactly the results of a full scan for every view", () => {
+    for (let i = 0; i < 200; i++) {
+      const s = state(new Date(start + Math.floor(rnd() * span)), {
+        period: pick(["week", "month"] as const),
+        ...pick(typeChoices),
+        sortKey: "date_asc",
+        minAmount: pick([null, 100000, 500000]),
+        maxAmount: pick([null, 100000, 500000]),
+        searchText: pick(["", " ĂN ", "grab", "lương"]),
+      });
+      const scan = deriveLedger(s, list, budgets);
+      const fast = deriveLedger(s, list, budgets, index);
+      // equal dates may come out in any order: compare as sets, plus the sort order of the dates
+      expect(new Set(fast.list)).toEqual(new Set(scan.list));
+      expect(fast.list.map((t) => t.date.getTime())).toEqual(scan.list.map((t) => t.date.getTime()));
+      expect([fast.income, fast.expense, fast.chart, fast.budgets]).toEqual([
+        scan.income,
+        scan.expense,
+        scan.chart,
+        scan.budgets,
+      ]);
+      for (const b of fast.chart.buckets) {
+        expect(b.expense).toBe(sumOn(list, b.anchor, true, s.period === "week"));
+      }
+    }
   });
 });

@@ -156,18 +156,70 @@ export function searchQuery(searchText: string): string {
   return searchText.toLowerCase().trim();
 }
 
+/**
+ * The loaded list's dates sorted once per load, so a period is found by binary search instead of
+ * a pass over every transaction. Build it when the list changes and pass it to the functions below.
+ */
+export interface LedgerIndex {
+  /** Epoch milliseconds, ascending. */
+  readonly times: Float64Array;
+  /** `order[k]` is the list position of the k-th earliest transaction. */
+  readonly order: Uint32Array;
+}
+
+export function buildLedgerIndex(transactions: readonly LedgerTransaction[]): LedgerIndex {
+  const n = transactions.length;
+  const raw = new Float64Array(n);
+  for (let i = 0; i < n; i++) raw[i] = transactions[i].date.getTime();
+  const order = new Uint32Array(n);
+  for (let i = 0; i < n; i++) order[i] = i;
+  order.sort((a, b) => raw[a] - raw[b] || a - b);
+  const times = new Float64Array(n);
+  for (let k = 0; k < n; k++) times[k] = raw[order[k]];
+  return { times, order };
+}
+
+function lowerBound(times: Float64Array, value: number): number {
+  let lo = 0;
+  let hi = times.length;
+  while (lo < hi) {
+    const mid = (lo + hi) >>> 1;
+    if (times[mid] < value) lo = mid + 1;
+    else hi = mid;
+  }
+  return lo;
+}
+
+/** The transactions dated in [start, end), in list order. */
+function inRange<T extends LedgerTransaction>(
+  transactions: readonly T[],
+  start: number,
+  end: number,
+  index: LedgerIndex | undefined,
+): T[] {
+  if (!index) {
+    return transactions.filter((t) => {
+      const ms = t.date.getTime();
+      return ms >= start && ms < end;
+    });
+  }
+  const positions = index.order.slice(lowerBound(index.times, start), lowerBound(index.times, end)).sort();
+  const out = new Array<T>(positions.length);
+  for (let k = 0; k < positions.length; k++) out[k] = transactions[positions[k]];
+  return out;
+}
+
 /** The transactions that pass every filter, in a new list sorted by the sort key. */
 export function periodTransactions<T extends LedgerTransaction>(
   state: LedgerViewState,
   transactions: readonly T[],
+  index?: LedgerIndex,
 ): T[] {
   const [start, end] = periodBounds(state);
   const query = searchQuery(state.searchText);
   const { showExpenses, showIncome, minAmount, maxAmount } = state;
   const kept: T[] = [];
-  for (const t of transactions) {
-    const ms = t.date.getTime();
-    if (!(ms >= start && ms < end)) continue;
+  for (const t of inRange(transactions, start, end, index)) {
     if (t.isExpense ? !showExpenses : !showIncome) continue;
     if (minAmount != null && !(t.amount >= minAmount)) continue;
     if (maxAmount != null && !(t.amount <= maxAmount)) continue;
@@ -294,6 +346,7 @@ export function chartAnchors(state: Pick<LedgerViewState, "selectedDate" | "peri
 export function chartSeries(
   state: Pick<LedgerViewState, "selectedDate" | "period">,
   transactions: readonly LedgerTransaction[],
+  index?: LedgerIndex,
 ): ChartSeries {
   const week = state.period === "week";
   const anchors = chartAnchors(state);
@@ -310,13 +363,21 @@ export function chartSeries(
   const expense = new Array<number>(n).fill(0);
   const lo = bounds[0];
   const hi = bounds[n];
-  for (const t of transactions) {
-    const ms = t.date.getTime();
-    if (!(ms >= lo && ms < hi)) continue;
+  const add = (t: LedgerTransaction, ms: number) => {
     let i = n - 1;
     while (ms < bounds[i]) i--;
     if (t.isExpense) expense[i] += t.amount;
     else income[i] += t.amount;
+  };
+  if (index) {
+    // bucket sums need no list order: walk the sorted range directly
+    const end = lowerBound(index.times, hi);
+    for (let k = lowerBound(index.times, lo); k < end; k++) add(transactions[index.order[k]], index.times[k]);
+  } else {
+    for (const t of transactions) {
+      const ms = t.date.getTime();
+      if (ms >= lo && ms < hi) add(t, ms);
+    }
   }
   let peak = 1;
   for (let i = 0; i < n; i++) {
@@ -333,13 +394,12 @@ export function chartSeries(
 }
 
 /** Every loaded transaction of the date's calendar month, in list order. */
-export function monthTransactions<T extends LedgerTransaction>(transactions: readonly T[], date: Date): T[] {
-  const s = monthStart(date).getTime();
-  const e = monthEnd(date).getTime();
-  return transactions.filter((t) => {
-    const ms = t.date.getTime();
-    return ms >= s && ms < e;
-  });
+export function monthTransactions<T extends LedgerTransaction>(
+  transactions: readonly T[],
+  date: Date,
+  index?: LedgerIndex,
+): T[] {
+  return inRange(transactions, monthStart(date).getTime(), monthEnd(date).getTime(), index);
 }
 
 export interface BudgetSpending {
@@ -397,19 +457,30 @@ export function deriveLedger<T extends LedgerTransaction>(
   state: LedgerViewState,
   transactions: readonly T[],
   budgets: readonly LedgerBudget[],
+  index?: LedgerIndex,
 ): LedgerDerivation<T> {
-  const list = periodTransactions(state, transactions);
+  const list = periodTransactions(state, transactions, index);
   const { income, expense } = periodTotals(list);
-  const spent = spentByCategory(monthTransactions(transactions, state.selectedDate));
   return {
     list,
     income,
     expense,
-    chart: chartSeries(state, transactions),
-    budgets: budgets.map((budget) => ({
-      budget,
-      spending: budgetSpendingFrom(budget, spent.get(budget.categoryName) ?? 0),
-    })),
+    chart: chartSeries(state, transactions, index),
+    budgets: budgetRows(budgets, transactions, state.selectedDate, index),
     label: periodLabel(state),
   };
+}
+
+/** Budget spending of every budget for the selected date's month. */
+export function budgetRows(
+  budgets: readonly LedgerBudget[],
+  transactions: readonly LedgerTransaction[],
+  selectedDate: Date,
+  index?: LedgerIndex,
+): { budget: LedgerBudget; spending: BudgetSpending }[] {
+  const spent = spentByCategory(monthTransactions(transactions, selectedDate, index));
+  return budgets.map((budget) => ({
+    budget,
+    spending: budgetSpendingFrom(budget, spent.get(budget.categoryName) ?? 0),
+  }));
 }
