@@ -14,10 +14,25 @@ import { type FileAppender } from "./api/fileName";
 import { appendFile } from "./api/fileParts";
 import { HttpFailure } from "./api/httpFailure";
 import { transactionFromServer } from "./api/transactionWire";
-import { asListOrEmpty, asMap, asMapList, asMapOrEmpty, dataOf, decodeIfText, isMap, textOf, type JsonMap } from "./api/wire";
+import {
+  asListOrEmpty,
+  asMap,
+  asMapList,
+  asMapOrEmpty,
+  dataOf,
+  decodeIfText,
+  isMap,
+  textOf,
+  type JsonMap,
+} from "./api/wire";
 import { SessionService } from "./sessionService";
 
-export { HttpFailure, type HttpFailureKind, type HttpFailureRequest, type HttpFailureResponse } from "./api/httpFailure";
+export {
+  HttpFailure,
+  type HttpFailureKind,
+  type HttpFailureRequest,
+  type HttpFailureResponse,
+} from "./api/httpFailure";
 export { setLostSessionHandler } from "./api/lostSession";
 export { readSignInAnswer, type SignInAnswer } from "./api/signInAnswer";
 export type { ClientTimeouts } from "./api/clients";
@@ -323,7 +338,12 @@ export class RemoteApiHelper {
     return asMapList(asMap(answer.data, "pattern analysis answer").patterns, "patterns");
   }
 
-  async recommendBudget(monthsLeft: number, transactions: JsonMap[], current: number, target: number): Promise<JsonMap> {
+  async recommendBudget(
+    monthsLeft: number,
+    transactions: JsonMap[],
+    current: number,
+    target: number,
+  ): Promise<JsonMap> {
     const answer = await this._send(this._mlClient, {
       method: "POST",
       url: "/rodar/recommend",
