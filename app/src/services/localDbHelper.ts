@@ -1,0 +1,172 @@
+import { BudgetModel } from "../models/budgetModel";
+import { UserModel } from "../models/userModel";
+import { sqliteDriver } from "../platform/sqlite";
+import { type SqlExecutor, type SqliteDatabase, type SqliteDriver } from "../platform/sqlite.types";
+import { openVersioned } from "../platform/sqliteVersioned";
+import { hashPassword, isPasswordHash, verifyPassword } from "./passwordHash";
+
+export const DATABASE_FILE = "velmarind.db";
+export const DATABASE_VERSION = 5;
+
+const TRANSACTIONS_COLUMNS = `(
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  user_id INTEGER NOT NULL,
+  title TEXT NOT NULL,
+  category TEXT NOT NULL,
+  amount REAL NOT NULL,
+  date TEXT NOT NULL,
+  is_expense INTEGER NOT NULL,
+  icon_name TEXT NOT NULL DEFAULT 'default',
+  wallet_id INTEGER
+)`;
+
+const BUDGETS_COLUMNS = `(
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  category_id INTEGER NOT NULL,
+  category_name TEXT NOT NULL,
+  limit_amount REAL NOT NULL,
+  month INTEGER NOT NULL,
+  year INTEGER NOT NULL,
+  user_id INTEGER
+)`;
+
+/** The CREATE TABLE statements of a new file, in creation order. */
+export const CREATE_STATEMENTS: readonly string[] = [
+  `CREATE TABLE users (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  email TEXT NOT NULL UNIQUE,
+  password TEXT NOT NULL,
+  full_name TEXT NOT NULL,
+  birthdate TEXT,
+  phone TEXT,
+  address TEXT
+)`,
+  `CREATE TABLE transactions ${TRANSACTIONS_COLUMNS}`,
+  `CREATE TABLE categories (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  name TEXT NOT NULL,
+  icon_name TEXT NOT NULL,
+  color_value INTEGER NOT NULL,
+  type INTEGER NOT NULL,
+  user_id INTEGER
+)`,
+  `CREATE TABLE wallets (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  name TEXT NOT NULL,
+  balance REAL NOT NULL DEFAULT 0,
+  color_value INTEGER NOT NULL,
+  icon_name TEXT NOT NULL,
+  user_id INTEGER
+)`,
+  `CREATE TABLE budgets ${BUDGETS_COLUMNS}`,
+];
+
+async function hasColumn(db: SqlExecutor, table: "transactions" | "users", column: string): Promise<boolean> {
+  const rows = await db.select(`PRAGMA table_info(${table})`);
+  return rows.some((row) => row.name === column);
+}
+
+async function onCreate(db: SqlExecutor): Promise<void> {
+  for (const statement of CREATE_STATEMENTS) await db.execute(statement);
+}
+
+// Each step runs only when its test holds, so an old file passes through every later step.
+async function onUpgrade(db: SqlExecutor, oldVersion: number): Promise<void> {
+  if (oldVersion < 2) await db.execute(`CREATE TABLE IF NOT EXISTS transactions ${TRANSACTIONS_COLUMNS}`);
+  if (oldVersion < 3) await db.execute(`CREATE TABLE IF NOT EXISTS budgets ${BUDGETS_COLUMNS}`);
+  if (oldVersion < 4 && !(await hasColumn(db, "transactions", "icon_name"))) {
+    await db.execute("ALTER TABLE transactions ADD COLUMN icon_name TEXT NOT NULL DEFAULT 'default'");
+  }
+  if (oldVersion < 5 && !(await hasColumn(db, "users", "address"))) {
+    await db.execute("ALTER TABLE users ADD COLUMN address TEXT");
+  }
+}
+
+/** A call made with arguments that can never succeed. */
+export class ArgumentError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = "ArgumentError";
+  }
+}
+
+export interface LocalDbHelperOptions {
+  driver?: SqliteDriver;
+  fileName?: string;
+}
+
+/** The local SQLite file: local user profiles and monthly budgets. One connection for the process. */
+export class LocalDbHelper {
+  private static _instance: LocalDbHelper | null = null;
+
+  static get instance(): LocalDbHelper {
+    return (LocalDbHelper._instance ??= new LocalDbHelper());
+  }
+
+  /** Replaces the process-wide instance (e.g. one over another driver); null makes the next use build a default. */
+  static setInstance(helper: LocalDbHelper | null): void {
+    LocalDbHelper._instance = helper;
+  }
+
+  private readonly driver: SqliteDriver;
+  private readonly fileName: string;
+  private _database: Promise<SqliteDatabase> | null = null;
+
+  constructor(options: LocalDbHelperOptions = {}) {
+    this.driver = options.driver ?? sqliteDriver;
+    this.fileName = options.fileName ?? DATABASE_FILE;
+  }
+
+  /** The open database; the first use opens (and creates or upgrades) the file. */
+  get database(): Promise<SqliteDatabase> {
+    this._database ??= openVersioned(this.driver, this.fileName, {
+      version: DATABASE_VERSION,
+      onCreate,
+      onUpgrade,
+    }).catch((error: unknown) => {
+      // Let a later call try again instead of keeping the failure for the life of the process.
+      this._database = null;
+      throw error;
+    });
+    return this._database;
+  }
+
+  /** The user with this e-mail, only when `password` matches its stored hash. */
+  async getUserByEmailAndPassword(email: string, password: string): Promise<UserModel | null> {
+    const db = await this.database;
+    const rows = await db.select("SELECT * FROM users WHERE email = ? LIMIT 1", [email]);
+    const row = rows[0];
+    if (!row || typeof row.password !== "string") return null;
+    if (!(await verifyPassword(password, row.password))) return null;
+    return UserModel.fromMap(row);
+  }
+
+  async getUserById(id: number): Promise<UserModel | null> {
+    const db = await this.database;
+    const rows = await db.select("SELECT * FROM users WHERE id = ? LIMIT 1", [id]);
+    return rows[0] ? UserModel.fromMap(rows[0]) : null;
+  }
+
+  /** Writes every column but id of the row `user.id`; the number of rows changed. */
+  async updateUser(user: UserModel): Promise<number> {
+    if (user.id === null) throw new ArgumentError("UserModel.id is required for update");
+    const row = user.toMap();
+    // The record normally carries the hash it was read with; anything else is hashed, never stored in clear.
+    const password = isPasswordHash(row.password) ? row.password : await hashPassword(row.password);
+    const db = await this.database;
+    return db.update(
+      "UPDATE users SET email = ?, password = ?, full_name = ?, birthdate = ?, phone = ?, address = ? WHERE id = ?",
+      [row.email, password, row.full_name, row.birthdate, row.phone, row.address, user.id],
+    );
+  }
+
+  async getBudgetsByUserIdAndMonth(userId: number, month: number, year: number): Promise<BudgetModel[]> {
+    const db = await this.database;
+    const rows = await db.select("SELECT * FROM budgets WHERE user_id = ? AND month = ? AND year = ?", [
+      userId,
+      month,
+      year,
+    ]);
+    return rows.map((row) => BudgetModel.fromMap(row));
+  }
+}
