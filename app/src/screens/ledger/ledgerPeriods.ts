@@ -1,21 +1,14 @@
 // The ledger's view state and every figure derived from it, as pure functions of the loaded lists.
 // Dates are local; week and month bounds are local midnights compared as epoch milliseconds so a
 // month view over 100 000 transactions stays a few cheap comparisons per row.
+import { formatDate, formatDayMonth, formatMonthYear, moneyFormatter } from "../../core/format";
+import { type BudgetModel, type TransactionModel } from "../../models";
 
 /** The fields of a transaction the ledger reads. */
-export interface LedgerTransaction {
-  readonly title: string;
-  readonly amount: number;
-  readonly date: Date;
-  readonly category: string;
-  readonly isExpense: boolean;
-}
+export type LedgerTransaction = Pick<TransactionModel, "title" | "amount" | "date" | "category" | "isExpense">;
 
 /** The fields of a budget the ledger reads. */
-export interface LedgerBudget {
-  readonly categoryName: string;
-  readonly limitAmount: number;
-}
+export type LedgerBudget = Pick<BudgetModel, "categoryName" | "limitAmount">;
 
 export type LedgerPeriod = "week" | "month";
 export type LedgerSortKey = "date_desc" | "date_asc" | "amount_desc";
@@ -267,28 +260,17 @@ export function shiftPeriod(state: Pick<LedgerViewState, "selectedDate" | "perio
   return new Date(d.getFullYear(), d.getMonth() + delta, 1);
 }
 
-const pad2 = (n: number) => (n < 10 ? `0${n}` : String(n));
+/** The ledger's money text: whole dong, "." between thousands, a no-break space and "đ". */
+export const fmtCur = moneyFormatter("đ");
 
-/** "dd/MM" */
-export function formatDayMonth(d: Date): string {
-  return `${pad2(d.getDate())}/${pad2(d.getMonth() + 1)}`;
-}
-
-/** "dd/MM/yyyy" */
-export function formatDayMonthYear(d: Date): string {
-  return `${formatDayMonth(d)}/${d.getFullYear()}`;
-}
-
-/** "MMMM yyyy" in Vietnamese: "tháng 3 2026" (the month number has no leading zero). */
-export function monthLabel(d: Date): string {
-  return `tháng ${d.getMonth() + 1} ${d.getFullYear()}`;
-}
+/** "MMMM yyyy" in Vietnamese: "tháng 3 2026". */
+export const monthLabel = formatMonthYear;
 
 export function periodLabel(state: Pick<LedgerViewState, "selectedDate" | "period">): string {
   if (state.period === "month") return monthLabel(state.selectedDate);
   const s = weekStart(state.selectedDate);
   const sunday = new Date(s.getFullYear(), s.getMonth(), s.getDate() + 6);
-  return `${formatDayMonth(s)} - ${formatDayMonthYear(sunday)}`;
+  return `${formatDayMonth(s)} - ${formatDate(sunday)}`;
 }
 
 /**

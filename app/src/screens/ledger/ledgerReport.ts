@@ -1,9 +1,9 @@
 // The monthly spreadsheet report: the whole month of the selected date, whatever the ledger's
 // period kind and filters, with totals and the month's budgets.
+import { formatDate } from "../../core/format";
 import {
   type LedgerBudget,
   type LedgerTransaction,
-  formatDayMonthYear,
   monthLabel,
   monthTransactions,
   spentByCategory,
@@ -41,7 +41,7 @@ export function buildMonthlyReport(
   let expense = 0;
   let income = 0;
   for (const t of month) {
-    const day = formatDayMonthYear(t.date);
+    const day = formatDate(t.date);
     if (t.isExpense) {
       rows.push([day, t.category, t.amount, ""]);
       expense += t.amount;
