@@ -243,3 +243,21 @@ describe("HttpFailure", () => {
     expect(failure.serverMessage).toBeUndefined();
   });
 });
+
+describe("init", () => {
+  it("a second call keeps the clients of the first", async () => {
+    h.api.init({ baseUrl: "http://127.0.0.1:9" });
+    h.server.reply("GET", "/api/users/me", { json: me });
+
+    expect(await h.api.fetchMe()).toEqual(me.data);
+  });
+
+  it("a request before init is a programming error, not an HttpFailure", async () => {
+    h.api.reset();
+
+    const error = await thrown(() => h.api.fetchMe());
+
+    expect(error).not.toBeInstanceOf(HttpFailure);
+    expect(String(error)).toMatch(/init/);
+  });
+});
