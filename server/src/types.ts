@@ -15,6 +15,8 @@ declare module "fastify" {
     config: Config;
     authenticate: (request: FastifyRequest, reply: FastifyReply) => Promise<void>;
     publicBaseUrl: (request?: FastifyRequest) => string;
+    /** A 15-minute access token for the user. */
+    signAccessToken: (userId: number) => Promise<string>;
   }
   interface FastifyRequest {
     userId: number;

@@ -1,0 +1,105 @@
+// The user's transactions: list (newest first), checkout (store one), delete. Only the owner sees or deletes a row.
+import type { FastifyInstance } from "fastify";
+
+import { insertTransaction, listTransactions } from "../db/transactions.ts";
+import { localDateKey } from "../lib/dates.ts";
+import { HttpError, envelopeSchema, errorResponses, nullData, ok } from "../lib/envelope.ts";
+import { amountSchema, emptyQuery, idParams, transactionJson } from "./schemas.ts";
+
+const checkoutBody = {
+  type: "object",
+  additionalProperties: false,
+  required: ["amount", "transactionDate", "categoryName", "isExpense"],
+  properties: {
+    amount: amountSchema,
+    note: { type: "string", maxLength: 200 },
+    location: { type: "string", maxLength: 200 },
+    paymentMethod: { type: "string", pattern: "^[A-Z_]{1,32}$" },
+    transactionDate: { type: "string", maxLength: 32 },
+    categoryName: { type: "string", minLength: 1, maxLength: 100 },
+    isExpense: { type: "boolean" },
+    rawReceiptData: { type: "string", maxLength: 200_000 },
+    imageUrl: { type: "string", maxLength: 2048, pattern: "^https?://" },
+  },
+} as const;
+
+interface CheckoutBody {
+  amount: number;
+  note?: string;
+  location?: string;
+  paymentMethod?: string;
+  transactionDate: string;
+  categoryName: string;
+  isExpense: boolean;
+  rawReceiptData?: string;
+  imageUrl?: string;
+}
+
+export default async function transactionRoutes(app: FastifyInstance) {
+  app.get(
+    "/api/transactions/mine",
+    {
+      preHandler: app.authenticate,
+      schema: {
+        querystring: emptyQuery,
+        response: { 200: envelopeSchema({ type: "array", items: transactionJson }), ...errorResponses },
+      },
+    },
+    async (request) => ok(await listTransactions(app.db, request.userId)),
+  );
+
+  app.post(
+    "/api/transactions/checkout",
+    {
+      preHandler: app.authenticate,
+      schema: {
+        querystring: emptyQuery,
+        body: checkoutBody,
+        response: { 201: envelopeSchema(transactionJson), ...errorResponses },
+      },
+    },
+    async (request, reply) => {
+      const body = request.body as CheckoutBody;
+      if (!localDateKey(body.transactionDate))
+        throw new HttpError(400, "Ngày giao dịch không hợp lệ (cần dạng 2025-01-31T14:05:00.000, không kèm múi giờ).");
+      const categoryName = body.categoryName.trim();
+      if (!categoryName) throw new HttpError(400, "Vui lòng chọn danh mục.");
+      const note = (body.note ?? "").trim() || categoryName;
+      const stored = await insertTransaction(app.db, {
+        userId: request.userId,
+        amount: body.amount,
+        isExpense: body.isExpense,
+        categoryName,
+        note,
+        location: (body.location ?? "").trim() || note,
+        paymentMethod: body.paymentMethod ?? "WALLET",
+        transactionDate: body.transactionDate,
+        imageUrl: body.imageUrl ?? null,
+        rawReceiptData: body.rawReceiptData ?? null,
+      });
+      return reply.code(201).send(ok(stored, "Đã lưu giao dịch", 201));
+    },
+  );
+
+  app.delete(
+    "/api/transactions/:id",
+    {
+      preHandler: app.authenticate,
+      schema: {
+        params: idParams,
+        querystring: emptyQuery,
+        response: { 200: envelopeSchema(nullData), ...errorResponses },
+      },
+    },
+    async (request) => {
+      const id = Number((request.params as { id: string }).id);
+      const result = await app.db
+        .deleteFrom("transactions")
+        .where("id", "=", id)
+        .where("user_id", "=", request.userId)
+        .executeTakeFirst();
+      if (Number(result.numDeletedRows) !== 1) throw new HttpError(404, "Không tìm thấy giao dịch.");
+      return ok(null, "Đã xóa giao dịch");
+    },
+  );
+}

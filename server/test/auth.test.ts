@@ -1,0 +1,251 @@
+import assert from "node:assert/strict";
+import { describe, test } from "node:test";
+
+import { signAccessToken, secretKey } from "../src/auth/tokens.ts";
+import { PASSWORD, TEST_SECRET, build, signUp } from "./helper.ts";
+
+const valid = {
+  username: "lan@example.vn",
+  email: "lan@example.vn",
+  password: "Abc@123",
+  fullName: "Nguyễn Thị Lan",
+  phone: "0987654321",
+};
+
+describe("register", () => {
+  test("creates the account (201) and the e-mail can sign in, in any letter case", async (t) => {
+    const app = await build(t);
+    const res = await app.inject({ method: "POST", url: "/api/auth/register", payload: valid });
+    assert.equal(res.statusCode, 201);
+    const body = res.json();
+    assert.equal(body.code, 201);
+    assert.deepEqual(Object.keys(body.data), ["id", "email", "fullName", "phone"]);
+    assert.ok(Number.isSafeInteger(body.data.id));
+    const login = await app.inject({
+      method: "POST",
+      url: "/api/auth/login",
+      payload: { email: "LAN@example.vn", password: valid.password },
+    });
+    assert.equal(login.statusCode, 200);
+    assert.equal(login.json().data.user.id, body.data.id);
+  });
+
+  test("an e-mail already registered gets 409 with a message containing 'unique'", async (t) => {
+    const app = await build(t);
+    await app.inject({ method: "POST", url: "/api/auth/register", payload: valid });
+    const again = await app.inject({
+      method: "POST",
+      url: "/api/auth/register",
+      payload: { ...valid, email: " Lan@Example.vn " },
+    });
+    assert.equal(again.statusCode, 409);
+    assert.match(again.json().message.toLowerCase(), /unique/);
+  });
+
+  test("two registrations of one e-mail at once: exactly one account", async (t) => {
+    const app = await build(t);
+    const answers = await Promise.all(
+      Array.from({ length: 5 }, () => app.inject({ method: "POST", url: "/api/auth/register", payload: valid })),
+    );
+    assert.deepEqual(answers.map((a) => a.statusCode).sort(), [201, 409, 409, 409, 409]);
+  });
+
+  const bad: [string, Record<string, unknown>][] = [
+    ["no phone", { ...valid, phone: undefined }],
+    ["blank phone", { ...valid, phone: "   " }],
+    ["phone with letters", { ...valid, phone: "09abc12345" }],
+    ["blank full name", { ...valid, fullName: "  " }],
+    ["not an e-mail", { ...valid, email: "lan.example.vn" }],
+    ["five characters", { ...valid, password: "Ab@12" }],
+    ["no upper case", { ...valid, password: "abc@123" }],
+    ["diacritic upper case only", { ...valid, password: "Ăbc@123" }],
+    ["no lower case", { ...valid, password: "ABC@123" }],
+    ["no digit", { ...valid, password: "Abc@def" }],
+    ["no special character", { ...valid, password: "Abc1234" }],
+    ["space is not special", { ...valid, password: "Abc 123" }],
+    ["number as e-mail", { ...valid, email: 12 }],
+    ["unknown field", { ...valid, role: "ADMIN" }],
+  ];
+  for (const [name, payload] of bad) {
+    test(`refuses ${name} with 400 and a Vietnamese message`, async (t) => {
+      const app = await build(t);
+      const res = await app.inject({ method: "POST", url: "/api/auth/register", payload });
+      assert.equal(res.statusCode, 400, res.body);
+      const body = res.json();
+      assert.equal(body.code, 400);
+      assert.equal(body.data, null);
+      assert.match(body.message, /[ạảãáàâăđêôơưếềểễệ]|Dữ liệu/i);
+    });
+  }
+});
+
+describe("login", () => {
+  test("answers token, refreshToken and user {id, email, fullName, phone}", async (t) => {
+    const app = await build(t);
+    const user = await signUp(app);
+    const res = await app.inject({
+      method: "POST",
+      url: "/api/auth/login",
+      payload: { email: user.email, password: PASSWORD },
+    });
+    const body = res.json();
+    assert.deepEqual(Object.keys(body), ["code", "message", "data"]);
+    assert.deepEqual(Object.keys(body.data), ["token", "refreshToken", "user"]);
+    assert.equal(typeof body.data.token, "string");
+    assert.equal(typeof body.data.refreshToken, "string");
+    assert.deepEqual(body.data.user, { id: user.id, email: user.email, fullName: "Trần Văn A", phone: "0912345678" });
+    const me = await app.inject({
+      method: "GET",
+      url: "/api/users/me",
+      headers: { authorization: `Bearer ${body.data.token}` },
+    });
+    assert.deepEqual(me.json().data, body.data.user);
+  });
+
+  test("a wrong e-mail and a wrong password give the same 401", async (t) => {
+    const app = await build(t);
+    const user = await signUp(app);
+    const wrongPassword = await app.inject({
+      method: "POST",
+      url: "/api/auth/login",
+      payload: { email: user.email, password: "Wrong@123" },
+    });
+    const wrongEmail = await app.inject({
+      method: "POST",
+      url: "/api/auth/login",
+      payload: { email: "nobody@example.vn", password: PASSWORD },
+    });
+    for (const res of [wrongPassword, wrongEmail]) {
+      assert.equal(res.statusCode, 401);
+      assert.deepEqual(res.json(), { code: 401, message: "Sai email hoặc mật khẩu!", data: null });
+    }
+  });
+
+  test("ten failures for one e-mail refuse further attempts with 429, even with the right password", async (t) => {
+    const app = await build(t);
+    const user = await signUp(app);
+    for (let i = 0; i < 10; i++) {
+      const res = await app.inject({
+        method: "POST",
+        url: "/api/auth/login",
+        remoteAddress: `10.0.0.${i + 1}`,
+        payload: { email: user.email, password: "Wrong@123" },
+      });
+      assert.equal(res.statusCode, 401);
+    }
+    const blocked = await app.inject({
+      method: "POST",
+      url: "/api/auth/login",
+      remoteAddress: "10.0.1.1",
+      payload: { email: user.email, password: PASSWORD },
+    });
+    assert.equal(blocked.statusCode, 429);
+    assert.match(blocked.json().message, /quá nhiều lần/);
+    const other = await signUp(app, "other");
+    const unaffected = await app.inject({
+      method: "POST",
+      url: "/api/auth/login",
+      payload: { email: other.email, password: PASSWORD },
+    });
+    assert.equal(unaffected.statusCode, 200);
+  });
+
+  test("fifty failures from one address refuse that address whatever the e-mail", async (t) => {
+    const app = await build(t);
+    const user = await signUp(app);
+    for (let i = 0; i < 50; i++) {
+      await app.inject({
+        method: "POST",
+        url: "/api/auth/login",
+        remoteAddress: "10.9.9.9",
+        payload: { email: `guess${i}@example.vn`, password: "Wrong@123" },
+      });
+    }
+    const blocked = await app.inject({
+      method: "POST",
+      url: "/api/auth/login",
+      remoteAddress: "10.9.9.9",
+      payload: { email: user.email, password: PASSWORD },
+    });
+    assert.equal(blocked.statusCode, 429);
+    const elsewhere = await app.inject({
+      method: "POST",
+      url: "/api/auth/login",
+      remoteAddress: "10.9.9.10",
+      payload: { email: user.email, password: PASSWORD },
+    });
+    assert.equal(elsewhere.statusCode, 200);
+  });
+});
+
+describe("access tokens", () => {
+  test("protected routes refuse a missing, forged or expired token with 401", async (t) => {
+    const app = await build(t);
+    const user = await signUp(app);
+    const expired = await signAccessToken(secretKey(TEST_SECRET), user.id, Date.now() - 16 * 60 * 1000);
+    const forged = await signAccessToken(secretKey("another-secret-another-secret-another"), user.id);
+    for (const authorization of [undefined, "Bearer nonsense", `Bearer ${expired}`, `Bearer ${forged}`, user.token]) {
+      const res = await app.inject({
+        method: "GET",
+        url: "/api/transactions/mine",
+        headers: authorization ? { authorization } : {},
+      });
+      assert.equal(res.statusCode, 401, String(authorization));
+      assert.equal(res.json().code, 401);
+    }
+  });
+});
+
+describe("refresh", () => {
+  test("a valid refresh token gives a new working access token and stays usable", async (t) => {
+    const app = await build(t);
+    const user = await signUp(app);
+    for (let i = 0; i < 2; i++) {
+      const res = await app.inject({
+        method: "POST",
+        url: "/api/auth/refresh",
+        payload: { refreshToken: user.refreshToken },
+      });
+      assert.equal(res.statusCode, 200);
+      const { token } = res.json().data;
+      assert.equal(typeof token, "string");
+      const me = await app.inject({
+        method: "GET",
+        url: "/api/users/me",
+        headers: { authorization: `Bearer ${token}` },
+      });
+      assert.equal(me.json().data.id, user.id);
+    }
+  });
+
+  test("unknown, expired and revoked refresh tokens are refused with 401", async (t) => {
+    const app = await build(t);
+    const expiredUser = await signUp(app);
+    const revokedUser = await signUp(app);
+    await app.db
+      .updateTable("refresh_tokens")
+      .set({ expires_at: new Date(Date.now() - 1000).toISOString() })
+      .where("user_id", "=", expiredUser.id)
+      .execute();
+    await app.db
+      .updateTable("refresh_tokens")
+      .set({ revoked_at: new Date().toISOString() })
+      .where("user_id", "=", revokedUser.id)
+      .execute();
+    for (const refreshToken of ["not-a-token", expiredUser.refreshToken, revokedUser.refreshToken]) {
+      const res = await app.inject({ method: "POST", url: "/api/auth/refresh", payload: { refreshToken } });
+      assert.equal(res.statusCode, 401);
+      assert.equal(res.json().data, null);
+    }
+  });
+
+  test("refresh tokens are stored only as hashes", async (t) => {
+    const app = await build(t);
+    const user = await signUp(app);
+    const rows = await app.db.selectFrom("refresh_tokens").selectAll().execute();
+    assert.ok(rows.length > 0);
+    assert.ok(rows.every((r) => r.token_hash !== user.refreshToken && !r.token_hash.includes(user.refreshToken)));
+    const users = await app.db.selectFrom("users").select("password_hash").execute();
+    assert.ok(users.every((u) => u.password_hash?.startsWith("$argon2id$")));
+  });
+});
