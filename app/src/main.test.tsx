@@ -1,11 +1,209 @@
-import { render, screen } from "@testing-library/react-native";
+/** @jest-environment node */
+import { act, render, screen, waitFor } from "@testing-library/react-native";
+import * as Font from "expo-font";
+import type * as FontModule from "expo-font";
 import React from "react";
 
-import { main } from "./main";
+import { MemoryPreferences, MemorySecureStore } from "../test/fakes/memoryStores";
+import { ScriptableServer } from "../test/support/scriptableServer";
+import { TransactionCategories } from "./core/constants/transactionCategories";
+import { navigatorKey, push } from "./core/navigation";
+import { AppTheme, type ThemeMode } from "./core/theme/appTheme";
+import { main, startUp } from "./main";
+import { RemoteApiHelper } from "./services/remoteApiHelper";
+import { SessionService } from "./services/sessionService";
 
-it("shows the loading screen first", async () => {
+// a spy-able stand-in around the real loader (its module exports cannot be redefined)
+jest.mock("expo-font", () => {
+  const actual = jest.requireActual<typeof FontModule>("expo-font");
+  return { ...actual, loadAsync: jest.fn(actual.loadAsync) };
+});
+
+let server: ScriptableServer;
+beforeAll(async () => {
+  server = await ScriptableServer.start();
+});
+afterAll(() => server.close());
+
+const categories = [
+  { id: 1, name: "Ăn uống", type: "EXPENSE" },
+  { id: 2, name: "Lương", type: "INCOME" },
+];
+
+interface Boot {
+  prefs?: Record<string, string>;
+  secrets?: Record<string, string>;
+  baseUrl?: string;
+}
+
+/** Stores as a previous run left them, and the API client pointed at the test server with short limits. */
+function prepare({ prefs = {}, secrets = {}, baseUrl = server.url }: Boot) {
+  const preferences = new MemoryPreferences(new Map(Object.entries(prefs)));
+  const secureStore = new MemorySecureStore(new Map(Object.entries(secrets)));
+  SessionService.configure({ preferences, secureStore });
+  RemoteApiHelper.instance.reset();
+  // start-up's own init() then finds the clients built and leaves them
+  RemoteApiHelper.instance.init({ baseUrl, mainTimeouts: { connectMs: 300, receiveMs: 500 } });
+  return { preferences, secureStore };
+}
+
+function boot(options: Boot) {
+  const stores = prepare(options);
   const App = main();
   render(<App />);
-  expect(screen.getByTestId("loading-screen")).toBeTruthy();
-  expect(await screen.findByTestId("root-ready")).toBeTruthy();
+  return stores;
+}
+
+const currentRoute = () => (navigatorKey.isReady() ? navigatorKey.getCurrentRoute()?.name : undefined);
+const rootRoutes = () => navigatorKey.getRootState()?.routes ?? [];
+const waitForRoute = (name: string) => waitFor(() => expect(currentRoute()).toBe(name), { timeout: 5000 });
+
+beforeEach(() => {
+  server.clear();
+  server.reply("GET", "/api/categories", { json: { code: 200, message: "OK", data: categories } });
+  TransactionCategories.expenseSelectable.splice(0, Infinity, "Cũ");
+  TransactionCategories.incomeSelectable.splice(0, Infinity, "Cũ");
+});
+
+describe("start-up", () => {
+  it("runs its steps in order, each finished before the next, and checks the session only after", async () => {
+    const { preferences } = prepare({ prefs: { app_theme: "dark", current_user_id: "7" }, secrets: { auth_token: "a" } });
+    AppTheme.themeNotifier.value = "light";
+    const order: string[] = [];
+    const wrap = <A extends unknown[], R>(name: string, fn: (...args: A) => R) =>
+      async (...args: A) => {
+        order.push(`${name}:start`);
+        const result = await fn(...args);
+        order.push(`${name}:end`);
+        return result;
+      };
+    const sessionInit = SessionService.init.bind(SessionService);
+    jest.spyOn(SessionService, "init").mockImplementation(wrap("session", sessionInit));
+    const apiInit = RemoteApiHelper.instance.init.bind(RemoteApiHelper.instance);
+    jest.spyOn(RemoteApiHelper.instance, "init").mockImplementation((options) => {
+      order.push("api");
+      apiInit(options);
+    });
+    const getString = preferences.getString.bind(preferences);
+    jest.spyOn(preferences, "getString").mockImplementation((key) => wrap(`pref(${key})`, getString)(key));
+    const stopListening = AppTheme.themeNotifier.addListener(() => order.push(`theme=${AppTheme.themeNotifier.value}`));
+    const loadFonts = jest.requireActual<typeof FontModule>("expo-font").loadAsync;
+    jest.mocked(Font.loadAsync).mockImplementationOnce(wrap("fonts", loadFonts));
+    const isLoggedIn = SessionService.isLoggedIn.bind(SessionService);
+    jest.spyOn(SessionService, "isLoggedIn").mockImplementation(() => {
+      order.push("check");
+      return isLoggedIn();
+    });
+
+    try {
+      const App = main();
+      render(<App />);
+      expect(screen.getByTestId("loading-screen")).toBeTruthy();
+      expect(await screen.findByTestId("main-scaffold", {}, { timeout: 5000 })).toBeTruthy();
+    } finally {
+      stopListening();
+      jest.restoreAllMocks();
+    }
+    expect(order).toEqual([
+      "session:start",
+      // the session reads the user id through the same preference store
+      "pref(current_user_id):start",
+      "pref(current_user_id):end",
+      "session:end",
+      "api",
+      "pref(app_theme):start",
+      "pref(app_theme):end",
+      "theme=dark",
+      "fonts:start",
+      "fonts:end",
+      "check",
+    ]);
+  });
+
+  it.each<[string | undefined, ThemeMode]>([
+    [undefined, "light"],
+    ["", "light"],
+    ["light", "light"],
+    ["dark", "dark"],
+    ["Dark", "light"],
+    [" dark", "light"],
+    ["tối", "light"],
+  ])("app_theme %j gives the %s colour mode", async (stored, mode) => {
+    prepare({ prefs: stored === undefined ? {} : { app_theme: stored } });
+    AppTheme.themeNotifier.value = mode === "dark" ? "light" : "dark";
+    await startUp();
+    expect(AppTheme.themeNotifier.value).toBe(mode);
+  });
+});
+
+describe("session check", () => {
+  it.each([
+    ["a user id and an access token", { current_user_id: "7" }, { auth_token: "a", refresh_token: "r" }, true],
+    ["a user id only", { current_user_id: "7" }, { refresh_token: "r" }, false],
+    ["an access token only", {}, { auth_token: "a", refresh_token: "r" }, false],
+    ["nothing", {}, {}, false],
+  ])("with %s, shows the loading screen first, then the right screen", async (_case, prefs, secrets, usable) => {
+    boot({ prefs, secrets });
+    expect(screen.getByTestId("loading-screen")).toBeTruthy();
+    await waitForRoute(usable ? "MainScaffold" : "Login");
+    expect(screen.queryByTestId("loading-screen")).toBeNull();
+    expect(rootRoutes()).toHaveLength(1);
+    expect(server.requestsTo("GET", "/api/categories")).toHaveLength(usable ? 1 : 0);
+    if (usable) {
+      // loaded before the shell was shown
+      expect(TransactionCategories.forType(true)).toEqual(["Ăn uống"]);
+      expect(TransactionCategories.forType(false)).toEqual(["Lương"]);
+      expect(screen.getByTestId("main-scaffold")).toBeTruthy();
+    }
+  });
+
+  it("reaches the shell with empty category lists when the server cannot be reached", async () => {
+    const closed = await ScriptableServer.start();
+    const deadUrl = closed.url;
+    await closed.close();
+    boot({ prefs: { current_user_id: "7" }, secrets: { auth_token: "a" }, baseUrl: deadUrl });
+    expect(await screen.findByTestId("main-scaffold", {}, { timeout: 5000 })).toBeTruthy();
+    expect(TransactionCategories.forType(true)).toEqual([]);
+    expect(TransactionCategories.forType(false)).toEqual([]);
+  });
+
+  it("keeps its choice when the colour mode changes", async () => {
+    boot({ prefs: { current_user_id: "7" }, secrets: { auth_token: "a" } });
+    await waitForRoute("MainScaffold");
+    const before = rootRoutes()[0]?.key;
+    act(() => {
+      AppTheme.themeNotifier.value = AppTheme.themeNotifier.value === "dark" ? "light" : "dark";
+    });
+    expect(rootRoutes().map((r) => r.key)).toEqual([before]);
+    expect(screen.getByTestId("main-scaffold")).toBeTruthy();
+  });
+});
+
+describe("lost session", () => {
+  const signedIn = { prefs: { current_user_id: "7" }, secrets: { auth_token: "a" } };
+
+  it.each([
+    ["the shell", signedIn, undefined],
+    ["a screen pushed over the shell", signedIn, "Login" as const],
+  ])("from %s lands on a fresh sign-in screen with no way back", async (_from, stored, pushed) => {
+    boot(stored);
+    await waitForRoute("MainScaffold");
+    if (pushed) {
+      act(() => push(pushed));
+      await waitFor(() => expect(rootRoutes()).toHaveLength(2));
+    }
+    const keysBefore = rootRoutes().map((r) => r.key);
+
+    // a 401 with no refresh token held: the session is over
+    server.replyOnce("GET", "/api/categories", { status: 401, json: { code: 401, message: "Hết phiên", data: null } });
+    await act(async () => {
+      await RemoteApiHelper.instance.fetchCategories();
+    });
+
+    await waitFor(() => expect(rootRoutes().map((r) => r.name)).toEqual(["Login"]));
+    expect(keysBefore).not.toContain(rootRoutes()[0]?.key);
+    expect(navigatorKey.canGoBack()).toBe(false);
+    expect(screen.queryByTestId("main-scaffold")).toBeNull();
+    expect([SessionService.currentUserId, SessionService.authToken]).toEqual([null, null]);
+  });
 });

@@ -1,31 +1,138 @@
-import React, { useEffect, useState } from "react";
-import { ActivityIndicator, StyleSheet, Text, View } from "react-native";
+import { NavigationContainer } from "@react-navigation/native";
+import { StatusBar } from "expo-status-bar";
+import React, { useEffect, useMemo, useRef, useState } from "react";
+import { ActivityIndicator, StyleSheet, View } from "react-native";
+import { GestureHandlerRootView } from "react-native-gesture-handler";
+import { SafeAreaProvider } from "react-native-safe-area-context";
 
-// Start-up placeholder until the shell lands: the loading screen, then the app's name.
-function MervoPayApp() {
-  const [checking, setChecking] = useState(true);
-  useEffect(() => {
-    const t = setTimeout(() => setChecking(false), 0);
-    return () => clearTimeout(t);
-  }, []);
-  if (checking) {
-    return (
-      <View style={styles.loading} testID="loading-screen">
-        <ActivityIndicator color="#4A2545" size="large" />
-      </View>
-    );
+import { AppConfig } from "./config/appConfig";
+import { TransactionCategories } from "./core/constants/transactionCategories";
+import { formatMonthYear } from "./core/format";
+import { navigatorKey, onNavigatorReady, replaceStack } from "./core/navigation";
+import { useNotifier } from "./core/notifier";
+import { RootStack } from "./core/routes";
+import { AppColors, AppTheme } from "./core/theme/appTheme";
+import { loadAppFonts } from "./core/theme/fonts";
+import { RemoteApiHelper, setLostSessionHandler } from "./services/remoteApiHelper";
+import { PreferenceKeys, SessionService } from "./services/sessionService";
+import { AppDialogHost } from "./widgets/dialogs/appDialog";
+
+/** date-fns carries its vi data in the bundle; one format call proves the patterns work before any screen. */
+async function loadLocaleData(): Promise<void> {
+  formatMonthYear(new Date(2000, 0, 1));
+}
+
+/** Sends the user to a fresh sign-in screen with nothing to go back to. */
+export function showFreshSignIn(): void {
+  replaceStack("Login");
+}
+
+/**
+ * The start-up sequence, each step finished before the next. Binding to the platform is the
+ * registration in index.ts; an error in a step stops the start (the loading screen stays).
+ */
+export async function startUp(): Promise<void> {
+  await loadLocaleData();
+  await SessionService.init();
+  RemoteApiHelper.instance.init();
+  setLostSessionHandler(showFreshSignIn);
+  const storedTheme = (await SessionService.preferences.getString(PreferenceKeys.appTheme)) ?? "light";
+  AppTheme.themeNotifier.value = AppTheme.modeFromPreference(storedTheme);
+  try {
+    await loadAppFonts();
+  } catch (error) {
+    // without the font files the screens still work in the system font
+    console.debug(`Không tải được phông Poppins: ${String(error)}`);
   }
+}
+
+let startUpDone: Promise<void> = Promise.resolve();
+
+/** A usable session: a stored user id and a stored access token. It preloads the category catalogue. */
+async function _check(): Promise<boolean> {
+  const usable = SessionService.isLoggedIn() && AppConfig.isFull && !!SessionService.authToken;
+  if (usable) {
+    try {
+      await TransactionCategories.loadFromApi();
+    } catch (error) {
+      console.debug(`Lỗi tải danh mục lúc startup: ${String(error)}`);
+    }
+  }
+  return usable;
+}
+
+function LoadingScreen() {
   return (
-    <View style={styles.loading} testID="root-ready">
-      <Text>Mervo Pay</Text>
+    <View style={styles.loading} testID="loading-screen">
+      <ActivityIndicator color={AppColors.brand} size="large" />
     </View>
   );
 }
 
-const styles = StyleSheet.create({
-  loading: { flex: 1, backgroundColor: "#FFFFFF", alignItems: "center", justifyContent: "center" },
-});
+/** The root: the loading screen while the start-up and the session check run, then the stack. */
+export function MervoPayApp() {
+  const mode = useNotifier(AppTheme.themeNotifier);
+  const [checking, setChecking] = useState(true);
+  const [signedIn, setSignedIn] = useState(false);
+  const checkStarted = useRef(false);
+  const mounted = useRef(false);
 
+  useEffect(() => {
+    mounted.current = true;
+    if (!checkStarted.current) {
+      checkStarted.current = true;
+      void (async () => {
+        try {
+          await startUpDone;
+        } catch (error) {
+          console.error(`Khởi động thất bại: ${String(error)}`);
+          return;
+        }
+        const usable = await _check();
+        if (!mounted.current) return;
+        setSignedIn(usable);
+        setChecking(false);
+      })();
+    }
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  // both colour modes use the one light theme; the mode is still followed so a later theme can differ
+  const theme = useMemo(() => (mode === "dark" ? AppTheme.lightTheme : AppTheme.lightTheme), [mode]);
+
+  return (
+    <GestureHandlerRootView style={styles.fill}>
+      <SafeAreaProvider>
+        <StatusBar style="dark" />
+        {checking ? (
+          <LoadingScreen />
+        ) : (
+          <NavigationContainer
+            documentTitle={{ formatter: () => "Mervo Pay" }}
+            onReady={onNavigatorReady}
+            ref={navigatorKey}
+            theme={theme.navigation}
+          >
+            <RootStack initialRouteName={signedIn ? "MainScaffold" : "Login"} />
+          </NavigationContainer>
+        )}
+        <AppDialogHost />
+      </SafeAreaProvider>
+    </GestureHandlerRootView>
+  );
+}
+
+/** Starts the start-up sequence and gives the root component to register. */
 export function main(): React.ComponentType {
+  startUpDone = startUp();
+  // the root reports a failed start; this keeps the rejection from also going unhandled
+  startUpDone.catch(() => {});
   return MervoPayApp;
 }
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  loading: { flex: 1, backgroundColor: AppColors.white, alignItems: "center", justifyContent: "center" },
+});

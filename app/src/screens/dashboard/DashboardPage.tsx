@@ -4,7 +4,12 @@ import { StyleSheet, Text, View } from "react-native";
 import type { TabPageHandle } from "../tabPage";
 
 // Not built yet: shows only its title.
-export const DashboardPage = forwardRef<TabPageHandle>(function DashboardPage(_props, ref) {
+export interface DashboardPageProps {
+  /** Selects the AI tab (the "Báo cáo" tile). */
+  onOpenAiTab: () => void;
+}
+
+export const DashboardPage = forwardRef<TabPageHandle, DashboardPageProps>(function DashboardPage(_props, ref) {
   useImperativeHandle(ref, () => ({ load: async () => {} }), []);
   return (
     <View style={styles.page}>

@@ -1,0 +1,72 @@
+import type { MaterialIcons } from "@expo/vector-icons";
+import type { ComponentProps } from "react";
+
+import { RemoteApiHelper } from "../../services/remoteApiHelper";
+
+export type CategoryIconName = ComponentProps<typeof MaterialIcons>["name"];
+
+// First match wins: "xăng" before "ăn" (it contains "ăn"), "điện" before "đi" (it starts with "đi").
+const ICON_RULES: readonly { keywords: readonly string[]; icon: CategoryIconName }[] = [
+  { keywords: ["xăng"], icon: "local-gas-station" },
+  { keywords: ["ăn", "uống", "phê", "vặt"], icon: "fastfood" },
+  { keywords: ["điện"], icon: "receipt" },
+  { keywords: ["đi", "xe"], icon: "local-gas-station" },
+  { keywords: ["hóa đơn", "nước", "internet"], icon: "receipt" },
+  { keywords: ["y tế", "sức khỏe"], icon: "medical-services" },
+  { keywords: ["giáo dục", "học"], icon: "school" },
+  { keywords: ["nhà ở"], icon: "house" },
+  { keywords: ["mua sắm", "quần áo", "shopping"], icon: "shopping-bag" },
+  { keywords: ["giải trí", "game", "đồ chơi"], icon: "sports-esports" },
+  { keywords: ["du lịch"], icon: "flight-takeoff" },
+  { keywords: ["làm đẹp"], icon: "face-retouching-natural" },
+  { keywords: ["lương", "thu nhập"], icon: "monetization-on" },
+  { keywords: ["thưởng"], icon: "card-giftcard" },
+];
+
+/** Text form of a JSON value as the category rules read it ("null" when missing). */
+function textOf(value: unknown): string {
+  if (value === undefined || value === null) return "null";
+  if (typeof value === "object") return JSON.stringify(value);
+  return String(value);
+}
+
+/** The category catalogue: two lists filled from the server, shared and changed in place. */
+export class TransactionCategories {
+  static readonly expenseSelectable: string[] = [];
+  static readonly incomeSelectable: string[] = [];
+
+  private constructor() {}
+
+  /** The list itself, not a copy. */
+  static forType(isExpense: boolean): string[] {
+    return isExpense ? TransactionCategories.expenseSelectable : TransactionCategories.incomeSelectable;
+  }
+
+  /** Refills both lists from the server; never fails. */
+  static async loadFromApi(): Promise<void> {
+    try {
+      const categories = await RemoteApiHelper.instance.fetchCategories();
+      TransactionCategories.expenseSelectable.length = 0;
+      TransactionCategories.incomeSelectable.length = 0;
+      for (const category of categories) {
+        const name = textOf(category["name"]);
+        const type = textOf(category["type"]);
+        (type === "EXPENSE" ? TransactionCategories.expenseSelectable : TransactionCategories.incomeSelectable).push(
+          name,
+        );
+      }
+    } catch (error) {
+      console.debug(`Lỗi nạp danh mục TransactionCategories: ${String(error)}`);
+    }
+  }
+
+  static iconFor(name: string): CategoryIconName {
+    // composed form, so a name sent decomposed still meets the keywords
+    const lower = name.normalize("NFC").toLowerCase();
+    if (lower === "tất cả") return "filter-list";
+    for (const rule of ICON_RULES) {
+      if (rule.keywords.some((keyword) => lower.includes(keyword))) return rule.icon;
+    }
+    return "label-important";
+  }
+}

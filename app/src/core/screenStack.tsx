@@ -1,0 +1,97 @@
+import {
+  createNativeStackNavigator,
+  type NativeStackNavigationOptions,
+  type NativeStackScreenProps,
+} from "@react-navigation/native-stack";
+import React, { useMemo, type ComponentType } from "react";
+import { Platform } from "react-native";
+
+import { RESULT_KEY_PARAM, ScreenScopeContext } from "./navigation";
+import { AppTheme } from "./theme/appTheme";
+
+export interface RouteEntry<P> {
+  component: ComponentType<P>;
+  options?: NativeStackNavigationOptions;
+}
+
+/**
+ * A full screen of the stack. Its params are its props; with a `title` the themed top bar (with its back
+ * arrow) is shown, without one the screen draws its own.
+ */
+export function screen<P extends object>(
+  component: ComponentType<P>,
+  options?: NativeStackNavigationOptions,
+): RouteEntry<P> {
+  return { component, options };
+}
+
+type PropsOf<E> = E extends RouteEntry<infer P> ? P : never;
+
+/** Route params of a table of screens: each screen's props; optional when it has no required props. */
+export type ParamListOf<R> = {
+  [N in keyof R]: Record<never, never> extends PropsOf<R[N]> ? PropsOf<R[N]> | undefined : PropsOf<R[N]>;
+};
+
+function screenOptions(): NativeStackNavigationOptions {
+  const { topBar, screenBackground, stackAnimation } = AppTheme.lightTheme;
+  return {
+    headerShown: false,
+    animation: stackAnimation(Platform.OS),
+    contentStyle: { backgroundColor: screenBackground },
+    headerStyle: { backgroundColor: topBar.backgroundColor },
+    headerShadowVisible: topBar.shadowVisible,
+    headerTintColor: topBar.tintColor,
+    headerTitleStyle: topBar.titleStyle,
+    headerTitleAlign: topBar.titleAlign,
+    headerBackButtonDisplayMode: "minimal",
+  };
+}
+
+type AnyRoutes = Record<string, { component: unknown; options?: NativeStackNavigationOptions }>;
+type StackScreenProps = NativeStackScreenProps<Record<string, object | undefined>, string>;
+
+/** Builds the stack navigator of a table of screens (the app has one: `RootStack` in routes.tsx). */
+export function createScreenStack<R extends AnyRoutes>(table: R) {
+  const Stack = createNativeStackNavigator();
+  const names = Object.keys(table);
+
+  // each screen gets its params as props, inside a scope that lets it close with a result
+  const wrapped = Object.fromEntries(
+    names.map((name) => {
+      const Screen = table[name]!.component as unknown as ComponentType<Record<string, unknown>>;
+      function RouteScreen({ route }: StackScreenProps) {
+        const { [RESULT_KEY_PARAM]: resultKey, ...props } = (route.params ?? {}) as Record<string, unknown>;
+        const scope = useMemo(
+          () => ({ routeKey: route.key, resultKey: typeof resultKey === "string" ? resultKey : undefined }),
+          [route.key, resultKey],
+        );
+        return (
+          <ScreenScopeContext.Provider value={scope}>
+            <Screen {...props} />
+          </ScreenScopeContext.Provider>
+        );
+      }
+      RouteScreen.displayName = `Route(${name})`;
+      return [name, RouteScreen];
+    }),
+  ) as Record<string, React.FC<StackScreenProps>>;
+
+  /** `initialRouteName` counts at the first mount only; later the stack is changed by navigation. */
+  return function ScreenStack({ initialRouteName }: { initialRouteName: keyof R & string }) {
+    return (
+      <Stack.Navigator initialRouteName={initialRouteName} screenOptions={screenOptions()}>
+        {names.map((name) => {
+          const options = table[name]!.options;
+          return (
+            <Stack.Screen
+              component={wrapped[name]!}
+              key={name}
+              name={name}
+              options={options?.title !== undefined ? { headerShown: true, ...options } : options}
+            />
+          );
+        })}
+      </Stack.Navigator>
+    );
+  };
+}

@@ -1,0 +1,89 @@
+import React, { useState } from "react";
+import type { ReactNode } from "react";
+import type { KeyboardTypeOptions } from "react-native";
+import { StyleSheet, Text, TextInput, View } from "react-native";
+
+import { AppColors, poppins } from "../../core/theme/appTheme";
+
+export interface CustomTextFieldProps {
+  /** The text (the field's controller is its owner's state). */
+  value: string;
+  onChangeText: (text: string) => void;
+  /** Floating label. */
+  label: string;
+  /** The field holds a secret: no auto-correction or suggestions. */
+  isPassword?: boolean;
+  /** Callers pass "•" for plain fields and "*" for passwords; the platform draws its own mask character. */
+  obscuringCharacter?: string;
+  /** Plain text when absent. */
+  keyboardType?: KeyboardTypeOptions;
+  /** Shown at the right end, typically a show/hide toggle. */
+  suffixIcon?: ReactNode;
+  /** The text is currently hidden. */
+  obscureText?: boolean;
+  testID?: string;
+  onSubmitEditing?: () => void;
+}
+
+/** The shared single-line input of the account and profile screens. */
+export function CustomTextField({
+  value,
+  onChangeText,
+  label,
+  isPassword = false,
+  keyboardType,
+  suffixIcon,
+  obscureText = false,
+  testID,
+  onSubmitEditing,
+}: CustomTextFieldProps) {
+  const [focused, setFocused] = useState(false);
+  const floating = focused || value.length > 0;
+  return (
+    <View style={[styles.box, focused && styles.focused]}>
+      <View style={styles.inputArea}>
+        <Text style={[styles.label, floating ? styles.labelFloating : styles.labelResting]} numberOfLines={1}>
+          {label}
+        </Text>
+        <TextInput
+          accessibilityLabel={label}
+          autoCapitalize={isPassword ? "none" : "sentences"}
+          autoComplete={isPassword ? "off" : undefined}
+          autoCorrect={!isPassword}
+          keyboardType={keyboardType ?? "default"}
+          multiline={false}
+          onBlur={() => setFocused(false)}
+          onChangeText={onChangeText}
+          onFocus={() => setFocused(true)}
+          onSubmitEditing={onSubmitEditing}
+          secureTextEntry={obscureText}
+          spellCheck={!isPassword}
+          style={styles.input}
+          testID={testID}
+          value={value}
+        />
+      </View>
+      {suffixIcon ? <View style={styles.suffix}>{suffixIcon}</View> : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: {
+    flexDirection: "row",
+    alignItems: "center",
+    backgroundColor: AppColors.white,
+    borderRadius: 16,
+    borderWidth: 1,
+    borderColor: "rgba(154, 154, 160, 0.3)",
+    paddingHorizontal: 16,
+    minHeight: 58,
+  },
+  focused: { borderColor: AppColors.brand },
+  inputArea: { flex: 1, justifyContent: "center", paddingTop: 18, paddingBottom: 6 },
+  label: { position: "absolute", left: 0, right: 0, color: AppColors.secondary },
+  labelResting: { top: 18, ...poppins("regular", 15) },
+  labelFloating: { top: 6, ...poppins("regular", 12) },
+  input: { ...poppins("regular", 15, AppColors.text), padding: 0, minHeight: 24 },
+  suffix: { marginLeft: 8 },
+});

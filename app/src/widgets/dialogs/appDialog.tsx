@@ -1,0 +1,220 @@
+import { MaterialIcons } from "@expo/vector-icons";
+import React, { useEffect, useRef } from "react";
+import { Animated, Easing, Modal, Platform, Pressable, StyleSheet, Text, View } from "react-native";
+
+import { ValueNotifier, useNotifier } from "../../core/notifier";
+import { AppColors, poppins } from "../../core/theme/appTheme";
+
+type IconName = React.ComponentProps<typeof MaterialIcons>["name"];
+
+/** What `AppDialog._show` resolves with: true by confirm, false by cancel, undefined by a tap outside. */
+export type DialogResult = boolean | undefined;
+
+interface DialogEntry {
+  id: number;
+  accent: string;
+  confirmText: string;
+  icon: IconName;
+  message: string;
+  title: string;
+  cancelText?: string;
+  resolve: (result: DialogResult) => void;
+}
+
+// Open dialogs, oldest first; the host draws them all, the newest on top.
+const openDialogs = new ValueNotifier<readonly DialogEntry[]>([]);
+let nextId = 1;
+
+const OVERSHOOT = 1.70158;
+
+/** Ease-out-back: rises past 1 shortly before settling on it. */
+export function easeOutBack(t: number): number {
+  const u = t - 1;
+  return 1 + u * u * ((OVERSHOOT + 1) * u + OVERSHOOT);
+}
+
+/** The dialog's scale and opacity at animation progress t (0 closed, 1 open). */
+export function dialogFrame(t: number): { scale: number; opacity: number } {
+  return { scale: 0.85 + 0.15 * easeOutBack(t), opacity: Math.min(1, Math.max(0, t)) };
+}
+
+export class AppDialog {
+  /** Opens a dialog over everything; resolves once its closing animation has ended. */
+  static _show(
+    accent: string,
+    confirmText: string,
+    icon: IconName,
+    message: string,
+    title: string,
+    cancelText?: string,
+  ): Promise<DialogResult> {
+    return new Promise((resolve) => {
+      const entry: DialogEntry = { id: nextId++, accent, confirmText, icon, message, title, cancelText, resolve };
+      openDialogs.value = [...openDialogs.value, entry];
+    });
+  }
+
+  static async error(message: string, title: string): Promise<void> {
+    await AppDialog._show(AppColors.danger, "Đã hiểu", "error", message, title);
+  }
+
+  static async success(message: string, title: string): Promise<void> {
+    await AppDialog._show(AppColors.success, "OK", "check-circle", message, title);
+  }
+
+  /** The sign-out confirmation: true only for "Đăng xuất". */
+  static async confirm(): Promise<boolean> {
+    const result = await AppDialog._show(
+      AppColors.danger,
+      "Đăng xuất",
+      "warning",
+      "Bạn có chắc chắn muốn thoát?",
+      "Đăng xuất?",
+      "Hủy",
+    );
+    return result === true;
+  }
+}
+
+function finish(entry: DialogEntry, result: DialogResult) {
+  openDialogs.value = openDialogs.value.filter((e) => e.id !== entry.id);
+  entry.resolve(result);
+}
+
+/** Mounted once at the root; draws every open dialog. */
+export function AppDialogHost() {
+  const dialogs = useNotifier(openDialogs);
+  return (
+    <>
+      {dialogs.map((entry) => (
+        <DialogView entry={entry} key={entry.id} />
+      ))}
+    </>
+  );
+}
+
+const useNativeDriver = Platform.OS !== "web";
+const OPEN_MS = 260;
+const CLOSE_MS = 180;
+
+function DialogView({ entry }: { entry: DialogEntry }) {
+  const progress = useRef(new Animated.Value(0)).current;
+  const closing = useRef(false);
+  const dismissible = entry.cancelText === undefined;
+
+  useEffect(() => {
+    const animation = Animated.timing(progress, {
+      toValue: 1,
+      duration: OPEN_MS,
+      easing: Easing.linear,
+      useNativeDriver,
+    });
+    animation.start();
+    return () => animation.stop();
+  }, [progress]);
+
+  const close = (result: DialogResult) => {
+    if (closing.current) return;
+    closing.current = true;
+    progress.stopAnimation();
+    Animated.timing(progress, { toValue: 0, duration: CLOSE_MS, easing: Easing.linear, useNativeDriver }).start(() =>
+      finish(entry, result),
+    );
+  };
+
+  const scale = progress.interpolate({
+    inputRange: [0, 1],
+    outputRange: [0.85, 1],
+    easing: easeOutBack,
+    extrapolate: "extend",
+  });
+  const opacity = progress.interpolate({ inputRange: [0, 1], outputRange: [0, 1], extrapolate: "clamp" });
+
+  return (
+    <Modal
+      animationType="none"
+      onRequestClose={() => {
+        // the back key acts like a tap outside: it closes only the dialogs without a cancel button
+        if (dismissible) close(undefined);
+      }}
+      statusBarTranslucent
+      transparent
+      visible
+    >
+      <Animated.View style={[styles.barrier, { opacity }]}>
+        <Pressable
+          accessibilityLabel="Đóng hộp thoại"
+          onPress={() => {
+            if (dismissible) close(undefined);
+          }}
+          style={StyleSheet.absoluteFill}
+          testID="app-dialog-barrier"
+        />
+      </Animated.View>
+      <View pointerEvents="box-none" style={styles.center}>
+        <Animated.View
+          accessibilityRole="alert"
+          style={[styles.surface, { opacity, transform: [{ scale }] }]}
+          testID="app-dialog"
+        >
+          <View style={[styles.halo, { backgroundColor: tint(entry.accent, 0.12) }]}>
+            <MaterialIcons color={entry.accent} name={entry.icon} size={36} />
+          </View>
+          <Text style={styles.title}>{entry.title}</Text>
+          <Text style={styles.message}>{entry.message}</Text>
+          <View style={styles.buttons}>
+            {entry.cancelText !== undefined ? (
+              <Pressable
+                accessibilityRole="button"
+                onPress={() => close(false)}
+                style={({ pressed }) => [styles.button, styles.cancel, pressed && styles.pressed]}
+              >
+                <Text style={styles.cancelLabel}>{entry.cancelText}</Text>
+              </Pressable>
+            ) : null}
+            <Pressable
+              accessibilityRole="button"
+              onPress={() => close(true)}
+              style={({ pressed }) => [styles.button, { backgroundColor: entry.accent }, pressed && styles.pressed]}
+            >
+              <Text style={styles.confirmLabel}>{entry.confirmText}</Text>
+            </Pressable>
+          </View>
+        </Animated.View>
+      </View>
+    </Modal>
+  );
+}
+
+/** "#RRGGBB" at the given opacity, as rgba text. */
+function tint(hex: string, alpha: number): string {
+  const n = parseInt(hex.slice(1), 16);
+  return `rgba(${(n >> 16) & 255}, ${(n >> 8) & 255}, ${n & 255}, ${alpha})`;
+}
+
+const fill = { position: "absolute", top: 0, left: 0, right: 0, bottom: 0 } as const;
+
+const styles = StyleSheet.create({
+  barrier: { ...fill, backgroundColor: "rgba(0, 0, 0, 0.45)" },
+  center: { ...fill, alignItems: "center", justifyContent: "center", padding: 28 },
+  surface: {
+    alignSelf: "stretch",
+    maxWidth: 420,
+    marginHorizontal: "auto",
+    backgroundColor: AppColors.white,
+    borderRadius: 24,
+    paddingHorizontal: 24,
+    paddingTop: 28,
+    paddingBottom: 20,
+    alignItems: "center",
+  },
+  halo: { width: 72, height: 72, borderRadius: 36, alignItems: "center", justifyContent: "center", marginBottom: 16 },
+  title: { ...poppins("bold", 18, AppColors.text), textAlign: "center", marginBottom: 8 },
+  message: { ...poppins("regular", 14, AppColors.secondary), textAlign: "center", marginBottom: 24 },
+  buttons: { flexDirection: "row", alignSelf: "stretch", gap: 12 },
+  button: { flex: 1, height: 48, borderRadius: 14, alignItems: "center", justifyContent: "center" },
+  cancel: { borderWidth: 1, borderColor: AppColors.secondary, backgroundColor: AppColors.white },
+  pressed: { opacity: 0.85 },
+  cancelLabel: { ...poppins("semiBold", 15, AppColors.secondary) },
+  confirmLabel: { ...poppins("semiBold", 15, AppColors.white) },
+});
