@@ -1,0 +1,86 @@
+/** @jest-environment node */
+import { readSignInAnswer, RemoteApiHelper, setLostSessionHandler } from "../../src/services/remoteApiHelper";
+import { SessionService } from "../../src/services/sessionService";
+import { MemoryPreferences, MemorySecureStore } from "../fakes/memoryStores";
+import { DEMO_EMAIL, DEMO_PASSWORD, type RealServer, startRealServer } from "../support/realServer";
+
+jest.setTimeout(90_000);
+
+const api = RemoteApiHelper.instance;
+const lostSession = jest.fn();
+let server: RealServer;
+
+beforeAll(async () => {
+  server = await startRealServer();
+  SessionService.configure({ preferences: new MemoryPreferences(), secureStore: new MemorySecureStore() });
+  await SessionService.clearSession();
+  setLostSessionHandler(lostSession);
+  api.reset();
+  api.init({ baseUrl: server.baseUrl });
+});
+
+afterAll(async () => {
+  setLostSessionHandler(undefined);
+  api.reset();
+  await server?.stop();
+});
+
+describe("against the real server", () => {
+  it("a wrong password is refused with the server's message and the sign-in screen stays", async () => {
+    const error = await api.login(DEMO_EMAIL, "not-the-password").catch((e: unknown) => e);
+
+    expect(typeof error).toBe("string");
+    expect(error).not.toBe("");
+    expect(lostSession).not.toHaveBeenCalled();
+  });
+
+  it("signs in, reads and writes, and renews an access token the server no longer accepts", async () => {
+    const answer = readSignInAnswer(await api.login(DEMO_EMAIL, DEMO_PASSWORD), { passwordSignIn: true });
+    expect(answer.token).not.toBe("");
+    expect(answer.refreshToken).not.toBe("");
+    expect(Number.isInteger(answer.userId)).toBe(true);
+    await SessionService.setTokens(answer.token, answer.refreshToken);
+    await SessionService.setCurrentUserId(answer.userId as number);
+
+    expect(await api.fetchMe()).toMatchObject({ email: DEMO_EMAIL });
+    const categories = await api.fetchCategories();
+    expect(categories.length).toBeGreaterThan(0);
+    expect(categories[0]).toEqual(expect.objectContaining({ name: expect.any(String), type: expect.any(String) }));
+    const before = await api.fetchTransactions();
+
+    const version = api.dataVersion.value;
+    await api.addTransaction({
+      amount: 45000,
+      note: "Phở bò",
+      location: "Phở bò",
+      paymentMethod: "WALLET",
+      transactionDate: "2026-12-19T12:30:00.000",
+      categoryName: "Ăn uống",
+      isExpense: true,
+    });
+    const after = await api.fetchTransactions();
+    expect(after).toHaveLength(before.length + 1);
+    const added = after.find((t) => t.title === "Phở bò");
+    expect(added).toMatchObject({ amount: 45000, isExpense: true, category: "Ăn uống" });
+    expect(added?.date.getTime()).toBe(new Date(2026, 11, 19, 12, 30).getTime());
+
+    // a token the server cannot verify: the client renews with the kept refresh token and carries on
+    await SessionService.setTokens("expired-or-forged", answer.refreshToken);
+    expect(await api.deleteTransaction(added?.id as string)).toBe(true);
+    expect(api.dataVersion.value).toBe(version + 2);
+    expect(SessionService.authToken).not.toBe("expired-or-forged");
+    expect(SessionService.refreshToken).toBe(answer.refreshToken);
+    expect(await api.fetchTransactions()).toHaveLength(before.length);
+    expect(lostSession).not.toHaveBeenCalled();
+  });
+
+  it("a refresh token the server does not know loses the session", async () => {
+    await SessionService.setTokens("expired-or-forged", "unknown-refresh-token");
+
+    expect(await api.fetchSavings()).toEqual([]);
+
+    expect(SessionService.authToken).toBeNull();
+    expect(SessionService.isLoggedIn()).toBe(false);
+    expect(lostSession).toHaveBeenCalledTimes(1);
+  });
+});
