@@ -128,7 +128,8 @@ export default async function paymentsPlugin(app: FastifyInstance, opts: Payment
     );
   }
 
-  const auth = { preHandler: app.authenticate };
+  // Before body validation: a caller without a session learns nothing about the body rules.
+  const auth = { onRequest: app.authenticate };
   const userOf = (req: FastifyRequest): number => req.userId;
 
   app.post<{ Body: { type: string; amount: number; provider: string } }>(
@@ -199,7 +200,10 @@ export default async function paymentsPlugin(app: FastifyInstance, opts: Payment
 
   app.get(
     "/api/payment/mine",
-    { ...auth, schema: { response: { 200: envelopeSchema({ type: "array", items: historyJson }), ...errorResponses } } },
+    {
+      ...auth,
+      schema: { response: { 200: envelopeSchema({ type: "array", items: historyJson }), ...errorResponses } },
+    },
     async (req) => ok((await listOwned(db, userOf(req), new Date())).map((p) => historyEntry(p, config.appTimeZone))),
   );
 
@@ -232,7 +236,11 @@ export default async function paymentsPlugin(app: FastifyInstance, opts: Payment
       const token = randomToken(32);
       if (!(await setPageToken(db, p.order_code, sha256Hex(token), now)))
         return sendPage(reply, 409, messagePage("Đơn đã kết thúc", "Đơn này không còn chờ thanh toán."));
-      return sendPage(reply, 200, mockPayPage({ orderCode: p.order_code, amount: p.amount, token, action: mockPagePath(p.order_code) }));
+      return sendPage(
+        reply,
+        200,
+        mockPayPage({ orderCode: p.order_code, amount: p.amount, token, action: mockPagePath(p.order_code) }),
+      );
     },
   );
 
@@ -300,7 +308,14 @@ export default async function paymentsPlugin(app: FastifyInstance, opts: Payment
   app.get("/api/payment/vnpay/return", async (req, reply) => {
     const v = pay.vnpay ? verifyVnpayQuery(req.query, pay.vnpay.hashSecret) : { ok: false as const };
     if (v.ok && vnpPaid(v.params))
-      return sendPage(reply, 200, messagePage("Thanh toán thành công", "VNPAY đã nhận thanh toán của bạn. Ứng dụng sẽ cập nhật số dư trong giây lát."));
+      return sendPage(
+        reply,
+        200,
+        messagePage(
+          "Thanh toán thành công",
+          "VNPAY đã nhận thanh toán của bạn. Ứng dụng sẽ cập nhật số dư trong giây lát.",
+        ),
+      );
     if (v.ok) return sendPage(reply, 200, messagePage("Thanh toán chưa thành công", "Giao dịch VNPAY không hoàn tất."));
     return sendPage(reply, 200, messagePage("Đã quay lại từ VNPAY", "Ứng dụng sẽ cập nhật trạng thái đơn của bạn."));
   });
@@ -324,7 +339,9 @@ export default async function paymentsPlugin(app: FastifyInstance, opts: Payment
       providerTxn: data.zp_trans_id === undefined ? null : String(data.zp_trans_id),
       credit: creditFor("ZALOPAY"),
     });
-    return done || p.status === "SUCCESS" ? ZP_CALLBACK.ok : { return_code: 2, return_message: "order already finished" };
+    return done || p.status === "SUCCESS"
+      ? ZP_CALLBACK.ok
+      : { return_code: 2, return_message: "order already finished" };
   });
 
   app.get("/api/payment/zalopay/return", async (_req, reply) =>
@@ -346,5 +363,8 @@ function finishedPage(status: string): string {
 }
 
 function staleTokenPage(): string {
-  return messagePage("Yêu cầu đã hết hiệu lực", "Trang thanh toán đã được dùng hoặc đã mở lại ở nơi khác. Vui lòng mở lại liên kết thanh toán.");
+  return messagePage(
+    "Yêu cầu đã hết hiệu lực",
+    "Trang thanh toán đã được dùng hoặc đã mở lại ở nơi khác. Vui lòng mở lại liên kết thanh toán.",
+  );
 }

@@ -43,8 +43,7 @@ export function readPaymentConfig(env: Env, fail: (message: string) => Error): P
 
   const zpNames = ["ZALOPAY_APP_ID", "ZALOPAY_KEY1", "ZALOPAY_KEY2"];
   const zpGiven = given(zpNames);
-  if (zpGiven.length > 0 && zpGiven.length < zpNames.length)
-    throw fail(`ZaloPay needs all of ${zpNames.join(", ")}`);
+  if (zpGiven.length > 0 && zpGiven.length < zpNames.length) throw fail(`ZaloPay needs all of ${zpNames.join(", ")}`);
   let zalopay: ZalopaySettings | null = null;
   if (zpGiven.length > 0) {
     const appId = Number(env.ZALOPAY_APP_ID);

@@ -195,7 +195,11 @@ export async function settle(db: Db, s: Settle): Promise<PaymentRow | null> {
     const changed = await q.executeTakeFirst();
     if (Number(changed.numUpdatedRows) !== 1) return null;
 
-    const row = await trx.selectFrom("payments").selectAll().where("order_code", "=", s.orderCode).executeTakeFirstOrThrow();
+    const row = await trx
+      .selectFrom("payments")
+      .selectAll()
+      .where("order_code", "=", s.orderCode)
+      .executeTakeFirstOrThrow();
     if (s.to === "SUCCESS" && s.credit) {
       const income = await insertIncomeTransaction(trx, {
         userId: row.user_id,

@@ -66,9 +66,7 @@ export function buildVnpayUrl(settings: VnpaySettings, req: VnpPayRequest): stri
   return `${settings.payUrl}?${data}&vnp_SecureHash=${vnpSign(params, settings.hashSecret)}`;
 }
 
-export type VnpVerified =
-  | { ok: true; params: Record<string, string> }
-  | { ok: false };
+export type VnpVerified = { ok: true; params: Record<string, string> } | { ok: false };
 
 /**
  * Checks the signature of a call from the gateway (IPN or return). Only when it holds are the parameters

@@ -39,11 +39,7 @@ export function zpCreateMac(f: ZpOrderFields, key1: string): string {
   return hmacHex("sha256", key1, data);
 }
 
-export function zpOrderRequest(
-  settings: ZalopaySettings,
-  urls: ZalopayUrls,
-  order: NewOrder,
-): Record<string, string> {
+export function zpOrderRequest(settings: ZalopaySettings, urls: ZalopayUrls, order: NewOrder): Record<string, string> {
   const fields: ZpOrderFields = {
     app_id: String(settings.appId),
     app_trans_id: zpAppTransId(order.createdAt, order.orderCode),

@@ -56,7 +56,11 @@ describe("VNPAY", () => {
     vnp_TransactionStatus: "00",
     vnp_TxnRef: "ORDER123",
   };
-  const signed = (p: Record<string, string>) => ({ ...p, vnp_SecureHashType: "HmacSHA512", vnp_SecureHash: vnpSign(p, settings.hashSecret) });
+  const signed = (p: Record<string, string>) => ({
+    ...p,
+    vnp_SecureHashType: "HmacSHA512",
+    vnp_SecureHash: vnpSign(p, settings.hashSecret),
+  });
 
   test("an IPN signed with the secret verifies, with upper- or lower-case hex", () => {
     const q = signed(ipn);
@@ -112,7 +116,10 @@ describe("ZaloPay", () => {
             ? { return_code: 2, return_message: "bad content type" }
             : mac !== f.get("mac")
               ? { return_code: 2, return_message: "mac invalid" }
-              : (answer?.(f) ?? { return_code: 1, order_url: `https://qcgateway.zalopay.vn/openinapp?order=${f.get("app_trans_id")}` });
+              : (answer?.(f) ?? {
+                  return_code: 1,
+                  order_url: `https://qcgateway.zalopay.vn/openinapp?order=${f.get("app_trans_id")}`,
+                });
         res.setHeader("content-type", "application/json");
         res.end(JSON.stringify(body));
       });
@@ -155,7 +162,12 @@ describe("ZaloPay", () => {
   });
 
   test("the callback's mac is checked with key2 before its data is read", () => {
-    const data = JSON.stringify({ app_id: 2553, app_trans_id: "261220_ORDER123", amount: 100000, zp_trans_id: 240101000 });
+    const data = JSON.stringify({
+      app_id: 2553,
+      app_trans_id: "261220_ORDER123",
+      amount: 100000,
+      zp_trans_id: 240101000,
+    });
     const mac = crypto.createHmac("sha256", key2).update(data).digest("hex");
     assert.deepEqual(verifyZalopayCallback({ data, mac, type: 1 }, key2), {
       app_id: 2553,
@@ -182,7 +194,14 @@ describe("settings and text", () => {
   test("providers are off unless all their secrets are given; partial or bad values are refused", () => {
     assert.deepEqual(readPaymentConfig({}, fail), { vnpay: null, zalopay: null, expireMinutes: 15 });
     const full = readPaymentConfig(
-      { VNPAY_TMN_CODE: "T", VNPAY_HASH_SECRET: "S", ZALOPAY_APP_ID: "2553", ZALOPAY_KEY1: "a", ZALOPAY_KEY2: "b", PAYMENT_EXPIRE_MINUTES: "30" },
+      {
+        VNPAY_TMN_CODE: "T",
+        VNPAY_HASH_SECRET: "S",
+        ZALOPAY_APP_ID: "2553",
+        ZALOPAY_KEY1: "a",
+        ZALOPAY_KEY2: "b",
+        PAYMENT_EXPIRE_MINUTES: "30",
+      },
       fail,
     );
     assert.equal(full.vnpay?.payUrl, "https://sandbox.vnpayment.vn/paymentv2/vpcpay.html");
