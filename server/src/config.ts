@@ -7,6 +7,8 @@ import crypto from "node:crypto";
 import fs from "node:fs";
 import path from "node:path";
 
+import { passwordProblem } from "./auth/passwordRules.ts";
+
 import { type PaymentConfig, readPaymentConfig } from "./payments/settings.ts";
 
 export interface Config {
@@ -118,6 +120,10 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   const demoEmail = (env.DEMO_EMAIL || "demo@mervo.vn").trim().toLowerCase();
   if (!/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(demoEmail)) throw new ConfigError("DEMO_EMAIL must be an e-mail address");
   const demoPassword = env.DEMO_PASSWORD || "Demo@123";
+  if (passwordProblem(demoPassword))
+    throw new ConfigError(
+      'DEMO_PASSWORD must meet the password rules (6+ characters, A-Z, a-z, 0-9 and one of !@#$%^&*(),.?:{}|<>")',
+    );
 
   const appTimeZone = env.APP_TIME_ZONE || "Asia/Ho_Chi_Minh";
   try {

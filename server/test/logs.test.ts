@@ -1,0 +1,71 @@
+// The whole log output of a busy session must not carry a password, a token, a reset link or the key.
+import assert from "node:assert/strict";
+import fs from "node:fs";
+import path from "node:path";
+import { Writable } from "node:stream";
+import { test } from "node:test";
+
+import { TEST_SECRET, build, checkout } from "./helper.ts";
+
+test("no token, password, reset link or secret in any log line; a 5xx shows no internals", async (t) => {
+  const lines: string[] = [];
+  const logStream = new Writable({
+    write(chunk, _enc, cb) {
+      lines.push(String(chunk));
+      cb();
+    },
+  });
+  const app = await build(t, { logLevel: "trace" }, { logStream });
+  app.get("/api/boom", async () => {
+    throw new Error("connect ECONNREFUSED db.internal:5432 SELECT * FROM users");
+  });
+
+  const email = "log@example.vn";
+  const password = "Log@Secret987";
+  await app.inject({
+    method: "POST",
+    url: "/api/auth/register",
+    payload: { username: email, email, password, fullName: "Log User", phone: "0900000000" },
+  });
+  await app.inject({ method: "POST", url: "/api/auth/login", payload: { email, password: "Wrong@Guess55" } });
+  const login = (await app.inject({ method: "POST", url: "/api/auth/login", payload: { email, password } })).json()
+    .data;
+  const headers = { authorization: `Bearer ${login.token}` };
+  const renewed = (
+    await app.inject({ method: "POST", url: "/api/auth/refresh", payload: { refreshToken: login.refreshToken } })
+  ).json().data.token;
+  await app.inject({ method: "POST", url: "/api/transactions/checkout", headers, payload: checkout() });
+  await app.inject({ method: "GET", url: "/api/transactions/mine", headers: { authorization: `Bearer ${renewed}` } });
+  await app.inject({ method: "POST", url: `/api/auth/forgot-password?email=${email}` });
+  const outbox = path.join(app.config.dataDir, "outbox");
+  const mail = fs.readFileSync(path.join(outbox, fs.readdirSync(outbox)[0]), "utf8").replace(/=\r?\n/g, "");
+  const resetToken = /token=3D([A-Za-z0-9_-]+)|token=([A-Za-z0-9_-]+)/.exec(mail)!.slice(1).find(Boolean)!;
+  await app.inject({ method: "GET", url: `/reset-password?token=${resetToken}` });
+  const newPassword = "Brand@New321";
+  await app.inject({
+    method: "POST",
+    url: "/reset-password",
+    headers: { "content-type": "application/x-www-form-urlencoded" },
+    payload: new URLSearchParams({ token: resetToken, password: newPassword, confirm: newPassword }).toString(),
+  });
+  const boom = await app.inject({ method: "GET", url: "/api/boom", headers });
+  assert.equal(boom.statusCode, 500);
+  assert.deepEqual(boom.json(), { code: 500, message: "Lỗi máy chủ, vui lòng thử lại sau.", data: null });
+
+  const log = lines.join("");
+  assert.match(log, /incoming request/);
+  assert.match(log, /ECONNREFUSED/, "the fault itself is logged for the operator");
+  for (const secret of [
+    password,
+    "Wrong@Guess55",
+    newPassword,
+    login.token,
+    renewed,
+    login.refreshToken,
+    resetToken,
+    TEST_SECRET,
+  ]) {
+    assert.equal(log.includes(secret), false, `log carries ${secret.slice(0, 6)}…`);
+  }
+  assert.equal(log.includes("reset-password?token"), false);
+});
