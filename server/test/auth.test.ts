@@ -1,6 +1,7 @@
 import assert from "node:assert/strict";
 import { describe, test } from "node:test";
 
+import { LoginThrottle } from "../src/auth/throttle.ts";
 import { signAccessToken, secretKey } from "../src/auth/tokens.ts";
 import { PASSWORD, TEST_SECRET, build, signUp } from "./helper.ts";
 
@@ -247,5 +248,29 @@ describe("refresh", () => {
     assert.ok(rows.every((r) => r.token_hash !== user.refreshToken && !r.token_hash.includes(user.refreshToken)));
     const users = await app.db.selectFrom("users").select("password_hash").execute();
     assert.ok(users.every((u) => u.password_hash?.startsWith("$argon2id$")));
+  });
+});
+
+describe("sign-in throttle", () => {
+  test("holds attempts longer after the free failures and refuses at the limit, per key, within the window", () => {
+    const throttle = new LoginThrottle({ windowMs: 1000, freeFailures: 2, maxFailures: 5, stepMs: 100 });
+    const seen: [number, boolean][] = [];
+    for (let i = 0; i < 5; i++) {
+      seen.push([throttle.delayMs("a", 0), throttle.blocked("a", 0)]);
+      throttle.fail("a", 0);
+    }
+    assert.deepEqual(seen, [
+      [0, false],
+      [0, false],
+      [0, false],
+      [100, false],
+      [200, false],
+    ]);
+    assert.equal(throttle.blocked("a", 10), true);
+    assert.equal(throttle.blocked("b", 10), false);
+    assert.equal(throttle.blocked("a", 1000), false, "failures older than the window no longer count");
+    throttle.fail("c", 0);
+    throttle.reset("c");
+    assert.equal(throttle.delayMs("c", 0), 0);
   });
 });
