@@ -47,7 +47,12 @@ function settleClosedScreens(): void {
   }
 }
 
-function watchStack(): void {
+// a listener added while a container is mounted belongs to that container only: re-add it on each ready
+function watchStack(renew = false): void {
+  if (renew) {
+    unsubscribeState?.();
+    unsubscribeState = undefined;
+  }
   unsubscribeState ??= navigatorKey.addListener("state", settleClosedScreens);
 }
 
@@ -68,7 +73,9 @@ export function replaceStack<N extends RouteName>(name: N, ...args: ParamsArg<N>
 
 /** Called by the root view's navigation container once it is ready. */
 export function onNavigatorReady(): void {
-  watchStack();
+  watchStack(true);
+  // screens of an earlier container (a remounted root) are gone
+  settleClosedScreens();
   if (pendingReset) {
     const { name, params } = pendingReset;
     pendingReset = undefined;

@@ -94,6 +94,9 @@ export function AppDialogHost() {
 }
 
 const useNativeDriver = Platform.OS !== "web";
+// the native driver cannot run an easing function inside an interpolation: the curve goes in as samples
+const SCALE_STEPS = Array.from({ length: 41 }, (_, i) => i / 40);
+const SCALE_VALUES = SCALE_STEPS.map((t) => dialogFrame(t).scale);
 const OPEN_MS = 260;
 const CLOSE_MS = 180;
 
@@ -122,12 +125,7 @@ function DialogView({ entry }: { entry: DialogEntry }) {
     );
   };
 
-  const scale = progress.interpolate({
-    inputRange: [0, 1],
-    outputRange: [0.85, 1],
-    easing: easeOutBack,
-    extrapolate: "extend",
-  });
+  const scale = progress.interpolate({ inputRange: SCALE_STEPS, outputRange: SCALE_VALUES });
   const opacity = progress.interpolate({ inputRange: [0, 1], outputRange: [0, 1], extrapolate: "clamp" });
 
   return (

@@ -1,0 +1,211 @@
+import { act, fireEvent, render, screen, waitFor } from "@testing-library/react-native";
+import React from "react";
+import type * as ReactModule from "react";
+import type * as RNModule from "react-native";
+
+import { MainScaffold } from "./MainScaffold";
+import { installReceiptCapture, type ReceiptCapture, type ScanSheet, type ScanShell } from "./receipt/scanOptions";
+
+// The shell talks to its pages only through their handles; stand-in pages record what it asks of them.
+const calls = { loads: [] as string[], mounts: [] as string[] };
+
+jest.mock("./dashboard/DashboardPage", () => {
+  const { forwardRef, useEffect, useImperativeHandle } = jest.requireActual<typeof ReactModule>("react");
+  const { Pressable, Text } = jest.requireActual<typeof RNModule>("react-native");
+  return {
+    DashboardPage: forwardRef<unknown, { onOpenAiTab: () => void }>(function Dashboard({ onOpenAiTab }, ref) {
+      useImperativeHandle(ref, () => ({ load: async () => void calls.loads.push("dashboard") }), []);
+      useEffect(() => void calls.mounts.push("dashboard"), []);
+      return (
+        <Pressable onPress={onOpenAiTab}>
+          <Text>Báo cáo</Text>
+        </Pressable>
+      );
+    }),
+  };
+});
+jest.mock("./ledger/LedgerPage", () => {
+  const { forwardRef, useEffect, useImperativeHandle, useState } = jest.requireActual<typeof ReactModule>("react");
+  const { Pressable, Text } = jest.requireActual<typeof RNModule>("react-native");
+  return {
+    LedgerPage: forwardRef(function Ledger(_props, ref) {
+      const [period, setPeriod] = useState(0);
+      useImperativeHandle(ref, () => ({ load: async () => void calls.loads.push("ledger") }), []);
+      useEffect(() => void calls.mounts.push("ledger"), []);
+      return (
+        <Pressable onPress={() => setPeriod((p) => p + 1)}>
+          <Text>kỳ {period}</Text>
+        </Pressable>
+      );
+    }),
+  };
+});
+jest.mock("./ai/AITabPage", () => {
+  const { useEffect } = jest.requireActual<typeof ReactModule>("react");
+  const { Text } = jest.requireActual<typeof RNModule>("react-native");
+  return {
+    AITabPage: function AI() {
+      useEffect(() => void calls.mounts.push("ai"), []);
+      return <Text>trang AI</Text>;
+    },
+  };
+});
+jest.mock("./profile/ProfilePage", () => {
+  const { useEffect } = jest.requireActual<typeof ReactModule>("react");
+  const { Text } = jest.requireActual<typeof RNModule>("react-native");
+  return {
+    ProfilePage: function Profile() {
+      useEffect(() => void calls.mounts.push("profile"), []);
+      return <Text>trang cá nhân</Text>;
+    },
+  };
+});
+
+beforeEach(() => {
+  calls.loads = [];
+  calls.mounts = [];
+});
+
+const hidden = { includeHiddenElements: true };
+const shownPage = () =>
+  [0, 1, 2, 3].filter((i) => {
+    const style = [screen.getByTestId(`tab-page-${i}`, hidden).props.style].flat(Infinity);
+    return !style.some((s) => s && (s as { display?: string }).display === "none");
+  });
+const tap = (index: number) => fireEvent.press(screen.getByTestId(`tab-${index}`));
+
+describe("MainScaffold tabs", () => {
+  it("mounts the four pages once, shows the home page, and switching keeps each page's state", async () => {
+    render(<MainScaffold />);
+    expect(shownPage()).toEqual([0]);
+    expect([...calls.mounts].sort()).toEqual(["ai", "dashboard", "ledger", "profile"]);
+    tap(1);
+    fireEvent.press(screen.getByText("kỳ 0"));
+    tap(3);
+    expect(shownPage()).toEqual([3]);
+    tap(1);
+    expect(screen.getByText("kỳ 1")).toBeTruthy();
+    expect(calls.mounts).toHaveLength(4);
+    expect(screen.getByTestId("tab-1").props.accessibilityState).toMatchObject({ selected: true });
+  });
+
+  it.each<[number[], number, string[]]>([
+    [[0], 0, ["dashboard"]],
+    [[1], 1, []],
+    [[1, 1], 1, ["ledger"]],
+    [[1, 1, 1], 1, ["ledger", "ledger"]],
+    [[1, 0], 0, []],
+    [[1, 0, 0], 0, ["dashboard"]],
+    [[2, 2], 2, []],
+    [[3, 3, 3], 3, []],
+    [[2, 1, 0, 3], 3, []],
+  ])("taps %j end on tab %i and reload %j", async (taps, last, loads) => {
+    render(<MainScaffold />);
+    for (const i of taps) tap(i);
+    await waitFor(() => expect(calls.loads).toEqual(loads));
+    expect(shownPage()).toEqual([last]);
+  });
+
+  it("selects the AI tab from the dashboard's Báo cáo, without reloading anything", () => {
+    render(<MainScaffold />);
+    fireEvent.press(screen.getByText("Báo cáo"));
+    expect(shownPage()).toEqual([2]);
+    expect(calls.loads).toEqual([]);
+  });
+});
+
+describe("MainScaffold scanner options", () => {
+  function withCapture(capture: Partial<ReceiptCapture>) {
+    const seen: { sheet?: ScanSheet; shell?: ScanShell } = {};
+    const restore = installReceiptCapture({
+      startAutoScanner: async (sheet, shell) => {
+        Object.assign(seen, { sheet, shell });
+        await capture.startAutoScanner?.(sheet, shell);
+      },
+      pickImageAndScan: async (sheet, shell) => {
+        Object.assign(seen, { sheet, shell });
+        await capture.pickImageAndScan?.(sheet, shell);
+      },
+    });
+    return { seen, restore };
+  }
+
+  const openSheet = async () => {
+    fireEvent.press(screen.getByTestId("scan-button"));
+    expect(await screen.findByText("Quét hóa đơn bằng AI")).toBeTruthy();
+  };
+
+  it("stays open when a capture is unavailable or cancelled, and the other option can be used at once", async () => {
+    render(<MainScaffold />);
+    await openSheet();
+    const debug = jest.spyOn(console, "debug").mockImplementation(() => {});
+    try {
+      // no capture installed: both report unavailable
+      await act(async () => fireEvent.press(screen.getByText("Quét AI")));
+      await act(async () => fireEvent.press(screen.getByText("Từ thư viện")));
+      expect(debug.mock.calls.map((c) => String(c[0]))).toEqual([
+        expect.stringMatching(/^Lỗi quét tài liệu ML Kit: /),
+        expect.any(String),
+      ]);
+    } finally {
+      debug.mockRestore();
+    }
+    const { seen, restore } = withCapture({}); // a capture the user cancels: it does nothing
+    try {
+      await act(async () => fireEvent.press(screen.getByText("Quét AI")));
+      expect(seen.sheet?.shown).toBe(true);
+      await act(async () => fireEvent.press(screen.getByText("Từ thư viện")));
+      expect(screen.getByText("Quét hóa đơn bằng AI")).toBeTruthy();
+    } finally {
+      restore();
+    }
+  });
+
+  it("after a saved receipt on the home tab, closes the sheet, reloads the ledger and shows Thống kê", async () => {
+    const { restore } = withCapture({
+      pickImageAndScan: async (sheet, shell) => {
+        sheet.close();
+        // here the review screen saves and closes with true
+        await shell.showSavedReceipt();
+      },
+    });
+    try {
+      render(<MainScaffold />);
+      await openSheet();
+      await act(async () => fireEvent.press(screen.getByText("Từ thư viện")));
+      await waitFor(() => expect(shownPage()).toEqual([1]));
+      expect(calls.loads).toEqual(["ledger"]);
+      expect(screen.queryByText("Quét hóa đơn bằng AI")).toBeNull();
+    } finally {
+      restore();
+    }
+  });
+
+  it("a tap outside closes the sheet, and the sheet it gave a capture then reads as closed", async () => {
+    const { seen, restore } = withCapture({});
+    try {
+      render(<MainScaffold />);
+      await openSheet();
+      await act(async () => fireEvent.press(screen.getByText("Quét AI")));
+      fireEvent.press(screen.getByTestId("bottom-sheet-barrier"));
+      await waitFor(() => expect(screen.queryByText("Quét hóa đơn bằng AI")).toBeNull());
+      expect(seen.sheet?.shown).toBe(false);
+      expect(seen.shell?.mounted).toBe(true);
+    } finally {
+      restore();
+    }
+  });
+
+  it("tells a capture that outlives the shell that it is gone", async () => {
+    const { seen, restore } = withCapture({});
+    try {
+      const { unmount } = render(<MainScaffold />);
+      await openSheet();
+      await act(async () => fireEvent.press(screen.getByText("Quét AI")));
+      unmount();
+      expect(seen.shell?.mounted).toBe(false);
+    } finally {
+      restore();
+    }
+  });
+});
