@@ -70,8 +70,9 @@ describe("start-up", () => {
     const { preferences } = prepare({ prefs: { app_theme: "dark", current_user_id: "7" }, secrets: { auth_token: "a" } });
     AppTheme.themeNotifier.value = "light";
     const order: string[] = [];
-    const wrap = <A extends unknown[], R>(name: string, fn: (...args: A) => R) =>
-      async (...args: A) => {
+    const wrap =
+      <A extends unknown[], R>(name: string, fn: (...args: A) => Promise<R>) =>
+      async (...args: A): Promise<R> => {
         order.push(`${name}:start`);
         const result = await fn(...args);
         order.push(`${name}:end`);
