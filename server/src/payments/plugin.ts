@@ -24,11 +24,16 @@ import {
   setPageToken,
   settle,
 } from "./store.ts";
-import { PROVIDER_CODES, type PaymentProvider, type ProviderCode, ProviderError } from "./types.ts";
+import { PROVIDER_CODES, type PaymentProvider, type PaymentStatus, type ProviderCode, ProviderError } from "./types.ts";
 import { VNP_IPN, verifyVnpayQuery, vnpPaid, vnpayProvider } from "./vnpay.ts";
 import { ZP_CALLBACK, verifyZalopayCallback, zalopayProvider } from "./zalopay.ts";
 
 export const MIN_DEPOSIT = 1000;
+/**
+ * Money a gateway confirms it took reaches the user even when the order timed out here or was cancelled
+ * in the app while its gateway page stayed open; losing it would be worse than a late credit.
+ */
+const PAID_BY_PROVIDER_FROM: PaymentStatus[] = ["PENDING", "EXPIRED", "CANCELLED"];
 export const MAX_DEPOSIT = 100_000_000;
 
 export interface PaymentsPluginOptions {
@@ -292,12 +297,11 @@ export default async function paymentsPlugin(app: FastifyInstance, opts: Payment
     const p = q.vnp_TxnRef ? await findByCode(db, q.vnp_TxnRef) : undefined;
     if (!p || p.provider !== "VNPAY") return VNP_IPN.notFound;
     if (q.vnp_Amount !== String(p.amount * 100)) return VNP_IPN.invalidAmount;
-    // A payment the gateway took after our own time-out still reaches the user.
     const paid = vnpPaid(q);
     const done = await settle(db, {
       orderCode: p.order_code,
       to: paid ? "SUCCESS" : "FAILED",
-      from: paid ? ["PENDING", "EXPIRED"] : ["PENDING"],
+      from: paid ? PAID_BY_PROVIDER_FROM : ["PENDING"],
       at: now,
       providerTxn: q.vnp_TransactionNo ?? null,
       credit: creditFor("VNPAY"),
@@ -334,14 +338,15 @@ export default async function paymentsPlugin(app: FastifyInstance, opts: Payment
     const done = await settle(db, {
       orderCode: p.order_code,
       to: "SUCCESS",
-      from: ["PENDING", "EXPIRED"],
+      from: PAID_BY_PROVIDER_FROM,
       at: now,
       providerTxn: data.zp_trans_id === undefined ? null : String(data.zp_trans_id),
       credit: creditFor("ZALOPAY"),
     });
-    return done || p.status === "SUCCESS"
-      ? ZP_CALLBACK.ok
-      : { return_code: 2, return_message: "order already finished" };
+    if (done) return ZP_CALLBACK.ok;
+    // A duplicate of a delivery already credited (possibly by a concurrent call) is acknowledged as such.
+    const latest = await findByCode(db, p.order_code);
+    return latest?.status === "SUCCESS" ? ZP_CALLBACK.ok : { return_code: 2, return_message: "order already finished" };
   });
 
   app.get("/api/payment/zalopay/return", async (_req, reply) =>

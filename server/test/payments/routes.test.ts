@@ -1,5 +1,9 @@
 import assert from "node:assert/strict";
+import { Writable } from "node:stream";
 import { describe, test, type TestContext } from "node:test";
+
+import type { BuildOptions } from "../../src/app.ts";
+import type { Config } from "../../src/config.ts";
 
 import { verifyVnpayQuery } from "../../src/payments/vnpay.ts";
 import { build, signUp } from "../helper.ts";
@@ -19,15 +23,25 @@ import {
 const VNP_PAY_URL = "https://sandbox.vnpayment.vn/paymentv2/vpcpay.html";
 
 /** The app with both gateways configured (ZaloPay pointed at a local fake). */
-async function buildPaying(t: TestContext, key1 = ZP.key1) {
+async function buildPaying(
+  t: TestContext,
+  key1 = ZP.key1,
+  overrides: Partial<Config> = {},
+  options: BuildOptions = {},
+) {
   const fake = await fakeZalopay(t, key1);
-  const app = await build(t, {
-    payments: {
-      vnpay: { ...VNP, payUrl: VNP_PAY_URL },
-      zalopay: { ...ZP, endpoint: fake.endpoint },
-      expireMinutes: 15,
+  const app = await build(
+    t,
+    {
+      payments: {
+        vnpay: { ...VNP, payUrl: VNP_PAY_URL },
+        zalopay: { ...ZP, endpoint: fake.endpoint },
+        expireMinutes: 15,
+      },
+      ...overrides,
     },
-  });
+    options,
+  );
   return { app, fake };
 }
 
@@ -343,7 +357,7 @@ describe("orders of a user", () => {
     assert.equal(await statusOf(app, alice, orderCode), "PENDING");
   });
 
-  test("PENDING orders past their time become EXPIRED and can no longer be paid or cancelled", async (t) => {
+  test("PENDING orders past their time become EXPIRED: no longer payable on the page nor cancellable", async (t) => {
     const { app, fake } = await buildPaying(t);
     const user = await signUp(app);
     const mock = await createPayment(app, user, "MOCK", 10000);
@@ -368,7 +382,7 @@ describe("orders of a user", () => {
     assert.equal((await postMockPage(app, page.path, { token: page.token!, action: "pay" })).statusCode, 409);
     assert.deepEqual(await incomes(app, user), []);
 
-    // Money ZaloPay confirms it took is still credited, even after our own time-out.
+    // Money a gateway confirms it took is still credited, after our own time-out or a cancel in the app.
     const ref = fake.seen[0]!.get("app_trans_id")!;
     const res = await app.inject({
       method: "POST",
@@ -377,7 +391,12 @@ describe("orders of a user", () => {
     });
     assert.equal(res.json().return_code, 1);
     assert.equal(await statusOf(app, user, zp.orderCode), "SUCCESS");
-    assert.equal((await incomes(app, user)).length, 1);
+    const vnp = await createPayment(app, user, "VNPAY", 30000);
+    await app.inject({ method: "PUT", url: `/api/payment/cancel/${vnp.orderCode}`, headers: user.headers });
+    const ipn = await app.inject({ url: `/api/payment/vnpay/ipn?${vnpIpn(vnp.orderCode, 30000)}` });
+    assert.equal(ipn.json().RspCode, "00");
+    assert.equal(await statusOf(app, user, vnp.orderCode), "SUCCESS");
+    assert.deepEqual((await incomes(app, user)).map((i) => i.amount).sort(), [30000, 40000]);
   });
 });
 
@@ -422,4 +441,40 @@ describe("duplicate deliveries at once", () => {
     const credited = await incomes(app, user);
     assert.deepEqual(credited.map((c) => c.amount).sort(), [100000, 200000, 300000]);
   });
+});
+
+test("log lines carry no key, signature, page key or page token", async (t) => {
+  let log = "";
+  const logStream = new Writable({
+    write(chunk, _enc, done) {
+      log += String(chunk);
+      done();
+    },
+  });
+  const { app, fake } = await buildPaying(t, ZP.key1, { logLevel: "trace" }, { logStream });
+  const user = await signUp(app);
+  const mock = await createPayment(app, user, "MOCK", 10000);
+  const page = await openMockPage(app, mock.payUrl);
+  await postMockPage(app, page.path, { token: page.token!, action: "pay" });
+  const vnp = await createPayment(app, user, "VNPAY", 20000);
+  const ipn = vnpIpn(vnp.orderCode, 20000);
+  await app.inject({ url: `/api/payment/vnpay/ipn?${ipn}` });
+  await createPayment(app, user, "ZALOPAY", 30000);
+  const callback = zpCallback(fake.seen[0]!.get("app_trans_id")!, 30000);
+  await app.inject({ method: "POST", url: "/api/payment/zalopay/callback", payload: callback });
+  await app.inject({ method: "POST", url: "/api/payment/zalopay/callback", payload: { ...callback, mac: "0" } });
+
+  assert.match(log, /payment\/vnpay\/ipn/); // the requests were logged at all
+  const secrets = [
+    VNP.hashSecret,
+    ZP.key1,
+    ZP.key2,
+    new URL(mock.payUrl).searchParams.get("key")!,
+    page.token!,
+    new URLSearchParams(ipn).get("vnp_SecureHash")!,
+    new URL(vnp.payUrl).searchParams.get("vnp_SecureHash")!,
+    callback.mac,
+    user.token,
+  ];
+  for (const s of secrets) assert.ok(!log.includes(s), `log contains ${s.slice(0, 6)}…`);
 });
