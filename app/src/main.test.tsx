@@ -67,7 +67,10 @@ beforeEach(() => {
 
 describe("start-up", () => {
   it("runs its steps in order, each finished before the next, and checks the session only after", async () => {
-    const { preferences } = prepare({ prefs: { app_theme: "dark", current_user_id: "7" }, secrets: { auth_token: "a" } });
+    const { preferences } = prepare({
+      prefs: { app_theme: "dark", current_user_id: "7" },
+      secrets: { auth_token: "a" },
+    });
     AppTheme.themeNotifier.value = "light";
     const order: string[] = [];
     const wrap =

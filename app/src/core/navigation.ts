@@ -10,9 +10,8 @@ export const navigatorKey = createNavigationContainerRef<RootStackParamList>();
 export type RouteParams<N extends RouteName> = RootStackParamList[N];
 
 /** Arguments after the route name: nothing for a screen without props. */
-type ParamsArg<N extends RouteName> = undefined extends RouteParams<N>
-  ? [params?: RouteParams<N>]
-  : [params: RouteParams<N>];
+type ParamsArg<N extends RouteName> =
+  undefined extends RouteParams<N> ? [params?: RouteParams<N>] : [params: RouteParams<N>];
 
 /** Carried in the params of a screen pushed for a result; the stack wrapper strips it before the screen. */
 export const RESULT_KEY_PARAM = "__resultKey";
@@ -93,7 +92,10 @@ export function push<N extends RouteName>(name: N, ...args: ParamsArg<N>): void 
  * Pushes a screen and waits for it to close: with the value it gave `useCloseWithResult`, or undefined
  * when it was popped (back button, back arrow, the stack replaced).
  */
-export function pushForResult<T, N extends RouteName = RouteName>(name: N, ...args: ParamsArg<N>): Promise<T | undefined> {
+export function pushForResult<T, N extends RouteName = RouteName>(
+  name: N,
+  ...args: ParamsArg<N>
+): Promise<T | undefined> {
   if (!navigatorKey.isReady()) return Promise.resolve(undefined);
   watchStack();
   const key = `result-${nextResultKey++}`;

@@ -42,11 +42,7 @@ export function MainScaffold() {
     <View style={styles.root} testID="main-scaffold">
       <View style={styles.pages}>
         {pages.current.map((page, index) => (
-          <View
-            key={index}
-            style={[styles.page, index !== selected && styles.hidden]}
-            testID={`tab-page-${index}`}
-          >
+          <View key={index} style={[styles.page, index !== selected && styles.hidden]} testID={`tab-page-${index}`}>
             {page}
           </View>
         ))}
@@ -127,15 +123,7 @@ function NotchedBar({
   );
 }
 
-function TabItem({
-  tab,
-  selected,
-  onPress,
-}: {
-  tab: (typeof TABS)[number];
-  selected: boolean;
-  onPress: () => void;
-}) {
+function TabItem({ tab, selected, onPress }: { tab: (typeof TABS)[number]; selected: boolean; onPress: () => void }) {
   const scale = useRef(new Animated.Value(selected ? 1.2 : 1)).current;
   const shownOnce = useRef(false);
   useEffect(() => {

@@ -57,7 +57,9 @@ export interface AppThemeData {
   stackAnimation: (os: string) => "slide_from_right" | "fade_from_bottom";
 }
 
-const softShadowList = [{ color: "#000000", opacity: 0.06, offsetX: 0, offsetY: 6, blurRadius: 16, spread: 0 }] as const;
+const softShadowList = [
+  { color: "#000000", opacity: 0.06, offsetX: 0, offsetY: 6, blurRadius: 16, spread: 0 },
+] as const;
 
 function buildLightTheme(): AppThemeData {
   return {
@@ -116,9 +118,9 @@ function buildLightTheme(): AppThemeData {
 /** Black at 6 %, 6 down, blur 16, no spread, as one style (boxShadow draws on phones and on the web alike). */
 function softShadowStyle(): ViewStyle {
   return {
-    boxShadow: softShadowList.map(
-      (s) => `${s.offsetX}px ${s.offsetY}px ${s.blurRadius}px ${s.spread}px rgba(0, 0, 0, ${s.opacity})`,
-    ).join(", "),
+    boxShadow: softShadowList
+      .map((s) => `${s.offsetX}px ${s.offsetY}px ${s.blurRadius}px ${s.spread}px rgba(0, 0, 0, ${s.opacity})`)
+      .join(", "),
   };
 }
 

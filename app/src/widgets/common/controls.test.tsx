@@ -40,7 +40,8 @@ describe("CustomTextField", () => {
 
   it("holds what is typed, floats its label once filled, and shows the suffix", () => {
     render(<Field keyboardType="email-address" suffixIcon={<Text>hiện</Text>} />);
-    const labelTop = () => [screen.getByText("Mật khẩu").props.style].flat(Infinity).reduce((top, s) => s?.top ?? top, 0);
+    const labelTop = () =>
+      [screen.getByText("Mật khẩu").props.style].flat(Infinity).reduce((top, s) => s?.top ?? top, 0);
     const resting = labelTop();
     fireEvent.changeText(screen.getByTestId("field"), "bí mật 1");
     expect(screen.getByTestId("field").props.value).toBe("bí mật 1");
@@ -51,7 +52,8 @@ describe("CustomTextField", () => {
 
   it("floats its label while focused, even when empty", () => {
     render(<Field />);
-    const labelTop = () => [screen.getByText("Mật khẩu").props.style].flat(Infinity).reduce((top, s) => s?.top ?? top, 0);
+    const labelTop = () =>
+      [screen.getByText("Mật khẩu").props.style].flat(Infinity).reduce((top, s) => s?.top ?? top, 0);
     const resting = labelTop();
     fireEvent(screen.getByTestId("field"), "focus");
     expect(labelTop()).toBeLessThan(resting);

@@ -28,20 +28,23 @@ describe("AppDialog", () => {
   it.each([
     ["error", () => AppDialog.error("Sai mật khẩu", "Lỗi đăng nhập"), "Lỗi đăng nhập", "Sai mật khẩu", "Đã hiểu"],
     ["success", () => AppDialog.success("Đã lưu giao dịch", "Thành công"), "Thành công", "Đã lưu giao dịch", "OK"],
-  ])("%s shows one button and completes with nothing, by its button or by a tap outside", async (_kind, open, title, message, button) => {
-    renderHost();
-    for (const way of ["button", "outside"] as const) {
-      const result = track(open);
-      expect(await screen.findByText(title)).toBeTruthy();
-      expect(screen.getByText(message)).toBeTruthy();
-      expect(screen.queryByText("Hủy")).toBeNull();
-      expect(screen.getAllByRole("button")).toHaveLength(1);
-      fireEvent.press(way === "button" ? screen.getByText(button) : screen.getByTestId("app-dialog-barrier"));
-      await settled(result);
-      expect(result.value).toBeUndefined();
-      expect(screen.queryByTestId("app-dialog")).toBeNull();
-    }
-  });
+  ])(
+    "%s shows one button and completes with nothing, by its button or by a tap outside",
+    async (_kind, open, title, message, button) => {
+      renderHost();
+      for (const way of ["button", "outside"] as const) {
+        const result = track(open);
+        expect(await screen.findByText(title)).toBeTruthy();
+        expect(screen.getByText(message)).toBeTruthy();
+        expect(screen.queryByText("Hủy")).toBeNull();
+        expect(screen.getAllByRole("button")).toHaveLength(1);
+        fireEvent.press(way === "button" ? screen.getByText(button) : screen.getByTestId("app-dialog-barrier"));
+        await settled(result);
+        expect(result.value).toBeUndefined();
+        expect(screen.queryByTestId("app-dialog")).toBeNull();
+      }
+    },
+  );
 
   it("confirm gives true for Đăng xuất, false for Hủy, and ignores taps outside", async () => {
     renderHost();
