@@ -1,16 +1,139 @@
-import React from "react";
-import { StyleSheet, Text, View } from "react-native";
+import { MaterialCommunityIcons, MaterialIcons } from "@expo/vector-icons";
+import React, { useState } from "react";
+import { Image, Pressable, ScrollView, StyleSheet, Text, View } from "react-native";
 
-// Not built yet: shows only its title.
+import { AppColors, poppins } from "../../core/theme/appTheme";
+import { SocialAuthService } from "../../services/socialAuthService";
+import { PrimaryButton } from "../../widgets/common/PrimaryButton";
+import { AuthField, OrDivider, SnackBar, SocialButtons, authStyles } from "./authWidgets";
+import { ForgotPasswordDialog } from "./ForgotPasswordDialog";
+import { useLoginScreen } from "./useLoginScreen";
+
+// Metro resolves image assets only through require.
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const logo = require("../../../assets/images/logo.png") as number;
+
+/** Where a signed-out user arrives: password or social sign-in, the reset request, the way to register. */
 export function LoginScreen() {
+  const state = useLoginScreen();
+  const social = SocialAuthService.instance;
   return (
-    <View style={styles.page}>
-      <Text style={styles.title}>Đăng nhập</Text>
+    <View style={authStyles.screen}>
+      <ScrollView contentContainerStyle={authStyles.content} keyboardShouldPersistTaps="handled">
+        <Logo />
+        <View style={styles.heading}>
+          <Text style={styles.title}>Corvanta App</Text>
+          <Text style={styles.subtitle}>Quản lý tài chính thông minh</Text>
+        </View>
+
+        <AuthField
+          autoComplete="email"
+          hint="Nhập địa chỉ email"
+          keyboardType="email-address"
+          label="Email"
+          onChangeText={state.setEmail}
+          testID="login-email"
+          value={state.email}
+        />
+        <AuthField
+          autoComplete="password"
+          hint="Nhập mật khẩu"
+          label="Mật khẩu"
+          onChangeText={state.setPassword}
+          secret={{ hidden: state.passwordHidden, onToggle: state.togglePasswordHidden }}
+          testID="login-password"
+          value={state.password}
+        />
+
+        <View style={styles.row}>
+          <Pressable
+            accessibilityRole="checkbox"
+            accessibilityState={{ checked: state.remember }}
+            onPress={state.toggleRemember}
+            style={styles.remember}
+            testID="login-remember"
+          >
+            <MaterialIcons
+              color={state.remember ? AppColors.brand : AppColors.secondary}
+              name={state.remember ? "check-box" : "check-box-outline-blank"}
+              size={22}
+            />
+            <Text style={styles.rememberText}>Ghi nhớ đăng nhập</Text>
+          </Pressable>
+          <Pressable accessibilityRole="button" onPress={state._showForgotPassword}>
+            <Text style={styles.forgot}>Quên mật khẩu?</Text>
+          </Pressable>
+        </View>
+
+        <PrimaryButton
+          onPressed={state.onLogin}
+          testID="login-submit"
+          text={state.busy ? "Đang xử lý..." : "Đăng nhập"}
+        />
+
+        <Pressable accessibilityRole="button" onPress={state.openRegister} style={styles.registerLink}>
+          <Text style={styles.registerText}>
+            Chưa có tài khoản? <Text style={authStyles.link}>Đăng ký ngay</Text>
+          </Text>
+        </Pressable>
+
+        <OrDivider text="Hoặc đăng nhập với" />
+        <SocialButtons
+          disabled={state.socialBusy}
+          onFacebook={() => state.handleSocial(() => social.signInWithFacebook())}
+          onGoogle={() => state.handleSocial(() => social.signInWithGoogle())}
+        />
+      </ScrollView>
+      {state.forgotOpen ? (
+        <ForgotPasswordDialog onCancel={state.closeForgotPassword} onSend={state.sendForgotPassword} />
+      ) : null}
+      <SnackBar message={state.snackMessage} />
+    </View>
+  );
+}
+
+function Logo() {
+  const [failed, setFailed] = useState(false);
+  return (
+    <View style={styles.logoBox}>
+      {failed ? (
+        <View testID="logo-fallback">
+          <MaterialCommunityIcons color={AppColors.brand} name="image-plus-outline" size={40} />
+        </View>
+      ) : (
+        <Image
+          accessibilityIgnoresInvertColors
+          onError={() => setFailed(true)}
+          resizeMode="cover"
+          source={logo}
+          style={styles.logo}
+          testID="login-logo"
+        />
+      )}
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, alignItems: "center", justifyContent: "center", backgroundColor: "#FFFFFF" },
-  title: { fontSize: 18, fontWeight: "600", color: "#1F1B24" },
+  logoBox: {
+    alignSelf: "center",
+    width: 96,
+    height: 96,
+    borderRadius: 24,
+    overflow: "hidden",
+    backgroundColor: AppColors.white,
+    alignItems: "center",
+    justifyContent: "center",
+    marginTop: 16,
+  },
+  logo: { width: "100%", height: "100%" },
+  heading: { alignItems: "center", gap: 4, marginBottom: 8 },
+  title: { ...poppins("bold", 26, AppColors.brand), textAlign: "center" },
+  subtitle: { ...poppins("regular", 14, AppColors.secondary), textAlign: "center" },
+  row: { flexDirection: "row", alignItems: "center", justifyContent: "space-between" },
+  remember: { flexDirection: "row", alignItems: "center", gap: 6 },
+  rememberText: { ...poppins("regular", 14, AppColors.text) },
+  forgot: { ...poppins("semiBold", 14, AppColors.brand) },
+  registerLink: { alignSelf: "center", paddingVertical: 4 },
+  registerText: { ...poppins("regular", 14, AppColors.secondary), textAlign: "center" },
 });

@@ -1,0 +1,138 @@
+import { MaterialIcons } from "@expo/vector-icons";
+import React, { useEffect, useRef, useState } from "react";
+import { Animated, Easing, ScrollView, StyleSheet, Text, View } from "react-native";
+
+import { AppColors, AppTheme, poppins } from "../../core/theme/appTheme";
+import { SocialAuthService } from "../../services/socialAuthService";
+import { PrimaryButton } from "../../widgets/common/PrimaryButton";
+import { AuthField, OrDivider, SocialButtons, authStyles } from "./authWidgets";
+import { passwordRules, type PasswordRuleFlags } from "./passwordRules";
+import { useRegisterScreen } from "./useRegisterScreen";
+
+/** Creates a server account; pushed over the sign-in screen, to which it returns after success. */
+export function RegisterScreen() {
+  const state = useRegisterScreen();
+  const social = SocialAuthService.instance;
+  return (
+    <View style={authStyles.screen}>
+      <ScrollView contentContainerStyle={authStyles.content} keyboardShouldPersistTaps="handled">
+        <View style={styles.heading}>
+          <Text style={styles.title}>Tạo tài khoản</Text>
+          <Text style={styles.subtitle}>Điền thông tin để bắt đầu quản lý tài chính.</Text>
+        </View>
+
+        <AuthField
+          autoComplete="name"
+          hint="Nhập họ và tên"
+          label="Họ và tên"
+          onChangeText={state.setFullName}
+          testID="register-name"
+          value={state.fullName}
+        />
+        <AuthField
+          autoComplete="email"
+          hint="Nhập địa chỉ email"
+          keyboardType="email-address"
+          label="Email"
+          onChangeText={state.setEmail}
+          testID="register-email"
+          value={state.email}
+        />
+        <AuthField
+          autoComplete="tel"
+          hint="Nhập số điện thoại"
+          keyboardType="phone-pad"
+          label="Số điện thoại"
+          onChangeText={state.setPhone}
+          testID="register-phone"
+          value={state.phone}
+        />
+        <AuthField
+          autoComplete="new-password"
+          hint="Nhập mật khẩu"
+          label="Mật khẩu"
+          onBlur={state.onPasswordBlur}
+          onChangeText={state._checkPassword}
+          onFocus={state.onPasswordFocus}
+          secret={{ hidden: state.passwordHidden, onToggle: state.togglePasswordHidden }}
+          testID="register-password"
+          value={state.password}
+        />
+        <PasswordChecklist open={state.passwordFocused} rules={state.rules} />
+
+        <PrimaryButton onPressed={state.handleRegister} testID="register-submit" text="Tạo tài khoản" />
+
+        <OrDivider text="Hoặc đăng ký với" />
+        <SocialButtons
+          onFacebook={() => state.handleSocial(() => social.signInWithFacebook())}
+          onGoogle={() => state.handleSocial(() => social.signInWithGoogle())}
+        />
+
+        <Text style={styles.terms}>
+          Bằng việc đăng ký, bạn đồng ý với <Text style={styles.termsLink}>Điều khoản</Text> và{" "}
+          <Text style={styles.termsLink}>Điều kiện sử dụng</Text>
+        </Text>
+      </ScrollView>
+    </View>
+  );
+}
+
+const CHECKLIST_MS = 250;
+const CHECKLIST_HEIGHT = 220;
+
+/** The rule card, shown while the password field has focus; it grows and shrinks over 250 ms. */
+function PasswordChecklist({ open, rules }: { open: boolean; rules: PasswordRuleFlags }) {
+  const progress = useRef(new Animated.Value(open ? 1 : 0)).current;
+  const [shown, setShown] = useState(open);
+
+  useEffect(() => {
+    if (open) setShown(true);
+    const animation = Animated.timing(progress, {
+      toValue: open ? 1 : 0,
+      duration: CHECKLIST_MS,
+      easing: Easing.out(Easing.quad),
+      // height cannot run on the native driver
+      useNativeDriver: false,
+    });
+    animation.start(({ finished }) => {
+      if (finished && !open) setShown(false);
+    });
+    return () => animation.stop();
+  }, [open, progress]);
+
+  if (!shown) return null;
+  const maxHeight = progress.interpolate({ inputRange: [0, 1], outputRange: [0, CHECKLIST_HEIGHT] });
+  return (
+    <Animated.View style={{ maxHeight, opacity: progress, overflow: "hidden" }} testID="password-checklist">
+      <View style={[AppTheme.card, styles.card]}>
+        <Text style={styles.cardTitle}>Mật khẩu cần:</Text>
+        {passwordRules.map(({ flag, text }) => {
+          const met = rules[flag];
+          return (
+            <View accessibilityState={{ checked: met }} key={flag} style={styles.ruleRow} testID={`rule-${flag}`}>
+              <MaterialIcons
+                color={met ? AppColors.success : AppColors.secondary}
+                name={met ? "check-circle" : "radio-button-unchecked"}
+                size={18}
+              />
+              <Text style={[styles.ruleText, met && styles.ruleMet]}>{text}</Text>
+            </View>
+          );
+        })}
+      </View>
+    </Animated.View>
+  );
+}
+
+const styles = StyleSheet.create({
+  heading: { gap: 4, marginBottom: 8 },
+  title: { ...poppins("bold", 24, AppColors.text) },
+  subtitle: { ...poppins("regular", 14, AppColors.secondary) },
+  card: { padding: 16, gap: 8, margin: 4 },
+  cardTitle: { ...poppins("bold", 14, AppColors.text) },
+  ruleRow: { flexDirection: "row", alignItems: "center", gap: 8 },
+  ruleText: { ...poppins("regular", 13, AppColors.secondary) },
+  ruleMet: { color: AppColors.text },
+  terms: { ...poppins("regular", 12, AppColors.secondary), textAlign: "center", marginTop: 8 },
+  termsLink: { ...poppins("semiBold", 12, AppColors.brand) },
+});

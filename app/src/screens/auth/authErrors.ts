@@ -1,0 +1,51 @@
+import { HttpFailure } from "../../services/remoteApiHelper";
+
+/** The text form of whatever was thrown: a thrown text is itself, an error reads "<name>: <message>". */
+export function errorText(error: unknown): string {
+  if (typeof error === "string") return error;
+  return String(error);
+}
+
+/** The server's "message" of an HTTP failure whose body is an object holding one, as text. */
+function serverMessageOf(failure: HttpFailure): string | undefined {
+  const message = failure.serverMessage;
+  return message === undefined || message === null ? undefined : errorText(message);
+}
+
+/** The message of the "Đăng nhập thất bại" dialog for a failed password or social sign-in. */
+export function loginFailureMessage(error: unknown): string {
+  if (error instanceof HttpFailure) {
+    const message = serverMessageOf(error);
+    if (message !== undefined) return message;
+    if (error.statusCode === 401) return "Sai email hoặc mật khẩu!";
+    return "Không thể kết nối máy chủ. Vui lòng thử lại.";
+  }
+  return errorText(error);
+}
+
+/** A user who backed out of a provider's sign-in is not told anything on the sign-in screen. */
+export function isCancellation(text: string): boolean {
+  return text.includes("Đã hủy") || text.includes("canceled");
+}
+
+export interface DialogText {
+  title: string;
+  message: string;
+}
+
+/** The error dialog of a failed registration. */
+export function registerFailureDialog(error: unknown): DialogText {
+  if (error instanceof HttpFailure) {
+    return {
+      title: "Đăng ký thất bại",
+      message: serverMessageOf(error) ?? "Không thể kết nối máy chủ. Vui lòng thử lại.",
+    };
+  }
+  const text = errorText(error);
+  const lower = text.toLowerCase();
+  // database refusals of a second account on the same address (SQLite's 1555 / 2067 codes)
+  if (lower.includes("unique") || lower.includes("1555") || lower.includes("2067")) {
+    return { title: "Email đã tồn tại", message: "Email này đã được đăng ký. Vui lòng dùng email khác." };
+  }
+  return { title: "Đăng ký thất bại", message: text };
+}

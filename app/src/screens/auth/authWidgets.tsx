@@ -1,0 +1,206 @@
+import { FontAwesome, MaterialIcons } from "@expo/vector-icons";
+import React, { useCallback, useEffect, useRef, useState } from "react";
+import {
+  Pressable,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+  type KeyboardTypeOptions,
+  type TextInputProps,
+} from "react-native";
+
+import { AppColors, AppTheme, poppins } from "../../core/theme/appTheme";
+
+const GOOGLE_RED = "#DB4437";
+const FACEBOOK_BLUE = "#1877F2";
+
+export interface AuthFieldProps {
+  label: string;
+  hint: string;
+  value: string;
+  onChangeText: (text: string) => void;
+  keyboardType?: KeyboardTypeOptions;
+  /** Drawn hidden (each character as "•"), with the eye button that flips it. */
+  secret?: { hidden: boolean; onToggle: () => void };
+  onFocus?: () => void;
+  onBlur?: () => void;
+  testID?: string;
+  autoComplete?: TextInputProps["autoComplete"];
+}
+
+/** A label above a filled field, the style shared by the sign-in and registration screens. */
+export function AuthField({
+  label,
+  hint,
+  value,
+  onChangeText,
+  keyboardType,
+  secret,
+  onFocus,
+  onBlur,
+  testID,
+  autoComplete,
+}: AuthFieldProps) {
+  const [focused, setFocused] = useState(false);
+  const isSecret = secret !== undefined;
+  return (
+    <View style={styles.fieldBlock}>
+      <Text style={styles.fieldLabel}>{label}</Text>
+      <View style={[styles.field, focused && styles.fieldFocused]}>
+        <TextInput
+          accessibilityLabel={label}
+          autoCapitalize="none"
+          autoComplete={autoComplete}
+          autoCorrect={!isSecret && keyboardType !== "email-address"}
+          keyboardType={keyboardType ?? "default"}
+          onBlur={() => {
+            setFocused(false);
+            onBlur?.();
+          }}
+          onChangeText={onChangeText}
+          onFocus={() => {
+            setFocused(true);
+            onFocus?.();
+          }}
+          placeholder={hint}
+          placeholderTextColor={AppColors.secondary}
+          secureTextEntry={secret?.hidden ?? false}
+          spellCheck={!isSecret}
+          style={styles.input}
+          testID={testID}
+          value={value}
+        />
+        {secret ? (
+          <Pressable
+            accessibilityLabel={secret.hidden ? "Hiện mật khẩu" : "Ẩn mật khẩu"}
+            accessibilityRole="button"
+            hitSlop={8}
+            onPress={secret.onToggle}
+            testID={testID ? `${testID}-eye` : undefined}
+          >
+            <MaterialIcons color={AppColors.secondary} name={secret.hidden ? "visibility-off" : "visibility"} size={22} />
+          </Pressable>
+        ) : null}
+      </View>
+    </View>
+  );
+}
+
+/** A thin line on both sides of a short text. */
+export function OrDivider({ text }: { text: string }) {
+  return (
+    <View style={styles.dividerRow}>
+      <View style={styles.dividerLine} />
+      <Text style={styles.dividerText}>{text}</Text>
+      <View style={styles.dividerLine} />
+    </View>
+  );
+}
+
+/** The Google and Facebook circular buttons; while `disabled` their taps are ignored. */
+export function SocialButtons({
+  onGoogle,
+  onFacebook,
+  disabled = false,
+}: {
+  onGoogle: () => void;
+  onFacebook: () => void;
+  disabled?: boolean;
+}) {
+  return (
+    <View style={styles.socialRow}>
+      <Pressable
+        accessibilityLabel="Google"
+        accessibilityRole="button"
+        accessibilityState={{ disabled }}
+        disabled={disabled}
+        onPress={onGoogle}
+        style={styles.socialButton}
+        testID="social-google"
+      >
+        <FontAwesome color={GOOGLE_RED} name="google" size={26} />
+      </Pressable>
+      <Pressable
+        accessibilityLabel="Facebook"
+        accessibilityRole="button"
+        accessibilityState={{ disabled }}
+        disabled={disabled}
+        onPress={onFacebook}
+        style={styles.socialButton}
+        testID="social-facebook"
+      >
+        <FontAwesome color={FACEBOOK_BLUE} name="facebook" size={26} />
+      </Pressable>
+    </View>
+  );
+}
+
+const SNACK_MS = 4000;
+
+/** A short message at the bottom of the screen: `show` replaces the one shown; each lasts 4 s. */
+export function useSnackBar() {
+  const [message, setMessage] = useState<string | null>(null);
+  const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  useEffect(() => () => clearTimeout(timer.current), []);
+  const show = useCallback((text: string) => {
+    clearTimeout(timer.current);
+    setMessage(text);
+    timer.current = setTimeout(() => setMessage(null), SNACK_MS);
+  }, []);
+  return { message, show };
+}
+
+export function SnackBar({ message }: { message: string | null }) {
+  if (message === null) return null;
+  return (
+    <View accessibilityLiveRegion="polite" pointerEvents="none" style={styles.snack} testID="snack-bar">
+      <Text style={styles.snackText}>{message}</Text>
+    </View>
+  );
+}
+
+export const authStyles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: AppColors.background },
+  content: { paddingHorizontal: 24, paddingVertical: 32, gap: 16, width: "100%", maxWidth: 520, alignSelf: "center" },
+  link: { ...poppins("bold", 14, AppColors.brand) },
+});
+
+const styles = StyleSheet.create({
+  fieldBlock: { gap: 8 },
+  fieldLabel: { ...poppins("semiBold", 14, AppColors.text) },
+  field: {
+    ...AppTheme.lightTheme.inputField.container,
+    flexDirection: "row",
+    alignItems: "center",
+    paddingVertical: 0,
+    minHeight: 54,
+  },
+  // the 2-unit focused border would shift the text by one unit: compensate in the padding
+  fieldFocused: { ...AppTheme.lightTheme.inputField.focusedBorder, paddingHorizontal: 15 },
+  input: { flex: 1, ...poppins("regular", 15, AppColors.text), paddingVertical: 14 },
+  dividerRow: { flexDirection: "row", alignItems: "center", gap: 12, marginTop: 8 },
+  dividerLine: { flex: 1, height: StyleSheet.hairlineWidth, backgroundColor: AppColors.secondary, opacity: 0.5 },
+  dividerText: { ...poppins("regular", 13, AppColors.secondary) },
+  socialRow: { flexDirection: "row", justifyContent: "center", gap: 24 },
+  socialButton: {
+    width: 56,
+    height: 56,
+    borderRadius: 28,
+    backgroundColor: AppColors.white,
+    alignItems: "center",
+    justifyContent: "center",
+    ...AppTheme.softShadowStyle,
+  },
+  snack: {
+    position: "absolute",
+    left: 16,
+    right: 16,
+    bottom: 24,
+    borderRadius: 8,
+    backgroundColor: "#323232",
+    paddingHorizontal: 16,
+    paddingVertical: 14,
+  },
+  snackText: { ...poppins("regular", 14, AppColors.white) },
+});

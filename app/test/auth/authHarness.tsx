@@ -1,0 +1,128 @@
+import { NavigationContainer } from "@react-navigation/native";
+import { fireEvent, render, screen, waitFor } from "@testing-library/react-native";
+import fs from "node:fs";
+import os from "node:os";
+import path from "node:path";
+import React from "react";
+import { Text } from "react-native";
+
+import { navigatorKey, onNavigatorReady } from "../../src/core/navigation";
+import { createScreenStack, screen as stackScreen } from "../../src/core/screenStack";
+import { LocalAuthRepository } from "../../src/repositories/localAuthRepository";
+import { LoginScreen } from "../../src/screens/auth/LoginScreen";
+import { RegisterScreen } from "../../src/screens/auth/RegisterScreen";
+import { LocalDbHelper } from "../../src/services/localDbHelper";
+import { hashPassword } from "../../src/services/passwordHash";
+import { RemoteApiHelper, setLostSessionHandler } from "../../src/services/remoteApiHelper";
+import { SessionService } from "../../src/services/sessionService";
+import { SocialAuthService } from "../../src/services/socialAuthService";
+import { AppDialogHost } from "../../src/widgets/dialogs/appDialog";
+import { BetterSqliteDriver } from "../fakes/betterSqliteDriver";
+import { MemoryPreferences, MemorySecureStore } from "../fakes/memoryStores";
+import { fakeProviders } from "./fakeSocialProviders";
+
+// The sign-in screens on a stack of their own; the shell is a stand-in (it has its own tests).
+function ShellStandIn() {
+  return <Text testID="shell">Trang chủ</Text>;
+}
+
+const AuthStack = createScreenStack({
+  Login: stackScreen(LoginScreen),
+  Register: stackScreen(RegisterScreen, { title: "Đăng ký" }),
+  MainScaffold: stackScreen(ShellStandIn),
+});
+
+export interface AuthHarness {
+  secrets: Map<string, string>;
+  prefs: Map<string, string>;
+  providers: ReturnType<typeof fakeProviders>;
+  db: LocalDbHelper;
+  lostSession: jest.Mock;
+  /** Adds a row to the local users table, with its password hashed as the app stores it. */
+  addLocalUser(id: number, email: string, password: string): Promise<void>;
+}
+
+/**
+ * Before each test: empty session stores, the API client pointed at `baseUrl()` with short limits, a fresh
+ * local database on real SQLite in a temp folder, fake identity providers behind the social sign-in service.
+ */
+export function setUpAuthHarness(baseUrl: () => string): AuthHarness {
+  const h = {} as AuthHarness;
+  let dir = "";
+
+  beforeEach(async () => {
+    // new maps each time: a late answer of an earlier test cannot write into this one's session
+    h.secrets = new Map();
+    h.prefs = new Map();
+    SessionService.configure({ preferences: new MemoryPreferences(h.prefs), secureStore: new MemorySecureStore(h.secrets) });
+    await SessionService.clearSession();
+    RemoteApiHelper.instance.reset();
+    RemoteApiHelper.instance.init({ baseUrl: baseUrl(), mainTimeouts: { connectMs: 500, receiveMs: 1500 } });
+    h.lostSession = jest.fn();
+    setLostSessionHandler(h.lostSession);
+
+    dir = fs.mkdtempSync(path.join(os.tmpdir(), "mervo-auth-"));
+    h.db = new LocalDbHelper({ driver: new BetterSqliteDriver(dir) });
+    LocalAuthRepository.setInstance(new LocalAuthRepository(h.db));
+    h.addLocalUser = async (id, email, password) => {
+      const database = await h.db.database;
+      await database.execute("INSERT INTO users (id, email, password, full_name) VALUES (?, ?, ?, ?)", [
+        id,
+        email,
+        await hashPassword(password),
+        "Người dùng máy",
+      ]);
+    };
+
+    h.providers = fakeProviders();
+    SocialAuthService.instance.setProviders(h.providers);
+  });
+
+  afterEach(async () => {
+    await (await h.db.database).close();
+    fs.rmSync(dir, { recursive: true, force: true });
+  });
+
+  return h;
+}
+
+export function renderAuth() {
+  return render(
+    <>
+      <NavigationContainer onReady={onNavigatorReady} ref={navigatorKey}>
+        <AuthStack initialRouteName="Login" />
+      </NavigationContainer>
+      <AppDialogHost />
+    </>,
+  );
+}
+
+export const currentRoute = () => (navigatorKey.isReady() ? navigatorKey.getCurrentRoute()?.name : undefined);
+export const stackRoutes = () => (navigatorKey.getRootState()?.routes ?? []).map((r) => r.name);
+
+export const waitForRoute = (name: string) =>
+  waitFor(() => expect(currentRoute()).toBe(name), { timeout: 5000 });
+
+// dialogs close on real time (their animation); a loaded machine may be slow
+const slow = { timeout: 5000 };
+
+/** Expects the one open dialog to read so, then closes it with its button as a user would. */
+export async function expectDialog(title: string, message: string, button = "Đã hiểu"): Promise<void> {
+  const dialog = await screen.findByTestId("app-dialog", {}, slow);
+  expect(screen.getAllByTestId("app-dialog")).toHaveLength(1);
+  expect(screen.getByText(title)).toBeTruthy();
+  expect(screen.getByText(message)).toBeTruthy();
+  expect(dialog).toBeTruthy();
+  fireEvent.press(screen.getByText(button));
+  await waitFor(() => expect(screen.queryByTestId("app-dialog")).toBeNull(), slow);
+}
+
+/** Lets pending promises and one macrotask run, so that "nothing happened" can be observed. */
+export const settle = () => new Promise((resolve) => setTimeout(resolve, 50));
+
+export function typeInto(testID: string, text: string) {
+  fireEvent.changeText(screen.getByTestId(testID), text);
+}
+
+export const mainButtonDisabled = (testID: string) =>
+  screen.getByTestId(testID).props.accessibilityState?.disabled === true;
