@@ -30,12 +30,27 @@ describe("login and register", () => {
   });
 
   it.each<[string, "login" | "register", ScriptedReply | "down", string]>([
-    ["login refused with a message", "login", { status: 401, json: { message: "Tài khoản bị khóa" } }, "Tài khoản bị khóa"],
+    [
+      "login refused with a message",
+      "login",
+      { status: 401, json: { message: "Tài khoản bị khóa" } },
+      "Tài khoản bị khóa",
+    ],
     ["login refused without a message", "login", { status: 401, json: { code: 401 } }, "Sai email hoặc mật khẩu!"],
     ["login answered with HTML", "login", { status: 500, text: "<h1>500</h1>" }, "Sai email hoặc mật khẩu!"],
     ["login with the server down", "login", "down", "Sai email hoặc mật khẩu!"],
-    ["register refused with a message", "register", { status: 409, json: { message: "Email đã tồn tại" } }, "Email đã tồn tại"],
-    ["register refused with a null message", "register", { status: 400, json: { message: null } }, "Đăng ký thất bại, vui lòng thử lại!"],
+    [
+      "register refused with a message",
+      "register",
+      { status: 409, json: { message: "Email đã tồn tại" } },
+      "Email đã tồn tại",
+    ],
+    [
+      "register refused with a null message",
+      "register",
+      { status: 400, json: { message: null } },
+      "Đăng ký thất bại, vui lòng thử lại!",
+    ],
     ["register with the server down", "register", "down", "Đăng ký thất bại, vui lòng thử lại!"],
   ])("%s throws the text", async (_name, op, reply, expected) => {
     if (reply === "down") {
@@ -58,7 +73,12 @@ describe("login and register", () => {
 
 describe("socialLogin", () => {
   it.each([
-    ["with e-mail and name", "lan@mervo.vn", "Lan", '{"provider":"google","token":"id-tok","email":"lan@mervo.vn","name":"Lan"}'],
+    [
+      "with e-mail and name",
+      "lan@mervo.vn",
+      "Lan",
+      '{"provider":"google","token":"id-tok","email":"lan@mervo.vn","name":"Lan"}',
+    ],
     ["with e-mail only", "lan@mervo.vn", null, '{"provider":"google","token":"id-tok","email":"lan@mervo.vn"}'],
     ["without e-mail and name", undefined, undefined, '{"provider":"google","token":"id-tok"}'],
   ])("%s", async (_name, email, name, body) => {
@@ -137,7 +157,10 @@ describe("fetchMe", () => {
     expect(await h.api.fetchMe()).toEqual(expected);
   });
 
-  it.each([["data list", { data: [] }], ["answer text", "ok"]])("%s is a type error", async (_name, json) => {
+  it.each([
+    ["data list", { data: [] }],
+    ["answer text", "ok"],
+  ])("%s is a type error", async (_name, json) => {
     h.server.reply("GET", "/api/users/me", { json });
     expect(await thrown(() => h.api.fetchMe())).toBeInstanceOf(TypeError);
   });
@@ -169,7 +192,12 @@ describe("fetchCategories", () => {
 describe("fetchTransactions", () => {
   it("maps each element in the server's order", async () => {
     h.server.reply("GET", "/api/transactions/mine", {
-      json: { data: [{ id: 2, amount: 10, isExpense: true, category: "Ăn uống" }, { id: 1, title: "Lương", amount: 5e6 }] },
+      json: {
+        data: [
+          { id: 2, amount: 10, isExpense: true, category: "Ăn uống" },
+          { id: 1, title: "Lương", amount: 5e6 },
+        ],
+      },
     });
 
     const list = await h.api.fetchTransactions();
@@ -180,7 +208,10 @@ describe("fetchTransactions", () => {
     ]);
   });
 
-  it.each([["data missing", { code: 200 }], ["data null", { data: null }]])("%s gives an empty list", async (_name, json) => {
+  it.each([
+    ["data missing", { code: 200 }],
+    ["data null", { data: null }],
+  ])("%s gives an empty list", async (_name, json) => {
     h.server.reply("GET", "/api/transactions/mine", { json });
     expect(await h.api.fetchTransactions()).toEqual([]);
   });

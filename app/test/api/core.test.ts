@@ -45,7 +45,12 @@ describe("renewal after a 401", () => {
 
   it.each([
     ["GET without body", () => h.api.fetchMe(), "GET", "/api/users/me"],
-    ["POST with a JSON body", () => h.api.addTransaction({ amount: 50000, note: "Phở" }), "POST", "/api/transactions/checkout"],
+    [
+      "POST with a JSON body",
+      () => h.api.addTransaction({ amount: 50000, note: "Phở" }),
+      "POST",
+      "/api/transactions/checkout",
+    ],
     ["POST with a query", () => h.api.forgotPassword("lan@mervo.vn"), "POST", "/api/auth/forgot-password"],
   ])("%s: one renewal, the repeated request's answer is the result", async (_name, call, method, path) => {
     await signIn("old-access", "refresh-1");
@@ -94,23 +99,30 @@ describe("renewal after a 401", () => {
     ["renewal answered as plain text", "refresh-1", { text: "ok" }, null],
     ["repeated request refused again", "refresh-1", renewTo("new-access"), { status: 401, json: {} }],
     ["repeated request fails", "refresh-1", renewTo("new-access"), { status: 500, json: {} }],
-  ])("%s: session lost, the caller still gets its own failure", async (_name, refreshToken, refreshReply, repeatReply) => {
-    await signIn("old-access", refreshToken);
-    h.server.replyOnce("GET", "/api/payment/mine", { status: 401, json: { message: "expired" } });
-    if (repeatReply) h.server.replyOnce("GET", "/api/payment/mine", repeatReply);
-    if (refreshReply) h.server.reply("POST", "/api/auth/refresh", refreshReply);
+  ])(
+    "%s: session lost, the caller still gets its own failure",
+    async (_name, refreshToken, refreshReply, repeatReply) => {
+      await signIn("old-access", refreshToken);
+      h.server.replyOnce("GET", "/api/payment/mine", { status: 401, json: { message: "expired" } });
+      if (repeatReply) h.server.replyOnce("GET", "/api/payment/mine", repeatReply);
+      if (refreshReply) h.server.reply("POST", "/api/auth/refresh", refreshReply);
 
-    const failure = await thrown(() => h.api.paymentHistory());
+      const failure = await thrown(() => h.api.paymentHistory());
 
-    expect(failure).toBeInstanceOf(HttpFailure);
-    expect((failure as HttpFailure).statusCode).toBe(401);
-    expect((failure as HttpFailure).serverMessage).toBe("expired");
-    expect(h.server.requestsTo("POST", "/api/auth/refresh")).toHaveLength(refreshReply ? 1 : 0);
-    expect(h.server.requestsTo("GET", "/api/payment/mine")).toHaveLength(repeatReply ? 2 : 1);
-    expect([SessionService.currentUserId, SessionService.authToken, SessionService.refreshToken]).toEqual([null, null, null]);
-    expect([...h.secrets.keys(), ...h.prefs.keys()]).toEqual([]);
-    expect(h.lostSession).toHaveBeenCalledTimes(1);
-  });
+      expect(failure).toBeInstanceOf(HttpFailure);
+      expect((failure as HttpFailure).statusCode).toBe(401);
+      expect((failure as HttpFailure).serverMessage).toBe("expired");
+      expect(h.server.requestsTo("POST", "/api/auth/refresh")).toHaveLength(refreshReply ? 1 : 0);
+      expect(h.server.requestsTo("GET", "/api/payment/mine")).toHaveLength(repeatReply ? 2 : 1);
+      expect([SessionService.currentUserId, SessionService.authToken, SessionService.refreshToken]).toEqual([
+        null,
+        null,
+        null,
+      ]);
+      expect([...h.secrets.keys(), ...h.prefs.keys()]).toEqual([]);
+      expect(h.lostSession).toHaveBeenCalledTimes(1);
+    },
+  );
 
   it("the lost-session handler runs after the session is cleared", async () => {
     await signIn("old-access", "");

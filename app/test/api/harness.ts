@@ -25,7 +25,10 @@ export function setUpApiHarness(options: RemoteApiOptions = {}): ApiHarness {
     h.server.clear();
     h.secrets.clear();
     h.prefs.clear();
-    SessionService.configure({ preferences: new MemoryPreferences(h.prefs), secureStore: new MemorySecureStore(h.secrets) });
+    SessionService.configure({
+      preferences: new MemoryPreferences(h.prefs),
+      secureStore: new MemorySecureStore(h.secrets),
+    });
     await SessionService.clearSession();
     h.lostSession = jest.fn();
     setLostSessionHandler(h.lostSession);

@@ -74,9 +74,33 @@ describe("payments", () => {
       { data: { orderCode: 17, payUrl: "https://pay.example/17" } },
       { orderCode: 17, payUrl: "https://pay.example/17" },
     ],
-    ["createPayment with data null", () => h.api.createPayment("MOCK", 1), "POST", "/api/payment/create", '{"type":"DEPOSIT","amount":1,"provider":"MOCK"}', { data: null }, {}],
-    ["paymentStatus", () => h.api.paymentStatus(17), "GET", "/api/payment/status/17", "", { data: { status: "SUCCESS" } }, { status: "SUCCESS" }],
-    ["paymentStatus without data", () => h.api.paymentStatus("17"), "GET", "/api/payment/status/17", "", { code: 200 }, {}],
+    [
+      "createPayment with data null",
+      () => h.api.createPayment("MOCK", 1),
+      "POST",
+      "/api/payment/create",
+      '{"type":"DEPOSIT","amount":1,"provider":"MOCK"}',
+      { data: null },
+      {},
+    ],
+    [
+      "paymentStatus",
+      () => h.api.paymentStatus(17),
+      "GET",
+      "/api/payment/status/17",
+      "",
+      { data: { status: "SUCCESS" } },
+      { status: "SUCCESS" },
+    ],
+    [
+      "paymentStatus without data",
+      () => h.api.paymentStatus("17"),
+      "GET",
+      "/api/payment/status/17",
+      "",
+      { code: 200 },
+      {},
+    ],
     [
       "paymentHistory",
       () => h.api.paymentHistory(),
@@ -87,7 +111,15 @@ describe("payments", () => {
       [{ type: "DEPOSIT", amount: 5, status: "FAILED", orderCode: 3 }],
     ],
     ["paymentHistory with data null", () => h.api.paymentHistory(), "GET", "/api/payment/mine", "", { data: null }, []],
-    ["cancelPayment", () => h.api.cancelPayment(17), "PUT", "/api/payment/cancel/17", "", { data: { status: "CANCELLED" } }, { status: "CANCELLED" }],
+    [
+      "cancelPayment",
+      () => h.api.cancelPayment(17),
+      "PUT",
+      "/api/payment/cancel/17",
+      "",
+      { data: { status: "CANCELLED" } },
+      { status: "CANCELLED" },
+    ],
   ])("%s", async (_name, call, method, path, body, answer, expected) => {
     await signIn();
     h.server.reply(method, path, { json: answer });
@@ -95,14 +127,47 @@ describe("payments", () => {
     expect(await call()).toEqual(expected);
 
     const [req] = h.server.requests;
-    expect([req.method, req.path, req.bodyText, req.headers.authorization]).toEqual([method, path, body, "Bearer access-1"]);
+    expect([req.method, req.path, req.bodyText, req.headers.authorization]).toEqual([
+      method,
+      path,
+      body,
+      "Bearer access-1",
+    ]);
   });
 
   it.each<[string, () => Promise<unknown>, string, string, ScriptedReply, unknown]>([
-    ["createPayment refused", () => h.api.createPayment("ZALOPAY", 1), "POST", "/api/payment/create", { status: 400, json: {} }, HttpFailure],
-    ["paymentStatus with data as a list", () => h.api.paymentStatus(1), "GET", "/api/payment/status/1", { json: { data: [] } }, TypeError],
-    ["paymentHistory with an entry that is not an object", () => h.api.paymentHistory(), "GET", "/api/payment/mine", { json: { data: [1] } }, TypeError],
-    ["cancelPayment refused", () => h.api.cancelPayment(1), "PUT", "/api/payment/cancel/1", { status: 409, json: {} }, HttpFailure],
+    [
+      "createPayment refused",
+      () => h.api.createPayment("ZALOPAY", 1),
+      "POST",
+      "/api/payment/create",
+      { status: 400, json: {} },
+      HttpFailure,
+    ],
+    [
+      "paymentStatus with data as a list",
+      () => h.api.paymentStatus(1),
+      "GET",
+      "/api/payment/status/1",
+      { json: { data: [] } },
+      TypeError,
+    ],
+    [
+      "paymentHistory with an entry that is not an object",
+      () => h.api.paymentHistory(),
+      "GET",
+      "/api/payment/mine",
+      { json: { data: [1] } },
+      TypeError,
+    ],
+    [
+      "cancelPayment refused",
+      () => h.api.cancelPayment(1),
+      "PUT",
+      "/api/payment/cancel/1",
+      { status: 409, json: {} },
+      HttpFailure,
+    ],
   ])("%s passes the failure on", async (_name, call, method, path, reply, kind) => {
     h.server.reply(method, path, reply);
     expect(await thrown(call)).toBeInstanceOf(kind as typeof Error);
