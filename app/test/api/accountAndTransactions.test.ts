@@ -1,5 +1,5 @@
 /** @jest-environment node */
-import { mkdtempSync, writeFileSync } from "node:fs";
+import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 
@@ -277,6 +277,7 @@ describe("uploadImage and scanReceipt", () => {
   const dir = mkdtempSync(join(tmpdir(), "mervo-upload-"));
   const picture = join(dir, "hoa-don.jpg");
   writeFileSync(picture, Buffer.from([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3]));
+  afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
   it.each<[string, ScriptedReply, string | undefined, RegExp | null]>([
     ["url at the top", { json: { url: "/uploads/a.jpg" } }, "/uploads/a.jpg", null],
