@@ -1,6 +1,7 @@
 import { LoginScreen } from "../screens/auth/LoginScreen";
 import { RegisterScreen } from "../screens/auth/RegisterScreen";
 import { MainScaffold } from "../screens/MainScaffold";
+import { AddTransactionPage } from "../screens/ledger/AddTransactionPage";
 import { createScreenStack, screen, type ParamListOf } from "./screenStack";
 
 /**
@@ -11,6 +12,7 @@ export const routes = {
   Login: screen(LoginScreen),
   MainScaffold: screen(MainScaffold),
   Register: screen(RegisterScreen, { title: "Đăng ký" }),
+  AddTransactionPage: screen(AddTransactionPage),
 };
 
 export type RouteName = keyof typeof routes;

@@ -1,0 +1,198 @@
+import { MaterialIcons } from "@expo/vector-icons";
+import React from "react";
+import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from "react-native";
+import { SafeAreaView } from "react-native-safe-area-context";
+
+import { TransactionCategories } from "../../core/constants/transactionCategories";
+import { formatDate } from "../../core/format";
+import { AppColors, AppTheme, poppins } from "../../core/theme/appTheme";
+import { DatePickerDialog } from "../../platform/datePicker";
+import { BottomSheet } from "../../widgets/common/BottomSheet";
+import { PrimaryButton } from "../../widgets/common/PrimaryButton";
+import { useAddTransaction } from "./useAddTransaction";
+
+export interface AddTransactionPageProps {
+  /** The day the ledger shows (a date or epoch milliseconds); only its date part is used. */
+  initialDate: Date | number;
+}
+
+/** Manual entry of one income or expense, sent straight to the server. */
+export function AddTransactionPage({ initialDate }: AddTransactionPageProps) {
+  const page = useAddTransaction(new Date(initialDate));
+  const accent = page.isExpense ? AppColors.danger : AppColors.brand;
+  return (
+    <SafeAreaView edges={["top", "bottom"]} style={styles.page}>
+      <View style={styles.topBar}>
+        <Pressable accessibilityLabel="Đóng" hitSlop={8} onPress={page.closeWithoutResult} style={styles.closeButton}>
+          <MaterialIcons color={AppColors.text} name="close" size={24} />
+        </Pressable>
+        <Text style={styles.title}>Thêm giao dịch</Text>
+        <View style={styles.closeButton} />
+      </View>
+      <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
+        <View style={styles.toggle}>
+          <ToggleHalf
+            color={AppColors.danger}
+            label="Tiền chi"
+            onPress={() => page.setIsExpense(true)}
+            selected={page.isExpense}
+          />
+          <ToggleHalf
+            color={AppColors.brand}
+            label="Tiền thu"
+            onPress={() => page.setIsExpense(false)}
+            selected={!page.isExpense}
+          />
+        </View>
+
+        <Text style={styles.label}>Số tiền</Text>
+        <View style={styles.amountRow}>
+          <TextInput
+            accessibilityLabel="Số tiền"
+            keyboardType="numeric"
+            onChangeText={page.setAmountText}
+            placeholder="0"
+            placeholderTextColor="#C9C9CF"
+            style={[styles.amountInput, { color: accent }]}
+            testID="amount-field"
+            value={page.amountText}
+          />
+          <Text style={[styles.amountSuffix, { color: accent }]}>đ</Text>
+        </View>
+        <View style={styles.divider} />
+
+        <Text style={styles.label}>Danh mục</Text>
+        <Pressable
+          accessibilityRole="button"
+          onPress={() => void page.pickCategory()}
+          style={styles.pickerRow}
+          testID="category-row"
+        >
+          <MaterialIcons color={AppColors.brand} name={TransactionCategories.iconFor(page.category)} size={22} />
+          <Text style={styles.pickerText}>{page.category}</Text>
+          <MaterialIcons color={AppColors.secondary} name="chevron-right" size={22} />
+        </Pressable>
+
+        <Text style={styles.label}>Ngày giao dịch</Text>
+        <Pressable
+          accessibilityRole="button"
+          onPress={() => void page.pickDate()}
+          style={styles.pickerRow}
+          testID="date-row"
+        >
+          <MaterialIcons color={AppColors.brand} name="calendar-today" size={20} />
+          <Text style={styles.pickerText}>{formatDate(page.selectedDate)}</Text>
+          <MaterialIcons color={AppColors.secondary} name="chevron-right" size={22} />
+        </Pressable>
+
+        <Text style={styles.label}>Ghi chú (Tùy chọn)</Text>
+        <TextInput
+          accessibilityLabel="Ghi chú (Tùy chọn)"
+          onChangeText={page.setNoteText}
+          placeholder="VD: Mua cafe Highlands"
+          placeholderTextColor={AppColors.secondary}
+          style={styles.noteInput}
+          testID="note-field"
+          value={page.noteText}
+        />
+
+        <View style={styles.saveButton}>
+          <PrimaryButton onPressed={() => void page.saveTransaction()} testID="save-button" text="Lưu giao dịch" />
+        </View>
+      </ScrollView>
+
+      <BottomSheet
+        onDismiss={() => page.closeCategorySheet(null)}
+        testID="category-sheet"
+        visible={page.categorySheet !== null}
+      >
+        <Text style={styles.sheetTitle}>{page.isExpense ? "Chọn danh mục chi" : "Chọn danh mục thu"}</Text>
+        <ScrollView style={styles.sheetList}>
+          {(page.categorySheet ?? []).map((name, i) => {
+            const current = name === page.category;
+            return (
+              <Pressable
+                accessibilityRole="button"
+                accessibilityState={{ selected: current }}
+                key={`${i}-${name}`}
+                onPress={() => page.closeCategorySheet(name)}
+                style={styles.sheetRow}
+              >
+                <MaterialIcons
+                  color={current ? AppColors.brand : AppColors.secondary}
+                  name={TransactionCategories.iconFor(name)}
+                  size={22}
+                />
+                <Text style={[styles.sheetName, current ? styles.sheetNameCurrent : null]}>{name}</Text>
+                {current ? <MaterialIcons color={AppColors.brand} name="check" size={22} /> : null}
+              </Pressable>
+            );
+          })}
+        </ScrollView>
+      </BottomSheet>
+      <DatePickerDialog {...page.datePickerProps} />
+    </SafeAreaView>
+  );
+}
+
+function ToggleHalf(props: { label: string; color: string; selected: boolean; onPress: () => void }) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityState={{ selected: props.selected }}
+      onPress={props.onPress}
+      style={[styles.toggleHalf, props.selected && { backgroundColor: props.color }]}
+    >
+      <Text style={[styles.toggleText, { color: props.selected ? AppColors.white : AppColors.secondary }]}>
+        {props.label}
+      </Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: AppColors.background },
+  topBar: { flexDirection: "row", alignItems: "center", paddingHorizontal: 12, height: 56 },
+  closeButton: { width: 40, alignItems: "center" },
+  title: { flex: 1, textAlign: "center", ...poppins("bold", 18, AppColors.text) },
+  body: { padding: 20, paddingBottom: 40 },
+  toggle: {
+    flexDirection: "row",
+    backgroundColor: AppColors.white,
+    borderRadius: 16,
+    padding: 4,
+    marginBottom: 24,
+    ...AppTheme.softShadowStyle,
+  },
+  toggleHalf: { flex: 1, alignItems: "center", paddingVertical: 12, borderRadius: 12 },
+  toggleText: { ...poppins("bold", 15) },
+  label: { ...poppins("medium", 14, AppColors.secondary), marginBottom: 8, marginTop: 16 },
+  amountRow: { flexDirection: "row", alignItems: "center" },
+  amountInput: { flex: 1, ...poppins("bold", 34), paddingVertical: 4, borderWidth: 0 },
+  amountSuffix: { ...poppins("bold", 28), marginLeft: 8 },
+  divider: { height: 1, backgroundColor: AppColors.fieldBorder, marginTop: 4 },
+  pickerRow: {
+    flexDirection: "row",
+    alignItems: "center",
+    gap: 12,
+    backgroundColor: AppColors.white,
+    borderRadius: 14,
+    paddingHorizontal: 16,
+    paddingVertical: 14,
+  },
+  pickerText: { flex: 1, ...poppins("medium", 15, AppColors.text) },
+  noteInput: {
+    backgroundColor: AppColors.white,
+    borderRadius: 14,
+    paddingHorizontal: 16,
+    paddingVertical: 14,
+    borderWidth: 0,
+    ...poppins("regular", 15, AppColors.text),
+  },
+  saveButton: { marginTop: 32 },
+  sheetTitle: { ...poppins("bold", 18, AppColors.text), marginBottom: 12 },
+  sheetList: { maxHeight: 420 },
+  sheetRow: { flexDirection: "row", alignItems: "center", gap: 14, paddingVertical: 12 },
+  sheetName: { flex: 1, ...poppins("regular", 15, AppColors.secondary) },
+  sheetNameCurrent: { ...poppins("bold", 15, AppColors.text) },
+});

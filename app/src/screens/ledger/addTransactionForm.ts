@@ -1,0 +1,74 @@
+// The add page's rules, apart from the screen: amount reading, the record sent and the date parts.
+import { parseTypedAmount, toServerDateTime } from "../../core/format";
+
+/** The category until the catalogue gives a first entry, and for an empty list. */
+export const FALLBACK_CATEGORY = "Khác";
+/** "location" when there is neither a note nor a category name. */
+export const IN_APP_LOCATION = "Trong ứng dụng";
+
+/** Digits only, read as a whole number; null for no digit or zero. "12,5" is 125, not 12.5. */
+export function parseAmount(text: string): number | null {
+  const amount = parseTypedAmount(text.trim());
+  return amount === null || !(amount > 0) ? null : amount;
+}
+
+/** The initial day with the time of day the page was opened, to the second. */
+export function initialSelectedDate(initialDate: Date, openedAt: Date): Date {
+  return new Date(
+    initialDate.getFullYear(),
+    initialDate.getMonth(),
+    initialDate.getDate(),
+    openedAt.getHours(),
+    openedAt.getMinutes(),
+    openedAt.getSeconds(),
+  );
+}
+
+/** A picked day keeps the time of the previous selection. */
+export function withPickedDay(selected: Date, picked: Date): Date {
+  return new Date(
+    picked.getFullYear(),
+    picked.getMonth(),
+    picked.getDate(),
+    selected.getHours(),
+    selected.getMinutes(),
+    selected.getSeconds(),
+  );
+}
+
+/** The category after the type toggle: kept when the new list has it, else the list's first or "Khác". */
+export function categoryAfterToggle(current: string, list: readonly string[]): string {
+  if (list.includes(current)) return current;
+  return list.length > 0 ? list[0] : FALLBACK_CATEGORY;
+}
+
+export interface NewTransactionRecord {
+  amount: number;
+  note: string;
+  location: string;
+  paymentMethod: "WALLET";
+  transactionDate: string;
+  categoryName: string;
+  isExpense: boolean;
+}
+
+/** The record for the server, keys in the order it is sent. */
+export function buildTransactionRecord(input: {
+  amount: number;
+  noteText: string;
+  category: string;
+  date: Date;
+  isExpense: boolean;
+}): NewTransactionRecord {
+  const trimmed = input.noteText.trim();
+  const note = trimmed !== "" ? trimmed : input.category;
+  return {
+    amount: input.amount,
+    note,
+    location: note !== "" ? note : IN_APP_LOCATION,
+    paymentMethod: "WALLET",
+    transactionDate: toServerDateTime(input.date),
+    categoryName: input.category,
+    isExpense: input.isExpense,
+  };
+}
