@@ -9,6 +9,8 @@ try {
   const address = app.server.address();
   const port = typeof address === "object" && address ? address.port : config.port;
   const shownHost = config.host.includes(":") ? `[${config.host}]` : config.host;
+  if (!config.publicBaseUrl && (config.host === "0.0.0.0" || config.host === "::"))
+    app.log.warn("PUBLIC_BASE_URL is not set: reset links in mails will point at 127.0.0.1");
   // Harnesses wait for exactly this line.
   console.log(`Mervo Pay server listening on http://${shownHost}:${port}`);
 

@@ -3,7 +3,7 @@ import type { FastifyInstance, FastifyReply } from "fastify";
 
 import { passwordProblem } from "../auth/passwordRules.ts";
 import { hashPassword, verifyPassword } from "../auth/passwords.ts";
-import { createSocialVerifier, type SocialVerifier } from "../auth/social.ts";
+import { createSocialVerifier } from "../auth/social.ts";
 import { LoginThrottle } from "../auth/throttle.ts";
 import { REFRESH_TOKEN_MS, RESET_TOKEN_MS, randomToken, sha256 } from "../auth/tokens.ts";
 import { isUniqueViolation } from "../db/index.ts";
@@ -14,11 +14,6 @@ import { escapeHtml } from "../lib/html.ts";
 import { sendMail } from "../lib/mail.ts";
 import { emptyQuery, toUserJson, userJson } from "./schemas.ts";
 import { resetFormPage, resetMessagePage } from "./resetPage.ts";
-
-export interface AuthRoutesOptions {
-  /** Replaces the provider checks (tests of the routes themselves use local fakes of the providers instead). */
-  social?: SocialVerifier;
-}
 
 const EMAIL_RE = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 const PHONE_RE = /^\+?[0-9][0-9 .-]{6,18}[0-9]$/;
@@ -37,9 +32,9 @@ export function normaliseEmail(email: string): string {
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
-export default async function authRoutes(app: FastifyInstance, opts: AuthRoutesOptions = {}) {
+export default async function authRoutes(app: FastifyInstance) {
   const { config, db } = app;
-  const social = opts.social ?? createSocialVerifier(config);
+  const social = createSocialVerifier(config);
   const byEmail = new LoginThrottle({
     windowMs: WINDOW_MS,
     freeFailures: 3,
