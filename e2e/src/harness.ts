@@ -7,13 +7,14 @@
  *
  * The web build must exist (the e2e test script exports it first); the browser is never downloaded.
  */
-import { type ChildProcess, execFileSync, spawn } from "node:child_process";
+import { execFileSync } from "node:child_process";
 import fs from "node:fs";
-import os from "node:os";
 import path from "node:path";
 import type { TestContext } from "node:test";
 
 import { type Browser, type BrowserContext, chromium, type Page } from "playwright-core";
+
+import { type ServerProcess, startServerProcess } from "../../scripts/serverProcess.cjs";
 
 export const repoRoot = path.resolve(import.meta.dirname, "../..");
 export const webDir = path.join(repoRoot, "app/dist");
@@ -39,64 +40,13 @@ export function findChromium(env: NodeJS.ProcessEnv = process.env): string {
   );
 }
 
-export interface ServerHandle {
-  baseUrl: string;
-  dataDir: string;
-  stop(): Promise<void>;
-}
+export type ServerHandle = ServerProcess;
 
 export async function startServer(env: Record<string, string> = {}): Promise<ServerHandle> {
   if (!fs.existsSync(path.join(webDir, "index.html"))) {
     throw new Error(`No web build in ${webDir}: run \`npm run build:web\` first`);
   }
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "mervo-e2e-"));
-  const child: ChildProcess = spawn(process.execPath, ["--import", "tsx", path.join(repoRoot, "server/src/main.ts")], {
-    cwd: repoRoot,
-    env: {
-      ...process.env,
-      PORT: "0",
-      HOST: "127.0.0.1",
-      DATA_DIR: dataDir,
-      DATABASE_URL: "",
-      DEMO_SEED: "1",
-      WEB_DIR: webDir,
-      ...env,
-    },
-    stdio: ["ignore", "pipe", "pipe"],
-  });
-  let output = "";
-  const baseUrl = await new Promise<string>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`server did not start in time:\n${output}`)), 60_000);
-    const onData = (chunk: Buffer) => {
-      output += chunk.toString();
-      const m = /listening on (http:\/\/\S+)/.exec(output);
-      if (m) {
-        clearTimeout(timer);
-        resolve(m[1].replace(/\/$/, ""));
-      }
-    };
-    child.stdout?.on("data", onData);
-    child.stderr?.on("data", onData);
-    child.once("exit", (code) => {
-      clearTimeout(timer);
-      reject(new Error(`server exited with ${code} before listening:\n${output}`));
-    });
-  });
-  return {
-    baseUrl,
-    dataDir,
-    stop: () =>
-      new Promise<void>((resolve) => {
-        const done = () => {
-          fs.rmSync(dataDir, { recursive: true, force: true });
-          resolve();
-        };
-        if (child.exitCode !== null || child.signalCode !== null) return done();
-        child.once("exit", done);
-        child.kill("SIGTERM");
-        setTimeout(() => child.kill("SIGKILL"), 5_000).unref();
-      }),
-  };
+  return startServerProcess({ env: { WEB_DIR: webDir, ...env }, tmpPrefix: "mervo-e2e-" });
 }
 
 export async function launchBrowser(): Promise<Browser> {
