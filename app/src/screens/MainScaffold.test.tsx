@@ -86,7 +86,8 @@ describe("MainScaffold tabs", () => {
     tap(1);
     expect(screen.getByText("kỳ 1")).toBeTruthy();
     expect(calls.mounts).toHaveLength(4);
-    expect(screen.getByTestId("tab-1").props.accessibilityState).toMatchObject({ selected: true });
+    expect(screen.getByTestId("tab-1")).toBeSelected();
+    expect(screen.getByTestId("tab-3")).not.toBeSelected();
   });
 
   it.each<[number[], number, string[]]>([

@@ -144,7 +144,7 @@ function TabItem({ tab, selected, onPress }: { tab: (typeof TABS)[number]; selec
     <Pressable
       accessibilityLabel={tab.label}
       accessibilityRole="tab"
-      accessibilityState={{ selected }}
+      aria-selected={selected}
       onPress={onPress}
       style={styles.item}
       testID={`tab-${tab.index}`}

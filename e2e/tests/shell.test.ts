@@ -1,0 +1,140 @@
+import assert from "node:assert/strict";
+import { test } from "node:test";
+
+import type { Page } from "playwright-core";
+
+import { DEMO_EMAIL, DEMO_PASSWORD, startE2E } from "../src/harness.ts";
+
+// The check may end within a frame: record from the first script on whether the spinner was ever drawn,
+// and whether anything else was drawn before it.
+async function watchFirstScreen(page: Page) {
+  await page.addInitScript(() => {
+    const w = window as unknown as { __firstScreen?: string };
+    new MutationObserver(() => {
+      if (w.__firstScreen) return;
+      if (document.querySelector('[data-testid="loading-screen"] [role="progressbar"]')) w.__firstScreen = "loading";
+      else if ((document.getElementById("root")?.innerText ?? "").trim() !== "") w.__firstScreen = "other";
+    }).observe(document, { childList: true, subtree: true });
+  });
+}
+
+const firstScreen = (page: Page) =>
+  page.evaluate(() => (window as unknown as { __firstScreen?: string }).__firstScreen);
+
+interface Session {
+  userId: number;
+  token: string;
+  refreshToken: string;
+}
+
+async function signInThroughServer(baseUrl: string): Promise<Session> {
+  const res = await fetch(`${baseUrl}/api/auth/login`, {
+    method: "POST",
+    headers: { "Content-Type": "application/json" },
+    body: JSON.stringify({ email: DEMO_EMAIL, password: DEMO_PASSWORD }),
+  });
+  assert.equal(res.status, 200);
+  const { data } = (await res.json()) as { data: { token: string; refreshToken: string; user: { id: number } } };
+  return { userId: data.user.id, token: data.token, refreshToken: data.refreshToken };
+}
+
+/**
+ * Stores a session the way the web app keeps it: the user id as a plain preference, each token sealed
+ * with AES-GCM under a non-extractable key held in IndexedDB (the storage key bound in as associated data).
+ */
+async function storeSession(page: Page, session: Session) {
+  await page.evaluate(async ({ userId, token, refreshToken }) => {
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const open = indexedDB.open("mervo-secure-store", 1);
+      open.onupgradeneeded = () => open.result.createObjectStore("keys");
+      open.onsuccess = () => resolve(open.result);
+      open.onerror = () => reject(open.error);
+    });
+    const key = await crypto.subtle.generateKey({ name: "AES-GCM", length: 256 }, false, ["encrypt", "decrypt"]);
+    await new Promise<void>((resolve, reject) => {
+      const put = db.transaction("keys", "readwrite").objectStore("keys").put(key, "token-key");
+      put.onsuccess = () => resolve();
+      put.onerror = () => reject(put.error);
+    });
+    db.close();
+    for (const [name, value] of [
+      ["auth_token", token],
+      ["refresh_token", refreshToken],
+    ] as const) {
+      const iv = crypto.getRandomValues(new Uint8Array(12));
+      const sealed = await crypto.subtle.encrypt(
+        { name: "AES-GCM", iv, additionalData: new TextEncoder().encode(name) },
+        key,
+        new TextEncoder().encode(value),
+      );
+      // inline on purpose: a named helper here would be renamed by the test's transpiler, which the page lacks
+      const text = `v1.${btoa(String.fromCharCode(...iv))}.${btoa(String.fromCharCode(...new Uint8Array(sealed)))}`;
+      localStorage.setItem(`mervo.secure.${name}`, text);
+    }
+    localStorage.setItem("current_user_id", String(userId));
+  }, session);
+}
+
+const tabPage = (page: Page, i: number) => page.locator(`[data-testid="tab-page-${i}"]`);
+
+test("with no session the web app shows the loading screen, then the sign-in screen", async (t) => {
+  const h = await startE2E(t);
+  const page = await h.newPage();
+  const errors: string[] = [];
+  page.on("pageerror", (e) => errors.push(e.message));
+  await watchFirstScreen(page);
+  await page.goto(h.baseUrl);
+
+  await page.getByText("Đăng nhập", { exact: true }).first().waitFor();
+  assert.equal(await firstScreen(page), "loading");
+  assert.equal(await page.locator('[data-testid="loading-screen"]').count(), 0);
+  assert.equal(await page.locator('[data-testid="main-scaffold"]').count(), 0);
+  assert.equal(await page.title(), "Mervo Pay");
+  assert.deepEqual(errors, []);
+});
+
+test("with a stored session the web app shows the shell, and the four tabs switch", async (t) => {
+  const h = await startE2E(t);
+  const session = await signInThroughServer(h.baseUrl);
+  const page = await h.newPage();
+  const errors: string[] = [];
+  page.on("pageerror", (e) => errors.push(e.message));
+  const categoryAuth: (string | undefined)[] = [];
+  page.on("request", (r) => {
+    if (new URL(r.url()).pathname === "/api/categories") categoryAuth.push(r.headers()["authorization"]);
+  });
+
+  await page.goto(h.baseUrl);
+  await page.getByText("Đăng nhập", { exact: true }).first().waitFor();
+  await storeSession(page, session);
+  await watchFirstScreen(page);
+  await page.reload();
+
+  await page.locator('[data-testid="main-scaffold"]').waitFor();
+  assert.equal(await firstScreen(page), "loading");
+  // the catalogue was preloaded with the stored token before the shell appeared
+  assert.deepEqual(categoryAuth, [`Bearer ${session.token}`]);
+  // the first screen is drawn in Poppins, loaded before it
+  assert.equal(await page.evaluate(() => document.fonts.check("16px Poppins_600SemiBold")), true);
+
+  for (const label of ["Trang chủ", "Thống kê", "AI", "Cá nhân"]) {
+    await page.getByRole("tab", { name: label }).waitFor();
+  }
+  assert.equal(await tabPage(page, 0).isVisible(), true);
+  for (const i of [1, 2, 3, 0, 2]) {
+    await page.locator(`[data-testid="tab-${i}"]`).click();
+    for (const j of [0, 1, 2, 3]) {
+      assert.equal(await tabPage(page, j).isVisible(), i === j, `after a tap on tab ${i}, page ${j}`);
+    }
+    assert.equal(await page.locator(`[data-testid="tab-${i}"]`).getAttribute("aria-selected"), "true");
+  }
+  // the pages stay mounted while hidden
+  assert.equal(await page.locator('[data-testid^="tab-page-"]').count(), 4);
+
+  await page.locator('[data-testid="scan-button"]').click();
+  await page.getByText("Quét hóa đơn bằng AI").waitFor();
+  await page.getByText("Quét AI", { exact: true }).click();
+  // the capture is not available on the web: the sheet stays open
+  await page.getByText("Từ thư viện").waitFor();
+  assert.deepEqual(errors, []);
+});
