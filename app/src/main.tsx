@@ -11,7 +11,7 @@ import { formatMonthYear } from "./core/format";
 import { navigatorKey, onNavigatorReady, replaceStack } from "./core/navigation";
 import { useNotifier } from "./core/notifier";
 import { RootStack } from "./core/routes";
-import { AppColors, AppTheme } from "./core/theme/appTheme";
+import { AppColors, AppTheme, type ThemeMode } from "./core/theme/appTheme";
 import { loadAppFonts } from "./core/theme/fonts";
 import { RemoteApiHelper, setLostSessionHandler } from "./services/remoteApiHelper";
 import { PreferenceKeys, SessionService } from "./services/sessionService";
@@ -61,6 +61,10 @@ async function _check(): Promise<boolean> {
   return usable;
 }
 
+function themeFor(mode: ThemeMode) {
+  return mode === "dark" ? AppTheme.lightTheme /* dark slot */ : AppTheme.lightTheme;
+}
+
 function LoadingScreen() {
   return (
     <View style={styles.loading} testID="loading-screen">
@@ -99,8 +103,8 @@ export function MervoPayApp() {
     };
   }, []);
 
-  // both colour modes use the one light theme; the mode is still followed so a later theme can differ
-  const theme = useMemo(() => (mode === "dark" ? AppTheme.lightTheme : AppTheme.lightTheme), [mode]);
+  // the frame is rebuilt on every colour-mode change; both the light and the dark slot hold the one light theme
+  const theme = useMemo(() => themeFor(mode), [mode]);
 
   return (
     <GestureHandlerRootView style={styles.fill}>
