@@ -171,6 +171,15 @@ describe("session check", () => {
     expect(TransactionCategories.forType(false)).toEqual([]);
   });
 
+  it("lands on sign-in when the session is lost during the category preload, before the stack exists", async () => {
+    server.reply("GET", "/api/categories", { status: 401, json: { code: 401, message: "Hết phiên", data: null } });
+    boot({ prefs: { current_user_id: "7" }, secrets: { auth_token: "expired" } });
+    await waitFor(() => expect(rootRoutes().map((r) => r.name)).toEqual(["Login"]), { timeout: 5000 });
+    expect(navigatorKey.canGoBack()).toBe(false);
+    expect(screen.queryByTestId("main-scaffold")).toBeNull();
+    expect(SessionService.isLoggedIn()).toBe(false);
+  });
+
   it("keeps its choice when the colour mode changes", async () => {
     boot({ prefs: { current_user_id: "7" }, secrets: { auth_token: "a" } });
     await waitForRoute("MainScaffold");
