@@ -69,6 +69,7 @@ const styles = StyleSheet.create({
     borderRadius: 14,
     paddingHorizontal: 16,
     paddingVertical: 12,
+    outlineColor: AppColors.brand,
   },
   actions: { flexDirection: "row", justifyContent: "flex-end", alignItems: "center", gap: 8, marginTop: 4 },
   textButton: { paddingHorizontal: 16, paddingVertical: 10 },

@@ -1,0 +1,66 @@
+import assert from "node:assert/strict";
+import { test } from "node:test";
+
+import type { Page } from "playwright-core";
+
+import { DEMO_EMAIL, startE2E } from "../src/harness.ts";
+
+const byTestId = (page: Page, id: string) => page.locator(`[data-testid="${id}"]`);
+
+async function signIn(page: Page, email: string, password: string) {
+  await byTestId(page, "login-email").fill(email);
+  await byTestId(page, "login-password").fill(password);
+  await byTestId(page, "login-submit").click();
+}
+
+/** The one open dialog: its title and message, then closed with its button. */
+async function closeDialog(page: Page, title: string, message: string, button: string) {
+  const dialog = byTestId(page, "app-dialog");
+  await dialog.waitFor();
+  assert.equal(await dialog.getByText(title, { exact: true }).count(), 1, `dialog title ${title}`);
+  assert.equal(await dialog.getByText(message, { exact: true }).count(), 1, `dialog message ${message}`);
+  await dialog.getByText(button, { exact: true }).click();
+  await dialog.waitFor({ state: "detached" });
+}
+
+test("a new account is registered, the user comes back to sign-in, signs in and stays signed in after a reload", async (t) => {
+  const h = await startE2E(t);
+  const page = await h.newPage();
+  const errors: string[] = [];
+  page.on("pageerror", (e) => errors.push(e.message));
+  await page.goto(h.baseUrl);
+
+  await page.getByText("Đăng ký ngay").click();
+  await byTestId(page, "register-name").fill("Hoa Lê");
+  await byTestId(page, "register-email").fill("hoa.le@mervo.vn");
+  await byTestId(page, "register-phone").fill("0987654321");
+  await byTestId(page, "register-password").fill("Hoa@2026x");
+  // the checklist is open while the password field has focus, with every rule met
+  await page.getByText("Mật khẩu cần:").waitFor();
+  await byTestId(page, "register-submit").click();
+  await closeDialog(page, "Đăng ký thành công", "Tài khoản đã được tạo. Vui lòng đăng nhập.", "OK");
+
+  await byTestId(page, "login-submit").waitFor();
+  await signIn(page, "hoa.le@mervo.vn", "Hoa@2026x");
+  await byTestId(page, "main-scaffold").waitFor();
+  assert.equal(await byTestId(page, "login-submit").count(), 0);
+
+  await page.reload();
+  await byTestId(page, "main-scaffold").waitFor();
+  assert.equal(await byTestId(page, "login-submit").count(), 0);
+  // the tokens are never kept in clear in the page's storage
+  const storage = await page.evaluate(() => JSON.stringify({ ...localStorage }));
+  assert.doesNotMatch(storage, /eyJ/);
+  assert.deepEqual(errors, []);
+});
+
+test("a wrong password shows the refusal and keeps the e-mail", async (t) => {
+  const h = await startE2E(t);
+  const page = await h.newPage();
+  await page.goto(h.baseUrl);
+
+  await signIn(page, DEMO_EMAIL, "Sai@mat-khau1");
+  await closeDialog(page, "Đăng nhập thất bại", "Sai email hoặc mật khẩu!", "Đã hiểu");
+  assert.equal(await byTestId(page, "login-email").inputValue(), DEMO_EMAIL);
+  assert.equal(await byTestId(page, "main-scaffold").count(), 0);
+});
