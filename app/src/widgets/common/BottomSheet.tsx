@@ -1,5 +1,5 @@
-import React, { type ReactNode } from "react";
-import { Modal, Pressable, StyleSheet, View } from "react-native";
+import React, { useEffect, useRef, type ReactNode } from "react";
+import { Animated, Easing, Modal, Platform, Pressable, StyleSheet, View } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
 import { AppColors } from "../../core/theme/appTheme";
@@ -16,14 +16,32 @@ export interface BottomSheetProps {
 /** A modal sheet rising from the bottom, with a grab handle; dismissed by a tap outside. */
 export function BottomSheet({ visible, onDismiss, children, testID }: BottomSheetProps) {
   const insets = useSafeAreaInsets();
+  // the dimmed area fades (the modal's own animation) while the sheet rises from below
+  const rise = useRef(new Animated.Value(0)).current;
+  useEffect(() => {
+    if (!visible) return;
+    rise.setValue(0);
+    const animation = Animated.timing(rise, {
+      toValue: 1,
+      duration: 240,
+      easing: Easing.out(Easing.cubic),
+      useNativeDriver: Platform.OS !== "web",
+    });
+    animation.start();
+    return () => animation.stop();
+  }, [rise, visible]);
+  const translateY = rise.interpolate({ inputRange: [0, 1], outputRange: [320, 0] });
   return (
-    <Modal animationType="slide" onRequestClose={onDismiss} statusBarTranslucent transparent visible={visible}>
+    <Modal animationType="fade" onRequestClose={onDismiss} statusBarTranslucent transparent visible={visible}>
       <View style={styles.root}>
         <Pressable accessibilityLabel="Đóng" onPress={onDismiss} style={styles.barrier} testID="bottom-sheet-barrier" />
-        <View style={[styles.sheet, { paddingBottom: 16 + insets.bottom }]} testID={testID}>
+        <Animated.View
+          style={[styles.sheet, { paddingBottom: 16 + insets.bottom, transform: [{ translateY }] }]}
+          testID={testID}
+        >
           <View style={styles.handle} />
           {children}
-        </View>
+        </Animated.View>
       </View>
     </Modal>
   );
