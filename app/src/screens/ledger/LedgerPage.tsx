@@ -1,19 +1,408 @@
-import React, { forwardRef, useImperativeHandle } from "react";
-import { StyleSheet, Text, View } from "react-native";
+import { MaterialIcons } from "@expo/vector-icons";
+import { format } from "date-fns/format";
+import React, { forwardRef, useImperativeHandle, useState } from "react";
+import {
+  ActivityIndicator,
+  FlatList,
+  Modal,
+  Pressable,
+  RefreshControl,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+} from "react-native";
+import { SafeAreaView } from "react-native-safe-area-context";
 
+import { formatDate } from "../../core/format";
+import { AppColors, AppTheme, poppins } from "../../core/theme/appTheme";
+import { type TransactionModel } from "../../models";
+import { DatePickerDialog } from "../../platform/datePicker";
 import type { TabPageHandle } from "../tabPage";
+import { EXPENSE_PINK, INCOME_GREEN, LedgerBarChart } from "./LedgerBarChart";
+import { type BudgetSpending, type LedgerBudget, fmtCur, periodChoices } from "./ledgerPeriods";
+import { DetailsSheet, FilterSheet, ReceiptImageViewer, SnackBar, TypeIcon } from "./ledgerSheets";
+import { type LedgerPageModel, useLedgerPage } from "./useLedgerPage";
 
-// Not built yet: shows only its title.
+const ORANGE = "#F59E0B";
+
+/** The statistics tab: periods, chart, totals, the filtered list, budgets and the monthly report. */
 export const LedgerPage = forwardRef<TabPageHandle>(function LedgerPage(_props, ref) {
-  useImperativeHandle(ref, () => ({ load: async () => {} }), []);
+  const page = useLedgerPage();
+  useImperativeHandle(ref, () => ({ load: page.load }), [page.load]);
+
   return (
-    <View style={styles.page}>
-      <Text style={styles.title}>Thống kê</Text>
-    </View>
+    <SafeAreaView edges={["top"]} style={styles.page}>
+      <AppBar page={page} />
+      {page.loading ? (
+        <View style={styles.centre}>
+          <ActivityIndicator color={AppColors.brand} size="large" testID="ledger-loading" />
+        </View>
+      ) : (
+        <FlatList
+          ListEmptyComponent={
+            <View style={[styles.card, styles.emptyCard]}>
+              <Text style={styles.grey}>Không có giao dịch trong kỳ này.</Text>
+            </View>
+          }
+          ListFooterComponent={<SummaryBlock page={page} />}
+          ListHeaderComponent={<Header page={page} />}
+          contentContainerStyle={styles.content}
+          data={page.list}
+          keyExtractor={keyOf}
+          refreshControl={
+            <RefreshControl
+              colors={[AppColors.brand]}
+              onRefresh={() => void page.refresh()}
+              refreshing={page.refreshing}
+            />
+          }
+          renderItem={({ item }) => <TransactionRow onPress={page.showTransactionDetails} t={item} />}
+          testID="ledger-list"
+        />
+      )}
+      <FilterSheet
+        onApply={page.closeFilterSheet}
+        onChange={page.applyFilter}
+        onDismiss={page.closeFilterSheet}
+        view={page.view}
+        visible={page.filterSheetOpen}
+      />
+      <DetailsSheet
+        onDelete={page.deleteFromDetails}
+        onDismiss={page.closeDetails}
+        onOpenImage={page.openViewer}
+        transaction={page.details}
+      />
+      <ReceiptImageViewer onClose={page.closeViewer} url={page.viewerUrl} />
+      <DatePickerDialog {...page.datePickerProps} />
+      <SnackBar key={page.snack?.id} text={page.snack?.text ?? null} />
+    </SafeAreaView>
   );
 });
 
+const keyMap = new WeakMap<TransactionModel, string>();
+let nextKey = 0;
+function keyOf(t: TransactionModel): string {
+  if (t.id !== null) return t.id;
+  let k = keyMap.get(t);
+  if (k === undefined) {
+    k = `local-${nextKey++}`;
+    keyMap.set(t, k);
+  }
+  return k;
+}
+
+function AppBar({ page }: { page: LedgerPageModel }) {
+  const filtered = !(page.view.showExpenses && page.view.showIncome);
+  return (
+    <View style={styles.appBar}>
+      <Pressable
+        accessibilityLabel={page.searchMode ? "Đóng tìm kiếm" : "Tìm kiếm"}
+        hitSlop={8}
+        onPress={page.searchMode ? page.closeSearch : page.openSearch}
+        style={styles.barButton}
+      >
+        <MaterialIcons color={AppColors.text} name={page.searchMode ? "close" : "search"} size={24} />
+      </Pressable>
+      {page.searchMode ? (
+        <TextInput
+          accessibilityLabel="Tìm kiếm giao dịch"
+          autoFocus
+          onChangeText={page.setSearchText}
+          placeholder="Tìm tên, danh mục..."
+          placeholderTextColor={AppColors.secondary}
+          style={styles.searchField}
+          testID="ledger-search"
+          value={page.view.searchText}
+        />
+      ) : (
+        <Text style={styles.title}>Sổ sách</Text>
+      )}
+      <Pressable accessibilityLabel="Bộ lọc" hitSlop={8} onPress={page.openFilterSheet} style={styles.barButton}>
+        <MaterialIcons
+          color={filtered ? AppColors.brand : AppColors.secondary}
+          name="tune"
+          size={24}
+          testID={filtered ? "filter-icon-active" : "filter-icon"}
+        />
+      </Pressable>
+      <Pressable
+        accessibilityLabel="Thêm giao dịch"
+        hitSlop={8}
+        onPress={() => void page.addTransaction()}
+        style={styles.barButton}
+      >
+        <MaterialIcons color={AppColors.brand} name="add-box" size={28} />
+      </Pressable>
+    </View>
+  );
+}
+
+function Header({ page }: { page: LedgerPageModel }) {
+  return (
+    <View>
+      <Pressable
+        accessibilityRole="button"
+        onPress={() => void page.pickFullDate()}
+        style={[styles.stepper, AppTheme.softShadowStyle]}
+        testID="date-stepper"
+      >
+        <MaterialIcons color={AppColors.brand} name="calendar-today" size={18} />
+        <Text style={styles.stepperWord}>Lịch</Text>
+        <Text style={styles.stepperDate}>{formatDate(page.view.selectedDate)}</Text>
+      </Pressable>
+      <PeriodHeader page={page} />
+      <View style={[styles.card, styles.chartCard]}>
+        <View style={styles.legend}>
+          <LegendDot color={INCOME_GREEN} label="Thu" />
+          <LegendDot color={EXPENSE_PINK} label="Chi" />
+        </View>
+        <LedgerBarChart chartId={page.chartId} series={page.chart} />
+      </View>
+      <View style={styles.statRow}>
+        <StatCard amount={page.totals.income} color={INCOME_GREEN} icon="south-west" label="Thu nhập" />
+        <StatCard amount={page.totals.expense} color={EXPENSE_PINK} icon="north-east" label="Chi tiêu" />
+      </View>
+      <Text style={styles.heading}>Giao dịch gần đây</Text>
+    </View>
+  );
+}
+
+function CircleButton(props: { icon: "chevron-left" | "chevron-right"; label: string; onPress: () => void }) {
+  return (
+    <Pressable
+      accessibilityLabel={props.label}
+      onPress={props.onPress}
+      style={[styles.circle, AppTheme.softShadowStyle]}
+    >
+      <MaterialIcons color={AppColors.text} name={props.icon} size={22} />
+    </Pressable>
+  );
+}
+
+function PeriodHeader({ page }: { page: LedgerPageModel }) {
+  const [menuOpen, setMenuOpen] = useState(false);
+  const current = periodChoices.find((c) => c.period === page.view.period)!;
+  return (
+    <View style={styles.periodRow}>
+      <CircleButton icon="chevron-left" label="Kỳ trước" onPress={() => page.shift(-1)} />
+      <Text numberOfLines={1} style={styles.periodLabel} testID="period-label">
+        {page.label}
+      </Text>
+      <CircleButton icon="chevron-right" label="Kỳ sau" onPress={() => page.shift(1)} />
+      <Pressable
+        accessibilityLabel="Chọn kỳ"
+        onPress={() => setMenuOpen(true)}
+        style={[styles.periodMenu, AppTheme.softShadowStyle]}
+      >
+        <Text style={styles.periodMenuText}>{current.label}</Text>
+        <MaterialIcons color={AppColors.text} name="arrow-drop-down" size={20} />
+      </Pressable>
+      <Modal onRequestClose={() => setMenuOpen(false)} transparent visible={menuOpen}>
+        <Pressable onPress={() => setMenuOpen(false)} style={styles.menuBackdrop}>
+          <View style={[styles.menuCard, AppTheme.softShadowStyle]}>
+            {periodChoices.map((c) => (
+              <Pressable
+                accessibilityRole="menuitem"
+                key={c.period}
+                onPress={() => {
+                  setMenuOpen(false);
+                  page.setPeriod(c.period);
+                }}
+                style={styles.menuItem}
+              >
+                <Text style={[styles.menuText, c.period === page.view.period && styles.menuTextCurrent]}>
+                  {c.label}
+                </Text>
+              </Pressable>
+            ))}
+          </View>
+        </Pressable>
+      </Modal>
+    </View>
+  );
+}
+
+function LegendDot({ color, label }: { color: string; label: string }) {
+  return (
+    <View style={styles.legendItem}>
+      <View style={[styles.legendSquare, { backgroundColor: color }]} />
+      <Text style={styles.grey}>{label}</Text>
+    </View>
+  );
+}
+
+function StatCard(props: { label: string; amount: number; color: string; icon: "south-west" | "north-east" }) {
+  return (
+    <View style={[styles.card, styles.statCard]} testID={`stat-${props.label}`}>
+      <View style={styles.statTop}>
+        <MaterialIcons color={props.color} name={props.icon} size={18} />
+        <Text style={styles.grey}>{props.label}</Text>
+      </View>
+      <Text adjustsFontSizeToFit minimumFontScale={0.5} numberOfLines={1} style={styles.statAmount}>
+        {fmtCur(props.amount)}
+      </Text>
+    </View>
+  );
+}
+
+function TransactionRow({ t, onPress }: { t: TransactionModel; onPress: (t: TransactionModel) => void }) {
+  const color = t.isExpense ? EXPENSE_PINK : INCOME_GREEN;
+  return (
+    <Pressable accessibilityRole="button" onPress={() => onPress(t)} style={[styles.card, styles.row]}>
+      <TypeIcon isExpense={t.isExpense} />
+      <View style={styles.rowText}>
+        <Text numberOfLines={1} style={styles.rowTitle}>
+          {t.title}
+        </Text>
+        <Text numberOfLines={1} style={styles.grey}>{`${t.category} • ${format(t.date, "dd/MM HH:mm")}`}</Text>
+      </View>
+      <Text style={[styles.rowAmount, { color }]}>{`${t.isExpense ? "- " : "+ "}${fmtCur(t.amount)}`}</Text>
+    </Pressable>
+  );
+}
+
+function BudgetCard({ budget, spending }: { budget: LedgerBudget; spending: BudgetSpending }) {
+  const barColor = spending.level === "danger" ? EXPENSE_PINK : spending.level === "warning" ? ORANGE : AppColors.brand;
+  return (
+    <View style={[styles.card, styles.budgetCard]} testID="budget-card">
+      <View style={styles.budgetTop}>
+        <Text style={styles.budgetName}>{budget.categoryName}</Text>
+        <Text style={styles.small}>{`${fmtCur(spending.spent)} / ${fmtCur(budget.limitAmount)}`}</Text>
+      </View>
+      <View style={styles.track}>
+        <View style={[styles.fill, { width: `${spending.ratio * 100}%`, backgroundColor: barColor }]} />
+      </View>
+      <View style={styles.budgetTop}>
+        <Text style={[styles.small, { color: spending.remainder >= 0 ? INCOME_GREEN : EXPENSE_PINK }]}>
+          {`Còn lại: ${fmtCur(spending.remainder)}`}
+        </Text>
+        <Text style={styles.small}>{spending.percentText}</Text>
+      </View>
+    </View>
+  );
+}
+
+function SummaryRow(props: { label: string; color: string; amount: number; bold?: boolean }) {
+  return (
+    <View style={styles.summaryRow}>
+      <Text style={props.bold ? styles.summaryLabelBold : styles.grey}>{props.label}</Text>
+      <Text style={[styles.summaryAmount, { color: props.color }]}>{fmtCur(props.amount)}</Text>
+    </View>
+  );
+}
+
+function SummaryBlock({ page }: { page: LedgerPageModel }) {
+  const balance = page.totals.income - page.totals.expense;
+  return (
+    <View>
+      <Text style={styles.heading}>Ngân sách</Text>
+      {page.budgetList.length === 0 ? (
+        <View style={[styles.card, styles.emptyCard]}>
+          <Text style={styles.grey}>Chưa có ngân sách cho tháng này.</Text>
+        </View>
+      ) : (
+        page.budgetList.map(({ budget, spending }, i) => (
+          <BudgetCard budget={budget} key={`${i}-${budget.categoryName}`} spending={spending} />
+        ))
+      )}
+      <View style={styles.summaryHead}>
+        <Text style={styles.heading}>Tổng kết</Text>
+        <Pressable
+          accessibilityRole="button"
+          onPress={() => void page.exportToExcel()}
+          style={styles.excelButton}
+          testID="excel-button"
+        >
+          <MaterialIcons color={AppColors.brand} name="download" size={18} />
+          <Text style={styles.excelText}>Excel</Text>
+        </Pressable>
+      </View>
+      <View style={[styles.card, styles.summaryCard]} testID="summary-card">
+        <SummaryRow amount={page.totals.income} color={INCOME_GREEN} label="Tổng thu" />
+        <SummaryRow amount={page.totals.expense} color={EXPENSE_PINK} label="Tổng chi" />
+        <View style={styles.divider} />
+        <SummaryRow amount={balance} bold color={balance >= 0 ? INCOME_GREEN : EXPENSE_PINK} label="Số dư" />
+      </View>
+    </View>
+  );
+}
+
 const styles = StyleSheet.create({
-  page: { flex: 1, alignItems: "center", justifyContent: "center", backgroundColor: "#F4F4F6" },
-  title: { fontSize: 18, fontWeight: "600", color: "#1F1B24" },
+  page: { flex: 1, backgroundColor: AppColors.background },
+  centre: { flex: 1, alignItems: "center", justifyContent: "center" },
+  appBar: { flexDirection: "row", alignItems: "center", paddingHorizontal: 12, height: 56, gap: 4 },
+  barButton: { width: 40, height: 40, alignItems: "center", justifyContent: "center" },
+  title: { flex: 1, ...poppins("bold", 22, AppColors.text), marginLeft: 4 },
+  searchField: { flex: 1, ...poppins("regular", 16, AppColors.text), borderWidth: 0, paddingVertical: 6 },
+  content: { paddingHorizontal: 16, paddingBottom: 140 },
+  card: { ...AppTheme.card },
+  emptyCard: { padding: 20, alignItems: "center", marginBottom: 10 },
+  grey: { ...poppins("regular", 13, AppColors.secondary) },
+  small: { ...poppins("regular", 12, AppColors.secondary) },
+  stepper: {
+    alignSelf: "center",
+    flexDirection: "row",
+    alignItems: "center",
+    gap: 8,
+    backgroundColor: AppColors.white,
+    borderRadius: 24,
+    paddingHorizontal: 18,
+    paddingVertical: 10,
+    marginTop: 4,
+  },
+  stepperWord: { ...poppins("bold", 14, AppColors.text) },
+  stepperDate: { ...poppins("regular", 14, AppColors.text) },
+  periodRow: { flexDirection: "row", alignItems: "center", gap: 8, marginTop: 16, marginBottom: 12 },
+  circle: {
+    width: 36,
+    height: 36,
+    borderRadius: 18,
+    backgroundColor: AppColors.white,
+    alignItems: "center",
+    justifyContent: "center",
+  },
+  periodLabel: { flex: 1, textAlign: "center", ...poppins("medium", 14, AppColors.secondary) },
+  periodMenu: {
+    flexDirection: "row",
+    alignItems: "center",
+    backgroundColor: AppColors.white,
+    borderRadius: 14,
+    paddingLeft: 12,
+    paddingRight: 6,
+    paddingVertical: 6,
+  },
+  periodMenuText: { ...poppins("medium", 13, AppColors.text) },
+  menuBackdrop: { flex: 1, alignItems: "flex-end", paddingTop: 170, paddingRight: 16 },
+  menuCard: { backgroundColor: AppColors.white, borderRadius: 14, paddingVertical: 6, minWidth: 120 },
+  menuItem: { paddingHorizontal: 16, paddingVertical: 10 },
+  menuText: { ...poppins("regular", 14, AppColors.text) },
+  menuTextCurrent: { ...poppins("bold", 14, AppColors.brand) },
+  chartCard: { padding: 14 },
+  legend: { flexDirection: "row", gap: 16, marginBottom: 8 },
+  legendItem: { flexDirection: "row", alignItems: "center", gap: 6 },
+  legendSquare: { width: 10, height: 10, borderRadius: 2 },
+  statRow: { flexDirection: "row", gap: 12, marginTop: 12 },
+  statCard: { flex: 1, padding: 14 },
+  statTop: { flexDirection: "row", alignItems: "center", gap: 6, marginBottom: 6 },
+  statAmount: { ...poppins("bold", 18, AppColors.text) },
+  heading: { ...poppins("bold", 17, AppColors.text), marginTop: 20, marginBottom: 10 },
+  row: { flexDirection: "row", alignItems: "center", gap: 12, padding: 12, marginBottom: 10 },
+  rowText: { flex: 1 },
+  rowTitle: { ...poppins("bold", 15, AppColors.text) },
+  rowAmount: { ...poppins("bold", 14) },
+  budgetCard: { padding: 14, marginBottom: 10, gap: 8 },
+  budgetTop: { flexDirection: "row", justifyContent: "space-between", alignItems: "center" },
+  budgetName: { ...poppins("bold", 14, AppColors.text) },
+  track: { height: 8, borderRadius: 4, backgroundColor: "#ECECF0", overflow: "hidden" },
+  fill: { height: 8, borderRadius: 4 },
+  summaryHead: { flexDirection: "row", justifyContent: "space-between", alignItems: "center" },
+  excelButton: { flexDirection: "row", alignItems: "center", gap: 4, paddingHorizontal: 8, paddingVertical: 6 },
+  excelText: { ...poppins("semiBold", 14, AppColors.brand) },
+  summaryCard: { padding: 16, gap: 10 },
+  summaryRow: { flexDirection: "row", justifyContent: "space-between" },
+  summaryLabelBold: { ...poppins("bold", 14, AppColors.text) },
+  summaryAmount: { ...poppins("bold", 14) },
+  divider: { height: 1, backgroundColor: AppColors.fieldBorder },
 });

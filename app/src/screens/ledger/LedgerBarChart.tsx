@@ -1,0 +1,97 @@
+import React, { useEffect, useRef, useState } from "react";
+import { Animated, Easing, type LayoutChangeEvent, Platform, StyleSheet, View } from "react-native";
+import { BarChart, type barDataItem } from "react-native-gifted-charts";
+
+import { AppColors, poppins } from "../../core/theme/appTheme";
+import { type ChartSeries } from "./ledgerPeriods";
+
+export const INCOME_GREEN = "#3DBE8B";
+export const EXPENSE_PINK = "#E0457B";
+const BAR_WIDTH = 7;
+const BAR_GAP = 4;
+const HEIGHT = 180;
+const LABELS_HEIGHT = 24;
+const RULE_COLOR = "rgba(128, 128, 128, 0.15)";
+
+/** Bar items for the chart: per bucket the income bar, then the expense bar, 4 apart. */
+export function barItems(series: ChartSeries, groupGap: number): barDataItem[] {
+  return series.buckets.flatMap((b) => [
+    {
+      value: b.income,
+      frontColor: INCOME_GREEN,
+      spacing: BAR_GAP,
+      label: b.label,
+      labelWidth: BAR_WIDTH * 2 + BAR_GAP + 8,
+      labelTextStyle: styles.label,
+    },
+    { value: b.expense, frontColor: EXPENSE_PINK, spacing: groupGap },
+  ]);
+}
+
+/**
+ * Income against expense per bucket. `chartId` names the period (kind, month, year): a new one fades in,
+ * while moving between weeks of one month only animates the bars.
+ */
+export function LedgerBarChart({ series, chartId }: { series: ChartSeries; chartId: string }) {
+  const [width, setWidth] = useState(0);
+  const opacity = useRef(new Animated.Value(1)).current;
+  const firstId = useRef(chartId);
+
+  useEffect(() => {
+    if (firstId.current === chartId) return;
+    firstId.current = chartId;
+    opacity.setValue(0);
+    const fade = Animated.timing(opacity, {
+      toValue: 1,
+      duration: 300,
+      easing: Easing.linear,
+      useNativeDriver: Platform.OS !== "web",
+    });
+    fade.start();
+    return () => fade.stop();
+  }, [chartId, opacity]);
+
+  const onLayout = (e: LayoutChangeEvent) => setWidth(e.nativeEvent.layout.width);
+  const n = series.buckets.length;
+  const initialSpacing = 12;
+  const groupWidth = BAR_WIDTH * 2 + BAR_GAP;
+  const groupGap = Math.max(8, (Math.max(width, 240) - initialSpacing * 2 - n * groupWidth) / Math.max(1, n - 0.5));
+
+  return (
+    <View onLayout={onLayout} style={styles.box} testID="ledger-chart">
+      <Animated.View style={{ opacity }}>
+        <BarChart
+          animationDuration={150}
+          barWidth={BAR_WIDTH}
+          data={barItems(series, groupGap)}
+          disablePress
+          disableScroll
+          endSpacing={0}
+          height={HEIGHT - LABELS_HEIGHT}
+          hideRules
+          hideYAxisText
+          initialSpacing={initialSpacing}
+          isAnimated
+          maxValue={series.maxY}
+          noOfSections={1}
+          referenceLine1Config={{ color: RULE_COLOR, thickness: 1, dashWidth: 0, dashGap: 0 }}
+          referenceLine1Position={series.gridInterval}
+          referenceLine2Config={{ color: RULE_COLOR, thickness: 1, dashWidth: 0, dashGap: 0 }}
+          referenceLine2Position={series.gridInterval * 2}
+          showReferenceLine1
+          showReferenceLine2
+          stepValue={series.maxY}
+          xAxisLabelsHeight={LABELS_HEIGHT}
+          xAxisThickness={0}
+          yAxisLabelWidth={0}
+          yAxisThickness={0}
+        />
+      </Animated.View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: { height: HEIGHT + 8, overflow: "hidden" },
+  label: { ...poppins("regular", 10, AppColors.secondary), textAlign: "center" },
+});

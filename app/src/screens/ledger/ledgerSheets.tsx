@@ -1,0 +1,299 @@
+import { MaterialIcons } from "@expo/vector-icons";
+import React, { useState } from "react";
+import { ActivityIndicator, Image, Modal, Pressable, ScrollView, StyleSheet, Text, View } from "react-native";
+import { Gesture, GestureDetector, GestureHandlerRootView } from "react-native-gesture-handler";
+import Reanimated, { useAnimatedStyle, useSharedValue } from "react-native-reanimated";
+import { SafeAreaView } from "react-native-safe-area-context";
+
+import { format } from "date-fns/format";
+
+import { AppColors, poppins } from "../../core/theme/appTheme";
+import { type TransactionModel } from "../../models";
+import { BottomSheet } from "../../widgets/common/BottomSheet";
+import { EXPENSE_PINK, INCOME_GREEN } from "./LedgerBarChart";
+import {
+  type LedgerViewState,
+  amountChoices,
+  fmtCur,
+  isTypeChoiceSelected,
+  sortChoices,
+  typeChoices,
+} from "./ledgerPeriods";
+import { type LedgerFilterPatch } from "./useLedgerPage";
+
+export const EXPENSE_RED = "#F43F5E";
+export const INCOME_EMERALD = "#10B981";
+
+/** The round type icon of a transaction row and of the details header. */
+export function TypeIcon({ isExpense, size = 44 }: { isExpense: boolean; size?: number }) {
+  const color = isExpense ? EXPENSE_RED : INCOME_EMERALD;
+  return (
+    <View
+      style={[styles.typeIcon, { width: size, height: size, borderRadius: size / 2, backgroundColor: `${color}26` }]}
+    >
+      <MaterialIcons color={color} name={isExpense ? "money-off" : "attach-money"} size={size * 0.5} />
+    </View>
+  );
+}
+
+function Chip({ label, selected, onPress }: { label: string; selected: boolean; onPress: () => void }) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityState={{ selected }}
+      onPress={onPress}
+      style={[styles.chip, selected && styles.chipSelected]}
+    >
+      <Text style={[styles.chipText, selected && styles.chipTextSelected]}>{label}</Text>
+    </Pressable>
+  );
+}
+
+/** "Bộ lọc & Sắp xếp thông minh": chips write into the view state at once. */
+export function FilterSheet(props: {
+  visible: boolean;
+  view: LedgerViewState;
+  onChange: (patch: LedgerFilterPatch) => void;
+  onApply: () => void;
+  onDismiss: () => void;
+}) {
+  const { view, onChange } = props;
+  return (
+    <BottomSheet onDismiss={props.onDismiss} testID="filter-sheet" visible={props.visible}>
+      <ScrollView>
+        <Text style={styles.sheetTitle}>Bộ lọc & Sắp xếp thông minh</Text>
+        <Text style={styles.sectionTitle}>1. Loại giao dịch</Text>
+        <View style={styles.chipRow}>
+          {typeChoices.map((c) => (
+            <Chip
+              key={c.label}
+              label={c.label}
+              onPress={() => onChange({ showExpenses: c.showExpenses, showIncome: c.showIncome })}
+              selected={isTypeChoiceSelected(view, c)}
+            />
+          ))}
+        </View>
+        <Text style={styles.sectionTitle}>2. Khoảng tiền</Text>
+        <View style={styles.chipRow}>
+          {amountChoices.map((c) => (
+            <Chip
+              key={c.label}
+              label={c.label}
+              onPress={() => onChange({ minAmount: c.minAmount, maxAmount: c.maxAmount })}
+              selected={c.isSelected(view)}
+            />
+          ))}
+        </View>
+        <Text style={styles.sectionTitle}>3. Sắp xếp theo</Text>
+        <View style={styles.chipRow}>
+          {sortChoices.map((c) => (
+            <Chip
+              key={c.sortKey}
+              label={c.label}
+              onPress={() => onChange({ sortKey: c.sortKey })}
+              selected={view.sortKey === c.sortKey}
+            />
+          ))}
+        </View>
+        <Pressable accessibilityRole="button" onPress={props.onApply} style={styles.applyButton}>
+          <Text style={styles.applyText}>Áp dụng bộ lọc</Text>
+        </Pressable>
+      </ScrollView>
+    </BottomSheet>
+  );
+}
+
+function ReceiptImage({ url, onOpen }: { url: string; onOpen: () => void }) {
+  const [loading, setLoading] = useState(true);
+  return (
+    <Pressable accessibilityLabel="Ảnh hóa đơn gốc" onPress={onOpen} style={styles.imageBox} testID="receipt-image">
+      <Image
+        onLoadEnd={() => setLoading(false)}
+        resizeMode="contain"
+        source={{ uri: url }}
+        style={StyleSheet.absoluteFill}
+      />
+      {loading ? <ActivityIndicator color={AppColors.brand} /> : null}
+    </Pressable>
+  );
+}
+
+/** A transaction's details; "Xóa giao dịch này" closes the sheet and starts the deletion. */
+export function DetailsSheet(props: {
+  transaction: TransactionModel | null;
+  onDismiss: () => void;
+  onDelete: (t: TransactionModel) => void;
+  onOpenImage: (url: string) => void;
+}) {
+  const t = props.transaction;
+  return (
+    <BottomSheet onDismiss={props.onDismiss} testID="details-sheet" visible={t !== null}>
+      {t ? (
+        <ScrollView>
+          <View style={styles.detailsHeader}>
+            <TypeIcon isExpense={t.isExpense} />
+            <View style={styles.detailsTitles}>
+              <Text style={styles.detailsTitle}>{t.title}</Text>
+              <Text style={styles.grey}>{t.category}</Text>
+            </View>
+            <Pressable accessibilityLabel="Đóng" hitSlop={8} onPress={props.onDismiss}>
+              <MaterialIcons color={AppColors.secondary} name="close" size={24} />
+            </Pressable>
+          </View>
+          <View style={styles.detailRow}>
+            <Text style={styles.grey}>Số tiền:</Text>
+            <Text style={[styles.detailValue, { color: t.isExpense ? EXPENSE_PINK : INCOME_GREEN }]}>
+              {`${t.isExpense ? "-" : "+"}${fmtCur(t.amount)}`}
+            </Text>
+          </View>
+          <View style={styles.detailRow}>
+            <Text style={styles.grey}>Thời gian:</Text>
+            <Text style={styles.detailValue}>{format(t.date, "dd/MM/yyyy - HH:mm")}</Text>
+          </View>
+          {t.imageUrl ? (
+            <>
+              <Text style={[styles.grey, styles.imageLabel]}>Ảnh hóa đơn gốc:</Text>
+              <ReceiptImage onOpen={() => props.onOpenImage(t.imageUrl!)} url={t.imageUrl} />
+            </>
+          ) : null}
+          <Pressable accessibilityRole="button" onPress={() => props.onDelete(t)} style={styles.deleteButton}>
+            <MaterialIcons color={EXPENSE_PINK} name="delete-outline" size={20} />
+            <Text style={styles.deleteText}>Xóa giao dịch này</Text>
+          </Pressable>
+        </ScrollView>
+      ) : null}
+    </BottomSheet>
+  );
+}
+
+function ZoomableImage({ url }: { url: string }) {
+  const scale = useSharedValue(1);
+  const savedScale = useSharedValue(1);
+  const x = useSharedValue(0);
+  const y = useSharedValue(0);
+  const savedX = useSharedValue(0);
+  const savedY = useSharedValue(0);
+  const pinch = Gesture.Pinch()
+    .onUpdate((e) => {
+      scale.value = Math.min(5, Math.max(1, savedScale.value * e.scale));
+    })
+    .onEnd(() => {
+      savedScale.value = scale.value;
+    });
+  const pan = Gesture.Pan()
+    .minPointers(2)
+    .onUpdate((e) => {
+      x.value = savedX.value + e.translationX;
+      y.value = savedY.value + e.translationY;
+    })
+    .onEnd(() => {
+      savedX.value = x.value;
+      savedY.value = y.value;
+    });
+  const style = useAnimatedStyle(() => ({
+    transform: [{ translateX: x.value }, { translateY: y.value }, { scale: scale.value }],
+  }));
+  return (
+    <GestureDetector gesture={Gesture.Simultaneous(pinch, pan)}>
+      <Reanimated.View collapsable={false} style={[styles.viewerImageBox, style]}>
+        <Image resizeMode="contain" source={{ uri: url }} style={styles.viewerImage} testID="viewer-image" />
+      </Reanimated.View>
+    </GestureDetector>
+  );
+}
+
+/** The receipt picture full screen on black, zoomed and moved with two fingers. */
+export function ReceiptImageViewer({ url, onClose }: { url: string | null; onClose: () => void }) {
+  return (
+    <Modal animationType="fade" onRequestClose={onClose} visible={url !== null}>
+      <GestureHandlerRootView style={styles.viewer}>
+        <SafeAreaView style={styles.viewer}>
+          <Pressable accessibilityLabel="Quay lại" hitSlop={8} onPress={onClose} style={styles.viewerBack}>
+            <MaterialIcons color={AppColors.white} name="arrow-back" size={26} />
+          </Pressable>
+          {url ? <ZoomableImage url={url} /> : null}
+        </SafeAreaView>
+      </GestureHandlerRootView>
+    </Modal>
+  );
+}
+
+/** A short message at the bottom of the screen. */
+export function SnackBar({ text }: { text: string | null }) {
+  if (text === null) return null;
+  return (
+    <View pointerEvents="none" style={styles.snack}>
+      <Text style={styles.snackText}>{text}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  typeIcon: { alignItems: "center", justifyContent: "center" },
+  sheetTitle: { ...poppins("bold", 18, AppColors.text), marginBottom: 8 },
+  sectionTitle: { ...poppins("semiBold", 14, AppColors.text), marginTop: 16, marginBottom: 8 },
+  chipRow: { flexDirection: "row", flexWrap: "wrap", gap: 8 },
+  chip: {
+    paddingHorizontal: 14,
+    paddingVertical: 8,
+    borderRadius: 20,
+    backgroundColor: "#F1F1F4",
+    borderWidth: 1,
+    borderColor: "#F1F1F4",
+  },
+  chipSelected: { backgroundColor: "#4A254519", borderColor: AppColors.brand },
+  chipText: { ...poppins("medium", 13, AppColors.secondary) },
+  chipTextSelected: { color: AppColors.brand },
+  applyButton: {
+    marginTop: 24,
+    backgroundColor: AppColors.brand,
+    borderRadius: 14,
+    height: 52,
+    alignItems: "center",
+    justifyContent: "center",
+  },
+  applyText: { ...poppins("bold", 15, AppColors.white) },
+  detailsHeader: { flexDirection: "row", alignItems: "center", gap: 12, marginBottom: 16 },
+  detailsTitles: { flex: 1 },
+  detailsTitle: { ...poppins("bold", 20, AppColors.text) },
+  grey: { ...poppins("regular", 14, AppColors.secondary) },
+  detailRow: { flexDirection: "row", justifyContent: "space-between", paddingVertical: 8 },
+  detailValue: { ...poppins("bold", 15, AppColors.text) },
+  imageLabel: { marginTop: 12, marginBottom: 8 },
+  imageBox: {
+    height: 200,
+    backgroundColor: AppColors.white,
+    borderRadius: 16,
+    overflow: "hidden",
+    alignItems: "center",
+    justifyContent: "center",
+    borderWidth: 1,
+    borderColor: AppColors.fieldBorder,
+  },
+  deleteButton: {
+    marginTop: 20,
+    flexDirection: "row",
+    gap: 8,
+    alignItems: "center",
+    justifyContent: "center",
+    height: 50,
+    borderRadius: 14,
+    backgroundColor: `${EXPENSE_PINK}1A`,
+  },
+  deleteText: { ...poppins("bold", 15, EXPENSE_PINK) },
+  viewer: { flex: 1, backgroundColor: "#000000" },
+  viewerBack: { position: "absolute", top: 16, left: 16, zIndex: 2, padding: 4 },
+  viewerImageBox: { flex: 1 },
+  viewerImage: { flex: 1, width: "100%" },
+  snack: {
+    position: "absolute",
+    left: 16,
+    right: 16,
+    bottom: 100,
+    backgroundColor: "#323232",
+    borderRadius: 10,
+    paddingHorizontal: 16,
+    paddingVertical: 14,
+  },
+  snackText: { ...poppins("regular", 14, AppColors.white) },
+});

@@ -1,0 +1,276 @@
+import { useCallback, useEffect, useMemo, useRef, useState } from "react";
+
+import { pushForResult } from "../../core/navigation";
+import { AppColors } from "../../core/theme/appTheme";
+import { type BudgetModel, type TransactionModel } from "../../models";
+import { AppRepository } from "../../repositories/appRepository";
+import { LocalDbHelper } from "../../services/localDbHelper";
+import { RemoteApiHelper } from "../../services/remoteApiHelper";
+import { SessionService } from "../../services/sessionService";
+import { AppDialog } from "../../widgets/dialogs/appDialog";
+import {
+  type LedgerPeriod,
+  type LedgerViewState,
+  budgetRows,
+  buildLedgerIndex,
+  chartAnchors,
+  chartSeries,
+  initialViewState,
+  isSameMonth,
+  monthStart,
+  periodBounds,
+  periodLabel,
+  periodTotals,
+  periodTransactions,
+  shiftPeriod,
+} from "./ledgerPeriods";
+import { buildMonthlyReport, encodeReport } from "./ledgerReport";
+import { ledgerEnvironment } from "./ledgerEnvironment";
+import { useDatePick } from "./useDatePick";
+import { useMounted } from "./useMounted";
+
+const XLSX_MIME = "application/vnd.openxmlformats-officedocument.spreadsheetml.sheet";
+const SNACK_MS = 4000;
+
+/** The view-state fields the filter sheet writes. */
+export type LedgerFilterPatch = Partial<
+  Pick<LedgerViewState, "showExpenses" | "showIncome" | "minAmount" | "maxAmount" | "sortKey">
+>;
+
+export function useLedgerPage() {
+  const mounted = useMounted();
+  const [view, setView] = useState<LedgerViewState>(() => initialViewState(ledgerEnvironment.now()));
+  // the latest view, for loads started right after a change (before the redraw)
+  const viewRef = useRef(view);
+  const [transactions, setTransactions] = useState<TransactionModel[]>([]);
+  const [budgets, setBudgets] = useState<BudgetModel[]>([]);
+  const [loading, setLoading] = useState(true);
+  const [refreshing, setRefreshing] = useState(false);
+  const [searchMode, setSearchMode] = useState(false);
+  const [filterSheetOpen, setFilterSheetOpen] = useState(false);
+  const [details, setDetails] = useState<TransactionModel | null>(null);
+  const [viewerUrl, setViewerUrl] = useState<string | null>(null);
+  const [snack, setSnack] = useState<{ id: number; text: string } | null>(null);
+  const { pick, dialogProps } = useDatePick();
+  // Loads may overlap (a month change during a pull-down); only the latest may fill the screen,
+  // or an older month's budgets could land on a newer month.
+  const loadSeq = useRef(0);
+
+  const updateView = useCallback((next: (v: LedgerViewState) => LedgerViewState) => {
+    viewRef.current = next(viewRef.current);
+    setView(viewRef.current);
+  }, []);
+
+  const load = useCallback(async () => {
+    const seq = ++loadSeq.current;
+    const userId = SessionService.currentUserId;
+    if (userId === null) {
+      if (mounted.current) {
+        setLoading(false);
+        setTransactions([]);
+        setBudgets([]);
+      }
+      return;
+    }
+    const selected = viewRef.current.selectedDate;
+    try {
+      const loaded = await AppRepository.instance.getTransactions(userId);
+      const monthBudgets = await LocalDbHelper.instance.getBudgetsByUserIdAndMonth(
+        userId,
+        selected.getMonth() + 1,
+        selected.getFullYear(),
+      );
+      if (!mounted.current || seq !== loadSeq.current) return;
+      setLoading(false);
+      setTransactions(loaded);
+      setBudgets(monthBudgets);
+    } catch (error) {
+      // a failed reload keeps what is on screen
+      console.debug(`Lỗi tải sổ sách: ${String(error)}`);
+    }
+  }, [mounted]);
+
+  useEffect(() => {
+    void load();
+  }, [load]);
+
+  const refresh = useCallback(async () => {
+    setRefreshing(true);
+    try {
+      await load();
+    } finally {
+      if (mounted.current) setRefreshing(false);
+    }
+  }, [load, mounted]);
+
+  /** Moves the selected date; a move into another month reloads, so the budgets follow. */
+  const moveTo = useCallback(
+    (date: Date) => {
+      const before = viewRef.current.selectedDate;
+      updateView((v) => ({ ...v, selectedDate: date }));
+      if (!isSameMonth(before, date)) void load();
+    },
+    [updateView, load],
+  );
+
+  const shift = useCallback((delta: number) => moveTo(shiftPeriod(viewRef.current, delta)), [moveTo]);
+
+  const pickFullDate = useCallback(async () => {
+    const picked = await pick({
+      initialDate: viewRef.current.selectedDate,
+      firstDate: new Date(2020, 0, 1),
+      lastDate: new Date(2100, 0, 1),
+      accentColor: AppColors.brand,
+    });
+    if (picked && mounted.current) moveTo(picked);
+  }, [pick, mounted, moveTo]);
+
+  const setPeriod = useCallback((period: LedgerPeriod) => updateView((v) => ({ ...v, period })), [updateView]);
+  const applyFilter = useCallback((patch: LedgerFilterPatch) => updateView((v) => ({ ...v, ...patch })), [updateView]);
+  const setSearchText = useCallback((searchText: string) => updateView((v) => ({ ...v, searchText })), [updateView]);
+  const closeSearch = useCallback(() => {
+    setSearchMode(false);
+    updateView((v) => ({ ...v, searchText: "" }));
+  }, [updateView]);
+
+  const showSnack = useCallback((text: string) => setSnack((s) => ({ id: (s?.id ?? 0) + 1, text })), []);
+  useEffect(() => {
+    if (!snack) return;
+    const timer = setTimeout(() => setSnack(null), SNACK_MS);
+    return () => clearTimeout(timer);
+  }, [snack]);
+
+  const deleteTransactionAction = useCallback(
+    async (id: string | null) => {
+      if (id === null) return;
+      const confirmed = await AppDialog._show(
+        AppColors.danger,
+        "Xóa ngay",
+        "delete-outline",
+        "Hành động này sẽ hoàn lại tiền vào ví và không thể khôi phục. Bạn chắc chứ?",
+        "Xóa giao dịch?",
+        "Hủy",
+      );
+      if (confirmed !== true) return;
+      const ok = await RemoteApiHelper.instance.deleteTransaction(id);
+      if (!mounted.current) return;
+      if (ok) {
+        showSnack("Đã xóa giao dịch và hoàn tiền");
+        void load();
+      } else {
+        showSnack("Xóa thất bại, vui lòng thử lại");
+      }
+    },
+    [mounted, load, showSnack],
+  );
+
+  const deleteFromDetails = useCallback(
+    (t: TransactionModel) => {
+      setDetails(null);
+      void deleteTransactionAction(t.id);
+    },
+    [deleteTransactionAction],
+  );
+
+  const addTransaction = useCallback(async () => {
+    const saved = await pushForResult<boolean>("AddTransactionPage", {
+      initialDate: viewRef.current.selectedDate.getTime(),
+    });
+    if (saved === true && mounted.current) {
+      requestAnimationFrame(() => {
+        if (mounted.current) void load();
+      });
+    }
+  }, [mounted, load]);
+
+  const exportToExcel = useCallback(async () => {
+    try {
+      const report = buildMonthlyReport(viewRef.current.selectedDate, transactions, budgets, ledgerEnvironment.now());
+      const bytes = await encodeReport(report);
+      if (!bytes || !mounted.current) return;
+      await ledgerEnvironment.share.shareFile({
+        fileName: report.fileName,
+        bytes,
+        mimeType: XLSX_MIME,
+        subject: report.subject,
+        text: report.text,
+      });
+    } catch (error) {
+      // the export ends quietly; the ledger stays as it was
+      console.debug(`Lỗi xuất Excel: ${String(error)}`);
+    }
+  }, [transactions, budgets, mounted]);
+
+  // ---- derived figures, each recomputed only when its own inputs change ----
+  const index = useMemo(() => buildLedgerIndex(transactions), [transactions]);
+  const [periodStart] = periodBounds(view);
+  const { period, showExpenses, showIncome, sortKey, minAmount, maxAmount, searchText, selectedDate } = view;
+  const list = useMemo(
+    () =>
+      periodTransactions(
+        {
+          selectedDate: new Date(periodStart),
+          period,
+          showExpenses,
+          showIncome,
+          sortKey,
+          minAmount,
+          maxAmount,
+          searchText,
+        },
+        transactions,
+        index,
+      ),
+    [periodStart, period, showExpenses, showIncome, sortKey, minAmount, maxAmount, searchText, transactions, index],
+  );
+  const totals = useMemo(() => periodTotals(list), [list]);
+  // the chart follows the week or the month, not the day within it
+  const chartKey = (period === "week" ? chartAnchors(view)[0] : monthStart(selectedDate)).getTime();
+  const chart = useMemo(
+    () => chartSeries({ selectedDate: new Date(chartKey), period }, transactions, index),
+    [chartKey, period, transactions, index],
+  );
+  const monthKey = selectedDate.getFullYear() * 12 + selectedDate.getMonth();
+  const budgetList = useMemo(
+    () => budgetRows(budgets, transactions, new Date(Math.floor(monthKey / 12), monthKey % 12, 1), index),
+    [budgets, transactions, monthKey, index],
+  );
+
+  return {
+    view,
+    loading,
+    refreshing,
+    searchMode,
+    filterSheetOpen,
+    details,
+    viewerUrl,
+    snack,
+    list,
+    totals,
+    chart,
+    chartId: `${period}_${selectedDate.getMonth() + 1}_${selectedDate.getFullYear()}`,
+    budgetList,
+    label: periodLabel(view),
+    load,
+    refresh,
+    shift,
+    pickFullDate,
+    setPeriod,
+    applyFilter,
+    setSearchText,
+    openSearch: () => setSearchMode(true),
+    closeSearch,
+    openFilterSheet: () => setFilterSheetOpen(true),
+    closeFilterSheet: () => setFilterSheetOpen(false),
+    showTransactionDetails: setDetails,
+    closeDetails: () => setDetails(null),
+    openViewer: setViewerUrl,
+    closeViewer: () => setViewerUrl(null),
+    deleteFromDetails,
+    addTransaction,
+    exportToExcel,
+    datePickerProps: dialogProps,
+  };
+}
+
+export type LedgerPageModel = ReturnType<typeof useLedgerPage>;

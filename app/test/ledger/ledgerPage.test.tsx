@@ -1,0 +1,352 @@
+/** @jest-environment node */
+import { act, configure, fireEvent, render, screen, waitFor, within } from "@testing-library/react-native";
+import ExcelJS from "exceljs";
+import fs from "node:fs";
+import os from "node:os";
+import path from "node:path";
+import React, { createRef } from "react";
+import { BarChart } from "react-native-gifted-charts";
+
+import { TransactionCategories } from "../../src/core/constants/transactionCategories";
+import { AppRepository } from "../../src/repositories/appRepository";
+import { AddTransactionPage } from "../../src/screens/ledger/AddTransactionPage";
+import { LedgerPage } from "../../src/screens/ledger/LedgerPage";
+import { configureLedgerEnvironment, resetLedgerEnvironment } from "../../src/screens/ledger/ledgerEnvironment";
+import { type TabPageHandle } from "../../src/screens/tabPage";
+import { type ShareFileRequest } from "../../src/platform/share.types";
+import { LocalDbHelper } from "../../src/services/localDbHelper";
+import { RemoteApiHelper, readSignInAnswer } from "../../src/services/remoteApiHelper";
+import { SessionService } from "../../src/services/sessionService";
+import { BetterSqliteDriver } from "../fakes/betterSqliteDriver";
+import { MemoryPreferences, MemorySecureStore } from "../fakes/memoryStores";
+import { type RealServer, startRealServer } from "../support/realServer";
+import { NavHarness } from "./navHarness";
+
+// real server, real SQLite, real dialog animations: allow for a busy machine
+configure({ asyncUtilTimeout: 8000 });
+jest.setTimeout(60000);
+
+const NBSP = "\u00a0";
+const money = (digits: string) => `${digits}${NBSP}đ`;
+const api = RemoteApiHelper.instance;
+
+let server: RealServer;
+let dbDir: string;
+let userId: number;
+
+// "Today" for the ledger: Sunday 15 March 2026, 10:00.
+const today = new Date(2026, 2, 15, 10, 0);
+const fixture = [
+  {
+    note: "Phở bò",
+    categoryName: "Ăn uống",
+    amount: 45000,
+    isExpense: true,
+    transactionDate: "2026-03-02T08:00:00.000",
+  },
+  {
+    note: "Lương tháng 3",
+    categoryName: "Lương",
+    amount: 18000000,
+    isExpense: false,
+    transactionDate: "2026-03-05T09:00:00.000",
+  },
+  {
+    note: "Tiền điện",
+    categoryName: "Hóa đơn",
+    amount: 500000,
+    isExpense: true,
+    transactionDate: "2026-03-10T19:00:00.000",
+    imageUrl: "http://127.0.0.1:9/hoa-don.jpg",
+  },
+  {
+    note: "Co.opmart",
+    categoryName: "Siêu thị",
+    amount: 600000,
+    isExpense: true,
+    transactionDate: "2026-03-14T18:00:00.000",
+  },
+  {
+    note: "Ăn tối",
+    categoryName: "Ăn uống",
+    amount: 120000,
+    isExpense: true,
+    transactionDate: "2026-02-20T19:00:00.000",
+  },
+];
+
+beforeAll(async () => {
+  server = await startRealServer({ demoSeed: false });
+  SessionService.configure({ preferences: new MemoryPreferences(), secureStore: new MemorySecureStore() });
+  api.reset();
+  api.init({ baseUrl: server.baseUrl });
+  await api.register("so.sach@mervo.vn", "Sổ Sách", "Ledger@123", "0901111222");
+  const signedIn = readSignInAnswer(await api.login("so.sach@mervo.vn", "Ledger@123"), { passwordSignIn: true });
+  userId = signedIn.userId!;
+  await SessionService.setTokens(signedIn.token, signedIn.refreshToken ?? "");
+  await SessionService.setCurrentUserId(userId);
+  for (const t of fixture) await api.addTransaction({ location: t.note, paymentMethod: "WALLET", ...t });
+
+  // the month budgets live in the local database only
+  dbDir = fs.mkdtempSync(path.join(os.tmpdir(), "mervo-ledger-"));
+  const helper = new LocalDbHelper({ driver: new BetterSqliteDriver(dbDir) });
+  LocalDbHelper.setInstance(helper);
+  const db = await helper.database;
+  const insert =
+    "INSERT INTO budgets (category_id, category_name, limit_amount, month, year, user_id) VALUES (?, ?, ?, ?, ?, ?)";
+  await db.update(insert, [1, "Ăn uống", 100000, 3, 2026, userId]);
+  await db.update(insert, [2, "Siêu thị", 500000, 3, 2026, userId]);
+  await db.update(insert, [1, "Ăn uống", 200000, 2, 2026, userId]);
+  await db.update(insert, [1, "Ăn uống", 999, 3, 2026, userId + 1]);
+}, 90000);
+
+afterAll(async () => {
+  await (await LocalDbHelper.instance.database).close();
+  LocalDbHelper.setInstance(null);
+  fs.rmSync(dbDir, { recursive: true, force: true });
+  await server.stop();
+});
+
+let shared: ShareFileRequest[];
+beforeEach(() => {
+  shared = [];
+  configureLedgerEnvironment({
+    now: () => today,
+    share: {
+      shareFile: async (request) => {
+        shared.push(request);
+      },
+    },
+  });
+});
+
+afterEach(async () => {
+  // the chart library starts a timer on each mount; let it run before the screen goes
+  await act(() => new Promise((resolve) => setTimeout(resolve, 300)));
+  resetLedgerEnvironment();
+  jest.restoreAllMocks();
+});
+
+async function openLedger() {
+  const ref = createRef<TabPageHandle>();
+  function Home() {
+    return <LedgerPage ref={ref} />;
+  }
+  render(<NavHarness home={Home} screens={{ AddTransactionPage }} />);
+  await screen.findByText("Giao dịch gần đây", {}, { timeout: 15000 });
+  return ref;
+}
+
+const rowTitles = () =>
+  ["Phở bò", "Lương tháng 3", "Tiền điện", "Co.opmart", "Ăn tối", "Cà phê"].filter(
+    (title) => screen.queryByText(title) !== null,
+  );
+const statAmount = (label: string) =>
+  within(screen.getByTestId(`stat-${label}`)).getByText(/đ$/).props.children as string;
+const chartValues = () => (screen.UNSAFE_getByType(BarChart).props.data as { value: number }[]).map((d) => d.value);
+const budgetTexts = () =>
+  screen.queryAllByTestId("budget-card").map((card) =>
+    within(card)
+      .getAllByText(/./)
+      .map((t) => t.props.children as string),
+  );
+
+async function closeDialogWith(button: string) {
+  fireEvent.press(await screen.findByText(button));
+  await waitFor(() => expect(screen.queryByText(button)).toBeNull());
+}
+
+describe("LedgerPage on the real server", () => {
+  it("loads the month: sorted list, totals, chart and the user's budgets for the month", async () => {
+    await openLedger();
+    expect(screen.getByTestId("period-label").props.children).toBe("tháng 3 2026");
+    expect(screen.getByText("15/03/2026")).toBeTruthy();
+    expect(rowTitles()).toEqual(["Phở bò", "Lương tháng 3", "Tiền điện", "Co.opmart"]);
+    const order = screen.getAllByText(/ • /).map((t) => t.props.children as string);
+    expect(order).toEqual([
+      "Siêu thị • 14/03 18:00",
+      "Hóa đơn • 10/03 19:00",
+      "Lương • 05/03 09:00",
+      "Ăn uống • 02/03 08:00",
+    ]);
+    expect(statAmount("Thu nhập")).toBe(money("18.000.000"));
+    expect(statAmount("Chi tiêu")).toBe(money("1.145.000"));
+    // six months Oct..Mar, income then expense per month
+    expect(chartValues()).toEqual([0, 0, 0, 0, 0, 0, 0, 0, 0, 120000, 18000000, 1145000]);
+    expect(budgetTexts()).toEqual([
+      ["Ăn uống", `${money("45.000")} / ${money("100.000")}`, `Còn lại: ${money("55.000")}`, "45%"],
+      ["Siêu thị", `${money("600.000")} / ${money("500.000")}`, `Còn lại: ${money("-100.000")}`, "100%"],
+    ]);
+    const summary = within(screen.getByTestId("summary-card"));
+    expect(summary.getByText(money("16.855.000"))).toBeTruthy();
+  });
+
+  it("a type chip narrows the list, cards and summary but leaves the chart and budgets alone", async () => {
+    await openLedger();
+    const chartBefore = chartValues();
+    const budgetsBefore = budgetTexts();
+    expect(screen.getByTestId("filter-icon")).toBeTruthy();
+    fireEvent.press(screen.getByLabelText("Bộ lọc"));
+    fireEvent.press(await screen.findByText("Chỉ Khoản Thu"));
+    fireEvent.press(screen.getByText("Áp dụng bộ lọc"));
+    await waitFor(() => expect(rowTitles()).toEqual(["Lương tháng 3"]));
+    expect(statAmount("Chi tiêu")).toBe(money("0"));
+    const summary = within(screen.getByTestId("summary-card"));
+    expect(summary.getAllByText(money("18.000.000"))).toHaveLength(2);
+    expect(chartValues()).toEqual(chartBefore);
+    expect(budgetTexts()).toEqual(budgetsBefore);
+    expect(screen.getByTestId("filter-icon-active")).toBeTruthy();
+
+    // a search for a category narrows the same way; closing it restores the list
+    fireEvent.press(screen.getByLabelText("Bộ lọc"));
+    fireEvent.press(await screen.findByText("Tất cả"));
+    fireEvent.press(screen.getByText("Áp dụng bộ lọc"));
+    fireEvent.press(screen.getByLabelText("Tìm kiếm"));
+    fireEvent.changeText(screen.getByTestId("ledger-search"), "  HÓA ĐƠN ");
+    await waitFor(() => expect(rowTitles()).toEqual(["Tiền điện"]));
+    expect(statAmount("Chi tiêu")).toBe(money("500.000"));
+    expect(chartValues()).toEqual(chartBefore);
+    fireEvent.press(screen.getByLabelText("Đóng tìm kiếm"));
+    await waitFor(() => expect(rowTitles()).toHaveLength(4));
+  });
+
+  it("reloads on a month change, not on a day change within the month or a period switch", async () => {
+    await openLedger();
+    const loads = jest.spyOn(AppRepository.instance, "getTransactions");
+    fireEvent.press(screen.getByLabelText("Kỳ trước"));
+    expect(screen.getByTestId("period-label").props.children).toBe("tháng 2 2026");
+    await waitFor(() =>
+      expect(budgetTexts()).toEqual([
+        ["Ăn uống", `${money("120.000")} / ${money("200.000")}`, `Còn lại: ${money("80.000")}`, "60%"],
+      ]),
+    );
+    expect(loads).toHaveBeenCalledTimes(1);
+    expect(screen.getByText("01/02/2026")).toBeTruthy();
+    expect(rowTitles()).toEqual(["Ăn tối"]);
+
+    // the date picker: another day of February does not reload
+    fireEvent.press(screen.getByTestId("date-stepper"));
+    const picked = new Date(2026, 1, 18, 15, 0);
+    fireEvent(await screen.findByTestId("date-picker"), "onChange", { nativeEvent: { timestamp: picked.getTime() } });
+    fireEvent.press(screen.getByText("Chọn"));
+    expect(await screen.findByText("18/02/2026")).toBeTruthy();
+    fireEvent.press(screen.getByLabelText("Chọn kỳ"));
+    fireEvent.press(await screen.findByText("Tuần"));
+    expect(screen.getByTestId("period-label").props.children).toBe("16/02 - 22/02/2026");
+    expect(rowTitles()).toEqual(["Ăn tối"]);
+    // week view keeps the month's budgets
+    expect(budgetTexts()).toHaveLength(1);
+    fireEvent.press(screen.getByLabelText("Kỳ trước"));
+    expect(screen.getByTestId("period-label").props.children).toBe("09/02 - 15/02/2026");
+    expect(rowTitles()).toEqual([]);
+    expect(screen.getByText("Không có giao dịch trong kỳ này.")).toBeTruthy();
+    await act(() => new Promise((resolve) => setTimeout(resolve, 200)));
+    expect(loads).toHaveBeenCalledTimes(1);
+    // two weeks later lands in March: reload, March budgets again
+    fireEvent.press(screen.getByLabelText("Kỳ sau"));
+    fireEvent.press(screen.getByLabelText("Kỳ sau"));
+    fireEvent.press(screen.getByLabelText("Kỳ sau"));
+    expect(screen.getByTestId("period-label").props.children).toBe("02/03 - 08/03/2026");
+    await waitFor(() => expect(loads).toHaveBeenCalledTimes(2));
+    await waitFor(() => expect(budgetTexts()).toHaveLength(2));
+    expect(rowTitles()).toEqual(["Phở bò", "Lương tháng 3"]);
+  });
+
+  it("the details sheet shows the receipt picture only when there is one", async () => {
+    await openLedger();
+    fireEvent.press(screen.getByText("Tiền điện"));
+    const sheet = within(await screen.findByTestId("details-sheet"));
+    expect(sheet.getByText(`-${money("500.000")}`)).toBeTruthy();
+    expect(sheet.getByText("10/03/2026 - 19:00")).toBeTruthy();
+    expect(sheet.getByText("Ảnh hóa đơn gốc:")).toBeTruthy();
+    fireEvent.press(sheet.getByTestId("receipt-image"));
+    expect((await screen.findByTestId("viewer-image")).props.source).toEqual({ uri: "http://127.0.0.1:9/hoa-don.jpg" });
+    fireEvent.press(screen.getByLabelText("Quay lại"));
+    await waitFor(() => expect(screen.queryByTestId("viewer-image")).toBeNull());
+    fireEvent.press(sheet.getByLabelText("Đóng"));
+    await waitFor(() => expect(screen.queryByText("Ảnh hóa đơn gốc:")).toBeNull());
+    fireEvent.press(screen.getByText("Lương tháng 3"));
+    expect(await screen.findByText(`+${money("18.000.000")}`)).toBeTruthy();
+    expect(screen.queryByText("Ảnh hóa đơn gốc:")).toBeNull();
+  });
+
+  it("exports the whole month to the share sheet, whatever the filter", async () => {
+    await openLedger();
+    fireEvent.press(screen.getByLabelText("Bộ lọc"));
+    fireEvent.press(await screen.findByText("Chỉ Khoản Thu"));
+    fireEvent.press(screen.getByText("Áp dụng bộ lọc"));
+    fireEvent.press(screen.getByTestId("excel-button"));
+    await waitFor(() => expect(shared).toHaveLength(1));
+    const [file] = shared;
+    expect(file.fileName).toBe("chi_tieu_tháng 3 202615032026.xlsx");
+    expect([file.subject, file.text]).toEqual(["Chi tiêu tháng tháng 3 2026", "Báo cáo chi tiêu tháng tháng 3 2026"]);
+    const wb = new ExcelJS.Workbook();
+    await wb.xlsx.load(
+      file.bytes.buffer.slice(file.bytes.byteOffset, file.bytes.byteOffset + file.bytes.byteLength) as ArrayBuffer,
+    );
+    const sheet = wb.getWorksheet("Chi tiêu tháng tháng 3 2026")!;
+    const values = (r: number) => [1, 2, 3, 4].map((c) => sheet.getRow(r).getCell(c).value);
+    // server order (newest first), expenses and income interleaved
+    expect([2, 3, 4, 5].map(values)).toEqual([
+      ["14/03/2026", "Siêu thị", 600000, ""],
+      ["10/03/2026", "Hóa đơn", 500000, ""],
+      ["05/03/2026", "Lương", "", 18000000],
+      ["02/03/2026", "Ăn uống", 45000, ""],
+    ]);
+    expect(values(7)).toEqual(["Tổng cộng", "", 1145000, 18000000]);
+    expect(values(12)).toEqual(["Ăn uống", 100000, 45000, 55000]);
+    expect(values(13)).toEqual(["Siêu thị", 500000, 600000, -100000]);
+  });
+
+  it("adds through the add page and reloads; deletes with Xóa ngay, sends nothing on Hủy", async () => {
+    await openLedger();
+    await act(async () => {
+      if (TransactionCategories.expenseSelectable.length === 0) await TransactionCategories.loadFromApi();
+    });
+    const firstExpense = TransactionCategories.expenseSelectable[0];
+    fireEvent.press(screen.getByLabelText("Thêm giao dịch"));
+    await screen.findByText("Lưu giao dịch");
+    // the page starts on the ledger's day
+    expect(screen.getByText("15/03/2026")).toBeTruthy();
+    fireEvent.changeText(screen.getByTestId("amount-field"), "30.000");
+    fireEvent.changeText(screen.getByTestId("note-field"), "Cà phê");
+    fireEvent.press(screen.getByText("Lưu giao dịch"));
+    await closeDialogWith("OK");
+    await waitFor(() => expect(screen.getByText("Cà phê")).toBeTruthy());
+    expect(statAmount("Chi tiêu")).toBe(money("1.175.000"));
+    expect(screen.getByText(`${firstExpense} • 15/03 10:00`)).toBeTruthy();
+    expect(await api.fetchTransactions()).toHaveLength(6);
+
+    const dataVersion = api.dataVersion.value;
+    fireEvent.press(screen.getByText("Cà phê"));
+    fireEvent.press(await screen.findByText("Xóa giao dịch này"));
+    expect(await screen.findByText("Xóa giao dịch?")).toBeTruthy();
+    await closeDialogWith("Hủy");
+    expect(api.dataVersion.value).toBe(dataVersion);
+    expect(await api.fetchTransactions()).toHaveLength(6);
+
+    fireEvent.press(screen.getByText("Cà phê"));
+    fireEvent.press(await screen.findByText("Xóa giao dịch này"));
+    await closeDialogWith("Xóa ngay");
+    expect(await screen.findByText("Đã xóa giao dịch và hoàn tiền")).toBeTruthy();
+    await waitFor(() => expect(screen.queryByText("Cà phê")).toBeNull());
+    expect(statAmount("Chi tiêu")).toBe(money("1.145.000"));
+    expect(await api.fetchTransactions()).toHaveLength(5);
+  });
+
+  it("signed out: the empty state, not an error", async () => {
+    const userBefore = SessionService.currentUserId!;
+    const token = SessionService.authToken!;
+    const refresh = SessionService.refreshToken ?? "";
+    await SessionService.clearSession();
+    try {
+      await openLedger();
+      expect(screen.getByText("Không có giao dịch trong kỳ này.")).toBeTruthy();
+      expect(screen.getByText("Chưa có ngân sách cho tháng này.")).toBeTruthy();
+      expect(statAmount("Thu nhập")).toBe(money("0"));
+    } finally {
+      await SessionService.setTokens(token, refresh);
+      await SessionService.setCurrentUserId(userBefore);
+    }
+  });
+});
