@@ -1,6 +1,7 @@
 /** @jest-environment node */
-import { fireEvent, screen, waitFor } from "@testing-library/react-native";
+import { act, fireEvent, screen, waitFor } from "@testing-library/react-native";
 
+import { replaceStack } from "../../src/core/navigation";
 import { SessionService } from "../../src/services/sessionService";
 import { ScriptableServer } from "../support/scriptableServer";
 import {
@@ -139,6 +140,22 @@ describe("password sign-in", () => {
     // no session was lost (the user was not signed in) and nothing stored
     expect(h.lostSession).not.toHaveBeenCalled();
     expect(stored()).toEqual({ token: null, refresh: null, userId: null });
+  });
+});
+
+describe("after the screen is gone", () => {
+  it.each([
+    ["a refusal", { delayMs: 300, status: 401, json: { message: "Sai email hoặc mật khẩu!" } }],
+    ["an answer naming nobody", { delayMs: 300, json: { token: "a", refreshToken: "r" } }],
+  ])("%s arriving later shows no dialog", async (_, reply) => {
+    server.reply("POST", "/api/auth/login", reply);
+    renderAuth();
+    signIn("an@mervo.vn", "Pass1!");
+    await waitFor(() => expect(logins()).toHaveLength(1));
+    act(() => replaceStack("MainScaffold"));
+    await waitForRoute("MainScaffold");
+    await new Promise((resolve) => setTimeout(resolve, 600));
+    expect(screen.queryByTestId("app-dialog")).toBeNull();
   });
 });
 

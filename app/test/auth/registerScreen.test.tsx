@@ -1,6 +1,7 @@
 /** @jest-environment node */
-import { fireEvent, screen, waitFor } from "@testing-library/react-native";
+import { act, fireEvent, screen, waitFor } from "@testing-library/react-native";
 
+import { pop } from "../../src/core/navigation";
 import { ScriptableServer } from "../support/scriptableServer";
 import {
   currentRoute,
@@ -110,6 +111,22 @@ describe("registration", () => {
     fill(complete);
     submit();
     await expectDialog("Đăng ký thất bại", "Đăng ký thất bại, vui lòng thử lại!");
+  });
+
+  it.each([
+    ["a success", { delayMs: 300, status: 201, json: { code: 201, data: { id: 1 } } }],
+    ["a refusal", { delayMs: 300, status: 400, json: { message: "Lỗi" } }],
+  ])("%s arriving after the screen was closed shows no dialog", async (_, reply) => {
+    server.reply("POST", "/api/auth/register", reply);
+    await openRegister();
+    fill(complete);
+    submit();
+    await waitFor(() => expect(registrations()).toHaveLength(1));
+    act(() => pop());
+    await waitForRoute("Login");
+    await new Promise((resolve) => setTimeout(resolve, 600));
+    expect(screen.queryByTestId("app-dialog")).toBeNull();
+    expect(stackRoutes()).toEqual(["Login"]);
   });
 
   it("has no busy state: a second tap sends a second request", async () => {
