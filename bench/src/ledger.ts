@@ -1,7 +1,5 @@
 // Ledger derivation (filtered sorted list, totals, chart series, budget spending) over 10 000 and
 // 100 000 transactions, against a plain single-pass loop over the same data in the same run.
-import { performance } from "node:perf_hooks";
-
 import {
   type LedgerTransaction,
   type LedgerViewState,
@@ -9,15 +7,7 @@ import {
   deriveLedger,
   initialViewState,
 } from "../../app/src/screens/ledger/ledgerPeriods.ts";
-
-export interface LedgerBenchResult {
-  name: string;
-  count: number;
-  /** Median time of the measured step, milliseconds. */
-  ms: number;
-  baselineMs: number;
-  ratio: number;
-}
+import { type Bench, type Figure, timeMedian } from "./harness.ts";
 
 const categories = ["Ăn uống", "Di chuyển", "Mua sắm", "Hóa đơn", "Giải trí", "Lương", "Thưởng"];
 
@@ -61,19 +51,13 @@ function baseline(state: LedgerViewState, list: readonly LedgerTransaction[]): n
   return income - expense;
 }
 
-function medianMs(fn: () => void, rounds: number): number {
-  for (let i = 0; i < 5; i++) fn();
-  const times: number[] = [];
-  for (let i = 0; i < rounds; i++) {
-    const t0 = performance.now();
-    fn();
-    times.push(performance.now() - t0);
-  }
-  times.sort((a, b) => a - b);
-  return times[Math.floor(times.length / 2)];
-}
+const BASELINE = "single-pass month loop";
 
-export async function runLedgerBench(log: (line: string) => void = console.log): Promise<LedgerBenchResult[]> {
+/**
+ * The ledger bench: builds 10 000 and 100 000 transactions once, then measures the date index (once
+ * per load) and the derivation of three views (once per change) against a plain loop over the same list.
+ */
+export async function ledgerBench(): Promise<Bench> {
   const now = new Date(2026, 11, 16, 10, 0);
   const budgets = categories.slice(0, 5).map((categoryName) => ({ categoryName, limitAmount: 5_000_000 }));
   const views: [string, Partial<LedgerViewState>][] = [
@@ -81,40 +65,37 @@ export async function runLedgerBench(log: (line: string) => void = console.log):
     ["week view", { period: "week" }],
     ["month view, search and amount filter", { searchText: "ăn", minAmount: 100000 }],
   ];
-  const results: LedgerBenchResult[] = [];
-  const report = (name: string, count: number, ms: number, baselineMs: number) => {
-    const r = { name, count, ms, baselineMs, ratio: ms / baselineMs };
-    results.push(r);
-    log(
-      `ledger ${name}, ${count} transactions: ${ms.toFixed(2)} ms, ` +
-        `single-pass loop ${baselineMs.toFixed(2)} ms, ratio ${r.ratio.toFixed(2)}x`,
-    );
-  };
-  let sink = 0;
-  for (const count of [10_000, 100_000]) {
-    const list = makeTransactions(count, now);
-    const rounds = count >= 100_000 ? 30 : 100;
-    const month = initialViewState(now);
-    // the screen rebuilds the date index once per load, then derives on every change of the view
-    report(
-      "date index (once per load)",
-      count,
-      medianMs(() => void (sink += buildLedgerIndex(list).times.length), rounds),
-      medianMs(() => void (sink += baseline(month, list)), rounds),
-    );
-    const index = buildLedgerIndex(list);
-    for (const [name, patch] of views) {
-      const state = { ...initialViewState(now), ...patch };
-      // both sides must see the same month, or the ratio compares different work
-      const check = deriveLedger({ ...state, period: "month", searchText: "", minAmount: null }, list, budgets, index);
-      if (Math.abs(check.income - check.expense - baseline(state, list)) > 1e-6) {
-        throw new Error("ledger derivation and baseline disagree on the month balance");
+  const lists = [10_000, 100_000].map((count) => ({ count, list: makeTransactions(count, now) }));
+  return async () => {
+    const figures: Figure[] = [];
+    let sink = 0;
+    for (const { count, list } of lists) {
+      const runs = count >= 100_000 ? 30 : 100;
+      const month = initialViewState(now);
+      const baselineMs = await timeMedian(() => void (sink += baseline(month, list)), runs, 5);
+      figures.push({
+        name: `ledger date index (once per load), ${count} transactions`,
+        ms: await timeMedian(() => void (sink += buildLedgerIndex(list).times.length), runs, 5),
+        baselineMs,
+        baselineName: BASELINE,
+      });
+      const index = buildLedgerIndex(list);
+      for (const [name, patch] of views) {
+        const state = { ...month, ...patch };
+        // both sides must see the same month, or the ratio compares different work
+        const check = deriveLedger({ ...month }, list, budgets, index);
+        if (Math.abs(check.income - check.expense - baseline(month, list)) > 1e-6) {
+          throw new Error("ledger derivation and baseline disagree on the month balance");
+        }
+        figures.push({
+          name: `ledger derive, ${name}, ${count} transactions`,
+          ms: await timeMedian(() => void (sink += deriveLedger(state, list, budgets, index).list.length), runs, 5),
+          baselineMs: await timeMedian(() => void (sink += baseline(state, list)), runs, 5),
+          baselineName: BASELINE,
+        });
       }
-      const deriveMs = medianMs(() => void (sink += deriveLedger(state, list, budgets, index).list.length), rounds);
-      const baselineMs = medianMs(() => void (sink += baseline(state, list)), rounds);
-      report(`derive, ${name}`, count, deriveMs, baselineMs);
     }
-  }
-  if (Number.isNaN(sink)) log("");
-  return results;
+    if (Number.isNaN(sink)) throw new Error("unreachable: keeps the measured results alive");
+    return figures;
+  };
 }
