@@ -123,8 +123,10 @@ test("with a stored session the web app shows the shell, and the four tabs switc
   assert.equal(await tabPage(page, 0).isVisible(), true);
   for (const i of [1, 2, 3, 0, 2]) {
     await page.locator(`[data-testid="tab-${i}"]`).click();
+    // the switch is drawn after the tap's handler: wait for it, then every page must agree
+    await tabPage(page, i).waitFor({ state: "visible" });
     for (const j of [0, 1, 2, 3]) {
-      assert.equal(await tabPage(page, j).isVisible(), i === j, `after a tap on tab ${i}, page ${j}`);
+      if (j !== i) await tabPage(page, j).waitFor({ state: "hidden" });
     }
     assert.equal(await page.locator(`[data-testid="tab-${i}"]`).getAttribute("aria-selected"), "true");
   }
