@@ -143,7 +143,10 @@ const rowTitles = () =>
   );
 const statAmount = (label: string) =>
   within(screen.getByTestId(`stat-${label}`)).getByText(/đ$/).props.children as string;
-const chartValues = () => (screen.UNSAFE_getByType(BarChart).props.data as { value: number }[]).map((d) => d.value);
+const chartValues = () =>
+  (within(screen.getByTestId("ledger-chart")).UNSAFE_getByType(BarChart).props.data as { value: number }[]).map(
+    (d) => d.value,
+  );
 const budgetTexts = () =>
   screen.queryAllByTestId("budget-card").map((card) =>
     within(card)
@@ -215,6 +218,8 @@ describe("LedgerPage on the real server", () => {
     const loads = jest.spyOn(AppRepository.instance, "getTransactions");
     fireEvent.press(screen.getByLabelText("Kỳ trước"));
     expect(screen.getByTestId("period-label").props.children).toBe("tháng 2 2026");
+    // another month is another chart: the old one fades out
+    expect(screen.getByTestId("ledger-chart-leaving")).toBeTruthy();
     await waitFor(() =>
       expect(budgetTexts()).toEqual([
         ["Ăn uống", `${money("120.000")} / ${money("200.000")}`, `Còn lại: ${money("80.000")}`, "60%"],
@@ -236,8 +241,11 @@ describe("LedgerPage on the real server", () => {
     expect(rowTitles()).toEqual(["Ăn tối"]);
     // week view keeps the month's budgets
     expect(budgetTexts()).toHaveLength(1);
+    await waitFor(() => expect(screen.queryByTestId("ledger-chart-leaving")).toBeNull());
     fireEvent.press(screen.getByLabelText("Kỳ trước"));
     expect(screen.getByTestId("period-label").props.children).toBe("09/02 - 15/02/2026");
+    // a week of the same month: the same chart, only its bars move
+    expect(screen.queryByTestId("ledger-chart-leaving")).toBeNull();
     expect(rowTitles()).toEqual([]);
     expect(screen.getByText("Không có giao dịch trong kỳ này.")).toBeTruthy();
     await act(() => new Promise((resolve) => setTimeout(resolve, 200)));

@@ -29,65 +29,88 @@ export function barItems(series: ChartSeries, groupGap: number): barDataItem[] {
 }
 
 /**
- * Income against expense per bucket. `chartId` names the period (kind, month, year): a new one fades in,
- * while moving between weeks of one month only animates the bars.
+ * Income against expense per bucket. `chartId` names the period (kind, month, year): when it changes the
+ * old chart fades out while the new one fades in; moving between weeks of one month only animates the bars.
  */
 export function LedgerBarChart({ series, chartId }: { series: ChartSeries; chartId: string }) {
   const [width, setWidth] = useState(0);
-  const opacity = useRef(new Animated.Value(1)).current;
-  const firstId = useRef(chartId);
+  const [leaving, setLeaving] = useState<{ id: string; series: ChartSeries } | null>(null);
+  const shown = useRef({ id: chartId, series });
+  const fade = useRef(new Animated.Value(1)).current;
+
+  if (shown.current.id !== chartId) {
+    // remembered during render so the leaving chart is drawn in the same frame as the new one
+    const previous = shown.current;
+    shown.current = { id: chartId, series };
+    if (leaving?.id !== previous.id) setLeaving(previous);
+  } else {
+    shown.current.series = series;
+  }
 
   useEffect(() => {
-    if (firstId.current === chartId) return;
-    firstId.current = chartId;
-    opacity.setValue(0);
-    const fade = Animated.timing(opacity, {
+    if (!leaving) return;
+    fade.setValue(0);
+    const animation = Animated.timing(fade, {
       toValue: 1,
       duration: 300,
       easing: Easing.linear,
       useNativeDriver: Platform.OS !== "web",
     });
-    fade.start();
-    return () => fade.stop();
-  }, [chartId, opacity]);
+    animation.start(({ finished }) => finished && setLeaving(null));
+    return () => animation.stop();
+  }, [leaving, fade]);
 
   const onLayout = (e: LayoutChangeEvent) => setWidth(e.nativeEvent.layout.width);
+  return (
+    <View onLayout={onLayout} style={styles.box} testID="ledger-chart">
+      {leaving ? (
+        <Animated.View
+          pointerEvents="none"
+          style={[StyleSheet.absoluteFill, { opacity: fade.interpolate({ inputRange: [0, 1], outputRange: [1, 0] }) }]}
+          testID="ledger-chart-leaving"
+        >
+          <Bars series={leaving.series} width={width} />
+        </Animated.View>
+      ) : null}
+      <Animated.View style={{ opacity: leaving ? fade : 1 }}>
+        <Bars series={series} width={width} />
+      </Animated.View>
+    </View>
+  );
+}
+
+function Bars({ series, width }: { series: ChartSeries; width: number }) {
   const n = series.buckets.length;
   const initialSpacing = 12;
   const groupWidth = BAR_WIDTH * 2 + BAR_GAP;
   const groupGap = Math.max(8, (Math.max(width, 240) - initialSpacing * 2 - n * groupWidth) / Math.max(1, n - 0.5));
-
   return (
-    <View onLayout={onLayout} style={styles.box} testID="ledger-chart">
-      <Animated.View style={{ opacity }}>
-        <BarChart
-          animationDuration={150}
-          barWidth={BAR_WIDTH}
-          data={barItems(series, groupGap)}
-          disablePress
-          disableScroll
-          endSpacing={0}
-          height={HEIGHT - LABELS_HEIGHT}
-          hideRules
-          hideYAxisText
-          initialSpacing={initialSpacing}
-          isAnimated
-          maxValue={series.maxY}
-          noOfSections={1}
-          referenceLine1Config={{ color: RULE_COLOR, thickness: 1, dashWidth: 0, dashGap: 0 }}
-          referenceLine1Position={series.gridInterval}
-          referenceLine2Config={{ color: RULE_COLOR, thickness: 1, dashWidth: 0, dashGap: 0 }}
-          referenceLine2Position={series.gridInterval * 2}
-          showReferenceLine1
-          showReferenceLine2
-          stepValue={series.maxY}
-          xAxisLabelsHeight={LABELS_HEIGHT}
-          xAxisThickness={0}
-          yAxisLabelWidth={0}
-          yAxisThickness={0}
-        />
-      </Animated.View>
-    </View>
+    <BarChart
+      animationDuration={150}
+      barWidth={BAR_WIDTH}
+      data={barItems(series, groupGap)}
+      disablePress
+      disableScroll
+      endSpacing={0}
+      height={HEIGHT - LABELS_HEIGHT}
+      hideRules
+      hideYAxisText
+      initialSpacing={initialSpacing}
+      isAnimated
+      maxValue={series.maxY}
+      noOfSections={1}
+      referenceLine1Config={{ color: RULE_COLOR, thickness: 1, dashWidth: 0, dashGap: 0 }}
+      referenceLine1Position={series.gridInterval}
+      referenceLine2Config={{ color: RULE_COLOR, thickness: 1, dashWidth: 0, dashGap: 0 }}
+      referenceLine2Position={series.gridInterval * 2}
+      showReferenceLine1
+      showReferenceLine2
+      stepValue={series.maxY}
+      xAxisLabelsHeight={LABELS_HEIGHT}
+      xAxisThickness={0}
+      yAxisLabelWidth={0}
+      yAxisThickness={0}
+    />
   );
 }
 
