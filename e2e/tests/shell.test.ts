@@ -140,3 +140,32 @@ test("with a stored session the web app shows the shell, and the four tabs switc
   await page.getByText("Từ thư viện").waitFor();
   assert.deepEqual(errors, []);
 });
+
+test("a stored session the server no longer accepts ends on the sign-in screen, with the tokens gone", async (t) => {
+  const h = await startE2E(t);
+  const page = await h.newPage();
+  const errors: string[] = [];
+  page.on("pageerror", (e) => errors.push(e.message));
+  await page.goto(h.baseUrl);
+  await page.getByText("Đăng nhập", { exact: true }).first().waitFor();
+  await storeSession(page, { userId: 1, token: "not-a-token", refreshToken: "not-a-refresh-token" });
+  const renewals: number[] = [];
+  page.on("response", (r) => {
+    if (new URL(r.url()).pathname === "/api/auth/refresh") renewals.push(r.status());
+  });
+  await page.reload();
+
+  await page.waitForFunction(() => localStorage.getItem("mervo.secure.auth_token") === null);
+  await page.getByText("Đăng nhập", { exact: true }).first().waitFor();
+  assert.equal(await page.locator('[data-testid="main-scaffold"]').count(), 0);
+  assert.equal(renewals.length, 1);
+  assert.notEqual(renewals[0], 200);
+  assert.deepEqual(
+    await page.evaluate(() => [
+      localStorage.getItem("current_user_id"),
+      localStorage.getItem("mervo.secure.refresh_token"),
+    ]),
+    [null, null],
+  );
+  assert.deepEqual(errors, []);
+});
