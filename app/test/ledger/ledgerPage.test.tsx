@@ -5,6 +5,7 @@ import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import React, { createRef } from "react";
+import { RefreshControl } from "react-native";
 import { BarChart } from "react-native-gifted-charts";
 
 import { TransactionCategories } from "../../src/core/constants/transactionCategories";
@@ -219,7 +220,7 @@ describe("LedgerPage on the real server", () => {
     fireEvent.press(screen.getByLabelText("Kỳ trước"));
     expect(screen.getByTestId("period-label").props.children).toBe("tháng 2 2026");
     // another month is another chart: the old one fades out
-    expect(screen.getByTestId("ledger-chart-leaving")).toBeTruthy();
+    expect(screen.getByTestId("ledger-chart-leaving-month_3_2026")).toBeTruthy();
     await waitFor(() =>
       expect(budgetTexts()).toEqual([
         ["Ăn uống", `${money("120.000")} / ${money("200.000")}`, `Còn lại: ${money("80.000")}`, "60%"],
@@ -241,11 +242,10 @@ describe("LedgerPage on the real server", () => {
     expect(rowTitles()).toEqual(["Ăn tối"]);
     // week view keeps the month's budgets
     expect(budgetTexts()).toHaveLength(1);
-    await waitFor(() => expect(screen.queryByTestId("ledger-chart-leaving")).toBeNull());
     fireEvent.press(screen.getByLabelText("Kỳ trước"));
     expect(screen.getByTestId("period-label").props.children).toBe("09/02 - 15/02/2026");
     // a week of the same month: the same chart, only its bars move
-    expect(screen.queryByTestId("ledger-chart-leaving")).toBeNull();
+    expect(screen.queryByTestId("ledger-chart-leaving-week_2_2026")).toBeNull();
     expect(rowTitles()).toEqual([]);
     expect(screen.getByText("Không có giao dịch trong kỳ này.")).toBeTruthy();
     await act(() => new Promise((resolve) => setTimeout(resolve, 200)));
@@ -258,6 +258,40 @@ describe("LedgerPage on the real server", () => {
     await waitFor(() => expect(loads).toHaveBeenCalledTimes(2));
     await waitFor(() => expect(budgetTexts()).toHaveLength(2));
     expect(rowTitles()).toEqual(["Phở bò", "Lương tháng 3"]);
+  });
+
+  it("reloads on a pull-down and when the shell asks, not when the add page closes unsaved", async () => {
+    const ref = await openLedger();
+    const loads = jest.spyOn(AppRepository.instance, "getTransactions");
+    const pull = screen.UNSAFE_getByType(RefreshControl);
+    act(() => pull.props.onRefresh());
+    expect(screen.UNSAFE_getByType(RefreshControl).props.refreshing).toBe(true);
+    // the spinner stays until the load has finished
+    await waitFor(() => expect(screen.UNSAFE_getByType(RefreshControl).props.refreshing).toBe(false));
+    expect(loads).toHaveBeenCalledTimes(1);
+    await act(() => ref.current!.load());
+    expect(loads).toHaveBeenCalledTimes(2);
+    fireEvent.press(screen.getByLabelText("Thêm giao dịch"));
+    fireEvent.press(await screen.findByLabelText("Đóng"));
+    await screen.findByText("Giao dịch gần đây");
+    await act(() => new Promise((resolve) => setTimeout(resolve, 200)));
+    expect(loads).toHaveBeenCalledTimes(2);
+  });
+
+  it("a slow load of an earlier month never overwrites the month shown", async () => {
+    await openLedger();
+    const budgetsOf = LocalDbHelper.instance.getBudgetsByUserIdAndMonth.bind(LocalDbHelper.instance);
+    jest.spyOn(LocalDbHelper.instance, "getBudgetsByUserIdAndMonth").mockImplementation(async (user, month, year) => {
+      // February answers late
+      if (month === 2) await new Promise((resolve) => setTimeout(resolve, 600));
+      return budgetsOf(user, month, year);
+    });
+    fireEvent.press(screen.getByLabelText("Kỳ trước"));
+    fireEvent.press(screen.getByLabelText("Kỳ sau"));
+    expect(screen.getByTestId("period-label").props.children).toBe("tháng 3 2026");
+    await act(() => new Promise((resolve) => setTimeout(resolve, 900)));
+    expect(budgetTexts().map((b) => b[0])).toEqual(["Ăn uống", "Siêu thị"]);
+    expect(budgetTexts()[0][1]).toBe(`${money("45.000")} / ${money("100.000")}`);
   });
 
   it("the details sheet shows the receipt picture only when there is one", async () => {

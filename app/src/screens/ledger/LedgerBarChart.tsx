@@ -67,7 +67,7 @@ export function LedgerBarChart({ series, chartId }: { series: ChartSeries; chart
         <Animated.View
           pointerEvents="none"
           style={[StyleSheet.absoluteFill, { opacity: fade.interpolate({ inputRange: [0, 1], outputRange: [1, 0] }) }]}
-          testID="ledger-chart-leaving"
+          testID={`ledger-chart-leaving-${leaving.id}`}
         >
           <Bars series={leaving.series} width={width} />
         </Animated.View>
