@@ -1,0 +1,194 @@
+// A small pool of Tesseract workers, started once and reused, with a bounded queue in front of it.
+import fs from "node:fs";
+import { createRequire } from "node:module";
+import os from "node:os";
+import path from "node:path";
+
+import Tesseract from "tesseract.js";
+
+const LANGS = ["vie", "eng"] as const;
+
+export class OcrBusyError extends Error {}
+export class OcrUnavailableError extends Error {}
+
+export interface OcrPoolOptions {
+  workers: number;
+  /** Jobs allowed to wait when every worker is busy; more are refused. */
+  queueMax: number;
+  /** A job running longer than this is abandoned and its worker replaced. */
+  jobTimeoutMs: number;
+  /** Folder that will hold both traineddata files. */
+  langDir: string;
+}
+
+/**
+ * Puts the packaged Vietnamese and English models in one folder (tesseract.js reads one langPath).
+ * A missing model makes the worker hang or die later, so it is checked here.
+ */
+export function prepareLangDir(dir: string): string {
+  const require = createRequire(import.meta.url);
+  fs.mkdirSync(dir, { recursive: true });
+  for (const lang of LANGS) {
+    const pkg = path.dirname(require.resolve(`@tesseract.js-data/${lang}/package.json`));
+    const src = path.join(pkg, "4.0.0_best_int", `${lang}.traineddata.gz`);
+    const size = fs.statSync(src).size;
+    if (size < 100_000) throw new Error(`OCR model ${src} looks truncated`);
+    const dest = path.join(dir, `${lang}.traineddata.gz`);
+    if (fs.existsSync(dest) && fs.statSync(dest).size === size) continue;
+    // Copy then rename, so two processes starting together never read half a file.
+    const tmp = `${dest}.${process.pid}.tmp`;
+    fs.copyFileSync(src, tmp);
+    fs.renameSync(tmp, dest);
+  }
+  return dir;
+}
+
+export function defaultLangDir(): string {
+  return path.join(os.tmpdir(), `mervo-ocr-lang-${process.getuid?.() ?? "user"}`);
+}
+
+interface Slot {
+  worker: Tesseract.Worker | null;
+  starting: Promise<Tesseract.Worker> | null;
+  busy: boolean;
+  /** Fails the running job: a terminated worker never answers it. */
+  cancel: ((err: Error) => void) | null;
+}
+
+interface Job {
+  image: Buffer;
+  resolve: (text: string) => void;
+  reject: (err: Error) => void;
+}
+
+export class OcrPool {
+  private readonly slots: Slot[];
+  private readonly queue: Job[] = [];
+  private closed = false;
+
+  constructor(private readonly opts: OcrPoolOptions) {
+    this.slots = Array.from({ length: Math.max(1, opts.workers) }, () => ({
+      worker: null,
+      starting: null,
+      busy: false,
+      cancel: null,
+    }));
+  }
+
+  get size(): number {
+    return this.slots.length;
+  }
+
+  /** Starts every worker now instead of on the first job. */
+  async warmUp(): Promise<void> {
+    await Promise.all(this.slots.map((s) => this.start(s)));
+  }
+
+  /** Text of a prepared (greyscale, resized) image. */
+  recognize(image: Buffer): Promise<string> {
+    if (this.closed) return Promise.reject(new OcrUnavailableError("pool closed"));
+    const idle = this.slots.some((s) => !s.busy);
+    if (!idle && this.queue.length >= this.opts.queueMax) return Promise.reject(new OcrBusyError("queue full"));
+    return new Promise<string>((resolve, reject) => {
+      this.queue.push({ image, resolve, reject });
+      this.dispatch();
+    });
+  }
+
+  async close(): Promise<void> {
+    this.closed = true;
+    for (const job of this.queue.splice(0)) job.reject(new OcrUnavailableError("pool closed"));
+    await Promise.all(this.slots.map((s) => this.stop(s)));
+  }
+
+  private dispatch(): void {
+    for (const slot of this.slots) {
+      if (this.queue.length === 0) return;
+      if (slot.busy) continue;
+      const job = this.queue.shift()!;
+      slot.busy = true;
+      void this.run(slot, job).finally(() => {
+        slot.busy = false;
+        if (!this.closed) this.dispatch();
+      });
+    }
+  }
+
+  private async run(slot: Slot, job: Job): Promise<void> {
+    let timer: NodeJS.Timeout | undefined;
+    const stopped = new Promise<never>((_, reject) => {
+      slot.cancel = reject;
+      timer = setTimeout(() => reject(new OcrUnavailableError("OCR job timed out")), this.opts.jobTimeoutMs);
+    });
+    stopped.catch(() => {});
+    try {
+      const worker = await Promise.race([this.start(slot), stopped]);
+      if (slot.worker !== worker) throw new OcrUnavailableError("worker stopped");
+      const reading = worker.recognize(job.image);
+      reading.catch(() => {}); // may settle after the race, or never once its worker is gone
+      const result = await Promise.race([reading, stopped]);
+      job.resolve(result.data.text ?? "");
+    } catch (err) {
+      // A worker that failed or hung is not trusted with the next job.
+      await this.stop(slot);
+      job.reject(err instanceof Error ? err : new OcrUnavailableError(String(err)));
+    } finally {
+      slot.cancel = null;
+      clearTimeout(timer);
+    }
+  }
+
+  private start(slot: Slot): Promise<Tesseract.Worker> {
+    if (slot.worker) return Promise.resolve(slot.worker);
+    if (slot.starting) return slot.starting;
+    const starting = (async () => {
+      const worker = await Tesseract.createWorker([...LANGS], Tesseract.OEM.LSTM_ONLY, {
+        langPath: this.opts.langDir,
+        cacheMethod: "none",
+        gzip: true,
+        // Without a handler a failed job is rethrown inside the message listener and kills the process.
+        errorHandler: () => {},
+      });
+      // The thread itself may die (out of memory, abort); never let that reach the process.
+      const thread = (worker as unknown as { worker?: NodeJS.EventEmitter }).worker;
+      thread?.on("error", () => {
+        if (slot.worker === worker) slot.worker = null;
+      });
+      await worker.setParameters({
+        tessedit_pageseg_mode: Tesseract.PSM.SINGLE_COLUMN,
+        preserve_interword_spaces: "1",
+        user_defined_dpi: "300",
+      });
+      return worker;
+    })();
+    slot.starting = starting;
+    return starting.then(
+      (worker) => {
+        slot.starting = null;
+        if (this.closed) {
+          void worker.terminate().catch(() => {});
+          throw new OcrUnavailableError("pool closed");
+        }
+        slot.worker = worker;
+        return worker;
+      },
+      (err: unknown) => {
+        slot.starting = null;
+        throw new OcrUnavailableError(`OCR worker failed to start: ${String(err)}`);
+      },
+    );
+  }
+
+  private async stop(slot: Slot): Promise<void> {
+    const known = slot.worker;
+    slot.worker = null; // no new job is handed to it from here on
+    slot.cancel?.(new OcrUnavailableError("pool closed"));
+    const worker = known ?? (slot.starting ? await slot.starting.catch(() => null) : null);
+    if (!worker) return;
+    if (slot.worker === worker) slot.worker = null;
+    // A job handed over just before posts its message within this turn; terminating first would make
+    // tesseract.js throw from inside its own send.
+    await new Promise((resolve) => setImmediate(resolve));
+    await worker.terminate().catch(() => {});
+  }
+}

@@ -1,0 +1,155 @@
+// Recognition and analysis services under /ai. Called without a token, so they guard themselves: limits per
+// client address, size limits, a bounded OCR queue. Nothing they receive is stored or logged.
+import multipart from "@fastify/multipart";
+import rateLimit from "@fastify/rate-limit";
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+
+import type { Config } from "../config.ts";
+import { analyzePatterns } from "./analyze.ts";
+import { OcrBusyError, OcrPool, prepareLangDir } from "./ocr.ts";
+import { NotAnImageError, prepareForOcr } from "./preprocess.ts";
+import { isReadable, parseReceiptText } from "./receiptParser.ts";
+import { recommendBudget } from "./recommend.ts";
+import { aiSettingsFromEnv, type AiSettings } from "./settings.ts";
+import { InputError, readRecommendInput, readTransactions } from "./validate.ts";
+
+export interface AiPluginOptions {
+  config: Config;
+  /** Overrides of the environment settings (tests, bench). */
+  ai?: Partial<AiSettings>;
+}
+
+const MSG = {
+  notImage: "Tệp gửi lên không phải là ảnh hợp lệ (JPEG, PNG, WEBP, HEIC).",
+  noImage: 'Vui lòng gửi ảnh hóa đơn trong trường "image".',
+  unreadable: "Không đọc được nội dung hóa đơn từ ảnh. Vui lòng chụp rõ hơn hoặc nhập tay.",
+  tooLarge: "Ảnh quá lớn, vui lòng gửi ảnh nhỏ hơn.",
+  bodyTooLarge: "Dữ liệu gửi lên quá lớn.",
+  busy: "Hệ thống nhận dạng đang bận, vui lòng thử lại sau ít giây.",
+  unavailable: "Dịch vụ nhận dạng hóa đơn tạm thời không khả dụng.",
+  tooMany: "Bạn gửi quá nhiều yêu cầu, vui lòng thử lại sau ít phút.",
+  badJson: "Dữ liệu gửi lên không đúng định dạng JSON.",
+  server: "Đã có lỗi xảy ra, vui lòng thử lại sau.",
+} as const;
+
+class HttpError extends Error {
+  constructor(
+    readonly statusCode: number,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+function fail(reply: FastifyReply, status: number, message: string): FastifyReply {
+  return reply.code(status).send({ code: status, message, data: null });
+}
+
+export default async function aiPlugin(app: FastifyInstance, opts: AiPluginOptions): Promise<void> {
+  const settings: AiSettings = { ...aiSettingsFromEnv(process.env), ...opts.ai };
+
+  // The host app may already carry these plugins; limits are then passed per request and per route.
+  if (!app.hasContentTypeParser("multipart/form-data")) await app.register(multipart);
+  if (!app.hasDecorator("rateLimit")) await app.register(rateLimit, { global: false });
+
+  let modelsReady = true;
+  try {
+    prepareLangDir(settings.ocrLangDir);
+  } catch (err) {
+    modelsReady = false;
+    app.log.error(`OCR models unavailable, receipt scanning is off: ${(err as Error).message}`);
+  }
+  const pool = new OcrPool({
+    workers: settings.ocrWorkers,
+    queueMax: settings.ocrQueueMax,
+    jobTimeoutMs: settings.ocrJobTimeoutMs,
+    langDir: settings.ocrLangDir,
+  });
+  app.addHook("onClose", async () => pool.close());
+  if (settings.ocrPreload && modelsReady) {
+    app.addHook("onReady", async () => {
+      await pool.warmUp();
+    });
+  }
+
+  const limit = (max: number) => ({
+    rateLimit: {
+      max,
+      timeWindow: settings.rateWindowMs,
+      errorResponseBuilder: () => ({ statusCode: 429, code: 429, message: MSG.tooMany, data: null }),
+    },
+  });
+
+  app.setErrorHandler((err: FastifyError, _req: FastifyRequest, reply: FastifyReply) => {
+    if (err instanceof InputError) return fail(reply, 400, err.message);
+    if (err instanceof HttpError) return fail(reply, err.statusCode, err.message);
+    const status = err.statusCode ?? 500;
+    if (status === 429)
+      return fail(reply.header("retry-after", Math.ceil(settings.rateWindowMs / 1000)), 429, MSG.tooMany);
+    if (status === 413 || err.code === "FST_REQ_FILE_TOO_LARGE") return fail(reply, 413, MSG.tooLarge);
+    if (err.code === "FST_ERR_CTP_INVALID_JSON_BODY" || err.code === "FST_ERR_CTP_EMPTY_JSON_BODY")
+      return fail(reply, 400, MSG.badJson);
+    if (err.code === "FST_INVALID_MULTIPART_CONTENT_TYPE" || err.code === "FST_ERR_CTP_INVALID_MEDIA_TYPE") {
+      return fail(reply, 400, MSG.noImage);
+    }
+    if (status >= 400 && status < 500) return fail(reply, status, MSG.badJson);
+    // Only the kind of failure is logged, never what the client sent.
+    reply.log.error({ code: err.code, name: err.name }, "ai service failure");
+    return fail(reply, 500, MSG.server);
+  });
+
+  app.post("/mervo/scan", { config: limit(settings.scanRateMax) }, async (req, reply) => {
+    if (!modelsReady) return fail(reply, 503, MSG.unavailable);
+    if (!req.isMultipart()) return fail(reply, 400, MSG.noImage);
+    let image: Buffer | null = null;
+    for await (const part of req.parts({
+      limits: { fileSize: settings.maxImageBytes, files: 2, fields: 10, parts: 12 },
+    })) {
+      if (part.type !== "file") continue;
+      if (part.fieldname === "image" && image === null) {
+        image = await part.toBuffer();
+      } else {
+        part.file.resume(); // drain what is not ours to read
+      }
+    }
+    if (!image || image.length === 0) return fail(reply, 400, MSG.noImage);
+
+    let prepared: Buffer;
+    try {
+      prepared = await prepareForOcr(image);
+    } catch (err) {
+      if (err instanceof NotAnImageError) return fail(reply, 400, MSG.notImage);
+      throw err;
+    }
+    image = null;
+    let text: string;
+    try {
+      text = await pool.recognize(prepared);
+    } catch (err) {
+      if (err instanceof OcrBusyError) return fail(reply.header("retry-after", 5), 503, MSG.busy);
+      return fail(reply, 503, MSG.unavailable);
+    }
+    const parsed = parseReceiptText(text);
+    if (!isReadable(parsed)) return fail(reply, 400, MSG.unreadable);
+    const { items, ...seller } = parsed;
+    return { seller, items, raw_text: text };
+  });
+
+  app.post(
+    "/rodar/analyze",
+    { config: limit(settings.analysisRateMax), bodyLimit: settings.maxJsonBytes },
+    async (req) => {
+      return analyzePatterns(readTransactions(req.body));
+    },
+  );
+
+  app.post(
+    "/rodar/recommend",
+    { config: limit(settings.analysisRateMax), bodyLimit: settings.maxJsonBytes },
+    async (req) => {
+      return recommendBudget(readRecommendInput(req.body));
+    },
+  );
+}
+
+export { HttpError, MSG };

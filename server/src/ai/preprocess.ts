@@ -1,0 +1,78 @@
+// Image checks and clean-up before OCR.
+import sharp from "sharp";
+
+export class NotAnImageError extends Error {}
+
+// Raster formats a phone or browser sends. Vector and document formats (SVG, PDF) are refused before any
+// decoder sees them: their decoders can reach for other files.
+function sniff(b: Buffer): string | null {
+  if (b.length < 12) return null;
+  if (b[0] === 0xff && b[1] === 0xd8 && b[2] === 0xff) return "jpeg";
+  if (b.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) return "png";
+  if (b.toString("latin1", 0, 4) === "RIFF" && b.toString("latin1", 8, 12) === "WEBP") return "webp";
+  if (b.toString("latin1", 0, 4) === "GIF8") return "gif";
+  if (b.toString("latin1", 0, 4) === "II*\0" || b.toString("latin1", 0, 4) === "MM\0*") return "tiff";
+  if (b.toString("latin1", 4, 8) === "ftyp") return "heif";
+  return null;
+}
+
+/** Pixels a single upload may decode to (a 48 MP phone photo fits). */
+const MAX_PIXELS = 50_000_000;
+/** Width the text is brought to: receipt glyphs end up around 30-40 px high. */
+const TARGET_WIDTH = 1600;
+
+/**
+ * Divides out the paper's shading (a phone's shadow, a darker corner) so that Tesseract's one global threshold
+ * fits the whole page: the background is the picture shrunk until the print vanishes, smoothed and grown back.
+ */
+async function flattenLight(grey: Buffer, width: number, height: number): Promise<Buffer> {
+  const small = Math.max(8, Math.round(width / 32));
+  // Two pipelines: sharp applies only the last resize of a chain.
+  const shrunk = await sharp(grey, { raw: { width, height, channels: 1 } })
+    .resize({ width: small, kernel: "cubic" })
+    .median(5)
+    .blur(1.5)
+    .toColourspace("b-w")
+    .raw()
+    .toBuffer({ resolveWithObject: true });
+  const bg = await sharp(shrunk.data, { raw: { width: shrunk.info.width, height: shrunk.info.height, channels: 1 } })
+    .resize({ width, height, fit: "fill", kernel: "cubic" })
+    .toColourspace("b-w")
+    .raw()
+    .toBuffer();
+  const out = Buffer.allocUnsafe(grey.length);
+  for (let i = 0; i < grey.length; i++) out[i] = Math.min(255, Math.round((grey[i]! * 235) / Math.max(bg[i]!, 16)));
+  return out;
+}
+
+/**
+ * Greyscale, even lighting, stretched contrast, a fixed width and a light sharpen; no threshold (it eats thin
+ * strokes of diacritics on photographed paper). Throws NotAnImageError for anything that does not decode as a picture.
+ */
+export async function prepareForOcr(input: Buffer): Promise<Buffer> {
+  if (!sniff(input)) throw new NotAnImageError("not a raster image");
+  let grey: { data: Buffer; info: { width: number; height: number; channels: number } };
+  try {
+    const img = sharp(input, { limitInputPixels: MAX_PIXELS, failOn: "error", pages: 1 });
+    const meta = await img.metadata();
+    if (!meta.width || !meta.height) throw new NotAnImageError("no size");
+    grey = await img
+      .rotate() // camera orientation tag
+      .flatten({ background: "#ffffff" })
+      .resize({ width: TARGET_WIDTH, kernel: "lanczos3" })
+      .toColourspace("b-w")
+      .raw()
+      .toBuffer({ resolveWithObject: true });
+  } catch (err) {
+    if (err instanceof NotAnImageError) throw err;
+    throw new NotAnImageError(String(err));
+  }
+  const { width, height, channels } = grey.info;
+  if (channels !== 1) throw new Error(`expected one channel, got ${channels}`);
+  const flat = await flattenLight(grey.data, width, height);
+  return sharp(flat, { raw: { width, height, channels: 1 } })
+    .normalise()
+    .sharpen({ sigma: 1 })
+    .png({ compressionLevel: 1 })
+    .toBuffer();
+}

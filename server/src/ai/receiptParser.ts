@@ -1,0 +1,418 @@
+// Turns the OCR text of a shop receipt into the store name, the date-time and the amount paid.
+import { findLabel, fold, foldedWords } from "./text.ts";
+
+export interface ReceiptItem {
+  name: string;
+  quantity: number;
+  unit_price: number | null;
+  amount: number;
+}
+
+export interface ParsedReceipt {
+  seller_name: string;
+  /** "dd/MM/yyyy HH:mm", or "" when no date was found. */
+  timestamp: string;
+  /** The amount paid in dong, or null when no total was found. */
+  total_cost_number: number | null;
+  /** The total as printed, or "". */
+  total_cost: string;
+  items: ReceiptItem[];
+}
+
+interface Line {
+  text: string;
+  words: string[];
+}
+
+// Labels of the amount paid, strongest first; on a tie the later line wins (final totals come last).
+const TOTAL_LABELS: ReadonlyArray<{ words: string[]; rank: number }> = [
+  { words: ["tong", "thanh", "toan"], rank: 9 },
+  { words: ["can", "thanh", "toan"], rank: 9 },
+  { words: ["phai", "thanh", "toan"], rank: 9 },
+  { words: ["khach", "phai", "tra"], rank: 9 },
+  { words: ["grand", "total"], rank: 9 },
+  { words: ["tong", "cong"], rank: 8 },
+  { words: ["tong", "tien", "thanh", "toan"], rank: 9 },
+  { words: ["tong", "tien"], rank: 7 },
+  { words: ["thanh", "toan"], rank: 6 },
+  { words: ["total"], rank: 6 },
+  { words: ["thanh", "tien"], rank: 5 },
+  { words: ["tong"], rank: 4 },
+];
+
+// Amounts that look like a total but are not the amount paid: subtotals before discount, cash and change.
+const NOT_TOTAL: ReadonlyArray<string[]> = [
+  ["tong", "tien", "hang"],
+  ["tien", "hang"],
+  ["tam", "tinh"],
+  ["sub", "total"],
+  ["subtotal"],
+  ["khach", "dua"],
+  ["khach", "tra"],
+  ["tien", "mat"],
+  ["cash"],
+  ["tien", "thua"],
+  ["tien", "thoi"],
+  ["thoi", "lai"],
+  ["tra", "lai"],
+  ["change"],
+  ["giam", "gia"],
+  ["chiet", "khau"],
+  ["discount"],
+  ["vat"],
+  ["thue"],
+  ["phuong", "thuc"],
+  ["hinh", "thuc"],
+  ["so", "luong"],
+];
+const CASH: ReadonlyArray<string[]> = [["khach", "dua"], ["khach", "tra"], ["tien", "mat"], ["cash"]];
+const CHANGE: ReadonlyArray<string[]> = [
+  ["tien", "thua"],
+  ["tien", "thoi"],
+  ["thoi", "lai"],
+  ["tra", "lai"],
+  ["change"],
+];
+
+// Lines that are not the store's name even when they come first.
+const NOT_SELLER: ReadonlyArray<string[]> = [
+  ["hoa", "don"],
+  ["phieu"],
+  ["receipt"],
+  ["invoice"],
+  ["bill"],
+  ["dia", "chi"],
+  ["dc"],
+  ["address"],
+  ["dt"],
+  ["sdt"],
+  ["tel"],
+  ["hotline"],
+  ["mst"],
+  ["ma", "so", "thue"],
+  ["ngay"],
+  ["date"],
+  ["chi", "nhanh"],
+  ["website"],
+  ["www"],
+];
+const ADDRESS_WORDS = new Set(["duong", "quan", "phuong", "tp", "q", "p", "xa", "huyen", "tinh", "hcm"]);
+
+// Date labels that mark another date than the purchase (expiry, warranty, printing of a copy).
+const OTHER_DATE: ReadonlyArray<string[]> = [["han"], ["hsd"], ["exp"], ["bao", "hanh"], ["het", "han"], ["in", "lai"]];
+const DATE_LABEL: ReadonlyArray<string[]> = [["ngay"], ["date"], ["thoi", "gian"], ["gio"], ["time"], ["ngay", "ban"]];
+const TIME_LABEL: ReadonlyArray<string[]> = [["gio"], ["time"], ["thoi", "gian"], ["luc"]];
+
+function hasAny(words: readonly string[], labels: ReadonlyArray<readonly string[]>, exact = false): boolean {
+  return labels.some((l) => findLabel(words, l, exact) >= 0);
+}
+
+/** Earliest start of any of the labels in the line, or Infinity. */
+function firstAt(words: readonly string[], labels: ReadonlyArray<readonly string[]>): number {
+  let at = Infinity;
+  for (const l of labels) {
+    const i = findLabel(words, l);
+    if (i >= 0 && i < at) at = i;
+  }
+  return at;
+}
+
+/** Fixes letters OCR puts among digits ("1O.OOO", "2O25") without touching words. */
+function digitFix(s: string): string {
+  return s
+    .replace(/(?<=\d[.,]?)[oO]+|[oO]+(?=[.,]?\d)/g, (m) => "0".repeat(m.length))
+    .replace(/(?<=\d)[lI|](?=\d)/g, "1");
+}
+
+// Money as printed: 125.000, 1.250.000, 125,000, 125000, with an optional currency mark.
+const MONEY = /(?<![\d.,])(\d{1,3}(?:[.,] ?\d{3})+|\d{4,})(?![\d])(?:\s?(?:vnđ|vnd|đồng|dong|đ|d|₫)(?!\p{L}))?/giu;
+
+interface Money {
+  value: number;
+  text: string;
+  index: number;
+}
+
+function moneyIn(text: string): Money[] {
+  const out: Money[] = [];
+  for (const m of digitFix(text).matchAll(MONEY)) {
+    const digits = m[1]!.replace(/[.,\s]/g, "");
+    const value = Number(digits);
+    if (Number.isSafeInteger(value) && value > 0) out.push({ value, text: m[0].trim(), index: m.index });
+  }
+  return out;
+}
+
+/** A money amount that is not part of a date, a time or a phone number. */
+function amountsOf(text: string): Money[] {
+  const masked = digitFix(text)
+    .replace(DATE_ANY, (s) => " ".repeat(s.length))
+    .replace(TIME, (s) => " ".repeat(s.length));
+  return moneyIn(masked).filter((m) => !/^0\d{8,}$/.test(m.text.replace(/[.,\s]/g, "")));
+}
+
+function toLines(text: string): Line[] {
+  return text
+    .split(/\r?\n/)
+    .map((t) =>
+      t
+        .replace(/\s+/g, " ")
+        // "2025-07-1212:29": OCR ran the date into the time.
+        .replace(/(\d{4}-\d{2}-\d{2}|\d{2}[/.-]\d{2}[/.-]\d{4})(?=\d{1,2}:\d{2})/g, "$1 ")
+        .trim(),
+    )
+    .filter((t) => t.length > 0)
+    .map((t) => ({ text: t, words: foldedWords(t) }));
+}
+
+// ---- total ----
+
+interface TotalFound {
+  value: number;
+  text: string;
+}
+
+function findTotal(lines: Line[]): TotalFound | null {
+  let best: { rank: number; money: Money } | null = null;
+  let cash: number | null = null;
+  let change: number | null = null;
+  lines.forEach((line, i) => {
+    const amounts = amountsOf(line.text);
+    if (hasAny(line.words, CASH) && amounts.length > 0) cash = amounts[amounts.length - 1]!.value;
+    if (hasAny(line.words, CHANGE) && amounts.length > 0) change = amounts[amounts.length - 1]!.value;
+    const labels = TOTAL_LABELS.filter((l) => findLabel(line.words, l.words) >= 0);
+    if (labels.length === 0) return;
+    // "Tổng tiền hàng" and "Tiền khách đưa" are not the amount paid; "Tổng cộng (đã gồm thuế)" is.
+    if (
+      firstAt(line.words, NOT_TOTAL) <=
+      firstAt(
+        line.words,
+        labels.map((l) => l.words),
+      )
+    )
+      return;
+    const rank = Math.max(...labels.map((l) => l.rank));
+    // The amount may sit on the next line when the printed columns came apart.
+    let money = amounts[amounts.length - 1];
+    const next = lines[i + 1];
+    if (!money && next && !/[a-z]{3}/.test(next.words.join(" "))) {
+      const nextAmounts = amountsOf(next.text);
+      money = nextAmounts[nextAmounts.length - 1];
+    }
+    if (!money) return;
+    if (!best || rank >= best.rank) best = { rank, money };
+  });
+  const found = best as { rank: number; money: Money } | null;
+  if (found) return { value: found.money.value, text: found.money.text };
+  // No labelled total: cash handed over less the change, when both were read.
+  const c = cash as number | null;
+  const r = change as number | null;
+  if (c !== null && r !== null && c > r) return { value: c - r, text: money(c - r) };
+  return null;
+}
+
+// ---- date and time ----
+
+const D = "[0-9OoIl]";
+const SEP = "\\s?[/.-]\\s?";
+const DMY = new RegExp(`(?<![\\d])(${D}{1,2})${SEP}(${D}{1,2})${SEP}(${D}{4}|${D}{2})(?![\\d])`, "g");
+const YMD = new RegExp(`(?<![\\d])(${D}{4})\\s?[-/.]\\s?(${D}{1,2})\\s?[-/.]\\s?(${D}{1,2})(?![\\d])`, "g");
+const DATE_ANY = new RegExp(`${DMY.source}|${YMD.source}`, "g");
+const TIME = /(?<![\d.,])([01]?\d|2[0-3])\s?[:h]\s?([0-5]\d)(?:\s?:\s?([0-5]\d))?(?![\d.,])/g;
+
+function num(s: string): number {
+  return Number(s.replace(/[Oo]/g, "0").replace(/[Il]/g, "1"));
+}
+
+function validDate(y: number, m: number, d: number): boolean {
+  if (y < 2000 || y > 2099 || m < 1 || m > 12 || d < 1) return false;
+  return d <= new Date(Date.UTC(y, m, 0)).getUTCDate();
+}
+
+interface DateFound {
+  d: number;
+  m: number;
+  y: number;
+  line: number;
+  end: number;
+  start: number;
+}
+
+function datesIn(text: string, line: number): DateFound[] {
+  const out: DateFound[] = [];
+  for (const m of text.matchAll(YMD)) {
+    const y = num(m[1]!),
+      mo = num(m[2]!),
+      d = num(m[3]!);
+    if (validDate(y, mo, d)) out.push({ d, m: mo, y, line, start: m.index, end: m.index + m[0].length });
+  }
+  for (const m of text.matchAll(DMY)) {
+    if (out.some((o) => m.index < o.end && m.index + m[0].length > o.start)) continue;
+    let y = num(m[3]!);
+    if (m[3]!.length === 2) y += 2000;
+    const mo = num(m[2]!),
+      d = num(m[1]!);
+    if (validDate(y, mo, d)) out.push({ d, m: mo, y, line, start: m.index, end: m.index + m[0].length });
+  }
+  return out;
+}
+
+function timeIn(text: string): { h: number; min: number } | null {
+  for (const m of digitFix(text).matchAll(TIME)) return { h: Number(m[1]), min: Number(m[2]) };
+  return null;
+}
+
+const pad = (n: number): string => String(n).padStart(2, "0");
+
+function findTimestamp(lines: Line[]): string {
+  let best: { date: DateFound; score: number } | null = null;
+  lines.forEach((line, i) => {
+    for (const date of datesIn(line.text, i)) {
+      let score = 0;
+      const rest = line.text.slice(0, date.start) + " ".repeat(date.end - date.start) + line.text.slice(date.end);
+      if (timeIn(rest)) score += 2;
+      if (hasAny(line.words, DATE_LABEL)) score += 1;
+      if (hasAny(line.words, OTHER_DATE)) score -= 3;
+      if (!best || score > best.score) best = { date, score };
+    }
+  });
+  const found = best as { date: DateFound; score: number } | null;
+  if (!found) return "";
+  const { date } = found;
+  const own = lines[date.line]!.text;
+  const rest = own.slice(0, date.start) + " ".repeat(date.end - date.start) + own.slice(date.end);
+  let time = timeIn(rest);
+  if (!time) {
+    // A time printed on its own line: a labelled one first, else the nearest line around the date.
+    const labelled = lines.find((l) => hasAny(l.words, TIME_LABEL) && !hasAny(l.words, OTHER_DATE) && timeIn(l.text));
+    if (labelled) time = timeIn(labelled.text);
+    for (const k of [1, -1, 2, -2]) {
+      if (time) break;
+      const l = lines[date.line + k];
+      if (l && datesIn(l.text, 0).length === 0) time = timeIn(l.text);
+    }
+  }
+  // A date without a printed time keeps its day; the review form needs the full pattern.
+  const t = time ?? { h: 0, min: 0 };
+  return `${pad(date.d)}/${pad(date.m)}/${date.y} ${pad(t.h)}:${pad(t.min)}`;
+}
+
+// ---- store name ----
+
+function letterCount(s: string): number {
+  return (s.match(/\p{L}/gu) ?? []).length;
+}
+
+function looksLikeName(line: Line): boolean {
+  const letters = letterCount(line.text);
+  if (letters < 3 || letters / line.text.replace(/\s/g, "").length < 0.6) return false;
+  if (hasAny(line.words, NOT_SELLER, true)) return false;
+  if (datesIn(line.text, 0).length > 0 || amountsOf(line.text).length > 0) return false;
+  // "123 Nguyễn Trãi, Q.1": a house number followed by street words is an address.
+  if (/^(?:số|so|\d)/i.test(line.text) && /\d/.test(line.text.slice(0, 6))) return false;
+  if (line.words.some((w) => ADDRESS_WORDS.has(w)) && /\d/.test(line.text)) return false;
+  return true;
+}
+
+function cleanName(s: string): string {
+  return s.replace(/^[^\p{L}\p{N}"'(]+|[^\p{L}\p{N}"')!.]+$/gu, "").replace(/\s+/g, " ");
+}
+
+function isUpper(s: string): boolean {
+  return s === s.toUpperCase() && s !== s.toLowerCase();
+}
+
+function findSeller(lines: Line[]): string {
+  // Only the head of the receipt: the name comes before the items and totals.
+  const head = lines.slice(0, 6);
+  const at = head.findIndex(looksLikeName);
+  if (at < 0) return "";
+  let name = cleanName(head[at]!.text);
+  const next = head[at + 1];
+  // A name printed over two lines in capitals ("SIÊU THỊ" / "HẠNH PHÚC").
+  if (
+    next &&
+    isUpper(next.text) &&
+    isUpper(name) &&
+    looksLikeName(next) &&
+    !/\d/.test(next.text) &&
+    name.split(" ").length <= 3
+  ) {
+    name = `${name} ${cleanName(next.text)}`;
+  }
+  return name;
+}
+
+// ---- line items ----
+
+export function isTotalLine(line: Line): boolean {
+  return hasAny(line.words, NOT_TOTAL) || TOTAL_LABELS.some((l) => findLabel(line.words, l.words) >= 0);
+}
+
+function findItems(lines: Line[]): ReceiptItem[] {
+  const items: ReceiptItem[] = [];
+  const end = lines.findIndex(isTotalLine);
+  // Items are listed above the totals; prices are printed with separators or in whole hundreds.
+  const body = lines.slice(0, end < 0 ? lines.length : end);
+  body.forEach((line, i) => {
+    if (hasAny(line.words, NOT_SELLER, true) || datesIn(line.text, 0).length > 0) return;
+    const amounts = amountsOf(line.text).filter((m) => /[.,]/.test(m.text) || m.value % 100 === 0);
+    if (amounts.length === 0) return;
+    const first = line.text.search(/\d/);
+    let name = cleanName(line.text.slice(0, first < 0 ? undefined : first));
+    // "Phở bò" on one line, "2 x 55.000   110.000" under it.
+    const prev = body[i - 1];
+    if (letterCount(name) < 2 && prev && !/\d/.test(prev.text) && looksLikeName(prev)) name = cleanName(prev.text);
+    if (letterCount(name) < 2) return;
+    const amount = amounts[amounts.length - 1]!.value;
+    const qty = /(?<![\d.,])(\d{1,3})\s*[xX×*]\s*\d/.exec(digitFix(line.text));
+    const quantity = qty ? Number(qty[1]) : 1;
+    const unit =
+      amounts.length >= 2 ? amounts[amounts.length - 2]!.value : qty ? Math.round(amount / quantity) : amount;
+    items.push({ name, quantity, unit_price: unit, amount });
+  });
+  return items;
+}
+
+/**
+ * When the cash handed over less the change and the sum of the items agree with each other but not with the
+ * labelled total, the total's digits were misread (a blurred 3 read as 9): two readings outvote one.
+ */
+function reconcile(total: TotalFound | null, lines: Line[], items: ReceiptItem[]): TotalFound | null {
+  if (!total || items.length === 0) return total;
+  let cash: number | null = null;
+  let change: number | null = null;
+  for (const line of lines) {
+    const amounts = amountsOf(line.text);
+    if (amounts.length === 0) continue;
+    if (hasAny(line.words, CASH)) cash = amounts[amounts.length - 1]!.value;
+    if (hasAny(line.words, CHANGE)) change = amounts[amounts.length - 1]!.value;
+  }
+  if (cash === null || change === null) return total;
+  const paid = cash - change;
+  const sum = items.reduce((a, it) => a + it.amount, 0);
+  if (paid > 0 && paid === sum && paid !== total.value) return { value: paid, text: money(paid) };
+  return total;
+}
+
+const money = (n: number): string => String(n).replace(/\B(?=(\d{3})+(?!\d))/g, ".");
+
+export function parseReceiptText(text: string): ParsedReceipt {
+  const lines = toLines(text);
+  const items = findItems(lines);
+  const total = reconcile(findTotal(lines), lines, items);
+  return {
+    seller_name: findSeller(lines),
+    timestamp: findTimestamp(lines),
+    total_cost_number: total ? total.value : null,
+    total_cost: total ? total.text : "",
+    items,
+  };
+}
+
+/** Whether the text carries anything worth answering with. */
+export function isReadable(p: ParsedReceipt): boolean {
+  return p.seller_name !== "" || p.timestamp !== "" || p.total_cost_number !== null;
+}
+
+export { fold };

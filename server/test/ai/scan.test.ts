@@ -1,0 +1,131 @@
+import assert from "node:assert/strict";
+import fs from "node:fs";
+import os from "node:os";
+import path from "node:path";
+import { before, describe, test } from "node:test";
+
+import sharp from "sharp";
+
+import { buildReceiptSet, type ReceiptSample } from "../../scripts/receipts.ts";
+import { OcrBusyError, OcrPool, defaultLangDir, prepareLangDir } from "../../src/ai/ocr.ts";
+import { postImage, postJson, startAi } from "./helper.ts";
+
+let sample: ReceiptSample;
+let photo: Buffer;
+
+before(async () => {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), "mervo-scan-"));
+  const set = await buildReceiptSet(dir, 1);
+  sample = set.find((s) => s.variant === "photo")!;
+  photo = fs.readFileSync(sample.file);
+  fs.rmSync(dir, { recursive: true, force: true });
+});
+
+describe("POST /ai/mervo/scan", () => {
+  test("reads store, date-time and total of a photographed receipt", async (t) => {
+    const base = await startAi(t);
+    const { status, json } = await postImage(base, photo);
+    assert.equal(status, 200);
+    assert.equal(json.seller.seller_name, sample.expected.seller_name);
+    assert.equal(json.seller.timestamp, sample.expected.timestamp);
+    assert.equal(json.seller.total_cost_number, sample.expected.total);
+    assert.equal(typeof json.seller.total_cost, "string");
+    assert.match(json.raw_text, /Cảm ơn/);
+    assert.ok(Array.isArray(json.items));
+  });
+
+  test("refuses what is not a picture, or no picture, with a Vietnamese message", async (t) => {
+    const base = await startAi(t);
+    const svg = Buffer.from(
+      '<svg xmlns="http://www.w3.org/2000/svg" width="10" height="10"><image href="file:///etc/passwd"/></svg>',
+    );
+    const truncated = photo.subarray(0, 400);
+    for (const bytes of [Buffer.from("xin chào, đây không phải ảnh"), svg, truncated]) {
+      const r = await postImage(base, bytes);
+      assert.equal(r.status, 400);
+      assert.match(r.json.message, /không phải là ảnh hợp lệ/);
+    }
+    const wrongField = await postImage(base, photo, "file");
+    assert.equal(wrongField.status, 400);
+    assert.match(wrongField.json.message, /trường "image"/);
+    const json = await postJson(base, "/ai/mervo/scan", { image: "abc" });
+    assert.equal(json.status, 400);
+    assert.equal(json.json.code, 400);
+  });
+
+  test("a picture without any receipt text is unreadable", async (t) => {
+    const base = await startAi(t);
+    const blank = await sharp({ create: { width: 600, height: 900, channels: 3, background: "#f4efe2" } })
+      .jpeg()
+      .toBuffer();
+    const r = await postImage(base, blank);
+    assert.equal(r.status, 400);
+    assert.match(r.json.message, /Không đọc được/);
+  });
+
+  test("a picture above the size limit is refused", async (t) => {
+    const base = await startAi(t, { maxImageBytes: 4096 });
+    const r = await postImage(base, photo);
+    assert.equal(r.status, 413);
+    assert.match(r.json.message, /quá lớn/);
+  });
+
+  test("a client over its limit gets 429", async (t) => {
+    const base = await startAi(t, { scanRateMax: 2 });
+    const statuses: number[] = [];
+    let last: { message?: string } = {};
+    for (let i = 0; i < 3; i++) {
+      const r = await postImage(base, Buffer.from("not a picture"));
+      statuses.push(r.status);
+      last = r.json;
+    }
+    assert.deepEqual(statuses, [400, 400, 429]);
+    assert.match(last.message!, /quá nhiều yêu cầu/);
+  });
+
+  test("with the one worker busy and no queue, extra scans get 503 while the first is read", async (t) => {
+    const base = await startAi(t, { ocrWorkers: 1, ocrQueueMax: 0 });
+    const answers = await Promise.all([0, 1, 2].map(() => postImage(base, photo)));
+    const statuses = answers.map((a) => a.status).sort();
+    assert.equal(statuses[0], 200);
+    assert.ok(statuses.includes(503), `statuses ${statuses.join(",")}`);
+    assert.ok(statuses.every((s) => s === 200 || s === 503));
+    assert.match(answers.find((a) => a.status === 503)!.json.message, /đang bận/);
+  });
+});
+
+describe("OcrPool", () => {
+  test("holds at most queueMax waiting jobs and refuses the rest at once", async (t) => {
+    const pool = new OcrPool({
+      workers: 1,
+      queueMax: 1,
+      jobTimeoutMs: 60_000,
+      langDir: prepareLangDir(defaultLangDir()),
+    });
+    t.after(() => pool.close());
+    const img = await sharp(photo).greyscale().png().toBuffer();
+    const first = pool.recognize(img);
+    const second = pool.recognize(img);
+    await assert.rejects(pool.recognize(img), OcrBusyError);
+    const [a, b] = await Promise.all([first, second]);
+    assert.match(a, /Cảm ơn/);
+    assert.equal(a, b);
+  });
+
+  test("jobs running or waiting when the pool closes are refused, not left hanging", async () => {
+    const pool = new OcrPool({
+      workers: 1,
+      queueMax: 5,
+      jobTimeoutMs: 60_000,
+      langDir: prepareLangDir(defaultLangDir()),
+    });
+    await pool.warmUp();
+    const img = await sharp(photo).greyscale().png().toBuffer();
+    const outcomes = Promise.allSettled([pool.recognize(img), pool.recognize(img)]);
+    await pool.close();
+    const [running, waiting] = await outcomes;
+    assert.equal(running.status, "rejected");
+    assert.equal(waiting.status, "rejected");
+    await assert.rejects(pool.recognize(img), /pool closed/);
+  });
+});
