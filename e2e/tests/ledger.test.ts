@@ -52,6 +52,17 @@ test("the demo user adds an expense, filters it out and back, exports the month 
 
   // add an expense by hand
   await ledger.getByLabel("Thêm giao dịch", { exact: true }).click();
+  // the web date picker: the day before today when that is still this month
+  const now = new Date();
+  const picked = new Date(now.getFullYear(), now.getMonth(), Math.max(1, now.getDate() - 1));
+  const pad = (n: number) => String(n).padStart(2, "0");
+  const day = `${pad(picked.getDate())}/${pad(picked.getMonth() + 1)}/${picked.getFullYear()}`;
+  await byTestId(page, "date-row").click();
+  await byTestId(page, "date-input").fill(
+    `${picked.getFullYear()}-${pad(picked.getMonth() + 1)}-${pad(picked.getDate())}`,
+  );
+  await page.getByText("Chọn", { exact: true }).click();
+  await byTestId(page, "date-row").getByText(day, { exact: true }).waitFor();
   await byTestId(page, "amount-field").fill("123.000");
   await byTestId(page, "note-field").fill(NOTE);
   // the row's text without its icon glyphs
@@ -84,7 +95,6 @@ test("the demo user adds an expense, filters it out and back, exports the month 
   const downloadStarted = page.waitForEvent("download");
   await byTestId(ledger, "excel-button").click();
   const download = await downloadStarted;
-  const now = new Date();
   const stamp = `${String(now.getDate()).padStart(2, "0")}${String(now.getMonth() + 1).padStart(2, "0")}${now.getFullYear()}`;
   const label = `tháng ${now.getMonth() + 1} ${now.getFullYear()}`;
   assert.equal(download.suggestedFilename(), `chi_tieu_${label}${stamp}.xlsx`);
@@ -94,7 +104,6 @@ test("the demo user adds an expense, filters it out and back, exports the month 
   await wb.xlsx.readFile(file);
   const sheet = wb.getWorksheet(`Chi tiêu tháng ${label}`);
   assert.ok(sheet, "the report sheet");
-  const day = `${String(now.getDate()).padStart(2, "0")}/${String(now.getMonth() + 1).padStart(2, "0")}/${now.getFullYear()}`;
   const rows: unknown[][] = [];
   sheet.eachRow((r) => rows.push([1, 2, 3, 4].map((c) => r.getCell(c).value)));
   assert.deepEqual(rows[0], ["Ngày", "Danh mục", "Tiền chi", "Tiền thu"]);
