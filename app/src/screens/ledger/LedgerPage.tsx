@@ -1,6 +1,6 @@
 import { MaterialIcons } from "@expo/vector-icons";
 import { format } from "date-fns/format";
-import React, { forwardRef, useImperativeHandle, useState } from "react";
+import React, { forwardRef, useCallback, useImperativeHandle, useState } from "react";
 import {
   ActivityIndicator,
   FlatList,
@@ -30,6 +30,11 @@ const ORANGE = "#F59E0B";
 export const LedgerPage = forwardRef<TabPageHandle>(function LedgerPage(_props, ref) {
   const page = useLedgerPage();
   useImperativeHandle(ref, () => ({ load: page.load }), [page.load]);
+  const showDetails = page.showTransactionDetails;
+  const renderRow = useCallback(
+    ({ item }: { item: TransactionModel }) => <TransactionRow onPress={showDetails} t={item} />,
+    [showDetails],
+  );
 
   return (
     <SafeAreaView edges={["top"]} style={styles.page}>
@@ -57,7 +62,7 @@ export const LedgerPage = forwardRef<TabPageHandle>(function LedgerPage(_props, 
               refreshing={page.refreshing}
             />
           }
-          renderItem={({ item }) => <TransactionRow onPress={page.showTransactionDetails} t={item} />}
+          renderItem={renderRow}
           testID="ledger-list"
         />
       )}
@@ -247,7 +252,14 @@ function StatCard(props: { label: string; amount: number; color: string; icon: "
   );
 }
 
-function TransactionRow({ t, onPress }: { t: TransactionModel; onPress: (t: TransactionModel) => void }) {
+// rows redraw only when their transaction changes, not on every keystroke of the search
+const TransactionRow = React.memo(function TransactionRow({
+  t,
+  onPress,
+}: {
+  t: TransactionModel;
+  onPress: (t: TransactionModel) => void;
+}) {
   const color = t.isExpense ? EXPENSE_PINK : INCOME_GREEN;
   return (
     <Pressable accessibilityRole="button" onPress={() => onPress(t)} style={[styles.card, styles.row]}>
@@ -261,7 +273,7 @@ function TransactionRow({ t, onPress }: { t: TransactionModel; onPress: (t: Tran
       <Text style={[styles.rowAmount, { color }]}>{`${t.isExpense ? "- " : "+ "}${fmtCur(t.amount)}`}</Text>
     </Pressable>
   );
-}
+});
 
 function BudgetCard({ budget, spending }: { budget: LedgerBudget; spending: BudgetSpending }) {
   const barColor = spending.level === "danger" ? EXPENSE_PINK : spending.level === "warning" ? ORANGE : AppColors.brand;
