@@ -158,6 +158,7 @@ export class OcrPool {
         tessedit_pageseg_mode: Tesseract.PSM.SINGLE_COLUMN,
         preserve_interword_spaces: "1",
         user_defined_dpi: "300",
+        debug_file: "/dev/null", // keeps Tesseract's own notes ("Detected 71 diacritics") off stdout
       });
       return worker;
     })();

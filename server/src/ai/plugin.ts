@@ -17,6 +17,15 @@ export interface AiPluginOptions {
   config: Config;
   /** Overrides of the environment settings (tests, bench). */
   ai?: Partial<AiSettings>;
+  /** Clock for "the running month" of budget advice; tests fix it. */
+  now?: () => Date;
+}
+
+/** year * 12 + month - 1 of the instant in the given time zone. */
+function monthIn(date: Date, timeZone: string): number {
+  const parts = new Intl.DateTimeFormat("en-GB", { timeZone, year: "numeric", month: "numeric" }).formatToParts(date);
+  const get = (type: string): number => Number(parts.find((p) => p.type === type)!.value);
+  return get("year") * 12 + get("month") - 1;
 }
 
 const MSG = {
@@ -47,6 +56,8 @@ function fail(reply: FastifyReply, status: number, message: string): FastifyRepl
 
 export default async function aiPlugin(app: FastifyInstance, opts: AiPluginOptions): Promise<void> {
   const settings: AiSettings = { ...aiSettingsFromEnv(process.env), ...opts.ai };
+  const now = opts.now ?? (() => new Date());
+  const timeZone = opts.config.appTimeZone || "Asia/Ho_Chi_Minh";
 
   // The host app may already carry these plugins; limits are then passed per request and per route.
   if (!app.hasContentTypeParser("multipart/form-data")) await app.register(multipart);
@@ -147,7 +158,8 @@ export default async function aiPlugin(app: FastifyInstance, opts: AiPluginOptio
     "/rodar/recommend",
     { config: limit(settings.analysisRateMax), bodyLimit: settings.maxJsonBytes },
     async (req) => {
-      return recommendBudget(readRecommendInput(req.body));
+      const input = readRecommendInput(req.body);
+      return recommendBudget(input, monthIn(now(), timeZone));
     },
   );
 }

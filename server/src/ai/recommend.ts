@@ -36,11 +36,11 @@ export interface BudgetAdvice {
 const monthIndex = (t: AnalysisTx): number => t.year * 12 + (t.month - 1);
 
 /**
- * The months the averages cover: the full months before the latest month seen (which may still be running),
- * at most WINDOW_MONTHS of them and none before the first month with data. With one month of history only,
- * that month itself.
+ * The months the averages cover: full months only, at most WINDOW_MONTHS of them, ending before the month that is
+ * still running (`thisMonth`) or with the latest month seen when that one is already over; none before the first
+ * month with data. A history that lies wholly in the running month is used as it is.
  */
-function windowOf(txs: AnalysisTx[]): { from: number; to: number } {
+function windowOf(txs: AnalysisTx[], thisMonth: number): { from: number; to: number } {
   let first = Infinity;
   let latest = -Infinity;
   for (const t of txs) {
@@ -48,8 +48,9 @@ function windowOf(txs: AnalysisTx[]): { from: number; to: number } {
     if (m < first) first = m;
     if (m > latest) latest = m;
   }
-  if (first === latest) return { from: latest, to: latest };
-  return { from: Math.max(first, latest - WINDOW_MONTHS), to: latest - 1 };
+  const end = Math.min(thisMonth, latest + 1); // first month not counted
+  if (first >= end) return { from: latest, to: latest };
+  return { from: Math.max(first, end - WINDOW_MONTHS), to: end - 1 };
 }
 
 const CUT = "Cắt giảm";
@@ -78,7 +79,11 @@ function spread(lines: Line[], gap: number, floor: number): number {
   return Math.max(0, gap - covered);
 }
 
-export function recommendBudget(input: RecommendInput): BudgetAdvice {
+/**
+ * `thisMonth` is the running calendar month (year * 12 + month - 1) in the users' time zone: it decides only
+ * whether the latest month of the history is complete.
+ */
+export function recommendBudget(input: RecommendInput, thisMonth: number): BudgetAdvice {
   const remaining = Math.max(0, input.target - input.current);
   const need = Math.round(remaining / input.monthsLeft);
   const months = input.monthsLeft;
@@ -100,7 +105,7 @@ export function recommendBudget(input: RecommendInput): BudgetAdvice {
     };
   }
 
-  const { from, to } = windowOf(input.transactions);
+  const { from, to } = windowOf(input.transactions, thisMonth);
   const count = to - from + 1;
   let income = 0;
   const spent = new Map<string, number>();

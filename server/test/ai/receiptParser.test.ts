@@ -134,6 +134,23 @@ Tiền khách đưa: 1.000.000`,
     total: 880000,
   },
   {
+    name: "a misread total is outvoted when items and cash less change agree",
+    text: `SIÊU THỊ MINI ĐỨC THÀNH
+2025-07-1212:29
+Mì Hảo Hảo thùng
+1x115.000 115.000
+Cơm tấm sườn bì chả
+3x55.000 165.000
+Bánh mì thịt nướng
+1x25.000 25.000
+Thành tiền: 395.000
+Tiền khách đưa: 500.000
+Tiền thừa: 195.000`,
+    seller: "SIÊU THỊ MINI ĐỨC THÀNH",
+    timestamp: "12/07/2025 12:29",
+    total: 305000,
+  },
+  {
     name: "impossible calendar dates are skipped",
     text: `Quầy Hoa Quả Sạch
 31/02/2025
