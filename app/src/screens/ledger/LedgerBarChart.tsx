@@ -11,7 +11,7 @@ const BAR_WIDTH = 7;
 const BAR_GAP = 4;
 const HEIGHT = 180;
 const LABELS_HEIGHT = 24;
-const RULE_COLOR = "rgba(128, 128, 128, 0.15)";
+const RULE = { color: "rgba(128, 128, 128, 0.15)", thickness: 1, type: "solid" };
 
 /** Bar items for the chart: per bucket the income bar, then the expense bar, 4 apart. */
 export function barItems(series: ChartSeries, groupGap: number): barDataItem[] {
@@ -73,10 +73,15 @@ export function LedgerBarChart({ series, chartId }: { series: ChartSeries; chart
         </Animated.View>
       ) : null}
       <Animated.View style={{ opacity: leaving ? fade : 1 }}>
-        <Bars series={series} width={width} />
+        {/* the library's bars grow only when mounted: new values mount new bars, which grow to them */}
+        <Bars key={valuesKey(series)} series={series} width={width} />
       </Animated.View>
     </View>
   );
+}
+
+function valuesKey(series: ChartSeries): string {
+  return series.buckets.map((b) => `${b.label}:${b.income}:${b.expense}`).join("|");
 }
 
 function Bars({ series, width }: { series: ChartSeries; width: number }) {
@@ -99,9 +104,9 @@ function Bars({ series, width }: { series: ChartSeries; width: number }) {
       isAnimated
       maxValue={series.maxY}
       noOfSections={1}
-      referenceLine1Config={{ color: RULE_COLOR, thickness: 1, dashWidth: 0, dashGap: 0 }}
+      referenceLine1Config={RULE}
       referenceLine1Position={series.gridInterval}
-      referenceLine2Config={{ color: RULE_COLOR, thickness: 1, dashWidth: 0, dashGap: 0 }}
+      referenceLine2Config={RULE}
       referenceLine2Position={series.gridInterval * 2}
       showReferenceLine1
       showReferenceLine2
