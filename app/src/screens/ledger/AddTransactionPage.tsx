@@ -168,7 +168,16 @@ const styles = StyleSheet.create({
   toggleText: { ...poppins("bold", 15) },
   label: { ...poppins("medium", 14, AppColors.secondary), marginBottom: 8, marginTop: 16 },
   amountRow: { flexDirection: "row", alignItems: "center" },
-  amountInput: { flex: 1, ...poppins("bold", 34), paddingVertical: 4, borderWidth: 0 },
+  // minWidth 0 lets the field shrink beside the suffix; borderless means no focus outline on the web either
+  amountInput: {
+    flex: 1,
+    minWidth: 0,
+    ...poppins("bold", 34),
+    paddingVertical: 4,
+    borderWidth: 0,
+    outlineWidth: 0,
+    outlineColor: "transparent",
+  },
   amountSuffix: { ...poppins("bold", 28), marginLeft: 8 },
   divider: { height: 1, backgroundColor: AppColors.fieldBorder, marginTop: 4 },
   pickerRow: {
@@ -187,6 +196,8 @@ const styles = StyleSheet.create({
     paddingHorizontal: 16,
     paddingVertical: 14,
     borderWidth: 0,
+    outlineWidth: 0,
+    outlineColor: "transparent",
     ...poppins("regular", 15, AppColors.text),
   },
   saveButton: { marginTop: 32 },
