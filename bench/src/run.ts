@@ -1,12 +1,16 @@
 import { type Bench, formatFigure } from "./harness.ts";
 
 // Each entry measures its subject and a baseline in the same run.
-const benches: Record<string, () => Promise<Bench>> = {};
+const benches: Record<string, () => Promise<Bench>> = {
+  ledger: async () => (await import("./ledger.ts")).ledgerBench(),
+  scan: async () => (await import("./scan.ts")).scanBench(),
+};
 
 const only = process.argv.slice(2);
 const names = Object.keys(benches).filter((n) => only.length === 0 || only.includes(n));
 if (names.length === 0) console.log("no benchmarks registered yet");
 for (const name of names) {
+  console.log(`## ${name}`);
   const run = await benches[name]();
   for (const f of await run()) console.log(formatFigure(f));
 }
