@@ -46,8 +46,9 @@ async function flattenLight(grey: Buffer, width: number, height: number): Promis
 }
 
 /**
- * Greyscale, even lighting, stretched contrast, a fixed width and a light sharpen; no threshold (it eats thin
- * strokes of diacritics on photographed paper). Throws NotAnImageError for anything that does not decode as a picture.
+ * Greyscale, a fixed width, even lighting and stretched contrast; no threshold (it eats thin strokes of diacritics
+ * on photographed paper) and no sharpening (it made the grain of photographed paper into letters). The answer is a
+ * binary PGM picture. Throws NotAnImageError for anything that does not decode as a picture.
  */
 export async function prepareForOcr(input: Buffer): Promise<Buffer> {
   if (!sniff(input)) throw new NotAnImageError("not a raster image");
@@ -59,7 +60,8 @@ export async function prepareForOcr(input: Buffer): Promise<Buffer> {
     grey = await img
       .rotate() // camera orientation tag
       .flatten({ background: "#ffffff" })
-      .resize({ width: TARGET_WIDTH, kernel: "lanczos3" })
+      // Long receipts are capped in height, which bounds the memory one upload can take.
+      .resize({ width: TARGET_WIDTH, height: TARGET_WIDTH * 4, fit: "inside", kernel: "lanczos3" })
       .toColourspace("b-w")
       .raw()
       .toBuffer({ resolveWithObject: true });
@@ -70,9 +72,22 @@ export async function prepareForOcr(input: Buffer): Promise<Buffer> {
   const { width, height, channels } = grey.info;
   if (channels !== 1) throw new Error(`expected one channel, got ${channels}`);
   const flat = await flattenLight(grey.data, width, height);
-  return sharp(flat, { raw: { width, height, channels: 1 } })
-    .normalise()
-    .sharpen({ sigma: 1 })
-    .png({ compressionLevel: 1 })
-    .toBuffer();
+  stretch(flat);
+  // Binary PGM: Leptonica reads it as is, where a PNG would cost an encode here and a decode in the worker.
+  return Buffer.concat([Buffer.from(`P5\n${width} ${height}\n255\n`, "latin1"), flat]);
+}
+
+/** Stretches the grey levels so that the darkest and lightest 1 % become black and white. */
+function stretch(px: Buffer): void {
+  const hist = new Uint32Array(256);
+  for (let i = 0; i < px.length; i++) hist[px[i]!]! += 1;
+  const cut = px.length * 0.01;
+  let lo = 0;
+  for (let acc = 0; lo < 255 && (acc += hist[lo]!) < cut; lo++);
+  let hi = 255;
+  for (let acc = 0; hi > 0 && (acc += hist[hi]!) < cut; hi--);
+  if (hi <= lo) return;
+  const lut = new Uint8Array(256);
+  for (let v = 0; v < 256; v++) lut[v] = Math.max(0, Math.min(255, Math.round(((v - lo) * 255) / (hi - lo))));
+  for (let i = 0; i < px.length; i++) px[i] = lut[px[i]!]!;
 }

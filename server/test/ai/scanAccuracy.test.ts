@@ -48,8 +48,8 @@ test("reads the receipt set over HTTP with a sensible accuracy", async (t) => {
   for (const m of misses) console.log(`  miss ${m}`);
 
   // Floors well under what this set reaches today, so a real regression fails and OCR noise does not.
-  assert.ok(rate("all", "seller_name") >= 0.8, "store names");
+  assert.ok(rate("all", "seller_name") >= 0.85, "store names");
   assert.ok(rate("all", "timestamp") >= 0.9, "date-times");
-  assert.ok(rate("all", "total") >= 0.9, "totals");
+  assert.ok(rate("all", "total") >= 0.95, "totals");
   for (const f of FIELDS) assert.ok(rate("clean", f) >= 0.9, `clean ${f}`);
 });
