@@ -34,6 +34,7 @@ const MSG = {
   unreadable: "Không đọc được nội dung hóa đơn từ ảnh. Vui lòng chụp rõ hơn hoặc nhập tay.",
   tooLarge: "Ảnh quá lớn, vui lòng gửi ảnh nhỏ hơn.",
   bodyTooLarge: "Dữ liệu gửi lên quá lớn.",
+  tooManyParts: "Vui lòng chỉ gửi một ảnh hóa đơn mỗi lần.",
   busy: "Hệ thống nhận dạng đang bận, vui lòng thử lại sau ít giây.",
   unavailable: "Dịch vụ nhận dạng hóa đơn tạm thời không khả dụng.",
   tooMany: "Bạn gửi quá nhiều yêu cầu, vui lòng thử lại sau ít phút.",
@@ -97,6 +98,10 @@ export default async function aiPlugin(app: FastifyInstance, opts: AiPluginOptio
     const status = err.statusCode ?? 500;
     if (status === 429)
       return fail(reply.header("retry-after", Math.ceil(settings.rateWindowMs / 1000)), 429, MSG.tooMany);
+    if (err.code === "FST_FILES_LIMIT" || err.code === "FST_PARTS_LIMIT" || err.code === "FST_FIELDS_LIMIT") {
+      return fail(reply, 413, MSG.tooManyParts);
+    }
+    if (err.code === "FST_ERR_CTP_BODY_TOO_LARGE") return fail(reply, 413, MSG.bodyTooLarge);
     if (status === 413 || err.code === "FST_REQ_FILE_TOO_LARGE") return fail(reply, 413, MSG.tooLarge);
     if (err.code === "FST_ERR_CTP_INVALID_JSON_BODY" || err.code === "FST_ERR_CTP_EMPTY_JSON_BODY")
       return fail(reply, 400, MSG.badJson);
@@ -109,9 +114,24 @@ export default async function aiPlugin(app: FastifyInstance, opts: AiPluginOptio
     return fail(reply, 500, MSG.server);
   });
 
+  // Scans admitted at once: one per worker and the queue. Checked before the upload is read, so a crowd of
+  // clients cannot make the server buffer and decode more pictures than it will read.
+  let admitted = 0;
+  const admitMax = settings.ocrWorkers + settings.ocrQueueMax;
+
   app.post("/mervo/scan", { config: limit(settings.scanRateMax) }, async (req, reply) => {
     if (!modelsReady) return fail(reply, 503, MSG.unavailable);
     if (!req.isMultipart()) return fail(reply, 400, MSG.noImage);
+    if (admitted >= admitMax) return fail(reply.header("retry-after", 5), 503, MSG.busy);
+    admitted += 1;
+    try {
+      return await scanUpload(req, reply);
+    } finally {
+      admitted -= 1;
+    }
+  });
+
+  async function scanUpload(req: FastifyRequest, reply: FastifyReply): Promise<unknown> {
     let image: Buffer | null = null;
     for await (const part of req.parts({
       limits: { fileSize: settings.maxImageBytes, files: 2, fields: 10, parts: 12 },
@@ -144,7 +164,7 @@ export default async function aiPlugin(app: FastifyInstance, opts: AiPluginOptio
     if (!isReadable(parsed)) return fail(reply, 400, MSG.unreadable);
     const { items, ...seller } = parsed;
     return { seller, items, raw_text: text };
-  });
+  }
 
   app.post(
     "/rodar/analyze",

@@ -141,7 +141,8 @@ export function recommendBudget(input: RecommendInput, thisMonth: number): Budge
     const head =
       income === 0
         ? `Chưa ghi nhận khoản thu nào trong ${basis}, nên chưa có phần dư để tiết kiệm; mục tiêu cần ${money(need)} mỗi tháng trong ${months} tháng.`
-        : `Theo ${basis}, mỗi tháng bạn dư ${money(surplus)} nhưng mục tiêu cần ${money(need)} mỗi tháng trong ${months} tháng: còn thiếu ${money(gap)}.`;
+        : `Theo ${basis}, mỗi tháng bạn ${surplus >= 0 ? `dư ${money(surplus)}` : `chi vượt thu ${money(-surplus)}`} ` +
+          `nhưng mục tiêu cần ${money(need)} mỗi tháng trong ${months} tháng: còn thiếu ${money(gap)}.`;
     const cutEssentials = essentials.some((l) => l.cut > 0);
     if (uncovered === 0) {
       summary = `${head} ${cutEssentials ? "Cắt nhóm mong muốn tới mức sàn vẫn chưa đủ, nên cần giảm nhẹ cả nhóm thiết yếu như dưới đây." : "Chỉ cần cắt giảm nhóm mong muốn như dưới đây, nhóm thiết yếu giữ nguyên."}`;

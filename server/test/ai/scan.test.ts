@@ -70,6 +70,27 @@ describe("POST /ai/mervo/scan", () => {
     assert.match(r.json.message, /quá lớn/);
   });
 
+  test("more pictures than one, or a JSON body over its limit, are refused with 413", async (t) => {
+    const base = await startAi(t, { maxJsonBytes: 2048 });
+    const form = new FormData();
+    for (let i = 0; i < 3; i++)
+      form.append("image", new Blob([new Uint8Array(photo)], { type: "image/jpeg" }), `r${i}.jpg`);
+    const res = await fetch(`${base}/ai/mervo/scan`, { method: "POST", body: form });
+    assert.equal(res.status, 413);
+    assert.match((await res.json()).message, /một ảnh/);
+    const big = {
+      transactions: Array.from({ length: 100 }, () => ({
+        category: "Ăn uống",
+        amount: 1,
+        date: "2026-01-01",
+        isExpense: true,
+      })),
+    };
+    const r = await postJson(base, "/ai/rodar/analyze", big);
+    assert.equal(r.status, 413);
+    assert.match(r.json.message, /Dữ liệu gửi lên quá lớn/);
+  });
+
   test("a client over its limit gets 429", async (t) => {
     const base = await startAi(t, { scanRateMax: 2 });
     const statuses: number[] = [];
