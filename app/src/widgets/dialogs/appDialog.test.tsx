@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, waitFor } from "@testing-library/react-native";
+import { act, fireEvent, render, screen } from "@testing-library/react-native";
 import React from "react";
 
 import { AppDialog, AppDialogHost, dialogFrame } from "./appDialog";
@@ -21,10 +21,25 @@ function track<T>(open: () => Promise<T>) {
   return state;
 }
 
-// the closing animation runs on real time; a loaded machine may be slow
-const settled = (state: { done: boolean }) => waitFor(() => expect(state.done).toBe(true), { timeout: 5000 });
+// The animations run on jest's clock, so a loaded machine cannot make them late.
+async function elapse(ms: number) {
+  await act(async () => {
+    jest.advanceTimersByTime(ms);
+  });
+}
+
+async function settled(state: { done: boolean }) {
+  await elapse(1000);
+  expect(state.done).toBe(true);
+}
 
 describe("AppDialog", () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => {
+    act(() => jest.runOnlyPendingTimers());
+    jest.useRealTimers();
+  });
+
   it.each([
     ["error", () => AppDialog.error("Sai mật khẩu", "Lỗi đăng nhập"), "Lỗi đăng nhập", "Sai mật khẩu", "Đã hiểu"],
     ["success", () => AppDialog.success("Đã lưu giao dịch", "Thành công"), "Thành công", "Đã lưu giao dịch", "OK"],
@@ -52,7 +67,7 @@ describe("AppDialog", () => {
     expect(await screen.findByText("Đăng xuất?")).toBeTruthy();
     expect(screen.getByText("Bạn có chắc chắn muốn thoát?")).toBeTruthy();
     fireEvent.press(screen.getByTestId("app-dialog-barrier"));
-    await new Promise((r) => setTimeout(r, 400));
+    await elapse(400);
     expect(first.done).toBe(false);
     expect(screen.getByTestId("app-dialog")).toBeTruthy();
     fireEvent.press(screen.getByText("Đăng xuất"));
@@ -74,7 +89,7 @@ describe("AppDialog", () => {
       // with a cancel button the outside tap is ignored, so close that one by its button afterwards
       fireEvent.press(target === "barrier" ? screen.getByTestId("app-dialog-barrier") : screen.getByText(target));
       if (target === "barrier") {
-        await new Promise((resolve) => setTimeout(resolve, 400));
+        await elapse(400);
         expect(r.done).toBe(false);
         fireEvent.press(screen.getByText("Không"));
       }
