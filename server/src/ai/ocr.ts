@@ -129,9 +129,9 @@ export class OcrPool {
       const result = await Promise.race([reading, stopped]);
       job.resolve(result.data.text ?? "");
     } catch (err) {
+      job.reject(err instanceof Error ? err : new OcrUnavailableError(String(err)));
       // A worker that failed or hung is not trusted with the next job.
       await this.stop(slot);
-      job.reject(err instanceof Error ? err : new OcrUnavailableError(String(err)));
     } finally {
       slot.cancel = null;
       clearTimeout(timer);
@@ -184,7 +184,9 @@ export class OcrPool {
     const known = slot.worker;
     slot.worker = null; // no new job is handed to it from here on
     slot.cancel?.(new OcrUnavailableError("pool closed"));
-    const worker = known ?? (slot.starting ? await slot.starting.catch(() => null) : null);
+    // A start that hangs (a broken model file can do that) is given up on after the job time limit.
+    const giveUp = new Promise<null>((resolve) => setTimeout(resolve, this.opts.jobTimeoutMs, null).unref());
+    const worker = known ?? (slot.starting ? await Promise.race([slot.starting.catch(() => null), giveUp]) : null);
     if (!worker) return;
     if (slot.worker === worker) slot.worker = null;
     // A job handed over just before posts its message within this turn; terminating first would make

@@ -39,17 +39,9 @@ const MSG = {
   unavailable: "Dịch vụ nhận dạng hóa đơn tạm thời không khả dụng.",
   tooMany: "Bạn gửi quá nhiều yêu cầu, vui lòng thử lại sau ít phút.",
   badJson: "Dữ liệu gửi lên không đúng định dạng JSON.",
+  badRequest: "Yêu cầu không hợp lệ.",
   server: "Đã có lỗi xảy ra, vui lòng thử lại sau.",
 } as const;
-
-class HttpError extends Error {
-  constructor(
-    readonly statusCode: number,
-    message: string,
-  ) {
-    super(message);
-  }
-}
 
 function fail(reply: FastifyReply, status: number, message: string): FastifyReply {
   return reply.code(status).send({ code: status, message, data: null });
@@ -80,7 +72,8 @@ export default async function aiPlugin(app: FastifyInstance, opts: AiPluginOptio
   app.addHook("onClose", async () => pool.close());
   if (settings.ocrPreload && modelsReady) {
     app.addHook("onReady", async () => {
-      await pool.warmUp();
+      // A worker that cannot start now is retried on the first scan; the rest of the server starts anyway.
+      await pool.warmUp().catch((err: unknown) => app.log.error(`OCR workers did not start: ${String(err)}`));
     });
   }
 
@@ -94,7 +87,6 @@ export default async function aiPlugin(app: FastifyInstance, opts: AiPluginOptio
 
   app.setErrorHandler((err: FastifyError, _req: FastifyRequest, reply: FastifyReply) => {
     if (err instanceof InputError) return fail(reply, 400, err.message);
-    if (err instanceof HttpError) return fail(reply, err.statusCode, err.message);
     const status = err.statusCode ?? 500;
     if (status === 429)
       return fail(reply.header("retry-after", Math.ceil(settings.rateWindowMs / 1000)), 429, MSG.tooMany);
@@ -108,7 +100,7 @@ export default async function aiPlugin(app: FastifyInstance, opts: AiPluginOptio
     if (err.code === "FST_INVALID_MULTIPART_CONTENT_TYPE" || err.code === "FST_ERR_CTP_INVALID_MEDIA_TYPE") {
       return fail(reply, 400, MSG.noImage);
     }
-    if (status >= 400 && status < 500) return fail(reply, status, MSG.badJson);
+    if (status >= 400 && status < 500) return fail(reply, status, MSG.badRequest);
     // Only the kind of failure is logged, never what the client sent.
     reply.log.error({ code: err.code, name: err.name }, "ai service failure");
     return fail(reply, 500, MSG.server);
@@ -183,5 +175,3 @@ export default async function aiPlugin(app: FastifyInstance, opts: AiPluginOptio
     },
   );
 }
-
-export { HttpError, MSG };

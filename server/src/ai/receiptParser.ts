@@ -1,10 +1,10 @@
 // Turns the OCR text of a shop receipt into the store name, the date-time and the amount paid.
-import { findLabel, fold, foldedWords } from "./text.ts";
+import { findLabel, foldedWords } from "./text.ts";
 
 export interface ReceiptItem {
   name: string;
   quantity: number;
-  unit_price: number | null;
+  unit_price: number;
   amount: number;
 }
 
@@ -24,7 +24,7 @@ interface Line {
   words: string[];
 }
 
-// Labels of the amount paid, strongest first; on a tie the later line wins (final totals come last).
+// Labels of the amount paid with their strength; on a tie the later line wins (final totals come last).
 const TOTAL_LABELS: ReadonlyArray<{ words: string[]; rank: number }> = [
   { words: ["tong", "thanh", "toan"], rank: 9 },
   { words: ["can", "thanh", "toan"], rank: 9 },
@@ -183,8 +183,9 @@ function findTotal(lines: Line[]): TotalFound | null {
     const labels = TOTAL_LABELS.filter((l) => findLabel(line.words, l.words) >= 0);
     if (labels.length === 0) return;
     // "Tổng tiền hàng" and "Tiền khách đưa" are not the amount paid; "Tổng cộng (đã gồm thuế)" is.
+    const other = firstAt(line.words, NOT_TOTAL);
     if (
-      firstAt(line.words, NOT_TOTAL) <=
+      other <=
       firstAt(
         line.words,
         labels.map((l) => l.words),
@@ -192,8 +193,9 @@ function findTotal(lines: Line[]): TotalFound | null {
     )
       return;
     const rank = Math.max(...labels.map((l) => l.rank));
-    // The amount may sit on the next line when the printed columns came apart.
-    let money = amounts[amounts.length - 1];
+    // "Tổng: 95.000 Khách đưa: 200.000" on one line: the amount right after the label, not the last one.
+    // The amount may also sit on the next line when the printed columns came apart.
+    let money = other < Infinity ? amounts[0] : amounts[amounts.length - 1];
     const next = lines[i + 1];
     if (!money && next && !/[a-z]{3}/.test(next.words.join(" "))) {
       const nextAmounts = amountsOf(next.text);
@@ -414,5 +416,3 @@ export function parseReceiptText(text: string): ParsedReceipt {
 export function isReadable(p: ParsedReceipt): boolean {
   return p.seller_name !== "" || p.timestamp !== "" || p.total_cost_number !== null;
 }
-
-export { fold };

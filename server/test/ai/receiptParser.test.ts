@@ -151,6 +151,15 @@ Tiền thừa: 195.000`,
     total: 305000,
   },
   {
+    name: "total and cash handed over printed on one line",
+    text: `Bún Chả Hương Liên
+Ngày 03/06/2025 12:45
+Tổng: 95.000 Khách đưa: 200.000`,
+    seller: "Bún Chả Hương Liên",
+    timestamp: "03/06/2025 12:45",
+    total: 95000,
+  },
+  {
     name: "impossible calendar dates are skipped",
     text: `Quầy Hoa Quả Sạch
 31/02/2025
