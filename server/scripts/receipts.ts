@@ -146,6 +146,8 @@ function makeContent(i: number): Content {
     lines.push({ left: "Giảm giá:", right: money(discount) });
   }
   lines.push({ left: label, right: money(total), bold: true, big: true });
+  // A second date that is not the purchase: expiry or warranty.
+  if (i % 4 === 3) lines.push({ left: `${i % 8 === 3 ? "HSD" : "Bảo hành đến"}: ${pad(d)}/${pad(mo)}/${y + 1}` });
   lines.push({ left: "Tiền khách đưa:", right: money(cash) });
   lines.push({ left: "Tiền thừa:", right: money(cash - total) });
   lines.push({ left: "Cảm ơn quý khách!", center: true });
@@ -200,7 +202,7 @@ async function degrade(svg: Buffer, variant: Variant, seed: number): Promise<Buf
   if (variant === "clean") return base.png().toBuffer();
   const paper = { r: 246, g: 238, b: 214 };
   let img = sharp(await base.flatten({ background: "#ffffff" }).png().toBuffer());
-  const angle = (r() < 0.5 ? -1 : 1) * (0.6 + r() * 1.2);
+  const angle = (r() < 0.5 ? -1 : 1) * (0.8 + r() * 2.2);
   if (variant !== "blurred") img = img.rotate(angle, { background: paper });
   if (variant === "blurred" || variant === "rough") img = img.blur(variant === "rough" ? 1.1 : 1.4);
   // Faded print: grey ink on grey paper.
