@@ -1,6 +1,5 @@
 // Builds a set of Vietnamese shop-receipt pictures with known contents, clean and photographed-looking.
 // Usage: tsx scripts/receipts.ts <out-dir>   (tests and the bench call buildReceiptSet directly)
-import { execFileSync } from "node:child_process";
 import fs from "node:fs";
 import path from "node:path";
 
@@ -23,20 +22,22 @@ export interface ReceiptSample {
 
 export type Variant = "clean" | "photo" | "blurred" | "rough" | "dim";
 
-// Fonts with the Vietnamese glyphs: Debian packages fonts-dejavu-core and fonts-noto-core.
+// Fonts with the Vietnamese glyphs, from the Debian packages fonts-dejavu-core and fonts-noto-core.
 const FONTS = ["DejaVu Sans", "Noto Sans", "Noto Serif", "DejaVu Sans Condensed", "DejaVu Serif"] as const;
+const FONT_FILES = [
+  "/usr/share/fonts/truetype/dejavu/DejaVuSans.ttf",
+  "/usr/share/fonts/truetype/dejavu/DejaVuSansCondensed.ttf",
+  "/usr/share/fonts/truetype/dejavu/DejaVuSerif.ttf",
+  "/usr/share/fonts/truetype/noto/NotoSans-Regular.ttf",
+  "/usr/share/fonts/truetype/noto/NotoSerif-Regular.ttf",
+];
 
 export function checkFonts(): void {
-  for (const family of FONTS) {
-    let found = "";
-    try {
-      found = execFileSync("fc-match", ["-f", "%{family}", family], { encoding: "utf8" });
-    } catch {
-      /* reported below */
-    }
-    if (!found.split(",").includes(family)) {
-      throw new Error(`font "${family}" is missing: install the Debian packages fonts-dejavu-core and fonts-noto-core`);
-    }
+  const missing = FONT_FILES.filter((f) => !fs.existsSync(f));
+  if (missing.length > 0) {
+    throw new Error(
+      `fonts missing (${missing.join(", ")}): install the Debian packages fonts-dejavu-core and fonts-noto-core`,
+    );
   }
 }
 
