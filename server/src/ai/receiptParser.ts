@@ -1,5 +1,5 @@
 // Turns the OCR text of a shop receipt into the store name, the date-time and the amount paid.
-import { findLabel, foldedWords } from "./text.ts";
+import { findLabel, fold, foldedWords } from "./text.ts";
 
 export interface ReceiptItem {
   name: string;
@@ -219,6 +219,7 @@ const D = "[0-9OoIl]";
 const SEP = "\\s?[/.-]\\s?";
 const DMY = new RegExp(`(?<![\\d])(${D}{1,2})${SEP}(${D}{1,2})${SEP}(${D}{4}|${D}{2})(?![\\d])`, "g");
 const YMD = new RegExp(`(?<![\\d])(${D}{4})\\s?[-/.]\\s?(${D}{1,2})\\s?[-/.]\\s?(${D}{1,2})(?![\\d])`, "g");
+const WORDED = /ngay\s*(\d{1,2})\s*thang\s*(\d{1,2})\s*nam\s*(\d{4})/;
 const DATE_ANY = new RegExp(`${DMY.source}|${YMD.source}`, "g");
 const TIME = /(?<![\d.,])([01]?\d|2[0-3])\s?[:h]\s?([0-5]\d)(?:\s?:\s?([0-5]\d))?(?![\d.,])/g;
 
@@ -255,6 +256,16 @@ function datesIn(text: string, line: number): DateFound[] {
     const mo = num(m[2]!),
       d = num(m[1]!);
     if (validDate(y, mo, d)) out.push({ d, m: mo, y, line, start: m.index, end: m.index + m[0].length });
+  }
+  // Invoices write the date in words: "Ngày 07 tháng 03 năm 2025".
+  if (out.length === 0) {
+    const w = WORDED.exec(fold(digitFix(text)));
+    if (w) {
+      const d = Number(w[1]),
+        mo = Number(w[2]),
+        y = Number(w[3]);
+      if (validDate(y, mo, d)) out.push({ d, m: mo, y, line, start: 0, end: 0 });
+    }
   }
   return out;
 }

@@ -160,6 +160,16 @@ Tổng: 95.000 Khách đưa: 200.000`,
     total: 95000,
   },
   {
+    name: "an invoice writes the date in words",
+    text: `CÔNG TY TNHH THỰC PHẨM SẠCH AN NHIÊN
+HÓA ĐƠN GIÁ TRỊ GIA TĂNG
+Ngày 07 tháng 03 năm 2025
+Tổng cộng tiền thanh toán: 1.320.000`,
+    seller: "CÔNG TY TNHH THỰC PHẨM SẠCH AN NHIÊN",
+    timestamp: "07/03/2025 00:00",
+    total: 1320000,
+  },
+  {
     name: "impossible calendar dates are skipped",
     text: `Quầy Hoa Quả Sạch
 31/02/2025
