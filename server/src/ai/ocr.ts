@@ -142,6 +142,8 @@ export class OcrPool {
     if (slot.worker) return Promise.resolve(slot.worker);
     if (slot.starting) return slot.starting;
     const starting = (async () => {
+      // The folder may have been swept since start-up (it lives in the temp dir); a missing model hangs a worker.
+      prepareLangDir(this.opts.langDir);
       const worker = await Tesseract.createWorker([...LANGS], Tesseract.OEM.LSTM_ONLY, {
         langPath: this.opts.langDir,
         cacheMethod: "none",

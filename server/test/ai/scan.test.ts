@@ -133,6 +133,17 @@ describe("OcrPool", () => {
     assert.equal(a, b);
   });
 
+  test("a model folder swept from the temp dir after start-up is rebuilt before a worker starts", async (t) => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), "mervo-lang-"));
+    const pool = new OcrPool({ workers: 1, queueMax: 1, jobTimeoutMs: 60_000, langDir: prepareLangDir(dir) });
+    t.after(async () => {
+      await pool.close();
+      fs.rmSync(dir, { recursive: true, force: true });
+    });
+    fs.rmSync(dir, { recursive: true, force: true });
+    assert.match(await pool.recognize(await sharp(photo).greyscale().png().toBuffer()), /Cảm ơn/);
+  });
+
   test("jobs running or waiting when the pool closes are refused, not left hanging", async () => {
     const pool = new OcrPool({
       workers: 1,
