@@ -1,6 +1,10 @@
 /** @type {import('jest').Config} */
 module.exports = {
   preset: "jest-expo",
+  // Screen suites start real servers and render the whole app; on a busy CI machine a cold first render can
+  // take seconds, so limits are generous and workers leave room for the servers they spawn.
+  testTimeout: 30_000,
+  maxWorkers: "50%",
   resolver: "<rootDir>/jest/resolver.js",
   setupFiles: ["<rootDir>/jest/setup.js"],
   testMatch: ["<rootDir>/src/**/*.test.ts?(x)", "<rootDir>/test/**/*.test.ts?(x)"],
