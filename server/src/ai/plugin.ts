@@ -7,7 +7,7 @@ import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from
 import type { Config } from "../config.ts";
 import { analyzePatterns } from "./analyze.ts";
 import { OcrBusyError, OcrPool, prepareLangDir } from "./ocr.ts";
-import { NotAnImageError, prepareForOcr } from "./preprocess.ts";
+import { NotAnImageError, UnsupportedImageError, prepareForOcr } from "./preprocess.ts";
 import { isReadable, parseReceiptText } from "./receiptParser.ts";
 import { recommendBudget } from "./recommend.ts";
 import { aiSettingsFromEnv, type AiSettings } from "./settings.ts";
@@ -29,7 +29,8 @@ function monthIn(date: Date, timeZone: string): number {
 }
 
 const MSG = {
-  notImage: "Tệp gửi lên không phải là ảnh hợp lệ (JPEG, PNG, WEBP, HEIC).",
+  notImage: "Tệp gửi lên không phải là ảnh hợp lệ (JPEG, PNG, WEBP).",
+  heic: "Ảnh HEIC chưa được hỗ trợ, vui lòng gửi ảnh JPEG hoặc PNG.",
   noImage: 'Vui lòng gửi ảnh hóa đơn trong trường "image".',
   unreadable: "Không đọc được nội dung hóa đơn từ ảnh. Vui lòng chụp rõ hơn hoặc nhập tay.",
   tooLarge: "Ảnh quá lớn, vui lòng gửi ảnh nhỏ hơn.",
@@ -142,6 +143,7 @@ export default async function aiPlugin(app: FastifyInstance, opts: AiPluginOptio
       prepared = await prepareForOcr(image);
     } catch (err) {
       if (err instanceof NotAnImageError) return fail(reply, 400, MSG.notImage);
+      if (err instanceof UnsupportedImageError) return fail(reply, 415, MSG.heic);
       throw err;
     }
     image = null;

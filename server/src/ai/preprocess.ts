@@ -2,6 +2,8 @@
 import sharp from "sharp";
 
 export class NotAnImageError extends Error {}
+/** An iPhone HEIC picture: its HEVC codec is not in the image library. */
+export class UnsupportedImageError extends Error {}
 
 // Raster formats a phone or browser sends. Vector and document formats (SVG, PDF) are refused before any
 // decoder sees them: their decoders can reach for other files.
@@ -12,7 +14,9 @@ function sniff(b: Buffer): string | null {
   if (b.toString("latin1", 0, 4) === "RIFF" && b.toString("latin1", 8, 12) === "WEBP") return "webp";
   if (b.toString("latin1", 0, 4) === "GIF8") return "gif";
   if (b.toString("latin1", 0, 4) === "II*\0" || b.toString("latin1", 0, 4) === "MM\0*") return "tiff";
-  if (b.toString("latin1", 4, 8) === "ftyp") return "heif";
+  if (b.toString("latin1", 4, 8) === "ftyp") {
+    return /^(heic|heix|hevc|hevx|heim|heis)$/.test(b.toString("latin1", 8, 12)) ? "heic" : "heif";
+  }
   return null;
 }
 
@@ -51,7 +55,9 @@ async function flattenLight(grey: Buffer, width: number, height: number): Promis
  * binary PGM picture. Throws NotAnImageError for anything that does not decode as a picture.
  */
 export async function prepareForOcr(input: Buffer): Promise<Buffer> {
-  if (!sniff(input)) throw new NotAnImageError("not a raster image");
+  const kind = sniff(input);
+  if (!kind) throw new NotAnImageError("not a raster image");
+  if (kind === "heic") throw new UnsupportedImageError("HEIC");
   let grey: { data: Buffer; info: { width: number; height: number; channels: number } };
   try {
     const img = sharp(input, { limitInputPixels: MAX_PIXELS, failOn: "error", pages: 1 });

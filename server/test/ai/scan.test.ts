@@ -45,6 +45,10 @@ describe("POST /ai/mervo/scan", () => {
       assert.equal(r.status, 400);
       assert.match(r.json.message, /không phải là ảnh hợp lệ/);
     }
+    const heic = Buffer.concat([Buffer.from([0, 0, 0, 24]), Buffer.from("ftypheic\0\0\0\0mif1heic", "latin1")]);
+    const r = await postImage(base, heic, "image", "image/heic");
+    assert.equal(r.status, 415);
+    assert.match(r.json.message, /HEIC/);
     const wrongField = await postImage(base, photo, "file");
     assert.equal(wrongField.status, 400);
     assert.match(wrongField.json.message, /trường "image"/);
