@@ -1,5 +1,5 @@
 import { NavigationContainer } from "@react-navigation/native";
-import { fireEvent, render, screen, waitFor } from "@testing-library/react-native";
+import { act, fireEvent, render, screen, waitFor } from "@testing-library/react-native";
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
@@ -19,6 +19,8 @@ import { SocialAuthService } from "../../src/services/socialAuthService";
 import { AppDialogHost } from "../../src/widgets/dialogs/appDialog";
 import { BetterSqliteDriver } from "../fakes/betterSqliteDriver";
 import { MemoryPreferences, MemorySecureStore } from "../fakes/memoryStores";
+import { animationsEndAtOnce } from "../support/instantAnimations";
+import { settle } from "../support/settle";
 import { fakeProviders } from "./fakeSocialProviders";
 
 // The sign-in screens on a stack of their own; the shell is a stand-in (it has its own tests).
@@ -49,12 +51,16 @@ export interface AuthHarness {
 export function setUpAuthHarness(baseUrl: () => string): AuthHarness {
   const h = {} as AuthHarness;
   let dir = "";
+  animationsEndAtOnce();
 
   beforeEach(async () => {
     // new maps each time: a late answer of an earlier test cannot write into this one's session
     h.secrets = new Map();
     h.prefs = new Map();
-    SessionService.configure({ preferences: new MemoryPreferences(h.prefs), secureStore: new MemorySecureStore(h.secrets) });
+    SessionService.configure({
+      preferences: new MemoryPreferences(h.prefs),
+      secureStore: new MemorySecureStore(h.secrets),
+    });
     await SessionService.clearSession();
     RemoteApiHelper.instance.reset();
     RemoteApiHelper.instance.init({ baseUrl: baseUrl(), mainTimeouts: { connectMs: 500, receiveMs: 1500 } });
@@ -79,6 +85,7 @@ export function setUpAuthHarness(baseUrl: () => string): AuthHarness {
   });
 
   afterEach(async () => {
+    jest.restoreAllMocks();
     await (await h.db.database).close();
     fs.rmSync(dir, { recursive: true, force: true });
   });
@@ -100,25 +107,28 @@ export function renderAuth() {
 export const currentRoute = () => (navigatorKey.isReady() ? navigatorKey.getCurrentRoute()?.name : undefined);
 export const stackRoutes = () => (navigatorKey.getRootState()?.routes ?? []).map((r) => r.name);
 
-export const waitForRoute = (name: string) =>
-  waitFor(() => expect(currentRoute()).toBe(name), { timeout: 5000 });
-
-// dialogs close on real time (their animation); a loaded machine may be slow
-const slow = { timeout: 5000 };
+export const waitForRoute = (name: string) => waitFor(() => expect(currentRoute()).toBe(name));
 
 /** Expects the one open dialog to read so, then closes it with its button as a user would. */
 export async function expectDialog(title: string, message: string, button = "Đã hiểu"): Promise<void> {
-  const dialog = await screen.findByTestId("app-dialog", {}, slow);
+  await screen.findByTestId("app-dialog");
   expect(screen.getAllByTestId("app-dialog")).toHaveLength(1);
   expect(screen.getByText(title)).toBeTruthy();
   expect(screen.getByText(message)).toBeTruthy();
-  expect(dialog).toBeTruthy();
   fireEvent.press(screen.getByText(button));
-  await waitFor(() => expect(screen.queryByTestId("app-dialog")).toBeNull(), slow);
+  // animations end at once here (animationsEndAtOnce): the dialog is gone with the tap
+  expect(screen.queryByTestId("app-dialog")).toBeNull();
 }
 
-/** Lets pending promises and one macrotask run, so that "nothing happened" can be observed. */
-export const settle = () => new Promise((resolve) => setTimeout(resolve, 50));
+export { settle };
+
+/** Waits until every call the spy has seen has settled, then lets its callers go on as far as they can. */
+export async function callsSettled(spy: jest.SpyInstance): Promise<void> {
+  await act(async () => {
+    await Promise.allSettled(spy.mock.results.map((r) => r.value as unknown));
+  });
+  await settle();
+}
 
 export function typeInto(testID: string, text: string) {
   fireEvent.changeText(screen.getByTestId(testID), text);

@@ -35,18 +35,28 @@ describe("password rules", () => {
     expect(isPasswordValid(f)).toBe(expected === "LULDS");
   });
 
-  it.each([..."!@#$%^&*(),.?:{}|<>\""])("%p is one of the special characters", (ch) => {
+  it.each([...'!@#$%^&*(),.?:{}|<>"'])("%p is one of the special characters", (ch) => {
     expect(checkPasswordRules(`Aa1xx${ch}`).special).toBe(true);
   });
 });
 
-const request = { method: "POST", uri: "http://127.0.0.1:1/api/auth/login", headers: {}, body: null, queryParameters: {} };
+const request = {
+  method: "POST",
+  uri: "http://127.0.0.1:1/api/auth/login",
+  headers: {},
+  body: null,
+  queryParameters: {},
+};
 const failure = (kind: HttpFailureKind, status?: number, data?: unknown) =>
   new HttpFailure(kind, request, status === undefined ? undefined : { statusCode: status, data, headers: {} });
 
 describe("sign-in error mapping", () => {
   it.each([
-    ["an HTTP failure with a server message", failure("status", 400, { message: "Tài khoản bị khóa" }), "Tài khoản bị khóa"],
+    [
+      "an HTTP failure with a server message",
+      failure("status", 400, { message: "Tài khoản bị khóa" }),
+      "Tài khoản bị khóa",
+    ],
     ["a server message that is not text", failure("status", 500, { message: 42 }), "42"],
     ["a 401 without message", failure("status", 401, { code: 401 }), "Sai email hoặc mật khẩu!"],
     ["a 401 with a null message", failure("status", 401, { message: null }), "Sai email hoặc mật khẩu!"],

@@ -2,9 +2,12 @@
 import { act, fireEvent, screen, waitFor } from "@testing-library/react-native";
 
 import { replaceStack } from "../../src/core/navigation";
+import { LocalAuthRepository } from "../../src/repositories/localAuthRepository";
+import { RemoteApiHelper } from "../../src/services/remoteApiHelper";
 import { SessionService } from "../../src/services/sessionService";
 import { ScriptableServer } from "../support/scriptableServer";
 import {
+  callsSettled,
   currentRoute,
   expectDialog,
   mainButtonDisabled,
@@ -40,7 +43,9 @@ const stored = () => ({
 
 describe("password sign-in", () => {
   it("sends the e-mail trimmed and the password as typed, stores the session and opens the shell", async () => {
-    server.reply("POST", "/api/auth/login", { json: { code: 200, data: { token: "acc", refreshToken: "ref", user: { id: 41 } } } });
+    server.reply("POST", "/api/auth/login", {
+      json: { code: 200, data: { token: "acc", refreshToken: "ref", user: { id: 41 } } },
+    });
     renderAuth();
     signIn("  an@mervo.vn  ", " Pa ss1! ");
     await waitForRoute("MainScaffold");
@@ -66,15 +71,47 @@ describe("password sign-in", () => {
 
   // token, refresh token and user id looked up in each place; "route" is where the user ends up
   it.each([
-    ["all under data, user id in data.user", { data: { token: "a", refreshToken: "r", user: { id: 7 } } }, { token: "a", refresh: "r", userId: "7" }],
+    [
+      "all under data, user id in data.user",
+      { data: { token: "a", refreshToken: "r", user: { id: 7 } } },
+      { token: "a", refresh: "r", userId: "7" },
+    ],
     ["all at the top", { token: "a", refreshToken: "r", userId: 8 }, { token: "a", refresh: "r", userId: "8" }],
-    ["user id in data.userId", { data: { token: "a", refreshToken: "r", userId: 9 } }, { token: "a", refresh: "r", userId: "9" }],
-    ["a top-level id (password sign-in only)", { token: "a", refreshToken: "r", id: 10 }, { token: "a", refresh: "r", userId: "10" }],
-    ["tokens under data, user id at the top", { data: { token: "a", refreshToken: "r" }, userId: 11 }, { token: "a", refresh: "r", userId: "11" }],
-    ["data.user wins over data.userId", { data: { token: "a", refreshToken: "r", user: { id: 1 }, userId: 2 } }, { token: "a", refresh: "r", userId: "1" }],
-    ["only the access token: none stored", { data: { token: "a", user: { id: 12 } } }, { token: null, refresh: null, userId: "12" }],
-    ["only the refresh token: none stored", { refreshToken: "r", userId: 13 }, { token: null, refresh: null, userId: "13" }],
-    ["numeric tokens are kept as text", { data: { token: 5, refreshToken: 6, userId: 14 } }, { token: "5", refresh: "6", userId: "14" }],
+    [
+      "user id in data.userId",
+      { data: { token: "a", refreshToken: "r", userId: 9 } },
+      { token: "a", refresh: "r", userId: "9" },
+    ],
+    [
+      "a top-level id (password sign-in only)",
+      { token: "a", refreshToken: "r", id: 10 },
+      { token: "a", refresh: "r", userId: "10" },
+    ],
+    [
+      "tokens under data, user id at the top",
+      { data: { token: "a", refreshToken: "r" }, userId: 11 },
+      { token: "a", refresh: "r", userId: "11" },
+    ],
+    [
+      "data.user wins over data.userId",
+      { data: { token: "a", refreshToken: "r", user: { id: 1 }, userId: 2 } },
+      { token: "a", refresh: "r", userId: "1" },
+    ],
+    [
+      "only the access token: none stored",
+      { data: { token: "a", user: { id: 12 } } },
+      { token: null, refresh: null, userId: "12" },
+    ],
+    [
+      "only the refresh token: none stored",
+      { refreshToken: "r", userId: 13 },
+      { token: null, refresh: null, userId: "13" },
+    ],
+    [
+      "numeric tokens are kept as text",
+      { data: { token: 5, refreshToken: 6, userId: 14 } },
+      { token: "5", refresh: "6", userId: "14" },
+    ],
   ])("%s", async (_, body, expected) => {
     server.reply("POST", "/api/auth/login", { json: body });
     renderAuth();
@@ -125,7 +162,11 @@ describe("password sign-in", () => {
   });
 
   it.each([
-    ["a refusal with the server's message", { status: 401, json: { code: 401, message: "Tài khoản đã bị khóa" } }, "Tài khoản đã bị khóa"],
+    [
+      "a refusal with the server's message",
+      { status: 401, json: { code: 401, message: "Tài khoản đã bị khóa" } },
+      "Tài khoản đã bị khóa",
+    ],
     ["a 401 without message", { status: 401, json: { code: 401 } }, "Sai email hoặc mật khẩu!"],
     ["a 500 without message", { status: 500, text: "boom" }, "Sai email hoặc mật khẩu!"],
     ["a server that never answers", { hang: true }, "Sai email hoặc mật khẩu!"],
@@ -149,12 +190,16 @@ describe("after the screen is gone", () => {
     ["an answer naming nobody", { delayMs: 300, json: { token: "a", refreshToken: "r" } }],
   ])("%s arriving later shows no dialog", async (_, reply) => {
     server.reply("POST", "/api/auth/login", reply);
+    const remote = jest.spyOn(RemoteApiHelper.instance, "login");
+    const local = jest.spyOn(LocalAuthRepository.instance, "login");
     renderAuth();
     signIn("an@mervo.vn", "Pass1!");
     await waitFor(() => expect(logins()).toHaveLength(1));
     act(() => replaceStack("MainScaffold"));
     await waitForRoute("MainScaffold");
-    await new Promise((resolve) => setTimeout(resolve, 600));
+    // the answer (and, when it names nobody, the local look-up) lands on a closed screen
+    await callsSettled(remote);
+    await callsSettled(local);
     expect(screen.queryByTestId("app-dialog")).toBeNull();
   });
 });
@@ -210,8 +255,16 @@ describe("busy flags", () => {
 
 describe("social sign-in", () => {
   it.each([
-    ["with a user id", { data: { token: "a", refreshToken: "r", user: { id: 6 } } }, { token: "a", refresh: "r", userId: "6" }],
-    ["without one (the top-level id does not count here)", { token: "a", refreshToken: "r", id: 6 }, { token: "a", refresh: "r", userId: null }],
+    [
+      "with a user id",
+      { data: { token: "a", refreshToken: "r", user: { id: 6 } } },
+      { token: "a", refresh: "r", userId: "6" },
+    ],
+    [
+      "without one (the top-level id does not count here)",
+      { token: "a", refreshToken: "r", id: 6 },
+      { token: "a", refresh: "r", userId: null },
+    ],
   ])("a success %s opens the shell", async (_, body, expected) => {
     server.reply("POST", "/api/auth/social-login", { json: body });
     h.providers.google.picker = googleAccount();
@@ -230,9 +283,13 @@ describe("social sign-in", () => {
 
   it.each([
     ["Google picker closed", "google", () => {}],
-    ["Facebook login cancelled", "facebook", () => {
-      h.providers.facebook.result = { status: "canceled", accessToken: null, message: null };
-    }],
+    [
+      "Facebook login cancelled",
+      "facebook",
+      () => {
+        h.providers.facebook.result = { status: "canceled", accessToken: null, message: null };
+      },
+    ],
   ])("%s: no dialog, and the buttons work again", async (_, which, arrange) => {
     arrange();
     renderAuth();
@@ -253,7 +310,10 @@ describe("social sign-in", () => {
     fireEvent.press(screen.getByTestId("social-google"));
     await expectDialog("Đăng nhập thất bại", "Exception: Không lấy được Google idToken (kiểm tra serverClientId)");
 
-    server.reply("POST", "/api/auth/social-login", { status: 401, json: { code: 401, message: "Token Facebook không hợp lệ" } });
+    server.reply("POST", "/api/auth/social-login", {
+      status: 401,
+      json: { code: 401, message: "Token Facebook không hợp lệ" },
+    });
     fireEvent.press(screen.getByTestId("social-facebook"));
     await expectDialog("Đăng nhập thất bại", `LỖI THẬT: Code 401 khi gọi ${server.url}/api/auth/social-login`);
     expect(stored()).toEqual({ token: null, refresh: null, userId: null });

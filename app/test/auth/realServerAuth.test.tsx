@@ -4,7 +4,15 @@ import { fireEvent, screen } from "@testing-library/react-native";
 
 import { SessionService } from "../../src/services/sessionService";
 import { DEMO_EMAIL, DEMO_PASSWORD, startRealServer, type RealServer } from "../support/realServer";
-import { currentRoute, expectDialog, renderAuth, setUpAuthHarness, stackRoutes, typeInto, waitForRoute } from "./authHarness";
+import {
+  currentRoute,
+  expectDialog,
+  renderAuth,
+  setUpAuthHarness,
+  stackRoutes,
+  typeInto,
+  waitForRoute,
+} from "./authHarness";
 
 jest.setTimeout(30_000);
 

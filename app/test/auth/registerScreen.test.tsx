@@ -2,12 +2,14 @@
 import { act, fireEvent, screen, waitFor } from "@testing-library/react-native";
 
 import { pop } from "../../src/core/navigation";
+import { AppRepository } from "../../src/repositories/appRepository";
+import { RemoteApiHelper } from "../../src/services/remoteApiHelper";
 import { ScriptableServer } from "../support/scriptableServer";
 import {
+  callsSettled,
   currentRoute,
   expectDialog,
   renderAuth,
-  settle,
   setUpAuthHarness,
   stackRoutes,
   typeInto,
@@ -43,7 +45,10 @@ const submit = () => fireEvent.press(screen.getByTestId("register-submit"));
 
 describe("registration", () => {
   it("sends the trimmed fields in order, confirms, and returns to the sign-in screen as it was", async () => {
-    server.reply("POST", "/api/auth/register", { status: 201, json: { code: 201, message: "Đăng ký thành công", data: { id: 9 } } });
+    server.reply("POST", "/api/auth/register", {
+      status: 201,
+      json: { code: 201, message: "Đăng ký thành công", data: { id: 9 } },
+    });
     renderAuth();
     typeInto("login-email", "cu@mervo.vn");
     fireEvent.press(screen.getByText("Đăng ký ngay"));
@@ -58,7 +63,13 @@ describe("registration", () => {
     expect(screen.getByTestId("login-email").props.value).toBe("cu@mervo.vn");
 
     expect(registrations().map((r) => r.bodyText)).toEqual([
-      JSON.stringify({ username: "lan@mervo.vn", email: "lan@mervo.vn", password: " Abc12! ", fullName: "Lan Trần", phone: "0901234567" }),
+      JSON.stringify({
+        username: "lan@mervo.vn",
+        email: "lan@mervo.vn",
+        password: " Abc12! ",
+        fullName: "Lan Trần",
+        phone: "0901234567",
+      }),
     ]);
     // nobody is signed in and nothing is stored
     expect(h.prefs.size + h.secrets.size).toBe(0);
@@ -86,9 +97,24 @@ describe("registration", () => {
   });
 
   it.each([
-    ["a server refusal mentioning Unique", { status: 409, json: { message: "Email vi phạm ràng buộc Unique" } }, "Email đã tồn tại", "Email này đã được đăng ký. Vui lòng dùng email khác."],
-    ["another refusal, shown unchanged", { status: 400, json: { message: "Số điện thoại không hợp lệ." } }, "Đăng ký thất bại", "Số điện thoại không hợp lệ."],
-    ["a refusal without message", { status: 500, text: "oops" }, "Đăng ký thất bại", "Đăng ký thất bại, vui lòng thử lại!"],
+    [
+      "a server refusal mentioning Unique",
+      { status: 409, json: { message: "Email vi phạm ràng buộc Unique" } },
+      "Email đã tồn tại",
+      "Email này đã được đăng ký. Vui lòng dùng email khác.",
+    ],
+    [
+      "another refusal, shown unchanged",
+      { status: 400, json: { message: "Số điện thoại không hợp lệ." } },
+      "Đăng ký thất bại",
+      "Số điện thoại không hợp lệ.",
+    ],
+    [
+      "a refusal without message",
+      { status: 500, text: "oops" },
+      "Đăng ký thất bại",
+      "Đăng ký thất bại, vui lòng thử lại!",
+    ],
     ["a server that never answers", { hang: true }, "Đăng ký thất bại", "Đăng ký thất bại, vui lòng thử lại!"],
   ])("%s", async (_, reply, title, message) => {
     server.reply("POST", "/api/auth/register", reply);
@@ -104,7 +130,6 @@ describe("registration", () => {
     const closed = await ScriptableServer.start();
     const url = closed.url;
     await closed.close();
-    const { RemoteApiHelper } = await import("../../src/services/remoteApiHelper");
     RemoteApiHelper.instance.reset();
     RemoteApiHelper.instance.init({ baseUrl: url });
     await openRegister();
@@ -118,13 +143,15 @@ describe("registration", () => {
     ["a refusal", { delayMs: 300, status: 400, json: { message: "Lỗi" } }],
   ])("%s arriving after the screen was closed shows no dialog", async (_, reply) => {
     server.reply("POST", "/api/auth/register", reply);
+    const registering = jest.spyOn(RemoteApiHelper.instance, "register");
     await openRegister();
     fill(complete);
     submit();
     await waitFor(() => expect(registrations()).toHaveLength(1));
     act(() => pop());
     await waitForRoute("Login");
-    await new Promise((resolve) => setTimeout(resolve, 600));
+    // the answer lands on a closed screen
+    await callsSettled(registering);
     expect(screen.queryByTestId("app-dialog")).toBeNull();
     expect(stackRoutes()).toEqual(["Login"]);
   });
@@ -137,10 +164,10 @@ describe("registration", () => {
     submit();
     await waitFor(() => expect(registrations()).toHaveLength(2));
     // each request ends in its own dialog
-    await waitFor(() => expect(screen.getAllByText("Lỗi")).toHaveLength(2), { timeout: 5000 });
+    await waitFor(() => expect(screen.getAllByText("Lỗi")).toHaveLength(2));
     for (const button of screen.getAllByText("Đã hiểu")) fireEvent.press(button);
-    await waitFor(() => expect(screen.queryByTestId("app-dialog")).toBeNull(), { timeout: 5000 });
-  }, 15_000);
+    expect(screen.queryByTestId("app-dialog")).toBeNull();
+  });
 });
 
 describe("password checklist", () => {
@@ -183,15 +210,19 @@ describe("social sign-up", () => {
   it("a success signs in at once and replaces the whole stack, without the home warm-up", async () => {
     server.reply("POST", "/api/auth/social-login", { json: { data: { token: "a", refreshToken: "r", userId: 21 } } });
     h.providers.facebook.userData = { name: "Lan" };
+    const warmUp = jest.spyOn(AppRepository.instance, "getHomeSummary");
     await openRegister();
     fireEvent.press(screen.getByTestId("social-facebook"));
     await waitForRoute("MainScaffold");
     expect(stackRoutes()).toEqual(["MainScaffold"]);
     expect(h.prefs.get("current_user_id")).toBe("21");
     expect(h.secrets.get("auth_token")).toBe("a");
-    expect(server.requestsTo("POST", "/api/auth/social-login")[0]?.json).toEqual({ provider: "facebook", token: "fb-access-token", name: "Lan" });
-    await settle();
-    expect(server.requestsTo("GET", "/api/users/me")).toHaveLength(0);
+    expect(server.requestsTo("POST", "/api/auth/social-login")[0]?.json).toEqual({
+      provider: "facebook",
+      token: "fb-access-token",
+      name: "Lan",
+    });
+    expect(warmUp).not.toHaveBeenCalled();
   });
 
   it("backing out is reported here, and the buttons always react", async () => {

@@ -57,7 +57,11 @@ describe("signInWithGoogle", () => {
     ["the account already signed in", { current: true }, ["currentAccount", "idToken"]],
     ["a silent sign-in", { silent: true }, ["currentAccount", "signInSilently", "idToken"]],
     ["the account picker", { picker: true }, ["currentAccount", "signInSilently", "signIn", "idToken"]],
-    ["the picker after a failed silent attempt", { silentFails: true, picker: true }, ["currentAccount", "signInSilently", "signIn", "idToken"]],
+    [
+      "the picker after a failed silent attempt",
+      { silentFails: true, picker: true },
+      ["currentAccount", "signInSilently", "signIn", "idToken"],
+    ],
   ])("takes %s and returns the server's answer unchanged", async (_, how, expectedCalls) => {
     const { service, google } = build();
     const account = googleAccount();
@@ -116,7 +120,10 @@ describe("signInWithFacebook", () => {
     [{ status: "failed", accessToken: null, message: "App not set up" }, "Đăng nhập Facebook thất bại: App not set up"],
     [{ status: "failed", accessToken: null, message: "" }, "Đăng nhập Facebook thất bại: failed"],
     [{ status: "success", accessToken: null, message: null }, "Đăng nhập Facebook thất bại: success"],
-    [{ status: "operationInProgress", accessToken: null, message: null }, "Đăng nhập Facebook thất bại: operationInProgress"],
+    [
+      { status: "operationInProgress", accessToken: null, message: null },
+      "Đăng nhập Facebook thất bại: operationInProgress",
+    ],
   ] as const)("an unsuccessful login %j fails with %p and sends nothing", async (result, message) => {
     const { service, facebook } = build();
     facebook.result = { ...result };
@@ -139,8 +146,12 @@ describe("failures of the server and of the platform", () => {
 
   it("the web build refuses both providers with a clear message and still signs out quietly", async () => {
     const service = new SocialAuthService({ providers: webProviders, serverClientId: "" });
-    expect(await failureText(service.signInWithGoogle())).toMatch(/^Exception: Đăng nhập bằng Google chưa hỗ trợ trên trình duyệt/);
-    expect(await failureText(service.signInWithFacebook())).toMatch(/^Exception: Đăng nhập bằng Facebook chưa hỗ trợ trên trình duyệt/);
+    expect(await failureText(service.signInWithGoogle())).toMatch(
+      /^Exception: Đăng nhập bằng Google chưa hỗ trợ trên trình duyệt/,
+    );
+    expect(await failureText(service.signInWithFacebook())).toMatch(
+      /^Exception: Đăng nhập bằng Facebook chưa hỗ trợ trên trình duyệt/,
+    );
     await expect(service.signOut()).resolves.toBeUndefined();
     expect(sent()).toEqual([]);
   });

@@ -35,7 +35,12 @@ const mockLoginManager = { logInWithPermissions: jest.fn(), logOut: jest.fn() };
 const mockAccessToken = { getCurrentAccessToken: jest.fn() };
 jest.mock("react-native-fbsdk-next", () => {
   mockSdkLoads.push("facebook");
-  return { LoginManager: mockLoginManager, AccessToken: mockAccessToken, GraphRequest: jest.fn(), GraphRequestManager: jest.fn() };
+  return {
+    LoginManager: mockLoginManager,
+    AccessToken: mockAccessToken,
+    GraphRequest: jest.fn(),
+    GraphRequestManager: jest.fn(),
+  };
 });
 
 // imported after the mocks are declared (jest hoists jest.mock above imports anyway)
@@ -58,7 +63,11 @@ function build() {
   return { service, socialLogin };
 }
 
-const failureText = (p: Promise<unknown>) => p.then(() => "no failure", (e: unknown) => String(e));
+const failureText = (p: Promise<unknown>) =>
+  p.then(
+    () => "no failure",
+    (e: unknown) => String(e),
+  );
 
 beforeEach(() => {
   jest.clearAllMocks();
@@ -75,8 +84,12 @@ describe("inside Expo Go", () => {
     Object.assign(mockEnvironment, env);
     expect(isExpoGo()).toBe(true);
     const { service, socialLogin } = build();
-    expect(await failureText(service.signInWithGoogle())).toMatch(/^Exception: Đăng nhập bằng Google không chạy được trong Expo Go/);
-    expect(await failureText(service.signInWithFacebook())).toMatch(/^Exception: Đăng nhập bằng Facebook không chạy được trong Expo Go/);
+    expect(await failureText(service.signInWithGoogle())).toMatch(
+      /^Exception: Đăng nhập bằng Google không chạy được trong Expo Go/,
+    );
+    expect(await failureText(service.signInWithFacebook())).toMatch(
+      /^Exception: Đăng nhập bằng Facebook không chạy được trong Expo Go/,
+    );
     await expect(service.signOut()).resolves.toBeUndefined();
     expect(mockSdkLoads).toEqual([]);
     expect(socialLogin).not.toHaveBeenCalled();
@@ -99,7 +112,10 @@ describe("in a development build", () => {
 
   it.each([
     ["a 'cancelled' answer", () => mockGoogleSignin.signIn.mockResolvedValue({ type: "cancelled", data: null })],
-    ["a SIGN_IN_CANCELLED error", () => mockGoogleSignin.signIn.mockRejectedValue(Object.assign(new Error("x"), { code: "-5" }))],
+    [
+      "a SIGN_IN_CANCELLED error",
+      () => mockGoogleSignin.signIn.mockRejectedValue(Object.assign(new Error("x"), { code: "-5" })),
+    ],
   ])("a closed picker reported as %s is a cancellation", async (_, arrange) => {
     mockGoogleSignin.getCurrentUser.mockReturnValue(null);
     mockGoogleSignin.signInSilently.mockResolvedValue({ type: "noSavedCredentialFound", data: null });

@@ -1,5 +1,5 @@
 /** @jest-environment node */
-import { act, configure, fireEvent, render, screen, waitFor } from "@testing-library/react-native";
+import { act, fireEvent, render, screen, waitFor } from "@testing-library/react-native";
 import React from "react";
 
 import { TransactionCategories } from "../../src/core/constants/transactionCategories";
@@ -9,12 +9,12 @@ import { AddTransactionPage } from "../../src/screens/ledger/AddTransactionPage"
 import { buildTransactionRecord, parseAmount } from "../../src/screens/ledger/addTransactionForm";
 import { configureLedgerEnvironment, resetLedgerEnvironment } from "../../src/screens/ledger/ledgerEnvironment";
 import { MemoryPreferences, MemorySecureStore } from "../fakes/memoryStores";
+import { animationsEndAtOnce } from "../support/instantAnimations";
 import { ScriptableServer } from "../support/scriptableServer";
+import { settle } from "../support/settle";
 import { NavHarness, type Opened, currentRouteName } from "./navHarness";
 
-// real HTTP and real dialog animations: allow for a busy machine
-configure({ asyncUtilTimeout: 5000 });
-jest.setTimeout(20000);
+animationsEndAtOnce();
 
 let server: ScriptableServer;
 beforeAll(async () => {
@@ -66,7 +66,9 @@ const typeAmount = (text: string) => fireEvent.changeText(screen.getByTestId("am
 const pressSave = () => fireEvent.press(screen.getByText("Lưu giao dịch"));
 const closeDialog = async (button: string) => {
   fireEvent.press(await screen.findByText(button));
-  await waitFor(() => expect(screen.queryByText(button)).toBeNull(), { timeout: 5000 });
+  expect(screen.queryByText(button)).toBeNull();
+  // the page goes on once its dialog has closed
+  await settle();
 };
 
 describe("amount", () => {

@@ -21,6 +21,7 @@ import { SessionService } from "../../src/services/sessionService";
 import { BetterSqliteDriver } from "../fakes/betterSqliteDriver";
 import { MemoryPreferences, MemorySecureStore } from "../fakes/memoryStores";
 import { type RealServer, startRealServer } from "../support/realServer";
+import { settle } from "../support/settle";
 import { NavHarness } from "./navHarness";
 
 // real server, real SQLite, real dialog animations: allow for a busy machine
@@ -248,7 +249,7 @@ describe("LedgerPage on the real server", () => {
     expect(screen.queryByTestId("ledger-chart-leaving-week_2_2026")).toBeNull();
     expect(rowTitles()).toEqual([]);
     expect(screen.getByText("Không có giao dịch trong kỳ này.")).toBeTruthy();
-    await act(() => new Promise((resolve) => setTimeout(resolve, 200)));
+    // a reload would have asked for the transactions within the tap
     expect(loads).toHaveBeenCalledTimes(1);
     // two weeks later lands in March: reload, March budgets again
     fireEvent.press(screen.getByLabelText("Kỳ sau"));
@@ -274,22 +275,39 @@ describe("LedgerPage on the real server", () => {
     fireEvent.press(screen.getByLabelText("Thêm giao dịch"));
     fireEvent.press(await screen.findByLabelText("Đóng"));
     await screen.findByText("Giao dịch gần đây");
-    await act(() => new Promise((resolve) => setTimeout(resolve, 200)));
+    // a reload would start on the frame after the page's result came back: let that frame pass
+    await settle();
+    await act(() => new Promise<void>((resolve) => requestAnimationFrame(() => resolve())));
     expect(loads).toHaveBeenCalledTimes(2);
   });
 
   it("a slow load of an earlier month never overwrites the month shown", async () => {
     await openLedger();
     const budgetsOf = LocalDbHelper.instance.getBudgetsByUserIdAndMonth.bind(LocalDbHelper.instance);
-    jest.spyOn(LocalDbHelper.instance, "getBudgetsByUserIdAndMonth").mockImplementation(async (user, month, year) => {
-      // February answers late
-      if (month === 2) await new Promise((resolve) => setTimeout(resolve, 600));
-      return budgetsOf(user, month, year);
+    let answerFebruary!: () => void;
+    const februaryGate = new Promise<void>((resolve) => {
+      answerFebruary = resolve;
     });
+    const budgets = jest
+      .spyOn(LocalDbHelper.instance, "getBudgetsByUserIdAndMonth")
+      .mockImplementation(async (user, month, year) => {
+        // February answers only when the test says so
+        if (month === 2) await februaryGate;
+        return budgetsOf(user, month, year);
+      });
     fireEvent.press(screen.getByLabelText("Kỳ trước"));
     fireEvent.press(screen.getByLabelText("Kỳ sau"));
     expect(screen.getByTestId("period-label").props.children).toBe("tháng 3 2026");
-    await act(() => new Promise((resolve) => setTimeout(resolve, 900)));
+    const months = () => budgets.mock.calls.map((call) => call[1]);
+    await waitFor(() => expect([...months()].sort()).toEqual([2, 3]));
+    // March's load ends first, then February's answer arrives
+    await act(() => budgets.mock.results[months().indexOf(3)]!.value);
+    await settle();
+    answerFebruary();
+    await act(async () => {
+      await Promise.allSettled(budgets.mock.results.map((r) => r.value));
+    });
+    await settle();
     expect(budgetTexts().map((b) => b[0])).toEqual(["Ăn uống", "Siêu thị"]);
     expect(budgetTexts()[0][1]).toBe(`${money("45.000")} / ${money("100.000")}`);
   });

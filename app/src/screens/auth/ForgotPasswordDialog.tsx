@@ -50,7 +50,13 @@ export function ForgotPasswordDialog({ onCancel, onSend }: { onCancel: () => voi
 }
 
 const styles = StyleSheet.create({
-  barrier: { flex: 1, backgroundColor: "rgba(0, 0, 0, 0.45)", alignItems: "center", justifyContent: "center", padding: 28 },
+  barrier: {
+    flex: 1,
+    backgroundColor: "rgba(0, 0, 0, 0.45)",
+    alignItems: "center",
+    justifyContent: "center",
+    padding: 28,
+  },
   surface: {
     alignSelf: "stretch",
     maxWidth: 420,

@@ -79,7 +79,11 @@ export function AuthField({
             onPress={secret.onToggle}
             testID={testID ? `${testID}-eye` : undefined}
           >
-            <MaterialIcons color={AppColors.secondary} name={secret.hidden ? "visibility-off" : "visibility"} size={22} />
+            <MaterialIcons
+              color={AppColors.secondary}
+              name={secret.hidden ? "visibility-off" : "visibility"}
+              size={22}
+            />
           </Pressable>
         ) : null}
       </View>
@@ -179,7 +183,13 @@ const styles = StyleSheet.create({
   // the 2-unit focused border would shift the text by one unit: compensate in the padding
   fieldFocused: { ...AppTheme.lightTheme.inputField.focusedBorder, paddingHorizontal: 15 },
   // the field's own border shows focus; the browser's outline would draw a second box inside it
-  input: { flex: 1, ...poppins("regular", 15, AppColors.text), paddingVertical: 14, outlineWidth: 0, outlineColor: "transparent" },
+  input: {
+    flex: 1,
+    ...poppins("regular", 15, AppColors.text),
+    paddingVertical: 14,
+    outlineWidth: 0,
+    outlineColor: "transparent",
+  },
   dividerRow: { flexDirection: "row", alignItems: "center", gap: 12, marginTop: 8 },
   dividerLine: { flex: 1, height: StyleSheet.hairlineWidth, backgroundColor: AppColors.secondary, opacity: 0.5 },
   dividerText: { ...poppins("regular", 13, AppColors.secondary) },
