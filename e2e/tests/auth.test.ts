@@ -59,6 +59,15 @@ test("a wrong password shows the refusal and keeps the e-mail", async (t) => {
   const page = await h.newPage();
   await page.goto(h.baseUrl);
 
+  // a focused field shows only its own border: no browser focus ring drawn over it
+  await byTestId(page, "login-password").focus();
+  const ring = await byTestId(page, "login-password").evaluate((el) => {
+    const style = getComputedStyle(el);
+    return { style: style.outlineStyle, width: style.outlineWidth };
+  });
+  assert.notEqual(ring.style, "auto");
+  assert.equal(ring.width, "0px");
+
   await signIn(page, DEMO_EMAIL, "Sai@mat-khau1");
   await closeDialog(page, "Đăng nhập thất bại", "Sai email hoặc mật khẩu!", "Đã hiểu");
   assert.equal(await byTestId(page, "login-email").inputValue(), DEMO_EMAIL);

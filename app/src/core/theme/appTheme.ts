@@ -36,6 +36,12 @@ export function poppins(weight: FontWeightName = "regular", size?: number, color
   return style;
 }
 
+/**
+ * For text inputs that show focus themselves (their own border) or have none: no browser focus ring.
+ * A zero width alone is not enough: Chromium's default "auto" ring ignores it and draws a white halo.
+ */
+export const noFocusRing: TextStyle = { outlineWidth: 0, outlineStyle: "solid", outlineColor: "transparent" };
+
 export interface AppThemeData {
   /** For the navigation container: screen background, brand colour, Poppins. */
   navigation: NavigationTheme;

@@ -10,7 +10,7 @@ import {
   type TextInputProps,
 } from "react-native";
 
-import { AppColors, AppTheme, poppins } from "../../core/theme/appTheme";
+import { AppColors, AppTheme, noFocusRing, poppins } from "../../core/theme/appTheme";
 
 const GOOGLE_RED = "#DB4437";
 const FACEBOOK_BLUE = "#1877F2";
@@ -182,14 +182,8 @@ const styles = StyleSheet.create({
   },
   // the 2-unit focused border would shift the text by one unit: compensate in the padding
   fieldFocused: { ...AppTheme.lightTheme.inputField.focusedBorder, paddingHorizontal: 15 },
-  // the field's own border shows focus; the browser's outline would draw a second box inside it
-  input: {
-    flex: 1,
-    ...poppins("regular", 15, AppColors.text),
-    paddingVertical: 14,
-    outlineWidth: 0,
-    outlineColor: "transparent",
-  },
+  // the field's own border shows focus; the browser's ring would draw a second box over it
+  input: { flex: 1, ...poppins("regular", 15, AppColors.text), paddingVertical: 14, ...noFocusRing },
   dividerRow: { flexDirection: "row", alignItems: "center", gap: 12, marginTop: 8 },
   dividerLine: { flex: 1, height: StyleSheet.hairlineWidth, backgroundColor: AppColors.secondary, opacity: 0.5 },
   dividerText: { ...poppins("regular", 13, AppColors.secondary) },

@@ -5,7 +5,7 @@ import { SafeAreaView } from "react-native-safe-area-context";
 
 import { TransactionCategories } from "../../core/constants/transactionCategories";
 import { formatDate } from "../../core/format";
-import { AppColors, AppTheme, poppins } from "../../core/theme/appTheme";
+import { AppColors, AppTheme, noFocusRing, poppins } from "../../core/theme/appTheme";
 import { DatePickerDialog } from "../../platform/datePicker";
 import { BottomSheet } from "../../widgets/common/BottomSheet";
 import { PrimaryButton } from "../../widgets/common/PrimaryButton";
@@ -175,8 +175,7 @@ const styles = StyleSheet.create({
     ...poppins("bold", 34),
     paddingVertical: 4,
     borderWidth: 0,
-    outlineWidth: 0,
-    outlineColor: "transparent",
+    ...noFocusRing,
   },
   amountSuffix: { ...poppins("bold", 28), marginLeft: 8 },
   divider: { height: 1, backgroundColor: AppColors.fieldBorder, marginTop: 4 },
@@ -196,8 +195,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 16,
     paddingVertical: 14,
     borderWidth: 0,
-    outlineWidth: 0,
-    outlineColor: "transparent",
+    ...noFocusRing,
     ...poppins("regular", 15, AppColors.text),
   },
   saveButton: { marginTop: 32 },

@@ -15,7 +15,7 @@ import {
 import { SafeAreaView } from "react-native-safe-area-context";
 
 import { formatDate } from "../../core/format";
-import { AppColors, AppTheme, poppins } from "../../core/theme/appTheme";
+import { AppColors, AppTheme, noFocusRing, poppins } from "../../core/theme/appTheme";
 import { type TransactionModel } from "../../models";
 import { DatePickerDialog } from "../../platform/datePicker";
 import type { TabPageHandle } from "../tabPage";
@@ -352,8 +352,7 @@ const styles = StyleSheet.create({
     minWidth: 0,
     ...poppins("regular", 16, AppColors.text),
     borderWidth: 0,
-    outlineWidth: 0,
-    outlineColor: "transparent",
+    ...noFocusRing,
     paddingVertical: 6,
   },
   content: { paddingHorizontal: 16, paddingBottom: 140 },

@@ -3,7 +3,7 @@ import type { ReactNode } from "react";
 import type { KeyboardTypeOptions } from "react-native";
 import { StyleSheet, Text, TextInput, View } from "react-native";
 
-import { AppColors, poppins } from "../../core/theme/appTheme";
+import { AppColors, noFocusRing, poppins } from "../../core/theme/appTheme";
 
 export interface CustomTextFieldProps {
   /** The text (the field's controller is its owner's state). */
@@ -84,6 +84,6 @@ const styles = StyleSheet.create({
   label: { position: "absolute", left: 0, right: 0, color: AppColors.secondary },
   labelResting: { top: 18, ...poppins("regular", 15) },
   labelFloating: { top: 6, ...poppins("regular", 12) },
-  input: { ...poppins("regular", 15, AppColors.text), padding: 0, minHeight: 24 },
+  input: { ...poppins("regular", 15, AppColors.text), padding: 0, minHeight: 24, ...noFocusRing },
   suffix: { marginLeft: 8 },
 });
