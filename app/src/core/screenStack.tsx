@@ -50,30 +50,31 @@ function screenOptions(): NativeStackNavigationOptions {
 type AnyRoutes = Record<string, { component: unknown; options?: NativeStackNavigationOptions }>;
 type StackScreenProps = NativeStackScreenProps<Record<string, object | undefined>, string>;
 
+/** A stack screen that gets its route params as props, inside a scope that lets it close with a result. */
+export function routedScreen(name: string, Screen: ComponentType<Record<string, unknown>>): React.FC<StackScreenProps> {
+  function RouteScreen({ route }: StackScreenProps) {
+    const { [RESULT_KEY_PARAM]: resultKey, ...props } = (route.params ?? {}) as Record<string, unknown>;
+    const scope = useMemo(
+      () => ({ routeKey: route.key, resultKey: typeof resultKey === "string" ? resultKey : undefined }),
+      [route.key, resultKey],
+    );
+    return (
+      <ScreenScopeContext.Provider value={scope}>
+        <Screen {...props} />
+      </ScreenScopeContext.Provider>
+    );
+  }
+  RouteScreen.displayName = `Route(${name})`;
+  return RouteScreen;
+}
+
 /** Builds the stack navigator of a table of screens (the app has one: `RootStack` in routes.tsx). */
 export function createScreenStack<R extends AnyRoutes>(table: R) {
   const Stack = createNativeStackNavigator();
   const names = Object.keys(table);
 
-  // each screen gets its params as props, inside a scope that lets it close with a result
   const wrapped = Object.fromEntries(
-    names.map((name) => {
-      const Screen = table[name]!.component as unknown as ComponentType<Record<string, unknown>>;
-      function RouteScreen({ route }: StackScreenProps) {
-        const { [RESULT_KEY_PARAM]: resultKey, ...props } = (route.params ?? {}) as Record<string, unknown>;
-        const scope = useMemo(
-          () => ({ routeKey: route.key, resultKey: typeof resultKey === "string" ? resultKey : undefined }),
-          [route.key, resultKey],
-        );
-        return (
-          <ScreenScopeContext.Provider value={scope}>
-            <Screen {...props} />
-          </ScreenScopeContext.Provider>
-        );
-      }
-      RouteScreen.displayName = `Route(${name})`;
-      return [name, RouteScreen];
-    }),
+    names.map((name) => [name, routedScreen(name, table[name]!.component as ComponentType<Record<string, unknown>>)]),
   ) as Record<string, React.FC<StackScreenProps>>;
 
   /** `initialRouteName` counts at the first mount only; later the stack is changed by navigation. */

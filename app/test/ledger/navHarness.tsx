@@ -1,34 +1,13 @@
 import { NavigationContainer } from "@react-navigation/native";
-import { createNativeStackNavigator, type NativeStackScreenProps } from "@react-navigation/native-stack";
+import { createNativeStackNavigator } from "@react-navigation/native-stack";
 import React, { type ComponentType } from "react";
 
-import {
-  RESULT_KEY_PARAM,
-  ScreenScopeContext,
-  navigatorKey,
-  onNavigatorReady,
-  pushForResult,
-} from "../../src/core/navigation";
+import { navigatorKey, onNavigatorReady, pushForResult } from "../../src/core/navigation";
+import { routedScreen } from "../../src/core/screenStack";
 import { AppDialogHost } from "../../src/widgets/dialogs/appDialog";
 
 type Params = Record<string, object | undefined>;
 const Stack = createNativeStackNavigator<Params>();
-
-/** A stacked screen as the app's route table wraps it: params as props, closable with a result. */
-function routed(Screen: ComponentType<Record<string, unknown>>) {
-  return function Routed({ route }: NativeStackScreenProps<Params>) {
-    const { [RESULT_KEY_PARAM]: resultKey, ...props } = (route.params ?? {}) as Record<string, unknown>;
-    const scope = React.useMemo(
-      () => ({ routeKey: route.key, resultKey: typeof resultKey === "string" ? resultKey : undefined }),
-      [route.key, resultKey],
-    );
-    return (
-      <ScreenScopeContext.Provider value={scope}>
-        <Screen {...props} />
-      </ScreenScopeContext.Provider>
-    );
-  };
-}
 
 export interface Opened {
   settled: boolean;
@@ -59,7 +38,7 @@ export function NavHarness(props: {
   const wrapped = React.useMemo(
     () =>
       Object.entries(screens).map(
-        ([name, component]) => [name, routed(component as ComponentType<Record<string, unknown>>)] as const,
+        ([name, component]) => [name, routedScreen(name, component as ComponentType<Record<string, unknown>>)] as const,
       ),
     [screens],
   );

@@ -3,9 +3,9 @@ import React, { useState } from "react";
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from "react-native";
 
 import { AppColors, poppins } from "../../core/theme/appTheme";
-import { SocialAuthService } from "../../services/socialAuthService";
 import { PrimaryButton } from "../../widgets/common/PrimaryButton";
-import { AuthField, OrDivider, SnackBar, SocialButtons, authStyles } from "./authWidgets";
+import { SnackBar } from "../../widgets/common/SnackBar";
+import { EmailField, OrDivider, PasswordField, SocialButtons, authStyles } from "./authWidgets";
 import { ForgotPasswordDialog } from "./ForgotPasswordDialog";
 import { useLoginScreen } from "./useLoginScreen";
 
@@ -16,7 +16,6 @@ const logo = require("../../../assets/images/logo.png") as number;
 /** Where a signed-out user arrives: password or social sign-in, the reset request, the way to register. */
 export function LoginScreen() {
   const state = useLoginScreen();
-  const social = SocialAuthService.instance;
   return (
     <View style={authStyles.screen}>
       <ScrollView contentContainerStyle={authStyles.content} keyboardShouldPersistTaps="handled">
@@ -26,19 +25,9 @@ export function LoginScreen() {
           <Text style={styles.subtitle}>Quản lý tài chính thông minh</Text>
         </View>
 
-        <AuthField
-          autoComplete="email"
-          hint="Nhập địa chỉ email"
-          keyboardType="email-address"
-          label="Email"
-          onChangeText={state.setEmail}
-          testID="login-email"
-          value={state.email}
-        />
-        <AuthField
+        <EmailField onChangeText={state.setEmail} testID="login-email" value={state.email} />
+        <PasswordField
           autoComplete="password"
-          hint="Nhập mật khẩu"
-          label="Mật khẩu"
           onChangeText={state.setPassword}
           secret={{ hidden: state.passwordHidden, onToggle: state.togglePasswordHidden }}
           testID="login-password"
@@ -78,11 +67,7 @@ export function LoginScreen() {
         </Pressable>
 
         <OrDivider text="Hoặc đăng nhập với" />
-        <SocialButtons
-          disabled={state.socialBusy}
-          onFacebook={() => state.handleSocial(() => social.signInWithFacebook())}
-          onGoogle={() => state.handleSocial(() => social.signInWithGoogle())}
-        />
+        <SocialButtons disabled={state.socialBusy} onSignIn={state.handleSocial} />
       </ScrollView>
       {state.forgotOpen ? (
         <ForgotPasswordDialog onCancel={state.closeForgotPassword} onSend={state.sendForgotPassword} />

@@ -3,16 +3,14 @@ import React, { useEffect, useRef, useState } from "react";
 import { Animated, Easing, ScrollView, StyleSheet, Text, View } from "react-native";
 
 import { AppColors, AppTheme, poppins } from "../../core/theme/appTheme";
-import { SocialAuthService } from "../../services/socialAuthService";
 import { PrimaryButton } from "../../widgets/common/PrimaryButton";
-import { AuthField, OrDivider, SocialButtons, authStyles } from "./authWidgets";
+import { AuthField, EmailField, OrDivider, PasswordField, SocialButtons, authStyles } from "./authWidgets";
 import { passwordRules, type PasswordRuleFlags } from "./passwordRules";
 import { useRegisterScreen } from "./useRegisterScreen";
 
 /** Creates a server account; pushed over the sign-in screen, to which it returns after success. */
 export function RegisterScreen() {
   const state = useRegisterScreen();
-  const social = SocialAuthService.instance;
   return (
     <View style={authStyles.screen}>
       <ScrollView contentContainerStyle={authStyles.content} keyboardShouldPersistTaps="handled">
@@ -29,15 +27,7 @@ export function RegisterScreen() {
           testID="register-name"
           value={state.fullName}
         />
-        <AuthField
-          autoComplete="email"
-          hint="Nhập địa chỉ email"
-          keyboardType="email-address"
-          label="Email"
-          onChangeText={state.setEmail}
-          testID="register-email"
-          value={state.email}
-        />
+        <EmailField onChangeText={state.setEmail} testID="register-email" value={state.email} />
         <AuthField
           autoComplete="tel"
           hint="Nhập số điện thoại"
@@ -47,10 +37,8 @@ export function RegisterScreen() {
           testID="register-phone"
           value={state.phone}
         />
-        <AuthField
+        <PasswordField
           autoComplete="new-password"
-          hint="Nhập mật khẩu"
-          label="Mật khẩu"
           onBlur={state.onPasswordBlur}
           onChangeText={state._checkPassword}
           onFocus={state.onPasswordFocus}
@@ -63,10 +51,7 @@ export function RegisterScreen() {
         <PrimaryButton onPressed={state.handleRegister} testID="register-submit" text="Tạo tài khoản" />
 
         <OrDivider text="Hoặc đăng ký với" />
-        <SocialButtons
-          onFacebook={() => state.handleSocial(() => social.signInWithFacebook())}
-          onGoogle={() => state.handleSocial(() => social.signInWithGoogle())}
-        />
+        <SocialButtons onSignIn={state.handleSocial} />
 
         <Text style={styles.terms}>
           Bằng việc đăng ký, bạn đồng ý với <Text style={styles.termsLink}>Điều khoản</Text> và{" "}

@@ -1,5 +1,5 @@
 import { FontAwesome, MaterialIcons } from "@expo/vector-icons";
-import React, { useCallback, useEffect, useRef, useState } from "react";
+import React, { useState } from "react";
 import {
   Pressable,
   StyleSheet,
@@ -11,6 +11,8 @@ import {
 } from "react-native";
 
 import { AppColors, AppTheme, noFocusRing, poppins } from "../../core/theme/appTheme";
+import { type JsonMap } from "../../services/remoteApiHelper";
+import { SocialAuthService } from "../../services/socialAuthService";
 
 const GOOGLE_RED = "#DB4437";
 const FACEBOOK_BLUE = "#1877F2";
@@ -102,65 +104,72 @@ export function OrDivider({ text }: { text: string }) {
   );
 }
 
+/** The e-mail field of both screens. */
+export function EmailField(props: Pick<AuthFieldProps, "value" | "onChangeText" | "testID">) {
+  return (
+    <AuthField autoComplete="email" hint="Nhập địa chỉ email" keyboardType="email-address" label="Email" {...props} />
+  );
+}
+
+/** The password field of both screens, with its eye button when `secret` is given. */
+export function PasswordField(props: Omit<AuthFieldProps, "label" | "hint" | "keyboardType">) {
+  return <AuthField hint="Nhập mật khẩu" label="Mật khẩu" {...props} />;
+}
+
+/** A provider's sign-in, as the screens' social handlers take it. */
+export type ProviderSignIn = () => Promise<JsonMap>;
+
 /** The Google and Facebook circular buttons; while `disabled` their taps are ignored. */
 export function SocialButtons({
-  onGoogle,
-  onFacebook,
+  onSignIn,
   disabled = false,
 }: {
-  onGoogle: () => void;
-  onFacebook: () => void;
+  onSignIn: (providerSignIn: ProviderSignIn) => void;
   disabled?: boolean;
 }) {
+  const social = SocialAuthService.instance;
   return (
     <View style={styles.socialRow}>
-      <Pressable
-        accessibilityLabel="Google"
-        accessibilityRole="button"
-        accessibilityState={{ disabled }}
+      <SocialButton
+        color={GOOGLE_RED}
         disabled={disabled}
-        onPress={onGoogle}
-        style={styles.socialButton}
+        icon="google"
+        label="Google"
+        onPress={() => onSignIn(() => social.signInWithGoogle())}
         testID="social-google"
-      >
-        <FontAwesome color={GOOGLE_RED} name="google" size={26} />
-      </Pressable>
-      <Pressable
-        accessibilityLabel="Facebook"
-        accessibilityRole="button"
-        accessibilityState={{ disabled }}
+      />
+      <SocialButton
+        color={FACEBOOK_BLUE}
         disabled={disabled}
-        onPress={onFacebook}
-        style={styles.socialButton}
+        icon="facebook"
+        label="Facebook"
+        onPress={() => onSignIn(() => social.signInWithFacebook())}
         testID="social-facebook"
-      >
-        <FontAwesome color={FACEBOOK_BLUE} name="facebook" size={26} />
-      </Pressable>
+      />
     </View>
   );
 }
 
-const SNACK_MS = 4000;
-
-/** A short message at the bottom of the screen: `show` replaces the one shown; each lasts 4 s. */
-export function useSnackBar() {
-  const [message, setMessage] = useState<string | null>(null);
-  const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
-  useEffect(() => () => clearTimeout(timer.current), []);
-  const show = useCallback((text: string) => {
-    clearTimeout(timer.current);
-    setMessage(text);
-    timer.current = setTimeout(() => setMessage(null), SNACK_MS);
-  }, []);
-  return { message, show };
-}
-
-export function SnackBar({ message }: { message: string | null }) {
-  if (message === null) return null;
+function SocialButton(props: {
+  label: string;
+  icon: "google" | "facebook";
+  color: string;
+  disabled: boolean;
+  onPress: () => void;
+  testID: string;
+}) {
   return (
-    <View accessibilityLiveRegion="polite" pointerEvents="none" style={styles.snack} testID="snack-bar">
-      <Text style={styles.snackText}>{message}</Text>
-    </View>
+    <Pressable
+      accessibilityLabel={props.label}
+      accessibilityRole="button"
+      accessibilityState={{ disabled: props.disabled }}
+      disabled={props.disabled}
+      onPress={props.onPress}
+      style={styles.socialButton}
+      testID={props.testID}
+    >
+      <FontAwesome color={props.color} name={props.icon} size={26} />
+    </Pressable>
   );
 }
 
@@ -197,15 +206,4 @@ const styles = StyleSheet.create({
     justifyContent: "center",
     ...AppTheme.softShadowStyle,
   },
-  snack: {
-    position: "absolute",
-    left: 16,
-    right: 16,
-    bottom: 24,
-    borderRadius: 8,
-    backgroundColor: "#323232",
-    paddingHorizontal: 16,
-    paddingVertical: 14,
-  },
-  snackText: { ...poppins("regular", 14, AppColors.white) },
 });

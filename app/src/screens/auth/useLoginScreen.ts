@@ -6,9 +6,9 @@ import { LocalAuthRepository } from "../../repositories/localAuthRepository";
 import { type JsonMap, RemoteApiHelper, readSignInAnswer } from "../../services/remoteApiHelper";
 import { AppDialog } from "../../widgets/dialogs/appDialog";
 import { errorText, isCancellation, loginFailureMessage } from "./authErrors";
-import { useSnackBar } from "./authWidgets";
+import { useSnackBar } from "../../widgets/common/SnackBar";
 import { storeTokens, storeUser } from "./signInSession";
-import { useMounted } from "./useMounted";
+import { useMounted } from "../../core/useMounted";
 
 const FAILED = "Đăng nhập thất bại";
 

@@ -7,7 +7,7 @@ import { AppDialog } from "../../widgets/dialogs/appDialog";
 import { errorText, registerFailureDialog } from "./authErrors";
 import { checkPasswordRules, isPasswordValid, noRulesMet, type PasswordRuleFlags } from "./passwordRules";
 import { storeTokens, storeUser } from "./signInSession";
-import { useMounted } from "./useMounted";
+import { useMounted } from "../../core/useMounted";
 
 /** The registration screen's state and actions. There is no busy state: each tap sends a request. */
 export function useRegisterScreen() {

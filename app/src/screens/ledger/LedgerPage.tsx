@@ -18,10 +18,11 @@ import { formatDate } from "../../core/format";
 import { AppColors, AppTheme, noFocusRing, poppins } from "../../core/theme/appTheme";
 import { type TransactionModel } from "../../models";
 import { DatePickerDialog } from "../../platform/datePicker";
+import { SnackBar } from "../../widgets/common/SnackBar";
 import type { TabPageHandle } from "../tabPage";
 import { EXPENSE_PINK, INCOME_GREEN, LedgerBarChart } from "./LedgerBarChart";
 import { type BudgetSpending, type LedgerBudget, fmtCur, periodChoices } from "./ledgerPeriods";
-import { DetailsSheet, FilterSheet, ReceiptImageViewer, SnackBar, TypeIcon } from "./ledgerSheets";
+import { DetailsSheet, FilterSheet, ReceiptImageViewer, TypeIcon } from "./ledgerSheets";
 import { type LedgerPageModel, useLedgerPage } from "./useLedgerPage";
 
 const ORANGE = "#F59E0B";
@@ -81,7 +82,8 @@ export const LedgerPage = forwardRef<TabPageHandle>(function LedgerPage(_props, 
       />
       <ReceiptImageViewer onClose={page.closeViewer} url={page.viewerUrl} />
       <DatePickerDialog {...page.datePickerProps} />
-      <SnackBar key={page.snack?.id} text={page.snack?.text ?? null} />
+      {/* above the shell's bottom bar */}
+      <SnackBar bottom={100} message={page.snackMessage} />
     </SafeAreaView>
   );
 });

@@ -218,16 +218,6 @@ export function ReceiptImageViewer({ url, onClose }: { url: string | null; onClo
   );
 }
 
-/** A short message at the bottom of the screen. */
-export function SnackBar({ text }: { text: string | null }) {
-  if (text === null) return null;
-  return (
-    <View pointerEvents="none" style={styles.snack}>
-      <Text style={styles.snackText}>{text}</Text>
-    </View>
-  );
-}
-
 const styles = StyleSheet.create({
   typeIcon: { alignItems: "center", justifyContent: "center" },
   sheetTitle: { ...poppins("bold", 18, AppColors.text), marginBottom: 8 },
@@ -285,15 +275,4 @@ const styles = StyleSheet.create({
   viewerBack: { position: "absolute", top: 16, left: 16, zIndex: 2, padding: 4 },
   viewerImageBox: { flex: 1 },
   viewerImage: { flex: 1, width: "100%" },
-  snack: {
-    position: "absolute",
-    left: 16,
-    right: 16,
-    bottom: 100,
-    backgroundColor: "#323232",
-    borderRadius: 10,
-    paddingHorizontal: 16,
-    paddingVertical: 14,
-  },
-  snackText: { ...poppins("regular", 14, AppColors.white) },
 });

@@ -15,7 +15,7 @@ import {
 } from "./addTransactionForm";
 import { ledgerEnvironment } from "./ledgerEnvironment";
 import { useDatePick } from "./useDatePick";
-import { useMounted } from "./useMounted";
+import { useMounted } from "../../core/useMounted";
 
 /** The text form of an error as the failure dialog shows it. */
 export function errorText(error: unknown): string {

@@ -7,6 +7,7 @@ import { AppRepository } from "../../repositories/appRepository";
 import { LocalDbHelper } from "../../services/localDbHelper";
 import { RemoteApiHelper } from "../../services/remoteApiHelper";
 import { SessionService } from "../../services/sessionService";
+import { useSnackBar } from "../../widgets/common/SnackBar";
 import { AppDialog } from "../../widgets/dialogs/appDialog";
 import {
   type LedgerPeriod,
@@ -27,10 +28,9 @@ import {
 import { buildMonthlyReport, encodeReport } from "./ledgerReport";
 import { ledgerEnvironment } from "./ledgerEnvironment";
 import { useDatePick } from "./useDatePick";
-import { useMounted } from "./useMounted";
+import { useMounted } from "../../core/useMounted";
 
 const XLSX_MIME = "application/vnd.openxmlformats-officedocument.spreadsheetml.sheet";
-const SNACK_MS = 4000;
 
 /** The view-state fields the filter sheet writes. */
 export type LedgerFilterPatch = Partial<
@@ -50,7 +50,7 @@ export function useLedgerPage() {
   const [filterSheetOpen, setFilterSheetOpen] = useState(false);
   const [details, setDetails] = useState<TransactionModel | null>(null);
   const [viewerUrl, setViewerUrl] = useState<string | null>(null);
-  const [snack, setSnack] = useState<{ id: number; text: string } | null>(null);
+  const { message: snackMessage, show: showSnack } = useSnackBar();
   const { pick, dialogProps } = useDatePick();
   // Loads may overlap (a month change during a pull-down); only the latest may fill the screen,
   // or an older month's budgets could land on a newer month.
@@ -132,13 +132,6 @@ export function useLedgerPage() {
     setSearchMode(false);
     updateView((v) => ({ ...v, searchText: "" }));
   }, [updateView]);
-
-  const showSnack = useCallback((text: string) => setSnack((s) => ({ id: (s?.id ?? 0) + 1, text })), []);
-  useEffect(() => {
-    if (!snack) return;
-    const timer = setTimeout(() => setSnack(null), SNACK_MS);
-    return () => clearTimeout(timer);
-  }, [snack]);
 
   const deleteTransactionAction = useCallback(
     async (id: string | null) => {
@@ -244,7 +237,7 @@ export function useLedgerPage() {
     filterSheetOpen,
     details,
     viewerUrl,
-    snack,
+    snackMessage,
     list,
     totals,
     chart,
