@@ -18,6 +18,7 @@ import { formatDate } from "../../core/format";
 import { AppColors, AppTheme, noFocusRing, poppins } from "../../core/theme/appTheme";
 import { type TransactionModel } from "../../models";
 import { DatePickerDialog } from "../../platform/datePicker";
+import { ShrinkToFitText } from "../../widgets/common/ShrinkToFitText";
 import { SnackBar } from "../../widgets/common/SnackBar";
 import type { TabPageHandle } from "../tabPage";
 import { EXPENSE_PINK, INCOME_GREEN, LedgerBarChart } from "./LedgerBarChart";
@@ -247,9 +248,7 @@ function StatCard(props: { label: string; amount: number; color: string; icon: "
         <MaterialIcons color={props.color} name={props.icon} size={18} />
         <Text style={styles.grey}>{props.label}</Text>
       </View>
-      <Text adjustsFontSizeToFit minimumFontScale={0.5} numberOfLines={1} style={styles.statAmount}>
-        {fmtCur(props.amount)}
-      </Text>
+      <ShrinkToFitText style={styles.statAmount} text={fmtCur(props.amount)} />
     </View>
   );
 }

@@ -1,9 +1,11 @@
 import { fireEvent, render, screen } from "@testing-library/react-native";
 import React, { useState } from "react";
-import { Text } from "react-native";
+import { StyleSheet, Text } from "react-native";
 
 import { CustomTextField, type CustomTextFieldProps } from "./CustomTextField";
 import { PrimaryButton } from "./PrimaryButton";
+// the browser's version, which cannot leave the shrinking to the platform
+import { ShrinkToFitText } from "./ShrinkToFitText.web";
 
 describe("PrimaryButton", () => {
   it("runs its action on a tap", () => {
@@ -59,5 +61,26 @@ describe("CustomTextField", () => {
     expect(labelTop()).toBeLessThan(resting);
     fireEvent(screen.getByTestId("field"), "blur");
     expect(labelTop()).toBe(resting);
+  });
+});
+
+describe("ShrinkToFitText on the web", () => {
+  const layout = (width: number) => ({ nativeEvent: { layout: { x: 0, y: 0, width, height: 20 } } });
+  const fontSize = () => StyleSheet.flatten(screen.getByTestId("amount").props.style).fontSize as number;
+
+  it("keeps its size while the line fits, shrinks to the box when it does not, never below the floor", () => {
+    render(<ShrinkToFitText style={{ fontSize: 18 }} testID="amount" text="111.017.999.997 đ" />);
+    const box = screen.getByTestId("amount").parent!.parent!;
+    fireEvent(box, "layout", layout(150));
+    fireEvent(screen.getByTestId("amount"), "layout", layout(120));
+    expect(fontSize()).toBe(18);
+    // 200 wide at 18 in a 150 box: about 3/4 of the size
+    fireEvent(screen.getByTestId("amount"), "layout", layout(200));
+    expect(fontSize()).toBeCloseTo(18 * 0.98 * 0.75, 5);
+    // measured again at the smaller size: the same width at full size, so the same answer
+    fireEvent(screen.getByTestId("amount"), "layout", layout(200 * (fontSize() / 18)));
+    expect(fontSize()).toBeCloseTo(18 * 0.98 * 0.75, 5);
+    fireEvent(screen.getByTestId("amount"), "layout", layout(10_000 * (fontSize() / 18)));
+    expect(fontSize()).toBe(9);
   });
 });
