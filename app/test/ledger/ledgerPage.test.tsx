@@ -382,6 +382,11 @@ describe("LedgerPage on the real server", () => {
     fireEvent.press(await screen.findByText("Xóa giao dịch này"));
     expect(await screen.findByText("Xóa giao dịch?")).toBeTruthy();
     await closeDialogWith("Hủy");
+    // a tap outside the confirmation counts as not confirmed either
+    fireEvent.press(screen.getByText("Cà phê"));
+    fireEvent.press(await screen.findByText("Xóa giao dịch này"));
+    fireEvent.press(await screen.findByTestId("app-dialog-barrier"));
+    await waitFor(() => expect(screen.queryByText("Xóa giao dịch?")).toBeNull());
     expect(api.dataVersion.value).toBe(dataVersion);
     expect(await api.fetchTransactions()).toHaveLength(6);
 

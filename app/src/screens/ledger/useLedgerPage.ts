@@ -143,6 +143,8 @@ export function useLedgerPage() {
         "Hành động này sẽ hoàn lại tiền vào ví và không thể khôi phục. Bạn chắc chứ?",
         "Xóa giao dịch?",
         "Hủy",
+        // a tap outside counts as not confirmed
+        { dismissible: true },
       );
       if (confirmed !== true) return;
       const ok = await RemoteApiHelper.instance.deleteTransaction(id);

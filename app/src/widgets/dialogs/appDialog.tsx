@@ -18,6 +18,7 @@ interface DialogEntry {
   message: string;
   title: string;
   cancelText?: string;
+  dismissible: boolean;
   resolve: (result: DialogResult) => void;
 }
 
@@ -39,7 +40,10 @@ export function dialogFrame(t: number): { scale: number; opacity: number } {
 }
 
 export class AppDialog {
-  /** Opens a dialog over everything; resolves once its closing animation has ended. */
+  /**
+   * Opens a dialog over everything; resolves once its closing animation has ended. A tap outside (or the
+   * back key) closes it only when it is dismissible: by default, when it has no cancel button.
+   */
   static _show(
     accent: string,
     confirmText: string,
@@ -47,9 +51,21 @@ export class AppDialog {
     message: string,
     title: string,
     cancelText?: string,
+    options: { dismissible?: boolean } = {},
   ): Promise<DialogResult> {
+    const dismissible = options.dismissible ?? cancelText === undefined;
     return new Promise((resolve) => {
-      const entry: DialogEntry = { id: nextId++, accent, confirmText, icon, message, title, cancelText, resolve };
+      const entry: DialogEntry = {
+        id: nextId++,
+        accent,
+        confirmText,
+        icon,
+        message,
+        title,
+        cancelText,
+        dismissible,
+        resolve,
+      };
       openDialogs.value = [...openDialogs.value, entry];
     });
   }
@@ -103,7 +119,7 @@ const CLOSE_MS = 180;
 function DialogView({ entry }: { entry: DialogEntry }) {
   const progress = useRef(new Animated.Value(0)).current;
   const closing = useRef(false);
-  const dismissible = entry.cancelText === undefined;
+  const { dismissible } = entry;
 
   useEffect(() => {
     const animation = Animated.timing(progress, {
@@ -132,7 +148,7 @@ function DialogView({ entry }: { entry: DialogEntry }) {
     <Modal
       animationType="none"
       onRequestClose={() => {
-        // the back key acts like a tap outside: it closes only the dialogs without a cancel button
+        // the back key acts like a tap outside
         if (dismissible) close(undefined);
       }}
       statusBarTranslucent
