@@ -1,6 +1,7 @@
 import React, { createElement, useEffect, useState } from "react";
-import { Modal, Pressable, StyleSheet, Text, View } from "react-native";
+import { StyleSheet } from "react-native";
 
+import { DatePickerFrame } from "./datePickerFrame";
 import { type DatePickerDialog as DatePickerDialogType, type DatePickerDialogProps } from "./datePicker.types";
 
 const pad2 = (n: number) => (n < 10 ? `0${n}` : String(n));
@@ -23,52 +24,30 @@ function WebDatePicker({ request, onClose }: DatePickerDialogProps) {
   const picked = fromInput(text);
   const inRange = picked !== null && picked >= request.firstDate && picked <= request.lastDate;
   return (
-    <Modal animationType="fade" onRequestClose={() => onClose(null)} transparent visible>
-      <View style={styles.backdrop}>
-        <View style={styles.card}>
-          {createElement("input", {
-            type: "date",
-            "aria-label": "Ngày",
-            "data-testid": "date-input",
-            value: text,
-            min: toInput(request.firstDate),
-            max: toInput(request.lastDate),
-            onChange: (e: { target: { value: string } }) => setText(e.target.value),
-            style: { fontSize: 18, padding: 10, borderRadius: 10, border: "1px solid #E7E7EC", accentColor: accent },
-          })}
-          <View style={styles.actions}>
-            <Pressable accessibilityRole="button" onPress={() => onClose(null)} style={styles.button}>
-              <Text style={styles.cancel}>Hủy</Text>
-            </Pressable>
-            <Pressable
-              accessibilityRole="button"
-              aria-disabled={!inRange}
-              disabled={!inRange}
-              onPress={() => picked && onClose(picked)}
-              style={styles.button}
-            >
-              <Text style={[styles.confirm, { color: inRange ? accent : "#9A9AA0" }]}>Chọn</Text>
-            </Pressable>
-          </View>
-        </View>
-      </View>
-    </Modal>
+    <DatePickerFrame
+      accent={accent}
+      canConfirm={inRange}
+      cardStyle={styles.card}
+      centred
+      onCancel={() => onClose(null)}
+      onConfirm={() => picked && onClose(picked)}
+    >
+      {createElement("input", {
+        type: "date",
+        "aria-label": "Ngày",
+        "data-testid": "date-input",
+        value: text,
+        min: toInput(request.firstDate),
+        max: toInput(request.lastDate),
+        onChange: (e: { target: { value: string } }) => setText(e.target.value),
+        style: { fontSize: 18, padding: 10, borderRadius: 10, border: "1px solid #E7E7EC", accentColor: accent },
+      })}
+    </DatePickerFrame>
   );
 }
 
 export const DatePickerDialog = WebDatePicker satisfies DatePickerDialogType;
 
 const styles = StyleSheet.create({
-  backdrop: {
-    flex: 1,
-    backgroundColor: "rgba(0,0,0,0.4)",
-    alignItems: "center",
-    justifyContent: "center",
-    padding: 24,
-  },
-  card: { backgroundColor: "#FFFFFF", borderRadius: 20, padding: 20, gap: 16, minWidth: 280 },
-  actions: { flexDirection: "row", justifyContent: "flex-end", gap: 8 },
-  button: { paddingHorizontal: 16, paddingVertical: 10 },
-  cancel: { color: "#9A9AA0", fontWeight: "600" },
-  confirm: { fontWeight: "700" },
+  card: { padding: 20, gap: 16, minWidth: 280 },
 });
