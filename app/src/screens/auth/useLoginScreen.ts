@@ -7,7 +7,7 @@ import { type JsonMap, RemoteApiHelper, readSignInAnswer } from "../../services/
 import { AppDialog } from "../../widgets/dialogs/appDialog";
 import { errorText, isCancellation, loginFailureMessage } from "./authErrors";
 import { useSnackBar } from "../../widgets/common/SnackBar";
-import { storeTokens, storeUser } from "./signInSession";
+import { storeSocialSignIn, storeTokens, storeUser } from "./signInSession";
 import { useMounted } from "../../core/useMounted";
 
 const FAILED = "Đăng nhập thất bại";
@@ -74,9 +74,7 @@ export function useLoginScreen() {
     if (!AppConfig.isFull || busyRef.current || socialBusyRef.current) return;
     setSocialBusy(true);
     try {
-      const answer = readSignInAnswer(await providerSignIn(), { passwordSignIn: false });
-      await storeTokens(answer);
-      if (answer.userId !== undefined) await storeUser(answer.userId, { warmUp: true });
+      await storeSocialSignIn(providerSignIn, { warmUp: true });
       if (mounted.current) replaceStack("MainScaffold");
     } catch (error) {
       if (!mounted.current) return;

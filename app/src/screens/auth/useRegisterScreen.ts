@@ -2,11 +2,11 @@ import { useState } from "react";
 
 import { AppConfig } from "../../config/appConfig";
 import { pop, replaceStack } from "../../core/navigation";
-import { type JsonMap, RemoteApiHelper, readSignInAnswer } from "../../services/remoteApiHelper";
+import { type JsonMap, RemoteApiHelper } from "../../services/remoteApiHelper";
 import { AppDialog } from "../../widgets/dialogs/appDialog";
 import { errorText, registerFailureDialog } from "./authErrors";
 import { checkPasswordRules, isPasswordValid, noRulesMet, type PasswordRuleFlags } from "./passwordRules";
-import { storeTokens, storeUser } from "./signInSession";
+import { storeSocialSignIn } from "./signInSession";
 import { useMounted } from "../../core/useMounted";
 
 /** The registration screen's state and actions. There is no busy state: each tap sends a request. */
@@ -56,9 +56,8 @@ export function useRegisterScreen() {
   async function _handleSocial(providerSignIn: () => Promise<JsonMap>): Promise<void> {
     if (!AppConfig.isFull) return;
     try {
-      const answer = readSignInAnswer(await providerSignIn(), { passwordSignIn: false });
-      await storeTokens(answer);
-      if (answer.userId !== undefined) await storeUser(answer.userId, { warmUp: false });
+      // no home warm-up here
+      await storeSocialSignIn(providerSignIn, { warmUp: false });
       if (mounted.current) replaceStack("MainScaffold");
     } catch (error) {
       // no filtering of cancellations here: backing out is reported too
