@@ -1,4 +1,5 @@
-// Node 20's test runner takes no globs: find the *.test.ts files under the given folders and run them through tsx.
+// Node 20's test runner takes no globs: find the *.test.ts files under the given folders (or take the given
+// files) and run them through tsx.
 import { spawnSync } from "node:child_process";
 import fs from "node:fs";
 import path from "node:path";
@@ -15,7 +16,7 @@ function walk(dir) {
   });
 }
 
-const files = dirs.flatMap((d) => (fs.existsSync(d) ? walk(d) : [])).sort();
+const files = dirs.flatMap((d) => (!fs.existsSync(d) ? [] : fs.statSync(d).isDirectory() ? walk(d) : [d])).sort();
 if (files.length === 0) {
   console.error(`no test files under ${dirs.join(", ")}`);
   process.exit(1);

@@ -114,6 +114,40 @@ export async function startE2E(t: TestContext, env: Record<string, string> = {})
   };
 }
 
+/**
+ * Records, from the first script on, what the app drew first : "loading" (the loading screen's spinner) or
+ * "other". It reads the mutation records rather than the page: the loading screen can be mounted and replaced
+ * before the observer's callback runs, and then only the records still show it. Read it with `firstScreen(page)`.
+ */
+export async function watchFirstScreen(page: Page): Promise<void> {
+  // Plain text, not a function: the TypeScript loader wraps named functions in a helper the page lacks.
+  await page.addInitScript({ content: FIRST_SCREEN_WATCHER });
+}
+
+const FIRST_SCREEN_WATCHER = `(() => {
+  const spinner = '[data-testid="loading-screen"] [role="progressbar"]';
+  // What the parser adds to the page itself (head, noscript, scripts) is not the app drawing.
+  const byApp = (target) =>
+    target instanceof Element && target !== document.body && target !== document.documentElement &&
+    target.closest("head, noscript, script, style, template") === null;
+  const skipped = new Set(["SCRIPT", "STYLE", "NOSCRIPT", "TEMPLATE"]);
+  new MutationObserver((records) => {
+    for (const record of records) {
+      if (window.__firstScreen || !byApp(record.target)) continue;
+      for (const node of record.addedNodes) {
+        if (window.__firstScreen) break;
+        if (skipped.has(node.nodeName)) continue;
+        if (node instanceof Element && (node.matches(spinner) || node.querySelector(spinner))) window.__firstScreen = "loading";
+        else if ((node.textContent || "").trim() !== "") window.__firstScreen = "other";
+      }
+    }
+  }).observe(document, { childList: true, subtree: true });
+})();`;
+
+export function firstScreen(page: Page): Promise<string | undefined> {
+  return page.evaluate(() => (window as unknown as { __firstScreen?: string }).__firstScreen);
+}
+
 /** Builds the web app (used by the test script before the suite). */
 export function buildWeb(): void {
   execFileSync("npm", ["run", "build:web"], { cwd: repoRoot, stdio: "inherit" });

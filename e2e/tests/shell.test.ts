@@ -3,23 +3,7 @@ import { test } from "node:test";
 
 import type { Page } from "playwright-core";
 
-import { DEMO_EMAIL, DEMO_PASSWORD, startE2E } from "../src/harness.ts";
-
-// The check may end within a frame: record from the first script on whether the spinner was ever drawn,
-// and whether anything else was drawn before it.
-async function watchFirstScreen(page: Page) {
-  await page.addInitScript(() => {
-    const w = window as unknown as { __firstScreen?: string };
-    new MutationObserver(() => {
-      if (w.__firstScreen) return;
-      if (document.querySelector('[data-testid="loading-screen"] [role="progressbar"]')) w.__firstScreen = "loading";
-      else if ((document.getElementById("root")?.innerText ?? "").trim() !== "") w.__firstScreen = "other";
-    }).observe(document, { childList: true, subtree: true });
-  });
-}
-
-const firstScreen = (page: Page) =>
-  page.evaluate(() => (window as unknown as { __firstScreen?: string }).__firstScreen);
+import { DEMO_EMAIL, DEMO_PASSWORD, firstScreen, startE2E, watchFirstScreen } from "../src/harness.ts";
 
 interface Session {
   userId: number;
