@@ -8,7 +8,7 @@ const benches: Record<string, () => Promise<Bench>> = {
 
 const only = process.argv.slice(2);
 const names = Object.keys(benches).filter((n) => only.length === 0 || only.includes(n));
-if (names.length === 0) console.log("no benchmarks registered yet");
+if (names.length === 0) console.log(`no benchmark named ${only.join(", ")}; known: ${Object.keys(benches).join(", ")}`);
 for (const name of names) {
   console.log(`## ${name}`);
   const run = await benches[name]();
