@@ -7,7 +7,7 @@ import { nowIso, toLocalIso } from "../lib/dates.ts";
 import { newId } from "./ids.ts";
 import type { Db } from "./index.ts";
 import { isUniqueViolation } from "./index.ts";
-import { localDateKey } from "../lib/dates.ts";
+import { transactionRow } from "./transactions.ts";
 
 // Small deterministic generator so every demo database looks alike.
 function mulberry32(seed: number) {
@@ -160,21 +160,19 @@ export async function seedDemo(db: Db, config: Config, now = new Date()): Promis
           created_at: created,
         })
         .execute();
-      const rows = demoTransactions(now, config.appTimeZone).map((t) => ({
-        id: newId(),
-        user_id: userId,
-        note: t.note,
-        category: t.category,
-        amount: t.amount,
-        is_expense: t.isExpense ? 1 : 0,
-        transaction_date: t.date,
-        date_key: localDateKey(t.date)!,
-        location: t.note,
-        payment_method: "WALLET",
-        image_url: null,
-        raw_receipt_data: null,
-        created_at: created,
-      }));
+      const rows = demoTransactions(now, config.appTimeZone).map((t) =>
+        transactionRow(
+          {
+            userId,
+            amount: t.amount,
+            isExpense: t.isExpense,
+            categoryName: t.category,
+            note: t.note,
+            transactionDate: t.date,
+          },
+          created,
+        ),
+      );
       for (let i = 0; i < rows.length; i += 200)
         await trx
           .insertInto("transactions")

@@ -55,11 +55,12 @@ export function toTransactionJson(row: Selectable<TransactionTable>): Transactio
   };
 }
 
-export async function insertTransaction(db: Kysely<Database>, t: NewTransaction): Promise<TransactionJson> {
+/** The stored row of a new transaction; throws on a date or amount the table must not hold. */
+export function transactionRow(t: NewTransaction, createdAt = nowIso()): TransactionTable {
   const dateKey = localDateKey(t.transactionDate);
   if (!dateKey) throw new Error("transactionDate must be a zone-less local date-time");
   if (!Number.isFinite(t.amount) || t.amount <= 0) throw new Error("amount must be a positive number");
-  const row = {
+  return {
     id: newId(),
     user_id: t.userId,
     note: t.note,
@@ -72,8 +73,12 @@ export async function insertTransaction(db: Kysely<Database>, t: NewTransaction)
     payment_method: t.paymentMethod ?? "WALLET",
     image_url: t.imageUrl ?? null,
     raw_receipt_data: t.rawReceiptData ?? null,
-    created_at: nowIso(),
+    created_at: createdAt,
   };
+}
+
+export async function insertTransaction(db: Kysely<Database>, t: NewTransaction): Promise<TransactionJson> {
+  const row = transactionRow(t);
   await db.insertInto("transactions").values(row).execute();
   return toTransactionJson(row);
 }
