@@ -58,3 +58,14 @@ export function isUniqueViolation(err: unknown): boolean {
   const e = err as { code?: string } | null;
   return e?.code === "SQLITE_CONSTRAINT_UNIQUE" || e?.code === "SQLITE_CONSTRAINT_PRIMARYKEY" || e?.code === "23505";
 }
+
+/** Deletes a row only when it belongs to the user; false when there is no such row of theirs. */
+export async function deleteOwnRow(
+  db: Db,
+  table: "transactions" | "savings_goals",
+  id: number,
+  userId: number,
+): Promise<boolean> {
+  const result = await db.deleteFrom(table).where("id", "=", id).where("user_id", "=", userId).executeTakeFirst();
+  return Number(result.numDeletedRows) === 1;
+}

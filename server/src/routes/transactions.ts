@@ -1,6 +1,7 @@
 // The user's transactions: list (newest first), checkout (store one), delete. Only the owner sees or deletes a row.
 import type { FastifyInstance } from "fastify";
 
+import { deleteOwnRow } from "../db/index.ts";
 import { insertTransaction, listTransactions } from "../db/transactions.ts";
 import { localDateKey } from "../lib/dates.ts";
 import { HttpError, envelopeSchema, errorResponses, nullData, ok } from "../lib/envelope.ts";
@@ -93,12 +94,8 @@ export default async function transactionRoutes(app: FastifyInstance) {
     },
     async (request) => {
       const id = Number((request.params as { id: string }).id);
-      const result = await app.db
-        .deleteFrom("transactions")
-        .where("id", "=", id)
-        .where("user_id", "=", request.userId)
-        .executeTakeFirst();
-      if (Number(result.numDeletedRows) !== 1) throw new HttpError(404, "Không tìm thấy giao dịch.");
+      if (!(await deleteOwnRow(app.db, "transactions", id, request.userId)))
+        throw new HttpError(404, "Không tìm thấy giao dịch.");
       return ok(null, "Đã xóa giao dịch");
     },
   );
