@@ -12,11 +12,6 @@ export function hmacHex(algorithm: "sha256" | "sha512", key: string, data: strin
   return crypto.createHmac(algorithm, key).update(data, "utf8").digest("hex");
 }
 
-/** Secrets kept in the database are stored as their SHA-256 only. */
-export function sha256Hex(s: string): string {
-  return crypto.createHash("sha256").update(s, "utf8").digest("hex");
-}
-
 /** URL-safe random text with the given number of random bytes. */
 export function randomToken(bytes = 24): string {
   return crypto.randomBytes(bytes).toString("base64url");

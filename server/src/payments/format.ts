@@ -34,7 +34,3 @@ export function formatDong(amount: number): string {
   const digits = String(n).replace(/\B(?=(\d{3})+(?!\d))/g, ".");
   return `${amount < 0 ? "-" : ""}${digits}\u00a0₫`;
 }
-
-export function escapeHtml(s: string): string {
-  return s.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
-}

@@ -1,5 +1,6 @@
 // Small server pages a payment opens in the phone's browser: Vietnamese, mobile-friendly, no scripts.
-import { escapeHtml, formatDong } from "./format.ts";
+import { escapeHtml } from "../lib/html.ts";
+import { formatDong } from "./format.ts";
 
 /** Sent with every page: nothing loads from elsewhere, no framing, forms only to this server. */
 export const PAGE_HEADERS = {

@@ -2,12 +2,13 @@
 // wallet's page, and the providers' callbacks. Registered by buildApp after the database is open.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 
+import { sha256 } from "../auth/tokens.ts";
 import type { Config } from "../config.ts";
 import { runMigrations } from "../db/migrations.ts";
 import type { Database } from "../db/schema.ts";
 import { HttpError, envelopeSchema, errorResponses, ok } from "../lib/envelope.ts";
 import type { Kysely } from "kysely";
-import { hexDigestEquals, randomToken, sha256Hex } from "./crypto.ts";
+import { hexDigestEquals, randomToken } from "./crypto.ts";
 import { isoInZone } from "./format.ts";
 import { mockPagePath, mockProvider } from "./mock.ts";
 import { PAGE_HEADERS, messagePage, mockPayPage } from "./pages.ts";
@@ -187,7 +188,7 @@ export default async function paymentsPlugin(app: FastifyInstance, opts: Payment
         ...order,
         provider: provider.code,
         providerRef: created.providerRef,
-        pageKeyHash: created.pageKey ? sha256Hex(created.pageKey) : null,
+        pageKeyHash: created.pageKey ? sha256(created.pageKey) : null,
       });
       return ok({ orderCode: order.orderCode, payUrl: created.payUrl });
     },
@@ -235,11 +236,11 @@ export default async function paymentsPlugin(app: FastifyInstance, opts: Payment
       await expireDue(db, now, { orderCode: req.params.orderCode });
       const p = await findByCode(db, req.params.orderCode);
       const key = typeof req.query.key === "string" ? req.query.key : "";
-      if (!p || p.provider !== "MOCK" || !p.page_key_hash || !hexDigestEquals(sha256Hex(key), p.page_key_hash))
+      if (!p || p.provider !== "MOCK" || !p.page_key_hash || !hexDigestEquals(sha256(key), p.page_key_hash))
         return sendPage(reply, 404, messagePage("Không tìm thấy đơn", "Liên kết thanh toán không hợp lệ."));
       if (p.status !== "PENDING") return sendPage(reply, 409, finishedPage(p.status));
       const token = randomToken(32);
-      if (!(await setPageToken(db, p.order_code, sha256Hex(token), now)))
+      if (!(await setPageToken(db, p.order_code, sha256(token), now)))
         return sendPage(reply, 409, messagePage("Đơn đã kết thúc", "Đơn này không còn chờ thanh toán."));
       return sendPage(
         reply,
@@ -268,7 +269,7 @@ export default async function paymentsPlugin(app: FastifyInstance, opts: Payment
       const p = await findByCode(db, req.params.orderCode);
       if (!p || p.provider !== "MOCK")
         return sendPage(reply, 404, messagePage("Không tìm thấy đơn", "Liên kết thanh toán không hợp lệ."));
-      const tokenHash = sha256Hex(token);
+      const tokenHash = sha256(token);
       if (!p.page_token_hash || !hexDigestEquals(tokenHash, p.page_token_hash))
         return sendPage(reply, 409, p.status === "PENDING" ? staleTokenPage() : finishedPage(p.status));
 
