@@ -1,7 +1,5 @@
 import assert from "node:assert/strict";
 import crypto from "node:crypto";
-import http from "node:http";
-import type { AddressInfo } from "node:net";
 import { describe, test } from "node:test";
 
 import { formatDong, isoInZone } from "../../src/payments/format.ts";
@@ -10,6 +8,8 @@ import { readPaymentConfig } from "../../src/payments/settings.ts";
 import { ProviderError } from "../../src/payments/types.ts";
 import { buildVnpayUrl, verifyVnpayQuery, vnpSign, vnpayProvider } from "../../src/payments/vnpay.ts";
 import { verifyZalopayCallback, zalopayProvider, zpAppTransId } from "../../src/payments/zalopay.ts";
+
+import { fakeZalopay } from "./fakes.ts";
 
 const createdAt = new Date("2026-12-20T00:00:00Z"); // 07:00 in Vietnam
 const expiresAt = new Date("2026-12-20T00:15:00Z");
@@ -98,40 +98,8 @@ describe("ZaloPay", () => {
     assert.equal(zpAppTransId(createdAt, "ORDER123"), "261220_ORDER123");
   });
 
-  /** A stand-in for ZaloPay's create-order call: it checks the mac with key1 as ZaloPay does. */
-  async function fakeZalopay(t: { after: (fn: () => unknown) => void }, answer?: (f: URLSearchParams) => object) {
-    const seen: URLSearchParams[] = [];
-    const server = http.createServer((req, res) => {
-      let raw = "";
-      req.on("data", (c) => (raw += c));
-      req.on("end", () => {
-        const f = new URLSearchParams(raw);
-        seen.push(f);
-        const data = ["app_id", "app_trans_id", "app_user", "amount", "app_time", "embed_data", "item"]
-          .map((k) => f.get(k))
-          .join("|");
-        const mac = crypto.createHmac("sha256", key1).update(data).digest("hex");
-        const body =
-          req.headers["content-type"] !== "application/x-www-form-urlencoded"
-            ? { return_code: 2, return_message: "bad content type" }
-            : mac !== f.get("mac")
-              ? { return_code: 2, return_message: "mac invalid" }
-              : (answer?.(f) ?? {
-                  return_code: 1,
-                  order_url: `https://qcgateway.zalopay.vn/openinapp?order=${f.get("app_trans_id")}`,
-                });
-        res.setHeader("content-type", "application/json");
-        res.end(JSON.stringify(body));
-      });
-    });
-    await new Promise<void>((r) => server.listen(0, "127.0.0.1", r));
-    t.after(() => new Promise((r) => server.close(r)));
-    const endpoint = `http://127.0.0.1:${(server.address() as AddressInfo).port}/v2/create`;
-    return { seen, endpoint };
-  }
-
   test("create-order goes to the endpoint signed with key1 and gives ZaloPay's order address", async (t) => {
-    const fake = await fakeZalopay(t);
+    const fake = await fakeZalopay(t, key1);
     const provider = zalopayProvider({ appId: 2553, key1, key2, endpoint: fake.endpoint }, urls);
     const created = await provider.createOrder(order);
     assert.equal(created.payUrl, "https://qcgateway.zalopay.vn/openinapp?order=261220_ORDER123");
@@ -148,11 +116,11 @@ describe("ZaloPay", () => {
   });
 
   test("a refusal, a wrong key or an unreachable endpoint is a ProviderError with a Vietnamese message", async (t) => {
-    const fake = await fakeZalopay(t, () => ({ return_code: 2, return_message: "Giao dịch thất bại" }));
+    const fake = await fakeZalopay(t, key1, () => ({ return_code: 2, return_message: "Giao dịch thất bại" }));
     const refusing = zalopayProvider({ appId: 2553, key1, key2, endpoint: fake.endpoint }, urls);
     await assert.rejects(refusing.createOrder(order), (e) => e instanceof ProviderError && /ZaloPay/.test(e.message));
 
-    const honest = await fakeZalopay(t);
+    const honest = await fakeZalopay(t, key1);
     const wrongKey = zalopayProvider({ appId: 2553, key1: "nope", key2, endpoint: honest.endpoint }, urls);
     await assert.rejects(wrongKey.createOrder(order), ProviderError);
 
