@@ -4,6 +4,7 @@ import { after, before, describe, test } from "node:test";
 import Fastify from "fastify";
 
 import aiPlugin from "../../src/ai/plugin.ts";
+import type { BudgetAdvice, Recommendation } from "../../src/ai/recommend.ts";
 import { loadConfig } from "../../src/config.ts";
 
 import { postJson } from "./helper.ts";
@@ -151,36 +152,19 @@ function history(withIncome = true, running = true): Tx[] {
 
 const WANTS = new Set(["Giải trí", "Mua sắm"]);
 
-interface Rec {
-  tag: string;
-  current: number;
-  suggested: number;
-  delta: number;
-  action: string;
-  reason: string;
-}
-
-interface Advice {
-  summary: string;
-  months_analyzed: number;
-  monthly_income: number;
-  monthly_expense: number;
-  monthly_surplus: number;
-  monthly_need: number;
-  gap: number;
-  reachable: boolean;
-  recs: Rec[];
-  cut: Rec[];
+interface Advice extends Omit<BudgetAdvice, "recommendations"> {
+  recs: Recommendation[];
+  cut: Recommendation[];
   totalCut: number;
 }
 
 async function recommend(body: Record<string, unknown>): Promise<Advice> {
   const r = await postJson(base, "/ai/rodar/recommend", body);
   assert.equal(r.status, 200, JSON.stringify(r.json));
-  const recs = r.json.recommendations as Rec[];
+  const recs = r.json.recommendations as Recommendation[];
   const cut = recs.filter((x) => x.delta < 0);
   return {
-    ...(r.json as Omit<Advice, "recs" | "cut" | "totalCut">),
+    ...(r.json as BudgetAdvice),
     recs,
     cut,
     totalCut: -cut.reduce((a, x) => a + x.delta, 0),
