@@ -5,6 +5,8 @@ import rateLimit from "@fastify/rate-limit";
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 
 import type { Config } from "../config.ts";
+import { toLocalIso } from "../lib/dates.ts";
+import { fail as envelopeFail } from "../lib/envelope.ts";
 import { analyzePatterns } from "./analyze.ts";
 import { OcrBusyError, OcrPool, prepareLangDir } from "./ocr.ts";
 import { NotAnImageError, UnsupportedImageError, prepareForOcr } from "./preprocess.ts";
@@ -23,9 +25,8 @@ export interface AiPluginOptions {
 
 /** year * 12 + month - 1 of the instant in the given time zone. */
 function monthIn(date: Date, timeZone: string): number {
-  const parts = new Intl.DateTimeFormat("en-GB", { timeZone, year: "numeric", month: "numeric" }).formatToParts(date);
-  const get = (type: string): number => Number(parts.find((p) => p.type === type)!.value);
-  return get("year") * 12 + get("month") - 1;
+  const local = toLocalIso(date, timeZone);
+  return Number(local.slice(0, 4)) * 12 + Number(local.slice(5, 7)) - 1;
 }
 
 const MSG = {
@@ -45,7 +46,7 @@ const MSG = {
 } as const;
 
 function fail(reply: FastifyReply, status: number, message: string): FastifyReply {
-  return reply.code(status).send({ code: status, message, data: null });
+  return reply.code(status).send(envelopeFail(status, message));
 }
 
 export default async function aiPlugin(app: FastifyInstance, opts: AiPluginOptions): Promise<void> {
