@@ -2,6 +2,7 @@
 import type { FastifyInstance } from "fastify";
 
 import { newId } from "../db/ids.ts";
+import { deleteOwnRow } from "../db/index.ts";
 import { nowIso } from "../lib/dates.ts";
 import { HttpError, envelopeSchema, errorResponses, nullData, ok } from "../lib/envelope.ts";
 import { MAX_AMOUNT, amountSchema, emptyQuery, goalJson, idParams } from "./schemas.ts";
@@ -129,12 +130,8 @@ export default async function savingsRoutes(app: FastifyInstance) {
     },
     async (request) => {
       const id = Number((request.params as { id: string }).id);
-      const result = await app.db
-        .deleteFrom("savings_goals")
-        .where("id", "=", id)
-        .where("user_id", "=", request.userId)
-        .executeTakeFirst();
-      if (Number(result.numDeletedRows) !== 1) throw new HttpError(404, "Không tìm thấy mục tiêu.");
+      if (!(await deleteOwnRow(app.db, "savings_goals", id, request.userId)))
+        throw new HttpError(404, "Không tìm thấy mục tiêu.");
       return ok(null, "Đã xóa mục tiêu");
     },
   );
