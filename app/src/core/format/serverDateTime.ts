@@ -22,11 +22,12 @@ function isLeap(year: number): boolean {
 }
 
 const ISO =
-  /^([+-]?\d{4,6})-(\d{2})-(\d{2})(?:[T ](\d{2})(?::?(\d{2})(?::?(\d{2})(?:[.,](\d+))?)?)?)?\s*(Z|[+-]\d{2}(?::?\d{2})?)?$/i;
+  /^([+-]?\d{4,6})-?(\d{2})-?(\d{2})(?:[T ](\d{2})(?::?(\d{2})(?::?(\d{2})(?:[.,](\d+))?)?)?)?\s*(Z|[+-]\d{2}(?::?\d{2})?)?$/i;
 
 /**
- * Reads an ISO-8601 date-time as the server sends it: with a zone designator an instant, without one a local
- * time (a date alone too, unlike `new Date`, which reads a bare date as UTC). Null when unreadable.
+ * Reads an ISO-8601 date-time as the server sends it (the compact form without "-" too): with a zone designator
+ * an instant, without one a local time (a date alone too, unlike `new Date`, which reads a bare date as UTC).
+ * Null when unreadable or not on the calendar.
  */
 export function parseServerDateTime(text: string): Date | null {
   const m = ISO.exec(text.trim());

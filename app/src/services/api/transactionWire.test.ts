@@ -1,4 +1,5 @@
-import { parseIsoDateTime, transactionFromServer } from "./transactionWire";
+import { parseServerDateTime } from "../../core/format/serverDateTime";
+import { transactionFromServer } from "./transactionWire";
 
 const now = new Date(2026, 11, 20, 9, 30);
 const read = (element: unknown) => transactionFromServer(element, () => now);
@@ -75,10 +76,10 @@ describe("transactionFromServer", () => {
     ["the compact form", "20250131T140500", new Date(2025, 0, 31, 14, 5)],
   ])("date: %s", (_name, text, expected) => {
     expect(read({ date: text }).date.getTime()).toBe(expected.getTime());
-    expect(parseIsoDateTime(text)?.getTime()).toBe(expected.getTime());
+    expect(parseServerDateTime(text)?.getTime()).toBe(expected.getTime());
   });
 
-  it.each([["hôm qua"], ["31/01/2025"], ["2025-13-01T00:00:00"], [""], [12345], [null], [undefined]])(
+  it.each([["hôm qua"], ["31/01/2025"], ["2025-13-01T00:00:00"], ["2025-02-30"], [""], [12345], [null], [undefined]])(
     "unreadable or missing date %p gives the current time",
     (date) => {
       expect(read({ date }).date).toBe(now);
