@@ -101,19 +101,14 @@ export default async function savingsRoutes(app: FastifyInstance) {
     async (request) => {
       const id = Number((request.params as { id: string }).id);
       const { current } = request.body as { current: number };
-      const result = await app.db
+      const row = await app.db
         .updateTable("savings_goals")
         .set({ current, updated_at: nowIso() })
         .where("id", "=", id)
         .where("user_id", "=", request.userId)
+        .returning(columns)
         .executeTakeFirst();
-      if (Number(result.numUpdatedRows) !== 1) throw new HttpError(404, "Không tìm thấy mục tiêu.");
-      const row = await app.db
-        .selectFrom("savings_goals")
-        .select(columns)
-        .where("id", "=", id)
-        .where("user_id", "=", request.userId)
-        .executeTakeFirstOrThrow();
+      if (!row) throw new HttpError(404, "Không tìm thấy mục tiêu.");
       return ok(toGoal(row), "Đã cập nhật mục tiêu");
     },
   );
