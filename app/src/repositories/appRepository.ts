@@ -1,6 +1,7 @@
 import { type TransactionModel } from "../models/transactionModel";
 import { UserModel } from "../models/userModel";
 import { WalletModel } from "../models/walletModel";
+import { optionalText } from "../services/api/wire";
 import { RemoteApiHelper } from "../services/remoteApiHelper";
 
 /** The server calls the repository needs; RemoteApiHelper.instance in the app, a fake in tests. */
@@ -19,10 +20,6 @@ export const MAIN_WALLET_NAME = "Ví chính";
 export const MAIN_WALLET_COLOR = 0xff2196f3;
 const DEFAULT_FULL_NAME = "Người dùng";
 
-function textOf(value: unknown): string {
-  return typeof value === "object" && value !== null ? JSON.stringify(value) : String(value);
-}
-
 /** The one wallet: income adds, expense subtracts, from 0. */
 export function mainWallet(transactions: readonly TransactionModel[]): WalletModel {
   const balance = transactions.reduce((sum, t) => (t.isExpense ? sum - t.amount : sum + t.amount), 0);
@@ -31,7 +28,7 @@ export function mainWallet(transactions: readonly TransactionModel[]): WalletMod
 
 /** The user as the app shows it, from the server's record; a non-numeric "id" throws a TypeError. */
 export function userFromServer(record: Record<string, unknown>): UserModel {
-  const email = record.email === undefined || record.email === null ? "" : textOf(record.email);
+  const email = optionalText(record.email) ?? "";
   const rawId = record.id;
   if (rawId !== undefined && rawId !== null && typeof rawId !== "number") {
     throw new TypeError(`Người dùng: trường "id" phải là số, nhận được ${typeof rawId}`);
@@ -39,7 +36,7 @@ export function userFromServer(record: Record<string, unknown>): UserModel {
   const id = typeof rawId === "number" ? Math.trunc(rawId) : null;
   // The server's own name fields are not read: the name shown is the e-mail's local part.
   const fullName = email !== "" ? email.split("@")[0]! : DEFAULT_FULL_NAME;
-  const phone = record.phone === undefined || record.phone === null ? null : textOf(record.phone);
+  const phone = optionalText(record.phone) ?? null;
   return new UserModel({ id, email, password: "", fullName, birthdate: null, phone, address: null });
 }
 
