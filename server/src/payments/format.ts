@@ -1,20 +1,9 @@
 // Text helpers shared by the providers and the pages.
 import { toLocalIso } from "../lib/dates.ts";
 
-const VN_OFFSET_MS = 7 * 60 * 60 * 1000;
-
-/** Calendar fields of an instant in Vietnam time (GMT+7, no daylight saving). */
-export function vnParts(d: Date): { y: number; mo: number; d: number; h: number; mi: number; s: number; ms: number } {
-  const t = new Date(d.getTime() + VN_OFFSET_MS);
-  return {
-    y: t.getUTCFullYear(),
-    mo: t.getUTCMonth() + 1,
-    d: t.getUTCDate(),
-    h: t.getUTCHours(),
-    mi: t.getUTCMinutes(),
-    s: t.getUTCSeconds(),
-    ms: t.getUTCMilliseconds(),
-  };
+/** The local date-time in Vietnam (GMT+7), the zone both gateways date their requests in. */
+export function vnLocal(d: Date): string {
+  return toLocalIso(d, "Asia/Ho_Chi_Minh");
 }
 
 const p2 = (n: number): string => String(n).padStart(2, "0");

@@ -1,6 +1,6 @@
 // VNPAY payment gateway, version 2.1.0: the signed payment address and the checks of its IPN and return calls.
 import { hexDigestEquals, hmacHex } from "./crypto.ts";
-import { vnParts } from "./format.ts";
+import { vnLocal } from "./format.ts";
 import type { CreatedOrder, NewOrder, PaymentProvider } from "./types.ts";
 
 export interface VnpaySettings {
@@ -31,9 +31,7 @@ export function vnpSign(params: Record<string, string>, hashSecret: string): str
 
 /** yyyyMMddHHmmss in GMT+7, the gateway's date form. */
 export function vnpDate(d: Date): string {
-  const p = vnParts(d);
-  const p2 = (n: number) => String(n).padStart(2, "0");
-  return `${p.y}${p2(p.mo)}${p2(p.d)}${p2(p.h)}${p2(p.mi)}${p2(p.s)}`;
+  return vnLocal(d).slice(0, 19).replace(/\D/g, "");
 }
 
 export interface VnpPayRequest {

@@ -1,6 +1,6 @@
 // ZaloPay: orders made through its create-order API (v2) and the checks of its payment callback.
 import { hexDigestEquals, hmacHex } from "./crypto.ts";
-import { vnParts } from "./format.ts";
+import { vnLocal } from "./format.ts";
 import { type CreatedOrder, type NewOrder, type PaymentProvider, ProviderError } from "./types.ts";
 
 export interface ZalopaySettings {
@@ -18,9 +18,7 @@ export interface ZalopayUrls {
 
 /** app_trans_id: the order date in GMT+7 as yymmdd, "_", then our order code. */
 export function zpAppTransId(createdAt: Date, orderCode: string): string {
-  const p = vnParts(createdAt);
-  const p2 = (n: number) => String(n).padStart(2, "0");
-  return `${p2(p.y % 100)}${p2(p.mo)}${p2(p.d)}_${orderCode}`;
+  return `${vnLocal(createdAt).slice(2, 10).replace(/-/g, "")}_${orderCode}`;
 }
 
 export interface ZpOrderFields {
