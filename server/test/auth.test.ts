@@ -1,6 +1,8 @@
 import assert from "node:assert/strict";
 import { describe, test } from "node:test";
 
+import type { FastifyInstance } from "fastify";
+
 import { LoginThrottle } from "../src/auth/throttle.ts";
 import { signAccessToken, secretKey } from "../src/auth/tokens.ts";
 import { PASSWORD, TEST_SECRET, build, signUp } from "./helper.ts";
@@ -13,41 +15,36 @@ const valid = {
   phone: "0987654321",
 };
 
+const register = (app: FastifyInstance, payload: Record<string, unknown>) =>
+  app.inject({ method: "POST", url: "/api/auth/register", payload });
+const login = (app: FastifyInstance, payload: { email: string; password: string }, remoteAddress?: string) =>
+  app.inject({ method: "POST", url: "/api/auth/login", payload, ...(remoteAddress ? { remoteAddress } : {}) });
+
 describe("register", () => {
   test("creates the account (201) and the e-mail can sign in, in any letter case", async (t) => {
     const app = await build(t);
-    const res = await app.inject({ method: "POST", url: "/api/auth/register", payload: valid });
+    const res = await register(app, valid);
     assert.equal(res.statusCode, 201);
     const body = res.json();
     assert.equal(body.code, 201);
     assert.deepEqual(Object.keys(body.data), ["id", "email", "fullName", "phone"]);
     assert.ok(Number.isSafeInteger(body.data.id));
-    const login = await app.inject({
-      method: "POST",
-      url: "/api/auth/login",
-      payload: { email: "LAN@example.vn", password: valid.password },
-    });
-    assert.equal(login.statusCode, 200);
-    assert.equal(login.json().data.user.id, body.data.id);
+    const signIn = await login(app, { email: "LAN@example.vn", password: valid.password });
+    assert.equal(signIn.statusCode, 200);
+    assert.equal(signIn.json().data.user.id, body.data.id);
   });
 
   test("an e-mail already registered gets 409 with a message containing 'unique'", async (t) => {
     const app = await build(t);
-    await app.inject({ method: "POST", url: "/api/auth/register", payload: valid });
-    const again = await app.inject({
-      method: "POST",
-      url: "/api/auth/register",
-      payload: { ...valid, email: " Lan@Example.vn " },
-    });
+    await register(app, valid);
+    const again = await register(app, { ...valid, email: " Lan@Example.vn " });
     assert.equal(again.statusCode, 409);
     assert.match(again.json().message.toLowerCase(), /unique/);
   });
 
   test("two registrations of one e-mail at once: exactly one account", async (t) => {
     const app = await build(t);
-    const answers = await Promise.all(
-      Array.from({ length: 5 }, () => app.inject({ method: "POST", url: "/api/auth/register", payload: valid })),
-    );
+    const answers = await Promise.all(Array.from({ length: 5 }, () => register(app, valid)));
     assert.deepEqual(answers.map((a) => a.statusCode).sort(), [201, 409, 409, 409, 409]);
   });
 
@@ -70,7 +67,7 @@ describe("register", () => {
   for (const [name, payload] of bad) {
     test(`refuses ${name} with 400 and a Vietnamese message`, async (t) => {
       const app = await build(t);
-      const res = await app.inject({ method: "POST", url: "/api/auth/register", payload });
+      const res = await register(app, payload);
       assert.equal(res.statusCode, 400, res.body);
       const body = res.json();
       assert.equal(body.code, 400);
@@ -84,11 +81,7 @@ describe("login", () => {
   test("answers token, refreshToken and user {id, email, fullName, phone}", async (t) => {
     const app = await build(t);
     const user = await signUp(app);
-    const res = await app.inject({
-      method: "POST",
-      url: "/api/auth/login",
-      payload: { email: user.email, password: PASSWORD },
-    });
+    const res = await login(app, { email: user.email, password: PASSWORD });
     const body = res.json();
     assert.deepEqual(Object.keys(body), ["code", "message", "data"]);
     assert.deepEqual(Object.keys(body.data), ["token", "refreshToken", "user"]);
@@ -106,16 +99,8 @@ describe("login", () => {
   test("a wrong e-mail and a wrong password give the same 401", async (t) => {
     const app = await build(t);
     const user = await signUp(app);
-    const wrongPassword = await app.inject({
-      method: "POST",
-      url: "/api/auth/login",
-      payload: { email: user.email, password: "Wrong@123" },
-    });
-    const wrongEmail = await app.inject({
-      method: "POST",
-      url: "/api/auth/login",
-      payload: { email: "nobody@example.vn", password: PASSWORD },
-    });
+    const wrongPassword = await login(app, { email: user.email, password: "Wrong@123" });
+    const wrongEmail = await login(app, { email: "nobody@example.vn", password: PASSWORD });
     for (const res of [wrongPassword, wrongEmail]) {
       assert.equal(res.statusCode, 401);
       assert.deepEqual(res.json(), { code: 401, message: "Sai email hoặc mật khẩu!", data: null });
@@ -126,28 +111,14 @@ describe("login", () => {
     const app = await build(t);
     const user = await signUp(app);
     for (let i = 0; i < 10; i++) {
-      const res = await app.inject({
-        method: "POST",
-        url: "/api/auth/login",
-        remoteAddress: `10.0.0.${i + 1}`,
-        payload: { email: user.email, password: "Wrong@123" },
-      });
+      const res = await login(app, { email: user.email, password: "Wrong@123" }, `10.0.0.${i + 1}`);
       assert.equal(res.statusCode, 401);
     }
-    const blocked = await app.inject({
-      method: "POST",
-      url: "/api/auth/login",
-      remoteAddress: "10.0.1.1",
-      payload: { email: user.email, password: PASSWORD },
-    });
+    const blocked = await login(app, { email: user.email, password: PASSWORD }, "10.0.1.1");
     assert.equal(blocked.statusCode, 429);
     assert.match(blocked.json().message, /quá nhiều lần/);
     const other = await signUp(app, "other");
-    const unaffected = await app.inject({
-      method: "POST",
-      url: "/api/auth/login",
-      payload: { email: other.email, password: PASSWORD },
-    });
+    const unaffected = await login(app, { email: other.email, password: PASSWORD });
     assert.equal(unaffected.statusCode, 200);
   });
 
@@ -155,26 +126,11 @@ describe("login", () => {
     const app = await build(t);
     const user = await signUp(app);
     for (let i = 0; i < 50; i++) {
-      await app.inject({
-        method: "POST",
-        url: "/api/auth/login",
-        remoteAddress: "10.9.9.9",
-        payload: { email: `guess${i}@example.vn`, password: "Wrong@123" },
-      });
+      await login(app, { email: `guess${i}@example.vn`, password: "Wrong@123" }, "10.9.9.9");
     }
-    const blocked = await app.inject({
-      method: "POST",
-      url: "/api/auth/login",
-      remoteAddress: "10.9.9.9",
-      payload: { email: user.email, password: PASSWORD },
-    });
+    const blocked = await login(app, { email: user.email, password: PASSWORD }, "10.9.9.9");
     assert.equal(blocked.statusCode, 429);
-    const elsewhere = await app.inject({
-      method: "POST",
-      url: "/api/auth/login",
-      remoteAddress: "10.9.9.10",
-      payload: { email: user.email, password: PASSWORD },
-    });
+    const elsewhere = await login(app, { email: user.email, password: PASSWORD }, "10.9.9.10");
     assert.equal(elsewhere.statusCode, 200);
   });
 });
