@@ -1,5 +1,7 @@
 import { AxiosError, AxiosHeaders, type AxiosResponse, type InternalAxiosRequestConfig } from "axios";
 
+import { isMap } from "./wire";
+
 export type HttpFailureKind = "status" | "connection" | "timeout" | "cancel";
 
 export interface HttpFailureRequest {
@@ -61,10 +63,7 @@ export class HttpFailure extends Error {
   /** The response body's "message" when the body is an object that has one. */
   get serverMessage(): unknown {
     const data = this.response?.data;
-    if (data !== null && typeof data === "object" && !Array.isArray(data)) {
-      return (data as Record<string, unknown>).message ?? undefined;
-    }
-    return undefined;
+    return isMap(data) ? (data.message ?? undefined) : undefined;
   }
 
   static isHttpFailure(value: unknown): value is HttpFailure {
