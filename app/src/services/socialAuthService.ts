@@ -1,6 +1,7 @@
 import { AppConfig } from "../config/appConfig";
 import { socialSignInProviders } from "../platform/socialSignIn";
 import { type GoogleAccount, type SocialSignInProviders } from "../platform/socialSignIn.types";
+import { present } from "./api/wire";
 import { type JsonMap, RemoteApiHelper } from "./remoteApiHelper";
 
 /** A plain failure carrying a message; its text form is "Exception: " followed by the message. */
@@ -119,8 +120,4 @@ export class SocialAuthService {
       // nobody signed in, or the provider is not available here: nothing left to undo
     }
   }
-}
-
-function present(value: unknown): boolean {
-  return value !== null && value !== undefined;
 }

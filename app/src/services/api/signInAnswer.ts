@@ -1,4 +1,4 @@
-import { asMap, isMap, textOf, type JsonMap } from "./wire";
+import { asMap, isMap, present, textOf, type JsonMap } from "./wire";
 
 export interface SignInAnswer {
   /** "" when the answer carries none. */
@@ -8,7 +8,6 @@ export interface SignInAnswer {
   userId: number | undefined;
 }
 
-const present = (value: unknown) => value !== null && value !== undefined;
 const firstPresent = (...values: unknown[]) => values.find(present);
 
 /**

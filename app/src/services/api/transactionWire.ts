@@ -1,8 +1,6 @@
 import { parseServerDateTime } from "../../core/format/serverDateTime";
 import { TransactionModel } from "../../models/transactionModel";
-import { asMap, optionalText, textOf } from "./wire";
-
-const present = (value: unknown) => value !== null && value !== undefined;
+import { asMap, optionalText, present, textOf } from "./wire";
 
 /** One element of the server's transaction list; a non-numeric "amount" is a type error. */
 export function transactionFromServer(element: unknown, now: () => Date = () => new Date()): TransactionModel {

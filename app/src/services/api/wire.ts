@@ -2,6 +2,11 @@
 
 export type JsonMap = Record<string, unknown>;
 
+/** Neither null nor missing. */
+export function present(value: unknown): boolean {
+  return value !== null && value !== undefined;
+}
+
 export function isMap(value: unknown): value is JsonMap {
   return value !== null && typeof value === "object" && !Array.isArray(value);
 }
