@@ -111,10 +111,9 @@ export default async function paymentsPlugin(app: FastifyInstance, opts: Payment
       ),
     };
   };
-  const displayNames: Record<string, string> = { MOCK: "Ví Demo", VNPAY: "VNPAY", ZALOPAY: "ZaloPay" };
-  const creditFor = (provider: string) => ({
-    note: `Nạp tiền từ ${displayNames[provider] ?? provider}`,
-    paymentMethod: provider,
+  const creditFor = (req: FastifyRequest, code: ProviderCode) => ({
+    note: `Nạp tiền từ ${providersFor(req)[code].displayName}`,
+    paymentMethod: code,
     timeZone: config.appTimeZone,
   });
 
@@ -279,7 +278,7 @@ export default async function paymentsPlugin(app: FastifyInstance, opts: Payment
         from: ["PENDING"],
         at: now,
         pageTokenHash: tokenHash,
-        credit: creditFor("MOCK"),
+        credit: creditFor(req, "MOCK"),
       });
       if (!done) return sendPage(reply, 409, staleTokenPage());
       return sendPage(reply, 200, finishedPage(done.status));
@@ -305,7 +304,7 @@ export default async function paymentsPlugin(app: FastifyInstance, opts: Payment
       from: paid ? PAID_BY_PROVIDER_FROM : ["PENDING"],
       at: now,
       providerTxn: q.vnp_TransactionNo ?? null,
-      credit: creditFor("VNPAY"),
+      credit: creditFor(req, "VNPAY"),
     });
     return done ? VNP_IPN.confirmed : VNP_IPN.alreadyConfirmed;
   });
@@ -342,7 +341,7 @@ export default async function paymentsPlugin(app: FastifyInstance, opts: Payment
       from: PAID_BY_PROVIDER_FROM,
       at: now,
       providerTxn: data.zp_trans_id === undefined ? null : String(data.zp_trans_id),
-      credit: creditFor("ZALOPAY"),
+      credit: creditFor(req, "ZALOPAY"),
     });
     if (done) return ZP_CALLBACK.ok;
     // A duplicate of a delivery already credited (possibly by a concurrent call) is acknowledged as such.
