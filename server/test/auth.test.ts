@@ -5,7 +5,7 @@ import type { FastifyInstance } from "fastify";
 
 import { LoginThrottle } from "../src/auth/throttle.ts";
 import { signAccessToken, secretKey } from "../src/auth/tokens.ts";
-import { PASSWORD, TEST_SECRET, build, signUp } from "./helper.ts";
+import { PASSWORD, TEST_SECRET, build, login, signUp } from "./helper.ts";
 
 const valid = {
   username: "lan@example.vn",
@@ -17,8 +17,6 @@ const valid = {
 
 const register = (app: FastifyInstance, payload: Record<string, unknown>) =>
   app.inject({ method: "POST", url: "/api/auth/register", payload });
-const login = (app: FastifyInstance, payload: { email: string; password: string }, remoteAddress?: string) =>
-  app.inject({ method: "POST", url: "/api/auth/login", payload, ...(remoteAddress ? { remoteAddress } : {}) });
 
 describe("register", () => {
   test("creates the account (201) and the e-mail can sign in, in any letter case", async (t) => {
@@ -29,7 +27,7 @@ describe("register", () => {
     assert.equal(body.code, 201);
     assert.deepEqual(Object.keys(body.data), ["id", "email", "fullName", "phone"]);
     assert.ok(Number.isSafeInteger(body.data.id));
-    const signIn = await login(app, { email: "LAN@example.vn", password: valid.password });
+    const signIn = await login(app, "LAN@example.vn", valid.password);
     assert.equal(signIn.statusCode, 200);
     assert.equal(signIn.json().data.user.id, body.data.id);
   });
@@ -81,7 +79,7 @@ describe("login", () => {
   test("answers token, refreshToken and user {id, email, fullName, phone}", async (t) => {
     const app = await build(t);
     const user = await signUp(app);
-    const res = await login(app, { email: user.email, password: PASSWORD });
+    const res = await login(app, user.email, PASSWORD);
     const body = res.json();
     assert.deepEqual(Object.keys(body), ["code", "message", "data"]);
     assert.deepEqual(Object.keys(body.data), ["token", "refreshToken", "user"]);
@@ -99,8 +97,8 @@ describe("login", () => {
   test("a wrong e-mail and a wrong password give the same 401", async (t) => {
     const app = await build(t);
     const user = await signUp(app);
-    const wrongPassword = await login(app, { email: user.email, password: "Wrong@123" });
-    const wrongEmail = await login(app, { email: "nobody@example.vn", password: PASSWORD });
+    const wrongPassword = await login(app, user.email, "Wrong@123");
+    const wrongEmail = await login(app, "nobody@example.vn", PASSWORD);
     for (const res of [wrongPassword, wrongEmail]) {
       assert.equal(res.statusCode, 401);
       assert.deepEqual(res.json(), { code: 401, message: "Sai email hoặc mật khẩu!", data: null });
@@ -111,14 +109,14 @@ describe("login", () => {
     const app = await build(t);
     const user = await signUp(app);
     for (let i = 0; i < 10; i++) {
-      const res = await login(app, { email: user.email, password: "Wrong@123" }, `10.0.0.${i + 1}`);
+      const res = await login(app, user.email, "Wrong@123", `10.0.0.${i + 1}`);
       assert.equal(res.statusCode, 401);
     }
-    const blocked = await login(app, { email: user.email, password: PASSWORD }, "10.0.1.1");
+    const blocked = await login(app, user.email, PASSWORD, "10.0.1.1");
     assert.equal(blocked.statusCode, 429);
     assert.match(blocked.json().message, /quá nhiều lần/);
     const other = await signUp(app, "other");
-    const unaffected = await login(app, { email: other.email, password: PASSWORD });
+    const unaffected = await login(app, other.email, PASSWORD);
     assert.equal(unaffected.statusCode, 200);
   });
 
@@ -126,11 +124,11 @@ describe("login", () => {
     const app = await build(t);
     const user = await signUp(app);
     for (let i = 0; i < 50; i++) {
-      await login(app, { email: `guess${i}@example.vn`, password: "Wrong@123" }, "10.9.9.9");
+      await login(app, `guess${i}@example.vn`, "Wrong@123", "10.9.9.9");
     }
-    const blocked = await login(app, { email: user.email, password: PASSWORD }, "10.9.9.9");
+    const blocked = await login(app, user.email, PASSWORD, "10.9.9.9");
     assert.equal(blocked.statusCode, 429);
-    const elsewhere = await login(app, { email: user.email, password: PASSWORD }, "10.9.9.10");
+    const elsewhere = await login(app, user.email, PASSWORD, "10.9.9.10");
     assert.equal(elsewhere.statusCode, 200);
   });
 });

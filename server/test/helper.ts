@@ -67,6 +67,16 @@ export interface TestUser {
   headers: { authorization: string };
 }
 
+/** Signs in through the API, optionally from a given client address. */
+export function login(app: FastifyInstance, email: string, password: string, remoteAddress?: string) {
+  return app.inject({
+    method: "POST",
+    url: "/api/auth/login",
+    payload: { email, password },
+    ...(remoteAddress ? { remoteAddress } : {}),
+  });
+}
+
 /** Registers and signs in a new user. */
 export async function signUp(app: FastifyInstance, name = "user"): Promise<TestUser> {
   const email = `${name}${++counter}-${crypto.randomBytes(3).toString("hex")}@example.vn`;
@@ -76,7 +86,7 @@ export async function signUp(app: FastifyInstance, name = "user"): Promise<TestU
     payload: { username: email, email, password: PASSWORD, fullName: "Trần Văn A", phone: "0912345678" },
   });
   if (reg.statusCode !== 201) throw new Error(`register failed: ${reg.body}`);
-  const res = await app.inject({ method: "POST", url: "/api/auth/login", payload: { email, password: PASSWORD } });
+  const res = await login(app, email, PASSWORD);
   if (res.statusCode !== 200) throw new Error(`login failed: ${res.body}`);
   const data = res.json().data;
   return {

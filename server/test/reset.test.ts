@@ -5,7 +5,7 @@ import { describe, test } from "node:test";
 
 import type { FastifyInstance } from "fastify";
 
-import { PASSWORD, build, signUp } from "./helper.ts";
+import { PASSWORD, build, login, signUp } from "./helper.ts";
 
 // Reads the reset link out of the newest .eml in the outbox (quoted-printable decoded).
 function linkFromOutbox(dataDir: string): string {
@@ -35,10 +35,6 @@ function submit(app: FastifyInstance, token: string, password: string, confirm =
     headers: { "content-type": "application/x-www-form-urlencoded" },
     payload: new URLSearchParams({ token, password, confirm }).toString(),
   });
-}
-
-function login(app: FastifyInstance, email: string, password: string) {
-  return app.inject({ method: "POST", url: "/api/auth/login", payload: { email, password } });
 }
 
 describe("password reset", () => {
