@@ -3,7 +3,8 @@
 
 export type MapRow = Readonly<Record<string, unknown>>;
 
-function kindOf(value: unknown): string {
+/** The kind of a value as failure messages name it: null, array, or its typeof. */
+export function kindOf(value: unknown): string {
   if (value === null) return "null";
   if (Array.isArray(value)) return "array";
   return typeof value;

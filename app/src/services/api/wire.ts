@@ -1,5 +1,7 @@
 // Readers for the server's JSON: a value of the wrong kind fails with a TypeError, never passes silently.
 
+import { kindOf } from "../../models/mapFields";
+
 export type JsonMap = Record<string, unknown>;
 
 /** Neither null nor missing. */
@@ -9,12 +11,6 @@ export function present(value: unknown): boolean {
 
 export function isMap(value: unknown): value is JsonMap {
   return value !== null && typeof value === "object" && !Array.isArray(value);
-}
-
-function kindOf(value: unknown): string {
-  if (value === null) return "null";
-  if (Array.isArray(value)) return "array";
-  return typeof value;
 }
 
 /** The value as an object; anything else is a type error. */
