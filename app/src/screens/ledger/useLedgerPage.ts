@@ -14,11 +14,9 @@ import {
   type LedgerViewState,
   budgetRows,
   buildLedgerIndex,
-  chartAnchors,
   chartSeries,
   initialViewState,
   isSameMonth,
-  monthStart,
   periodBounds,
   periodLabel,
   periodTotals,
@@ -219,11 +217,10 @@ export function useLedgerPage() {
     [periodStart, period, showExpenses, showIncome, sortKey, minAmount, maxAmount, searchText, transactions, index],
   );
   const totals = useMemo(() => periodTotals(list), [list]);
-  // the chart follows the week or the month, not the day within it
-  const chartKey = (period === "week" ? chartAnchors(view)[0] : monthStart(selectedDate)).getTime();
+  // the chart follows the week or the month (the period's start), not the day within it
   const chart = useMemo(
-    () => chartSeries({ selectedDate: new Date(chartKey), period }, transactions, index),
-    [chartKey, period, transactions, index],
+    () => chartSeries({ selectedDate: new Date(periodStart), period }, transactions, index),
+    [periodStart, period, transactions, index],
   );
   const monthKey = selectedDate.getFullYear() * 12 + selectedDate.getMonth();
   const budgetList = useMemo(
