@@ -1,5 +1,4 @@
 import { MaterialIcons } from "@expo/vector-icons";
-import { format } from "date-fns/format";
 import React, { forwardRef, useCallback, useImperativeHandle, useState } from "react";
 import {
   ActivityIndicator,
@@ -14,7 +13,7 @@ import {
 } from "react-native";
 import { SafeAreaView } from "react-native-safe-area-context";
 
-import { formatDate } from "../../core/format";
+import { formatDate, formatDayMonth, formatTime } from "../../core/format";
 import { AppColors, AppTheme, noFocusRing, poppins } from "../../core/theme/appTheme";
 import { type TransactionModel } from "../../models";
 import { DatePickerDialog } from "../../platform/datePicker";
@@ -269,7 +268,9 @@ const TransactionRow = React.memo(function TransactionRow({
         <Text numberOfLines={1} style={styles.rowTitle}>
           {t.title}
         </Text>
-        <Text numberOfLines={1} style={styles.grey}>{`${t.category} • ${format(t.date, "dd/MM HH:mm")}`}</Text>
+        <Text numberOfLines={1} style={styles.grey}>
+          {`${t.category} • ${formatDayMonth(t.date)} ${formatTime(t.date)}`}
+        </Text>
       </View>
       <Text style={[styles.rowAmount, { color }]}>{`${t.isExpense ? "- " : "+ "}${fmtCur(t.amount)}`}</Text>
     </Pressable>

@@ -5,8 +5,7 @@ import { Gesture, GestureDetector, GestureHandlerRootView } from "react-native-g
 import Reanimated, { useAnimatedStyle, useSharedValue } from "react-native-reanimated";
 import { SafeAreaView } from "react-native-safe-area-context";
 
-import { format } from "date-fns/format";
-
+import { formatDate, formatTime } from "../../core/format";
 import { AppColors, poppins } from "../../core/theme/appTheme";
 import { type TransactionModel } from "../../models";
 import { BottomSheet } from "../../widgets/common/BottomSheet";
@@ -148,7 +147,7 @@ export function DetailsSheet(props: {
           </View>
           <View style={styles.detailRow}>
             <Text style={styles.grey}>Thời gian:</Text>
-            <Text style={styles.detailValue}>{format(t.date, "dd/MM/yyyy - HH:mm")}</Text>
+            <Text style={styles.detailValue}>{`${formatDate(t.date)} - ${formatTime(t.date)}`}</Text>
           </View>
           {t.imageUrl ? (
             <>
