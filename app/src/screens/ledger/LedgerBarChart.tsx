@@ -5,8 +5,9 @@ import { BarChart, type barDataItem } from "react-native-gifted-charts";
 import { AppColors, poppins } from "../../core/theme/appTheme";
 import { type ChartSeries } from "./ledgerPeriods";
 
-export const INCOME_GREEN = "#3DBE8B";
-export const EXPENSE_PINK = "#E0457B";
+// the theme's success and danger colours
+export const INCOME_GREEN = AppColors.success;
+export const EXPENSE_PINK = AppColors.danger;
 const BAR_WIDTH = 7;
 const BAR_GAP = 4;
 const HEIGHT = 180;
