@@ -32,8 +32,16 @@ export function barItems(series: ChartSeries, groupGap: number): barDataItem[] {
 /**
  * Income against expense per bucket. `chartId` names the period (kind, month, year): when it changes the
  * old chart fades out while the new one fades in; moving between weeks of one month only animates the bars.
+ * Memoised: the series keeps its identity while only the list changes (a search keystroke), so the chart is
+ * not redrawn then.
  */
-export function LedgerBarChart({ series, chartId }: { series: ChartSeries; chartId: string }) {
+export const LedgerBarChart = React.memo(function LedgerBarChart({
+  series,
+  chartId,
+}: {
+  series: ChartSeries;
+  chartId: string;
+}) {
   const [width, setWidth] = useState(0);
   const [leaving, setLeaving] = useState<{ id: string; series: ChartSeries } | null>(null);
   const shown = useRef({ id: chartId, series });
@@ -79,7 +87,7 @@ export function LedgerBarChart({ series, chartId }: { series: ChartSeries; chart
       </Animated.View>
     </View>
   );
-}
+});
 
 function valuesKey(series: ChartSeries): string {
   return series.buckets.map((b) => `${b.label}:${b.income}:${b.expense}`).join("|");
