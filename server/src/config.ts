@@ -7,6 +7,7 @@ import crypto from "node:crypto";
 import fs from "node:fs";
 import path from "node:path";
 
+import { isEmail, normaliseEmail } from "./auth/email.ts";
 import { passwordProblem } from "./auth/passwordRules.ts";
 
 import { type PaymentConfig, readPaymentConfig } from "./payments/settings.ts";
@@ -117,8 +118,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   const smtpUrl = optional(env.SMTP_URL);
   if (smtpUrl && !/^smtps?:\/\//.test(smtpUrl)) throw new ConfigError("SMTP_URL must start with smtp:// or smtps://");
 
-  const demoEmail = (env.DEMO_EMAIL || "demo@mervo.vn").trim().toLowerCase();
-  if (!/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(demoEmail)) throw new ConfigError("DEMO_EMAIL must be an e-mail address");
+  const demoEmail = normaliseEmail(env.DEMO_EMAIL || "demo@mervo.vn");
+  if (!isEmail(demoEmail)) throw new ConfigError("DEMO_EMAIL must be an e-mail address");
   const demoPassword = env.DEMO_PASSWORD || "Demo@123";
   if (passwordProblem(demoPassword))
     throw new ConfigError(

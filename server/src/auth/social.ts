@@ -8,6 +8,7 @@ import { createRemoteJWKSet, errors as joseErrors, jwtVerify, type JWTVerifyGetK
 
 import type { Config } from "../config.ts";
 import { HttpError } from "../lib/envelope.ts";
+import { normaliseEmail } from "./email.ts";
 
 export interface VerifiedIdentity {
   email: string;
@@ -41,7 +42,7 @@ export function createSocialVerifier(config: Config): SocialVerifier {
         if (isTokenFault(err)) throw new HttpError(401, "Token Google không hợp lệ hoặc đã hết hạn.");
         throw new HttpError(502, "Không thể xác minh với Google, vui lòng thử lại.");
       }
-      const email = typeof payload.email === "string" ? payload.email.trim().toLowerCase() : "";
+      const email = typeof payload.email === "string" ? normaliseEmail(payload.email) : "";
       const verified = payload.email_verified === true || payload.email_verified === "true";
       if (!email || !verified) throw new HttpError(401, "Tài khoản Google chưa có email đã xác minh.");
       return { email, name: typeof payload.name === "string" ? payload.name : null };
@@ -62,7 +63,7 @@ export function createSocialVerifier(config: Config): SocialVerifier {
         access_token: token,
         appsecret_proof: crypto.createHmac("sha256", appSecret).update(token).digest("hex"),
       })) as { email?: unknown; name?: unknown };
-      const email = typeof me.email === "string" ? me.email.trim().toLowerCase() : "";
+      const email = typeof me.email === "string" ? normaliseEmail(me.email) : "";
       if (!email) throw new HttpError(401, "Tài khoản Facebook không cung cấp email.");
       return { email, name: typeof me.name === "string" ? me.name : null };
     },

@@ -1,6 +1,7 @@
 // Accounts and sessions: registration, password and social sign-in, token renewal, password reset.
 import type { FastifyInstance, FastifyReply } from "fastify";
 
+import { isEmail, normaliseEmail } from "../auth/email.ts";
 import { passwordProblem } from "../auth/passwordRules.ts";
 import { hashPassword, verifyPassword } from "../auth/passwords.ts";
 import { createSocialVerifier } from "../auth/social.ts";
@@ -15,7 +16,6 @@ import { sendMail } from "../lib/mail.ts";
 import { emptyQuery, toUserJson, userJson } from "./schemas.ts";
 import { resetFormPage, resetMessagePage } from "./resetPage.ts";
 
-const EMAIL_RE = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 const PHONE_RE = /^\+?[0-9][0-9 .-]{6,18}[0-9]$/;
 const WINDOW_MS = 15 * 60 * 1000;
 const WRONG_LOGIN = "Sai email hoặc mật khẩu!";
@@ -25,10 +25,6 @@ const sessionJson = {
   properties: { token: { type: "string" }, refreshToken: { type: "string" }, user: userJson },
   required: ["token", "refreshToken", "user"],
 } as const;
-
-export function normaliseEmail(email: string): string {
-  return email.trim().toLowerCase();
-}
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
@@ -96,7 +92,7 @@ export default async function authRoutes(app: FastifyInstance) {
       const email = normaliseEmail(body.email);
       const fullName = body.fullName.trim();
       const phone = body.phone.trim();
-      if (!EMAIL_RE.test(email)) throw new HttpError(400, "Email không hợp lệ.");
+      if (!isEmail(email)) throw new HttpError(400, "Email không hợp lệ.");
       if (!fullName) throw new HttpError(400, "Vui lòng nhập họ và tên.");
       if (!PHONE_RE.test(phone)) throw new HttpError(400, "Số điện thoại không hợp lệ.");
       const problem = passwordProblem(body.password);
@@ -257,7 +253,7 @@ export default async function authRoutes(app: FastifyInstance) {
       const email = normaliseEmail((request.query as { email: string }).email);
       const answer = ok(null, "Nếu email đã được đăng ký, liên kết đặt lại mật khẩu đã được gửi tới hộp thư.");
       const mailKey = `m:${email}`;
-      if (!EMAIL_RE.test(email) || resetMails.blocked(mailKey)) return answer;
+      if (!isEmail(email) || resetMails.blocked(mailKey)) return answer;
       const user = await db
         .selectFrom("users")
         .select(["id", "full_name"])
