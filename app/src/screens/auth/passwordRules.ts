@@ -22,14 +22,6 @@ export const passwordRules: readonly { flag: keyof PasswordRuleFlags; text: stri
   { flag: "special", text: "Ký tự đặc biệt (!@#...)" },
 ];
 
-export const noRulesMet: PasswordRuleFlags = {
-  length: false,
-  upper: false,
-  lower: false,
-  digit: false,
-  special: false,
-};
-
 /** Length is counted in UTF-16 code units, as the server counts it. */
 export function checkPasswordRules(value: string): PasswordRuleFlags {
   return {

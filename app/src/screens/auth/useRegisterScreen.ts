@@ -1,11 +1,11 @@
-import { useState } from "react";
+import { useMemo, useState } from "react";
 
 import { AppConfig } from "../../config/appConfig";
 import { pop, replaceStack } from "../../core/navigation";
 import { type JsonMap, RemoteApiHelper } from "../../services/remoteApiHelper";
 import { AppDialog } from "../../widgets/dialogs/appDialog";
 import { errorText, registerFailureDialog } from "./authErrors";
-import { checkPasswordRules, isPasswordValid, noRulesMet, type PasswordRuleFlags } from "./passwordRules";
+import { checkPasswordRules, isPasswordValid } from "./passwordRules";
 import { storeSocialSignIn } from "./signInSession";
 import { useMounted } from "../../core/useMounted";
 
@@ -18,13 +18,9 @@ export function useRegisterScreen() {
   const [password, setPassword] = useState("");
   const [passwordHidden, setPasswordHidden] = useState(true);
   const [passwordFocused, setPasswordFocused] = useState(false);
-  const [rules, setRules] = useState<PasswordRuleFlags>(noRulesMet);
-
-  // The flags change only with the password text; leaving the field keeps them.
-  const _checkPassword = (value: string) => {
-    setPassword(value);
-    setRules(checkPasswordRules(value));
-  };
+  // The flags follow the password text alone; leaving the field keeps them.
+  const rules = useMemo(() => checkPasswordRules(password), [password]);
+  const _checkPassword = setPassword;
 
   async function _handleRegister(): Promise<void> {
     const name = fullName.trim();
