@@ -20,6 +20,7 @@ import { AppDialogHost } from "../../src/widgets/dialogs/appDialog";
 import { BetterSqliteDriver } from "../fakes/betterSqliteDriver";
 import { MemoryPreferences, MemorySecureStore } from "../fakes/memoryStores";
 import { animationsEndAtOnce } from "../support/instantAnimations";
+import { ScriptableServer } from "../support/scriptableServer";
 import { settle } from "../support/settle";
 import { fakeProviders } from "./fakeSocialProviders";
 
@@ -93,6 +94,22 @@ export function setUpAuthHarness(baseUrl: () => string): AuthHarness {
   return h;
 }
 
+export interface ScriptedAuthHarness extends AuthHarness {
+  server: ScriptableServer;
+}
+
+/** `setUpAuthHarness` against one scriptable server for the test file, its scripts cleared before each test. */
+export function setUpScriptedAuthHarness(): ScriptedAuthHarness {
+  // registered first, as a test file's own hooks would be: the scripts are cleared before the harness resets
+  beforeAll(async () => {
+    h.server = await ScriptableServer.start();
+  });
+  afterAll(() => h.server?.close());
+  beforeEach(() => h.server.clear());
+  const h = setUpAuthHarness(() => h.server.url) as ScriptedAuthHarness;
+  return h;
+}
+
 export function renderAuth() {
   return render(
     <>
@@ -132,6 +149,13 @@ export async function callsSettled(spy: jest.SpyInstance): Promise<void> {
 
 export function typeInto(testID: string, text: string) {
   fireEvent.changeText(screen.getByTestId(testID), text);
+}
+
+/** Types both fields of the sign-in screen and taps its main button. */
+export function signIn(email: string, password: string) {
+  typeInto("login-email", email);
+  typeInto("login-password", password);
+  fireEvent.press(screen.getByTestId("login-submit"));
 }
 
 export const mainButtonDisabled = (testID: string) =>

@@ -5,7 +5,6 @@ import { replaceStack } from "../../src/core/navigation";
 import { LocalAuthRepository } from "../../src/repositories/localAuthRepository";
 import { RemoteApiHelper } from "../../src/services/remoteApiHelper";
 import { SessionService } from "../../src/services/sessionService";
-import { ScriptableServer } from "../support/scriptableServer";
 import {
   callsSettled,
   currentRoute,
@@ -13,27 +12,15 @@ import {
   mainButtonDisabled,
   renderAuth,
   settle,
-  setUpAuthHarness,
+  setUpScriptedAuthHarness,
+  signIn,
   typeInto,
   waitForRoute,
 } from "./authHarness";
 import { googleAccount } from "./fakeSocialProviders";
 
-let server: ScriptableServer;
-beforeAll(async () => {
-  server = await ScriptableServer.start();
-});
-afterAll(() => server.close());
-beforeEach(() => server.clear());
-
-const h = setUpAuthHarness(() => server.url);
-const logins = () => server.requestsTo("POST", "/api/auth/login");
-
-function signIn(email: string, password: string) {
-  typeInto("login-email", email);
-  typeInto("login-password", password);
-  fireEvent.press(screen.getByTestId("login-submit"));
-}
+const h = setUpScriptedAuthHarness();
+const logins = () => h.server.requestsTo("POST", "/api/auth/login");
 
 const stored = () => ({
   token: h.secrets.get("auth_token") ?? null,
@@ -43,7 +30,7 @@ const stored = () => ({
 
 describe("password sign-in", () => {
   it("sends the e-mail trimmed and the password as typed, stores the session and opens the shell", async () => {
-    server.reply("POST", "/api/auth/login", {
+    h.server.reply("POST", "/api/auth/login", {
       json: { code: 200, data: { token: "acc", refreshToken: "ref", user: { id: 41 } } },
     });
     renderAuth();
@@ -55,7 +42,7 @@ describe("password sign-in", () => {
     // the whole stack was replaced: nothing to go back to
     expect(screen.queryByTestId("login-submit")).toBeNull();
     // the home data was warmed up in the background
-    await waitFor(() => expect(server.requestsTo("GET", "/api/users/me")).toHaveLength(1));
+    await waitFor(() => expect(h.server.requestsTo("GET", "/api/users/me")).toHaveLength(1));
   });
 
   it.each([
@@ -113,7 +100,7 @@ describe("password sign-in", () => {
       { token: "5", refresh: "6", userId: "14" },
     ],
   ])("%s", async (_, body, expected) => {
-    server.reply("POST", "/api/auth/login", { json: body });
+    h.server.reply("POST", "/api/auth/login", { json: body });
     renderAuth();
     signIn("an@mervo.vn", "Pass1!");
     await waitForRoute("MainScaffold");
@@ -125,7 +112,7 @@ describe("password sign-in", () => {
     ["data that is not an object", { data: "ok" }],
     ["a user that is not an object", { data: { user: 3 } }],
   ])("%s is a type error reported with its text, and nobody is signed in", async (_, body) => {
-    server.reply("POST", "/api/auth/login", { json: body });
+    h.server.reply("POST", "/api/auth/login", { json: body });
     renderAuth();
     signIn("an@mervo.vn", "Pass1!");
     const message = await screen.findByText(/^TypeError: /, {}, { timeout: 5000 });
@@ -139,7 +126,7 @@ describe("password sign-in", () => {
     const noUser = { code: 200, data: { token: "a", refreshToken: "r" } };
 
     it("an empty table: Sai email hoặc mật khẩu., though the tokens were stored", async () => {
-      server.reply("POST", "/api/auth/login", { json: noUser });
+      h.server.reply("POST", "/api/auth/login", { json: noUser });
       renderAuth();
       signIn("an@mervo.vn", "Pass1!");
       await expectDialog("Đăng nhập thất bại", "Sai email hoặc mật khẩu.");
@@ -149,7 +136,7 @@ describe("password sign-in", () => {
     });
 
     it("a matching row signs that user in; a wrong password for it does not", async () => {
-      server.reply("POST", "/api/auth/login", { json: noUser });
+      h.server.reply("POST", "/api/auth/login", { json: noUser });
       await h.addLocalUser(77, "an@mervo.vn", "Pass1!");
       renderAuth();
       signIn("an@mervo.vn", "Pass2!");
@@ -171,7 +158,7 @@ describe("password sign-in", () => {
     ["a 500 without message", { status: 500, text: "boom" }, "Sai email hoặc mật khẩu!"],
     ["a server that never answers", { hang: true }, "Sai email hoặc mật khẩu!"],
   ])("%s: the dialog shows the API client's text and what was typed stays", async (_, reply, message) => {
-    server.reply("POST", "/api/auth/login", reply);
+    h.server.reply("POST", "/api/auth/login", reply);
     renderAuth();
     signIn("an@mervo.vn", "Sai1!");
     await expectDialog("Đăng nhập thất bại", message);
@@ -189,7 +176,7 @@ describe("after the screen is gone", () => {
     ["a refusal", { delayMs: 300, status: 401, json: { message: "Sai email hoặc mật khẩu!" } }],
     ["an answer naming nobody", { delayMs: 300, json: { token: "a", refreshToken: "r" } }],
   ])("%s arriving later shows no dialog", async (_, reply) => {
-    server.reply("POST", "/api/auth/login", reply);
+    h.server.reply("POST", "/api/auth/login", reply);
     const remote = jest.spyOn(RemoteApiHelper.instance, "login");
     const local = jest.spyOn(LocalAuthRepository.instance, "login");
     renderAuth();
@@ -206,7 +193,7 @@ describe("after the screen is gone", () => {
 
 describe("busy flags", () => {
   it("while a password sign-in runs, the button reads Đang xử lý... and social taps are ignored", async () => {
-    server.reply("POST", "/api/auth/login", { delayMs: 400, json: { token: "a", refreshToken: "r", userId: 3 } });
+    h.server.reply("POST", "/api/auth/login", { delayMs: 400, json: { token: "a", refreshToken: "r", userId: 3 } });
     h.providers.google.current = googleAccount({ idToken: "g" });
     renderAuth();
     signIn("an@mervo.vn", "Pass1!");
@@ -233,7 +220,7 @@ describe("busy flags", () => {
       await gate;
       return idToken(account);
     };
-    server.reply("POST", "/api/auth/social-login", { json: { data: { token: "a", refreshToken: "r", userId: 5 } } });
+    h.server.reply("POST", "/api/auth/social-login", { json: { data: { token: "a", refreshToken: "r", userId: 5 } } });
     renderAuth();
     typeInto("login-email", "an@mervo.vn");
     typeInto("login-password", "Pass1!");
@@ -266,14 +253,14 @@ describe("social sign-in", () => {
       { token: "a", refresh: "r", userId: null },
     ],
   ])("a success %s opens the shell", async (_, body, expected) => {
-    server.reply("POST", "/api/auth/social-login", { json: body });
+    h.server.reply("POST", "/api/auth/social-login", { json: body });
     h.providers.google.picker = googleAccount();
     h.providers.google.token = "g-token";
     renderAuth();
     fireEvent.press(screen.getByTestId("social-google"));
     await waitForRoute("MainScaffold");
     expect(stored()).toEqual(expected);
-    expect(server.requestsTo("POST", "/api/auth/social-login")[0]?.json).toEqual({
+    expect(h.server.requestsTo("POST", "/api/auth/social-login")[0]?.json).toEqual({
       provider: "google",
       token: "g-token",
       email: "an@gmail.com",
@@ -310,18 +297,18 @@ describe("social sign-in", () => {
     fireEvent.press(screen.getByTestId("social-google"));
     await expectDialog("Đăng nhập thất bại", "Exception: Không lấy được Google idToken (kiểm tra serverClientId)");
 
-    server.reply("POST", "/api/auth/social-login", {
+    h.server.reply("POST", "/api/auth/social-login", {
       status: 401,
       json: { code: 401, message: "Token Facebook không hợp lệ" },
     });
     fireEvent.press(screen.getByTestId("social-facebook"));
-    await expectDialog("Đăng nhập thất bại", `LỖI THẬT: Code 401 khi gọi ${server.url}/api/auth/social-login`);
+    await expectDialog("Đăng nhập thất bại", `LỖI THẬT: Code 401 khi gọi ${h.server.url}/api/auth/social-login`);
     expect(stored()).toEqual({ token: null, refresh: null, userId: null });
   });
 });
 
 describe("forgot password", () => {
-  const forgotRequests = () => server.requestsTo("POST", "/api/auth/forgot-password");
+  const forgotRequests = () => h.server.requestsTo("POST", "/api/auth/forgot-password");
 
   it("a blank address keeps the dialog open and sends nothing; Hủy closes it", async () => {
     renderAuth();
@@ -339,7 +326,7 @@ describe("forgot password", () => {
   });
 
   it("sends the trimmed address in the query with no body, then says so; a reopened dialog starts empty", async () => {
-    server.reply("POST", "/api/auth/forgot-password", { json: { code: 200, message: "OK", data: null } });
+    h.server.reply("POST", "/api/auth/forgot-password", { json: { code: 200, message: "OK", data: null } });
     renderAuth();
     fireEvent.press(screen.getByText("Quên mật khẩu?"));
     typeInto("forgot-password-email", "  an@mervo.vn ");
@@ -353,7 +340,7 @@ describe("forgot password", () => {
   });
 
   it("a failure is shown as Lỗi: and the failure's text", async () => {
-    server.reply("POST", "/api/auth/forgot-password", { status: 500, json: { code: 500, message: "Lỗi máy chủ" } });
+    h.server.reply("POST", "/api/auth/forgot-password", { status: 500, json: { code: 500, message: "Lỗi máy chủ" } });
     renderAuth();
     fireEvent.press(screen.getByText("Quên mật khẩu?"));
     typeInto("forgot-password-email", "an@mervo.vn");

@@ -9,6 +9,7 @@ import {
   expectDialog,
   renderAuth,
   setUpAuthHarness,
+  signIn,
   stackRoutes,
   typeInto,
   waitForRoute,
@@ -23,12 +24,6 @@ beforeAll(async () => {
 afterAll(() => server?.stop());
 
 const h = setUpAuthHarness(() => server.baseUrl);
-
-function signIn(email: string, password: string) {
-  typeInto("login-email", email);
-  typeInto("login-password", password);
-  fireEvent.press(screen.getByTestId("login-submit"));
-}
 
 async function register(email: string) {
   fireEvent.press(screen.getByText("Đăng ký ngay"));

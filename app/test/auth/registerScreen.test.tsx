@@ -10,22 +10,15 @@ import {
   currentRoute,
   expectDialog,
   renderAuth,
-  setUpAuthHarness,
+  setUpScriptedAuthHarness,
   stackRoutes,
   typeInto,
   waitForRoute,
 } from "./authHarness";
 import { googleAccount } from "./fakeSocialProviders";
 
-let server: ScriptableServer;
-beforeAll(async () => {
-  server = await ScriptableServer.start();
-});
-afterAll(() => server.close());
-beforeEach(() => server.clear());
-
-const h = setUpAuthHarness(() => server.url);
-const registrations = () => server.requestsTo("POST", "/api/auth/register");
+const h = setUpScriptedAuthHarness();
+const registrations = () => h.server.requestsTo("POST", "/api/auth/register");
 
 async function openRegister() {
   renderAuth();
@@ -45,7 +38,7 @@ const submit = () => fireEvent.press(screen.getByTestId("register-submit"));
 
 describe("registration", () => {
   it("sends the trimmed fields in order, confirms, and returns to the sign-in screen as it was", async () => {
-    server.reply("POST", "/api/auth/register", {
+    h.server.reply("POST", "/api/auth/register", {
       status: 201,
       json: { code: 201, message: "Đăng ký thành công", data: { id: 9 } },
     });
@@ -117,7 +110,7 @@ describe("registration", () => {
     ],
     ["a server that never answers", { hang: true }, "Đăng ký thất bại", "Đăng ký thất bại, vui lòng thử lại!"],
   ])("%s", async (_, reply, title, message) => {
-    server.reply("POST", "/api/auth/register", reply);
+    h.server.reply("POST", "/api/auth/register", reply);
     await openRegister();
     fill(complete);
     submit();
@@ -142,7 +135,7 @@ describe("registration", () => {
     ["a success", { delayMs: 300, status: 201, json: { code: 201, data: { id: 1 } } }],
     ["a refusal", { delayMs: 300, status: 400, json: { message: "Lỗi" } }],
   ])("%s arriving after the screen was closed shows no dialog", async (_, reply) => {
-    server.reply("POST", "/api/auth/register", reply);
+    h.server.reply("POST", "/api/auth/register", reply);
     const registering = jest.spyOn(RemoteApiHelper.instance, "register");
     await openRegister();
     fill(complete);
@@ -157,7 +150,7 @@ describe("registration", () => {
   });
 
   it("has no busy state: a second tap sends a second request", async () => {
-    server.reply("POST", "/api/auth/register", { delayMs: 300, status: 400, json: { message: "Lỗi" } });
+    h.server.reply("POST", "/api/auth/register", { delayMs: 300, status: 400, json: { message: "Lỗi" } });
     await openRegister();
     fill(complete);
     submit();
@@ -208,7 +201,7 @@ describe("password checklist", () => {
 
 describe("social sign-up", () => {
   it("a success signs in at once and replaces the whole stack, without the home warm-up", async () => {
-    server.reply("POST", "/api/auth/social-login", { json: { data: { token: "a", refreshToken: "r", userId: 21 } } });
+    h.server.reply("POST", "/api/auth/social-login", { json: { data: { token: "a", refreshToken: "r", userId: 21 } } });
     h.providers.facebook.userData = { name: "Lan" };
     const warmUp = jest.spyOn(AppRepository.instance, "getHomeSummary");
     await openRegister();
@@ -217,7 +210,7 @@ describe("social sign-up", () => {
     expect(stackRoutes()).toEqual(["MainScaffold"]);
     expect(h.prefs.get("current_user_id")).toBe("21");
     expect(h.secrets.get("auth_token")).toBe("a");
-    expect(server.requestsTo("POST", "/api/auth/social-login")[0]?.json).toEqual({
+    expect(h.server.requestsTo("POST", "/api/auth/social-login")[0]?.json).toEqual({
       provider: "facebook",
       token: "fb-access-token",
       name: "Lan",
