@@ -12,8 +12,7 @@ import type { Kysely } from "kysely";
 
 import { nowIso } from "../lib/dates.ts";
 import { CATEGORY_SEED } from "./categories.ts";
-
-type Dialect = "sqlite" | "postgres";
+import type { Dialect } from "./index.ts";
 
 export interface MigrationStep {
   /** Unique within its module; steps run in list order. */
