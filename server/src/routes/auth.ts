@@ -19,6 +19,7 @@ import { resetFormPage, resetMessagePage } from "./resetPage.ts";
 const PHONE_RE = /^\+?[0-9][0-9 .-]{6,18}[0-9]$/;
 const WINDOW_MS = 15 * 60 * 1000;
 const WRONG_LOGIN = "Sai email hoặc mật khẩu!";
+const EMAIL_TAKEN = "Email đã được đăng ký (vi phạm ràng buộc unique: email).";
 
 const sessionJson = {
   type: "object",
@@ -99,7 +100,7 @@ export default async function authRoutes(app: FastifyInstance) {
       if (problem) throw new HttpError(400, problem);
 
       const existing = await db.selectFrom("users").select("id").where("email", "=", email).executeTakeFirst();
-      if (existing) throw new HttpError(409, "Email đã được đăng ký (vi phạm ràng buộc unique: email).");
+      if (existing) throw new HttpError(409, EMAIL_TAKEN);
       const row = {
         id: newId(),
         email,
@@ -113,8 +114,7 @@ export default async function authRoutes(app: FastifyInstance) {
         await db.insertInto("users").values(row).execute();
       } catch (err) {
         // Two registrations of one address at the same moment: the second meets the unique index.
-        if (isUniqueViolation(err))
-          throw new HttpError(409, "Email đã được đăng ký (vi phạm ràng buộc unique: email).");
+        if (isUniqueViolation(err)) throw new HttpError(409, EMAIL_TAKEN);
         throw err;
       }
       return reply.code(201).send(ok(toUserJson(row), "Đăng ký thành công", 201));
