@@ -10,6 +10,7 @@ import { TransactionCategories } from "./core/constants/transactionCategories";
 import { formatMonthYear } from "./core/format";
 import { navigatorKey, onNavigatorReady, replaceStack } from "./core/navigation";
 import { useNotifier } from "./core/notifier";
+import { useMounted } from "./core/useMounted";
 import { RootStack } from "./core/routes";
 import { AppColors, AppTheme, type ThemeMode } from "./core/theme/appTheme";
 import { loadAppFonts } from "./core/theme/fonts";
@@ -79,29 +80,24 @@ export function MervoPayApp() {
   const [checking, setChecking] = useState(true);
   const [signedIn, setSignedIn] = useState(false);
   const checkStarted = useRef(false);
-  const mounted = useRef(false);
+  const mounted = useMounted();
 
   useEffect(() => {
-    mounted.current = true;
-    if (!checkStarted.current) {
-      checkStarted.current = true;
-      void (async () => {
-        try {
-          await startUpDone;
-        } catch (error) {
-          console.error(`Khởi động thất bại: ${String(error)}`);
-          return;
-        }
-        const usable = await _check();
-        if (!mounted.current) return;
-        setSignedIn(usable);
-        setChecking(false);
-      })();
-    }
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+    if (checkStarted.current) return;
+    checkStarted.current = true;
+    void (async () => {
+      try {
+        await startUpDone;
+      } catch (error) {
+        console.error(`Khởi động thất bại: ${String(error)}`);
+        return;
+      }
+      const usable = await _check();
+      if (!mounted.current) return;
+      setSignedIn(usable);
+      setChecking(false);
+    })();
+  }, [mounted]);
 
   // the frame is rebuilt on every colour-mode change; both the light and the dark slot hold the one light theme
   const theme = useMemo(() => themeFor(mode), [mode]);

@@ -1,5 +1,6 @@
-import { useCallback, useEffect, useMemo, useRef, useState } from "react";
+import { useCallback, useMemo, useRef, useState } from "react";
 
+import { useMounted } from "../core/useMounted";
 import { receiptCapture, type ScanSheet, type ScanShell } from "./receipt/scanOptions";
 import type { TabPageHandle } from "./tabPage";
 
@@ -21,15 +22,8 @@ export function useMainScaffold() {
   const selectedRef = useRef(TAB_HOME);
   const dashboardRef = useRef<TabPageHandle>(null);
   const ledgerRef = useRef<TabPageHandle>(null);
-  const mountedRef = useRef(true);
+  const mountedRef = useMounted();
   const [sheet, setSheet] = useState<OpenSheet | null>(null);
-
-  useEffect(() => {
-    mountedRef.current = true;
-    return () => {
-      mountedRef.current = false;
-    };
-  }, []);
 
   const select = useCallback((index: number) => {
     selectedRef.current = index;
@@ -66,7 +60,7 @@ export function useMainScaffold() {
         if (mountedRef.current) select(TAB_LEDGER);
       },
     }),
-    [select],
+    [mountedRef, select],
   );
 
   const _showScannerOptions = useCallback(() => {
@@ -79,7 +73,7 @@ export function useMainScaffold() {
       },
     };
     setSheet(opened);
-  }, []);
+  }, [mountedRef]);
 
   const closeScannerOptions = useCallback(() => sheet?.close(), [sheet]);
 
