@@ -35,8 +35,9 @@ export async function verifyAccessToken(key: Uint8Array, token: string): Promise
   }
 }
 
-export function randomToken(): string {
-  return crypto.randomBytes(32).toString("base64url");
+/** URL-safe random text with the given number of random bytes. */
+export function randomToken(bytes = 32): string {
+  return crypto.randomBytes(bytes).toString("base64url");
 }
 
 export function sha256(text: string): string {

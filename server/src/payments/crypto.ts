@@ -11,8 +11,3 @@ export function hexDigestEquals(received: unknown, expected: string): boolean {
 export function hmacHex(algorithm: "sha256" | "sha512", key: string, data: string): string {
   return crypto.createHmac(algorithm, key).update(data, "utf8").digest("hex");
 }
-
-/** URL-safe random text with the given number of random bytes. */
-export function randomToken(bytes = 24): string {
-  return crypto.randomBytes(bytes).toString("base64url");
-}

@@ -1,5 +1,5 @@
 // The demo wallet ("Ví Demo"): a page of this server stands in for a payment provider.
-import { randomToken } from "./crypto.ts";
+import { randomToken } from "../auth/tokens.ts";
 import type { CreatedOrder, NewOrder, PaymentProvider } from "./types.ts";
 
 /** Path of an order's demo page; the key in the query is what lets its holder open it. */
