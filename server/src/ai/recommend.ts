@@ -1,10 +1,9 @@
 // Budget advice for a savings goal: monthly averages per category over the recent full months, what the goal
 // needs per month, and cuts that close the gap (wants before essentials, each above a floor). Deterministic.
+import { ESSENTIAL_CATEGORIES } from "../db/categories.ts";
 import { formatMoney as money, percent } from "./text.ts";
 import type { AnalysisTx, RecommendInput } from "./validate.ts";
 
-/** The needs group of the 50/30/20 rule; every other expense category is a want. */
-export const ESSENTIALS: ReadonlySet<string> = new Set(["Ăn uống", "Di chuyển", "Siêu thị", "Sinh hoạt"]);
 /** Lowest share of its current monthly amount a category is cut to. */
 export const WANT_FLOOR = 0.3;
 export const ESSENTIAL_FLOOR = 0.8;
@@ -117,7 +116,7 @@ export function recommendBudget(input: RecommendInput, thisMonth: number): Budge
   }
   income = Math.round(income / count);
   const lines: Line[] = [...spent]
-    .map(([tag, sum]) => ({ tag, current: Math.round(sum / count), essential: ESSENTIALS.has(tag), cut: 0 }))
+    .map(([tag, sum]) => ({ tag, current: Math.round(sum / count), essential: ESSENTIAL_CATEGORIES.has(tag), cut: 0 }))
     .filter((l) => l.current > 0)
     .sort((a, b) => b.current - a.current || (a.tag < b.tag ? -1 : a.tag > b.tag ? 1 : 0));
   const expense = lines.reduce((a, l) => a + l.current, 0);

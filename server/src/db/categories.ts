@@ -1,5 +1,5 @@
-// The category catalogue. Names fit the app's icon rules and its 50/30/20 groups
-// (essentials: Ăn uống, Di chuyển, Siêu thị, Sinh hoạt). Ids are fixed so every database agrees.
+// The category catalogue. Names fit the app's icon rules and its 50/30/20 groups. Ids are fixed so every
+// database agrees.
 export const EXPENSE_CATEGORIES = [
   "Ăn uống",
   "Di chuyển",
@@ -15,6 +15,9 @@ export const EXPENSE_CATEGORIES = [
   "Làm đẹp",
   "Khác",
 ] as const;
+
+/** The needs of the 50/30/20 rule; every other expense category is a want. */
+export const ESSENTIAL_CATEGORIES: ReadonlySet<string> = new Set(["Ăn uống", "Di chuyển", "Siêu thị", "Sinh hoạt"]);
 
 export const INCOME_CATEGORIES = ["Lương", "Thưởng", "Nạp tiền", "Thu nhập khác"] as const;
 
