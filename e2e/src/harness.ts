@@ -12,7 +12,7 @@ import fs from "node:fs";
 import path from "node:path";
 import type { TestContext } from "node:test";
 
-import { type Browser, type BrowserContext, chromium, type Page } from "playwright-core";
+import { type Browser, type BrowserContext, chromium, type Locator, type Page } from "playwright-core";
 
 import { type ServerProcess, startServerProcess } from "../../scripts/serverProcess.cjs";
 
@@ -143,6 +143,15 @@ const FIRST_SCREEN_WATCHER = `(() => {
     }
   }).observe(document, { childList: true, subtree: true });
 })();`;
+
+export const byTestId = (scope: Page | Locator, id: string) => scope.locator(`[data-testid="${id}"]`);
+
+/** Fills the sign-in screen's fields and taps its main button. */
+export async function signIn(page: Page, email: string, password: string): Promise<void> {
+  await byTestId(page, "login-email").fill(email);
+  await byTestId(page, "login-password").fill(password);
+  await byTestId(page, "login-submit").click();
+}
 
 export function firstScreen(page: Page): Promise<string | undefined> {
   return page.evaluate(() => (window as unknown as { __firstScreen?: string }).__firstScreen);

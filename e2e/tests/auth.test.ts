@@ -3,15 +3,7 @@ import { test } from "node:test";
 
 import type { Page } from "playwright-core";
 
-import { DEMO_EMAIL, startE2E } from "../src/harness.ts";
-
-const byTestId = (page: Page, id: string) => page.locator(`[data-testid="${id}"]`);
-
-async function signIn(page: Page, email: string, password: string) {
-  await byTestId(page, "login-email").fill(email);
-  await byTestId(page, "login-password").fill(password);
-  await byTestId(page, "login-submit").click();
-}
+import { DEMO_EMAIL, byTestId, signIn, startE2E } from "../src/harness.ts";
 
 /** The one open dialog: its title and message, then closed with its button. */
 async function closeDialog(page: Page, title: string, message: string, button: string) {

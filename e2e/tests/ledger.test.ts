@@ -7,9 +7,8 @@ import { test } from "node:test";
 import ExcelJS from "exceljs";
 import type { Locator, Page } from "playwright-core";
 
-import { DEMO_EMAIL, DEMO_PASSWORD, startE2E } from "../src/harness.ts";
+import { DEMO_EMAIL, DEMO_PASSWORD, byTestId, signIn, startE2E } from "../src/harness.ts";
 
-const byTestId = (scope: Page | Locator, id: string) => scope.locator(`[data-testid="${id}"]`);
 const NOTE = "Kiểm thử sổ sách";
 
 /** "1.145.000 đ" → 1145000 */
@@ -39,9 +38,7 @@ test("the demo user adds an expense, filters it out and back, exports the month 
   page.on("pageerror", (e) => errors.push(e.message));
   await page.goto(h.baseUrl);
 
-  await byTestId(page, "login-email").fill(DEMO_EMAIL);
-  await byTestId(page, "login-password").fill(DEMO_PASSWORD);
-  await byTestId(page, "login-submit").click();
+  await signIn(page, DEMO_EMAIL, DEMO_PASSWORD);
   await byTestId(page, "main-scaffold").waitFor();
   await byTestId(page, "tab-1").click();
   const ledger = byTestId(page, "tab-page-1");
