@@ -1,0 +1,118 @@
+// What the savings page reads from the goal records the server sends and from its dialog fields.
+// No React here: the page draws these readings, the tests check them with tables.
+
+import { formatMoney, parseTypedAmount } from "../../core/format";
+import type { JsonMap } from "../../services/api/wire";
+
+/** Every amount on the savings page carries this symbol. */
+export const savingsMoney = (amount: number) => formatMoney(amount, "₫");
+
+/** A number from the record, widened; absent, null or any other kind counts 0. */
+function amountOf(value: unknown): number {
+  return typeof value === "number" && Number.isFinite(value) ? value : 0;
+}
+
+/** current / target clamped to 0..1; a target of 0 or less gives 0. */
+export function goalProgress(current: number, target: number): number {
+  if (!(target > 0)) return 0;
+  return Math.min(1, Math.max(0, current / target));
+}
+
+/**
+ * The progress as whole percent, halves upward, from the two amounts themselves: 57 of 200 is exactly 28.5 %
+ * and reads 29 %, where 0.285 × 100 in floating point falls just short of the half.
+ */
+export function percentText(current: number, target: number): string {
+  if (!(target > 0)) return "0%";
+  const percent = Math.min(100, Math.max(0, (current * 100) / target));
+  return `${Math.floor(percent + 0.5)}%`;
+}
+
+export interface GoalReading {
+  /** The row's identity on screen: the id's text, else its list position. */
+  key: string;
+  /** The id as text for update and delete; null when the record has none (those actions are not offered). */
+  id: string | null;
+  title: string;
+  target: number;
+  current: number;
+  /** Null when there is no deadline line. */
+  deadline: string | null;
+  progress: number;
+  complete: boolean;
+  percent: string;
+}
+
+export function readGoal(record: JsonMap, index: number): GoalReading {
+  const rawId = record.id;
+  const id = rawId === null || rawId === undefined ? null : String(rawId);
+  const target = amountOf(record.target);
+  const current = amountOf(record.current);
+  const progress = goalProgress(current, target);
+  const deadline = typeof record.deadline === "string" && record.deadline !== "" ? record.deadline : null;
+  return {
+    key: id === null ? `#${index}` : `id:${id}`,
+    id,
+    title: typeof record.title === "string" ? record.title : "",
+    target,
+    current,
+    deadline,
+    progress,
+    complete: progress === 1,
+    percent: percentText(current, target),
+  };
+}
+
+export interface SavingsSummary {
+  totalTarget: number;
+  totalSaved: number;
+  progress: number;
+  percent: string;
+  /** "3 mục tiêu" */
+  pill: string;
+}
+
+export function summarise(goals: readonly GoalReading[]): SavingsSummary {
+  let totalTarget = 0;
+  let totalSaved = 0;
+  for (const g of goals) {
+    totalTarget += g.target;
+    totalSaved += g.current;
+  }
+  return {
+    totalTarget,
+    totalSaved,
+    progress: goalProgress(totalSaved, totalTarget),
+    percent: percentText(totalSaved, totalTarget),
+    pill: goalCount(goals.length),
+  };
+}
+
+export const goalCount = (n: number) => `${n} mục tiêu`;
+
+/** An amount field of the dialogs: digits only, empty counts 0 ("1 000 000 ₫" → 1000000, "2,5 triệu" → 25). */
+export function readAmountField(text: string): number {
+  return parseTypedAmount(text) ?? 0;
+}
+
+export interface AddGoalFields {
+  title: string;
+  target: string;
+  current: string;
+  deadline: string;
+}
+
+/** The record to send for the add dialog, or null when it is refused (empty title, target not above 0). */
+export function readAddGoal(fields: AddGoalFields): JsonMap | null {
+  const title = fields.title.trim();
+  const target = readAmountField(fields.target);
+  if (title === "" || !(target > 0)) return null;
+  return { title, target, current: readAmountField(fields.current), deadline: fields.deadline.trim() };
+}
+
+/** The update dialog's first text: the saved amount truncated, without grouping (1234.9 → "1234"). */
+export function updatePrefill(current: number): string {
+  if (!Number.isFinite(current)) return "0";
+  // BigInt writes every digit where String() would switch to exponent form
+  return BigInt(Math.trunc(current)).toString();
+}
