@@ -7,6 +7,7 @@ import fastifyMultipart from "@fastify/multipart";
 import fastifyStatic from "@fastify/static";
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from "fastify";
 
+import aiPlugin from "./ai/plugin.ts";
 import { makeAuthenticate } from "./auth/authenticate.ts";
 import { secretKey, signAccessToken } from "./auth/tokens.ts";
 import { type Config, loadOrCreateSecret } from "./config.ts";
@@ -147,14 +148,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   await app.register(uploadRoutes);
   await app.register(savingsRoutes);
   await app.register(reviewRoutes);
-  // The recognition and analysis services live in their own module, registered when it is present.
-  const aiPluginFile = new URL("./ai/plugin.ts", import.meta.url);
-  if (fs.existsSync(aiPluginFile)) {
-    const { default: aiPlugin } = (await import(aiPluginFile.href)) as {
-      default: (instance: FastifyInstance, opts: { config: Config }) => Promise<void>;
-    };
-    await app.register(aiPlugin, { prefix: "/ai", config });
-  }
+  await app.register(aiPlugin, { prefix: "/ai", config });
   await app.register(paymentsPlugin, { config, db: handle.db, dialect: handle.dialect });
 
   // One origin for the web app and the API: the exported web build is served at "/".

@@ -10,6 +10,7 @@ import path from "node:path";
 import { isEmail, normaliseEmail } from "./auth/email.ts";
 import { passwordProblem } from "./auth/passwordRules.ts";
 
+import { type AiSettings, readAiSettings } from "./ai/settings.ts";
 import { type PaymentConfig, readPaymentConfig } from "./payments/settings.ts";
 
 export interface Config {
@@ -51,6 +52,9 @@ export interface Config {
   // ---- payments: VNPAY_* / ZALOPAY_* settings go here (owned by the payments module) ----
   /** VNPAY_TMN_CODE, VNPAY_HASH_SECRET, VNPAY_PAY_URL, ZALOPAY_APP_ID, ZALOPAY_KEY1, ZALOPAY_KEY2, ZALOPAY_ENDPOINT, PAYMENT_EXPIRE_MINUTES */
   payments: PaymentConfig;
+
+  // ---- recognition and analysis: OCR_* / AI_* settings (owned by the ai module) ----
+  ai: AiSettings;
 }
 
 export class ConfigError extends Error {}
@@ -165,6 +169,9 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
 
     // ---- payments settings ----
     payments: readPaymentConfig(env, (message) => new ConfigError(message)),
+
+    // ---- recognition and analysis settings ----
+    ai: readAiSettings(env, (message) => new ConfigError(message)),
   };
   if (!["fatal", "error", "warn", "info", "debug", "trace", "silent"].includes(config.logLevel))
     throw new ConfigError(`LOG_LEVEL must be one of fatal, error, warn, info, debug, trace, silent`);

@@ -34,6 +34,10 @@ describe("settings", () => {
     [{ UPLOAD_MAX_BYTES: "-1" }, /UPLOAD_MAX_BYTES/],
     [{ APP_TIME_ZONE: "Mars/Base" }, /APP_TIME_ZONE/],
     [{ DATABASE_SCHEMA: "x; DROP" }, /DATABASE_SCHEMA/],
+    [{ OCR_WORKERS: "abc" }, /OCR_WORKERS must be a whole number/],
+    [{ OCR_QUEUE_MAX: "-1" }, /OCR_QUEUE_MAX/],
+    [{ OCR_PRELOAD: "maybe" }, /OCR_PRELOAD/],
+    [{ AI_MAX_IMAGE_BYTES: "1e9" }, /AI_MAX_IMAGE_BYTES/],
   ];
   for (const [env, message] of bad) {
     test(`refuses ${JSON.stringify(env)}`, () => assert.throws(() => loadConfig(env), message));

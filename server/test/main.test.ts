@@ -74,15 +74,25 @@ test("starts on a free port, prints the one start line, seeds the demo once and 
   assert.equal(await stop(second.child), 0);
 });
 
-test("a bad setting stops the start with a clear message", async () => {
-  const child = spawn(process.execPath, ["--import", "tsx", "src/main.ts"], {
-    cwd: serverDir,
-    env: { PATH: process.env.PATH, PORT: "eighty" },
-    stdio: ["ignore", "pipe", "pipe"],
-  });
-  let err = "";
-  child.stderr.on("data", (d) => (err += d));
-  const code = await new Promise((r) => child.on("exit", r));
-  assert.equal(code, 2);
-  assert.match(err, /Invalid setting: PORT must be a whole number/);
+test("a bad setting stops the start with a clear message naming it and exit code 2", async (t) => {
+  const cases: [Record<string, string>, RegExp][] = [
+    [{ PORT: "eighty" }, /^Invalid setting: PORT must be a whole number/m],
+    [{ OCR_WORKERS: "abc" }, /^Invalid setting: OCR_WORKERS must be a whole number from 1 to 64, got "abc"$/m],
+    [{ AI_RATE_WINDOW_MS: "5" }, /^Invalid setting: AI_RATE_WINDOW_MS must be a whole number/m],
+  ];
+  for (const [env, message] of cases) {
+    await t.test(JSON.stringify(env), async () => {
+      const child = spawn(process.execPath, ["--import", "tsx", "src/main.ts"], {
+        cwd: serverDir,
+        env: { PATH: process.env.PATH, ...env },
+        stdio: ["ignore", "pipe", "pipe"],
+      });
+      let err = "";
+      child.stderr.on("data", (d) => (err += d));
+      const code = await new Promise((r) => child.on("exit", r));
+      assert.equal(code, 2);
+      assert.match(err, message);
+      assert.doesNotMatch(err, /\n\s+at /, "no stack trace");
+    });
+  }
 });

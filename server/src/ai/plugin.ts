@@ -12,12 +12,12 @@ import { OcrBusyError, OcrPool, prepareLangDir } from "./ocr.ts";
 import { NotAnImageError, UnsupportedImageError, prepareForOcr } from "./preprocess.ts";
 import { isReadable, parseReceiptText } from "./receiptParser.ts";
 import { recommendBudget } from "./recommend.ts";
-import { aiSettingsFromEnv, type AiSettings } from "./settings.ts";
+import type { AiSettings } from "./settings.ts";
 import { InputError, readRecommendInput, readTransactions } from "./validate.ts";
 
 export interface AiPluginOptions {
   config: Config;
-  /** Overrides of the environment settings (tests, bench). */
+  /** Overrides of config.ai (tests, bench). */
   ai?: Partial<AiSettings>;
   /** Clock for "the running month" of budget advice; tests fix it. */
   now?: () => Date;
@@ -50,7 +50,7 @@ function fail(reply: FastifyReply, status: number, message: string): FastifyRepl
 }
 
 export default async function aiPlugin(app: FastifyInstance, opts: AiPluginOptions): Promise<void> {
-  const settings: AiSettings = { ...aiSettingsFromEnv(process.env), ...opts.ai };
+  const settings: AiSettings = { ...opts.config.ai, ...opts.ai };
   const now = opts.now ?? (() => new Date());
   const timeZone = opts.config.appTimeZone || "Asia/Ho_Chi_Minh";
 
