@@ -17,6 +17,7 @@ import { HttpError, fail } from "./lib/envelope.ts";
 import paymentsPlugin from "./payments/plugin.ts";
 import authRoutes from "./routes/auth.ts";
 import categoryRoutes from "./routes/categories.ts";
+import passwordResetRoutes from "./routes/passwordReset.ts";
 import reviewRoutes from "./routes/reviews.ts";
 import savingsRoutes from "./routes/savings.ts";
 import transactionRoutes from "./routes/transactions.ts";
@@ -142,6 +143,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   });
 
   await app.register(authRoutes);
+  await app.register(passwordResetRoutes);
   await app.register(userRoutes);
   await app.register(categoryRoutes);
   await app.register(transactionRoutes);

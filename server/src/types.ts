@@ -4,7 +4,9 @@
 //   app.authenticate  preHandler that sets request.userId (number) or answers 401
 //   app.publicBaseUrl(request)  absolute base of addresses the app opens (pictures, pages), no trailing slash
 // Helpers: lib/envelope.ts (ok, fail, HttpError, envelopeSchema), db/ids.ts (newId), lib/dates.ts (nowIso,
-// toLocalIso), db/migrations.ts (runMigrations), db/transactions.ts (insertIncomeTransaction).
+// toLocalIso), db/migrations.ts (runMigrations). Repositories: db/users.ts, db/sessions.ts (refresh tokens,
+// reset links), db/transactions.ts (insertIncomeTransaction), db/savings.ts, db/reviews.ts.
+// Route plugins derive request types from their schemas: fastify.withTypeProvider<JsonSchemaToTsProvider>().
 import type { Config } from "./config.ts";
 import type { Db, Dialect } from "./db/index.ts";
 

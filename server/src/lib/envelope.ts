@@ -2,11 +2,12 @@
 // handler in app.ts turns anything else into a 500 that shows no internals.
 // Response schemas: envelopeSchema(dataSchema) describes the answer for a route's `response` map.
 
-export interface Envelope<T> {
+// A type, not an interface: the answers checked against a route's response schema need its index signature.
+export type Envelope<T> = {
   code: number;
   message: string;
   data: T;
-}
+};
 
 export function ok<T>(data: T, message = "Thành công", code = 200): Envelope<T> {
   return { code, message, data };

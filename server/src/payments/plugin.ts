@@ -1,41 +1,35 @@
-// Deposits through the demo wallet, VNPAY and ZaloPay: the app's routes under /api/payment, the demo
-// wallet's page, and the providers' callbacks. Registered by buildApp after the database is open.
-import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+// Deposits through the demo wallet, VNPAY and ZaloPay: the app's routes under /api/payment here; the demo
+// wallet's page and each gateway's calls in their own module. Registered by buildApp after the database is open.
+import type { JsonSchemaToTsProvider } from "@fastify/type-provider-json-schema-to-ts";
+import type { FastifyInstance, FastifyRequest } from "fastify";
+import type { Kysely } from "kysely";
 
 import { sha256 } from "../auth/tokens.ts";
 import type { Config } from "../config.ts";
 import { runMigrations } from "../db/migrations.ts";
 import type { Database } from "../db/schema.ts";
 import { HttpError, envelopeSchema, errorResponses, ok } from "../lib/envelope.ts";
-import type { Kysely } from "kysely";
-import { randomToken } from "../auth/tokens.ts";
-import { hexDigestEquals } from "./crypto.ts";
+import type { PaymentRoutesContext } from "./context.ts";
 import { isoInZone } from "./format.ts";
-import { mockPagePath, mockProvider } from "./mock.ts";
-import { PAGE_HEADERS, messagePage, mockPayPage } from "./pages.ts";
+import { mockProvider } from "./mock.ts";
+import { mockRoutes, orderParams } from "./mockRoutes.ts";
 import {
   type PaymentRow,
   expireDue,
-  findByCode,
-  findByProviderRef,
   findOwned,
   insertOrder,
   listOwned,
   newOrderCode,
   paymentMigrations,
-  setPageToken,
   settle,
 } from "./store.ts";
-import { PROVIDER_CODES, type PaymentProvider, type PaymentStatus, type ProviderCode, ProviderError } from "./types.ts";
-import { VNP_IPN, verifyVnpayQuery, vnpPaid, vnpayProvider } from "./vnpay.ts";
-import { ZP_CALLBACK, verifyZalopayCallback, zalopayProvider } from "./zalopay.ts";
+import { PROVIDER_CODES, type PaymentProvider, type ProviderCode, ProviderError } from "./types.ts";
+import { vnpayProvider } from "./vnpay.ts";
+import { vnpayRoutes } from "./vnpayRoutes.ts";
+import { zalopayProvider } from "./zalopay.ts";
+import { zalopayRoutes } from "./zalopayRoutes.ts";
 
 export const MIN_DEPOSIT = 1000;
-/**
- * Money a gateway confirms it took reaches the user even when the order timed out here or was cancelled
- * in the app while its gateway page stayed open; losing it would be worse than a late credit.
- */
-const PAID_BY_PROVIDER_FROM: PaymentStatus[] = ["PENDING", "EXPIRED", "CANCELLED"];
 export const MAX_DEPOSIT = 100_000_000;
 
 export interface PaymentsPluginOptions {
@@ -47,10 +41,11 @@ export interface PaymentsPluginOptions {
   fetch?: typeof fetch;
 }
 
-const orderParams = {
+const createBody = {
   type: "object",
-  properties: { orderCode: { type: "string", minLength: 1, maxLength: 64 } },
-  required: ["orderCode"],
+  properties: { type: { type: "string" }, amount: { type: "number" }, provider: { type: "string" } },
+  required: ["type", "amount", "provider"],
+  additionalProperties: false,
 } as const;
 
 const paymentJson = {
@@ -90,11 +85,10 @@ function historyEntry(p: PaymentRow, timeZone: string) {
   };
 }
 
-function sendPage(reply: FastifyReply, status: number, html: string) {
-  return reply.code(status).headers(PAGE_HEADERS).send(html);
-}
+const isProviderCode = (code: string): code is ProviderCode => (PROVIDER_CODES as readonly string[]).includes(code);
 
-export default async function paymentsPlugin(app: FastifyInstance, opts: PaymentsPluginOptions): Promise<void> {
+export default async function paymentsPlugin(fastify: FastifyInstance, opts: PaymentsPluginOptions): Promise<void> {
+  const app = fastify.withTypeProvider<JsonSchemaToTsProvider>();
   const { config, db } = opts;
   const pay = config.payments;
   await runMigrations(db, opts.dialect ?? app.dbDialect, "payments", paymentMigrations);
@@ -138,17 +132,12 @@ export default async function paymentsPlugin(app: FastifyInstance, opts: Payment
   const auth = { onRequest: app.authenticate };
   const userOf = (req: FastifyRequest): number => req.userId;
 
-  app.post<{ Body: { type: string; amount: number; provider: string } }>(
+  app.post(
     "/api/payment/create",
     {
       ...auth,
       schema: {
-        body: {
-          type: "object",
-          properties: { type: { type: "string" }, amount: { type: "number" }, provider: { type: "string" } },
-          required: ["type", "amount", "provider"],
-          additionalProperties: false,
-        },
+        body: createBody,
         response: {
           200: envelopeSchema({
             type: "object",
@@ -161,11 +150,11 @@ export default async function paymentsPlugin(app: FastifyInstance, opts: Payment
     async (req) => {
       const { type, amount, provider: code } = req.body;
       if (type !== "DEPOSIT") throw new HttpError(400, "Loại giao dịch không hợp lệ (chỉ hỗ trợ DEPOSIT).");
-      if (!(PROVIDER_CODES as readonly string[]).includes(code))
+      if (!isProviderCode(code))
         throw new HttpError(400, "Nhà cung cấp thanh toán không hợp lệ (VNPAY, ZALOPAY hoặc MOCK).");
       if (!Number.isInteger(amount) || amount < MIN_DEPOSIT || amount > MAX_DEPOSIT)
         throw new HttpError(400, "Số tiền phải là số nguyên từ 1.000₫ đến 100.000.000₫.");
-      const provider = providersFor(req)[code as ProviderCode];
+      const provider = providersFor(req)[code];
       if (provider.setupProblem) throw new HttpError(503, provider.setupProblem);
 
       const now = new Date();
@@ -194,7 +183,7 @@ export default async function paymentsPlugin(app: FastifyInstance, opts: Payment
     },
   );
 
-  app.get<{ Params: { orderCode: string } }>(
+  app.get(
     "/api/payment/status/:orderCode",
     { ...auth, schema: { params: orderParams, response: { 200: envelopeSchema(paymentJson), ...errorResponses } } },
     async (req) => {
@@ -213,7 +202,7 @@ export default async function paymentsPlugin(app: FastifyInstance, opts: Payment
     async (req) => ok((await listOwned(db, userOf(req), new Date())).map((p) => historyEntry(p, config.appTimeZone))),
   );
 
-  app.put<{ Params: { orderCode: string } }>(
+  app.put(
     "/api/payment/cancel/:orderCode",
     { ...auth, schema: { params: orderParams, response: { 200: envelopeSchema(paymentJson), ...errorResponses } } },
     async (req) => {
@@ -226,151 +215,8 @@ export default async function paymentsPlugin(app: FastifyInstance, opts: Payment
     },
   );
 
-  // ---- Demo wallet page: opened from payUrl (which carries the order's key) in the phone's browser.
-
-  app.get<{ Params: { orderCode: string }; Querystring: { key?: string } }>(
-    "/api/payment/mock/:orderCode",
-    { schema: { params: orderParams } },
-    async (req, reply) => {
-      const now = new Date();
-      await expireDue(db, now, { orderCode: req.params.orderCode });
-      const p = await findByCode(db, req.params.orderCode);
-      const key = typeof req.query.key === "string" ? req.query.key : "";
-      if (!p || p.provider !== "MOCK" || !p.page_key_hash || !hexDigestEquals(sha256(key), p.page_key_hash))
-        return sendPage(reply, 404, messagePage("Không tìm thấy đơn", "Liên kết thanh toán không hợp lệ."));
-      if (p.status !== "PENDING") return sendPage(reply, 409, finishedPage(p.status));
-      const token = randomToken(32);
-      if (!(await setPageToken(db, p.order_code, sha256(token), now)))
-        return sendPage(reply, 409, messagePage("Đơn đã kết thúc", "Đơn này không còn chờ thanh toán."));
-      return sendPage(
-        reply,
-        200,
-        mockPayPage({ orderCode: p.order_code, amount: p.amount, token, action: mockPagePath(p.order_code) }),
-      );
-    },
-  );
-
-  app.post<{ Params: { orderCode: string }; Body: { token?: unknown; action?: unknown } }>(
-    "/api/payment/mock/:orderCode",
-    { schema: { params: orderParams } },
-    async (req, reply) => {
-      // A form posted from another site is refused even before the token is looked at.
-      const site = req.headers["sec-fetch-site"];
-      if (site !== undefined && site !== "same-origin" && site !== "none")
-        return sendPage(reply, 403, messagePage("Yêu cầu bị từ chối", "Yêu cầu không đến từ trang thanh toán."));
-      const body = (typeof req.body === "object" && req.body !== null ? req.body : {}) as Record<string, unknown>;
-      const token = typeof body.token === "string" ? body.token : "";
-      const action = body.action;
-      if (action !== "pay" && action !== "cancel")
-        return sendPage(reply, 400, messagePage("Yêu cầu không hợp lệ", "Vui lòng chọn Thanh toán hoặc Hủy."));
-
-      const now = new Date();
-      await expireDue(db, now, { orderCode: req.params.orderCode });
-      const p = await findByCode(db, req.params.orderCode);
-      if (!p || p.provider !== "MOCK")
-        return sendPage(reply, 404, messagePage("Không tìm thấy đơn", "Liên kết thanh toán không hợp lệ."));
-      const tokenHash = sha256(token);
-      if (!p.page_token_hash || !hexDigestEquals(tokenHash, p.page_token_hash))
-        return sendPage(reply, 409, p.status === "PENDING" ? staleTokenPage() : finishedPage(p.status));
-
-      const done = await settle(db, {
-        orderCode: p.order_code,
-        to: action === "pay" ? "SUCCESS" : "CANCELLED",
-        from: ["PENDING"],
-        at: now,
-        pageTokenHash: tokenHash,
-        credit: creditFor(req, "MOCK"),
-      });
-      if (!done) return sendPage(reply, 409, staleTokenPage());
-      return sendPage(reply, 200, finishedPage(done.status));
-    },
-  );
-
-  // ---- VNPAY: the IPN changes the order; the return address only shows a page.
-
-  app.get("/api/payment/vnpay/ipn", async (req) => {
-    if (!pay.vnpay) return VNP_IPN.unknown;
-    const v = verifyVnpayQuery(req.query, pay.vnpay.hashSecret);
-    if (!v.ok) return VNP_IPN.invalidSignature;
-    const q = v.params;
-    if (q.vnp_TmnCode !== pay.vnpay.tmnCode) return VNP_IPN.invalidSignature;
-    const now = new Date();
-    const p = q.vnp_TxnRef ? await findByCode(db, q.vnp_TxnRef) : undefined;
-    if (!p || p.provider !== "VNPAY") return VNP_IPN.notFound;
-    if (q.vnp_Amount !== String(p.amount * 100)) return VNP_IPN.invalidAmount;
-    const paid = vnpPaid(q);
-    const done = await settle(db, {
-      orderCode: p.order_code,
-      to: paid ? "SUCCESS" : "FAILED",
-      from: paid ? PAID_BY_PROVIDER_FROM : ["PENDING"],
-      at: now,
-      providerTxn: q.vnp_TransactionNo ?? null,
-      credit: creditFor(req, "VNPAY"),
-    });
-    return done ? VNP_IPN.confirmed : VNP_IPN.alreadyConfirmed;
-  });
-
-  app.get("/api/payment/vnpay/return", async (req, reply) => {
-    const v = pay.vnpay ? verifyVnpayQuery(req.query, pay.vnpay.hashSecret) : { ok: false as const };
-    if (v.ok && vnpPaid(v.params))
-      return sendPage(
-        reply,
-        200,
-        messagePage(
-          "Thanh toán thành công",
-          "VNPAY đã nhận thanh toán của bạn. Ứng dụng sẽ cập nhật số dư trong giây lát.",
-        ),
-      );
-    if (v.ok) return sendPage(reply, 200, messagePage("Thanh toán chưa thành công", "Giao dịch VNPAY không hoàn tất."));
-    return sendPage(reply, 200, messagePage("Đã quay lại từ VNPAY", "Ứng dụng sẽ cập nhật trạng thái đơn của bạn."));
-  });
-
-  // ---- ZaloPay: the callback changes the order; the redirect only shows a page.
-
-  app.post("/api/payment/zalopay/callback", async (req) => {
-    if (!pay.zalopay) return ZP_CALLBACK.retry;
-    const data = verifyZalopayCallback(req.body, pay.zalopay.key2);
-    if (!data) return ZP_CALLBACK.badMac;
-    if (data.app_id !== pay.zalopay.appId) return { return_code: -1, return_message: "app_id mismatch" };
-    const now = new Date();
-    const p = await findByProviderRef(db, "ZALOPAY", data.app_trans_id);
-    if (!p) return { return_code: -1, return_message: "order not found" };
-    if (data.amount !== p.amount) return { return_code: -1, return_message: "amount mismatch" };
-    const done = await settle(db, {
-      orderCode: p.order_code,
-      to: "SUCCESS",
-      from: PAID_BY_PROVIDER_FROM,
-      at: now,
-      providerTxn: data.zp_trans_id === undefined ? null : String(data.zp_trans_id),
-      credit: creditFor(req, "ZALOPAY"),
-    });
-    if (done) return ZP_CALLBACK.ok;
-    // A duplicate of a delivery already credited (possibly by a concurrent call) is acknowledged as such.
-    const latest = await findByCode(db, p.order_code);
-    return latest?.status === "SUCCESS" ? ZP_CALLBACK.ok : { return_code: 2, return_message: "order already finished" };
-  });
-
-  app.get("/api/payment/zalopay/return", async (_req, reply) =>
-    sendPage(reply, 200, messagePage("Đã quay lại từ ZaloPay", "Ứng dụng sẽ cập nhật trạng thái đơn của bạn.")),
-  );
-}
-
-function finishedPage(status: string): string {
-  switch (status) {
-    case "SUCCESS":
-      return messagePage("Thanh toán thành công", "Số tiền đã được nạp vào Mervo Pay.");
-    case "CANCELLED":
-      return messagePage("Đã hủy thanh toán", "Đơn nạp tiền đã được hủy.");
-    case "EXPIRED":
-      return messagePage("Đơn đã hết hạn", "Vui lòng tạo đơn mới trong ứng dụng.");
-    default:
-      return messagePage("Đơn đã kết thúc", "Đơn này không còn chờ thanh toán.");
-  }
-}
-
-function staleTokenPage(): string {
-  return messagePage(
-    "Yêu cầu đã hết hiệu lực",
-    "Trang thanh toán đã được dùng hoặc đã mở lại ở nơi khác. Vui lòng mở lại liên kết thanh toán.",
-  );
+  const ctx: PaymentRoutesContext = { db, config, providersFor, creditFor };
+  mockRoutes(app, ctx);
+  vnpayRoutes(app, ctx);
+  zalopayRoutes(app, ctx);
 }

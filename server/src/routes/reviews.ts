@@ -1,45 +1,39 @@
+import type { JsonSchemaToTsProvider } from "@fastify/type-provider-json-schema-to-ts";
 import type { FastifyInstance } from "fastify";
 
-import { newId } from "../db/ids.ts";
-import { nowIso } from "../lib/dates.ts";
+import { insertReview } from "../db/reviews.ts";
 import { HttpError, envelopeSchema, errorResponses, nullData, ok } from "../lib/envelope.ts";
 import { emptyQuery } from "./schemas.ts";
 
-export default async function reviewRoutes(app: FastifyInstance) {
+const reviewBody = {
+  type: "object",
+  additionalProperties: false,
+  required: ["userId", "rating", "comment"],
+  properties: {
+    userId: { type: "integer" },
+    rating: { type: "integer", minimum: 1, maximum: 5 },
+    comment: { type: "string", maxLength: 2000 },
+  },
+} as const;
+
+export default async function reviewRoutes(fastify: FastifyInstance) {
+  const app = fastify.withTypeProvider<JsonSchemaToTsProvider>();
   app.post(
     "/api/reviews",
     {
       preHandler: app.authenticate,
       schema: {
         querystring: emptyQuery,
-        body: {
-          type: "object",
-          additionalProperties: false,
-          required: ["userId", "rating", "comment"],
-          properties: {
-            userId: { type: "integer" },
-            rating: { type: "integer", minimum: 1, maximum: 5 },
-            comment: { type: "string", maxLength: 2000 },
-          },
-        },
+        body: reviewBody,
         response: { 200: envelopeSchema(nullData), ...errorResponses },
       },
     },
     async (request) => {
-      const body = request.body as { userId: number; rating: number; comment: string };
+      const { body } = request;
       // The sender is the token's user; a different id in the body is refused, never believed.
       if (body.userId !== request.userId)
         throw new HttpError(403, "Bạn chỉ có thể gửi đánh giá cho tài khoản của mình.");
-      await app.db
-        .insertInto("reviews")
-        .values({
-          id: newId(),
-          user_id: request.userId,
-          rating: body.rating,
-          comment: body.comment.trim(),
-          created_at: nowIso(),
-        })
-        .execute();
+      await insertReview(app.db, { userId: request.userId, rating: body.rating, comment: body.comment.trim() });
       return ok(null, "Cảm ơn bạn đã đánh giá!");
     },
   );

@@ -1,4 +1,5 @@
 // The user's transactions: list (newest first), checkout (store one), delete. Only the owner sees or deletes a row.
+import type { JsonSchemaToTsProvider } from "@fastify/type-provider-json-schema-to-ts";
 import type { FastifyInstance } from "fastify";
 
 import { deleteOwnRow } from "../db/index.ts";
@@ -24,19 +25,8 @@ const checkoutBody = {
   },
 } as const;
 
-interface CheckoutBody {
-  amount: number;
-  note?: string;
-  location?: string;
-  paymentMethod?: string;
-  transactionDate: string;
-  categoryName: string;
-  isExpense: boolean;
-  rawReceiptData?: string;
-  imageUrl?: string;
-}
-
-export default async function transactionRoutes(app: FastifyInstance) {
+export default async function transactionRoutes(fastify: FastifyInstance) {
+  const app = fastify.withTypeProvider<JsonSchemaToTsProvider>();
   app.get(
     "/api/transactions/mine",
     {
@@ -60,7 +50,7 @@ export default async function transactionRoutes(app: FastifyInstance) {
       },
     },
     async (request, reply) => {
-      const body = request.body as CheckoutBody;
+      const { body } = request;
       if (!localDateKey(body.transactionDate))
         throw new HttpError(400, "Ngày giao dịch không hợp lệ (cần dạng 2025-01-31T14:05:00.000, không kèm múi giờ).");
       const categoryName = body.categoryName.trim();
@@ -93,7 +83,7 @@ export default async function transactionRoutes(app: FastifyInstance) {
       },
     },
     async (request) => {
-      const id = Number((request.params as { id: string }).id);
+      const id = Number(request.params.id);
       if (!(await deleteOwnRow(app.db, "transactions", id, request.userId)))
         throw new HttpError(404, "Không tìm thấy giao dịch.");
       return ok(null, "Đã xóa giao dịch");

@@ -5,6 +5,7 @@ import crypto from "node:crypto";
 import fs from "node:fs";
 import path from "node:path";
 
+import type { JsonSchemaToTsProvider } from "@fastify/type-provider-json-schema-to-ts";
 import type { FastifyInstance } from "fastify";
 
 import { HttpError, envelopeSchema, errorResponses, ok } from "../lib/envelope.ts";
@@ -37,7 +38,8 @@ export function detectImage(bytes: Buffer): Ext | null {
 
 const NAME_RE = /^[a-f0-9]{32}\.(jpg|png|webp|heic)$/;
 
-export default async function uploadRoutes(app: FastifyInstance) {
+export default async function uploadRoutes(fastify: FastifyInstance) {
+  const app = fastify.withTypeProvider<JsonSchemaToTsProvider>();
   const dir = path.join(app.config.dataDir, "uploads");
 
   app.post(
@@ -84,7 +86,7 @@ export default async function uploadRoutes(app: FastifyInstance) {
       },
     },
     async (request, reply) => {
-      const { name } = request.params as { name: string };
+      const { name } = request.params;
       if (!NAME_RE.test(name)) throw new HttpError(404, "Không tìm thấy ảnh.");
       const file = path.join(dir, name);
       try {

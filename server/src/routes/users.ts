@@ -1,5 +1,6 @@
 import type { FastifyInstance } from "fastify";
 
+import { findUserById } from "../db/users.ts";
 import { HttpError, envelopeSchema, errorResponses, ok } from "../lib/envelope.ts";
 import { emptyQuery, toUserJson, userJson } from "./schemas.ts";
 
@@ -11,11 +12,7 @@ export default async function userRoutes(app: FastifyInstance) {
       schema: { querystring: emptyQuery, response: { 200: envelopeSchema(userJson), ...errorResponses } },
     },
     async (request) => {
-      const user = await app.db
-        .selectFrom("users")
-        .select(["id", "email", "full_name", "phone"])
-        .where("id", "=", request.userId)
-        .executeTakeFirst();
+      const user = await findUserById(app.db, request.userId);
       if (!user) throw new HttpError(401, "Phiên đăng nhập đã hết hạn, vui lòng đăng nhập lại.");
       return ok(toUserJson(user));
     },
