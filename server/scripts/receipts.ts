@@ -1,6 +1,9 @@
 // Builds a set of Vietnamese shop-receipt pictures with known contents, clean and photographed-looking.
 // Usage: tsx scripts/receipts.ts <out-dir>   (tests and the bench call buildReceiptSet directly)
+import { createHash } from "node:crypto";
 import fs from "node:fs";
+import { createRequire } from "node:module";
+import os from "node:os";
 import path from "node:path";
 
 import sharp from "sharp";
@@ -22,24 +25,44 @@ export interface ReceiptSample {
 
 export type Variant = "clean" | "photo" | "blurred" | "rough" | "dim";
 
-// Fonts with the Vietnamese glyphs, from the Debian packages fonts-dejavu-core and fonts-noto-core.
+// Fonts with the Vietnamese glyphs, from npm packages (DejaVu, Noto Sans, Noto Serif): no system font is needed.
 const FONTS = ["DejaVu Sans", "Noto Sans", "Noto Serif", "DejaVu Sans Condensed", "DejaVu Serif"] as const;
-const FONT_FILES = [
-  "/usr/share/fonts/truetype/dejavu/DejaVuSans.ttf",
-  "/usr/share/fonts/truetype/dejavu/DejaVuSansCondensed.ttf",
-  "/usr/share/fonts/truetype/dejavu/DejaVuSerif.ttf",
-  "/usr/share/fonts/truetype/noto/NotoSans-Regular.ttf",
-  "/usr/share/fonts/truetype/noto/NotoSerif-Regular.ttf",
-];
 
-export function checkFonts(): void {
-  const missing = FONT_FILES.filter((f) => !fs.existsSync(f));
-  if (missing.length > 0) {
-    throw new Error(
-      `fonts missing (${missing.join(", ")}): install the Debian packages fonts-dejavu-core and fonts-noto-core`,
-    );
+function fontDirs(): string[] {
+  const require = createRequire(import.meta.url);
+  const pkg = (name: string): string => path.dirname(require.resolve(`${name}/package.json`));
+  const dirs = [path.join(pkg("dejavu-fonts-ttf"), "ttf")];
+  for (const name of ["@expo-google-fonts/noto-sans", "@expo-google-fonts/noto-serif"]) {
+    dirs.push(path.join(pkg(name), "400Regular"), path.join(pkg(name), "700Bold"));
   }
+  return dirs;
 }
+
+/**
+ * Points fontconfig, which draws the SVG text, at the packaged fonts only. It reads FONTCONFIG_FILE when it
+ * first starts, so this runs on import, before any picture is drawn in the process.
+ */
+function usePackagedFonts(): void {
+  const dirs = fontDirs();
+  const missing = dirs.filter((d) => !fs.existsSync(d));
+  if (missing.length > 0) throw new Error(`receipt fonts missing (${missing.join(", ")}): run npm ci`);
+  const dir = path.join(os.tmpdir(), "mervo-receipt-fonts");
+  fs.mkdirSync(dir, { recursive: true });
+  const esc = (s: string): string => s.replace(/&/g, "&amp;").replace(/</g, "&lt;");
+  const conf =
+    '<?xml version="1.0"?>\n<!DOCTYPE fontconfig SYSTEM "fonts.dtd">\n<fontconfig>\n' +
+    dirs.map((d) => `  <dir>${esc(d)}</dir>\n`).join("") +
+    `  <cachedir>${esc(path.join(dir, "cache"))}</cachedir>\n</fontconfig>\n`;
+  // one file per distinct content, written whole: processes running at once never read half a file
+  const file = path.join(dir, `fonts-${createHash("sha1").update(conf).digest("hex").slice(0, 12)}.conf`);
+  if (!fs.existsSync(file)) {
+    const tmp = `${file}.${process.pid}`;
+    fs.writeFileSync(tmp, conf);
+    fs.renameSync(tmp, file);
+  }
+  process.env.FONTCONFIG_FILE = file;
+}
+usePackagedFonts();
 
 // Deterministic so every run scans the same pictures.
 function rng(seed: number): () => number {
@@ -234,7 +257,6 @@ export const VARIANTS: readonly Variant[] = ["clean", "photo", "blurred", "rough
 
 /** Writes `count` receipts in every variant into `dir`. */
 export async function buildReceiptSet(dir: string, count = STORES.length): Promise<ReceiptSample[]> {
-  checkFonts();
   fs.mkdirSync(dir, { recursive: true });
   const jobs = Array.from({ length: count }, (_, i) => i).flatMap((i) => VARIANTS.map((variant) => ({ i, variant })));
   return Promise.all(
