@@ -187,7 +187,8 @@ export async function seedDemo(db: Db, config: Config, now = new Date()): Promis
             title: "Mua laptop mới",
             target: 25_000_000,
             current: 8_500_000,
-            deadline: "31/12/2027",
+            // the end of next year: always ahead, so the demo always has an urgent goal to advise on
+            deadline: `31/12/${Number(toLocalIso(now, config.appTimeZone).slice(0, 4)) + 1}`,
             created_at: created,
             updated_at: created,
           },
