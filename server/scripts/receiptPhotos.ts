@@ -6,7 +6,9 @@ import path from "node:path";
 
 import sharp from "sharp";
 
+// Importing the older generator points fontconfig at the packaged fonts before anything is drawn.
 import type { ReceiptExpectation } from "./receipts.ts";
+import "./receipts.ts";
 
 export type Look = "scan" | "thermal" | "photo" | "thermal-photo";
 export const LOOKS: readonly Look[] = ["scan", "thermal", "photo", "thermal-photo"];

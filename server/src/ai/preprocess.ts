@@ -1,6 +1,8 @@
 // Image checks and clean-up before OCR.
 import sharp from "sharp";
 
+import { straighten } from "./geometry.ts";
+
 export class NotAnImageError extends Error {}
 /** An iPhone HEIC picture: its HEVC codec is not in the image library. */
 export class UnsupportedImageError extends Error {}
@@ -24,6 +26,8 @@ function sniff(b: Buffer): string | null {
 const MAX_PIXELS = 50_000_000;
 /** Width the text is brought to: receipt glyphs end up around 30-40 px high. */
 const TARGET_WIDTH = 1600;
+/** Largest frame decoded for the geometry: a sheet in a 48 MP photo keeps more pixels than the OCR needs. */
+const DECODE_SIDE = 2400;
 
 /**
  * Divides out the paper's shading (a phone's shadow, a darker corner) so that Tesseract's one global threshold
@@ -49,38 +53,60 @@ async function flattenLight(grey: Buffer, width: number, height: number): Promis
   return out;
 }
 
+export interface PrepareOptions {
+  /** Find the sheet in a photo, square it up and level its lines (on unless turned off, e.g. to compare). */
+  geometry?: boolean;
+}
+
 /**
- * Greyscale, a fixed width, even lighting and stretched contrast; no threshold (it eats thin strokes of diacritics
- * on photographed paper) and no sharpening (it made the grain of photographed paper into letters). The answer is a
- * binary PGM picture. Throws NotAnImageError for anything that does not decode as a picture.
+ * Greyscale, the sheet cut out of a photo and levelled, a fixed width, even lighting and stretched contrast; no
+ * threshold (it eats thin strokes of diacritics on photographed paper) and no sharpening (it made the grain of
+ * photographed paper into letters). The answer is a binary PGM picture. Throws NotAnImageError for anything that
+ * does not decode as a picture.
  */
-export async function prepareForOcr(input: Buffer): Promise<Buffer> {
+export async function prepareForOcr(input: Buffer, opts: PrepareOptions = {}): Promise<Buffer> {
   const kind = sniff(input);
   if (!kind) throw new NotAnImageError("not a raster image");
   if (kind === "heic") throw new UnsupportedImageError("HEIC");
-  let grey: { data: Buffer; info: { width: number; height: number; channels: number } };
+  let grey: { data: Buffer; width: number; height: number };
   try {
     const img = sharp(input, { limitInputPixels: MAX_PIXELS, failOn: "error", pages: 1 });
     const meta = await img.metadata();
     if (!meta.width || !meta.height) throw new NotAnImageError("no size");
-    grey = await img
+    const out = await img
       .rotate() // camera orientation tag
       .flatten({ background: "#ffffff" })
       // Long receipts are capped in height, which bounds the memory one upload can take.
-      .resize({ width: TARGET_WIDTH, height: TARGET_WIDTH * 4, fit: "inside", kernel: "lanczos3" })
+      .resize({ width: DECODE_SIDE, height: DECODE_SIDE * 4, fit: "inside", withoutEnlargement: true })
       .toColourspace("b-w")
       .raw()
       .toBuffer({ resolveWithObject: true });
+    if (out.info.channels !== 1) throw new Error(`expected one channel, got ${out.info.channels}`);
+    grey = { data: out.data, width: out.info.width, height: out.info.height };
   } catch (err) {
     if (err instanceof NotAnImageError) throw err;
     throw new NotAnImageError(String(err));
   }
-  const { width, height, channels } = grey.info;
-  if (channels !== 1) throw new Error(`expected one channel, got ${channels}`);
+  if (opts.geometry !== false) grey = await straighten(grey, TARGET_WIDTH);
+  if (grey.width !== TARGET_WIDTH) grey = await resizeGrey(grey);
+  const { width, height } = grey;
   const flat = await flattenLight(grey.data, width, height);
   stretch(flat);
   // Binary PGM: Leptonica reads it as is, where a PNG would cost an encode here and a decode in the worker.
   return Buffer.concat([Buffer.from(`P5\n${width} ${height}\n255\n`, "latin1"), flat]);
+}
+
+async function resizeGrey(g: { data: Buffer; width: number; height: number }): Promise<{
+  data: Buffer;
+  width: number;
+  height: number;
+}> {
+  const out = await sharp(g.data, { raw: { width: g.width, height: g.height, channels: 1 } })
+    .resize({ width: TARGET_WIDTH, height: TARGET_WIDTH * 4, fit: "inside", kernel: "lanczos3" })
+    .toColourspace("b-w")
+    .raw()
+    .toBuffer({ resolveWithObject: true });
+  return { data: out.data, width: out.info.width, height: out.info.height };
 }
 
 /** Stretches the grey levels so that the darkest and lightest 1 % become black and white. */

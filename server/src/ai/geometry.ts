@@ -1,0 +1,289 @@
+// Page geometry of a receipt photo: find the paper on the table, cut it out square, and level its text lines.
+// OpenCV (WebAssembly) is loaded once per process and every Mat is freed before returning.
+import { createRequire } from "node:module";
+
+import type { CV, Mat } from "@techstark/opencv-js";
+
+/** An 8-bit greyscale picture, one byte per pixel, rows packed. */
+export interface Grey {
+  data: Buffer;
+  width: number;
+  height: number;
+}
+
+export interface Straightened extends Grey {
+  /** Whether a sheet was found and cut out of its background. */
+  paper: boolean;
+  /** Degrees the text was turned by to make its lines level (positive = counter-clockwise). */
+  angle: number;
+}
+
+type Point = { x: number; y: number };
+
+let loading: Promise<CV> | null = null;
+
+/** OpenCV, loaded on first use. */
+export function openCv(): Promise<CV> {
+  loading ??= new Promise<CV>((resolve, reject) => {
+    const before = {
+      exception: process.listeners("uncaughtException"),
+      rejection: process.listeners("unhandledRejection"),
+    };
+    try {
+      const require = createRequire(import.meta.url);
+      const cv = require("@techstark/opencv-js") as CV & { onRuntimeInitialized?: () => void; calledRun?: boolean };
+      // The Emscripten runtime hooks the process: it rethrows every uncaught exception and aborts on any
+      // unhandled rejection. The server has its own handling, so those hooks are taken off again.
+      for (const l of process.listeners("uncaughtException"))
+        if (!before.exception.includes(l)) process.off("uncaughtException", l);
+      for (const l of process.listeners("unhandledRejection"))
+        if (!before.rejection.includes(l)) process.off("unhandledRejection", l);
+      // The module object has a `then` of its own that resolves to itself, so a promise of it never settles.
+      const ready = (): void => {
+        delete (cv as { then?: unknown }).then;
+        resolve(cv);
+      };
+      if (cv.calledRun && typeof cv.Mat === "function") ready();
+      else cv.onRuntimeInitialized = ready;
+    } catch (err) {
+      loading = null;
+      reject(err instanceof Error ? err : new Error(String(err)));
+    }
+  });
+  return loading;
+}
+
+function toMat(cv: CV, img: Grey): Mat {
+  const mat = new cv.Mat(img.height, img.width, cv.CV_8UC1);
+  mat.data.set(img.data);
+  return mat;
+}
+
+function fromMat(mat: Mat): Grey {
+  return { data: Buffer.from(mat.data), width: mat.cols, height: mat.rows };
+}
+
+/** Runs `fn` with a list that frees every Mat put on it, whatever happens. */
+function withMats<T>(fn: (keep: <M extends { delete(): void }>(m: M) => M) => T): T {
+  const held: Array<{ delete(): void }> = [];
+  try {
+    return fn((m) => {
+      held.push(m);
+      return m;
+    });
+  } finally {
+    for (const m of held) m.delete();
+  }
+}
+
+const dist = (a: Point, b: Point): number => Math.hypot(a.x - b.x, a.y - b.y);
+
+/** Corners ordered top-left, top-right, bottom-right, bottom-left. */
+function orderCorners(pts: Point[]): Point[] {
+  const bySum = [...pts].sort((a, b) => a.x + a.y - (b.x + b.y));
+  const byDiff = [...pts].sort((a, b) => a.y - a.x - (b.y - b.x));
+  return [bySum[0]!, byDiff[0]!, bySum[3]!, byDiff[3]!];
+}
+
+function polygonArea(p: Point[]): number {
+  let a = 0;
+  for (let i = 0; i < p.length; i++) {
+    const q = p[(i + 1) % p.length]!;
+    a += p[i]!.x * q.y - q.x * p[i]!.y;
+  }
+  return Math.abs(a) / 2;
+}
+
+/** A sheet's outline: four distinct corners, convex, no corner much sharper or blunter than square would look. */
+function plausibleSheet(c: Point[]): boolean {
+  if (new Set(c.map((p) => `${p.x},${p.y}`)).size !== 4) return false;
+  for (let i = 0; i < 4; i++) {
+    const a = c[(i + 3) % 4]!;
+    const b = c[i]!;
+    const d = c[(i + 1) % 4]!;
+    const v1 = { x: a.x - b.x, y: a.y - b.y };
+    const v2 = { x: d.x - b.x, y: d.y - b.y };
+    const cos = (v1.x * v2.x + v1.y * v2.y) / (Math.hypot(v1.x, v1.y) * Math.hypot(v2.x, v2.y));
+    if (!(Math.abs(cos) < 0.5)) return false; // 60°..120°
+  }
+  return true;
+}
+
+// Work size for looking for the sheet: enough for its edges, cheap to filter.
+const FIND_SIDE = 480;
+
+/**
+ * The four corners of the largest bright, roughly four-cornered region, in the picture's pixels, or null when
+ * there is none (no sheet, or the sheet fills the frame as in a scan).
+ */
+export function findPaper(cv: CV, img: Grey): Point[] | null {
+  return withMats((keep) => {
+    const scale = Math.min(1, FIND_SIDE / Math.max(img.width, img.height));
+    const src = keep(toMat(cv, img));
+    const small = keep(new cv.Mat());
+    cv.resize(
+      src,
+      small,
+      new cv.Size(Math.round(img.width * scale), Math.round(img.height * scale)),
+      0,
+      0,
+      cv.INTER_AREA,
+    );
+    const blurred = keep(new cv.Mat());
+    cv.GaussianBlur(small, blurred, new cv.Size(7, 7), 0);
+    const frame = small.cols * small.rows;
+
+    const candidates: Point[][] = [];
+    const look = (mask: Mat): void => {
+      const contours = keep(new cv.MatVector());
+      const hierarchy = keep(new cv.Mat());
+      cv.findContours(mask, contours, hierarchy, cv.RETR_EXTERNAL, cv.CHAIN_APPROX_SIMPLE);
+      for (let i = 0; i < contours.size(); i++) {
+        const c = keep(contours.get(i));
+        const area = cv.contourArea(c);
+        if (area < frame * 0.12) continue;
+        const hull = keep(new cv.Mat());
+        cv.convexHull(c, hull, false, true);
+        const approx = keep(new cv.Mat());
+        cv.approxPolyDP(hull, approx, 0.03 * cv.arcLength(hull, true), true);
+        let corners: Point[] | null = null;
+        if (approx.rows === 4) {
+          corners = [];
+          for (let k = 0; k < 4; k++) corners.push({ x: approx.data32S[2 * k]!, y: approx.data32S[2 * k + 1]! });
+        } else if (area / Math.max(1, cv.contourArea(hull)) > 0.9) {
+          // A corner lost in shadow: the tightest turned rectangle still outlines the sheet.
+          const box = cv.minAreaRect(hull);
+          corners = (cv as unknown as { RotatedRect: { points(r: unknown): Point[] } }).RotatedRect.points(box);
+        }
+        if (!corners) continue;
+        corners = orderCorners(corners);
+        const quadArea = polygonArea(corners);
+        // A region touching most of the frame is the scan itself, not a sheet lying on something.
+        if (quadArea > frame * 0.9 || !plausibleSheet(corners)) continue;
+        candidates.push(corners);
+      }
+    };
+
+    // Bright paper against a darker table...
+    const bright = keep(new cv.Mat());
+    cv.threshold(blurred, bright, 0, 255, cv.THRESH_BINARY + cv.THRESH_OTSU);
+    const kernel = keep(cv.getStructuringElement(cv.MORPH_RECT, new cv.Size(9, 9)));
+    cv.morphologyEx(bright, bright, cv.MORPH_CLOSE, kernel);
+    look(bright);
+    // ...or, under uneven light, the outline of its edges.
+    if (candidates.length === 0) {
+      const edges = keep(new cv.Mat());
+      cv.Canny(blurred, edges, 30, 90);
+      cv.dilate(edges, edges, keep(cv.getStructuringElement(cv.MORPH_RECT, new cv.Size(5, 5))));
+      look(edges);
+    }
+    if (candidates.length === 0) return null;
+    const best = candidates.reduce((a, b) => (polygonArea(b) > polygonArea(a) ? b : a));
+    return best.map((p) => ({ x: p.x / scale, y: p.y / scale }));
+  });
+}
+
+/** The sheet inside `corners` cut out and made rectangular, `width` pixels wide. */
+function unwarp(cv: CV, img: Grey, corners: Point[], width: number): Grey {
+  const [tl, tr, br, bl] = corners as [Point, Point, Point, Point];
+  const w = (dist(tl, tr) + dist(bl, br)) / 2;
+  const h = (dist(tl, bl) + dist(tr, br)) / 2;
+  const outW = Math.round(width);
+  const outH = Math.min(outW * 6, Math.round((outW * h) / w));
+  return withMats((keep) => {
+    const src = keep(toMat(cv, img));
+    const from = keep(cv.matFromArray(4, 1, cv.CV_32FC2, [tl.x, tl.y, tr.x, tr.y, br.x, br.y, bl.x, bl.y]));
+    const to = keep(cv.matFromArray(4, 1, cv.CV_32FC2, [0, 0, outW, 0, outW, outH, 0, outH]));
+    const m = keep(cv.getPerspectiveTransform(from, to));
+    const out = keep(new cv.Mat());
+    cv.warpPerspective(src, out, m, new cv.Size(outW, outH), cv.INTER_CUBIC, cv.BORDER_REPLICATE);
+    return fromMat(out);
+  });
+}
+
+/**
+ * Angle of the text lines in degrees (positive when they rise to the right), from the turned rectangles around
+ * words smeared into lines; 0 when there are too few lines to tell.
+ */
+export function textAngle(cv: CV, img: Grey): number {
+  return withMats((keep) => {
+    const scale = Math.min(1, 800 / img.width);
+    const src = keep(toMat(cv, img));
+    const small = keep(new cv.Mat());
+    cv.resize(
+      src,
+      small,
+      new cv.Size(Math.round(img.width * scale), Math.round(img.height * scale)),
+      0,
+      0,
+      cv.INTER_AREA,
+    );
+    const ink = keep(new cv.Mat());
+    // Ink darker than its neighbourhood, whatever the light.
+    cv.adaptiveThreshold(small, ink, 255, cv.ADAPTIVE_THRESH_MEAN_C, cv.THRESH_BINARY_INV, 31, 15);
+    const glyph = Math.max(3, Math.round(small.cols / 80));
+    cv.morphologyEx(ink, ink, cv.MORPH_CLOSE, keep(cv.getStructuringElement(cv.MORPH_RECT, new cv.Size(glyph * 2, 1))));
+    cv.morphologyEx(ink, ink, cv.MORPH_OPEN, keep(cv.getStructuringElement(cv.MORPH_RECT, new cv.Size(1, 2))));
+    const contours = keep(new cv.MatVector());
+    const hierarchy = keep(new cv.Mat());
+    cv.findContours(ink, contours, hierarchy, cv.RETR_EXTERNAL, cv.CHAIN_APPROX_SIMPLE);
+    const angles: Array<{ a: number; w: number }> = [];
+    for (let i = 0; i < contours.size(); i++) {
+      const c = keep(contours.get(i));
+      const box = cv.minAreaRect(c);
+      const pts = (cv as unknown as { RotatedRect: { points(r: unknown): Point[] } }).RotatedRect.points(box);
+      const e1 = dist(pts[0]!, pts[1]!);
+      const e2 = dist(pts[1]!, pts[2]!);
+      const [p, q] = e1 >= e2 ? [pts[0]!, pts[1]!] : [pts[1]!, pts[2]!];
+      const [a, b] = p.x <= q.x ? [p, q] : [q, p];
+      const long = Math.max(e1, e2);
+      const short = Math.min(e1, e2);
+      // Lines of words: long and thin, not a frame, a rule across the page or a speck.
+      if (long < small.cols * 0.08 || long > small.cols * 0.98 || short < 3 || long < short * 4) continue;
+      let deg = (Math.atan2(a.y - b.y, b.x - a.x) * 180) / Math.PI;
+      if (deg > 90) deg -= 180;
+      if (deg < -90) deg += 180;
+      if (Math.abs(deg) > 30) continue;
+      angles.push({ a: deg, w: long });
+    }
+    if (angles.length < 3) return 0;
+    // Weighted median: a few crooked blobs (two lines run together) do not move it.
+    angles.sort((x, y) => x.a - y.a);
+    const half = angles.reduce((s, x) => s + x.w, 0) / 2;
+    let acc = 0;
+    for (const x of angles) if ((acc += x.w) >= half) return x.a;
+    return 0;
+  });
+}
+
+/** Turns the picture by `deg` (counter-clockwise), growing the frame so no corner is cut off. */
+function rotate(cv: CV, img: Grey, deg: number): Grey {
+  return withMats((keep) => {
+    const src = keep(toMat(cv, img));
+    const rad = (deg * Math.PI) / 180;
+    const w = Math.round(Math.abs(img.width * Math.cos(rad)) + Math.abs(img.height * Math.sin(rad)));
+    const h = Math.round(Math.abs(img.width * Math.sin(rad)) + Math.abs(img.height * Math.cos(rad)));
+    const m = keep(cv.getRotationMatrix2D(new cv.Point(img.width / 2, img.height / 2), deg, 1));
+    m.data64F[2]! += (w - img.width) / 2;
+    m.data64F[5]! += (h - img.height) / 2;
+    const out = keep(new cv.Mat());
+    cv.warpAffine(src, out, m, new cv.Size(w, h), cv.INTER_CUBIC, cv.BORDER_REPLICATE);
+    return fromMat(out);
+  });
+}
+
+/** Lines tilted less than this are left as they are: turning blurs, and Tesseract copes with it. */
+const MIN_TURN = 0.4;
+
+/**
+ * Cuts the sheet out of a photo and squares it up (`width` pixels wide), then levels its text lines. A picture
+ * with no sheet in it keeps its frame and is only levelled; one with straight lines comes back as it was.
+ */
+export async function straighten(img: Grey, width: number): Promise<Straightened> {
+  const cv = await openCv();
+  const corners = findPaper(cv, img);
+  const sheet = corners ? unwarp(cv, img, corners, width) : img;
+  const angle = textAngle(cv, sheet);
+  if (Math.abs(angle) < MIN_TURN) return { ...sheet, paper: corners !== null, angle: 0 };
+  return { ...rotate(cv, sheet, -angle), paper: corners !== null, angle: -angle };
+}
