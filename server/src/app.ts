@@ -1,11 +1,13 @@
 import fs from "node:fs";
+import path from "node:path";
 import type { Writable } from "node:stream";
 
+import fastifyCompress from "@fastify/compress";
 import fastifyCors from "@fastify/cors";
 import fastifyFormbody from "@fastify/formbody";
 import fastifyMultipart from "@fastify/multipart";
 import fastifyStatic from "@fastify/static";
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from "fastify";
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from "fastify";
 
 import aiPlugin from "./ai/plugin.ts";
 import { makeAuthenticate } from "./auth/authenticate.ts";
@@ -20,6 +22,7 @@ import categoryRoutes from "./routes/categories.ts";
 import passwordResetRoutes from "./routes/passwordReset.ts";
 import reviewRoutes from "./routes/reviews.ts";
 import savingsRoutes from "./routes/savings.ts";
+import transactionListRoutes from "./routes/transactionList.ts";
 import transactionRoutes from "./routes/transactions.ts";
 import uploadRoutes from "./routes/uploads.ts";
 import userRoutes from "./routes/users.ts";
@@ -64,6 +67,15 @@ function validationMessage(err: FastifyError): string {
     default:
       return `Dữ liệu không hợp lệ: "${where || err.validationContext}" có giá trị không hợp lệ.`;
   }
+}
+
+// The web build names its bundles and assets by content hash, so they never change under one address;
+// every other file (index.html above all) is revalidated on each load with its ETag and Last-Modified.
+const HASHED_ASSET = /^\/(?:_expo\/static\/|assets\/.*\.[0-9a-f]{16,}\.)/;
+
+function webCacheHeaders(reply: FastifyReply, filePath: string): void {
+  const relative = path.relative(reply.server.config.webDir, filePath).split(path.sep).join("/");
+  reply.header("Cache-Control", HASHED_ASSET.test(`/${relative}`) ? "public, max-age=31536000, immutable" : "no-cache");
 }
 
 export async function buildApp(config: Config, options: BuildOptions = {}): Promise<FastifyInstance> {
@@ -136,7 +148,11 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   await app.register(fastifyCors, {
     origin: config.corsOrigins.length ? config.corsOrigins : false,
     methods: ["GET", "POST", "PUT", "DELETE"],
+    // The app reads the list's ETag to send it back as If-None-Match.
+    exposedHeaders: ["ETag"],
   });
+  // JSON and static answers above 1 kB, brotli or gzip as the client accepts; request bodies stay as sent.
+  await app.register(fastifyCompress, { encodings: ["br", "gzip"], threshold: 1024, globalDecompression: false });
   await app.register(fastifyFormbody, { bodyLimit: 16 * 1024 });
   await app.register(fastifyMultipart, {
     limits: { fileSize: config.uploadMaxBytes, files: 1, fields: 5, parts: 6 },
@@ -147,6 +163,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   await app.register(userRoutes);
   await app.register(categoryRoutes);
   await app.register(transactionRoutes);
+  await app.register(transactionListRoutes);
   await app.register(uploadRoutes);
   await app.register(savingsRoutes);
   await app.register(reviewRoutes);
@@ -155,7 +172,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
 
   // One origin for the web app and the API: the exported web build is served at "/".
   const hasWeb = fs.existsSync(config.webDir);
-  if (hasWeb) await app.register(fastifyStatic, { root: config.webDir, wildcard: false });
+  if (hasWeb) await app.register(fastifyStatic, { root: config.webDir, wildcard: false, setHeaders: webCacheHeaders });
   app.setNotFoundHandler((req, reply) => {
     if (hasWeb && req.method === "GET" && !req.url.startsWith("/api/") && !req.url.startsWith("/ai/")) {
       return reply.sendFile("index.html");

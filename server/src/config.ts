@@ -48,6 +48,8 @@ export interface Config {
   loginSlowdownMs: number;
   trustProxy: boolean;
   logLevel: string;
+  /** Memory for serialised transaction lists (all users together), in bytes; 0 keeps none. */
+  listCacheBytes: number;
 
   // ---- payments: VNPAY_* / ZALOPAY_* settings go here (owned by the payments module) ----
   /** VNPAY_TMN_CODE, VNPAY_HASH_SECRET, VNPAY_PAY_URL, ZALOPAY_APP_ID, ZALOPAY_KEY1, ZALOPAY_KEY2, ZALOPAY_ENDPOINT, PAYMENT_EXPIRE_MINUTES */
@@ -166,6 +168,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     loginSlowdownMs: positiveInt("LOGIN_SLOWDOWN_MS", env.LOGIN_SLOWDOWN_MS, 250),
     trustProxy: flag("TRUST_PROXY", env.TRUST_PROXY),
     logLevel: env.LOG_LEVEL || "info",
+    listCacheBytes: positiveInt("LIST_CACHE_BYTES", env.LIST_CACHE_BYTES, 64 * 1024 * 1024),
 
     // ---- payments settings ----
     payments: readPaymentConfig(env, (message) => new ConfigError(message)),

@@ -3,8 +3,9 @@ import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { test } from "node:test";
+import zlib from "node:zlib";
 
-import { build } from "./helper.ts";
+import { build, signUp } from "./helper.ts";
 
 test("serves the web build at / and falls back to index.html for app routes", async (t) => {
   const webDir = fs.mkdtempSync(path.join(os.tmpdir(), "mervo-web-"));
@@ -63,4 +64,89 @@ test("CORS answers only the configured app origins", async (t) => {
     headers: { origin: "https://evil.example", "access-control-request-method": "GET" },
   });
   assert.equal(other.headers["access-control-allow-origin"], undefined);
+});
+
+test("web build: hashed bundles and assets are cached for good, index.html is revalidated", async (t) => {
+  const webDir = fs.mkdtempSync(path.join(os.tmpdir(), "mervo-web-"));
+  t.after(() => fs.rmSync(webDir, { recursive: true, force: true }));
+  const files: Record<string, string> = {
+    "index.html": `<html>${"mervo ".repeat(400)}</html>`,
+    "favicon.ico": "icon",
+    "_expo/static/js/web/entry-0123456789abcdef0123456789abcdef.js": "console.log('mervo');".repeat(200),
+    "assets/assets/images/logo.84cc99ea50cf5b2c59c38149a402f181.png": "png",
+    "assets/assets/images/logo.png": "png",
+  };
+  for (const [name, body] of Object.entries(files)) {
+    fs.mkdirSync(path.dirname(path.join(webDir, name)), { recursive: true });
+    fs.writeFileSync(path.join(webDir, name), body);
+  }
+  const app = await build(t, { webDir });
+
+  const forever = "public, max-age=31536000, immutable";
+  for (const [url, cacheControl] of [
+    ["/_expo/static/js/web/entry-0123456789abcdef0123456789abcdef.js", forever],
+    ["/assets/assets/images/logo.84cc99ea50cf5b2c59c38149a402f181.png", forever],
+    ["/assets/assets/images/logo.png", "no-cache"],
+    ["/favicon.ico", "no-cache"],
+    ["/", "no-cache"],
+    ["/index.html", "no-cache"],
+    ["/some/screen", "no-cache"],
+  ]) {
+    const res = await app.inject({ method: "GET", url });
+    assert.equal(res.statusCode, 200, url);
+    assert.equal(res.headers["cache-control"], cacheControl, url);
+    if (cacheControl === "no-cache")
+      assert.ok(res.headers.etag && res.headers["last-modified"], `${url} has validators`);
+  }
+
+  const index = await app.inject({ method: "GET", url: "/" });
+  const again = await app.inject({
+    method: "GET",
+    url: "/",
+    headers: { "if-none-match": index.headers.etag as string },
+  });
+  assert.equal(again.statusCode, 304);
+});
+
+test("JSON and static answers above 1 kB are compressed as the client accepts; small ones are not", async (t) => {
+  const webDir = fs.mkdtempSync(path.join(os.tmpdir(), "mervo-web-"));
+  t.after(() => fs.rmSync(webDir, { recursive: true, force: true }));
+  const bundle = "console.log('mervo');".repeat(200);
+  fs.mkdirSync(path.join(webDir, "_expo/static/js/web"), { recursive: true });
+  fs.writeFileSync(path.join(webDir, "index.html"), "<html>mervo</html>");
+  fs.writeFileSync(path.join(webDir, "_expo/static/js/web/entry-0123456789abcdef.js"), bundle);
+  const app = await build(t, { webDir });
+
+  const user = await signUp(app);
+  for (let i = 0; i < 12; i++)
+    await app.inject({
+      method: "POST",
+      url: "/api/savings",
+      headers: user.headers,
+      payload: { title: `Mục tiêu tiết kiệm số ${i}`, target: 1_000_000 * (i + 1) },
+    });
+  const goals = await app.inject({
+    method: "GET",
+    url: "/api/savings",
+    headers: { ...user.headers, "accept-encoding": "identity" },
+  });
+  assert.equal(goals.headers["content-encoding"], undefined);
+  assert.ok(goals.rawPayload.length > 1024, "the goal list is above the threshold");
+  for (const [url, accept, encoding, inflate, plain] of [
+    ["/api/savings", "gzip, deflate, br", "br", zlib.brotliDecompressSync, goals.body],
+    ["/api/savings", "gzip", "gzip", zlib.gunzipSync, goals.body],
+    ["/_expo/static/js/web/entry-0123456789abcdef.js", "br", "br", zlib.brotliDecompressSync, bundle],
+  ] as const) {
+    const res = await app.inject({ method: "GET", url, headers: { ...user.headers, "accept-encoding": accept } });
+    assert.equal(res.headers["content-encoding"], encoding, `${url} ${accept}`);
+    assert.equal(inflate(res.rawPayload).toString(), plain);
+  }
+  const small = await app.inject({
+    method: "POST",
+    url: "/api/auth/login",
+    headers: { "accept-encoding": "br" },
+    payload: { email: "nobody@example.vn", password: "Wrong@123" },
+  });
+  assert.equal(small.headers["content-encoding"], undefined);
+  assert.equal(small.json().code, small.statusCode);
 });

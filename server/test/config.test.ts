@@ -32,6 +32,7 @@ describe("settings", () => {
     [{ GOOGLE_JWKS_URL: "ftp://keys" }, /GOOGLE_JWKS_URL/],
     [{ CORS_ORIGINS: "not a url" }, /CORS_ORIGINS/],
     [{ UPLOAD_MAX_BYTES: "-1" }, /UPLOAD_MAX_BYTES/],
+    [{ LIST_CACHE_BYTES: "64MB" }, /LIST_CACHE_BYTES/],
     [{ APP_TIME_ZONE: "Mars/Base" }, /APP_TIME_ZONE/],
     [{ DATABASE_SCHEMA: "x; DROP" }, /DATABASE_SCHEMA/],
     [{ OCR_WORKERS: "abc" }, /OCR_WORKERS must be a whole number/],

@@ -59,13 +59,11 @@ export function isUniqueViolation(err: unknown): boolean {
   return e?.code === "SQLITE_CONSTRAINT_UNIQUE" || e?.code === "SQLITE_CONSTRAINT_PRIMARYKEY" || e?.code === "23505";
 }
 
-/** Deletes a row only when it belongs to the user; false when there is no such row of theirs. */
-export async function deleteOwnRow(
-  db: Db,
-  table: "transactions" | "savings_goals",
-  id: number,
-  userId: number,
-): Promise<boolean> {
+/**
+ * Deletes a row only when it belongs to the user; false when there is no such row of theirs.
+ * Not for transactions: db/transactions.ts deleteTransaction also moves the user's data version.
+ */
+export async function deleteOwnRow(db: Db, table: "savings_goals", id: number, userId: number): Promise<boolean> {
   const result = await db.deleteFrom(table).where("id", "=", id).where("user_id", "=", userId).executeTakeFirst();
   return Number(result.numDeletedRows) === 1;
 }

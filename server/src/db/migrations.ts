@@ -137,4 +137,15 @@ export const coreMigrations: MigrationStep[] = [
         .execute();
     },
   },
+  {
+    // Several server processes share one database, so the version the list's ETag is made of lives there.
+    name: "002_data_version",
+    async up(db) {
+      await db.schema
+        .createTable("data_versions")
+        .addColumn("user_id", "bigint", (c) => c.primaryKey().references("users.id").onDelete("cascade"))
+        .addColumn("version", "bigint", (c) => c.notNull())
+        .execute();
+    },
+  },
 ];

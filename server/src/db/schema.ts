@@ -80,6 +80,13 @@ export interface ReviewTable {
   created_at: string;
 }
 
+/** One row per user who has changed their transactions; no row reads as version 0. */
+export interface DataVersionTable {
+  user_id: number;
+  /** Moves on every change to the user's transactions (db/transactions.ts); the list's ETag. */
+  version: number;
+}
+
 export interface SchemaMigrationTable {
   module: string;
   name: string;
@@ -94,5 +101,6 @@ export interface Database {
   transactions: TransactionTable;
   savings_goals: SavingsGoalTable;
   reviews: ReviewTable;
+  data_versions: DataVersionTable;
   schema_migrations: SchemaMigrationTable;
 }

@@ -7,7 +7,7 @@ import { nowIso, toLocalIso } from "../lib/dates.ts";
 import { newId } from "./ids.ts";
 import type { Db } from "./index.ts";
 import { isUniqueViolation } from "./index.ts";
-import { transactionRow } from "./transactions.ts";
+import { bumpDataVersion, transactionRow } from "./transactions.ts";
 
 // Small deterministic generator so every demo database looks alike.
 function mulberry32(seed: number) {
@@ -178,6 +178,7 @@ export async function seedDemo(db: Db, config: Config, now = new Date()): Promis
           .insertInto("transactions")
           .values(rows.slice(i, i + 200))
           .execute();
+      await bumpDataVersion(trx, userId);
       await trx
         .insertInto("savings_goals")
         .values([

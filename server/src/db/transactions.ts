@@ -5,6 +5,10 @@
 //     ... mark the order paid ...
 //     await insertIncomeTransaction(trx, { userId, amount, note: "Nạp tiền qua VNPAY", paymentMethod: "VNPAY", timeZone: config.appTimeZone });
 //   });
+//
+// Every write to a user's transactions goes through this module, because each one must move the user's
+// data version (data_versions) in the same db transaction: the list's ETag is that version, and a
+// write that forgets it leaves every client holding a stale list that the server calls current.
 import type { Kysely, Selectable } from "kysely";
 
 import { localDateKey, nowIso, toLocalIso } from "../lib/dates.ts";
@@ -40,7 +44,7 @@ export interface TransactionJson {
   paymentMethod: string;
 }
 
-export function toTransactionJson(row: Selectable<TransactionTable>): TransactionJson {
+export function toTransactionJson(row: ListedRow): TransactionJson {
   return {
     id: row.id,
     title: row.note,
@@ -77,10 +81,47 @@ export function transactionRow(t: NewTransaction, createdAt = nowIso()): Transac
   };
 }
 
+/** Moves the user's data version; call it inside the db transaction that changes their transactions. */
+export async function bumpDataVersion(trx: Kysely<Database>, userId: number): Promise<void> {
+  await trx
+    .insertInto("data_versions")
+    .values({ user_id: userId, version: 1 })
+    .onConflict((oc) => oc.column("user_id").doUpdateSet((eb) => ({ version: eb("data_versions.version", "+", 1) })))
+    .execute();
+}
+
+/** The user's current data version (0 before their first change). */
+export async function readDataVersion(db: Kysely<Database>, userId: number): Promise<number> {
+  const row = await db.selectFrom("data_versions").select("version").where("user_id", "=", userId).executeTakeFirst();
+  return row ? Number(row.version) : 0;
+}
+
+/** Runs fn in a db transaction, or inside the caller's when db already is one. */
+function inTransaction<T>(db: Kysely<Database>, fn: (trx: Kysely<Database>) => Promise<T>): Promise<T> {
+  return db.isTransaction ? fn(db) : db.transaction().execute(fn);
+}
+
 export async function insertTransaction(db: Kysely<Database>, t: NewTransaction): Promise<TransactionJson> {
   const row = transactionRow(t);
-  await db.insertInto("transactions").values(row).execute();
+  await inTransaction(db, async (trx) => {
+    await trx.insertInto("transactions").values(row).execute();
+    await bumpDataVersion(trx, t.userId);
+  });
   return toTransactionJson(row);
+}
+
+/** Deletes one of the user's transactions; false when they have no such row. */
+export async function deleteTransaction(db: Kysely<Database>, id: number, userId: number): Promise<boolean> {
+  return inTransaction(db, async (trx) => {
+    const result = await trx
+      .deleteFrom("transactions")
+      .where("id", "=", id)
+      .where("user_id", "=", userId)
+      .executeTakeFirst();
+    if (Number(result.numDeletedRows) !== 1) return false;
+    await bumpDataVersion(trx, userId);
+    return true;
+  });
 }
 
 /** Credits an income ("Nạp tiền" by default) dated now in the given time zone. */
@@ -108,14 +149,53 @@ export async function insertIncomeTransaction(
   });
 }
 
-/** The user's transactions, newest first. */
-export async function listTransactions(db: Kysely<Database>, userId: number): Promise<TransactionJson[]> {
-  const rows = await db
+/** The columns the wire form is made of: the list never carries raw_receipt_data (up to 200 kB a row). */
+const LIST_COLUMNS = [
+  "id",
+  "note",
+  "category",
+  "amount",
+  "is_expense",
+  "transaction_date",
+  "date_key",
+  "image_url",
+  "location",
+  "payment_method",
+] as const;
+
+export type ListedRow = Pick<Selectable<TransactionTable>, (typeof LIST_COLUMNS)[number]>;
+
+/** Where the next page of the newest-first list starts: the last row of the page before. */
+export interface ListCursor {
+  dateKey: string;
+  id: number;
+}
+
+/**
+ * One page of the user's transactions, newest first (by the transaction's own date, then id), after
+ * `after` when given; `next` is set when more may follow. Pages ride the (user_id, date_key, id) index.
+ */
+export async function listTransactionPage(
+  db: Kysely<Database>,
+  userId: number,
+  limit: number,
+  after?: ListCursor,
+): Promise<{ rows: TransactionJson[]; next?: ListCursor }> {
+  let query = db
     .selectFrom("transactions")
-    .selectAll()
+    .select(LIST_COLUMNS)
     .where("user_id", "=", userId)
     .orderBy("date_key", "desc")
     .orderBy("id", "desc")
-    .execute();
-  return rows.map(toTransactionJson);
+    .limit(limit);
+  if (after)
+    query = query.where(({ eb, refTuple, tuple }) =>
+      eb(refTuple("date_key", "id"), "<", tuple(after.dateKey, after.id)),
+    );
+  const rows = await query.execute();
+  const last = rows.at(-1);
+  return {
+    rows: rows.map(toTransactionJson),
+    ...(last && rows.length === limit ? { next: { dateKey: last.date_key, id: Number(last.id) } } : {}),
+  };
 }

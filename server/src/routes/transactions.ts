@@ -1,9 +1,9 @@
-// The user's transactions: list (newest first), checkout (store one), delete. Only the owner sees or deletes a row.
+// The user's transactions: checkout (store one), delete; the list is in transactionList.ts. Only the owner
+// sees or deletes a row.
 import type { JsonSchemaToTsProvider } from "@fastify/type-provider-json-schema-to-ts";
 import type { FastifyInstance } from "fastify";
 
-import { deleteOwnRow } from "../db/index.ts";
-import { insertTransaction, listTransactions } from "../db/transactions.ts";
+import { deleteTransaction, insertTransaction } from "../db/transactions.ts";
 import { localDateKey } from "../lib/dates.ts";
 import { HttpError, envelopeSchema, errorResponses, nullData, ok } from "../lib/envelope.ts";
 import { amountSchema, emptyQuery, idParams, transactionJson } from "./schemas.ts";
@@ -27,18 +27,6 @@ const checkoutBody = {
 
 export default async function transactionRoutes(fastify: FastifyInstance) {
   const app = fastify.withTypeProvider<JsonSchemaToTsProvider>();
-  app.get(
-    "/api/transactions/mine",
-    {
-      preHandler: app.authenticate,
-      schema: {
-        querystring: emptyQuery,
-        response: { 200: envelopeSchema({ type: "array", items: transactionJson }), ...errorResponses },
-      },
-    },
-    async (request) => ok(await listTransactions(app.db, request.userId)),
-  );
-
   app.post(
     "/api/transactions/checkout",
     {
@@ -84,8 +72,7 @@ export default async function transactionRoutes(fastify: FastifyInstance) {
     },
     async (request) => {
       const id = Number(request.params.id);
-      if (!(await deleteOwnRow(app.db, "transactions", id, request.userId)))
-        throw new HttpError(404, "Không tìm thấy giao dịch.");
+      if (!(await deleteTransaction(app.db, id, request.userId))) throw new HttpError(404, "Không tìm thấy giao dịch.");
       return ok(null, "Đã xóa giao dịch");
     },
   );

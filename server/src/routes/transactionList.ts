@@ -1,0 +1,209 @@
+// GET /api/transactions/mine: the user's whole list, newest first, made cheap to read again.
+//
+// The ETag is the user's data version, which every write to their transactions moves in the same db
+// transaction (db/transactions.ts), so any number of server processes on one database agree on it. A
+// matching If-None-Match costs one indexed read and a 304. Otherwise the answer comes from a cache of
+// serialised (and compressed) lists keyed by user and version, bounded by bytes; only a new version is
+// read from the database, page by page, and the work stops when the client has gone.
+import { promisify } from "node:util";
+import zlib from "node:zlib";
+
+import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+
+import { type ListCursor, listTransactionPage, readDataVersion } from "../db/transactions.ts";
+import { ByteLru } from "../lib/byteLru.ts";
+import { envelopeSchema, errorResponses, ok } from "../lib/envelope.ts";
+import { emptyQuery, transactionJson } from "./schemas.ts";
+
+/** Rows read per query: small enough to notice a closed client soon and to let other requests in between. */
+const PAGE_ROWS = 5000;
+/** Bumped when the wire form changes, so a list cached by a client before an upgrade is not called current. */
+const FORMAT = "t1";
+
+type Encoding = "br" | "gzip" | "identity";
+
+const brotli = promisify(zlib.brotliCompress);
+const gzip = promisify(zlib.gzip);
+
+function compress(body: Buffer, encoding: Exclude<Encoding, "identity">): Promise<Buffer> {
+  // Quality 5 and level 6: a list is compressed once per version, read many times.
+  if (encoding === "br")
+    return brotli(body, {
+      params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 5, [zlib.constants.BROTLI_PARAM_SIZE_HINT]: body.length },
+    });
+  return gzip(body, { level: 6 });
+}
+
+/** The best encoding the client accepts: brotli, then gzip, else none. */
+export function pickEncoding(header: string | string[] | undefined): Encoding {
+  const accepted = new Map<string, number>();
+  for (const part of (Array.isArray(header) ? header.join(",") : (header ?? "")).split(",")) {
+    const [name, ...params] = part.trim().toLowerCase().split(";");
+    if (!name) continue;
+    const q = params.map((p) => p.trim()).find((p) => p.startsWith("q="));
+    accepted.set(name, q ? Number(q.slice(2)) || 0 : 1);
+  }
+  const ok = (name: string) => (accepted.get(name) ?? accepted.get("*") ?? 0) > 0;
+  if (ok("br")) return "br";
+  if (ok("gzip")) return "gzip";
+  return "identity";
+}
+
+/** Whether an If-None-Match header names this ETag (weak comparison, lists and "*" included). */
+export function etagMatches(header: string | string[] | undefined, etag: string): boolean {
+  if (!header) return false;
+  const bare = etag.replace(/^W\//, "");
+  return (Array.isArray(header) ? header.join(",") : header).split(",").some((tag) => {
+    const t = tag.trim();
+    return t === "*" || t.replace(/^W\//, "") === bare;
+  });
+}
+
+/** The client closed the connection; rowsRead tells how far the work had gone (undefined: all of it). */
+class ClientGone extends Error {
+  constructor(readonly rowsRead?: number) {
+    super("client gone");
+  }
+}
+
+interface ListEntry {
+  version: number;
+  forms: Partial<Record<Encoding, Buffer>>;
+  pending: Partial<Record<Encoding, Promise<Buffer>>>;
+}
+
+function entryBytes(entry: ListEntry): number {
+  return Object.values(entry.forms).reduce((sum, b) => sum + b.length, 0);
+}
+
+/** Reads and serialises the list page by page; stops (ClientGone) once nobody waits for it. */
+async function buildList(app: FastifyInstance, userId: number, signal: AbortSignal): Promise<Buffer> {
+  const parts: string[] = [];
+  let cursor: ListCursor | undefined;
+  let rowsRead = 0;
+  do {
+    if (signal.aborted) throw new ClientGone(rowsRead);
+    const page = await listTransactionPage(app.db, userId, PAGE_ROWS, cursor);
+    rowsRead += page.rows.length;
+    // Plain JSON.stringify: the response schema's serialiser is twice as slow on this shape.
+    if (page.rows.length) parts.push(JSON.stringify(page.rows).slice(1, -1));
+    cursor = page.next;
+  } while (cursor);
+  if (signal.aborted) throw new ClientGone(rowsRead);
+  const head = JSON.stringify(ok(null)).slice(0, -"null}".length);
+  return Buffer.from(`${head}[${parts.join(",")}]}`);
+}
+
+/** One build per user and version however many requests ask at once; aborted when all of them have gone. */
+class SharedBuilds {
+  private readonly running = new Map<
+    string,
+    { promise: Promise<Buffer>; controller: AbortController; waiters: number }
+  >();
+
+  run(key: string, signal: AbortSignal, build: (signal: AbortSignal) => Promise<Buffer>): Promise<Buffer> {
+    if (signal.aborted) return Promise.reject(new ClientGone(0));
+    let job = this.running.get(key);
+    if (!job) {
+      const controller = new AbortController();
+      const promise = build(controller.signal).finally(() => {
+        if (this.running.get(key)?.promise === promise) this.running.delete(key);
+      });
+      job = { promise, controller, waiters: 0 };
+      this.running.set(key, job);
+    }
+    const current = job;
+    current.waiters++;
+    const leave = () => {
+      if (--current.waiters === 0) {
+        current.controller.abort();
+        if (this.running.get(key) === current) this.running.delete(key);
+      }
+    };
+    signal.addEventListener("abort", leave, { once: true });
+    return current.promise.finally(() => signal.removeEventListener("abort", leave));
+  }
+}
+
+/** An abort signal that fires when the client closes the connection before the answer was written. */
+function clientSignal(request: FastifyRequest, reply: FastifyReply): AbortSignal {
+  const controller = new AbortController();
+  reply.raw.once("close", () => {
+    if (!reply.raw.writableFinished) controller.abort();
+  });
+  if (request.raw.destroyed) controller.abort();
+  return controller.signal;
+}
+
+export default async function transactionListRoutes(app: FastifyInstance) {
+  const cache = new ByteLru<number, ListEntry>(app.config.listCacheBytes);
+  const builds = new SharedBuilds();
+
+  async function form(userId: number, entry: ListEntry, encoding: Encoding): Promise<Buffer> {
+    const ready = entry.forms[encoding];
+    if (ready) return ready;
+    const identity = entry.forms.identity!;
+    if (encoding === "identity") return identity;
+    let pending = entry.pending[encoding];
+    if (!pending) {
+      pending = compress(identity, encoding).then((buf) => {
+        entry.forms[encoding] = buf;
+        delete entry.pending[encoding];
+        // Re-stored with its new size, but only while it is still the user's current entry.
+        if (cache.get(userId) === entry) cache.set(userId, entry, entryBytes(entry));
+        return buf;
+      });
+      entry.pending[encoding] = pending;
+    }
+    return pending;
+  }
+
+  app.get(
+    "/api/transactions/mine",
+    {
+      preHandler: app.authenticate,
+      // Compressed here, once per version, instead of once per answer by the compression plugin.
+      compress: false,
+      schema: {
+        querystring: emptyQuery,
+        response: { 200: envelopeSchema({ type: "array", items: transactionJson }), ...errorResponses },
+      },
+    },
+    async (request, reply) => {
+      const signal = clientSignal(request, reply);
+      const userId = request.userId;
+      const version = await readDataVersion(app.db, userId);
+      const etag = `W/"${FORMAT}.${userId}.${version}"`;
+      reply.header("ETag", etag).header("Cache-Control", "private, no-cache").header("Vary", "Accept-Encoding");
+      if (etagMatches(request.headers["if-none-match"], etag)) return reply.code(304).send();
+
+      try {
+        if (signal.aborted) throw new ClientGone(0);
+        let entry = cache.get(userId);
+        if (entry?.version !== version) {
+          const body = await builds.run(`${userId}.${version}`, signal, (s) => buildList(app, userId, s));
+          // A concurrent request may have stored this version (and its compressed forms) meanwhile.
+          entry = cache.get(userId);
+          if (entry?.version !== version) {
+            entry = { version, forms: { identity: body }, pending: {} };
+            cache.set(userId, entry, body.length);
+          }
+        }
+        const encoding = pickEncoding(request.headers["accept-encoding"]);
+        const body = await form(userId, entry, encoding);
+        if (signal.aborted) throw new ClientGone();
+        if (encoding !== "identity") reply.header("Content-Encoding", encoding);
+        return reply.type("application/json; charset=utf-8").send(body);
+      } catch (err) {
+        if (!(err instanceof ClientGone) && !signal.aborted) throw err;
+        request.log.info(
+          { rowsRead: err instanceof ClientGone ? err.rowsRead : undefined },
+          "client gone, transaction list not sent",
+        );
+        reply.hijack();
+        reply.raw.destroy();
+        return reply;
+      }
+    },
+  );
+}
