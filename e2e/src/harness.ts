@@ -1,5 +1,6 @@
 /**
- * End-to-end harness: the real server serving the exported web build on one origin, driven in Debian's chromium.
+ * End-to-end harness: the real server serving the exported web build on one origin, driven in Chromium
+ * (CHROMIUM_PATH, else a chromium on PATH, else the headless build that npm installs with @sparticuz/chromium).
  *
  *   const h = await startE2E(t);          // server + browser, closed after the test
  *   const page = await h.newPage();        // a fresh browser context (empty storage)
@@ -7,9 +8,13 @@
  *
  * The web build must exist (the e2e test script exports it first); the browser is never downloaded.
  */
-import { execFileSync } from "node:child_process";
+import { execFile, execFileSync } from "node:child_process";
 import fs from "node:fs";
+import { createRequire } from "node:module";
+import os from "node:os";
 import path from "node:path";
+import { pathToFileURL } from "node:url";
+import { promisify } from "node:util";
 import type { TestContext } from "node:test";
 
 import { type Browser, type BrowserContext, chromium, type Locator, type Page } from "playwright-core";
@@ -22,22 +27,82 @@ export const artifactsDir = path.join(repoRoot, "e2e/artifacts");
 export const DEMO_EMAIL = "demo@mervo.vn";
 export const DEMO_PASSWORD = "Demo@123";
 
-export function findChromium(env: NodeJS.ProcessEnv = process.env): string {
+export interface FoundChromium {
+  executablePath: string;
+  from: "CHROMIUM_PATH" | "PATH" | "npm";
+  /** Environment the browser needs on top of ours (the packaged build's own fonts). */
+  env: Record<string, string>;
+}
+
+/** CHROMIUM_PATH, else a chromium on PATH, else undefined. A CHROMIUM_PATH that points nowhere is an error. */
+export function findSystemChromium(env: NodeJS.ProcessEnv = process.env): FoundChromium | undefined {
   const fromEnv = env.CHROMIUM_PATH;
   if (fromEnv) {
     if (!fs.existsSync(fromEnv)) throw new Error(`CHROMIUM_PATH points at ${fromEnv}, which does not exist`);
-    return fromEnv;
+    return { executablePath: fromEnv, from: "CHROMIUM_PATH", env: {} };
   }
   for (const name of ["chromium", "chromium-browser"]) {
     for (const dir of (env.PATH ?? "").split(path.delimiter)) {
       const candidate = path.join(dir, name);
-      if (dir && fs.existsSync(candidate)) return candidate;
+      if (dir && fs.existsSync(candidate)) return { executablePath: candidate, from: "PATH", env: {} };
     }
   }
-  throw new Error(
-    "Chromium was not found on PATH. Install it (Debian: `sudo apt-get install -y chromium`) " +
-      "or set CHROMIUM_PATH to its executable. The tests never download a browser.",
-  );
+  return undefined;
+}
+
+/** The browser to drive: a system one when there is one, else the build shipped in the npm package. */
+export async function findChromium(
+  env: NodeJS.ProcessEnv = process.env,
+  unpackRoot: string = os.tmpdir(),
+): Promise<FoundChromium> {
+  return findSystemChromium(env) ?? (await packagedChromium(unpackRoot));
+}
+
+const execFileAsync = promisify(execFile);
+
+/**
+ * Unpacks @sparticuz/chromium (a headless Chromium and its fonts, compressed inside the package) once per
+ * version into `<root>/mervo-chromium-<version>`. The package itself unpacks into the shared temp folder and
+ * trusts any file it finds there, so it runs in a child with a private TMPDIR, and the finished folder is
+ * renamed into place: test processes and other checkouts starting at once never run a half-written binary.
+ */
+export async function packagedChromium(root: string = os.tmpdir()): Promise<FoundChromium> {
+  const entry = createRequire(import.meta.url).resolve("@sparticuz/chromium");
+  const pkgDir = path.resolve(path.dirname(entry), "..");
+  const { version } = JSON.parse(fs.readFileSync(path.join(pkgDir, "package.json"), "utf8")) as { version: string };
+  const dir = path.join(root, `mervo-chromium-${version}`);
+  const found = (): FoundChromium => ({
+    executablePath: path.join(dir, "chromium"),
+    from: "npm",
+    // only the fonts that came with the package: the same letters on every machine
+    env: { FONTCONFIG_FILE: path.join(dir, "fonts.conf") },
+  });
+  if (fs.existsSync(path.join(dir, "unpacked"))) return found();
+
+  const staging = fs.mkdtempSync(path.join(root, `mervo-chromium-${version}-`));
+  try {
+    const script = `import(${JSON.stringify(pathToFileURL(entry).href)}).then((m) => m.default.executablePath())`;
+    await execFileAsync(process.execPath, ["-e", script], { env: { ...process.env, TMPDIR: staging } });
+    if (!fs.existsSync(path.join(staging, "chromium")) || !fs.existsSync(path.join(staging, "fonts", "fonts"))) {
+      throw new Error(`@sparticuz/chromium ${version} did not unpack a browser and its fonts`);
+    }
+    fs.writeFileSync(
+      path.join(staging, "fonts.conf"),
+      '<?xml version="1.0"?>\n<!DOCTYPE fontconfig SYSTEM "fonts.dtd">\n<fontconfig>\n' +
+        `  <dir>${path.join(dir, "fonts", "fonts")}</dir>\n  <cachedir>${path.join(dir, "fontcache")}</cachedir>\n` +
+        "</fontconfig>\n",
+    );
+    fs.writeFileSync(path.join(staging, "unpacked"), `${version}\n`);
+    try {
+      fs.renameSync(staging, dir);
+    } catch (err) {
+      // another process finished first: use its folder
+      if (!fs.existsSync(path.join(dir, "unpacked"))) throw err;
+    }
+  } finally {
+    fs.rmSync(staging, { recursive: true, force: true });
+  }
+  return found();
 }
 
 export type ServerHandle = ServerProcess;
@@ -50,10 +115,15 @@ export async function startServer(env: Record<string, string> = {}): Promise<Ser
 }
 
 export async function launchBrowser(): Promise<Browser> {
-  const executablePath = findChromium();
+  const found = await findChromium();
   const args = ["--disable-background-networking", "--disable-component-update", "--no-first-run", "--disable-sync"];
   // playwright adds --no-sandbox itself; nothing else here needs root
-  return chromium.launch({ executablePath, headless: true, args });
+  return chromium.launch({
+    executablePath: found.executablePath,
+    headless: true,
+    args,
+    env: { ...process.env, ...found.env },
+  });
 }
 
 export interface E2E {
