@@ -164,21 +164,45 @@ export function findPaper(cv: CV, img: Grey): Point[] | null {
       }
     };
 
-    // Bright paper against a darker table...
+    // Bright paper against a darker table, and, where uneven light splits the paper, the outline of its edges.
     const bright = keep(new cv.Mat());
     cv.threshold(blurred, bright, 0, 255, cv.THRESH_BINARY + cv.THRESH_OTSU);
-    const kernel = keep(cv.getStructuringElement(cv.MORPH_RECT, new cv.Size(9, 9)));
-    cv.morphologyEx(bright, bright, cv.MORPH_CLOSE, kernel);
+    cv.morphologyEx(bright, bright, cv.MORPH_CLOSE, keep(cv.getStructuringElement(cv.MORPH_RECT, new cv.Size(9, 9))));
     look(bright);
-    // ...or, under uneven light, the outline of its edges.
-    if (candidates.length === 0) {
+    for (const [lo, hi] of [
+      [30, 90],
+      [60, 160],
+    ] as const) {
       const edges = keep(new cv.Mat());
-      cv.Canny(blurred, edges, 30, 90);
+      cv.Canny(blurred, edges, lo, hi);
       cv.dilate(edges, edges, keep(cv.getStructuringElement(cv.MORPH_RECT, new cv.Size(5, 5))));
       look(edges);
     }
     if (candidates.length === 0) return null;
-    const best = candidates.reduce((a, b) => (polygonArea(b) > polygonArea(a) ? b : a));
+    // The sheet's true outline is a step in brightness all the way round; a split along a shadow is not.
+    const gx = keep(new cv.Mat());
+    const gy = keep(new cv.Mat());
+    cv.Sobel(blurred, gx, cv.CV_32F, 1, 0);
+    cv.Sobel(blurred, gy, cv.CV_32F, 0, 1);
+    const edgeStrength = (q: Point[]): number => {
+      let sum = 0;
+      let n = 0;
+      for (let i = 0; i < 4; i++) {
+        const a = q[i]!;
+        const b = q[(i + 1) % 4]!;
+        const steps = Math.max(2, Math.round(dist(a, b) / 3));
+        for (let k = 1; k < steps; k++) {
+          const x = Math.round(a.x + ((b.x - a.x) * k) / steps);
+          const y = Math.round(a.y + ((b.y - a.y) * k) / steps);
+          if (x < 0 || y < 0 || x >= small.cols || y >= small.rows) continue;
+          const at = y * small.cols + x;
+          sum += Math.hypot(gx.data32F[at]!, gy.data32F[at]!);
+          n += 1;
+        }
+      }
+      return n === 0 ? 0 : sum / n;
+    };
+    const best = candidates.map((q) => ({ q, score: edgeStrength(q) })).reduce((a, b) => (b.score > a.score ? b : a)).q;
     return best.map((p) => ({ x: p.x / scale, y: p.y / scale }));
   });
 }

@@ -98,8 +98,19 @@ const NOT_SELLER: ReadonlyArray<string[]> = [
 ];
 const ADDRESS_WORDS = new Set(["duong", "quan", "phuong", "tp", "q", "p", "xa", "huyen", "tinh", "hcm"]);
 
-// Date labels that mark another date than the purchase (expiry, warranty, printing of a copy).
-const OTHER_DATE: ReadonlyArray<string[]> = [["han"], ["hsd"], ["exp"], ["bao", "hanh"], ["het", "han"], ["in", "lai"]];
+// Date labels that mark another date than the purchase (expiry, manufacture, warranty, printing of a copy).
+const OTHER_DATE: ReadonlyArray<string[]> = [
+  ["han"],
+  ["hsd"],
+  ["exp"],
+  ["expiry"],
+  ["nsx"],
+  ["san", "xuat"],
+  ["mfg"],
+  ["bao", "hanh"],
+  ["het", "han"],
+  ["in", "lai"],
+];
 const DATE_LABEL: ReadonlyArray<string[]> = [["ngay"], ["date"], ["thoi", "gian"], ["gio"], ["time"], ["ngay", "ban"]];
 const TIME_LABEL: ReadonlyArray<string[]> = [["gio"], ["time"], ["thoi", "gian"], ["luc"]];
 
@@ -215,16 +226,17 @@ function findTotal(lines: Line[]): TotalFound | null {
 
 // ---- date and time ----
 
-const D = "[0-9OoIl]";
+// Digits as OCR reads them in dates: O, o and D for 0, I and l for 1.
+const D = "[0-9OoDIl]";
 const SEP = "\\s?[/.-]\\s?";
 const DMY = new RegExp(`(?<![\\d])(${D}{1,2})${SEP}(${D}{1,2})${SEP}(${D}{4}|${D}{2})(?![\\d])`, "g");
 const YMD = new RegExp(`(?<![\\d])(${D}{4})\\s?[-/.]\\s?(${D}{1,2})\\s?[-/.]\\s?(${D}{1,2})(?![\\d])`, "g");
-const WORDED = /ngay\s*(\d{1,2})\s*thang\s*(\d{1,2})\s*nam\s*(\d{4})/;
+const WORDED = /ngay\s*([\dod]{1,2})\s*thang\s*([\dod]{1,2})\s*nam\s*([\dod]{4})/;
 const DATE_ANY = new RegExp(`${DMY.source}|${YMD.source}`, "g");
 const TIME = /(?<![\d.,])([01]?\d|2[0-3])\s?[:h]\s?([0-5]\d)(?:\s?:\s?([0-5]\d))?(?![\d.,])/g;
 
 function num(s: string): number {
-  return Number(s.replace(/[Oo]/g, "0").replace(/[Il]/g, "1"));
+  return Number(s.replace(/[OoDd]/g, "0").replace(/[Il]/g, "1"));
 }
 
 function validDate(y: number, m: number, d: number): boolean {
@@ -261,9 +273,9 @@ function datesIn(text: string, line: number): DateFound[] {
   if (out.length === 0) {
     const w = WORDED.exec(fold(digitFix(text)));
     if (w) {
-      const d = Number(w[1]),
-        mo = Number(w[2]),
-        y = Number(w[3]);
+      const d = num(w[1]!),
+        mo = num(w[2]!),
+        y = num(w[3]!);
       if (validDate(y, mo, d)) out.push({ d, m: mo, y, line, start: 0, end: 0 });
     }
   }
@@ -281,11 +293,12 @@ function findTimestamp(lines: Line[]): string {
   let best: { date: DateFound; score: number } | null = null;
   lines.forEach((line, i) => {
     for (const date of datesIn(line.text, i)) {
+      // An expiry or manufacture date is never the purchase, even when it is the only date read.
+      if (hasAny(foldedWords(line.text.slice(0, date.start)), OTHER_DATE)) continue;
       let score = 0;
       const rest = line.text.slice(0, date.start) + " ".repeat(date.end - date.start) + line.text.slice(date.end);
       if (timeIn(rest)) score += 2;
       if (hasAny(line.words, DATE_LABEL)) score += 1;
-      if (hasAny(line.words, OTHER_DATE)) score -= 3;
       if (!best || score > best.score) best = { date, score };
     }
   });
@@ -316,13 +329,18 @@ function letterCount(s: string): number {
   return (s.match(/\p{L}/gu) ?? []).length;
 }
 
+/** "SIÊU THỊ AN PHÚ 2261": a store's branch number after its name, which is no amount. */
+const BRANCH_NUMBER = /^(.*\p{L}.*?)\s+#?\d{2,5}$/u;
+
 function looksLikeName(line: Line): boolean {
-  const letters = letterCount(line.text);
-  if (letters < 3 || letters / line.text.replace(/\s/g, "").length < 0.6) return false;
+  const branch = BRANCH_NUMBER.exec(line.text);
+  const text = branch && foldedWords(branch[1]!).length >= 2 ? branch[1]! : line.text;
+  const letters = letterCount(text);
+  if (letters < 3 || letters / text.replace(/\s/g, "").length < 0.6) return false;
   if (hasAny(line.words, NOT_SELLER, true)) return false;
-  if (datesIn(line.text, 0).length > 0 || amountsOf(line.text).length > 0) return false;
+  if (datesIn(text, 0).length > 0 || amountsOf(text).length > 0) return false;
   // "123 Nguyễn Trãi, Q.1": a house number followed by street words is an address.
-  if (/^(?:số|so|\d)/i.test(line.text) && /\d/.test(line.text.slice(0, 6))) return false;
+  if (/^(?:số|so|\d)/i.test(text) && /\d/.test(text.slice(0, 6))) return false;
   if (line.words.some((w) => ADDRESS_WORDS.has(w)) && /\d/.test(line.text)) return false;
   return true;
 }
@@ -335,7 +353,43 @@ function isUpper(s: string): boolean {
   return s === s.toUpperCase() && s !== s.toLowerCase();
 }
 
+// How e-invoices introduce the seller: "Đơn vị bán hàng: CÔNG TY …".
+const SELLER_LABEL: ReadonlyArray<string[]> = [
+  ["don", "vi", "ban", "hang"],
+  ["don", "vi", "ban"],
+  ["ten", "don", "vi", "ban"],
+  ["nguoi", "ban", "hang"],
+  ["nguoi", "ban"],
+  ["ben", "ban"],
+];
+
+/** The name after a seller label, on its line or, when the label stands alone, on the next one. */
+function labelledSeller(lines: Line[]): string {
+  for (let i = 0; i < Math.min(lines.length, 15); i++) {
+    const line = lines[i]!;
+    const at = firstAt(line.words, SELLER_LABEL);
+    // The label opens the line; "Người mua hàng" and the buyer's unit are not it.
+    if (at > 1) continue;
+    const colon = line.text.indexOf(":");
+    const size = Math.max(...SELLER_LABEL.filter((l) => findLabel(line.words, l) === at).map((l) => l.length));
+    const rest =
+      colon >= 0
+        ? line.text.slice(colon + 1)
+        : line.text
+            .split(" ")
+            .slice(at + size)
+            .join(" ");
+    const name = cleanName(rest);
+    if (letterCount(name) >= 3) return name;
+    const next = lines[i + 1];
+    if (colon >= 0 && next && looksLikeName(next)) return cleanName(next.text);
+  }
+  return "";
+}
+
 function findSeller(lines: Line[]): string {
+  const labelled = labelledSeller(lines);
+  if (labelled) return labelled;
   // Only the head of the receipt: the name comes before the items and totals.
   const head = lines.slice(0, 6);
   const at = head.findIndex(looksLikeName);

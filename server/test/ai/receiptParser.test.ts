@@ -179,6 +179,93 @@ Tổng: 42.000`,
     timestamp: "30/04/2025 07:00",
     total: 42000,
   },
+  {
+    name: "a branch number ends the store name",
+    text: `SIÊU THỊ AN PHÚ 2261
+12 Lê Văn Sỹ, P.13, Q.3
+HÓA ĐƠN BÁN LẺ
+Ngày: 07/01/2024 09:28
+Sữa tươi 1L
+2 x 38.500 77.000
+Tổng cộng: 77.000`,
+    seller: "SIÊU THỊ AN PHÚ 2261",
+    timestamp: "07/01/2024 09:28",
+    total: 77000,
+  },
+  {
+    name: "a branch number after a name in small letters",
+    text: `Nhà Thuốc Minh Châu 3120
+41 Hùng Vương, Đà Nẵng
+Ngày bán: 03/06/2025 Giờ: 15:51
+Thanh toán: 148.000đ`,
+    seller: "Nhà Thuốc Minh Châu 3120",
+    timestamp: "03/06/2025 15:51",
+    total: 148000,
+  },
+  {
+    name: "only expiry dates were read: no purchase date rather than an expiry",
+    text: `NHÀ THUỐC PHÚC KHANG
+Nước muối sinh lý 3 x 8.000đ 24.000đ
+HSD: 12/10/2026
+Hạn sử dụng: 15/06/2027 10:00
+Thanh toán: 24.000đ`,
+    seller: "NHÀ THUỐC PHÚC KHANG",
+    timestamp: "",
+    total: 24000,
+  },
+  {
+    name: "manufacture and expiry dates beside the sale date",
+    text: `NHÀ THUỐC AN TÂM
+NSX: 01/02/2025 08:00
+Ngày hết hạn: 01/02/2027
+20/05/2025
+Tổng tiền: 35.000`,
+    seller: "NHÀ THUỐC AN TÂM",
+    timestamp: "20/05/2025 00:00",
+    total: 35000,
+  },
+  {
+    name: "D and O read for 0 inside a date",
+    text: `Quán Cơm Nhà Làm
+Ngày: D6-D1-25 12:3O
+Tổng cộng: 45.000`,
+    seller: "Quán Cơm Nhà Làm",
+    timestamp: "06/01/2025 12:30",
+    total: 45000,
+  },
+  {
+    name: "D read for 0 in a date written in words",
+    text: `CÔNG TY TNHH AN NHIÊN
+Ngày 1D tháng D7 năm 2O25
+Tổng cộng: 120.000`,
+    seller: "CÔNG TY TNHH AN NHIÊN",
+    timestamp: "10/07/2025 00:00",
+    total: 120000,
+  },
+  {
+    name: "an e-invoice names the seller after its label, under a misread title",
+    text: `HÓA PON GIÁ TRI GIA TANG
+(Bản thể hiện của hóa đơn điện tử)
+Ngày 01 tháng 06 năm 2024
+Giờ lập: 11:43
+Đơn vị bán hàng: CÔNG TY TNHH THƯƠNG MẠI SAO MAI
+Mã số thuế: 0109876543
+Tổng thanh toán: 3.073.700đ`,
+    seller: "CÔNG TY TNHH THƯƠNG MẠI SAO MAI",
+    timestamp: "01/06/2024 11:43",
+    total: 3073700,
+  },
+  {
+    name: "an e-invoice's seller label on a line of its own",
+    text: `HÓA ĐƠN GIÁ TRỊ GIA TĂNG
+Ngày 07 tháng 03 năm 2025
+Đơn vị bán:
+Công ty Cổ phần Bán lẻ Minh An
+Tổng cộng: 1.320.000`,
+    seller: "Công ty Cổ phần Bán lẻ Minh An",
+    timestamp: "07/03/2025 00:00",
+    total: 1320000,
+  },
 ];
 
 describe("parseReceiptText", () => {
