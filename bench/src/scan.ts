@@ -6,9 +6,12 @@ import path from "node:path";
 
 import Fastify from "fastify";
 
+import { LAYOUTS, LOOKS, buildPhotoSet } from "../../server/scripts/receiptPhotos.ts";
 import { buildReceiptSet } from "../../server/scripts/receipts.ts";
+import { OcrPool, defaultLangDir, prepareLangDir } from "../../server/src/ai/ocr.ts";
 import aiPlugin from "../../server/src/ai/plugin.ts";
 import { prepareForOcr } from "../../server/src/ai/preprocess.ts";
+import { parseReceiptText } from "../../server/src/ai/receiptParser.ts";
 import { loadConfig } from "../../server/src/config.ts";
 import { type Bench, type Figure, median, timeMedian } from "./harness.ts";
 
@@ -43,6 +46,8 @@ async function timed(fn: () => Promise<unknown>): Promise<number> {
 export async function scanBench(): Promise<Bench> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), "mervo-bench-receipts-"));
   const pictures = (await buildReceiptSet(dir, CONTENTS)).map((s) => fs.readFileSync(s.file));
+  // One receipt of every layout in every look: flat and thermal scans, and both photographed.
+  const photos = (await buildPhotoSet(dir, 1)).map((s) => fs.readFileSync(s.file));
   fs.rmSync(dir, { recursive: true, force: true });
   const poolSize = Math.min(4, Math.max(2, os.availableParallelism() - 1));
 
@@ -73,7 +78,37 @@ export async function scanBench(): Promise<Bench> {
       await pool.close();
     }
 
+    // The whole scan of a picture (preparation, OCR, reading) with the page geometry and without it, on the
+    // same worker and pictures, interleaved so both see the same machine load.
+    const ocr = new OcrPool({
+      workers: 1,
+      queueMax: 1,
+      jobTimeoutMs: 60_000,
+      langDir: prepareLangDir(defaultLangDir()),
+    });
+    const withGeometry: number[] = [];
+    const without: number[] = [];
+    try {
+      await ocr.warmUp();
+      const read = async (p: Buffer, geometry: boolean): Promise<void> => {
+        parseReceiptText(await ocr.recognize(await prepareForOcr(p, { geometry })));
+      };
+      await read(photos[0]!, true);
+      for (const p of photos) {
+        without.push(await timed(() => read(p, false)));
+        withGeometry.push(await timed(() => read(p, true)));
+      }
+    } finally {
+      await ocr.close();
+    }
+
     figures.push(
+      {
+        name: `scan warm median with page geometry (${LAYOUTS.length} layouts x ${LOOKS.length} looks)`,
+        ms: median(withGeometry),
+        baselineMs: median(without),
+        baselineName: "same pictures without it",
+      },
       {
         name: "scan cold (first picture, new worker)",
         ms: cold,
