@@ -24,15 +24,24 @@ export function signAccessToken(key: Uint8Array, userId: number, now = Date.now(
     .sign(key);
 }
 
-/** The user id of a valid access token, or null. */
-export async function verifyAccessToken(key: Uint8Array, token: string): Promise<number | null> {
+/** The user id and expiry (ms since the epoch) of a valid access token, or null. */
+export async function verifyAccessTokenClaims(
+  key: Uint8Array,
+  token: string,
+): Promise<{ userId: number; expiresAt: number } | null> {
   try {
     const { payload } = await jwtVerify(token, key, { algorithms: ["HS256"], issuer: ISSUER });
     const id = Number(payload.sub);
-    return Number.isSafeInteger(id) && id > 0 ? id : null;
+    if (!Number.isSafeInteger(id) || id <= 0 || typeof payload.exp !== "number") return null;
+    return { userId: id, expiresAt: payload.exp * 1000 };
   } catch {
     return null;
   }
+}
+
+/** The user id of a valid access token, or null. */
+export async function verifyAccessToken(key: Uint8Array, token: string): Promise<number | null> {
+  return (await verifyAccessTokenClaims(key, token))?.userId ?? null;
 }
 
 /** URL-safe random text with the given number of random bytes. */

@@ -170,13 +170,13 @@ export default async function transactionListRoutes(app: FastifyInstance) {
       },
     },
     async (request, reply) => {
-      const signal = clientSignal(request, reply);
       const userId = request.userId;
       const version = await readDataVersion(app.db, userId);
       const etag = `W/"${FORMAT}.${userId}.${version}"`;
       reply.header("ETag", etag).header("Cache-Control", "private, no-cache").header("Vary", "Accept-Encoding");
       if (etagMatches(request.headers["if-none-match"], etag)) return reply.code(304).send();
 
+      const signal = clientSignal(request, reply);
       try {
         if (signal.aborted) throw new ClientGone(0);
         let entry = cache.get(userId);
