@@ -19,7 +19,7 @@ export async function timeMedian(fn: () => unknown, runs = 15, warmup = 3): Prom
   return median(times);
 }
 
-export interface Figure {
+export interface TimeFigure {
   name: string;
   /** Median time of the subject, ms. */
   ms: number;
@@ -28,7 +28,26 @@ export interface Figure {
   baselineName: string;
 }
 
+/** A throughput: higher is better, and the ratio reads as a share of the baseline's rate. */
+export interface RateFigure {
+  name: string;
+  /** Requests per second of the subject. */
+  perSecond: number;
+  /** Requests per second of the baseline measured in the same run. */
+  baselinePerSecond: number;
+  baselineName: string;
+  /** Anything else worth printing beside it (latency, bytes). */
+  detail?: string;
+}
+
+export type Figure = TimeFigure | RateFigure;
+
 export function formatFigure(f: Figure): string {
+  if ("perSecond" in f) {
+    const ratio = f.baselinePerSecond > 0 ? f.perSecond / f.baselinePerSecond : 0;
+    const detail = f.detail ? `; ${f.detail}` : "";
+    return `${f.name}: ${f.perSecond.toFixed(1)} req/s = ${ratio.toFixed(2)}× ${f.baselineName} (${f.baselinePerSecond.toFixed(1)} req/s)${detail}`;
+  }
   const ratio = f.baselineMs > 0 ? f.ms / f.baselineMs : Number.POSITIVE_INFINITY;
   return `${f.name}: ${f.ms.toFixed(3)} ms = ${ratio.toFixed(2)}× ${f.baselineName} (${f.baselineMs.toFixed(3)} ms)`;
 }

@@ -3,6 +3,7 @@ import { type Bench, formatFigure } from "./harness.ts";
 // Each entry measures its subject and a baseline in the same run.
 const benches: Record<string, () => Promise<Bench>> = {
   ledger: async () => (await import("./ledger.ts")).ledgerBench(),
+  list: async () => (await import("./list.ts")).listBench(),
   scan: async () => (await import("./scan.ts")).scanBench(),
 };
 

@@ -18,3 +18,16 @@ test("a figure is printed as a ratio of its baseline", () => {
   const line = formatFigure({ name: "ledger 10k", ms: 3, baselineMs: 1.5, baselineName: "single pass" });
   assert.equal(line, "ledger 10k: 3.000 ms = 2.00× single pass (1.500 ms)");
 });
+
+test("a throughput is printed as its share of the baseline's rate", () => {
+  const line = formatFigure({ name: "list warm", perSecond: 150, baselinePerSecond: 200, baselineName: "bare route" });
+  assert.equal(line, "list warm: 150.0 req/s = 0.75× bare route (200.0 req/s)");
+  const withDetail = formatFigure({
+    name: "list 304",
+    perSecond: 0,
+    baselinePerSecond: 0,
+    baselineName: "bare route",
+    detail: "p99 3 ms",
+  });
+  assert.equal(withDetail, "list 304: 0.0 req/s = 0.00× bare route (0.0 req/s); p99 3 ms");
+});

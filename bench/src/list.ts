@@ -1,0 +1,180 @@
+// GET /api/transactions/mine for a user with 10 000 transactions, over real HTTP with 32 connections, each
+// case beside a bare Fastify route that answers the very bytes (and status and headers) the real route sent,
+// measured in the same run: a cold read (no list cache: database, serialising and compressing on every
+// request), a warm 200 (the cached compressed list) and a 304 (If-None-Match with the current ETag).
+// The servers run in child processes of their own so the load generator does not share their CPU.
+import { spawn } from "node:child_process";
+import fs from "node:fs";
+import http from "node:http";
+import os from "node:os";
+import path from "node:path";
+
+import autocannon from "autocannon";
+
+import { buildApp } from "../../server/src/app.ts";
+import { loadConfig } from "../../server/src/config.ts";
+import { bumpDataVersion, transactionRow } from "../../server/src/db/transactions.ts";
+import { startServerProcess } from "../../scripts/serverProcess.cjs";
+import type { Bench, Figure } from "./harness.ts";
+
+const ROWS = Number(process.env.BENCH_LIST_ROWS ?? 10_000);
+const CONNECTIONS = 32;
+const SECONDS = Number(process.env.BENCH_LIST_SECONDS ?? 5);
+const CATEGORIES = ["Ăn uống", "Di chuyển", "Mua sắm", "Hóa đơn", "Giải trí", "Lương", "Thưởng"];
+
+/** A user with `rows` transactions over three years in a fresh SQLite folder; every fifth has a receipt. */
+export async function seedListUser(dataDir: string, rows: number): Promise<{ token: string; email: string }> {
+  const app = await buildApp({ ...loadConfig({ DATA_DIR: dataDir, LOG_LEVEL: "silent" }), loginSlowdownMs: 0 });
+  try {
+    const email = "bench@example.vn";
+    const password = "Bench@123";
+    const reg = await app.inject({
+      method: "POST",
+      url: "/api/auth/register",
+      payload: { username: email, email, password, fullName: "Người Dùng Thử", phone: "0912345678" },
+    });
+    if (reg.statusCode !== 201) throw new Error(`register answered ${reg.statusCode}: ${reg.body}`);
+    const login = await app.inject({ method: "POST", url: "/api/auth/login", payload: { email, password } });
+    const { token, user } = login.json().data as { token: string; user: { id: number } };
+    const receipt = JSON.stringify({ seller_name: "Cửa hàng", items: "x".repeat(4000) });
+    const start = Date.UTC(2024, 0, 1);
+    const batch = [];
+    for (let i = 0; i < rows; i++) {
+      const category = CATEGORIES[i % CATEGORIES.length]!;
+      const at = new Date(start + Math.floor((i / rows) * 3 * 365 * 86_400_000));
+      batch.push(
+        transactionRow({
+          userId: user.id,
+          amount: 10_000 + ((i * 7919) % 2_000_000),
+          isExpense: category !== "Lương" && category !== "Thưởng",
+          categoryName: category,
+          note: `${category} ngày ${at.getUTCDate()} tháng ${at.getUTCMonth() + 1}`,
+          transactionDate: at.toISOString().slice(0, 23),
+          rawReceiptData: i % 5 === 0 ? receipt : null,
+        }),
+      );
+      if (batch.length === 500 || i === rows - 1) {
+        await app.db.insertInto("transactions").values(batch.splice(0)).execute();
+      }
+    }
+    await app.db.transaction().execute((trx) => bumpDataVersion(trx, user.id));
+    return { token, email };
+  } finally {
+    await app.close();
+  }
+}
+
+interface Raw {
+  status: number;
+  headers: http.IncomingHttpHeaders;
+  body: Buffer;
+}
+
+/** One request with the bytes as sent (fetch would undo the compression). */
+function rawGet(url: string, headers: Record<string, string>): Promise<Raw> {
+  return new Promise((resolve, reject) => {
+    http
+      .get(url, { headers }, (res) => {
+        const chunks: Buffer[] = [];
+        res.on("data", (c: Buffer) => chunks.push(c));
+        res.on("end", () =>
+          resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }),
+        );
+        res.on("error", reject);
+      })
+      .on("error", reject);
+  });
+}
+
+function startBare(answers: Record<string, { status: number; headers: Record<string, string>; file?: string }>) {
+  const child = spawn(process.execPath, ["--import", "tsx", path.join(import.meta.dirname, "bareServer.ts")], {
+    env: { ...process.env, BARE_ANSWERS: JSON.stringify(answers) },
+    stdio: ["ignore", "pipe", "inherit"],
+  });
+  return new Promise<{ baseUrl: string; stop: () => void }>((resolve, reject) => {
+    let out = "";
+    child.stdout.on("data", (c: Buffer) => {
+      out += c.toString();
+      const m = /listening on (\S+)/.exec(out);
+      if (m) resolve({ baseUrl: m[1]!, stop: () => child.kill("SIGTERM") });
+    });
+    child.once("exit", (code) => reject(new Error(`bare server exited with ${code}`)));
+  });
+}
+
+interface Load {
+  perSecond: number;
+  p99: number;
+}
+
+/** Requests per second over SECONDS after a one-second warm-up; every answer must have the expected status. */
+async function load(url: string, headers: Record<string, string>, status: number): Promise<Load> {
+  await autocannon({ url, headers, connections: CONNECTIONS, duration: 1 });
+  const result = await autocannon({ url, headers, connections: CONNECTIONS, duration: SECONDS });
+  const byStatus = result.statusCodeStats as unknown as Record<string, { count: number }>;
+  const expected = byStatus[String(status)]?.count ?? 0;
+  if (result.errors > 0 || result.timeouts > 0 || expected !== result.requests.total)
+    throw new Error(
+      `${url}: ${result.errors} errors, ${result.timeouts} time-outs, statuses ${JSON.stringify(byStatus)} (wanted ${status})`,
+    );
+  return { perSecond: result.requests.total / (result.duration || SECONDS), p99: result.latency.p99 };
+}
+
+export async function listBench(): Promise<Bench> {
+  return async () => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "mervo-bench-list-"));
+    const stops: (() => unknown)[] = [() => fs.rmSync(dataDir, { recursive: true, force: true })];
+    try {
+      const { token } = await seedListUser(dataDir, ROWS);
+      const env = { DATA_DIR: dataDir, LOG_LEVEL: "warn" };
+      const cached = await startServerProcess({ env, demoSeed: false });
+      stops.unshift(cached.stop);
+      const uncached = await startServerProcess({ env: { ...env, LIST_CACHE_BYTES: "0" }, demoSeed: false });
+      stops.unshift(uncached.stop);
+
+      const ask = { authorization: `Bearer ${token}`, "accept-encoding": "gzip, deflate, br" };
+      const url = `${cached.baseUrl}/api/transactions/mine`;
+      const full = await rawGet(url, ask);
+      if (full.status !== 200) throw new Error(`the list answered ${full.status}`);
+      const plain = await rawGet(url, { authorization: ask.authorization });
+      const rows = (JSON.parse(plain.body.toString()) as { data: unknown[] }).data.length;
+      if (rows !== ROWS) throw new Error(`the list has ${rows} rows, not ${ROWS}`);
+      const etag = String(full.headers.etag);
+      const conditional = { ...ask, "if-none-match": etag };
+      const notModified = await rawGet(url, conditional);
+      if (notModified.status !== 304) throw new Error(`If-None-Match answered ${notModified.status}`);
+
+      const pick = (h: http.IncomingHttpHeaders, names: string[]) =>
+        Object.fromEntries(names.filter((n) => h[n] !== undefined).map((n) => [n, String(h[n])]));
+      const bodyFile = path.join(dataDir, "list.body");
+      fs.writeFileSync(bodyFile, full.body);
+      const names = ["content-type", "content-encoding", "etag", "cache-control", "vary"];
+      const bare = await startBare({
+        list: { status: 200, headers: pick(full.headers, names), file: bodyFile },
+        notModified: { status: 304, headers: pick(notModified.headers, ["etag", "cache-control", "vary"]) },
+      });
+      stops.unshift(bare.stop);
+
+      const cases: [string, string, Record<string, string>, number, string][] = [
+        ["cold read (no list cache)", `${uncached.baseUrl}/api/transactions/mine`, ask, 200, "list"],
+        ["warm 200 (cached list)", url, ask, 200, "list"],
+        ["304 (If-None-Match)", url, conditional, 304, "notModified"],
+      ];
+      const figures: Figure[] = [];
+      for (const [name, subjectUrl, headers, status, bareName] of cases) {
+        const base = await load(`${bare.baseUrl}/bare/${bareName}`, {}, status);
+        const subject = await load(subjectUrl, headers, status);
+        figures.push({
+          name: `/mine ${ROWS} transactions, ${name}`,
+          perSecond: subject.perSecond,
+          baselinePerSecond: base.perSecond,
+          baselineName: "bare route, same bytes",
+          detail: `p99 ${subject.p99} ms (bare ${base.p99} ms), ${full.body.length} bytes ${full.headers["content-encoding"]} of ${plain.body.length}`,
+        });
+      }
+      return figures;
+    } finally {
+      for (const stop of stops) await stop();
+    }
+  };
+}
