@@ -1,7 +1,7 @@
 import { NavigationContainer } from "@react-navigation/native";
 import { StatusBar } from "expo-status-bar";
 import React, { useEffect, useMemo, useRef, useState } from "react";
-import { ActivityIndicator, StyleSheet, View } from "react-native";
+import { ActivityIndicator, View } from "react-native";
 import { GestureHandlerRootView } from "react-native-gesture-handler";
 import { SafeAreaProvider } from "react-native-safe-area-context";
 
@@ -11,11 +11,12 @@ import { formatMonthYear } from "./core/format";
 import { navigatorKey, onNavigatorReady, replaceStack } from "./core/navigation";
 import { useNotifier } from "./core/notifier";
 import { useMounted } from "./core/useMounted";
-import { RootStack } from "./core/routes";
-import { AppColors, AppTheme, type ThemeMode } from "./core/theme/appTheme";
+import { RootStack } from "./navigation/routes";
+import { AppTheme, makeStyles, useAppColors, type ThemeMode } from "./core/theme/appTheme";
 import { loadAppFonts } from "./core/theme/fonts";
 import { RemoteApiHelper, setLostSessionHandler } from "./services/remoteApiHelper";
 import { PreferenceKeys, SessionService } from "./services/sessionService";
+import { SnackBarHost } from "./widgets/common/SnackBar";
 import { AppDialogHost } from "./widgets/dialogs/appDialog";
 
 /** date-fns carries its vi data in the bundle; one format call proves the patterns work before any screen. */
@@ -63,13 +64,15 @@ async function _check(): Promise<boolean> {
 }
 
 function themeFor(mode: ThemeMode) {
-  return mode === "dark" ? AppTheme.lightTheme /* dark slot */ : AppTheme.lightTheme;
+  return mode === "dark" ? AppTheme.darkTheme : AppTheme.lightTheme;
 }
 
 function LoadingScreen() {
+  const styles = useStyles();
+  const colors = useAppColors();
   return (
     <View style={styles.loading} testID="loading-screen">
-      <ActivityIndicator color={AppColors.brand} size="large" />
+      <ActivityIndicator color={colors.brandInk} size="large" />
     </View>
   );
 }
@@ -99,13 +102,14 @@ export function MervoPayApp() {
     })();
   }, [mounted]);
 
-  // the frame is rebuilt on every colour-mode change; both the light and the dark slot hold the one light theme
+  // the frame is rebuilt on every colour-mode change; the screens read the palette of the mode themselves
   const theme = useMemo(() => themeFor(mode), [mode]);
+  const styles = useStyles();
 
   return (
-    <GestureHandlerRootView style={styles.fill}>
+    <GestureHandlerRootView style={[styles.fill, { backgroundColor: theme.screenBackground }]}>
       <SafeAreaProvider>
-        <StatusBar style="dark" />
+        <StatusBar style={mode === "dark" ? "light" : "dark"} />
         {checking ? (
           <LoadingScreen />
         ) : (
@@ -118,6 +122,7 @@ export function MervoPayApp() {
             <RootStack initialRouteName={signedIn ? "MainScaffold" : "Login"} />
           </NavigationContainer>
         )}
+        <SnackBarHost />
         <AppDialogHost />
       </SafeAreaProvider>
     </GestureHandlerRootView>
@@ -132,7 +137,7 @@ export function main(): React.ComponentType {
   return MervoPayApp;
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles((c) => ({
   fill: { flex: 1 },
-  loading: { flex: 1, backgroundColor: AppColors.white, alignItems: "center", justifyContent: "center" },
-});
+  loading: { flex: 1, backgroundColor: c.surface, alignItems: "center", justifyContent: "center" },
+}));

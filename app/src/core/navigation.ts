@@ -1,7 +1,11 @@
 import { createNavigationContainerRef, StackActions, type NavigationState } from "@react-navigation/native";
 import { createContext, useContext } from "react";
 
-import type { RootStackParamList, RouteName } from "./routes";
+/** Route params by name, declared by the route table above the screens (core imports no screen). */
+type RootStackParamList = ReactNavigation.RootParamList;
+
+/** The name of a full screen in the route table. */
+export type RouteName = keyof RootStackParamList & string;
 
 /** The root navigator's handle; the root view installs it, anyone may use it without a screen of its own. */
 export const navigatorKey = createNavigationContainerRef<RootStackParamList>();

@@ -4,8 +4,9 @@ import { Animated, Easing, Platform, Pressable, StyleSheet, Text, View, type Lay
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 import Svg, { Path } from "react-native-svg";
 
-import { AppColors, AppTheme, poppins } from "../core/theme/appTheme";
+import { AppColors, AppTheme, appFont } from "../core/theme/appTheme";
 import { BottomSheet } from "../widgets/common/BottomSheet";
+import { useSnackBarInset } from "../widgets/common/SnackBar";
 import { AITabPage } from "./ai/AITabPage";
 import { DashboardPage } from "./dashboard/DashboardPage";
 import { LedgerPage } from "./ledger/LedgerPage";
@@ -29,6 +30,9 @@ const NOTCH_MARGIN = 6;
 export function MainScaffold() {
   const state = useMainScaffold();
   const { selected } = state;
+  const insets = useSafeAreaInsets();
+  // the pages' messages sit above the bar and its scan button
+  useSnackBarInset(BAR_HEIGHT + insets.bottom + FAB_SIZE / 2 + 12);
   // built once and kept: hidden pages keep their state, and each starts loading when the shell appears
   const pages = useRef<React.ReactNode[] | null>(null);
   pages.current ??= [
@@ -167,8 +171,8 @@ const styles = StyleSheet.create({
   items: { flex: 1, flexDirection: "row", alignItems: "center" },
   item: { flex: 1, alignItems: "center", justifyContent: "center", paddingTop: 6, gap: 4 },
   gap: { flex: 1 },
-  itemLabel: { ...poppins("regular", 12) },
-  itemLabelSelected: { ...poppins("semiBold", 12) },
+  itemLabel: { ...appFont("regular", 12) },
+  itemLabelSelected: { ...appFont("semiBold", 12) },
   fab: {
     position: "absolute",
     top: -FAB_SIZE / 2,
@@ -183,7 +187,7 @@ const styles = StyleSheet.create({
     boxShadow: "0px 4px 12px 0px rgba(74, 37, 69, 0.35)",
   },
   fabPressed: { opacity: 0.9 },
-  sheetTitle: { ...poppins("semiBold", 17, AppColors.text), textAlign: "center", marginBottom: 20 },
+  sheetTitle: { ...appFont("semiBold", 17, AppColors.text), textAlign: "center", marginBottom: 20 },
   options: { flexDirection: "row", justifyContent: "space-evenly", marginBottom: 12 },
   option: { alignItems: "center", gap: 8, padding: 8 },
   optionCircle: {
@@ -194,5 +198,5 @@ const styles = StyleSheet.create({
     alignItems: "center",
     justifyContent: "center",
   },
-  optionLabel: { ...poppins("medium", 14, AppColors.text) },
+  optionLabel: { ...appFont("medium", 14, AppColors.text) },
 });

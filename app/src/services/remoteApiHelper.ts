@@ -12,6 +12,7 @@ import {
 } from "./api/clients";
 import { type FileAppender } from "./api/fileName";
 import { appendFile } from "./api/fileParts";
+import { errorText } from "./errorText";
 import { HttpFailure } from "./api/httpFailure";
 import { transactionFromServer } from "./api/transactionWire";
 import {
@@ -159,13 +160,14 @@ export class RemoteApiHelper {
       return { ...asMap(decodeIfText(answer.data), "social sign-in answer") };
     } catch (error) {
       if (error instanceof HttpFailure) {
-        const text = `LỖI THẬT: Code ${error.statusCode ?? "null"} khi gọi ${error.request.uri}`;
-        console.log(` ${text}`);
-        throw text;
+        console.log(` LỖI THẬT: Code ${error.statusCode ?? "null"} khi gọi ${error.request.uri.split("?")[0]}`);
+      } else {
+        const label = error instanceof Error ? error.name : typeof error;
+        const detail = error instanceof Error ? error.message : String(error);
+        console.log(` Lỗi hệ thống ${label}: ${detail}`);
       }
-      const label = error instanceof Error ? error.name : typeof error;
-      const detail = error instanceof Error ? error.message : String(error);
-      throw `Lỗi hệ thống ${label}: ${detail}`;
+      // the screen shows what is thrown: a readable sentence, never the address or a class name
+      throw errorText(error);
     }
   }
 

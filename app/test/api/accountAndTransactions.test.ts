@@ -5,6 +5,7 @@ import { join } from "node:path";
 
 import { HttpFailure } from "../../src/services/remoteApiHelper";
 import { type ScriptedReply } from "../support/scriptableServer";
+import { FailureTexts } from "../../src/services/errorText";
 import { setUpApiHarness, signIn, thrown } from "./harness";
 
 const h = setUpApiHarness();
@@ -94,35 +95,34 @@ describe("socialLogin", () => {
     expect(await h.api.socialLogin(null, null, "facebook", "fb")).toEqual({ data: { userId: 3 } });
   });
 
-  it("an HTTP failure throws and prints its code and address", async () => {
+  it("an HTTP failure throws the server's message and logs its code and path", async () => {
     const { log } = quiet();
     h.server.reply("POST", "/api/auth/social-login", { status: 401, json: { message: "token giả" } });
-    const expected = `LỖI THẬT: Code 401 khi gọi ${h.server.url}/api/auth/social-login`;
 
-    await expect(h.api.socialLogin(null, null, "google", "bad")).rejects.toBe(expected);
-    expect(log).toHaveBeenCalledWith(` ${expected}`);
+    await expect(h.api.socialLogin(null, null, "google", "bad")).rejects.toBe("token giả");
+    expect(log).toHaveBeenCalledWith(` LỖI THẬT: Code 401 khi gọi ${h.server.url}/api/auth/social-login`);
   });
 
-  it("an HTTP failure without an answer names the code null", async () => {
-    quiet();
+  it("an HTTP failure without an answer throws the no-connection sentence and logs the code null", async () => {
+    const { log } = quiet();
     h.api.reset();
     h.api.init({ baseUrl: "http://127.0.0.1:9" });
 
-    await expect(h.api.socialLogin(null, null, "google", "t")).rejects.toBe(
-      "LỖI THẬT: Code null khi gọi http://127.0.0.1:9/api/auth/social-login",
-    );
+    await expect(h.api.socialLogin(null, null, "google", "t")).rejects.toBe(FailureTexts.connection);
+    expect(log).toHaveBeenCalledWith(" LỖI THẬT: Code null khi gọi http://127.0.0.1:9/api/auth/social-login");
   });
 
   it.each([
     ["a JSON list", { json: [1] }],
     ["text that is not JSON", { text: "xin chào" }],
-  ])("%s answer throws a system-error text", async (_name, reply) => {
+  ])("%s answer throws the unreadable-answer sentence and logs the system error", async (_name, reply) => {
+    const { log } = quiet();
     h.server.reply("POST", "/api/auth/social-login", reply);
 
     const error = await thrown(() => h.api.socialLogin(null, null, "google", "t"));
 
-    expect(typeof error).toBe("string");
-    expect(error).toMatch(/^Lỗi hệ thống \w+Error: ./);
+    expect(error).toBe(FailureTexts.badAnswer);
+    expect(log).toHaveBeenCalledWith(expect.stringMatching(/^ Lỗi hệ thống \w+Error: ./));
   });
 });
 

@@ -1,6 +1,6 @@
-import { MemoryPreferences, MemorySecureStore } from "../fakes/memoryStores";
 import { nodeAppendFile } from "../support/nodeFileParts";
 import { ScriptableServer } from "../support/scriptableServer";
+import { resetSession } from "../support/session";
 import { RemoteApiHelper, setLostSessionHandler, type RemoteApiOptions } from "../../src/services/remoteApiHelper";
 import { SessionService } from "../../src/services/sessionService";
 
@@ -17,29 +17,19 @@ export interface ApiHarness {
  * short time limits, the session is emptied and a fresh lost-session spy is installed.
  */
 export function setUpApiHarness(options: RemoteApiOptions = {}): ApiHarness {
-  const h = { api: RemoteApiHelper.instance, secrets: new Map(), prefs: new Map() } as ApiHarness;
+  const h = { api: RemoteApiHelper.instance } as ApiHarness;
   beforeAll(async () => {
     h.server = await ScriptableServer.start();
   });
   beforeEach(async () => {
     h.server.clear();
-    h.secrets.clear();
-    h.prefs.clear();
-    SessionService.configure({
-      preferences: new MemoryPreferences(h.prefs),
-      secureStore: new MemorySecureStore(h.secrets),
-    });
-    await SessionService.clearSession();
-    h.lostSession = jest.fn();
-    setLostSessionHandler(h.lostSession);
-    h.api.reset();
-    h.api.init({
-      baseUrl: h.server.url,
+    const session = await resetSession(h.server.url, {
       mainTimeouts: { connectMs: 100, receiveMs: 200 },
       machineLearningTimeouts: { connectMs: 100, receiveMs: 300 },
       appendFile: nodeAppendFile,
       ...options,
     });
+    Object.assign(h, session);
   });
   afterAll(async () => {
     setLostSessionHandler(undefined);

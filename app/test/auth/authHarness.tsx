@@ -7,20 +7,19 @@ import React from "react";
 import { Text } from "react-native";
 
 import { navigatorKey, onNavigatorReady } from "../../src/core/navigation";
-import { createScreenStack, screen as stackScreen } from "../../src/core/screenStack";
+import { createScreenStack, screen as stackScreen } from "../../src/navigation/screenStack";
 import { LocalAuthRepository } from "../../src/repositories/localAuthRepository";
 import { LoginScreen } from "../../src/screens/auth/LoginScreen";
 import { RegisterScreen } from "../../src/screens/auth/RegisterScreen";
 import { LocalDbHelper } from "../../src/services/localDbHelper";
 import { hashPassword } from "../../src/services/passwordHash";
-import { RemoteApiHelper, setLostSessionHandler } from "../../src/services/remoteApiHelper";
-import { SessionService } from "../../src/services/sessionService";
 import { SocialAuthService } from "../../src/services/socialAuthService";
+import { SnackBarHost } from "../../src/widgets/common/SnackBar";
 import { AppDialogHost } from "../../src/widgets/dialogs/appDialog";
 import { BetterSqliteDriver } from "../fakes/betterSqliteDriver";
-import { MemoryPreferences, MemorySecureStore } from "../fakes/memoryStores";
 import { animationsEndAtOnce } from "../support/instantAnimations";
 import { ScriptableServer } from "../support/scriptableServer";
+import { resetSession } from "../support/session";
 import { settle } from "../support/settle";
 import { fakeProviders } from "./fakeSocialProviders";
 
@@ -55,18 +54,7 @@ export function setUpAuthHarness(baseUrl: () => string): AuthHarness {
   animationsEndAtOnce();
 
   beforeEach(async () => {
-    // new maps each time: a late answer of an earlier test cannot write into this one's session
-    h.secrets = new Map();
-    h.prefs = new Map();
-    SessionService.configure({
-      preferences: new MemoryPreferences(h.prefs),
-      secureStore: new MemorySecureStore(h.secrets),
-    });
-    await SessionService.clearSession();
-    RemoteApiHelper.instance.reset();
-    RemoteApiHelper.instance.init({ baseUrl: baseUrl(), mainTimeouts: { connectMs: 500, receiveMs: 1500 } });
-    h.lostSession = jest.fn();
-    setLostSessionHandler(h.lostSession);
+    Object.assign(h, await resetSession(baseUrl(), { mainTimeouts: { connectMs: 500, receiveMs: 1500 } }));
 
     dir = fs.mkdtempSync(path.join(os.tmpdir(), "mervo-auth-"));
     h.db = new LocalDbHelper({ driver: new BetterSqliteDriver(dir) });
@@ -116,6 +104,7 @@ export function renderAuth() {
       <NavigationContainer onReady={onNavigatorReady} ref={navigatorKey}>
         <AuthStack initialRouteName="Login" />
       </NavigationContainer>
+      <SnackBarHost />
       <AppDialogHost />
     </>,
   );

@@ -1,11 +1,7 @@
 import { HttpFailure, type HttpFailureKind } from "../../src/services/remoteApiHelper";
 import { AppException } from "../../src/services/socialAuthService";
-import {
-  errorText,
-  isCancellation,
-  loginFailureMessage,
-  registerFailureDialog,
-} from "../../src/screens/auth/authErrors";
+import { FailureTexts } from "../../src/services/errorText";
+import { isCancellation, loginFailureMessage, registerFailureDialog } from "../../src/screens/auth/authErrors";
 import { checkPasswordRules, isPasswordValid } from "../../src/screens/auth/passwordRules";
 
 describe("password rules", () => {
@@ -57,7 +53,11 @@ describe("sign-in error mapping", () => {
       failure("status", 400, { message: "Tài khoản bị khóa" }),
       "Tài khoản bị khóa",
     ],
-    ["a server message that is not text", failure("status", 500, { message: 42 }), "42"],
+    [
+      "a server message that is not text",
+      failure("status", 500, { message: 42 }),
+      "Không thể kết nối máy chủ. Vui lòng thử lại.",
+    ],
     ["a 401 without message", failure("status", 401, { code: 401 }), "Sai email hoặc mật khẩu!"],
     ["a 401 with a null message", failure("status", 401, { message: null }), "Sai email hoặc mật khẩu!"],
     ["a 401 with a text body", failure("status", 401, "Unauthorized"), "Sai email hoặc mật khẩu!"],
@@ -65,25 +65,20 @@ describe("sign-in error mapping", () => {
     ["no answer at all", failure("connection"), "Không thể kết nối máy chủ. Vui lòng thử lại."],
     ["a time-out", failure("timeout"), "Không thể kết nối máy chủ. Vui lòng thử lại."],
     ["a thrown text", "Sai email hoặc mật khẩu!", "Sai email hoặc mật khẩu!"],
-    ["a plain exception", new AppException("Đã hủy đăng nhập Google"), "Exception: Đã hủy đăng nhập Google"],
-    ["a type error", new TypeError("bad id"), "TypeError: bad id"],
+    ["a plain exception", new AppException("Đã hủy đăng nhập Google"), "Đã hủy đăng nhập Google"],
+    ["a type error", new TypeError("bad id"), FailureTexts.badAnswer],
   ])("%s", (_, error, message) => {
     expect(loginFailureMessage(error)).toBe(message);
   });
 
   it.each([
-    ["Exception: Đã hủy đăng nhập Google", true],
-    ["Exception: Đăng nhập Facebook thất bại: canceled", true],
-    ["Exception: Đăng nhập Facebook thất bại: cancelled", false],
-    ["Exception: Không lấy được Google idToken (kiểm tra serverClientId)", false],
+    ["Đã hủy đăng nhập Google", true],
+    ["Đăng nhập Facebook thất bại: canceled", true],
+    ["Đăng nhập Facebook thất bại: cancelled", false],
+    ["Không lấy được Google idToken (kiểm tra serverClientId)", false],
   ])("%p is a cancellation: %p", (text, expected) => {
+    expect(isCancellation(new AppException(text))).toBe(expected);
     expect(isCancellation(text)).toBe(expected);
-  });
-
-  it("text forms", () => {
-    expect(errorText("plain")).toBe("plain");
-    expect(errorText(new AppException("x"))).toBe("Exception: x");
-    expect(errorText(12)).toBe("12");
   });
 });
 
@@ -110,7 +105,7 @@ describe("registration error dialog", () => {
       failure("connection"),
       { title: "Đăng ký thất bại", message: "Không thể kết nối máy chủ. Vui lòng thử lại." },
     ],
-    ["a plain exception", new AppException("x"), { title: "Đăng ký thất bại", message: "Exception: x" }],
+    ["a plain exception", new AppException("x"), { title: "Đăng ký thất bại", message: "x" }],
   ])("%s", (_, error, dialog) => {
     expect(registerFailureDialog(error)).toEqual(dialog);
   });

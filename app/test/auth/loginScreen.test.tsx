@@ -4,6 +4,7 @@ import { act, fireEvent, screen, waitFor } from "@testing-library/react-native";
 import { replaceStack } from "../../src/core/navigation";
 import { LocalAuthRepository } from "../../src/repositories/localAuthRepository";
 import { RemoteApiHelper } from "../../src/services/remoteApiHelper";
+import { FailureTexts } from "../../src/services/errorText";
 import { SessionService } from "../../src/services/sessionService";
 import {
   callsSettled,
@@ -111,13 +112,11 @@ describe("password sign-in", () => {
     ["a user id sent as text", { data: { token: "a", refreshToken: "r", user: { id: "12" } } }],
     ["data that is not an object", { data: "ok" }],
     ["a user that is not an object", { data: { user: 3 } }],
-  ])("%s is a type error reported with its text, and nobody is signed in", async (_, body) => {
+  ])("%s is reported as an answer that cannot be read, and nobody is signed in", async (_, body) => {
     h.server.reply("POST", "/api/auth/login", { json: body });
     renderAuth();
     signIn("an@mervo.vn", "Pass1!");
-    const message = await screen.findByText(/^TypeError: /, {}, { timeout: 5000 });
-    expect(String(message.props.children)).toMatch(/^TypeError: /);
-    await expectDialog("Đăng nhập thất bại", String(message.props.children));
+    await expectDialog("Đăng nhập thất bại", FailureTexts.badAnswer);
     expect(stored().userId).toBeNull();
     expect(currentRoute()).toBe("Login");
   });
@@ -295,14 +294,15 @@ describe("social sign-in", () => {
     h.providers.google.picker = googleAccount({ idToken: "" });
     h.providers.google.token = "";
     fireEvent.press(screen.getByTestId("social-google"));
-    await expectDialog("Đăng nhập thất bại", "Exception: Không lấy được Google idToken (kiểm tra serverClientId)");
+    await expectDialog("Đăng nhập thất bại", "Không lấy được Google idToken (kiểm tra serverClientId)");
 
     h.server.reply("POST", "/api/auth/social-login", {
       status: 401,
       json: { code: 401, message: "Token Facebook không hợp lệ" },
     });
     fireEvent.press(screen.getByTestId("social-facebook"));
-    await expectDialog("Đăng nhập thất bại", `LỖI THẬT: Code 401 khi gọi ${h.server.url}/api/auth/social-login`);
+    // the server's own message, never the address it was asked at
+    await expectDialog("Đăng nhập thất bại", "Token Facebook không hợp lệ");
     expect(stored()).toEqual({ token: null, refresh: null, userId: null });
   });
 });
@@ -339,14 +339,14 @@ describe("forgot password", () => {
     expect(screen.getByTestId("forgot-password-email").props.value).toBe("");
   });
 
-  it("a failure is shown as Lỗi: and the failure's text", async () => {
+  it("a failure is shown as Lỗi: and the server's message", async () => {
     h.server.reply("POST", "/api/auth/forgot-password", { status: 500, json: { code: 500, message: "Lỗi máy chủ" } });
     renderAuth();
     fireEvent.press(screen.getByText("Quên mật khẩu?"));
     typeInto("forgot-password-email", "an@mervo.vn");
     fireEvent.press(screen.getByText("Gửi"));
     const snack = await screen.findByTestId("snack-bar");
-    expect(snack).toHaveTextContent(/^Lỗi: HttpFailure: Máy chủ trả lời mã 500/);
+    expect(snack).toHaveTextContent("Lỗi: Lỗi máy chủ");
   });
 });
 

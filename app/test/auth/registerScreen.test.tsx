@@ -221,11 +221,11 @@ describe("social sign-up", () => {
   it("backing out is reported here, and the buttons always react", async () => {
     await openRegister();
     fireEvent.press(screen.getByTestId("social-google"));
-    await expectDialog("Đăng ký thất bại", "Exception: Đã hủy đăng nhập Google");
+    await expectDialog("Đăng ký thất bại", "Đã hủy đăng nhập Google");
     h.providers.google.picker = googleAccount();
     h.providers.google.token = null;
     fireEvent.press(screen.getByTestId("social-google"));
-    await expectDialog("Đăng ký thất bại", "Exception: Không lấy được Google idToken (kiểm tra serverClientId)");
+    await expectDialog("Đăng ký thất bại", "Không lấy được Google idToken (kiểm tra serverClientId)");
     expect(currentRoute()).toBe("Register");
   });
 });

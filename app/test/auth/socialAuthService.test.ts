@@ -134,14 +134,12 @@ describe("signInWithFacebook", () => {
 });
 
 describe("failures of the server and of the platform", () => {
-  it("a server refusal passes through as the API client's text", async () => {
+  it("a server refusal passes through as the server's message, without the address", async () => {
     server.reply("POST", "/api/auth/social-login", { status: 401, json: { code: 401, message: "Token không hợp lệ" } });
     const { service, google } = build();
     google.current = googleAccount();
     jest.spyOn(console, "log").mockImplementation(() => {});
-    expect(await failureText(service.signInWithGoogle())).toBe(
-      `LỖI THẬT: Code 401 khi gọi ${server.url}/api/auth/social-login`,
-    );
+    expect(await failureText(service.signInWithGoogle())).toBe("Token không hợp lệ");
   });
 
   it("the web build refuses both providers with a clear message and still signs out quietly", async () => {

@@ -16,11 +16,10 @@ import { configureLedgerEnvironment, resetLedgerEnvironment } from "../../src/sc
 import { type TabPageHandle } from "../../src/screens/tabPage";
 import { type ShareFileRequest } from "../../src/platform/share.types";
 import { LocalDbHelper } from "../../src/services/localDbHelper";
-import { RemoteApiHelper, readSignInAnswer } from "../../src/services/remoteApiHelper";
+import { RemoteApiHelper } from "../../src/services/remoteApiHelper";
 import { SessionService } from "../../src/services/sessionService";
 import { BetterSqliteDriver } from "../fakes/betterSqliteDriver";
-import { MemoryPreferences, MemorySecureStore } from "../fakes/memoryStores";
-import { type RealServer, startRealServer } from "../support/realServer";
+import { setUpSignedInUser } from "../support/signedInUser";
 import { settle } from "../support/settle";
 import { NavHarness } from "./navHarness";
 
@@ -32,7 +31,6 @@ const NBSP = "\u00a0";
 const money = (digits: string) => `${digits}${NBSP}đ`;
 const api = RemoteApiHelper.instance;
 
-let server: RealServer;
 let dbDir: string;
 let userId: number;
 
@@ -77,16 +75,10 @@ const fixture = [
   },
 ];
 
+const user = setUpSignedInUser({ email: "so.sach@mervo.vn", fullName: "Sổ Sách", password: "Ledger@123" });
+
 beforeAll(async () => {
-  server = await startRealServer({ demoSeed: false });
-  SessionService.configure({ preferences: new MemoryPreferences(), secureStore: new MemorySecureStore() });
-  api.reset();
-  api.init({ baseUrl: server.baseUrl });
-  await api.register("so.sach@mervo.vn", "Sổ Sách", "Ledger@123", "0901111222");
-  const signedIn = readSignInAnswer(await api.login("so.sach@mervo.vn", "Ledger@123"), { passwordSignIn: true });
-  userId = signedIn.userId!;
-  await SessionService.setTokens(signedIn.token, signedIn.refreshToken ?? "");
-  await SessionService.setCurrentUserId(userId);
+  userId = user.userId;
   for (const t of fixture) await api.addTransaction({ location: t.note, paymentMethod: "WALLET", ...t });
 
   // the month budgets live in the local database only
@@ -106,7 +98,6 @@ afterAll(async () => {
   await (await LocalDbHelper.instance.database).close();
   LocalDbHelper.setInstance(null);
   fs.rmSync(dbDir, { recursive: true, force: true });
-  await server.stop();
 });
 
 let shared: ShareFileRequest[];

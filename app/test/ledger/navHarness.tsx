@@ -3,7 +3,8 @@ import { createNativeStackNavigator } from "@react-navigation/native-stack";
 import React, { type ComponentType } from "react";
 
 import { navigatorKey, onNavigatorReady, pushForResult } from "../../src/core/navigation";
-import { routedScreen } from "../../src/core/screenStack";
+import { routedScreen } from "../../src/navigation/screenStack";
+import { SnackBarHost } from "../../src/widgets/common/SnackBar";
 import { AppDialogHost } from "../../src/widgets/dialogs/appDialog";
 
 type Params = Record<string, object | undefined>;
@@ -52,6 +53,7 @@ export function NavHarness(props: {
           ))}
         </Stack.Navigator>
       </NavigationContainer>
+      <SnackBarHost />
       <AppDialogHost />
     </>
   );

@@ -1,24 +1,112 @@
 import type { Theme as NavigationTheme } from "@react-navigation/native";
-import type { TextStyle, ViewStyle } from "react-native";
+import { StyleSheet, type ImageStyle, type TextStyle, type ViewStyle } from "react-native";
 
-import { ValueNotifier } from "../notifier";
+import { ValueNotifier, useNotifier } from "../notifier";
 
-/** The colour mode the root view follows. Both modes draw the same (light) theme. */
+/** The colour mode the root view follows; every screen's colours follow it through `useAppColors`. */
 export type ThemeMode = "light" | "dark";
 
-/** The program's palette; names follow their roles. */
-export const AppColors = {
+/** The program's palette, by role. Each mode has one; read it through `useAppColors()`. */
+export interface AppPalette {
+  /** Fills: main buttons, the scan button, selected chips' border, progress. */
+  brand: string;
+  /** The brand colour as text or icon on the background or a surface (lighter in the dark mode). */
+  brandInk: string;
+  /** Text and icons drawn on a brand fill. */
+  onBrand: string;
+  /** Screen background. */
+  background: string;
+  /** Cards, dialogs, sheets, fields, the bottom bar. */
+  surface: string;
+  /** Chips at rest, inner wells on a surface. */
+  surfaceMuted: string;
+  /** Main text. */
+  text: string;
+  /** Secondary text, hints, unselected items. */
+  secondary: string;
+  /** Border of input fields at rest, dividers. */
+  fieldBorder: string;
+  /** Errors, sign-out. */
+  danger: string;
+  /** Success notices. */
+  success: string;
+  /** Income amounts, bars and icons. */
+  income: string;
+  /** Expense amounts, bars and icons. */
+  expense: string;
+  /** Near a limit (a budget at 80 % and more). */
+  warning: string;
+  /** The unfilled part of a progress bar. */
+  track: string;
+  /** Skeleton blocks. */
+  skeleton: string;
+  /** The dimmed area behind dialogs and sheets. */
+  barrier: string;
+  /** The snack bar's box and text. */
+  snackBackground: string;
+  snackText: string;
+}
+
+/** The light palette (the one the program was drawn in). */
+export const lightColors: AppPalette = {
   brand: "#4A2545",
+  brandInk: "#4A2545",
+  onBrand: "#FFFFFF",
   background: "#F4F4F6",
+  surface: "#FFFFFF",
+  surfaceMuted: "#F1F1F4",
   text: "#1F1B24",
   secondary: "#9A9AA0",
   fieldBorder: "#E7E7EC",
   danger: "#E0457B",
   success: "#3DBE8B",
+  income: "#3DBE8B",
+  expense: "#E0457B",
+  warning: "#F59E0B",
+  track: "#ECECF0",
+  skeleton: "#E4E4EA",
+  barrier: "rgba(0, 0, 0, 0.45)",
+  snackBackground: "#323232",
+  snackText: "#FFFFFF",
+};
+
+/** The dark palette: the same plum and the same income/expense hues, lifted to read on dark surfaces. */
+export const darkColors: AppPalette = {
+  brand: "#7A4271",
+  brandInk: "#E3B4DA",
+  onBrand: "#FFFFFF",
+  background: "#131116",
+  surface: "#1E1B22",
+  surfaceMuted: "#2A2630",
+  text: "#F3F0F5",
+  secondary: "#A9A4AF",
+  fieldBorder: "#3A3541",
+  danger: "#FF6B9A",
+  success: "#4FD6A0",
+  income: "#4FD6A0",
+  expense: "#FF6B9A",
+  warning: "#FBBF24",
+  track: "#312C37",
+  skeleton: "#2C2832",
+  barrier: "rgba(0, 0, 0, 0.6)",
+  snackBackground: "#E9E5EC",
+  snackText: "#1F1B24",
+};
+
+/**
+ * The light palette as constants, for code that runs outside a component. Screens use `useAppColors()`
+ * (or `makeStyles`) so that they follow the colour mode.
+ */
+export const AppColors = {
+  ...lightColors,
   white: "#FFFFFF",
 } as const;
 
-/** Poppins families as loaded by `loadAppFonts`; on phones each weight is its own family. */
+export function paletteFor(mode: ThemeMode): AppPalette {
+  return mode === "dark" ? darkColors : lightColors;
+}
+
+/** The font families as loaded by `loadAppFonts`; on phones each weight is its own family. */
 export const AppFonts = {
   regular: "Poppins_400Regular",
   medium: "Poppins_500Medium",
@@ -28,8 +116,8 @@ export const AppFonts = {
 
 export type FontWeightName = keyof typeof AppFonts;
 
-/** A text style in Poppins of the given weight (the family carries the weight, so no fontWeight). */
-export function poppins(weight: FontWeightName = "regular", size?: number, color?: string): TextStyle {
+/** A text style in the app's font of the given weight (the family carries the weight, so no fontWeight). */
+export function appFont(weight: FontWeightName = "regular", size?: number, color?: string): TextStyle {
   const style: TextStyle = { fontFamily: AppFonts[weight] };
   if (size !== undefined) style.fontSize = size;
   if (color !== undefined) style.color = color;
@@ -43,9 +131,10 @@ export function poppins(weight: FontWeightName = "regular", size?: number, color
 export const noFocusRing: TextStyle = { outlineWidth: 0, outlineStyle: "solid", outlineColor: "transparent" };
 
 export interface AppThemeData {
-  /** For the navigation container: screen background, brand colour, Poppins. */
+  mode: ThemeMode;
+  /** For the navigation container: screen background, brand colour, the app font. */
   navigation: NavigationTheme;
-  colors: typeof AppColors;
+  colors: AppPalette;
   screenBackground: string;
   bodyText: TextStyle;
   topBar: {
@@ -67,17 +156,19 @@ const softShadowList = [
   { color: "#000000", opacity: 0.06, offsetX: 0, offsetY: 6, blurRadius: 16, spread: 0 },
 ] as const;
 
-function buildLightTheme(): AppThemeData {
+function buildTheme(mode: ThemeMode): AppThemeData {
+  const c = paletteFor(mode);
   return {
+    mode,
     navigation: {
-      dark: false,
+      dark: mode === "dark",
       colors: {
-        primary: AppColors.brand,
-        background: AppColors.background,
-        card: AppColors.background,
-        text: AppColors.text,
-        border: AppColors.fieldBorder,
-        notification: AppColors.danger,
+        primary: c.brandInk,
+        background: c.background,
+        card: c.background,
+        text: c.text,
+        border: c.fieldBorder,
+        notification: c.danger,
       },
       fonts: {
         regular: { fontFamily: AppFonts.regular, fontWeight: "400" },
@@ -86,37 +177,32 @@ function buildLightTheme(): AppThemeData {
         heavy: { fontFamily: AppFonts.bold, fontWeight: "700" },
       },
     },
-    colors: AppColors,
-    screenBackground: AppColors.background,
-    bodyText: poppins("regular", undefined, AppColors.text),
+    colors: c,
+    screenBackground: c.background,
+    bodyText: appFont("regular", undefined, c.text),
     topBar: {
-      backgroundColor: AppColors.background,
+      backgroundColor: c.background,
       shadowVisible: false,
-      tintColor: AppColors.text,
-      titleStyle: { fontFamily: AppFonts.semiBold, fontSize: 18, color: AppColors.text },
+      tintColor: c.text,
+      titleStyle: { fontFamily: AppFonts.semiBold, fontSize: 18, color: c.text },
       titleAlign: "center",
     },
-    card: { backgroundColor: AppColors.white, borderRadius: 20, margin: 0 },
+    card: { backgroundColor: c.surface, borderRadius: 20, margin: 0 },
     mainButton: {
-      container: {
-        backgroundColor: AppColors.brand,
-        borderRadius: 14,
-        paddingHorizontal: 24,
-        paddingVertical: 16,
-      },
-      label: poppins("semiBold", 16, AppColors.white),
+      container: { backgroundColor: c.brand, borderRadius: 14, paddingHorizontal: 24, paddingVertical: 16 },
+      label: appFont("semiBold", 16, c.onBrand),
     },
     inputField: {
       container: {
-        backgroundColor: AppColors.white,
+        backgroundColor: c.surface,
         padding: 16,
         borderRadius: 14,
         borderWidth: 1,
-        borderColor: AppColors.fieldBorder,
+        borderColor: c.fieldBorder,
       },
-      focusedBorder: { borderWidth: 2, borderColor: AppColors.brand },
+      focusedBorder: { borderWidth: 2, borderColor: c.brandInk },
     },
-    bottomNavigation: { backgroundColor: AppColors.white, selected: AppColors.brand, unselected: AppColors.secondary },
+    bottomNavigation: { backgroundColor: c.surface, selected: c.brandInk, unselected: c.secondary },
     stackAnimation: (os) => (os === "ios" || os === "macos" ? "slide_from_right" : "fade_from_bottom"),
   };
 }
@@ -131,18 +217,27 @@ function softShadowStyle(): ViewStyle {
 }
 
 export class AppTheme {
-  /** The one theme; built on each read. */
+  /** The light theme; built on each read. */
   static get lightTheme(): AppThemeData {
-    return buildLightTheme();
+    return buildTheme("light");
+  }
+
+  /** The dark theme; built on each read. */
+  static get darkTheme(): AppThemeData {
+    return buildTheme("dark");
+  }
+
+  static themeFor(mode: ThemeMode): AppThemeData {
+    return buildTheme(mode);
   }
 
   static readonly themeNotifier = new ValueNotifier<ThemeMode>("light");
 
-  /** The shadow list of white cards: one shadow. */
+  /** The shadow list of cards: one shadow. */
   static readonly softShadow = softShadowList;
 
-  /** White card: radius 20 with the soft shadow. */
-  static readonly card: ViewStyle = { backgroundColor: AppColors.white, borderRadius: 20, ...softShadowStyle() };
+  /** Light card: white, radius 20 with the soft shadow. Screens use `useAppColors().surface` or `Card`. */
+  static readonly card: ViewStyle = { backgroundColor: lightColors.surface, borderRadius: 20, ...softShadowStyle() };
 
   /** The soft shadow as a style to spread into a view's style. */
   static readonly softShadowStyle: ViewStyle = softShadowStyle();
@@ -153,4 +248,40 @@ export class AppTheme {
   static modeFromPreference(text: string | null | undefined): ThemeMode {
     return text === "dark" ? "dark" : "light";
   }
+}
+
+/** The colour mode now; the caller redraws when it changes. */
+export function useThemeMode(): ThemeMode {
+  return useNotifier(AppTheme.themeNotifier);
+}
+
+/** The palette of the current colour mode; the caller redraws when the mode changes. */
+export function useAppColors(): AppPalette {
+  return paletteFor(useThemeMode());
+}
+
+type NamedStyles<T> = { [P in keyof T]: ViewStyle | TextStyle | ImageStyle };
+
+/**
+ * A screen's style sheet built from the palette, once per colour mode:
+ * `const useStyles = makeStyles((c) => ({ page: { backgroundColor: c.background } }));`
+ * then `const styles = useStyles();` in each component that draws with it.
+ */
+export function makeStyles<T extends NamedStyles<T>>(build: (colors: AppPalette) => T): () => T {
+  const sheets = new Map<ThemeMode, T>();
+  return function useStyles(): T {
+    const mode = useThemeMode();
+    let sheet = sheets.get(mode);
+    if (!sheet) {
+      sheet = StyleSheet.create(build(paletteFor(mode)));
+      sheets.set(mode, sheet);
+    }
+    return sheet;
+  };
+}
+
+/** "#RRGGBB" at the given opacity, as rgba text (halos, tints). */
+export function tint(hex: string, alpha: number): string {
+  const n = parseInt(hex.slice(1, 7), 16);
+  return `rgba(${(n >> 16) & 255}, ${(n >> 8) & 255}, ${n & 255}, ${alpha})`;
 }

@@ -2,9 +2,8 @@ import { MaterialCommunityIcons, MaterialIcons } from "@expo/vector-icons";
 import React, { useState } from "react";
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from "react-native";
 
-import { AppColors, poppins } from "../../core/theme/appTheme";
+import { AppColors, appFont } from "../../core/theme/appTheme";
 import { PrimaryButton } from "../../widgets/common/PrimaryButton";
-import { SnackBar } from "../../widgets/common/SnackBar";
 import { EmailField, OrDivider, PasswordField, SocialButtons, authStyles } from "./authWidgets";
 import { ForgotPasswordDialog } from "./ForgotPasswordDialog";
 import { useLoginScreen } from "./useLoginScreen";
@@ -72,7 +71,6 @@ export function LoginScreen() {
       {state.forgotOpen ? (
         <ForgotPasswordDialog onCancel={state.closeForgotPassword} onSend={state.sendForgotPassword} />
       ) : null}
-      <SnackBar message={state.snackMessage} />
     </View>
   );
 }
@@ -113,12 +111,12 @@ const styles = StyleSheet.create({
   },
   logo: { width: "100%", height: "100%" },
   heading: { alignItems: "center", gap: 4, marginBottom: 8 },
-  title: { ...poppins("bold", 26, AppColors.brand), textAlign: "center" },
-  subtitle: { ...poppins("regular", 14, AppColors.secondary), textAlign: "center" },
+  title: { ...appFont("bold", 26, AppColors.brand), textAlign: "center" },
+  subtitle: { ...appFont("regular", 14, AppColors.secondary), textAlign: "center" },
   row: { flexDirection: "row", alignItems: "center", justifyContent: "space-between" },
   remember: { flexDirection: "row", alignItems: "center", gap: 6 },
-  rememberText: { ...poppins("regular", 14, AppColors.text) },
-  forgot: { ...poppins("semiBold", 14, AppColors.brand) },
+  rememberText: { ...appFont("regular", 14, AppColors.text) },
+  forgot: { ...appFont("semiBold", 14, AppColors.brand) },
   registerLink: { alignSelf: "center", paddingVertical: 4 },
-  registerText: { ...poppins("regular", 14, AppColors.secondary), textAlign: "center" },
+  registerText: { ...appFont("regular", 14, AppColors.secondary), textAlign: "center" },
 });

@@ -2,7 +2,7 @@ import { MaterialIcons } from "@expo/vector-icons";
 import React, { useEffect, useRef, useState } from "react";
 import { Animated, Easing, ScrollView, StyleSheet, Text, View } from "react-native";
 
-import { AppColors, AppTheme, poppins } from "../../core/theme/appTheme";
+import { AppColors, AppTheme, appFont } from "../../core/theme/appTheme";
 import { PrimaryButton } from "../../widgets/common/PrimaryButton";
 import { AuthField, EmailField, OrDivider, PasswordField, SocialButtons, authStyles } from "./authWidgets";
 import { passwordRules, type PasswordRuleFlags } from "./passwordRules";
@@ -111,13 +111,13 @@ function PasswordChecklist({ open, rules }: { open: boolean; rules: PasswordRule
 
 const styles = StyleSheet.create({
   heading: { gap: 4, marginBottom: 8 },
-  title: { ...poppins("bold", 24, AppColors.text) },
-  subtitle: { ...poppins("regular", 14, AppColors.secondary) },
+  title: { ...appFont("bold", 24, AppColors.text) },
+  subtitle: { ...appFont("regular", 14, AppColors.secondary) },
   card: { padding: 16, gap: 8, margin: 4 },
-  cardTitle: { ...poppins("bold", 14, AppColors.text) },
+  cardTitle: { ...appFont("bold", 14, AppColors.text) },
   ruleRow: { flexDirection: "row", alignItems: "center", gap: 8 },
-  ruleText: { ...poppins("regular", 13, AppColors.secondary) },
+  ruleText: { ...appFont("regular", 13, AppColors.secondary) },
   ruleMet: { color: AppColors.text },
-  terms: { ...poppins("regular", 12, AppColors.secondary), textAlign: "center", marginTop: 8 },
-  termsLink: { ...poppins("semiBold", 12, AppColors.brand) },
+  terms: { ...appFont("regular", 12, AppColors.secondary), textAlign: "center", marginTop: 8 },
+  termsLink: { ...appFont("semiBold", 12, AppColors.brand) },
 });

@@ -1,15 +1,10 @@
+import { errorText } from "../../services/errorText";
 import { HttpFailure } from "../../services/remoteApiHelper";
-
-/** The text form of whatever was thrown: a thrown text is itself, an error reads "<name>: <message>". */
-export function errorText(error: unknown): string {
-  if (typeof error === "string") return error;
-  return String(error);
-}
 
 /** The server's "message" of an HTTP failure whose body is an object holding one, as text. */
 function serverMessageOf(failure: HttpFailure): string | undefined {
   const message = failure.serverMessage;
-  return message === undefined || message === null ? undefined : errorText(message);
+  return typeof message === "string" && message.trim() !== "" ? message : undefined;
 }
 
 /** The message of the "Đăng nhập thất bại" dialog for a failed password or social sign-in. */
@@ -24,7 +19,8 @@ export function loginFailureMessage(error: unknown): string {
 }
 
 /** A user who backed out of a provider's sign-in is not told anything on the sign-in screen. */
-export function isCancellation(text: string): boolean {
+export function isCancellation(error: unknown): boolean {
+  const text = error instanceof Error ? error.message : String(error);
   return text.includes("Đã hủy") || text.includes("canceled");
 }
 
@@ -41,11 +37,10 @@ export function registerFailureDialog(error: unknown): DialogText {
       message: serverMessageOf(error) ?? "Không thể kết nối máy chủ. Vui lòng thử lại.",
     };
   }
-  const text = errorText(error);
-  const lower = text.toLowerCase();
+  const lower = (error instanceof Error ? error.message : String(error)).toLowerCase();
   // database refusals of a second account on the same address (SQLite's 1555 / 2067 codes)
   if (lower.includes("unique") || lower.includes("1555") || lower.includes("2067")) {
     return { title: "Email đã tồn tại", message: "Email này đã được đăng ký. Vui lòng dùng email khác." };
   }
-  return { title: "Đăng ký thất bại", message: text };
+  return { title: "Đăng ký thất bại", message: errorText(error) };
 }

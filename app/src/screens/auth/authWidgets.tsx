@@ -10,7 +10,7 @@ import {
   type TextInputProps,
 } from "react-native";
 
-import { AppColors, AppTheme, noFocusRing, poppins } from "../../core/theme/appTheme";
+import { AppColors, AppTheme, noFocusRing, appFont } from "../../core/theme/appTheme";
 import { type JsonMap } from "../../services/remoteApiHelper";
 import { SocialAuthService } from "../../services/socialAuthService";
 
@@ -176,12 +176,12 @@ function SocialButton(props: {
 export const authStyles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: AppColors.background },
   content: { paddingHorizontal: 24, paddingVertical: 32, gap: 16, width: "100%", maxWidth: 520, alignSelf: "center" },
-  link: { ...poppins("bold", 14, AppColors.brand) },
+  link: { ...appFont("bold", 14, AppColors.brand) },
 });
 
 const styles = StyleSheet.create({
   fieldBlock: { gap: 8 },
-  fieldLabel: { ...poppins("semiBold", 14, AppColors.text) },
+  fieldLabel: { ...appFont("semiBold", 14, AppColors.text) },
   field: {
     ...AppTheme.lightTheme.inputField.container,
     flexDirection: "row",
@@ -192,10 +192,10 @@ const styles = StyleSheet.create({
   // the 2-unit focused border would shift the text by one unit: compensate in the padding
   fieldFocused: { ...AppTheme.lightTheme.inputField.focusedBorder, paddingHorizontal: 15 },
   // the field's own border shows focus; the browser's ring would draw a second box over it
-  input: { flex: 1, ...poppins("regular", 15, AppColors.text), paddingVertical: 14, ...noFocusRing },
+  input: { flex: 1, ...appFont("regular", 15, AppColors.text), paddingVertical: 14, ...noFocusRing },
   dividerRow: { flexDirection: "row", alignItems: "center", gap: 12, marginTop: 8 },
   dividerLine: { flex: 1, height: StyleSheet.hairlineWidth, backgroundColor: AppColors.secondary, opacity: 0.5 },
-  dividerText: { ...poppins("regular", 13, AppColors.secondary) },
+  dividerText: { ...appFont("regular", 13, AppColors.secondary) },
   socialRow: { flexDirection: "row", justifyContent: "center", gap: 24 },
   socialButton: {
     width: 56,

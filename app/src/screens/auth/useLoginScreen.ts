@@ -5,7 +5,8 @@ import { push, replaceStack } from "../../core/navigation";
 import { LocalAuthRepository } from "../../repositories/localAuthRepository";
 import { type JsonMap, RemoteApiHelper, readSignInAnswer } from "../../services/remoteApiHelper";
 import { AppDialog } from "../../widgets/dialogs/appDialog";
-import { errorText, isCancellation, loginFailureMessage } from "./authErrors";
+import { errorText } from "../../services/errorText";
+import { isCancellation, loginFailureMessage } from "./authErrors";
 import { useSnackBar } from "../../widgets/common/SnackBar";
 import { storeSocialSignIn, storeTokens, storeUser } from "./signInSession";
 import { useMounted } from "../../core/useMounted";
@@ -78,9 +79,8 @@ export function useLoginScreen() {
       if (mounted.current) replaceStack("MainScaffold");
     } catch (error) {
       if (!mounted.current) return;
-      const text = errorText(error);
       // a user who backed out of the provider is not told anything
-      if (!isCancellation(text)) void AppDialog.error(text, FAILED);
+      if (!isCancellation(error)) void AppDialog.error(errorText(error), FAILED);
     }
     if (mounted.current) setSocialBusy(false);
   }
@@ -117,6 +117,5 @@ export function useLoginScreen() {
     _showForgotPassword: () => setForgotOpen(true),
     closeForgotPassword: () => setForgotOpen(false),
     sendForgotPassword: (text: string) => void _sendForgotPassword(text),
-    snackMessage: snack.message,
   };
 }

@@ -5,7 +5,7 @@ import { SafeAreaView } from "react-native-safe-area-context";
 
 import { TransactionCategories } from "../../core/constants/transactionCategories";
 import { formatDate } from "../../core/format";
-import { AppColors, AppTheme, noFocusRing, poppins } from "../../core/theme/appTheme";
+import { AppColors, AppTheme, noFocusRing, appFont } from "../../core/theme/appTheme";
 import { DatePickerDialog } from "../../platform/datePicker";
 import { BottomSheet } from "../../widgets/common/BottomSheet";
 import { PrimaryButton } from "../../widgets/common/PrimaryButton";
@@ -154,7 +154,7 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: AppColors.background },
   topBar: { flexDirection: "row", alignItems: "center", paddingHorizontal: 12, height: 56 },
   closeButton: { width: 40, alignItems: "center" },
-  title: { flex: 1, textAlign: "center", ...poppins("bold", 18, AppColors.text) },
+  title: { flex: 1, textAlign: "center", ...appFont("bold", 18, AppColors.text) },
   body: { padding: 20, paddingBottom: 40 },
   toggle: {
     flexDirection: "row",
@@ -165,19 +165,19 @@ const styles = StyleSheet.create({
     ...AppTheme.softShadowStyle,
   },
   toggleHalf: { flex: 1, alignItems: "center", paddingVertical: 12, borderRadius: 12 },
-  toggleText: { ...poppins("bold", 15) },
-  label: { ...poppins("medium", 14, AppColors.secondary), marginBottom: 8, marginTop: 16 },
+  toggleText: { ...appFont("bold", 15) },
+  label: { ...appFont("medium", 14, AppColors.secondary), marginBottom: 8, marginTop: 16 },
   amountRow: { flexDirection: "row", alignItems: "center" },
   // minWidth 0 lets the field shrink beside the suffix; borderless means no focus outline on the web either
   amountInput: {
     flex: 1,
     minWidth: 0,
-    ...poppins("bold", 34),
+    ...appFont("bold", 34),
     paddingVertical: 4,
     borderWidth: 0,
     ...noFocusRing,
   },
-  amountSuffix: { ...poppins("bold", 28), marginLeft: 8 },
+  amountSuffix: { ...appFont("bold", 28), marginLeft: 8 },
   divider: { height: 1, backgroundColor: AppColors.fieldBorder, marginTop: 4 },
   pickerRow: {
     flexDirection: "row",
@@ -188,7 +188,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 16,
     paddingVertical: 14,
   },
-  pickerText: { flex: 1, ...poppins("medium", 15, AppColors.text) },
+  pickerText: { flex: 1, ...appFont("medium", 15, AppColors.text) },
   noteInput: {
     backgroundColor: AppColors.white,
     borderRadius: 14,
@@ -196,12 +196,12 @@ const styles = StyleSheet.create({
     paddingVertical: 14,
     borderWidth: 0,
     ...noFocusRing,
-    ...poppins("regular", 15, AppColors.text),
+    ...appFont("regular", 15, AppColors.text),
   },
   saveButton: { marginTop: 32 },
-  sheetTitle: { ...poppins("bold", 18, AppColors.text), marginBottom: 12 },
+  sheetTitle: { ...appFont("bold", 18, AppColors.text), marginBottom: 12 },
   sheetList: { maxHeight: 420 },
   sheetRow: { flexDirection: "row", alignItems: "center", gap: 14, paddingVertical: 12 },
-  sheetName: { flex: 1, ...poppins("regular", 15, AppColors.secondary) },
-  sheetNameCurrent: { ...poppins("bold", 15, AppColors.text) },
+  sheetName: { flex: 1, ...appFont("regular", 15, AppColors.secondary) },
+  sheetNameCurrent: { ...appFont("bold", 15, AppColors.text) },
 });

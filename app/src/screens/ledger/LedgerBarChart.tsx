@@ -2,7 +2,7 @@ import React, { useEffect, useRef, useState } from "react";
 import { Animated, Easing, type LayoutChangeEvent, Platform, StyleSheet, View } from "react-native";
 import { BarChart, type barDataItem } from "react-native-gifted-charts";
 
-import { AppColors, poppins } from "../../core/theme/appTheme";
+import { AppColors, appFont } from "../../core/theme/appTheme";
 import { type ChartSeries } from "./ledgerPeriods";
 
 // the theme's success and danger colours
@@ -130,5 +130,5 @@ function Bars({ series, width }: { series: ChartSeries; width: number }) {
 
 const styles = StyleSheet.create({
   box: { height: HEIGHT + 8, overflow: "hidden" },
-  label: { ...poppins("regular", 10, AppColors.secondary), textAlign: "center" },
+  label: { ...appFont("regular", 10, AppColors.secondary), textAlign: "center" },
 });

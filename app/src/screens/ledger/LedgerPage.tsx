@@ -14,11 +14,10 @@ import {
 import { SafeAreaView } from "react-native-safe-area-context";
 
 import { formatDate, formatDayMonth, formatTime } from "../../core/format";
-import { AppColors, AppTheme, noFocusRing, poppins } from "../../core/theme/appTheme";
+import { AppColors, AppTheme, noFocusRing, appFont } from "../../core/theme/appTheme";
 import { type TransactionModel } from "../../models";
 import { DatePickerDialog } from "../../platform/datePicker";
 import { ShrinkToFitText } from "../../widgets/common/ShrinkToFitText";
-import { SnackBar } from "../../widgets/common/SnackBar";
 import type { TabPageHandle } from "../tabPage";
 import { EXPENSE_PINK, INCOME_GREEN, LedgerBarChart } from "./LedgerBarChart";
 import { type BudgetSpending, type LedgerBudget, fmtCur, periodChoices } from "./ledgerPeriods";
@@ -82,8 +81,6 @@ export const LedgerPage = forwardRef<TabPageHandle>(function LedgerPage(_props, 
       />
       <ReceiptImageViewer onClose={page.closeViewer} url={page.viewerUrl} />
       <DatePickerDialog {...page.datePickerProps} />
-      {/* above the shell's bottom bar */}
-      <SnackBar bottom={100} message={page.snackMessage} />
     </SafeAreaView>
   );
 });
@@ -348,11 +345,11 @@ const styles = StyleSheet.create({
   centre: { flex: 1, alignItems: "center", justifyContent: "center" },
   appBar: { flexDirection: "row", alignItems: "center", paddingHorizontal: 12, height: 56, gap: 4 },
   barButton: { width: 40, height: 40, alignItems: "center", justifyContent: "center" },
-  title: { flex: 1, ...poppins("bold", 22, AppColors.text), marginLeft: 4 },
+  title: { flex: 1, ...appFont("bold", 22, AppColors.text), marginLeft: 4 },
   searchField: {
     flex: 1,
     minWidth: 0,
-    ...poppins("regular", 16, AppColors.text),
+    ...appFont("regular", 16, AppColors.text),
     borderWidth: 0,
     ...noFocusRing,
     paddingVertical: 6,
@@ -360,8 +357,8 @@ const styles = StyleSheet.create({
   content: { paddingHorizontal: 16, paddingBottom: 140 },
   card: { ...AppTheme.card },
   emptyCard: { padding: 20, alignItems: "center", marginBottom: 10 },
-  grey: { ...poppins("regular", 13, AppColors.secondary) },
-  small: { ...poppins("regular", 12, AppColors.secondary) },
+  grey: { ...appFont("regular", 13, AppColors.secondary) },
+  small: { ...appFont("regular", 12, AppColors.secondary) },
   stepper: {
     alignSelf: "center",
     flexDirection: "row",
@@ -373,8 +370,8 @@ const styles = StyleSheet.create({
     paddingVertical: 10,
     marginTop: 4,
   },
-  stepperWord: { ...poppins("bold", 14, AppColors.text) },
-  stepperDate: { ...poppins("regular", 14, AppColors.text) },
+  stepperWord: { ...appFont("bold", 14, AppColors.text) },
+  stepperDate: { ...appFont("regular", 14, AppColors.text) },
   periodRow: { flexDirection: "row", alignItems: "center", gap: 8, marginTop: 16, marginBottom: 12 },
   circle: {
     width: 36,
@@ -384,7 +381,7 @@ const styles = StyleSheet.create({
     alignItems: "center",
     justifyContent: "center",
   },
-  periodLabel: { flex: 1, textAlign: "center", ...poppins("medium", 14, AppColors.secondary) },
+  periodLabel: { flex: 1, textAlign: "center", ...appFont("medium", 14, AppColors.secondary) },
   periodMenu: {
     flexDirection: "row",
     alignItems: "center",
@@ -394,12 +391,12 @@ const styles = StyleSheet.create({
     paddingRight: 6,
     paddingVertical: 6,
   },
-  periodMenuText: { ...poppins("medium", 13, AppColors.text) },
+  periodMenuText: { ...appFont("medium", 13, AppColors.text) },
   menuBackdrop: { flex: 1, alignItems: "flex-end", paddingTop: 170, paddingRight: 16 },
   menuCard: { backgroundColor: AppColors.white, borderRadius: 14, paddingVertical: 6, minWidth: 120 },
   menuItem: { paddingHorizontal: 16, paddingVertical: 10 },
-  menuText: { ...poppins("regular", 14, AppColors.text) },
-  menuTextCurrent: { ...poppins("bold", 14, AppColors.brand) },
+  menuText: { ...appFont("regular", 14, AppColors.text) },
+  menuTextCurrent: { ...appFont("bold", 14, AppColors.brand) },
   chartCard: { padding: 14 },
   legend: { flexDirection: "row", gap: 16, marginBottom: 8 },
   legendItem: { flexDirection: "row", alignItems: "center", gap: 6 },
@@ -407,23 +404,23 @@ const styles = StyleSheet.create({
   statRow: { flexDirection: "row", gap: 12, marginTop: 12 },
   statCard: { flex: 1, padding: 14 },
   statTop: { flexDirection: "row", alignItems: "center", gap: 6, marginBottom: 6 },
-  statAmount: { ...poppins("bold", 18, AppColors.text) },
-  heading: { ...poppins("bold", 17, AppColors.text), marginTop: 20, marginBottom: 10 },
+  statAmount: { ...appFont("bold", 18, AppColors.text) },
+  heading: { ...appFont("bold", 17, AppColors.text), marginTop: 20, marginBottom: 10 },
   row: { flexDirection: "row", alignItems: "center", gap: 12, padding: 12, marginBottom: 10 },
   rowText: { flex: 1 },
-  rowTitle: { ...poppins("bold", 15, AppColors.text) },
-  rowAmount: { ...poppins("bold", 14) },
+  rowTitle: { ...appFont("bold", 15, AppColors.text) },
+  rowAmount: { ...appFont("bold", 14) },
   budgetCard: { padding: 14, marginBottom: 10, gap: 8 },
   budgetTop: { flexDirection: "row", justifyContent: "space-between", alignItems: "center" },
-  budgetName: { ...poppins("bold", 14, AppColors.text) },
+  budgetName: { ...appFont("bold", 14, AppColors.text) },
   track: { height: 8, borderRadius: 4, backgroundColor: "#ECECF0", overflow: "hidden" },
   fill: { height: 8, borderRadius: 4 },
   summaryHead: { flexDirection: "row", justifyContent: "space-between", alignItems: "center" },
   excelButton: { flexDirection: "row", alignItems: "center", gap: 4, paddingHorizontal: 8, paddingVertical: 6 },
-  excelText: { ...poppins("semiBold", 14, AppColors.brand) },
+  excelText: { ...appFont("semiBold", 14, AppColors.brand) },
   summaryCard: { padding: 16, gap: 10 },
   summaryRow: { flexDirection: "row", justifyContent: "space-between" },
-  summaryLabelBold: { ...poppins("bold", 14, AppColors.text) },
-  summaryAmount: { ...poppins("bold", 14) },
+  summaryLabelBold: { ...appFont("bold", 14, AppColors.text) },
+  summaryAmount: { ...appFont("bold", 14) },
   divider: { height: 1, backgroundColor: AppColors.fieldBorder },
 });

@@ -6,7 +6,7 @@ import Reanimated, { useAnimatedStyle, useSharedValue } from "react-native-reani
 import { SafeAreaView } from "react-native-safe-area-context";
 
 import { formatDate, formatTime } from "../../core/format";
-import { AppColors, poppins } from "../../core/theme/appTheme";
+import { AppColors, appFont } from "../../core/theme/appTheme";
 import { type TransactionModel } from "../../models";
 import { BottomSheet } from "../../widgets/common/BottomSheet";
 import { EXPENSE_PINK, INCOME_GREEN } from "./LedgerBarChart";
@@ -219,8 +219,8 @@ export function ReceiptImageViewer({ url, onClose }: { url: string | null; onClo
 
 const styles = StyleSheet.create({
   typeIcon: { alignItems: "center", justifyContent: "center" },
-  sheetTitle: { ...poppins("bold", 18, AppColors.text), marginBottom: 8 },
-  sectionTitle: { ...poppins("semiBold", 14, AppColors.text), marginTop: 16, marginBottom: 8 },
+  sheetTitle: { ...appFont("bold", 18, AppColors.text), marginBottom: 8 },
+  sectionTitle: { ...appFont("semiBold", 14, AppColors.text), marginTop: 16, marginBottom: 8 },
   chipRow: { flexDirection: "row", flexWrap: "wrap", gap: 8 },
   chip: {
     paddingHorizontal: 14,
@@ -231,7 +231,7 @@ const styles = StyleSheet.create({
     borderColor: "#F1F1F4",
   },
   chipSelected: { backgroundColor: "#4A254519", borderColor: AppColors.brand },
-  chipText: { ...poppins("medium", 13, AppColors.secondary) },
+  chipText: { ...appFont("medium", 13, AppColors.secondary) },
   chipTextSelected: { color: AppColors.brand },
   applyButton: {
     marginTop: 24,
@@ -241,13 +241,13 @@ const styles = StyleSheet.create({
     alignItems: "center",
     justifyContent: "center",
   },
-  applyText: { ...poppins("bold", 15, AppColors.white) },
+  applyText: { ...appFont("bold", 15, AppColors.white) },
   detailsHeader: { flexDirection: "row", alignItems: "center", gap: 12, marginBottom: 16 },
   detailsTitles: { flex: 1 },
-  detailsTitle: { ...poppins("bold", 20, AppColors.text) },
-  grey: { ...poppins("regular", 14, AppColors.secondary) },
+  detailsTitle: { ...appFont("bold", 20, AppColors.text) },
+  grey: { ...appFont("regular", 14, AppColors.secondary) },
   detailRow: { flexDirection: "row", justifyContent: "space-between", paddingVertical: 8 },
-  detailValue: { ...poppins("bold", 15, AppColors.text) },
+  detailValue: { ...appFont("bold", 15, AppColors.text) },
   imageLabel: { marginTop: 12, marginBottom: 8 },
   imageBox: {
     height: 200,
@@ -269,7 +269,7 @@ const styles = StyleSheet.create({
     borderRadius: 14,
     backgroundColor: `${EXPENSE_PINK}1A`,
   },
-  deleteText: { ...poppins("bold", 15, EXPENSE_PINK) },
+  deleteText: { ...appFont("bold", 15, EXPENSE_PINK) },
   viewer: { flex: 1, backgroundColor: "#000000" },
   viewerBack: { position: "absolute", top: 16, left: 16, zIndex: 2, padding: 4 },
   viewerImageBox: { flex: 1 },

@@ -4,6 +4,7 @@ import { TransactionCategories } from "../../core/constants/transactionCategorie
 import { useCloseWithResult } from "../../core/navigation";
 import { RemoteApiHelper } from "../../services/remoteApiHelper";
 import { SessionService } from "../../services/sessionService";
+import { errorText } from "../../services/errorText";
 import { AppDialog } from "../../widgets/dialogs/appDialog";
 import {
   FALLBACK_CATEGORY,
@@ -16,13 +17,6 @@ import {
 import { ledgerEnvironment } from "./ledgerEnvironment";
 import { useDatePick } from "./useDatePick";
 import { useMounted } from "../../core/useMounted";
-
-/** The text form of an error as the failure dialog shows it. */
-export function errorText(error: unknown): string {
-  if (typeof error === "string") return error;
-  if (error instanceof Error) return error.name === "Error" ? `Exception: ${error.message}` : String(error);
-  return String(error);
-}
 
 export function useAddTransaction(initialDate: Date) {
   const mounted = useMounted();

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useRef, useState } from "react";
+import { useCallback, useMemo, useRef, useState } from "react";
 
 import { pushForResult } from "../../core/navigation";
 import { AppColors } from "../../core/theme/appTheme";
@@ -8,6 +8,7 @@ import { LocalDbHelper } from "../../services/localDbHelper";
 import { RemoteApiHelper } from "../../services/remoteApiHelper";
 import { SessionService } from "../../services/sessionService";
 import { useSnackBar } from "../../widgets/common/SnackBar";
+import { useLoad } from "../../widgets/common/useLoad";
 import { AppDialog } from "../../widgets/dialogs/appDialog";
 import {
   type LedgerPeriod,
@@ -35,71 +36,48 @@ export type LedgerFilterPatch = Partial<
   Pick<LedgerViewState, "showExpenses" | "showIncome" | "minAmount" | "maxAmount" | "sortKey">
 >;
 
+interface LedgerData {
+  transactions: TransactionModel[];
+  budgets: BudgetModel[];
+}
+
+const EMPTY_LEDGER: LedgerData = { transactions: [], budgets: [] };
+
 export function useLedgerPage() {
   const mounted = useMounted();
   const [view, setView] = useState<LedgerViewState>(() => initialViewState(ledgerEnvironment.now()));
   // the latest view, for loads started right after a change (before the redraw)
   const viewRef = useRef(view);
-  const [transactions, setTransactions] = useState<TransactionModel[]>([]);
-  const [budgets, setBudgets] = useState<BudgetModel[]>([]);
-  const [loading, setLoading] = useState(true);
-  const [refreshing, setRefreshing] = useState(false);
   const [searchMode, setSearchMode] = useState(false);
   const [filterSheetOpen, setFilterSheetOpen] = useState(false);
   const [details, setDetails] = useState<TransactionModel | null>(null);
   const [viewerUrl, setViewerUrl] = useState<string | null>(null);
-  const { message: snackMessage, show: showSnack } = useSnackBar();
+  const { show: showSnack } = useSnackBar();
   const { pick, dialogProps } = useDatePick();
-  // Loads may overlap (a month change during a pull-down); only the latest may fill the screen,
-  // or an older month's budgets could land on a newer month.
-  const loadSeq = useRef(0);
-
   const updateView = useCallback((next: (v: LedgerViewState) => LedgerViewState) => {
     viewRef.current = next(viewRef.current);
     setView(viewRef.current);
   }, []);
 
-  const load = useCallback(async () => {
-    const seq = ++loadSeq.current;
-    const userId = SessionService.currentUserId;
-    if (userId === null) {
-      if (mounted.current) {
-        setLoading(false);
-        setTransactions([]);
-        setBudgets([]);
-      }
-      return;
-    }
-    const selected = viewRef.current.selectedDate;
-    try {
-      const loaded = await AppRepository.instance.getTransactions(userId);
-      const monthBudgets = await LocalDbHelper.instance.getBudgetsByUserIdAndMonth(
+  // Loads may overlap (a month change during a pull-down); the hook lets only the latest fill the screen,
+  // or an older month's budgets could land on a newer month. A failed reload keeps what is on screen.
+  const ledger = useLoad<LedgerData>(
+    async () => {
+      const userId = SessionService.currentUserId;
+      if (userId === null) return EMPTY_LEDGER;
+      const selected = viewRef.current.selectedDate;
+      const transactions = await AppRepository.instance.getTransactions(userId);
+      const budgets = await LocalDbHelper.instance.getBudgetsByUserIdAndMonth(
         userId,
         selected.getMonth() + 1,
         selected.getFullYear(),
       );
-      if (!mounted.current || seq !== loadSeq.current) return;
-      setLoading(false);
-      setTransactions(loaded);
-      setBudgets(monthBudgets);
-    } catch (error) {
-      // a failed reload keeps what is on screen
-      console.debug(`Lỗi tải sổ sách: ${String(error)}`);
-    }
-  }, [mounted]);
-
-  useEffect(() => {
-    void load();
-  }, [load]);
-
-  const refresh = useCallback(async () => {
-    setRefreshing(true);
-    try {
-      await load();
-    } finally {
-      if (mounted.current) setRefreshing(false);
-    }
-  }, [load, mounted]);
+      return { transactions, budgets };
+    },
+    { logLabel: "Lỗi tải sổ sách" },
+  );
+  const { transactions, budgets } = ledger.data ?? EMPTY_LEDGER;
+  const load = ledger.reload;
 
   /** Moves the selected date; a move into another month reloads, so the budgets follow. */
   const moveTo = useCallback(
@@ -230,13 +208,12 @@ export function useLedgerPage() {
 
   return {
     view,
-    loading,
-    refreshing,
+    loading: ledger.loading,
+    refreshing: ledger.refreshing,
     searchMode,
     filterSheetOpen,
     details,
     viewerUrl,
-    snackMessage,
     list,
     totals,
     chart,
@@ -244,7 +221,7 @@ export function useLedgerPage() {
     budgetList,
     label: periodLabel(view),
     load,
-    refresh,
+    refresh: ledger.refresh,
     shift,
     pickFullDate,
     setPeriod,

@@ -3,7 +3,7 @@ import type { ReactNode } from "react";
 import type { KeyboardTypeOptions } from "react-native";
 import { StyleSheet, Text, TextInput, View } from "react-native";
 
-import { AppColors, noFocusRing, poppins } from "../../core/theme/appTheme";
+import { AppColors, noFocusRing, appFont } from "../../core/theme/appTheme";
 
 export interface CustomTextFieldProps {
   /** The text (the field's controller is its owner's state). */
@@ -82,8 +82,8 @@ const styles = StyleSheet.create({
   focused: { borderColor: AppColors.brand },
   inputArea: { flex: 1, justifyContent: "center", paddingTop: 18, paddingBottom: 6 },
   label: { position: "absolute", left: 0, right: 0, color: AppColors.secondary },
-  labelResting: { top: 18, ...poppins("regular", 15) },
-  labelFloating: { top: 6, ...poppins("regular", 12) },
-  input: { ...poppins("regular", 15, AppColors.text), padding: 0, minHeight: 24, ...noFocusRing },
+  labelResting: { top: 18, ...appFont("regular", 15) },
+  labelFloating: { top: 6, ...appFont("regular", 12) },
+  input: { ...appFont("regular", 15, AppColors.text), padding: 0, minHeight: 24, ...noFocusRing },
   suffix: { marginLeft: 8 },
 });

@@ -1,7 +1,7 @@
 import React from "react";
 import { Pressable, StyleSheet, Text } from "react-native";
 
-import { AppColors, poppins } from "../../core/theme/appTheme";
+import { AppColors, appFont } from "../../core/theme/appTheme";
 
 export interface PrimaryButtonProps {
   text: string;
@@ -40,6 +40,6 @@ const styles = StyleSheet.create({
   // the platform's disabled look: a faint fill and a faint label
   disabled: { backgroundColor: "rgba(31, 27, 36, 0.12)" },
   pressed: { opacity: 0.85 },
-  label: { ...poppins("bold", 16, AppColors.white) },
+  label: { ...appFont("bold", 16, AppColors.white) },
   disabledLabel: { color: "rgba(31, 27, 36, 0.38)" },
 });

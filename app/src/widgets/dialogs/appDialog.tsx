@@ -1,9 +1,10 @@
 import { MaterialIcons } from "@expo/vector-icons";
 import React, { useEffect, useRef } from "react";
-import { Animated, Easing, Modal, Platform, Pressable, StyleSheet, Text, View } from "react-native";
+import { Animated, Easing, Platform, Pressable, Text, View } from "react-native";
 
 import { ValueNotifier, useNotifier } from "../../core/notifier";
-import { AppColors, poppins } from "../../core/theme/appTheme";
+import { AppTheme, appFont, makeStyles, paletteFor, tint } from "../../core/theme/appTheme";
+import { DialogFrame } from "./DialogFrame";
 
 type IconName = React.ComponentProps<typeof MaterialIcons>["name"];
 
@@ -39,6 +40,9 @@ export function dialogFrame(t: number): { scale: number; opacity: number } {
   return { scale: 0.85 + 0.15 * easeOutBack(t), opacity: Math.min(1, Math.max(0, t)) };
 }
 
+// accents follow the colour mode the dialog opens in
+const colors = () => paletteFor(AppTheme.themeNotifier.value);
+
 export class AppDialog {
   /**
    * Opens a dialog over everything; resolves once its closing animation has ended. A tap outside (or the
@@ -71,17 +75,17 @@ export class AppDialog {
   }
 
   static async error(message: string, title: string): Promise<void> {
-    await AppDialog._show(AppColors.danger, "Đã hiểu", "error", message, title);
+    await AppDialog._show(colors().danger, "Đã hiểu", "error", message, title);
   }
 
   static async success(message: string, title: string): Promise<void> {
-    await AppDialog._show(AppColors.success, "OK", "check-circle", message, title);
+    await AppDialog._show(colors().success, "OK", "check-circle", message, title);
   }
 
   /** The sign-out confirmation: true only for "Đăng xuất". */
   static async confirm(): Promise<boolean> {
     const result = await AppDialog._show(
-      AppColors.danger,
+      colors().danger,
       "Đăng xuất",
       "warning",
       "Bạn có chắc chắn muốn thoát?",
@@ -141,94 +145,62 @@ function DialogView({ entry }: { entry: DialogEntry }) {
     );
   };
 
+  const styles = useStyles();
   const scale = progress.interpolate({ inputRange: SCALE_STEPS, outputRange: SCALE_VALUES });
   const opacity = progress.interpolate({ inputRange: [0, 1], outputRange: [0, 1], extrapolate: "clamp" });
 
   return (
-    <Modal
-      animationType="none"
-      onRequestClose={() => {
-        // the back key acts like a tap outside
-        if (dismissible) close(undefined);
-      }}
-      statusBarTranslucent
-      transparent
-      visible
+    <DialogFrame
+      barrierStyle={{ opacity }}
+      onDismiss={dismissible ? () => close(undefined) : undefined}
+      surfaceStyle={{ opacity, transform: [{ scale }] }}
+      testID="app-dialog"
     >
-      <Animated.View style={[styles.barrier, { opacity }]}>
-        <Pressable
-          accessibilityLabel="Đóng hộp thoại"
-          onPress={() => {
-            if (dismissible) close(undefined);
-          }}
-          style={StyleSheet.absoluteFill}
-          testID="app-dialog-barrier"
-        />
-      </Animated.View>
-      <View pointerEvents="box-none" style={styles.center}>
-        <Animated.View
-          accessibilityRole="alert"
-          style={[styles.surface, { opacity, transform: [{ scale }] }]}
-          testID="app-dialog"
-        >
-          <View style={[styles.halo, { backgroundColor: tint(entry.accent, 0.12) }]}>
-            <MaterialIcons color={entry.accent} name={entry.icon} size={36} />
-          </View>
-          <Text style={styles.title}>{entry.title}</Text>
-          <Text style={styles.message}>{entry.message}</Text>
-          <View style={styles.buttons}>
-            {entry.cancelText !== undefined ? (
-              <Pressable
-                accessibilityRole="button"
-                onPress={() => close(false)}
-                style={({ pressed }) => [styles.button, styles.cancel, pressed && styles.pressed]}
-              >
-                <Text style={styles.cancelLabel}>{entry.cancelText}</Text>
-              </Pressable>
-            ) : null}
+      <View style={styles.body}>
+        <View style={[styles.halo, { backgroundColor: tint(entry.accent, 0.12) }]}>
+          <MaterialIcons color={entry.accent} name={entry.icon} size={36} />
+        </View>
+        <Text style={styles.title}>{entry.title}</Text>
+        <Text style={styles.message}>{entry.message}</Text>
+        <View style={styles.buttons}>
+          {entry.cancelText !== undefined ? (
             <Pressable
               accessibilityRole="button"
-              onPress={() => close(true)}
-              style={({ pressed }) => [styles.button, { backgroundColor: entry.accent }, pressed && styles.pressed]}
+              onPress={() => close(false)}
+              style={({ pressed }) => [styles.button, styles.cancel, pressed && styles.pressed]}
             >
-              <Text style={styles.confirmLabel}>{entry.confirmText}</Text>
+              <Text style={styles.cancelLabel}>{entry.cancelText}</Text>
             </Pressable>
-          </View>
-        </Animated.View>
+          ) : null}
+          <Pressable
+            accessibilityRole="button"
+            onPress={() => close(true)}
+            style={({ pressed }) => [styles.button, { backgroundColor: entry.accent }, pressed && styles.pressed]}
+          >
+            <Text style={styles.confirmLabel}>{entry.confirmText}</Text>
+          </Pressable>
+        </View>
       </View>
-    </Modal>
+    </DialogFrame>
   );
 }
 
-/** "#RRGGBB" at the given opacity, as rgba text. */
-function tint(hex: string, alpha: number): string {
-  const n = parseInt(hex.slice(1), 16);
-  return `rgba(${(n >> 16) & 255}, ${(n >> 8) & 255}, ${n & 255}, ${alpha})`;
-}
-
-const fill = { position: "absolute", top: 0, left: 0, right: 0, bottom: 0 } as const;
-
-const styles = StyleSheet.create({
-  barrier: { ...fill, backgroundColor: "rgba(0, 0, 0, 0.45)" },
-  center: { ...fill, alignItems: "center", justifyContent: "center", padding: 28 },
-  surface: {
-    alignSelf: "stretch",
-    maxWidth: 420,
-    marginHorizontal: "auto",
-    backgroundColor: AppColors.white,
-    borderRadius: 24,
-    paddingHorizontal: 24,
-    paddingTop: 28,
-    paddingBottom: 20,
-    alignItems: "center",
-  },
+const useStyles = makeStyles((c) => ({
+  body: { alignItems: "center" },
   halo: { width: 72, height: 72, borderRadius: 36, alignItems: "center", justifyContent: "center", marginBottom: 16 },
-  title: { ...poppins("bold", 18, AppColors.text), textAlign: "center", marginBottom: 8 },
-  message: { ...poppins("regular", 14, AppColors.secondary), textAlign: "center", marginBottom: 24 },
+  title: { ...appFont("bold", 18, c.text), textAlign: "center", marginBottom: 8 },
+  message: { ...appFont("regular", 14, c.secondary), textAlign: "center", marginBottom: 24, alignSelf: "stretch" },
   buttons: { flexDirection: "row", alignSelf: "stretch", gap: 12 },
-  button: { flex: 1, height: 48, borderRadius: 14, alignItems: "center", justifyContent: "center" },
-  cancel: { borderWidth: 1, borderColor: AppColors.secondary, backgroundColor: AppColors.white },
+  button: {
+    flex: 1,
+    minHeight: 48,
+    borderRadius: 14,
+    alignItems: "center",
+    justifyContent: "center",
+    paddingHorizontal: 8,
+  },
+  cancel: { borderWidth: 1, borderColor: c.secondary, backgroundColor: c.surface },
   pressed: { opacity: 0.85 },
-  cancelLabel: { ...poppins("semiBold", 15, AppColors.secondary) },
-  confirmLabel: { ...poppins("semiBold", 15, AppColors.white) },
-});
+  cancelLabel: { ...appFont("semiBold", 15, c.secondary), textAlign: "center" },
+  confirmLabel: { ...appFont("semiBold", 15, "#FFFFFF"), textAlign: "center" },
+}));

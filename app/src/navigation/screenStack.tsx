@@ -6,8 +6,8 @@ import {
 import React, { useMemo, type ComponentType } from "react";
 import { Platform } from "react-native";
 
-import { RESULT_KEY_PARAM, ScreenScopeContext } from "./navigation";
-import { AppTheme } from "./theme/appTheme";
+import { RESULT_KEY_PARAM, ScreenScopeContext } from "../core/navigation";
+import { AppTheme, useThemeMode, type ThemeMode } from "../core/theme/appTheme";
 
 export interface RouteEntry<P> {
   component: ComponentType<P>;
@@ -32,8 +32,8 @@ export type ParamListOf<R> = {
   [N in keyof R]: Record<never, never> extends PropsOf<R[N]> ? PropsOf<R[N]> | undefined : PropsOf<R[N]>;
 };
 
-function screenOptions(): NativeStackNavigationOptions {
-  const { topBar, screenBackground, stackAnimation } = AppTheme.lightTheme;
+function screenOptions(mode: ThemeMode): NativeStackNavigationOptions {
+  const { topBar, screenBackground, stackAnimation } = AppTheme.themeFor(mode);
   return {
     headerShown: false,
     animation: stackAnimation(Platform.OS),
@@ -79,16 +79,18 @@ export function createScreenStack<R extends AnyRoutes>(table: R) {
 
   /** `initialRouteName` counts at the first mount only; later the stack is changed by navigation. */
   return function ScreenStack({ initialRouteName }: { initialRouteName: keyof R & string }) {
+    const mode = useThemeMode();
+    const options = useMemo(() => screenOptions(mode), [mode]);
     return (
-      <Stack.Navigator initialRouteName={initialRouteName} screenOptions={screenOptions()}>
+      <Stack.Navigator initialRouteName={initialRouteName} screenOptions={options}>
         {names.map((name) => {
-          const options = table[name]!.options;
+          const own = table[name]!.options;
           return (
             <Stack.Screen
               component={wrapped[name]!}
               key={name}
               name={name}
-              options={options?.title !== undefined ? { headerShown: true, ...options } : options}
+              options={own?.title !== undefined ? { headerShown: true, ...own } : own}
             />
           );
         })}

@@ -3,8 +3,15 @@ import { act, fireEvent, render, screen, waitFor } from "@testing-library/react-
 import React, { useState } from "react";
 import { Pressable, Text, View } from "react-native";
 
-import { navigatorKey, onNavigatorReady, pop, pushForResult, replaceStack, useCloseWithResult } from "./navigation";
-import type { RouteName } from "./routes";
+import {
+  navigatorKey,
+  onNavigatorReady,
+  pop,
+  pushForResult,
+  replaceStack,
+  useCloseWithResult,
+} from "../core/navigation";
+import type { RouteName } from "../core/navigation";
 import { createScreenStack, screen as stackScreen } from "./screenStack";
 
 // Screens of a small stack of our own: the helpers work on whatever stack the root handle holds.
