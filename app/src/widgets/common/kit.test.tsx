@@ -10,7 +10,8 @@ import { AppBar, ScreenFrame } from "./ScreenFrame";
 import { Skeleton, SkeletonBlock } from "./Skeleton";
 import { SnackBarHost, hideSnackBar, showSnackBar } from "./SnackBar";
 
-const flat = (node: { props: { style?: unknown } }) => StyleSheet.flatten(node.props.style as never) ?? {};
+const flat = (node: { props: { style?: unknown } }): Record<string, unknown> =>
+  (StyleSheet.flatten(node.props.style as never) ?? {}) as Record<string, unknown>;
 
 describe("ProgressBar", () => {
   it.each([
