@@ -111,6 +111,10 @@ function plausibleSheet(c: Point[]): boolean {
 
 // Work size for looking for the sheet: enough for its edges, cheap to filter.
 const FIND_SIDE = 480;
+/** Brightness slope (Sobel units on the blurred work picture) that counts as the sheet's edge. */
+const STEP = 40;
+/** Share of an outline's length that must be such an edge. */
+const MIN_EDGE_SHARE = 0.6;
 
 /**
  * The four corners of the largest bright, roughly four-cornered region, in the picture's pixels, or null when
@@ -196,20 +200,27 @@ export function findPaper(cv: CV, img: Grey): Point[] | null {
           const y = Math.round(a.y + ((b.y - a.y) * k) / steps);
           if (x < 0 || y < 0 || x >= small.cols || y >= small.rows) continue;
           const at = y * small.cols + x;
-          sum += Math.hypot(gx.data32F[at]!, gy.data32F[at]!);
+          if (Math.hypot(gx.data32F[at]!, gy.data32F[at]!) > STEP) sum += 1;
           n += 1;
         }
       }
       return n === 0 ? 0 : sum / n;
     };
-    const best = candidates.map((q) => ({ q, score: edgeStrength(q) })).reduce((a, b) => (b.score > a.score ? b : a)).q;
-    return best.map((p) => ({ x: p.x / scale, y: p.y / scale }));
+    const scored = candidates.map((q) => ({ q, score: edgeStrength(q) }));
+    const best = scored.reduce((a, b) => (b.score > a.score ? b : a));
+    // An outline that is not an edge for much of its length is a guess: better the whole picture than a wrong cut.
+    if (best.score < MIN_EDGE_SHARE) return null;
+    return best.q.map((p) => ({ x: p.x / scale, y: p.y / scale }));
   });
 }
 
 /** The sheet inside `corners` cut out and made rectangular, `width` pixels wide. */
 function unwarp(cv: CV, img: Grey, corners: Point[], width: number): Grey {
-  const [tl, tr, br, bl] = corners as [Point, Point, Point, Point];
+  // A little inside the outline: a sliver of dark table along an edge looks like print to the OCR.
+  const cx = corners.reduce((a, p) => a + p.x, 0) / 4;
+  const cy = corners.reduce((a, p) => a + p.y, 0) / 4;
+  const inset = corners.map((p) => ({ x: p.x + (cx - p.x) * 0.015, y: p.y + (cy - p.y) * 0.015 }));
+  const [tl, tr, br, bl] = inset as [Point, Point, Point, Point];
   const w = (dist(tl, tr) + dist(bl, br)) / 2;
   const h = (dist(tl, bl) + dist(tr, br)) / 2;
   const outW = Math.round(width);
