@@ -13,6 +13,11 @@ export function formatDateTime(date: Date): string {
   return format(date, "dd/MM/yyyy HH:mm", { locale: vi });
 }
 
+/** 31/01/2025, 14:05 */
+export function formatDateCommaTime(date: Date): string {
+  return format(date, "dd/MM/yyyy, HH:mm", { locale: vi });
+}
+
 /** 31/01 */
 export function formatDayMonth(date: Date): string {
   return format(date, "dd/MM", { locale: vi });

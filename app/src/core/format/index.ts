@@ -3,6 +3,7 @@ export { toServerDateTime, parseServerDateTime } from "./serverDateTime";
 export {
   formatDate,
   formatDateTime,
+  formatDateCommaTime,
   formatDayMonth,
   formatTime,
   formatWeekdayTime,
