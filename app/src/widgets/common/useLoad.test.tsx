@@ -69,6 +69,26 @@ describe("useLoad", () => {
     expect(log).toHaveBeenCalledTimes(1);
   });
 
+  it("loadingOnEveryLoad: loading again on each load, cleared when the latest settles, even by a failure", async () => {
+    const { load, calls } = scripted<string>();
+    const { result } = renderHook(() => useLoad(load, { logLabel: "Lỗi", loadingOnEveryLoad: true }));
+    // a failed first load clears the flag too, with no data
+    await act(async () => calls[0]!.reject(new Error("x")));
+    expect(result.current).toMatchObject({ loading: false, data: undefined });
+    act(() => void result.current.reload());
+    expect(result.current.loading).toBe(true);
+    await act(async () => calls[1]!.resolve("một"));
+    expect(result.current).toMatchObject({ loading: false, data: "một" });
+
+    // two overlapping: the older one settling does not end the newer one's loading
+    act(() => void result.current.reload());
+    act(() => void result.current.reload());
+    await act(async () => calls[2]!.reject(new Error("cũ")));
+    expect(result.current.loading).toBe(true);
+    await act(async () => calls[3]!.reject(new Error("mới")));
+    expect(result.current).toMatchObject({ loading: false, data: "một" });
+  });
+
   it("refreshing is set while a refresh runs and cleared when the last one ends", async () => {
     const { load, calls } = scripted<number>();
     const { result } = renderHook(() => useLoad(load, { logLabel: "Lỗi" }));

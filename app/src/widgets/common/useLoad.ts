@@ -9,6 +9,11 @@ export interface LoadOptions {
   immediate?: boolean;
   /** Wait this long before the first load (a screen that lets its opening animation run first). */
   initialDelayMs?: number;
+  /**
+   * `loading` is true again while every load runs and clears when the latest one settles, failed or not
+   * (a page that shows its skeleton on each reload). Default false: only the first load shows it.
+   */
+  loadingOnEveryLoad?: boolean;
 }
 
 export interface LoadState<T> {
@@ -16,7 +21,10 @@ export interface LoadState<T> {
   data: T | undefined;
   /** The failure of the latest load, cleared by a successful one. Show it with `errorText`. */
   error: unknown;
-  /** True until the first load has succeeded, then never again: later loads refresh in place. */
+  /**
+   * True until the first load has succeeded, then never again: later loads refresh in place.
+   * With `loadingOnEveryLoad`: true while the latest load runs.
+   */
   loading: boolean;
   /** True while `refresh` runs (pull to refresh). */
   refreshing: boolean;
@@ -32,7 +40,7 @@ export interface LoadState<T> {
  * writes one log line.
  */
 export function useLoad<T>(load: () => Promise<T>, options: LoadOptions): LoadState<T> {
-  const { logLabel, immediate = true, initialDelayMs = 0 } = options;
+  const { logLabel, immediate = true, initialDelayMs = 0, loadingOnEveryLoad = false } = options;
   const mounted = useMounted();
   const [data, setData] = useState<T | undefined>(undefined);
   const [error, setError] = useState<unknown>(undefined);
@@ -45,6 +53,7 @@ export function useLoad<T>(load: () => Promise<T>, options: LoadOptions): LoadSt
 
   const reload = useCallback(async () => {
     const mine = ++seq.current;
+    if (loadingOnEveryLoad) setLoading(true);
     try {
       const value = await loadRef.current();
       if (!mounted.current || mine !== seq.current) return;
@@ -55,8 +64,9 @@ export function useLoad<T>(load: () => Promise<T>, options: LoadOptions): LoadSt
       console.debug(`${logLabel}: ${String(failure)}`);
       if (!mounted.current || mine !== seq.current) return;
       setError(() => failure);
+      if (loadingOnEveryLoad) setLoading(false);
     }
-  }, [logLabel, mounted]);
+  }, [logLabel, mounted, loadingOnEveryLoad]);
 
   const refresh = useCallback(async () => {
     refreshes.current += 1;
