@@ -1,24 +1,339 @@
-import React, { forwardRef, useImperativeHandle } from "react";
-import { StyleSheet, Text, View } from "react-native";
+import { MaterialIcons } from "@expo/vector-icons";
+import { LinearGradient } from "expo-linear-gradient";
+import React, { forwardRef, useEffect, useImperativeHandle, useRef, useState } from "react";
+import { Animated, Platform, Pressable, Text, View } from "react-native";
 
+import { formatMoney } from "../../core/format";
+import { appFont, makeStyles, tint, useAppColors } from "../../core/theme/appTheme";
+import { type TransactionModel } from "../../models";
+import { Card } from "../../widgets/common/Card";
+import { EmptyState } from "../../widgets/common/EmptyState";
+import { ScreenFrame } from "../../widgets/common/ScreenFrame";
+import { ShrinkToFitText } from "../../widgets/common/ShrinkToFitText";
+import { Skeleton, SkeletonBlock, SkeletonRow } from "../../widgets/common/Skeleton";
+import { DashboardBottomSheets } from "../../widgets/dialogs/DashboardBottomSheets";
 import type { TabPageHandle } from "../tabPage";
+import { _formatTime, overBudgetBy, trendCapsule, trendChange, type DashboardFigures } from "./dashboardFigures";
+import { useDashboardPage, type DashboardPageModel } from "./useDashboardPage";
 
-// Not built yet: shows only its title.
+type IconName = React.ComponentProps<typeof MaterialIcons>["name"];
+
 export interface DashboardPageProps {
   /** Selects the AI tab (the "Báo cáo" tile). */
   onOpenAiTab: () => void;
 }
 
-export const DashboardPage = forwardRef<TabPageHandle, DashboardPageProps>(function DashboardPage(_props, ref) {
-  useImperativeHandle(ref, () => ({ load: async () => {} }), []);
+const HIDDEN_BALANCE = "••••••••";
+// the plum of the balance card, darker at its far corner
+const CARD_GRADIENT = ["#5B2D55", "#2E1230"] as const;
+// room under the last card for the shell's scan button, which rises above its bar
+const BOTTOM_SPACE = 48;
+
+/** The home tab: greeting, balance and trend, the budget warning, shortcuts and the five latest entries. */
+export const DashboardPage = forwardRef<TabPageHandle, DashboardPageProps>(function DashboardPage(props, ref) {
+  const model = useDashboardPage(props.onOpenAiTab);
+  const { _load } = model;
+  useImperativeHandle(ref, () => ({ load: _load }), [_load]);
+  const styles = useStyles();
+  const [refreshing, setRefreshing] = useState(false);
+  // the pull-down's spinner runs until its load settles
+  const onRefresh = () => {
+    setRefreshing(true);
+    void _load().finally(() => setRefreshing(false));
+  };
   return (
-    <View style={styles.page}>
-      <Text style={styles.title}>Trang chủ</Text>
-    </View>
+    <>
+      <ScreenFrame
+        bottomSafeArea={false}
+        contentStyle={model.loading ? styles.skeletonContent : styles.content}
+        mode={model.loading ? "fixed" : "scroll"}
+        onRefresh={onRefresh}
+        padding={20}
+        refreshing={refreshing}
+        testID="dashboard-page"
+      >
+        <Glow />
+        {model.loading ? <DashboardSkeleton /> : <DashboardContent model={model} />}
+      </ScreenFrame>
+      <DashboardBottomSheets onClose={model.closeSheet} sheet={model.sheet} showMessage={model.showMessage} />
+    </>
   );
 });
 
-const styles = StyleSheet.create({
-  page: { flex: 1, alignItems: "center", justifyContent: "center", backgroundColor: "#F4F4F6" },
-  title: { fontSize: 18, fontWeight: "600", color: "#1F1B24" },
-});
+/** A soft halo of the brand colour behind the top of the page. */
+function Glow() {
+  const styles = useStyles();
+  return <View pointerEvents="none" style={styles.glow} />;
+}
+
+function DashboardContent({ model }: { model: DashboardPageModel }) {
+  const styles = useStyles();
+  const colors = useAppColors();
+  const { figures, user, now } = model.data;
+  return (
+    <View testID="dashboard-list">
+      <View style={styles.greetingRow}>
+        <View style={styles.greetingText}>
+          <Text style={styles.hello}>Xin chào,</Text>
+          <Text numberOfLines={1} style={styles.name} testID="dashboard-user-name">
+            {user ? user.fullName : "User"}
+          </Text>
+        </View>
+        <Pressable
+          accessibilityLabel="Thông báo"
+          accessibilityRole="button"
+          onPress={model.showNotifications}
+          style={styles.bell}
+        >
+          <MaterialIcons color={colors.text} name="notifications-none" size={24} />
+        </Pressable>
+      </View>
+
+      <BalanceCard figures={figures} hidden={model.balanceHidden} onToggle={model.toggleBalance} />
+
+      {figures.overBudget ? <BudgetWarning amount={overBudgetBy(figures)} /> : null}
+
+      <Text style={styles.sectionTitle}>Tiện ích</Text>
+      <View style={styles.tiles}>
+        <Tile icon="pie-chart" label="Báo cáo" onPress={model.openReports} />
+        <Tile icon="savings" label="Sổ tiết kiệm" onPress={model._navigateTo} />
+        <Tile icon="account-balance" label={"Kết nối\nngân hàng"} onPress={model.showBankConnect} />
+        <Tile icon="grid-view" label="Tất cả" onPress={model.showAllFeatures} />
+      </View>
+
+      <Text style={styles.sectionTitle}>Giao dịch gần đây</Text>
+      {figures.recent.length === 0 ? (
+        <EmptyState message="Chưa có giao dịch nào." testID="recent-empty" />
+      ) : (
+        figures.recent.map((t, i) => <RecentRow key={t.id ?? `row-${i}`} now={now} transaction={t} />)
+      )}
+    </View>
+  );
+}
+
+function BalanceCard({
+  figures,
+  hidden,
+  onToggle,
+}: {
+  figures: DashboardFigures;
+  hidden: boolean;
+  onToggle: () => void;
+}) {
+  const styles = useStyles();
+  const trend = trendCapsule(trendChange(figures));
+  // 1 while the amount shows, 0 while hidden; the two texts cross-fade, then only the current one stays
+  const shown = useRef(new Animated.Value(hidden ? 0 : 1)).current;
+  const [fading, setFading] = useState(false);
+  const drawn = useRef(hidden);
+  useEffect(() => {
+    if (drawn.current === hidden) return;
+    drawn.current = hidden;
+    setFading(true);
+    const fade = Animated.timing(shown, {
+      toValue: hidden ? 0 : 1,
+      duration: 250,
+      useNativeDriver: Platform.OS !== "web",
+    });
+    fade.start(({ finished }) => {
+      if (finished) setFading(false);
+    });
+    return () => fade.stop();
+  }, [hidden, shown]);
+  const masked = shown.interpolate({ inputRange: [0, 1], outputRange: [1, 0] });
+  return (
+    <LinearGradient colors={CARD_GRADIENT} end={{ x: 1, y: 1 }} start={{ x: 0, y: 0 }} style={styles.balanceCard}>
+      <View style={styles.balanceCaptionRow}>
+        <Text style={styles.balanceCaption}>Tổng tài sản hiện tại</Text>
+        <Pressable
+          accessibilityLabel={hidden ? "Hiện số dư" : "Ẩn số dư"}
+          accessibilityRole="button"
+          hitSlop={10}
+          onPress={onToggle}
+          testID="balance-eye"
+        >
+          <MaterialIcons color="rgba(255, 255, 255, 0.85)" name={hidden ? "visibility-off" : "visibility"} size={22} />
+        </Pressable>
+      </View>
+      <View style={styles.balanceSlot}>
+        {!hidden || fading ? (
+          <Animated.View pointerEvents="none" style={[styles.balanceLayer, { opacity: shown }]}>
+            <ShrinkToFitText style={styles.balance} testID="balance-amount" text={formatMoney(figures.balance, "đ")} />
+          </Animated.View>
+        ) : null}
+        {hidden || fading ? (
+          <Animated.View pointerEvents="none" style={[styles.balanceLayer, { opacity: masked }]}>
+            <Text style={styles.balance} testID="balance-mask">
+              {HIDDEN_BALANCE}
+            </Text>
+          </Animated.View>
+        ) : null}
+      </View>
+      <View style={styles.trendRow}>
+        <View style={styles.capsule} testID="trend-capsule">
+          <MaterialIcons color="#FFFFFF" name={trend.up ? "arrow-upward" : "arrow-downward"} size={14} />
+          <Text style={styles.capsuleText}>{trend.text}</Text>
+        </View>
+        <Text style={styles.trendNote}>so với tháng trước</Text>
+      </View>
+    </LinearGradient>
+  );
+}
+
+function BudgetWarning({ amount }: { amount: number }) {
+  const styles = useStyles();
+  const colors = useAppColors();
+  return (
+    <View style={styles.warning} testID="budget-warning">
+      <MaterialIcons color={colors.danger} name="warning-amber" size={26} />
+      <View style={styles.warningText}>
+        <Text style={styles.warningTitle}>Ngân sách tháng này đã vượt!</Text>
+        <Text style={styles.warningLine}>{`Bạn đã chi vượt ${formatMoney(amount, "đ")} so với ngân sách`}</Text>
+      </View>
+    </View>
+  );
+}
+
+function Tile({ icon, label, onPress }: { icon: IconName; label: string; onPress: () => void }) {
+  const styles = useStyles();
+  const colors = useAppColors();
+  return (
+    <Pressable accessibilityLabel={label} accessibilityRole="button" onPress={onPress} style={styles.tile}>
+      <View style={styles.tileSquare}>
+        <MaterialIcons color={colors.brandInk} name={icon} size={28} />
+      </View>
+      <Text style={styles.tileLabel}>{label}</Text>
+    </Pressable>
+  );
+}
+
+function RecentRow({ transaction: t, now }: { transaction: TransactionModel; now: Date }) {
+  const styles = useStyles();
+  const colors = useAppColors();
+  const tone = t.isExpense ? colors.expense : colors.income;
+  return (
+    <Card padding={14} style={styles.recentCard} testID="recent-item">
+      <View style={[styles.recentIcon, { backgroundColor: tint(tone, 0.12) }]}>
+        <MaterialIcons color={tone} name={t.isExpense ? "money-off" : "attach-money"} size={22} />
+      </View>
+      <View style={styles.recentText}>
+        <Text numberOfLines={1} style={styles.recentTitle}>
+          {t.title}
+        </Text>
+        <Text style={styles.recentTime}>{_formatTime(t.date, now)}</Text>
+      </View>
+      <Text style={[styles.recentAmount, { color: tone }]}>
+        {`${t.isExpense ? "- " : "+ "}${formatMoney(t.amount, "đ")}`}
+      </Text>
+    </Card>
+  );
+}
+
+/** Pale blocks in the page's layout: greeting, balance card, tiles, recent list. */
+function DashboardSkeleton() {
+  const styles = useStyles();
+  return (
+    <Skeleton testID="dashboard-skeleton">
+      <View style={styles.greetingRow}>
+        <View style={styles.greetingText}>
+          <SkeletonBlock height={14} radius={7} width={80} />
+          <SkeletonBlock height={22} radius={8} style={styles.skeletonName} width={160} />
+        </View>
+        <SkeletonBlock circle height={44} />
+      </View>
+      <SkeletonBlock height={170} radius={24} />
+      <SkeletonBlock height={18} radius={8} style={styles.skeletonTitle} width={90} />
+      <SkeletonRow gap={0}>
+        {[0, 1, 2, 3].map((i) => (
+          <View key={i} style={styles.tile}>
+            <SkeletonBlock height={60} radius={18} width={60} />
+          </View>
+        ))}
+      </SkeletonRow>
+      <SkeletonBlock height={18} radius={8} style={styles.skeletonTitle} width={150} />
+      {[0, 1, 2].map((i) => (
+        <SkeletonBlock height={72} key={i} radius={20} style={styles.skeletonRow} />
+      ))}
+    </Skeleton>
+  );
+}
+
+const useStyles = makeStyles((c) => ({
+  glow: {
+    position: "absolute",
+    top: -160,
+    right: -130,
+    width: 320,
+    height: 320,
+    borderRadius: 160,
+    backgroundColor: tint(c.brand, 0.14),
+    boxShadow: `0px 0px 120px 90px ${tint(c.brand, 0.14)}`,
+  },
+  content: { paddingTop: 24, paddingBottom: BOTTOM_SPACE },
+  skeletonContent: { paddingTop: 24 },
+  skeletonName: { marginTop: 8 },
+  skeletonTitle: { marginTop: 24, marginBottom: 12 },
+  skeletonRow: { marginBottom: 10 },
+  greetingRow: { flexDirection: "row", alignItems: "center", marginBottom: 20 },
+  greetingText: { flex: 1, minWidth: 0 },
+  hello: { ...appFont("regular", 14, c.secondary) },
+  name: { ...appFont("bold", 22, c.text), marginTop: 2 },
+  bell: {
+    width: 44,
+    height: 44,
+    borderRadius: 22,
+    backgroundColor: c.surface,
+    alignItems: "center",
+    justifyContent: "center",
+  },
+  balanceCard: { borderRadius: 24, padding: 20 },
+  balanceCaptionRow: { flexDirection: "row", alignItems: "center", justifyContent: "space-between" },
+  balanceCaption: { ...appFont("regular", 14, "rgba(255, 255, 255, 0.8)") },
+  balanceSlot: { height: 48, marginTop: 10, justifyContent: "center" },
+  balanceLayer: { position: "absolute", left: 0, right: 0 },
+  balance: { ...appFont("bold", 32, "#FFFFFF"), fontWeight: "800" },
+  trendRow: { flexDirection: "row", alignItems: "center", marginTop: 14, gap: 8 },
+  capsule: {
+    flexDirection: "row",
+    alignItems: "center",
+    gap: 2,
+    borderRadius: 20,
+    paddingHorizontal: 10,
+    paddingVertical: 4,
+    backgroundColor: "rgba(255, 255, 255, 0.18)",
+  },
+  capsuleText: { ...appFont("semiBold", 13, "#FFFFFF") },
+  trendNote: { ...appFont("regular", 13, "rgba(255, 255, 255, 0.75)") },
+  warning: {
+    flexDirection: "row",
+    alignItems: "center",
+    gap: 12,
+    marginTop: 16,
+    padding: 14,
+    borderRadius: 16,
+    borderWidth: 1,
+    borderColor: tint(c.danger, 0.4),
+    backgroundColor: tint(c.danger, 0.1),
+  },
+  warningText: { flex: 1, minWidth: 0 },
+  warningTitle: { ...appFont("semiBold", 15, c.danger) },
+  warningLine: { ...appFont("regular", 13, c.text), marginTop: 2 },
+  sectionTitle: { ...appFont("semiBold", 17, c.text), marginTop: 24, marginBottom: 12 },
+  tiles: { flexDirection: "row", justifyContent: "space-between" },
+  tile: { flex: 1, alignItems: "center", gap: 8 },
+  tileSquare: {
+    width: 60,
+    height: 60,
+    borderRadius: 18,
+    backgroundColor: c.surface,
+    alignItems: "center",
+    justifyContent: "center",
+  },
+  tileLabel: { ...appFont("medium", 12, c.text), textAlign: "center" },
+  recentCard: { flexDirection: "row", alignItems: "center", gap: 12, marginBottom: 10 },
+  recentIcon: { width: 44, height: 44, borderRadius: 12, alignItems: "center", justifyContent: "center" },
+  recentText: { flex: 1, minWidth: 0 },
+  recentTitle: { ...appFont("semiBold", 15, c.text) },
+  recentTime: { ...appFont("regular", 12, c.secondary), marginTop: 2 },
+  recentAmount: { ...appFont("bold", 15), flexShrink: 1, textAlign: "right", maxWidth: "45%" },
+}));

@@ -1,0 +1,297 @@
+import { MaterialIcons } from "@expo/vector-icons";
+import React, { useCallback, useEffect, useState } from "react";
+import { ActivityIndicator, FlatList, Pressable, Text, View } from "react-native";
+
+import { formatMoney } from "../../core/format";
+import { type WalletModel } from "../../models";
+import { appFont, makeStyles, tint, useAppColors } from "../../core/theme/appTheme";
+import { BottomSheet } from "../common/BottomSheet";
+import { EmptyState } from "../common/EmptyState";
+import {
+  BANKS,
+  BANK_SHEET_SNAPS,
+  COMING_SOON,
+  WALLET_ROW_TITLE,
+  argbToCss,
+  type Bank,
+  type NotificationRecord,
+} from "./dashboardSheetItems";
+
+type IconName = React.ComponentProps<typeof MaterialIcons>["name"];
+
+/** The sheet open over the home page, with what it was opened with. */
+export type DashboardSheet =
+  | { kind: "notifications" }
+  | { kind: "bankConnect" }
+  | { kind: "allFeatures"; moneySources: () => void; linkedServices: () => void; savings: () => void }
+  | { kind: "bankSources"; wallets: readonly WalletModel[] };
+
+/**
+ * The four sheets of the home page. They load nothing and keep nothing: what they show comes from the
+ * arguments of the `show…` call or is fixed. The open state is the page's (render `DashboardBottomSheets`).
+ */
+export function useDashboardBottomSheets() {
+  const [sheet, setSheet] = useState<DashboardSheet | null>(null);
+  const close = useCallback(() => setSheet(null), []);
+  const showNotifications = useCallback(() => setSheet({ kind: "notifications" }), []);
+  const showBankConnect = useCallback(() => setSheet({ kind: "bankConnect" }), []);
+  const showAllFeatures = useCallback(
+    (moneySources: () => void, linkedServices: () => void, savings: () => void) =>
+      setSheet({ kind: "allFeatures", moneySources, linkedServices, savings }),
+    [],
+  );
+  const showBankSources = useCallback(
+    (wallets: readonly WalletModel[]) => setSheet({ kind: "bankSources", wallets }),
+    [],
+  );
+  return { sheet, close, showNotifications, showBankConnect, showAllFeatures, showBankSources };
+}
+
+export interface DashboardBottomSheetsProps {
+  sheet: DashboardSheet | null;
+  onClose: () => void;
+  /** Shows a short message in the opening screen's message area. */
+  showMessage: (text: string) => void;
+}
+
+/** Draws the open sheet, if any. A coming-soon action closes its sheet, then says so; it sends nothing. */
+export function DashboardBottomSheets({ sheet, onClose, showMessage }: DashboardBottomSheetsProps) {
+  const comingSoon = useCallback(() => {
+    onClose();
+    showMessage(COMING_SOON);
+  }, [onClose, showMessage]);
+  const kind = sheet?.kind;
+  return (
+    <>
+      <BottomSheet onDismiss={onClose} testID="notifications-sheet" visible={kind === "notifications"}>
+        <NotificationsContent onReadAll={onClose} />
+      </BottomSheet>
+      <BottomSheet
+        onDismiss={onClose}
+        snapPoints={BANK_SHEET_SNAPS}
+        testID="bank-connect-sheet"
+        visible={kind === "bankConnect"}
+      >
+        <BankConnectContent onBank={comingSoon} />
+      </BottomSheet>
+      <BottomSheet onDismiss={onClose} testID="all-features-sheet" visible={kind === "allFeatures"}>
+        {sheet?.kind === "allFeatures" ? <AllFeaturesContent actions={sheet} /> : null}
+      </BottomSheet>
+      <BottomSheet onDismiss={onClose} testID="bank-sources-sheet" visible={kind === "bankSources"}>
+        {sheet?.kind === "bankSources" ? <BankSourcesContent onAdd={comingSoon} wallets={sheet.wallets} /> : null}
+      </BottomSheet>
+    </>
+  );
+}
+
+// Notifications have no source yet: the list is one that is already complete and empty.
+const noNotifications = (): Promise<NotificationRecord[]> => Promise.resolve([]);
+
+function NotificationsContent({ onReadAll }: { onReadAll: () => void }) {
+  const styles = useStyles();
+  const colors = useAppColors();
+  // null until the list is delivered: a spinner for that instant
+  const [list, setList] = useState<NotificationRecord[] | null>(null);
+  useEffect(() => {
+    let live = true;
+    void noNotifications().then((records) => {
+      if (live) setList(records);
+    });
+    return () => {
+      live = false;
+    };
+  }, []);
+  return (
+    <View>
+      <View style={styles.titleRow}>
+        <Text style={styles.title}>Thông báo</Text>
+        <Pressable accessibilityRole="button" hitSlop={8} onPress={onReadAll}>
+          <Text style={styles.readAll}>Đọc tất cả</Text>
+        </Pressable>
+      </View>
+      {list === null ? (
+        <ActivityIndicator color={colors.brandInk} style={styles.notificationsState} testID="notifications-loading" />
+      ) : list.length === 0 ? (
+        <EmptyState
+          card={false}
+          icon="notifications-off"
+          message="Không có thông báo mới."
+          testID="notifications-empty"
+        />
+      ) : (
+        list.map((n, i) => (
+          <View key={i} style={styles.notificationRow}>
+            <MaterialIcons color={colors.brandInk} name="notifications" size={24} />
+            <View style={styles.rowText}>
+              <Text style={styles.rowTitle}>{n.title ?? ""}</Text>
+              <Text style={styles.rowSubtitle}>{n.body ?? ""}</Text>
+            </View>
+          </View>
+        ))
+      )}
+    </View>
+  );
+}
+
+function BankConnectContent({ onBank }: { onBank: () => void }) {
+  const styles = useStyles();
+  return (
+    <View style={styles.fill}>
+      <Text style={styles.title}>Kết nối ngân hàng</Text>
+      <Text style={styles.subtitle}>Liên kết tài khoản ngân hàng để đồng bộ giao dịch</Text>
+      <FlatList
+        ItemSeparatorComponent={Divider}
+        data={BANKS}
+        keyExtractor={(b) => b.code}
+        renderItem={({ item }) => <BankRow bank={item} onPress={onBank} />}
+        style={styles.fill}
+        testID="bank-list"
+      />
+    </View>
+  );
+}
+
+function Divider() {
+  const styles = useStyles();
+  return <View style={styles.divider} />;
+}
+
+function BankRow({ bank, onPress }: { bank: Bank; onPress: () => void }) {
+  const styles = useStyles();
+  return (
+    <Pressable
+      accessibilityLabel={bank.name}
+      accessibilityRole="button"
+      onPress={onPress}
+      style={styles.row}
+      testID={`bank-row-${bank.code}`}
+    >
+      <View style={[styles.iconSquare, { backgroundColor: argbToCss(bank.color, 0.12) }]}>
+        <MaterialIcons color={argbToCss(bank.color)} name="account-balance" size={22} />
+      </View>
+      <View style={styles.rowText}>
+        <Text numberOfLines={1} style={styles.rowTitle}>
+          {bank.name}
+        </Text>
+        <Text style={styles.rowSubtitle}>{bank.code}</Text>
+      </View>
+      <View style={styles.chip}>
+        <Text style={styles.chipText}>Kết nối</Text>
+      </View>
+    </Pressable>
+  );
+}
+
+interface Feature {
+  icon: IconName;
+  name: string;
+  subtitle: string;
+  action: "savings" | "moneySources" | "linkedServices";
+}
+
+const FEATURES: readonly Feature[] = [
+  { icon: "savings", name: "Sổ tiết kiệm", subtitle: "Quản lý mục tiêu tiết kiệm", action: "savings" },
+  { icon: "account-balance-wallet", name: "Nguồn tiền", subtitle: "Xem ví và số dư", action: "moneySources" },
+  { icon: "link", name: "Dịch vụ liên kết", subtitle: "MoMo, ZaloPay, ngân hàng...", action: "linkedServices" },
+];
+
+function AllFeaturesContent({ actions }: { actions: Extract<DashboardSheet, { kind: "allFeatures" }> }) {
+  const styles = useStyles();
+  const colors = useAppColors();
+  return (
+    <View>
+      <Text style={[styles.title, styles.featuresTitle]}>Tất cả tính năng</Text>
+      <View style={styles.grid}>
+        {FEATURES.map((f) => (
+          // the sheet closes nothing itself: the page's actions close it first
+          <Pressable
+            accessibilityLabel={f.name}
+            accessibilityRole="button"
+            key={f.action}
+            onPress={actions[f.action]}
+            style={styles.cell}
+          >
+            <View style={[styles.iconSquare, styles.cellIcon, { backgroundColor: tint(colors.brand, 0.1) }]}>
+              <MaterialIcons color={colors.brandInk} name={f.icon} size={26} />
+            </View>
+            <Text numberOfLines={2} style={styles.cellName}>
+              {f.name}
+            </Text>
+            <Text ellipsizeMode="tail" numberOfLines={2} style={styles.cellSubtitle}>
+              {f.subtitle}
+            </Text>
+          </Pressable>
+        ))}
+      </View>
+    </View>
+  );
+}
+
+function BankSourcesContent({ wallets, onAdd }: { wallets: readonly WalletModel[]; onAdd: () => void }) {
+  const styles = useStyles();
+  const colors = useAppColors();
+  return (
+    <View>
+      <Text style={styles.title}>Nguồn tiền</Text>
+      <Text style={styles.subtitle}>Các ví đã liên kết với tài khoản</Text>
+      {wallets.length === 0 ? (
+        <Text style={styles.noWallet}>Chưa có ví nào.</Text>
+      ) : (
+        wallets.map((w, i) => (
+          <View key={i} style={styles.row} testID="wallet-row">
+            <View style={[styles.iconSquare, { backgroundColor: argbToCss(w.color, 0.12) }]}>
+              <MaterialIcons color={argbToCss(w.color)} name="account-balance-wallet" size={22} />
+            </View>
+            <Text numberOfLines={1} style={[styles.rowTitle, styles.rowText]}>
+              {WALLET_ROW_TITLE}
+            </Text>
+            <Text style={styles.walletBalance}>{formatMoney(w.balance, "₫")}</Text>
+          </View>
+        ))
+      )}
+      <Pressable accessibilityRole="button" onPress={onAdd} style={styles.addButton}>
+        <MaterialIcons color={colors.brandInk} name="add" size={20} />
+        <Text style={styles.addLabel}>Thêm nguồn tiền</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+const useStyles = makeStyles((c) => ({
+  fill: { flex: 1 },
+  titleRow: { flexDirection: "row", alignItems: "center", justifyContent: "space-between", marginBottom: 8 },
+  title: { ...appFont("bold", 18, c.text) },
+  featuresTitle: { marginBottom: 16 },
+  subtitle: { ...appFont("regular", 13, c.secondary), marginTop: 4, marginBottom: 12 },
+  readAll: { ...appFont("medium", 13, c.brandInk) },
+  notificationsState: { alignItems: "center", justifyContent: "center", paddingVertical: 32, gap: 10 },
+  notificationRow: { flexDirection: "row", alignItems: "center", gap: 12, paddingVertical: 10 },
+  row: { flexDirection: "row", alignItems: "center", gap: 12, paddingVertical: 12 },
+  rowText: { flex: 1, minWidth: 0 },
+  rowTitle: { ...appFont("medium", 15, c.text) },
+  rowSubtitle: { ...appFont("regular", 12, c.secondary), marginTop: 2 },
+  divider: { height: 1, backgroundColor: c.fieldBorder },
+  iconSquare: { width: 44, height: 44, borderRadius: 12, alignItems: "center", justifyContent: "center" },
+  chip: { borderRadius: 12, paddingHorizontal: 10, paddingVertical: 4, backgroundColor: c.surfaceMuted },
+  chipText: { ...appFont("medium", 12, c.secondary) },
+  grid: { flexDirection: "row", flexWrap: "wrap" },
+  // four columns, each cell about twice as high as wide
+  cell: { width: "25%", aspectRatio: 0.5, alignItems: "center", paddingHorizontal: 4, paddingTop: 4 },
+  cellIcon: { width: 52, height: 52, borderRadius: 16, marginBottom: 8 },
+  cellName: { ...appFont("medium", 13, c.text), textAlign: "center" },
+  cellSubtitle: { ...appFont("regular", 11, c.secondary), textAlign: "center", marginTop: 4 },
+  noWallet: { ...appFont("regular", 14, c.secondary), paddingVertical: 16 },
+  walletBalance: { ...appFont("bold", 15, c.brandInk), flexShrink: 0 },
+  addButton: {
+    marginTop: 16,
+    flexDirection: "row",
+    alignItems: "center",
+    justifyContent: "center",
+    gap: 8,
+    borderWidth: 1,
+    borderColor: c.brandInk,
+    borderRadius: 14,
+    paddingVertical: 14,
+  },
+  addLabel: { ...appFont("semiBold", 15, c.brandInk) },
+}));
