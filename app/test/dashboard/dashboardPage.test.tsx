@@ -5,7 +5,7 @@ import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import React, { createRef } from "react";
-import { Text } from "react-native";
+import { RefreshControl, Text } from "react-native";
 
 import { replaceStack, useCloseWithResult } from "../../src/core/navigation";
 import { type TransactionModel } from "../../src/models";
@@ -232,8 +232,11 @@ describe("DashboardPage on the real server", () => {
     expect(screen.queryByTestId("app-dialog")).toBeNull();
     expect(logs).toHaveBeenCalledWith(expect.stringContaining("Lỗi tải trang chủ"));
 
-    // the next good load shows what changed meanwhile
-    await act(() => ref.current!.load());
+    // the next good load, a pull-down, shows what changed meanwhile
+    const pull = screen.UNSAFE_getByType(RefreshControl);
+    act(() => pull.props.onRefresh());
+    expect(skeletonShown()).toBe(true);
+    await waitFor(() => expect(skeletonShown()).toBe(false));
     expect(recentTitles()[0]).toBe("Không thấy");
     expect(balanceText()).toBe(money("-1.200.000"));
   });
