@@ -122,24 +122,22 @@ function BalanceCard({
 }) {
   const styles = useStyles();
   const trend = trendCapsule(trendChange(figures));
-  // 1 while the amount shows, 0 while hidden; the two texts cross-fade, then only the current one stays
+  // 1 while the amount shows, 0 while hidden; both texts are drawn while the value moves between them
   const shown = useRef(new Animated.Value(hidden ? 0 : 1)).current;
-  const [fading, setFading] = useState(false);
-  const drawn = useRef(hidden);
+  const [settled, setSettled] = useState(hidden);
   useEffect(() => {
-    if (drawn.current === hidden) return;
-    drawn.current = hidden;
-    setFading(true);
+    if (settled === hidden) return;
     const fade = Animated.timing(shown, {
       toValue: hidden ? 0 : 1,
       duration: 250,
       useNativeDriver: Platform.OS !== "web",
     });
     fade.start(({ finished }) => {
-      if (finished) setFading(false);
+      if (finished) setSettled(hidden);
     });
     return () => fade.stop();
-  }, [hidden, shown]);
+  }, [hidden, settled, shown]);
+  const fading = settled !== hidden;
   const masked = shown.interpolate({ inputRange: [0, 1], outputRange: [1, 0] });
   return (
     <LinearGradient colors={CARD_GRADIENT} end={{ x: 1, y: 1 }} start={{ x: 0, y: 0 }} style={styles.balanceCard}>
