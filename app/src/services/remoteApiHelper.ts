@@ -14,6 +14,7 @@ import { type FileAppender } from "./api/fileName";
 import { appendFile } from "./api/fileParts";
 import { errorText } from "./errorText";
 import { HttpFailure } from "./api/httpFailure";
+import { TransactionListCache } from "./api/transactionList";
 import { transactionFromServer } from "./api/transactionWire";
 import {
   asListOrEmpty,
@@ -63,6 +64,7 @@ export class RemoteApiHelper {
   private _main: AxiosInstance | undefined;
   private _machineLearning: AxiosInstance | undefined;
   private _appendFile: FileAppender = appendFile;
+  private readonly _transactionList = new TransactionListCache();
 
   private constructor() {}
 
@@ -85,6 +87,7 @@ export class RemoteApiHelper {
 
   /** Drops the clients so that the next `init` builds them with new options (the counter keeps its value). */
   reset(): void {
+    this._transactionList.clear();
     this._main = undefined;
     this._machineLearning = undefined;
     this._appendFile = appendFile;
@@ -201,16 +204,35 @@ export class RemoteApiHelper {
 
   // ---- transactions ----
 
-  /** Every transaction of the signed-in user, in the server's order. */
+  /**
+   * Every transaction of the signed-in user, in the server's order. While the server's list is unchanged
+   * (it answers 304 to the kept ETag) this is the same frozen array as last time: memoised derivations
+   * keyed on it stay valid, and nothing is downloaded or parsed.
+   */
   async fetchTransactions(): Promise<TransactionModel[]> {
-    const answer = await this._api({ method: "GET", url: "/api/transactions/mine" });
-    const list = asListOrEmpty(dataOf(answer.data, "transactions answer"), "transactions");
-    return list.map((element) => transactionFromServer(element));
+    return this._transactionList.read(
+      SessionService.currentUserId,
+      (headers) =>
+        this._api({
+          method: "GET",
+          url: "/api/transactions/mine",
+          headers,
+          validateStatus: (status) => (status >= 200 && status < 300) || status === 304,
+        }),
+      (answer) =>
+        asListOrEmpty(dataOf(answer.data, "transactions answer"), "transactions").map((element) =>
+          transactionFromServer(element),
+        ),
+    );
   }
 
   /** Posts a new transaction in its server form; the counter moves once the server accepted it. */
   async addTransaction(body: JsonMap): Promise<void> {
-    await this._api({ method: "POST", url: "/api/transactions/checkout", data: body });
+    try {
+      await this._api({ method: "POST", url: "/api/transactions/checkout", data: body });
+    } finally {
+      this._transactionList.written();
+    }
     this._bumpDataVersion();
   }
 
@@ -218,9 +240,12 @@ export class RemoteApiHelper {
   async deleteTransaction(id: string | number): Promise<boolean> {
     try {
       const answer = await this._api({ method: "DELETE", url: `/api/transactions/${segment(id)}` });
+      this._transactionList.written();
       this._bumpDataVersion();
       return isMap(answer.data) && answer.data.code === 200;
     } catch (error) {
+      // the server may have deleted it all the same
+      this._transactionList.written();
       console.log(`LỖI XÓA GIAO DỊCH: ${String(error)}`);
       return false;
     }

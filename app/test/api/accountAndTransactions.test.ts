@@ -4,6 +4,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 
 import { HttpFailure } from "../../src/services/remoteApiHelper";
+import { SessionService } from "../../src/services/sessionService";
 import { type ScriptedReply } from "../support/scriptableServer";
 import { FailureTexts } from "../../src/services/errorText";
 import { setUpApiHarness, signIn, thrown } from "./harness";
@@ -222,6 +223,77 @@ describe("fetchTransactions", () => {
   ])("%s fails the whole list with a type error", async (_name, json) => {
     h.server.reply("GET", "/api/transactions/mine", { json });
     expect(await thrown(() => h.api.fetchTransactions())).toBeInstanceOf(TypeError);
+  });
+});
+
+describe("fetchTransactions keeps the last list with its ETag", () => {
+  const MINE = "/api/transactions/mine";
+  /** A server whose list is `rows` at version `etag`, answering 304 to a matching If-None-Match. */
+  const serve = (state: { etag: string; rows: unknown[] }, delayMs = 0) =>
+    h.server.reply("GET", MINE, (req) =>
+      req.headers["if-none-match"] === state.etag
+        ? { status: 304, headers: { etag: state.etag }, delayMs }
+        : { json: { code: 200, data: state.rows }, headers: { etag: state.etag }, delayMs },
+    );
+  const sentTags = () => h.server.requestsTo("GET", MINE).map((r) => r.headers["if-none-match"] ?? null);
+
+  it("sends If-None-Match and gets the very same frozen list back on a 304; a new version replaces it", async () => {
+    await signIn();
+    const state = { etag: 'W/"t1.7.1"', rows: [{ id: 1, amount: 10, isExpense: true, category: "Ăn uống" }] };
+    serve(state);
+
+    const first = await h.api.fetchTransactions();
+    const second = await h.api.fetchTransactions();
+    expect(second).toBe(first);
+    expect(Object.isFrozen(second)).toBe(true);
+    expect(() => (second as unknown[]).push(1)).toThrow(TypeError);
+
+    Object.assign(state, { etag: 'W/"t1.7.2"', rows: [{ id: 2, amount: 20 }, ...state.rows] });
+    const third = await h.api.fetchTransactions();
+    expect(third).not.toBe(first);
+    expect(third.map((t) => t.id)).toEqual(["2", "1"]);
+    expect(await h.api.fetchTransactions()).toBe(third);
+    expect(sentTags()).toEqual([null, 'W/"t1.7.1"', 'W/"t1.7.1"', 'W/"t1.7.2"']);
+  });
+
+  it("another user, a reset, or an answer without an ETag starts over without If-None-Match", async () => {
+    await signIn("access-1", "refresh-1", 7);
+    const state = { etag: 'W/"t1.7.1"', rows: [{ id: 1, amount: 10 }] };
+    serve(state);
+    await h.api.fetchTransactions();
+    await SessionService.setCurrentUserId(8);
+    await h.api.fetchTransactions();
+    h.api.reset();
+    h.api.init({ baseUrl: h.server.url });
+    await h.api.fetchTransactions();
+    expect(sentTags()).toEqual([null, null, null]);
+
+    h.server.clear();
+    h.server.reply("GET", MINE, { json: { code: 200, data: [] } });
+    await h.api.fetchTransactions();
+    await h.api.fetchTransactions();
+    // the first still names the version kept from before; its answer had no ETag, so the next names none
+    expect(sentTags()).toEqual(['W/"t1.7.1"', null]);
+  });
+
+  it("reads at the same time share one request, but not across a write of the app's own", async () => {
+    await signIn();
+    const state = { etag: 'W/"t1.7.1"', rows: [{ id: 1, amount: 10 }] };
+    serve(state, 30);
+    h.server.reply("POST", "/api/transactions/checkout", () => {
+      Object.assign(state, { etag: 'W/"t1.7.2"', rows: [{ id: 2, amount: 5 }, ...state.rows] });
+      return { status: 201, json: { code: 201 } };
+    });
+
+    const [a, b] = await Promise.all([h.api.fetchTransactions(), h.api.fetchTransactions()]);
+    expect(b).toBe(a);
+    expect(sentTags()).toEqual([null]);
+
+    const before = h.api.fetchTransactions();
+    await h.api.addTransaction({ amount: 5 });
+    const after = await h.api.fetchTransactions();
+    await before;
+    expect(after.map((t) => t.id)).toEqual(["2", "1"]);
   });
 });
 

@@ -25,6 +25,26 @@ afterAll(async () => {
   await server?.stop();
 });
 
+/** The statuses the server logged for GET /api/transactions/mine, in order. */
+function loggedListStatuses(): number[] {
+  const urls = new Map<string, string>();
+  const statuses: number[] = [];
+  for (const line of server.output().split("\n")) {
+    if (!line.startsWith("{")) continue;
+    const entry = JSON.parse(line) as { reqId?: string; req?: { url?: string }; res?: { statusCode?: number } };
+    if (entry.reqId && entry.req?.url) urls.set(entry.reqId, entry.req.url);
+    if (entry.reqId && entry.res?.statusCode && urls.get(entry.reqId) === "/api/transactions/mine")
+      statuses.push(entry.res.statusCode);
+  }
+  return statuses;
+}
+
+/** The logged list statuses once there are `count` of them (log lines arrive a moment after the answers). */
+async function listStatuses(count: number): Promise<number[]> {
+  for (let i = 0; i < 100 && loggedListStatuses().length < count; i++) await new Promise((r) => setTimeout(r, 20));
+  return loggedListStatuses();
+}
+
 describe("against the real server", () => {
   it("a wrong password is refused with the server's message and the sign-in screen stays", async () => {
     const error = await api.login(DEMO_EMAIL, "not-the-password").catch((e: unknown) => e);
@@ -51,8 +71,8 @@ describe("against the real server", () => {
     const version = api.dataVersion.value;
     await api.addTransaction({
       amount: 45000,
-      note: "Phở bò",
-      location: "Phở bò",
+      note: "Phở bò kiểm thử",
+      location: "Phở bò kiểm thử",
       paymentMethod: "WALLET",
       transactionDate: "2026-12-19T12:30:00.000",
       categoryName: "Ăn uống",
@@ -60,7 +80,7 @@ describe("against the real server", () => {
     });
     const after = await api.fetchTransactions();
     expect(after).toHaveLength(before.length + 1);
-    const added = after.find((t) => t.title === "Phở bò");
+    const added = after.find((t) => t.title === "Phở bò kiểm thử");
     expect(added).toMatchObject({ amount: 45000, isExpense: true, category: "Ăn uống" });
     expect(added?.date.getTime()).toBe(new Date(2026, 11, 19, 12, 30).getTime());
 
@@ -72,6 +92,37 @@ describe("against the real server", () => {
     expect(SessionService.refreshToken).toBe(answer.refreshToken);
     expect(await api.fetchTransactions()).toHaveLength(before.length);
     expect(lostSession).not.toHaveBeenCalled();
+  });
+
+  it("a second read of an unchanged list is a 304 that gives the same list; after an add the new list arrives", async () => {
+    const answer = readSignInAnswer(await api.login(DEMO_EMAIL, DEMO_PASSWORD), { passwordSignIn: true });
+    await SessionService.setTokens(answer.token, answer.refreshToken);
+    await SessionService.setCurrentUserId(answer.userId as number);
+
+    // a fresh client: nothing kept from the tests before
+    api.reset();
+    api.init({ baseUrl: server.baseUrl });
+    const seen = (await listStatuses(0)).length;
+    const first = await api.fetchTransactions();
+    expect(first.length).toBeGreaterThan(0);
+    const again = await api.fetchTransactions();
+    expect(again).toBe(first);
+
+    await api.addTransaction({
+      amount: 72000,
+      note: "Bún chả",
+      location: "Bún chả",
+      paymentMethod: "WALLET",
+      transactionDate: "2026-12-19T19:00:00.000",
+      categoryName: "Ăn uống",
+      isExpense: true,
+    });
+    const after = await api.fetchTransactions();
+    expect(after).not.toBe(first);
+    expect(after).toHaveLength(first.length + 1);
+    expect(after.some((t) => t.title === "Bún chả")).toBe(true);
+    expect(await api.fetchTransactions()).toBe(after);
+    expect((await listStatuses(seen + 4)).slice(seen)).toEqual([200, 304, 200, 304]);
   });
 
   it("a refresh token the server does not know loses the session", async () => {

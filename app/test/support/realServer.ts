@@ -4,6 +4,8 @@ export interface RealServer {
   baseUrl: string;
   dataDir: string;
   stop(): Promise<void>;
+  /** Everything the server printed so far (its JSON log lines among it). */
+  output(): string;
 }
 
 export interface RealServerOptions {

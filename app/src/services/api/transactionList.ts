@@ -1,0 +1,75 @@
+import type { AxiosResponse } from "axios";
+
+import type { TransactionModel } from "../../models/transactionModel";
+
+/** One GET of the list, with the extra request headers; resolves with 200 or 304 answers. */
+export type ListRequest = (headers: Record<string, string>) => Promise<AxiosResponse>;
+
+interface Kept {
+  userId: number | null;
+  etag: string;
+  list: TransactionModel[];
+}
+
+/**
+ * The last transaction list the server sent, with its ETag. The next read sends If-None-Match; when the
+ * server answers 304 the very same array comes back, so whatever a screen derived from it (the ledger's date
+ * index, its period lists) stays valid by identity and nothing is downloaded or parsed again.
+ *
+ * The array is shared by every caller and frozen: a caller that wants another order sorts a copy.
+ * Reads that start while one is under way for the same user share it, unless a write of the app's own
+ * (`written`) came in between.
+ */
+export class TransactionListCache {
+  private _kept: Kept | undefined;
+  private _running: { userId: number | null; writes: number; promise: Promise<TransactionModel[]> } | undefined;
+  private _writes = 0;
+
+  /** Call after each write of a transaction, so a read started before it is not reused after it. */
+  written(): void {
+    this._writes++;
+  }
+
+  /** Forgets the kept list (sign-out, another server). */
+  clear(): void {
+    this._kept = undefined;
+    this._running = undefined;
+  }
+
+  read(
+    userId: number | null,
+    request: ListRequest,
+    parse: (answer: AxiosResponse) => TransactionModel[],
+  ): Promise<TransactionModel[]> {
+    const running = this._running;
+    if (running && running.userId === userId && running.writes === this._writes) return running.promise;
+    const promise = this._read(userId, request, parse).finally(() => {
+      if (this._running?.promise === promise) this._running = undefined;
+    });
+    this._running = { userId, writes: this._writes, promise };
+    return promise;
+  }
+
+  private async _read(
+    userId: number | null,
+    request: ListRequest,
+    parse: (answer: AxiosResponse) => TransactionModel[],
+  ): Promise<TransactionModel[]> {
+    const kept = this._kept?.userId === userId ? this._kept : undefined;
+    let answer = await request(kept ? { "If-None-Match": kept.etag } : {});
+    if (answer.status === 304) {
+      if (kept) return kept.list;
+      // A 304 to a request that named no version (a cache on the way): ask for the whole list.
+      answer = await request({ "Cache-Control": "no-cache" });
+    }
+    const list = Object.freeze(parse(answer)) as TransactionModel[];
+    const etag = headerText(answer.headers, "etag");
+    this._kept = etag ? { userId, etag, list } : undefined;
+    return list;
+  }
+}
+
+function headerText(headers: AxiosResponse["headers"], name: string): string | undefined {
+  const value: unknown = typeof headers?.get === "function" ? headers.get(name) : headers?.[name];
+  return typeof value === "string" && value !== "" ? value : undefined;
+}
