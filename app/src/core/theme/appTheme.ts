@@ -36,6 +36,9 @@ export interface AppPalette {
   expense: string;
   /** Near a limit (a budget at 80 % and more). */
   warning: string;
+  /** Accents of insight cards and charts: a blue and an orange that read on the surface colour. */
+  accentBlue: string;
+  accentOrange: string;
   /** The unfilled part of a progress bar. */
   track: string;
   /** Skeleton blocks. */
@@ -63,6 +66,8 @@ export const lightColors: AppPalette = {
   income: "#3DBE8B",
   expense: "#E0457B",
   warning: "#F59E0B",
+  accentBlue: "#2F7BF5",
+  accentOrange: "#F57C00",
   track: "#ECECF0",
   skeleton: "#E4E4EA",
   barrier: "rgba(0, 0, 0, 0.45)",
@@ -86,6 +91,8 @@ export const darkColors: AppPalette = {
   income: "#4FD6A0",
   expense: "#FF6B9A",
   warning: "#FBBF24",
+  accentBlue: "#7FAEFF",
+  accentOrange: "#FFA94D",
   track: "#312C37",
   skeleton: "#2C2832",
   barrier: "rgba(0, 0, 0, 0.6)",
