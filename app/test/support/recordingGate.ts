@@ -1,0 +1,99 @@
+/**
+ * A pass-through HTTP gate on 127.0.0.1 in front of the real server: every request is forwarded as it came and
+ * noted (method, path, JSON body), so a screen test can see which requests the app made. Paths under a prefix
+ * can be cut off (`down("/ai")`): the gate then drops those connections, as a service that is not running would.
+ *
+ *   const gate = await RecordingGate.start(server.baseUrl);
+ *   api.init({ baseUrl: gate.url });
+ *   gate.sent("POST", "/ai/rodar/recommend")   // the bodies of those requests, in order
+ */
+import { createServer, request as forward, type IncomingMessage, type Server, type ServerResponse } from "node:http";
+import type { AddressInfo, Socket } from "node:net";
+
+export interface GateRecord {
+  method: string;
+  path: string;
+  json: unknown;
+}
+
+export class RecordingGate {
+  readonly records: GateRecord[] = [];
+  private cut: string | null = null;
+  private readonly sockets = new Set<Socket>();
+
+  private constructor(
+    private readonly server: Server,
+    readonly url: string,
+  ) {
+    server.on("connection", (socket) => {
+      this.sockets.add(socket);
+      socket.on("close", () => this.sockets.delete(socket));
+    });
+  }
+
+  static async start(target: string): Promise<RecordingGate> {
+    const server = createServer();
+    await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
+    const gate = new RecordingGate(server, `http://127.0.0.1:${(server.address() as AddressInfo).port}`);
+    server.on("request", (req, res) => {
+      void gate.pass(req, res, new URL(target));
+    });
+    return gate;
+  }
+
+  /** Drops every connection to a path under `prefix` from now on; `up()` lets them through again. */
+  down(prefix: string): void {
+    this.cut = prefix;
+  }
+
+  up(): void {
+    this.cut = null;
+  }
+
+  /** The JSON bodies of the requests made to that method and path, in order. */
+  sent(method: string, path: string): unknown[] {
+    return this.records.filter((r) => r.method === method && r.path === path).map((r) => r.json);
+  }
+
+  clear(): void {
+    this.records.length = 0;
+  }
+
+  async close(): Promise<void> {
+    for (const socket of this.sockets) socket.destroy();
+    await new Promise<void>((resolve) => this.server.close(() => resolve()));
+  }
+
+  private async pass(req: IncomingMessage, res: ServerResponse, target: URL): Promise<void> {
+    const chunks: Buffer[] = [];
+    for await (const chunk of req) chunks.push(chunk as Buffer);
+    const body = Buffer.concat(chunks);
+    const path = (req.url ?? "/").split("?")[0]!;
+    let json: unknown;
+    try {
+      json = body.length > 0 ? JSON.parse(body.toString("utf8")) : undefined;
+    } catch {
+      json = undefined;
+    }
+    this.records.push({ method: req.method ?? "GET", path, json });
+    if (this.cut !== null && path.startsWith(this.cut)) {
+      req.socket.destroy();
+      return;
+    }
+    const out = forward(
+      {
+        host: target.hostname,
+        port: target.port,
+        method: req.method,
+        path: req.url,
+        headers: { ...req.headers, host: target.host },
+      },
+      (answer) => {
+        res.writeHead(answer.statusCode ?? 502, answer.headers);
+        answer.pipe(res);
+      },
+    );
+    out.on("error", () => res.destroy());
+    out.end(body);
+  }
+}
