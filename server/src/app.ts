@@ -13,6 +13,7 @@ import aiPlugin from "./ai/plugin.ts";
 import { makeAuthenticate } from "./auth/authenticate.ts";
 import { secretKey, signAccessToken } from "./auth/tokens.ts";
 import { type Config, loadOrCreateSecret } from "./config.ts";
+import { prepareDataDir } from "./dataDir.ts";
 import { openDatabase } from "./db/index.ts";
 import { seedDemo } from "./db/seed.ts";
 import { HttpError, fail } from "./lib/envelope.ts";
@@ -24,7 +25,8 @@ import reviewRoutes from "./routes/reviews.ts";
 import savingsRoutes from "./routes/savings.ts";
 import transactionListRoutes from "./routes/transactionList.ts";
 import transactionRoutes from "./routes/transactions.ts";
-import uploadRoutes from "./routes/uploads.ts";
+import { NO_NUL } from "./routes/schemas.ts";
+import uploadRoutes, { isDiskFull } from "./routes/uploads.ts";
 import userRoutes from "./routes/users.ts";
 import "./types.ts";
 
@@ -44,13 +46,21 @@ const STATUS_MESSAGES: Record<number, string> = {
   415: "Định dạng dữ liệu không được hỗ trợ.",
   429: "Bạn thao tác quá nhanh, vui lòng thử lại sau.",
 };
+const DISK_FULL = "Máy chủ đã hết dung lượng lưu trữ, vui lòng thử lại sau.";
 const SERVER_ERROR = "Lỗi máy chủ, vui lòng thử lại sau.";
 
-// Paths are logged without their query: reset links and provider tokens travel there.
-function pathOnly(url: string): string {
+// Request lines are logged without what grants access: the query (reset links, the demo wallet's key, provider
+// tokens travel there) and the name of a picture (the name is the only right needed to fetch it).
+export function loggedPath(url: string): string {
   const q = url.indexOf("?");
-  return q === -1 ? url : url.slice(0, q);
+  const path = q === -1 ? url : url.slice(0, q);
+  return path.replace(/^\/api\/uploads\/[^/]+/, "/api/uploads/[hidden]");
 }
+
+// Answers of the API carry tokens or personal data: no cache keeps them unless a route says otherwise.
+const isApi = (url: string) => url.startsWith("/api/") || url.startsWith("/ai/");
+// The web app and the server's pages are never shown inside another site's frame.
+const WEB_CSP = "frame-ancestors 'none'; base-uri 'self'; object-src 'none'";
 
 function validationMessage(err: FastifyError): string {
   const first = err.validation?.[0];
@@ -64,6 +74,10 @@ function validationMessage(err: FastifyError): string {
       return `Dữ liệu không hợp lệ: thiếu trường "${String(params.missingProperty)}".`;
     case "type":
       return `Dữ liệu không hợp lệ: "${where || err.validationContext}" sai kiểu dữ liệu.`;
+    case "pattern":
+      if (params.pattern === NO_NUL)
+        return `Dữ liệu không hợp lệ: "${where || err.validationContext}" chứa ký tự không được phép.`;
+      return `Dữ liệu không hợp lệ: "${where || err.validationContext}" có giá trị không hợp lệ.`;
     default:
       return `Dữ liệu không hợp lệ: "${where || err.validationContext}" có giá trị không hợp lệ.`;
   }
@@ -84,7 +98,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
       level: config.logLevel,
       stream: options.logStream ?? process.stderr,
       serializers: {
-        req: (req: FastifyRequest) => ({ method: req.method, url: pathOnly(req.url), remoteAddress: req.ip }),
+        req: (req: FastifyRequest) => ({ method: req.method, url: loggedPath(req.url), remoteAddress: req.ip }),
       },
     },
     bodyLimit: config.bodyLimitBytes,
@@ -95,8 +109,16 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     },
   });
 
-  const jwtSecret = config.jwtSecret ?? loadOrCreateSecret(config.dataDir, "jwt-secret");
+  // Checked before anything is written: a bad DATA_DIR or database file stops the start and is left as it is.
+  prepareDataDir(config.dataDir);
   const handle = await openDatabase(config);
+  let jwtSecret: string;
+  try {
+    jwtSecret = config.jwtSecret ?? loadOrCreateSecret(config.dataDir, "jwt-secret");
+  } catch (err) {
+    await handle.close();
+    throw err;
+  }
   app.addHook("onClose", async () => handle.close());
 
   app.decorate("db", handle.db);
@@ -121,13 +143,32 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
 
   if (config.demoSeed) await seedDemo(handle.db, config);
 
-  app.addHook("onSend", async (_request, reply) => {
+  // While stopping, answers close their connection so keep-alive clients do not hold the stop.
+  let closing = false;
+  app.addHook("preClose", async () => {
+    closing = true;
+  });
+  app.addHook("onSend", async (request, reply) => {
+    if (closing) reply.header("Connection", "close");
     reply.header("X-Content-Type-Options", "nosniff");
+    if (!reply.hasHeader("Referrer-Policy")) reply.header("Referrer-Policy", "same-origin");
+    if (isApi(request.url)) {
+      if (!reply.hasHeader("Cache-Control")) reply.header("Cache-Control", "no-store");
+      return;
+    }
+    if (!reply.hasHeader("X-Frame-Options")) reply.header("X-Frame-Options", "DENY");
+    const type = reply.getHeader("Content-Type");
+    if (typeof type === "string" && type.startsWith("text/html") && !reply.hasHeader("Content-Security-Policy"))
+      reply.header("Content-Security-Policy", WEB_CSP);
   });
 
   app.setErrorHandler((err: FastifyError, request, reply) => {
     if (err instanceof HttpError) return reply.code(err.statusCode).send(fail(err.statusCode, err.message));
     if (err.validation) return reply.code(400).send(fail(400, validationMessage(err)));
+    if (isDiskFull(err)) {
+      request.log.error({ code: err.code }, "disk full");
+      return reply.code(507).send(fail(507, DISK_FULL));
+    }
     const status = typeof err.statusCode === "number" ? err.statusCode : 500;
     if (status >= 400 && status < 500) {
       return reply.code(status).send(fail(status, STATUS_MESSAGES[status] ?? "Yêu cầu không hợp lệ."));

@@ -42,6 +42,12 @@ export interface Config {
   appTimeZone: string;
   /** Largest accepted picture upload in bytes. */
   uploadMaxBytes: number;
+  /** Picture uploads received at once; more are answered 429. */
+  uploadConcurrency: number;
+  /** On SIGTERM/SIGINT, how long requests in flight may take to finish before the server exits anyway. */
+  shutdownTimeoutMs: number;
+  /** Limit on connecting to PostgreSQL and on its first answer at start. */
+  databaseConnectTimeoutMs: number;
   /** Largest accepted JSON body in bytes. */
   bodyLimitBytes: number;
   /** Delay added per failed sign-in beyond the first few, in milliseconds (0 disables the slow-down). */
@@ -108,12 +114,26 @@ function optional(value: string | undefined): string | undefined {
   return value === undefined || value === "" ? undefined : value;
 }
 
+/** The address is parsed here, so a malformed one is named at start instead of failing inside the driver. */
+function checkDatabaseUrl(value: string): void {
+  const usage = "DATABASE_URL must look like postgres://user:password@host:5432/database";
+  if (!/^postgres(ql)?:\/\//.test(value)) throw new ConfigError(`${usage} (it must start with postgres://)`);
+  let url: URL;
+  try {
+    url = new URL(value);
+  } catch {
+    throw new ConfigError(
+      `${usage} (it could not be read as an address; special characters in the password must be %-encoded)`,
+    );
+  }
+  if (!url.hostname && !url.searchParams.get("host")) throw new ConfigError(`${usage} (no host)`);
+}
+
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   const root = path.resolve(import.meta.dirname, "../..");
 
   const databaseUrl = optional(env.DATABASE_URL);
-  if (databaseUrl && !/^postgres(ql)?:\/\//.test(databaseUrl))
-    throw new ConfigError("DATABASE_URL must start with postgres:// or postgresql://");
+  if (databaseUrl) checkDatabaseUrl(databaseUrl);
   const databaseSchema = optional(env.DATABASE_SCHEMA);
   if (databaseSchema && !/^[a-z_][a-z0-9_]{0,62}$/.test(databaseSchema))
     throw new ConfigError("DATABASE_SCHEMA must be a lower-case identifier (letters, digits, _)");
@@ -164,6 +184,9 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     corsOrigins,
     appTimeZone,
     uploadMaxBytes: positiveInt("UPLOAD_MAX_BYTES", env.UPLOAD_MAX_BYTES, 10 * 1024 * 1024, 1),
+    uploadConcurrency: positiveInt("UPLOAD_CONCURRENCY", env.UPLOAD_CONCURRENCY, 8, 1),
+    shutdownTimeoutMs: positiveInt("SHUTDOWN_TIMEOUT_MS", env.SHUTDOWN_TIMEOUT_MS, 10_000, 0),
+    databaseConnectTimeoutMs: positiveInt("DATABASE_CONNECT_TIMEOUT_MS", env.DATABASE_CONNECT_TIMEOUT_MS, 10_000, 100),
     bodyLimitBytes: positiveInt("BODY_LIMIT_BYTES", env.BODY_LIMIT_BYTES, 1024 * 1024, 1024),
     loginSlowdownMs: positiveInt("LOGIN_SLOWDOWN_MS", env.LOGIN_SLOWDOWN_MS, 250),
     trustProxy: flag("TRUST_PROXY", env.TRUST_PROXY),

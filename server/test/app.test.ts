@@ -150,3 +150,55 @@ test("JSON and static answers above 1 kB are compressed as the client accepts; s
   assert.equal(small.headers["content-encoding"], undefined);
   assert.equal(small.json().code, small.statusCode);
 });
+
+test("security headers: no-store on API answers, no framing and a referrer policy on every page", async (t) => {
+  const webDir = fs.mkdtempSync(path.join(os.tmpdir(), "mervo-web-"));
+  t.after(() => fs.rmSync(webDir, { recursive: true, force: true }));
+  fs.writeFileSync(path.join(webDir, "index.html"), "<!doctype html><html><body>mervo</body></html>");
+  fs.writeFileSync(path.join(webDir, "app.js"), "console.log(1)");
+  const app = await build(t, { webDir });
+  const user = await signUp(app);
+  const headers = user.headers;
+
+  const tokenAnswers = [
+    await app.inject({
+      method: "POST",
+      url: "/api/auth/login",
+      payload: { email: user.email, password: user.password },
+    }),
+    await app.inject({ method: "POST", url: "/api/auth/refresh", payload: { refreshToken: user.refreshToken } }),
+    await app.inject({ method: "GET", url: "/api/users/me", headers }),
+    await app.inject({ method: "GET", url: "/api/savings", headers }),
+    await app.inject({ method: "GET", url: "/api/payment/mine", headers }),
+    await app.inject({ method: "POST", url: "/api/auth/login", payload: { email: user.email, password: "Wrong@123" } }),
+  ];
+  for (const res of tokenAnswers) assert.equal(res.headers["cache-control"], "no-store", res.body);
+
+  for (const url of ["/", "/some/screen"]) {
+    const page = await app.inject({ method: "GET", url });
+    assert.equal(page.statusCode, 200);
+    assert.match(String(page.headers["content-security-policy"]), /frame-ancestors 'none'/, url);
+    assert.equal(page.headers["x-frame-options"], "DENY");
+    assert.equal(page.headers["referrer-policy"], "same-origin");
+  }
+  const script = await app.inject({ method: "GET", url: "/app.js" });
+  assert.equal(script.headers["x-frame-options"], "DENY");
+
+  const reset = await app.inject({ method: "GET", url: "/reset-password?token=unknown" });
+  const deposit = await app.inject({
+    method: "POST",
+    url: "/api/payment/create",
+    headers,
+    payload: { type: "DEPOSIT", amount: 10000, provider: "MOCK" },
+  });
+  const wallet = await app.inject({
+    method: "GET",
+    url: new URL(deposit.json().data.payUrl).pathname + new URL(deposit.json().data.payUrl).search,
+  });
+  for (const page of [reset, wallet]) {
+    assert.match(String(page.headers["content-type"]), /^text\/html/);
+    assert.match(String(page.headers["content-security-policy"]), /frame-ancestors 'none'/);
+    assert.equal(page.headers["referrer-policy"], "no-referrer");
+    assert.equal(page.headers["cache-control"], "no-store");
+  }
+});

@@ -5,7 +5,7 @@ import path from "node:path";
 import { Writable } from "node:stream";
 import { test } from "node:test";
 
-import { TEST_SECRET, build, checkout } from "./helper.ts";
+import { TEST_SECRET, build, checkout, signUp } from "./helper.ts";
 
 test("no token, password, reset link or secret in any log line; a 5xx shows no internals", async (t) => {
   const lines: string[] = [];
@@ -68,4 +68,32 @@ test("no token, password, reset link or secret in any log line; a 5xx shows no i
     assert.equal(log.includes(secret), false, `log carries ${secret.slice(0, 6)}…`);
   }
   assert.equal(log.includes("reset-password?token"), false);
+});
+
+test("the log of a picture upload and fetch holds no picture name", async (t) => {
+  const lines: string[] = [];
+  const logStream = new Writable({
+    write(chunk, _enc, cb) {
+      lines.push(String(chunk));
+      cb();
+    },
+  });
+  const app = await build(t, { logLevel: "trace" }, { logStream });
+  const user = await signUp(app);
+  const png = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(64, 1)]);
+  const form = new FormData();
+  form.append("file", new Blob([png], { type: "image/png" }), "a.png");
+  const base = await app.listen({ host: "127.0.0.1", port: 0 });
+  const up = await fetch(`${base}/api/upload`, { method: "POST", headers: user.headers, body: form });
+  assert.equal(up.status, 200);
+  const { url } = ((await up.json()) as { data: { url: string } }).data;
+  const name = url.slice(url.lastIndexOf("/") + 1);
+  const fetched = await fetch(`${base}/api/uploads/${name}`);
+  assert.equal(fetched.status, 200);
+  await fetch(`${base}/api/uploads/${name}?again=1`);
+
+  const log = lines.join("");
+  assert.match(log, /\/api\/uploads\/\[hidden\]/, "the fetch itself is logged");
+  assert.equal(log.includes(name), false);
+  assert.equal(log.includes(name.slice(0, 32)), false);
 });

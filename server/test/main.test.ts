@@ -1,39 +1,11 @@
 // The server as the harnesses start it: a child process on a free port, stopped with SIGTERM.
 import assert from "node:assert/strict";
-import { type ChildProcess, spawn } from "node:child_process";
 import fs from "node:fs";
 import path from "node:path";
 import { test } from "node:test";
 
 import { testConfig } from "./helper.ts";
-
-const serverDir = path.resolve(import.meta.dirname, "..");
-
-function start(env: Record<string, string>): Promise<{ child: ChildProcess; url: string; stderr: () => string }> {
-  const child = spawn(process.execPath, ["--import", "tsx", "src/main.ts"], {
-    cwd: serverDir,
-    env: { PATH: process.env.PATH, ...env },
-    stdio: ["ignore", "pipe", "pipe"],
-  });
-  let err = "";
-  child.stderr!.on("data", (d) => (err += d));
-  return new Promise((resolve, reject) => {
-    let out = "";
-    child.stdout!.on("data", (d) => {
-      out += d;
-      const line = out.split("\n").find((l) => l.startsWith("Mervo Pay server listening on "));
-      if (line) resolve({ child, url: line.slice("Mervo Pay server listening on ".length), stderr: () => err });
-    });
-    child.on("exit", (code) => reject(new Error(`server exited with ${code}: ${err}`)));
-  });
-}
-
-function stop(child: ChildProcess): Promise<number | null> {
-  return new Promise((resolve) => {
-    child.on("exit", (code) => resolve(code));
-    child.kill("SIGTERM");
-  });
-}
+import { runToExit, startServer, stopServer } from "./serverProcess.ts";
 
 async function demoCount(url: string) {
   const login = await fetch(`${url}/api/auth/login`, {
@@ -56,22 +28,22 @@ test("starts on a free port, prints the one start line, seeds the demo once and 
   if (config.databaseUrl)
     Object.assign(env, { DATABASE_URL: config.databaseUrl, DATABASE_SCHEMA: config.databaseSchema! });
 
-  const first = await start(env);
+  const first = await startServer(env);
   assert.match(first.url, /^http:\/\/127\.0\.0\.1:\d+$/);
   const seeded = await demoCount(first.url);
   assert.ok(seeded.transactions > 100, `demo transactions: ${seeded.transactions}`);
   assert.equal(seeded.goals, 2);
-  assert.equal(await stop(first.child), 0);
+  assert.equal(await stopServer(first), 0);
   for (const secret of ["Demo@123", seeded.token]) assert.equal(first.stderr().includes(secret), false);
 
   const secretFile = path.join(config.dataDir, "jwt-secret");
   assert.equal(fs.statSync(secretFile).mode & 0o777, 0o600);
   assert.equal(first.stderr().includes(fs.readFileSync(secretFile, "utf8").trim()), false);
 
-  const second = await start(env);
+  const second = await startServer(env);
   const again = await demoCount(second.url);
   assert.deepEqual([again.transactions, again.goals], [seeded.transactions, seeded.goals]);
-  assert.equal(await stop(second.child), 0);
+  assert.equal(await stopServer(second), 0, `second: ${second.stderr()}`);
 });
 
 test("a bad setting stops the start with a clear message naming it and exit code 2", async (t) => {
@@ -82,17 +54,42 @@ test("a bad setting stops the start with a clear message naming it and exit code
   ];
   for (const [env, message] of cases) {
     await t.test(JSON.stringify(env), async () => {
-      const child = spawn(process.execPath, ["--import", "tsx", "src/main.ts"], {
-        cwd: serverDir,
-        env: { PATH: process.env.PATH, ...env },
-        stdio: ["ignore", "pipe", "pipe"],
-      });
-      let err = "";
-      child.stderr.on("data", (d) => (err += d));
-      const code = await new Promise((r) => child.on("exit", r));
+      const { code, stderr: err } = await runToExit(env);
       assert.equal(code, 2);
       assert.match(err, message);
       assert.doesNotMatch(err, /\n\s+at /, "no stack trace");
     });
   }
+});
+
+test("DATA_DIR and what it holds are owner-only after start, also when they had wider modes", async (t) => {
+  const config = await testConfig(t);
+  const dir = config.dataDir;
+  const env: Record<string, string> = { PORT: "0", DATA_DIR: dir, LOG_LEVEL: "silent" };
+  const first = await startServer(env);
+  assert.equal(await stopServer(first), 0, first.stderr());
+
+  fs.mkdirSync(path.join(dir, "outbox"), { recursive: true });
+  fs.writeFileSync(path.join(dir, "outbox", "old.eml"), "mail");
+  fs.writeFileSync(path.join(dir, "uploads", `${"a".repeat(32)}.png`), "picture");
+  const wide: [string, number][] = [
+    [".", 0o755],
+    ["mervo.sqlite", 0o644],
+    ["jwt-secret", 0o644],
+    ["outbox", 0o755],
+    ["outbox/old.eml", 0o644],
+    ["uploads", 0o777],
+    [`uploads/${"a".repeat(32)}.png`, 0o666],
+  ];
+  for (const [name, mode] of wide) fs.chmodSync(path.join(dir, name), mode);
+
+  const second = await startServer(env);
+  const expected = (name: string) => (fs.statSync(path.join(dir, name)).isDirectory() ? 0o700 : 0o600);
+  const found = fs.readdirSync(dir).map((n) => [n, fs.statSync(path.join(dir, n)).mode & 0o777]);
+  for (const [name] of wide)
+    assert.equal((fs.statSync(path.join(dir, name)).mode & 0o777).toString(8), expected(name).toString(8), name);
+  // The database's journal files, made while it runs, are owner-only too.
+  for (const [name, mode] of found)
+    assert.equal((mode as number) & 0o077, 0, `${name} is ${(mode as number).toString(8)}`);
+  assert.equal(await stopServer(second), 0, `second: ${second.stderr()}`);
 });

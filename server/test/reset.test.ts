@@ -114,4 +114,17 @@ describe("password reset", () => {
     const res = await submit(app, "A".repeat(43), "New@1234");
     assert.equal(res.statusCode, 410);
   });
+
+  test("known and unknown addresses get the same answer when the outbox cannot be written", async (t) => {
+    const app = await build(t);
+    const user = await signUp(app);
+    // A file where the outbox folder should be: every mail fails to be written.
+    fs.writeFileSync(path.join(app.config.dataDir, "outbox"), "");
+    const known = await forgot(app, user.email);
+    const unknown = await forgot(app, "nobody-here@example.vn");
+    assert.equal(known.statusCode, 200);
+    assert.equal(known.statusCode, unknown.statusCode);
+    assert.deepEqual(known.json(), unknown.json());
+    assert.equal(known.headers["content-length"], unknown.headers["content-length"]);
+  });
 });

@@ -1,4 +1,9 @@
 import assert from "node:assert/strict";
+import { execFileSync } from "node:child_process";
+import fs from "node:fs";
+import net from "node:net";
+import os from "node:os";
+import path from "node:path";
 import { describe, test } from "node:test";
 
 import type { FastifyInstance } from "fastify";
@@ -103,5 +108,113 @@ describe("picture upload", () => {
       const res = await app.inject({ method: "GET", url });
       assert.equal(res.statusCode, 404, url);
     }
+  });
+});
+
+// Over real sockets: a picture arrives in pieces, and the test decides when (or whether) the rest comes.
+function partialUpload(base: string, token: string, bytes: Buffer, firstBytes: number) {
+  const boundary = "----part" + Math.random().toString(16).slice(2);
+  const head = `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n`;
+  const body = Buffer.concat([Buffer.from(head), bytes, Buffer.from(`\r\n--${boundary}--\r\n`)]);
+  const socket = net.connect(Number(new URL(base).port), "127.0.0.1");
+  socket.on("error", () => undefined);
+  socket.write(
+    `POST /api/upload HTTP/1.1\r\nHost: 127.0.0.1\r\nAuthorization: Bearer ${token}\r\nConnection: close\r\n` +
+      `Content-Type: multipart/form-data; boundary=${boundary}\r\nContent-Length: ${body.length}\r\n\r\n`,
+  );
+  socket.write(body.subarray(0, firstBytes));
+  let reply = "";
+  socket.on("data", (d) => (reply += d));
+  const answer = new Promise<string>((resolve) => socket.on("close", () => resolve(reply)));
+  return { socket, answer, finish: () => socket.write(body.subarray(firstBytes)) };
+}
+
+async function until(check: () => boolean, what: string, ms = 5000) {
+  const end = Date.now() + ms;
+  while (!check()) {
+    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((r) => setTimeout(r, 20));
+  }
+}
+
+const files = (dir: string) => (fs.existsSync(dir) ? fs.readdirSync(dir) : []);
+
+describe("streamed uploads", () => {
+  const big = Buffer.concat([PNG, Buffer.alloc(512 * 1024, 3)]);
+  const picture = Buffer.concat([PNG, Buffer.alloc(4000, 5)]);
+
+  test("a client that goes away mid-stream, or a picture over the limit, leaves no file behind", async (t) => {
+    const app = await build(t, { uploadMaxBytes: 256 * 1024 });
+    const user = await signUp(app);
+    const base = await app.listen({ host: "127.0.0.1", port: 0 });
+    const dir = path.join(app.config.dataDir, "uploads");
+
+    const gone = partialUpload(base, user.token, picture, 300);
+    await until(() => files(dir).some((n) => n.startsWith(".part-")), "the picture to start arriving");
+    gone.socket.destroy();
+    await until(() => files(dir).length === 0, "the partial picture to be removed");
+
+    const over = await upload(app, user.headers, "file", "big.png", big);
+    assert.equal(over.statusCode, 413);
+    assert.deepEqual(files(dir), []);
+  });
+
+  test("more concurrent uploads than the cap get 429; the cap frees when they finish", async (t) => {
+    const app = await build(t, { uploadConcurrency: 2 });
+    const user = await signUp(app);
+    const base = await app.listen({ host: "127.0.0.1", port: 0 });
+    const dir = path.join(app.config.dataDir, "uploads");
+    const slow = [partialUpload(base, user.token, picture, 300), partialUpload(base, user.token, picture, 300)];
+    await until(() => files(dir).filter((n) => n.startsWith(".part-")).length === 2, "two uploads in progress");
+
+    const refused = await upload(app, user.headers, "file", "c.png", PNG);
+    assert.equal(refused.statusCode, 429);
+    assert.equal(refused.headers["retry-after"], "5");
+    assert.match(refused.json().message, /nhiều ảnh cùng lúc/);
+
+    for (const s of slow) s.finish();
+    for (const reply of await Promise.all(slow.map((s) => s.answer))) assert.match(reply, /^HTTP\/1\.1 200 /);
+    const after = await upload(app, user.headers, "file", "d.png", PNG);
+    assert.equal(after.statusCode, 200);
+    assert.equal(files(dir).filter((n) => /^[a-f0-9]{32}\.png$/.test(n)).length, 3);
+    assert.equal(files(dir).length, 3);
+  });
+
+  test("a full disk answers 507, leaves no file and keeps forgot-password silent", async (t) => {
+    const mount = fs.mkdtempSync(path.join(os.tmpdir(), "mervo-full-"));
+    try {
+      execFileSync("mount", ["-t", "tmpfs", "-o", "size=1m,mode=700", "tmpfs", mount], { stdio: "ignore" });
+    } catch {
+      fs.rmSync(mount, { recursive: true, force: true });
+      t.skip("mounting a 1 MB tmpfs needs root");
+      return;
+    }
+    const app = await build(t, { dataDir: mount });
+    t.after(async () => {
+      await app.close();
+      execFileSync("umount", ["-l", mount]);
+      fs.rmSync(mount, { recursive: true, force: true });
+    });
+    const user = await signUp(app);
+    const dir = path.join(mount, "uploads");
+    // Fill what is left, so the next write of any size fails.
+    const filler = path.join(mount, "filler");
+    try {
+      fs.writeFileSync(filler, Buffer.alloc(1024 * 1024));
+    } catch (err) {
+      assert.equal((err as NodeJS.ErrnoException).code, "ENOSPC");
+    }
+
+    const res = await upload(app, user.headers, "file", "a.png", big);
+    assert.equal(res.statusCode, 507, res.body);
+    assert.equal(res.json().message, "Máy chủ đã hết dung lượng lưu trữ, vui lòng thử lại sau.");
+    assert.deepEqual(files(dir), []);
+
+    const ask = (email: string) =>
+      app.inject({ method: "POST", url: `/api/auth/forgot-password?email=${encodeURIComponent(email)}` });
+    const known = await ask(user.email);
+    const unknown = await ask("unknown-one@example.vn");
+    assert.equal(known.statusCode, 200);
+    assert.deepEqual([known.statusCode, known.body], [unknown.statusCode, unknown.body]);
   });
 });

@@ -11,6 +11,7 @@
 import type { Kysely } from "kysely";
 
 import { nowIso } from "../lib/dates.ts";
+import { StartupError } from "../startupError.ts";
 import { CATEGORY_SEED } from "./categories.ts";
 import type { Dialect } from "./index.ts";
 
@@ -36,6 +37,15 @@ export async function runMigrations(db: Kysely<any>, dialect: Dialect, module: s
       (r: { name: string }) => r.name,
     ),
   );
+  // A step recorded here that this server does not know was written by a newer version: refuse before
+  // changing anything, as running older code on a newer schema can lose data.
+  const known = new Set(steps.map((s) => s.name));
+  const unknown = [...done].filter((name) => !known.has(name)).sort();
+  if (unknown.length)
+    throw new StartupError(
+      `the database was written by a newer version of Mervo Pay (unknown step ${module}/${unknown[0]}): ` +
+        `run that version or newer, or restore a backup made before the upgrade`,
+    );
   for (const step of steps) {
     if (done.has(step.name)) continue;
     await db.transaction().execute(async (trx) => {

@@ -3,6 +3,7 @@ import type { JsonSchemaToTsProvider } from "@fastify/type-provider-json-schema-
 import type { FastifyInstance } from "fastify";
 
 import { randomToken, sha256 } from "../auth/tokens.ts";
+import { text } from "../routes/schemas.ts";
 import { type PaymentRoutesContext, sendPage } from "./context.ts";
 import { hexDigestEquals } from "./crypto.ts";
 import { mockPagePath } from "./mock.ts";
@@ -11,7 +12,7 @@ import { expireDue, findByCode, setPageToken, settle } from "./store.ts";
 
 export const orderParams = {
   type: "object",
-  properties: { orderCode: { type: "string", minLength: 1, maxLength: 64 } },
+  properties: { orderCode: text(64, { minLength: 1 }) },
   required: ["orderCode"],
 } as const;
 

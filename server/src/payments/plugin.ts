@@ -9,6 +9,7 @@ import type { Config } from "../config.ts";
 import { runMigrations } from "../db/migrations.ts";
 import type { Database } from "../db/schema.ts";
 import { HttpError, envelopeSchema, errorResponses, ok } from "../lib/envelope.ts";
+import { text } from "../routes/schemas.ts";
 import type { PaymentRoutesContext } from "./context.ts";
 import { isoInZone } from "./format.ts";
 import { mockProvider } from "./mock.ts";
@@ -43,7 +44,7 @@ export interface PaymentsPluginOptions {
 
 const createBody = {
   type: "object",
-  properties: { type: { type: "string" }, amount: { type: "number" }, provider: { type: "string" } },
+  properties: { type: text(32), amount: { type: "number" }, provider: text(32) },
   required: ["type", "amount", "provider"],
   additionalProperties: false,
 } as const;

@@ -12,7 +12,7 @@ import { REFRESH_TOKEN_MS, randomToken } from "../auth/tokens.ts";
 import { findLiveRefreshToken, insertRefreshToken } from "../db/sessions.ts";
 import { type UserRow, findUserByEmail, insertUser } from "../db/users.ts";
 import { HttpError, envelopeSchema, errorResponses, ok } from "../lib/envelope.ts";
-import { emptyQuery, toUserJson, userJson } from "./schemas.ts";
+import { emptyQuery, text, toUserJson, userJson } from "./schemas.ts";
 
 const PHONE_RE = /^\+?[0-9][0-9 .-]{6,18}[0-9]$/;
 const WINDOW_MS = 15 * 60 * 1000;
@@ -30,11 +30,11 @@ const registerBody = {
   additionalProperties: false,
   required: ["email", "password", "fullName", "phone"],
   properties: {
-    username: { type: "string", maxLength: 254 },
-    email: { type: "string", maxLength: 254 },
-    password: { type: "string", maxLength: 256 },
-    fullName: { type: "string", maxLength: 100 },
-    phone: { type: "string", maxLength: 20 },
+    username: text(254),
+    email: text(254),
+    password: text(256),
+    fullName: text(100),
+    phone: text(20),
   },
 } as const;
 
@@ -42,14 +42,14 @@ const loginBody = {
   type: "object",
   additionalProperties: false,
   required: ["email", "password"],
-  properties: { email: { type: "string", maxLength: 254 }, password: { type: "string", maxLength: 256 } },
+  properties: { email: text(254), password: text(256) },
 } as const;
 
 const refreshBody = {
   type: "object",
   additionalProperties: false,
   required: ["refreshToken"],
-  properties: { refreshToken: { type: "string", maxLength: 200 } },
+  properties: { refreshToken: text(200) },
 } as const;
 
 const socialBody = {
@@ -58,9 +58,9 @@ const socialBody = {
   required: ["provider", "token"],
   properties: {
     provider: { type: "string", enum: ["google", "facebook"] },
-    token: { type: "string", minLength: 1, maxLength: 8192 },
-    email: { type: "string", maxLength: 254 },
-    name: { type: "string", maxLength: 100 },
+    token: text(8192, { minLength: 1 }),
+    email: text(254),
+    name: text(100),
   },
 } as const;
 

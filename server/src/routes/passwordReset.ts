@@ -13,14 +13,15 @@ import { envelopeSchema, errorResponses, nullData, ok } from "../lib/envelope.ts
 import { escapeHtml } from "../lib/html.ts";
 import { type Mail, sendMail } from "../lib/mail.ts";
 import { resetFormPage, resetMessagePage } from "./resetPage.ts";
+import { text } from "./schemas.ts";
 
-const tokenText = { type: "string", maxLength: 200 } as const;
+const tokenText = text(200);
 
 const forgotQuery = {
   type: "object",
   additionalProperties: false,
   required: ["email"],
-  properties: { email: { type: "string", maxLength: 254 } },
+  properties: { email: text(254) },
 } as const;
 
 const resetQuery = { type: "object", properties: { token: tokenText }, required: ["token"] } as const;
@@ -31,8 +32,8 @@ const resetBody = {
   required: ["token", "password", "confirm"],
   properties: {
     token: tokenText,
-    password: { type: "string", maxLength: 256 },
-    confirm: { type: "string", maxLength: 256 },
+    password: text(256),
+    confirm: text(256),
   },
 } as const;
 
@@ -71,14 +72,15 @@ export default async function passwordResetRoutes(fastify: FastifyInstance) {
       const answer = ok(null, "Nếu email đã được đăng ký, liên kết đặt lại mật khẩu đã được gửi tới hộp thư.");
       const mailKey = `m:${email}`;
       if (!isEmail(email) || resetMails.blocked(mailKey)) return answer;
-      const user = await findUserByEmail(db, email);
-      if (!user) return answer;
-      resetMails.fail(mailKey);
-
-      const token = randomToken();
-      await insertPasswordReset(db, user.id, token, RESET_TOKEN_MS);
-      const link = `${app.publicBaseUrl()}/reset-password?token=${token}`;
+      // Known or not, and whether or not the link could be stored and mailed, the answer is the same: it must
+      // not tell which addresses have an account.
       try {
+        const user = await findUserByEmail(db, email);
+        if (!user) return answer;
+        resetMails.fail(mailKey);
+        const token = randomToken();
+        await insertPasswordReset(db, user.id, token, RESET_TOKEN_MS);
+        const link = `${app.publicBaseUrl()}/reset-password?token=${token}`;
         await sendMail(config, resetMail(email, user.full_name, link));
       } catch (err) {
         // The mail (and its link) stays out of the log; only the failure is noted.

@@ -3,7 +3,7 @@ import type { FastifyInstance } from "fastify";
 
 import { insertReview } from "../db/reviews.ts";
 import { HttpError, envelopeSchema, errorResponses, nullData, ok } from "../lib/envelope.ts";
-import { emptyQuery } from "./schemas.ts";
+import { emptyQuery, text } from "./schemas.ts";
 
 const reviewBody = {
   type: "object",
@@ -12,7 +12,7 @@ const reviewBody = {
   properties: {
     userId: { type: "integer" },
     rating: { type: "integer", minimum: 1, maximum: 5 },
-    comment: { type: "string", maxLength: 2000 },
+    comment: text(2000),
   },
 } as const;
 

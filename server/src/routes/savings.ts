@@ -4,7 +4,7 @@ import type { FastifyInstance } from "fastify";
 
 import { deleteGoal, insertGoal, listGoals, setGoalCurrent } from "../db/savings.ts";
 import { HttpError, envelopeSchema, errorResponses, nullData, ok } from "../lib/envelope.ts";
-import { MAX_AMOUNT, amountSchema, emptyQuery, goalJson, idParams } from "./schemas.ts";
+import { MAX_AMOUNT, amountSchema, emptyQuery, goalJson, idParams, text } from "./schemas.ts";
 
 const currentSchema = { type: "number", minimum: 0, maximum: MAX_AMOUNT } as const;
 
@@ -13,10 +13,10 @@ const newGoalBody = {
   additionalProperties: false,
   required: ["title", "target"],
   properties: {
-    title: { type: "string", maxLength: 200 },
+    title: text(200),
     target: amountSchema,
     current: currentSchema,
-    deadline: { type: "string", maxLength: 100 },
+    deadline: text(100),
   },
 } as const;
 

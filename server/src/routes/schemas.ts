@@ -1,4 +1,18 @@
 // Shared JSON schemas of the wire forms.
+
+/**
+ * No U+0000 in any text the server is sent: PostgreSQL refuses it in text columns while SQLite stores it,
+ * so both databases answer the same 400 when every text field and path parameter is built from text().
+ */
+export const NO_NUL = "^[^\\u0000]*$";
+
+/** A text field (body, query or path parameter) of at most maxLength characters, without U+0000. */
+export function text<const Extra extends { minLength?: number; enum?: readonly string[] } = object>(
+  maxLength: number,
+  extra?: Extra,
+) {
+  return { type: "string", maxLength, pattern: NO_NUL, ...(extra as Extra) } as const;
+}
 export const userJson = {
   type: "object",
   properties: {

@@ -6,7 +6,7 @@ import type { FastifyInstance } from "fastify";
 import { deleteTransaction, insertTransaction } from "../db/transactions.ts";
 import { localDateKey } from "../lib/dates.ts";
 import { HttpError, envelopeSchema, errorResponses, nullData, ok } from "../lib/envelope.ts";
-import { amountSchema, emptyQuery, idParams, transactionJson } from "./schemas.ts";
+import { amountSchema, emptyQuery, idParams, text, transactionJson } from "./schemas.ts";
 
 const checkoutBody = {
   type: "object",
@@ -14,14 +14,14 @@ const checkoutBody = {
   required: ["amount", "transactionDate", "categoryName", "isExpense"],
   properties: {
     amount: amountSchema,
-    note: { type: "string", maxLength: 200 },
-    location: { type: "string", maxLength: 200 },
+    note: text(200),
+    location: text(200),
     paymentMethod: { type: "string", pattern: "^[A-Z_]{1,32}$" },
-    transactionDate: { type: "string", maxLength: 32 },
-    categoryName: { type: "string", minLength: 1, maxLength: 100 },
+    transactionDate: text(32),
+    categoryName: text(100, { minLength: 1 }),
     isExpense: { type: "boolean" },
-    rawReceiptData: { type: "string", maxLength: 200_000 },
-    imageUrl: { type: "string", maxLength: 2048, pattern: "^https?://" },
+    rawReceiptData: text(200_000),
+    imageUrl: { type: "string", maxLength: 2048, pattern: "^https?://[^\\u0000]*$" },
   },
 } as const;
 

@@ -4,12 +4,14 @@
 import crypto from "node:crypto";
 import fs from "node:fs";
 import path from "node:path";
+import { Transform } from "node:stream";
+import { pipeline } from "node:stream/promises";
 
 import type { JsonSchemaToTsProvider } from "@fastify/type-provider-json-schema-to-ts";
 import type { FastifyInstance } from "fastify";
 
 import { HttpError, envelopeSchema, errorResponses, ok } from "../lib/envelope.ts";
-import { emptyQuery } from "./schemas.ts";
+import { emptyQuery, text } from "./schemas.ts";
 
 const TYPES = {
   jpg: "image/jpeg",
@@ -37,10 +39,58 @@ export function detectImage(bytes: Buffer): Ext | null {
 }
 
 const NAME_RE = /^[a-f0-9]{32}\.(jpg|png|webp|heic)$/;
+/** Prefix of a picture still arriving; NAME_RE never matches it, so it is never served. */
+const TEMP_PREFIX = ".part-";
+
+const DISK_FULL = "Máy chủ đã hết dung lượng lưu trữ, vui lòng thử lại sau.";
+const BROKEN_BODY = "Dữ liệu tải lên bị hỏng hoặc không đầy đủ, vui lòng gửi lại ảnh.";
+const TOO_LARGE = "Ảnh quá lớn, vui lòng chọn ảnh nhỏ hơn.";
+const BUSY = "Máy chủ đang nhận nhiều ảnh cùng lúc, vui lòng thử lại sau ít giây.";
+
+/** True for the error of a full disk or an exhausted quota, from the file system or either database. */
+export function isDiskFull(err: unknown): boolean {
+  const code = (err as { code?: unknown } | null)?.code;
+  return code === "ENOSPC" || code === "EDQUOT" || code === "SQLITE_FULL" || code === "53100";
+}
+
+/** Removes pictures left half-written by a stop in the middle of an upload. */
+export async function sweepPartialUploads(dir: string): Promise<void> {
+  let names: string[];
+  try {
+    names = await fs.promises.readdir(dir);
+  } catch {
+    return;
+  }
+  await Promise.all(
+    names.filter((n) => n.startsWith(TEMP_PREFIX)).map((n) => fs.promises.rm(path.join(dir, n), { force: true })),
+  );
+}
+
+/**
+ * Writes the stream to `temp` and resolves with its first bytes, by which the picture's type is judged.
+ * The file is owner-only and created anew ("wx"): a name collision fails instead of overwriting.
+ */
+async function streamToFile(source: NodeJS.ReadableStream, temp: string): Promise<Buffer> {
+  let head = Buffer.alloc(0);
+  const keepHead = new Transform({
+    transform(chunk: Buffer, _enc, done) {
+      if (head.length < 16) head = Buffer.concat([head, chunk.subarray(0, 16 - head.length)]);
+      done(null, chunk);
+    },
+  });
+  await pipeline(source, keepHead, fs.createWriteStream(temp, { flags: "wx", mode: 0o600 }));
+  return head;
+}
 
 export default async function uploadRoutes(fastify: FastifyInstance) {
   const app = fastify.withTypeProvider<JsonSchemaToTsProvider>();
   const dir = path.join(app.config.dataDir, "uploads");
+  await fs.promises.mkdir(dir, { recursive: true, mode: 0o700 });
+  await sweepPartialUploads(dir);
+
+  // Pictures stream to disk, so memory stays small per upload; the cap bounds how many run at once.
+  let active = 0;
+  const maxActive = app.config.uploadConcurrency;
 
   app.post(
     "/api/upload",
@@ -54,22 +104,41 @@ export default async function uploadRoutes(fastify: FastifyInstance) {
         },
       },
     },
-    async (request) => {
+    async (request, reply) => {
       if (!request.isMultipart()) throw new HttpError(415, 'Vui lòng gửi ảnh dạng multipart, trường "file".');
-      let bytes: Buffer | undefined;
-      for await (const part of request.parts()) {
-        if (part.type !== "file") continue;
-        // toBuffer() refuses a file over the size limit with a 413.
-        const content = await part.toBuffer();
-        if (part.fieldname === "file" && !bytes) bytes = content;
+      if (active >= maxActive) {
+        reply.header("Retry-After", "5");
+        throw new HttpError(429, BUSY);
       }
-      if (!bytes) throw new HttpError(400, 'Thiếu tệp ảnh (trường "file").');
-      const ext = detectImage(bytes);
-      if (!ext) throw new HttpError(415, "Chỉ nhận ảnh JPEG, PNG, WebP hoặc HEIC.");
-      const name = `${crypto.randomBytes(16).toString("hex")}.${ext}`;
-      await fs.promises.mkdir(dir, { recursive: true });
-      await fs.promises.writeFile(path.join(dir, name), bytes, { flag: "wx", mode: 0o600 });
-      return ok({ url: `${app.publicBaseUrl(request)}/api/uploads/${name}` }, "Đã tải ảnh lên");
+      active += 1;
+      const temp = path.join(dir, `${TEMP_PREFIX}${crypto.randomBytes(16).toString("hex")}`);
+      let tempLeft = false;
+      try {
+        let head: Buffer | undefined;
+        for await (const part of request.parts()) {
+          if (part.type !== "file") continue;
+          if (part.fieldname !== "file" || tempLeft) {
+            part.file.resume(); // drain what is not ours to keep
+            continue;
+          }
+          tempLeft = true;
+          head = await streamToFile(part.file, temp);
+          if (part.file.truncated) throw new HttpError(413, TOO_LARGE);
+        }
+        if (!head) throw new HttpError(400, 'Thiếu tệp ảnh (trường "file").');
+        const ext = detectImage(head);
+        if (!ext) throw new HttpError(415, "Chỉ nhận ảnh JPEG, PNG, WebP hoặc HEIC.");
+        const name = `${crypto.randomBytes(16).toString("hex")}.${ext}`;
+        // Complete and checked: only now does the picture get a name that can be served.
+        await fs.promises.rename(temp, path.join(dir, name));
+        tempLeft = false;
+        return ok({ url: `${app.publicBaseUrl(request)}/api/uploads/${name}` }, "Đã tải ảnh lên");
+      } catch (err) {
+        throw uploadError(err);
+      } finally {
+        active -= 1;
+        if (tempLeft) await fs.promises.rm(temp, { force: true }).catch(() => undefined);
+      }
     },
   );
 
@@ -80,7 +149,7 @@ export default async function uploadRoutes(fastify: FastifyInstance) {
         params: {
           type: "object",
           additionalProperties: false,
-          properties: { name: { type: "string", maxLength: 40 } },
+          properties: { name: text(40) },
           required: ["name"],
         },
       },
@@ -101,4 +170,17 @@ export default async function uploadRoutes(fastify: FastifyInstance) {
         .send(fs.createReadStream(file));
     },
   );
+}
+
+/** What a failed upload answers: our own refusals as they are, a full disk 507, a broken body 400. */
+function uploadError(err: unknown): unknown {
+  if (err instanceof HttpError) return err;
+  if (isDiskFull(err)) return new HttpError(507, DISK_FULL);
+  const e = err as { code?: string; statusCode?: number; syscall?: string };
+  if (e.code === "FST_REQ_FILE_TOO_LARGE") return new HttpError(413, TOO_LARGE);
+  if (typeof e.statusCode === "number" && e.statusCode >= 400 && e.statusCode < 500) return err;
+  // Errors of the file system are ours (500); anything else came from reading the body: cut off before its
+  // closing boundary, no boundary at all, a malformed part, or a client that went away.
+  if (e.syscall) return err;
+  return new HttpError(400, BROKEN_BODY);
 }
