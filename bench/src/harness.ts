@@ -40,9 +40,27 @@ export interface RateFigure {
   detail?: string;
 }
 
-export type Figure = TimeFigure | RateFigure;
+/** A memory figure: a peak against a baseline size of the same run, both in bytes. */
+export interface MemoryFigure {
+  name: string;
+  bytes: number;
+  baselineBytes: number;
+  baselineName: string;
+  /** The stated bound the peak must stay under; the line says whether it held. */
+  boundBytes?: number;
+}
+
+export type Figure = TimeFigure | RateFigure | MemoryFigure;
+
+const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(1)} MB`;
 
 export function formatFigure(f: Figure): string {
+  if ("bytes" in f) {
+    const ratio = f.baselineBytes > 0 ? f.bytes / f.baselineBytes : Number.POSITIVE_INFINITY;
+    const bound =
+      f.boundBytes === undefined ? "" : `; bound ${mb(f.boundBytes)}: ${f.bytes < f.boundBytes ? "held" : "EXCEEDED"}`;
+    return `${f.name}: ${mb(f.bytes)} = ${ratio.toFixed(2)}× ${f.baselineName} (${mb(f.baselineBytes)})${bound}`;
+  }
   if ("perSecond" in f) {
     const ratio = f.baselinePerSecond > 0 ? f.perSecond / f.baselinePerSecond : 0;
     const detail = f.detail ? `; ${f.detail}` : "";

@@ -5,6 +5,7 @@ const benches: Record<string, () => Promise<Bench>> = {
   ledger: async () => (await import("./ledger.ts")).ledgerBench(),
   list: async () => (await import("./list.ts")).listBench(),
   scan: async () => (await import("./scan.ts")).scanBench(),
+  server: async () => (await import("./server.ts")).uploadBench(),
 };
 
 const only = process.argv.slice(2);

@@ -31,3 +31,11 @@ test("a throughput is printed as its share of the baseline's rate", () => {
   });
   assert.equal(withDetail, "list 304: 0.0 req/s = 0.00× bare route (0.0 req/s); p99 3 ms");
 });
+
+test("a memory figure is printed as a ratio of its baseline, with its bound", () => {
+  const MB = 1024 * 1024;
+  const base = { name: "uploads", bytes: 30 * MB, baselineBytes: 240 * MB, baselineName: "bytes received" };
+  assert.equal(formatFigure(base), "uploads: 30.0 MB = 0.13× bytes received (240.0 MB)");
+  assert.match(formatFigure({ ...base, boundBytes: 64 * MB }), /; bound 64\.0 MB: held$/);
+  assert.match(formatFigure({ ...base, boundBytes: 16 * MB }), /; bound 16\.0 MB: EXCEEDED$/);
+});
