@@ -1,7 +1,7 @@
 import React, { type ReactNode } from "react";
-import { Modal, Pressable, StyleSheet, Text, View, type ViewStyle } from "react-native";
+import { Modal, Pressable, Text, View, type ViewStyle } from "react-native";
 
-import { AppColors } from "../core/theme/appTheme";
+import { makeStyles, useAppColors } from "../core/theme/appTheme";
 
 /** The modal card around a date picker, with its "Hủy" and "Chọn" buttons; shared by the phone and web pickers. */
 export function DatePickerFrame(props: {
@@ -15,6 +15,8 @@ export function DatePickerFrame(props: {
   cardStyle?: ViewStyle;
   children: ReactNode;
 }) {
+  const styles = useStyles();
+  const colors = useAppColors();
   const canConfirm = props.canConfirm ?? true;
   return (
     <Modal animationType="fade" onRequestClose={props.onCancel} transparent visible>
@@ -32,7 +34,7 @@ export function DatePickerFrame(props: {
               onPress={props.onConfirm}
               style={styles.button}
             >
-              <Text style={[styles.confirm, { color: canConfirm ? props.accent : AppColors.secondary }]}>Chọn</Text>
+              <Text style={[styles.confirm, { color: canConfirm ? props.accent : colors.secondary }]}>Chọn</Text>
             </Pressable>
           </View>
         </View>
@@ -41,12 +43,12 @@ export function DatePickerFrame(props: {
   );
 }
 
-const styles = StyleSheet.create({
-  backdrop: { flex: 1, backgroundColor: "rgba(0,0,0,0.4)", justifyContent: "center", padding: 24 },
+const useStyles = makeStyles((c) => ({
+  backdrop: { flex: 1, backgroundColor: c.barrier, justifyContent: "center", padding: 24 },
   centred: { alignItems: "center" },
-  card: { backgroundColor: AppColors.white, borderRadius: 20, padding: 12 },
+  card: { backgroundColor: c.surface, borderRadius: 20, padding: 12 },
   actions: { flexDirection: "row", justifyContent: "flex-end", gap: 8 },
   button: { paddingHorizontal: 16, paddingVertical: 10 },
-  cancel: { color: AppColors.secondary, fontWeight: "600" },
+  cancel: { color: c.secondary, fontWeight: "600" },
   confirm: { fontWeight: "700" },
-});
+}));

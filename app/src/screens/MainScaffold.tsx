@@ -1,10 +1,10 @@
 import { MaterialIcons } from "@expo/vector-icons";
 import React, { useEffect, useRef, useState } from "react";
-import { Animated, Easing, Platform, Pressable, StyleSheet, Text, View, type LayoutChangeEvent } from "react-native";
+import { Animated, Easing, Platform, Pressable, Text, View, type LayoutChangeEvent } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 import Svg, { Path } from "react-native-svg";
 
-import { AppColors, AppTheme, appFont } from "../core/theme/appTheme";
+import { appFont, AppTheme, makeStyles, useAppColors, tint } from "../core/theme/appTheme";
 import { BottomSheet } from "../widgets/common/BottomSheet";
 import { useSnackBarInset } from "../widgets/common/SnackBar";
 import { AITabPage } from "./ai/AITabPage";
@@ -28,6 +28,7 @@ const NOTCH_MARGIN = 6;
 
 /** The signed-in home: four pages kept alive behind a notched bar with the scan button docked in it. */
 export function MainScaffold() {
+  const styles = useStyles();
   const state = useMainScaffold();
   const { selected } = state;
   const insets = useSafeAreaInsets();
@@ -64,10 +65,12 @@ export function MainScaffold() {
 }
 
 function ScanOption({ icon, label, onPress }: { icon: IconName; label: string; onPress: () => void }) {
+  const styles = useStyles();
+  const colors = useAppColors();
   return (
     <Pressable accessibilityLabel={label} accessibilityRole="button" onPress={onPress} style={styles.option}>
       <View style={styles.optionCircle}>
-        <MaterialIcons color={AppColors.brand} name={icon} size={30} />
+        <MaterialIcons color={colors.brandInk} name={icon} size={30} />
       </View>
       <Text style={styles.optionLabel}>{label}</Text>
     </Pressable>
@@ -92,6 +95,8 @@ function NotchedBar({
   onTabTap: (index: number) => void;
   onScan: () => void;
 }) {
+  const styles = useStyles();
+  const colors = useAppColors();
   const insets = useSafeAreaInsets();
   const [width, setWidth] = useState(0);
   const height = BAR_HEIGHT + insets.bottom;
@@ -104,7 +109,7 @@ function NotchedBar({
     <View onLayout={onLayout} style={[styles.bar, { height }]} testID="bottom-bar">
       {width > 0 ? (
         <Svg height={height} pointerEvents="none" style={styles.barShape} width={width}>
-          <Path d={notchedBarPath(width, height, FAB_SIZE / 2 + NOTCH_MARGIN)} fill={AppColors.white} />
+          <Path d={notchedBarPath(width, height, FAB_SIZE / 2 + NOTCH_MARGIN)} fill={colors.surface} />
         </Svg>
       ) : null}
       <View style={[styles.items, { paddingBottom: insets.bottom }]}>
@@ -121,13 +126,15 @@ function NotchedBar({
         style={({ pressed }) => [styles.fab, pressed && styles.fabPressed]}
         testID="scan-button"
       >
-        <MaterialIcons color={AppColors.white} name="document-scanner" size={28} />
+        <MaterialIcons color={colors.onBrand} name="document-scanner" size={28} />
       </Pressable>
     </View>
   );
 }
 
 function TabItem({ tab, selected, onPress }: { tab: (typeof TABS)[number]; selected: boolean; onPress: () => void }) {
+  const styles = useStyles();
+  const colors = useAppColors();
   const scale = useRef(new Animated.Value(selected ? 1.2 : 1)).current;
   const shownOnce = useRef(false);
   useEffect(() => {
@@ -143,7 +150,7 @@ function TabItem({ tab, selected, onPress }: { tab: (typeof TABS)[number]; selec
       useNativeDriver: Platform.OS !== "web",
     }).start();
   }, [scale, selected]);
-  const color = selected ? AppColors.brand : AppColors.secondary;
+  const color = selected ? colors.brandInk : colors.secondary;
   return (
     <Pressable
       accessibilityLabel={tab.label}
@@ -161,8 +168,8 @@ function TabItem({ tab, selected, onPress }: { tab: (typeof TABS)[number]; selec
   );
 }
 
-const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: AppColors.background },
+const useStyles = makeStyles((c) => ({
+  root: { flex: 1, backgroundColor: c.background },
   pages: { flex: 1 },
   page: { flex: 1 },
   hidden: { display: "none" },
@@ -181,22 +188,22 @@ const styles = StyleSheet.create({
     width: FAB_SIZE,
     height: FAB_SIZE,
     borderRadius: FAB_SIZE / 2,
-    backgroundColor: AppColors.brand,
+    backgroundColor: c.brand,
     alignItems: "center",
     justifyContent: "center",
     boxShadow: "0px 4px 12px 0px rgba(74, 37, 69, 0.35)",
   },
   fabPressed: { opacity: 0.9 },
-  sheetTitle: { ...appFont("semiBold", 17, AppColors.text), textAlign: "center", marginBottom: 20 },
+  sheetTitle: { ...appFont("semiBold", 17, c.text), textAlign: "center", marginBottom: 20 },
   options: { flexDirection: "row", justifyContent: "space-evenly", marginBottom: 12 },
   option: { alignItems: "center", gap: 8, padding: 8 },
   optionCircle: {
     width: 64,
     height: 64,
     borderRadius: 32,
-    backgroundColor: "rgba(74, 37, 69, 0.1)",
+    backgroundColor: tint(c.brandInk, 0.12),
     alignItems: "center",
     justifyContent: "center",
   },
-  optionLabel: { ...appFont("medium", 14, AppColors.text) },
-});
+  optionLabel: { ...appFont("medium", 14, c.text) },
+}));

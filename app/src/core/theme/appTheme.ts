@@ -14,6 +14,8 @@ export interface AppPalette {
   brandInk: string;
   /** Text and icons drawn on a brand fill. */
   onBrand: string;
+  /** Text and icons drawn on a danger, success, income or expense fill. */
+  onAccent: string;
   /** Screen background. */
   background: string;
   /** Cards, dialogs, sheets, fields, the bottom bar. */
@@ -55,6 +57,7 @@ export const lightColors: AppPalette = {
   brand: "#4A2545",
   brandInk: "#4A2545",
   onBrand: "#FFFFFF",
+  onAccent: "#FFFFFF",
   background: "#F4F4F6",
   surface: "#FFFFFF",
   surfaceMuted: "#F1F1F4",
@@ -80,6 +83,7 @@ export const darkColors: AppPalette = {
   brand: "#7A4271",
   brandInk: "#E3B4DA",
   onBrand: "#FFFFFF",
+  onAccent: "#131116",
   background: "#131116",
   surface: "#1E1B22",
   surfaceMuted: "#2A2630",
@@ -269,18 +273,23 @@ export function useAppColors(): AppPalette {
 
 type NamedStyles<T> = { [P in keyof T]: ViewStyle | TextStyle | ImageStyle };
 
+/** The card look in a palette: surface colour, radius 20, the soft shadow. */
+export function cardStyle(c: AppPalette): ViewStyle {
+  return { backgroundColor: c.surface, borderRadius: 20, ...softShadowStyle() };
+}
+
 /**
  * A screen's style sheet built from the palette, once per colour mode:
  * `const useStyles = makeStyles((c) => ({ page: { backgroundColor: c.background } }));`
  * then `const styles = useStyles();` in each component that draws with it.
  */
-export function makeStyles<T extends NamedStyles<T>>(build: (colors: AppPalette) => T): () => T {
+export function makeStyles<T extends NamedStyles<T>>(build: (colors: AppPalette, theme: AppThemeData) => T): () => T {
   const sheets = new Map<ThemeMode, T>();
   return function useStyles(): T {
     const mode = useThemeMode();
     let sheet = sheets.get(mode);
     if (!sheet) {
-      sheet = StyleSheet.create(build(paletteFor(mode)));
+      sheet = StyleSheet.create(build(paletteFor(mode), buildTheme(mode)));
       sheets.set(mode, sheet);
     }
     return sheet;

@@ -1,10 +1,10 @@
 import { MaterialCommunityIcons, MaterialIcons } from "@expo/vector-icons";
 import React, { useState } from "react";
-import { Image, Pressable, ScrollView, StyleSheet, Text, View } from "react-native";
+import { Image, Pressable, ScrollView, Text, View } from "react-native";
 
-import { AppColors, appFont } from "../../core/theme/appTheme";
+import { appFont, makeStyles, useAppColors } from "../../core/theme/appTheme";
 import { PrimaryButton } from "../../widgets/common/PrimaryButton";
-import { EmailField, OrDivider, PasswordField, SocialButtons, authStyles } from "./authWidgets";
+import { EmailField, OrDivider, PasswordField, SocialButtons, useAuthStyles } from "./authWidgets";
 import { ForgotPasswordDialog } from "./ForgotPasswordDialog";
 import { useLoginScreen } from "./useLoginScreen";
 
@@ -14,7 +14,10 @@ const logo = require("../../../assets/images/logo.png") as number;
 
 /** Where a signed-out user arrives: password or social sign-in, the reset request, the way to register. */
 export function LoginScreen() {
+  const styles = useStyles();
+  const colors = useAppColors();
   const state = useLoginScreen();
+  const authStyles = useAuthStyles();
   return (
     <View style={authStyles.screen}>
       <ScrollView contentContainerStyle={authStyles.content} keyboardShouldPersistTaps="handled">
@@ -42,7 +45,7 @@ export function LoginScreen() {
             testID="login-remember"
           >
             <MaterialIcons
-              color={state.remember ? AppColors.brand : AppColors.secondary}
+              color={state.remember ? colors.brandInk : colors.secondary}
               name={state.remember ? "check-box" : "check-box-outline-blank"}
               size={22}
             />
@@ -76,12 +79,14 @@ export function LoginScreen() {
 }
 
 function Logo() {
+  const styles = useStyles();
+  const colors = useAppColors();
   const [failed, setFailed] = useState(false);
   return (
     <View style={styles.logoBox}>
       {failed ? (
         <View testID="logo-fallback">
-          <MaterialCommunityIcons color={AppColors.brand} name="image-plus-outline" size={40} />
+          <MaterialCommunityIcons color={colors.brandInk} name="image-plus-outline" size={40} />
         </View>
       ) : (
         <Image
@@ -97,26 +102,26 @@ function Logo() {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles((c) => ({
   logoBox: {
     alignSelf: "center",
     width: 96,
     height: 96,
     borderRadius: 24,
     overflow: "hidden",
-    backgroundColor: AppColors.white,
+    backgroundColor: c.surface,
     alignItems: "center",
     justifyContent: "center",
     marginTop: 16,
   },
   logo: { width: "100%", height: "100%" },
   heading: { alignItems: "center", gap: 4, marginBottom: 8 },
-  title: { ...appFont("bold", 26, AppColors.brand), textAlign: "center" },
-  subtitle: { ...appFont("regular", 14, AppColors.secondary), textAlign: "center" },
+  title: { ...appFont("bold", 26, c.brandInk), textAlign: "center" },
+  subtitle: { ...appFont("regular", 14, c.secondary), textAlign: "center" },
   row: { flexDirection: "row", alignItems: "center", justifyContent: "space-between" },
   remember: { flexDirection: "row", alignItems: "center", gap: 6 },
-  rememberText: { ...appFont("regular", 14, AppColors.text) },
-  forgot: { ...appFont("semiBold", 14, AppColors.brand) },
+  rememberText: { ...appFont("regular", 14, c.text) },
+  forgot: { ...appFont("semiBold", 14, c.brandInk) },
   registerLink: { alignSelf: "center", paddingVertical: 4 },
-  registerText: { ...appFont("regular", 14, AppColors.secondary), textAlign: "center" },
-});
+  registerText: { ...appFont("regular", 14, c.secondary), textAlign: "center" },
+}));

@@ -1,16 +1,18 @@
 import { MaterialIcons } from "@expo/vector-icons";
 import React, { useEffect, useRef, useState } from "react";
-import { Animated, Easing, ScrollView, StyleSheet, Text, View } from "react-native";
+import { Animated, Easing, ScrollView, Text, View } from "react-native";
 
-import { AppColors, AppTheme, appFont } from "../../core/theme/appTheme";
+import { appFont, cardStyle, makeStyles, useAppColors } from "../../core/theme/appTheme";
 import { PrimaryButton } from "../../widgets/common/PrimaryButton";
-import { AuthField, EmailField, OrDivider, PasswordField, SocialButtons, authStyles } from "./authWidgets";
+import { AuthField, EmailField, OrDivider, PasswordField, SocialButtons, useAuthStyles } from "./authWidgets";
 import { passwordRules, type PasswordRuleFlags } from "./passwordRules";
 import { useRegisterScreen } from "./useRegisterScreen";
 
 /** Creates a server account; pushed over the sign-in screen, to which it returns after success. */
 export function RegisterScreen() {
+  const styles = useStyles();
   const state = useRegisterScreen();
+  const authStyles = useAuthStyles();
   return (
     <View style={authStyles.screen}>
       <ScrollView contentContainerStyle={authStyles.content} keyboardShouldPersistTaps="handled">
@@ -67,6 +69,8 @@ const CHECKLIST_HEIGHT = 220;
 
 /** The rule card, shown while the password field has focus; it grows and shrinks over 250 ms. */
 function PasswordChecklist({ open, rules }: { open: boolean; rules: PasswordRuleFlags }) {
+  const styles = useStyles();
+  const colors = useAppColors();
   const progress = useRef(new Animated.Value(open ? 1 : 0)).current;
   const [shown, setShown] = useState(open);
 
@@ -89,14 +93,14 @@ function PasswordChecklist({ open, rules }: { open: boolean; rules: PasswordRule
   const maxHeight = progress.interpolate({ inputRange: [0, 1], outputRange: [0, CHECKLIST_HEIGHT] });
   return (
     <Animated.View style={{ maxHeight, opacity: progress, overflow: "hidden" }} testID="password-checklist">
-      <View style={[AppTheme.card, styles.card]}>
+      <View style={styles.card}>
         <Text style={styles.cardTitle}>Mật khẩu cần:</Text>
         {passwordRules.map(({ flag, text }) => {
           const met = rules[flag];
           return (
             <View accessibilityState={{ checked: met }} key={flag} style={styles.ruleRow} testID={`rule-${flag}`}>
               <MaterialIcons
-                color={met ? AppColors.success : AppColors.secondary}
+                color={met ? colors.success : colors.secondary}
                 name={met ? "check-circle" : "radio-button-unchecked"}
                 size={18}
               />
@@ -109,15 +113,15 @@ function PasswordChecklist({ open, rules }: { open: boolean; rules: PasswordRule
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles((c) => ({
   heading: { gap: 4, marginBottom: 8 },
-  title: { ...appFont("bold", 24, AppColors.text) },
-  subtitle: { ...appFont("regular", 14, AppColors.secondary) },
-  card: { padding: 16, gap: 8, margin: 4 },
-  cardTitle: { ...appFont("bold", 14, AppColors.text) },
+  title: { ...appFont("bold", 24, c.text) },
+  subtitle: { ...appFont("regular", 14, c.secondary) },
+  card: { ...cardStyle(c), padding: 16, gap: 8, margin: 4 },
+  cardTitle: { ...appFont("bold", 14, c.text) },
   ruleRow: { flexDirection: "row", alignItems: "center", gap: 8 },
-  ruleText: { ...appFont("regular", 13, AppColors.secondary) },
-  ruleMet: { color: AppColors.text },
-  terms: { ...appFont("regular", 12, AppColors.secondary), textAlign: "center", marginTop: 8 },
-  termsLink: { ...appFont("semiBold", 12, AppColors.brand) },
-});
+  ruleText: { ...appFont("regular", 13, c.secondary) },
+  ruleMet: { color: c.text },
+  terms: { ...appFont("regular", 12, c.secondary), textAlign: "center", marginTop: 8 },
+  termsLink: { ...appFont("semiBold", 12, c.brandInk) },
+}));

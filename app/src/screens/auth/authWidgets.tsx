@@ -10,7 +10,7 @@ import {
   type TextInputProps,
 } from "react-native";
 
-import { AppColors, AppTheme, noFocusRing, appFont } from "../../core/theme/appTheme";
+import { appFont, AppTheme, makeStyles, noFocusRing, useAppColors } from "../../core/theme/appTheme";
 import { type JsonMap } from "../../services/remoteApiHelper";
 import { SocialAuthService } from "../../services/socialAuthService";
 
@@ -44,6 +44,8 @@ export function AuthField({
   testID,
   autoComplete,
 }: AuthFieldProps) {
+  const styles = useStyles();
+  const colors = useAppColors();
   const [focused, setFocused] = useState(false);
   const isSecret = secret !== undefined;
   return (
@@ -66,7 +68,7 @@ export function AuthField({
             onFocus?.();
           }}
           placeholder={hint}
-          placeholderTextColor={AppColors.secondary}
+          placeholderTextColor={colors.secondary}
           secureTextEntry={secret?.hidden ?? false}
           spellCheck={!isSecret}
           style={styles.input}
@@ -81,11 +83,7 @@ export function AuthField({
             onPress={secret.onToggle}
             testID={testID ? `${testID}-eye` : undefined}
           >
-            <MaterialIcons
-              color={AppColors.secondary}
-              name={secret.hidden ? "visibility-off" : "visibility"}
-              size={22}
-            />
+            <MaterialIcons color={colors.secondary} name={secret.hidden ? "visibility-off" : "visibility"} size={22} />
           </Pressable>
         ) : null}
       </View>
@@ -95,6 +93,7 @@ export function AuthField({
 
 /** A thin line on both sides of a short text. */
 export function OrDivider({ text }: { text: string }) {
+  const styles = useStyles();
   return (
     <View style={styles.dividerRow}>
       <View style={styles.dividerLine} />
@@ -127,6 +126,7 @@ export function SocialButtons({
   onSignIn: (providerSignIn: ProviderSignIn) => void;
   disabled?: boolean;
 }) {
+  const styles = useStyles();
   const social = SocialAuthService.instance;
   return (
     <View style={styles.socialRow}>
@@ -158,6 +158,7 @@ function SocialButton(props: {
   onPress: () => void;
   testID: string;
 }) {
+  const styles = useStyles();
   return (
     <Pressable
       accessibilityLabel={props.label}
@@ -173,37 +174,37 @@ function SocialButton(props: {
   );
 }
 
-export const authStyles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: AppColors.background },
+export const useAuthStyles = makeStyles((c) => ({
+  screen: { flex: 1, backgroundColor: c.background },
   content: { paddingHorizontal: 24, paddingVertical: 32, gap: 16, width: "100%", maxWidth: 520, alignSelf: "center" },
-  link: { ...appFont("bold", 14, AppColors.brand) },
-});
+  link: { ...appFont("bold", 14, c.brandInk) },
+}));
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles((c, t) => ({
   fieldBlock: { gap: 8 },
-  fieldLabel: { ...appFont("semiBold", 14, AppColors.text) },
+  fieldLabel: { ...appFont("semiBold", 14, c.text) },
   field: {
-    ...AppTheme.lightTheme.inputField.container,
+    ...t.inputField.container,
     flexDirection: "row",
     alignItems: "center",
     paddingVertical: 0,
     minHeight: 54,
   },
   // the 2-unit focused border would shift the text by one unit: compensate in the padding
-  fieldFocused: { ...AppTheme.lightTheme.inputField.focusedBorder, paddingHorizontal: 15 },
+  fieldFocused: { ...t.inputField.focusedBorder, paddingHorizontal: 15 },
   // the field's own border shows focus; the browser's ring would draw a second box over it
-  input: { flex: 1, ...appFont("regular", 15, AppColors.text), paddingVertical: 14, ...noFocusRing },
+  input: { flex: 1, ...appFont("regular", 15, c.text), paddingVertical: 14, ...noFocusRing },
   dividerRow: { flexDirection: "row", alignItems: "center", gap: 12, marginTop: 8 },
-  dividerLine: { flex: 1, height: StyleSheet.hairlineWidth, backgroundColor: AppColors.secondary, opacity: 0.5 },
-  dividerText: { ...appFont("regular", 13, AppColors.secondary) },
+  dividerLine: { flex: 1, height: StyleSheet.hairlineWidth, backgroundColor: c.secondary, opacity: 0.5 },
+  dividerText: { ...appFont("regular", 13, c.secondary) },
   socialRow: { flexDirection: "row", justifyContent: "center", gap: 24 },
   socialButton: {
     width: 56,
     height: 56,
     borderRadius: 28,
-    backgroundColor: AppColors.white,
+    backgroundColor: c.surface,
     alignItems: "center",
     justifyContent: "center",
     ...AppTheme.softShadowStyle,
   },
-});
+}));

@@ -1,11 +1,11 @@
 import { MaterialIcons } from "@expo/vector-icons";
 import React from "react";
-import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from "react-native";
+import { Pressable, ScrollView, Text, TextInput, View } from "react-native";
 import { SafeAreaView } from "react-native-safe-area-context";
 
 import { TransactionCategories } from "../../core/constants/transactionCategories";
 import { formatDate } from "../../core/format";
-import { AppColors, AppTheme, noFocusRing, appFont } from "../../core/theme/appTheme";
+import { appFont, AppTheme, makeStyles, noFocusRing, useAppColors } from "../../core/theme/appTheme";
 import { DatePickerDialog } from "../../platform/datePicker";
 import { BottomSheet } from "../../widgets/common/BottomSheet";
 import { PrimaryButton } from "../../widgets/common/PrimaryButton";
@@ -18,13 +18,15 @@ export interface AddTransactionPageProps {
 
 /** Manual entry of one income or expense, sent straight to the server. */
 export function AddTransactionPage({ initialDate }: AddTransactionPageProps) {
+  const styles = useStyles();
+  const colors = useAppColors();
   const page = useAddTransaction(new Date(initialDate));
-  const accent = page.isExpense ? AppColors.danger : AppColors.brand;
+  const accent = page.isExpense ? colors.danger : colors.brandInk;
   return (
     <SafeAreaView edges={["top", "bottom"]} style={styles.page}>
       <View style={styles.topBar}>
         <Pressable accessibilityLabel="Đóng" hitSlop={8} onPress={page.closeWithoutResult} style={styles.closeButton}>
-          <MaterialIcons color={AppColors.text} name="close" size={24} />
+          <MaterialIcons color={colors.text} name="close" size={24} />
         </Pressable>
         <Text style={styles.title}>Thêm giao dịch</Text>
         <View style={styles.closeButton} />
@@ -32,14 +34,16 @@ export function AddTransactionPage({ initialDate }: AddTransactionPageProps) {
       <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
         <View style={styles.toggle}>
           <ToggleHalf
-            color={AppColors.danger}
+            color={colors.danger}
             label="Tiền chi"
+            onColor={colors.onAccent}
             onPress={() => page.setIsExpense(true)}
             selected={page.isExpense}
           />
           <ToggleHalf
-            color={AppColors.brand}
+            color={colors.brand}
             label="Tiền thu"
+            onColor={colors.onBrand}
             onPress={() => page.setIsExpense(false)}
             selected={!page.isExpense}
           />
@@ -52,7 +56,7 @@ export function AddTransactionPage({ initialDate }: AddTransactionPageProps) {
             keyboardType="numeric"
             onChangeText={page.setAmountText}
             placeholder="0"
-            placeholderTextColor="#C9C9CF"
+            placeholderTextColor={colors.fieldBorder}
             style={[styles.amountInput, { color: accent }]}
             testID="amount-field"
             value={page.amountText}
@@ -68,9 +72,9 @@ export function AddTransactionPage({ initialDate }: AddTransactionPageProps) {
           style={styles.pickerRow}
           testID="category-row"
         >
-          <MaterialIcons color={AppColors.brand} name={TransactionCategories.iconFor(page.category)} size={22} />
+          <MaterialIcons color={colors.brandInk} name={TransactionCategories.iconFor(page.category)} size={22} />
           <Text style={styles.pickerText}>{page.category}</Text>
-          <MaterialIcons color={AppColors.secondary} name="chevron-right" size={22} />
+          <MaterialIcons color={colors.secondary} name="chevron-right" size={22} />
         </Pressable>
 
         <Text style={styles.label}>Ngày giao dịch</Text>
@@ -80,9 +84,9 @@ export function AddTransactionPage({ initialDate }: AddTransactionPageProps) {
           style={styles.pickerRow}
           testID="date-row"
         >
-          <MaterialIcons color={AppColors.brand} name="calendar-today" size={20} />
+          <MaterialIcons color={colors.brandInk} name="calendar-today" size={20} />
           <Text style={styles.pickerText}>{formatDate(page.selectedDate)}</Text>
-          <MaterialIcons color={AppColors.secondary} name="chevron-right" size={22} />
+          <MaterialIcons color={colors.secondary} name="chevron-right" size={22} />
         </Pressable>
 
         <Text style={styles.label}>Ghi chú (Tùy chọn)</Text>
@@ -90,7 +94,7 @@ export function AddTransactionPage({ initialDate }: AddTransactionPageProps) {
           accessibilityLabel="Ghi chú (Tùy chọn)"
           onChangeText={page.setNoteText}
           placeholder="VD: Mua cafe Highlands"
-          placeholderTextColor={AppColors.secondary}
+          placeholderTextColor={colors.secondary}
           style={styles.noteInput}
           testID="note-field"
           value={page.noteText}
@@ -119,12 +123,12 @@ export function AddTransactionPage({ initialDate }: AddTransactionPageProps) {
                 style={styles.sheetRow}
               >
                 <MaterialIcons
-                  color={current ? AppColors.brand : AppColors.secondary}
+                  color={current ? colors.brandInk : colors.secondary}
                   name={TransactionCategories.iconFor(name)}
                   size={22}
                 />
                 <Text style={[styles.sheetName, current ? styles.sheetNameCurrent : null]}>{name}</Text>
-                {current ? <MaterialIcons color={AppColors.brand} name="check" size={22} /> : null}
+                {current ? <MaterialIcons color={colors.brandInk} name="check" size={22} /> : null}
               </Pressable>
             );
           })}
@@ -135,7 +139,9 @@ export function AddTransactionPage({ initialDate }: AddTransactionPageProps) {
   );
 }
 
-function ToggleHalf(props: { label: string; color: string; selected: boolean; onPress: () => void }) {
+function ToggleHalf(props: { label: string; color: string; onColor: string; selected: boolean; onPress: () => void }) {
+  const styles = useStyles();
+  const colors = useAppColors();
   return (
     <Pressable
       accessibilityRole="button"
@@ -143,22 +149,22 @@ function ToggleHalf(props: { label: string; color: string; selected: boolean; on
       onPress={props.onPress}
       style={[styles.toggleHalf, props.selected && { backgroundColor: props.color }]}
     >
-      <Text style={[styles.toggleText, { color: props.selected ? AppColors.white : AppColors.secondary }]}>
+      <Text style={[styles.toggleText, { color: props.selected ? props.onColor : colors.secondary }]}>
         {props.label}
       </Text>
     </Pressable>
   );
 }
 
-const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: AppColors.background },
+const useStyles = makeStyles((c) => ({
+  page: { flex: 1, backgroundColor: c.background },
   topBar: { flexDirection: "row", alignItems: "center", paddingHorizontal: 12, height: 56 },
   closeButton: { width: 40, alignItems: "center" },
-  title: { flex: 1, textAlign: "center", ...appFont("bold", 18, AppColors.text) },
+  title: { flex: 1, textAlign: "center", ...appFont("bold", 18, c.text) },
   body: { padding: 20, paddingBottom: 40 },
   toggle: {
     flexDirection: "row",
-    backgroundColor: AppColors.white,
+    backgroundColor: c.surface,
     borderRadius: 16,
     padding: 4,
     marginBottom: 24,
@@ -166,7 +172,7 @@ const styles = StyleSheet.create({
   },
   toggleHalf: { flex: 1, alignItems: "center", paddingVertical: 12, borderRadius: 12 },
   toggleText: { ...appFont("bold", 15) },
-  label: { ...appFont("medium", 14, AppColors.secondary), marginBottom: 8, marginTop: 16 },
+  label: { ...appFont("medium", 14, c.secondary), marginBottom: 8, marginTop: 16 },
   amountRow: { flexDirection: "row", alignItems: "center" },
   // minWidth 0 lets the field shrink beside the suffix; borderless means no focus outline on the web either
   amountInput: {
@@ -178,30 +184,30 @@ const styles = StyleSheet.create({
     ...noFocusRing,
   },
   amountSuffix: { ...appFont("bold", 28), marginLeft: 8 },
-  divider: { height: 1, backgroundColor: AppColors.fieldBorder, marginTop: 4 },
+  divider: { height: 1, backgroundColor: c.fieldBorder, marginTop: 4 },
   pickerRow: {
     flexDirection: "row",
     alignItems: "center",
     gap: 12,
-    backgroundColor: AppColors.white,
+    backgroundColor: c.surface,
     borderRadius: 14,
     paddingHorizontal: 16,
     paddingVertical: 14,
   },
-  pickerText: { flex: 1, ...appFont("medium", 15, AppColors.text) },
+  pickerText: { flex: 1, ...appFont("medium", 15, c.text) },
   noteInput: {
-    backgroundColor: AppColors.white,
+    backgroundColor: c.surface,
     borderRadius: 14,
     paddingHorizontal: 16,
     paddingVertical: 14,
     borderWidth: 0,
     ...noFocusRing,
-    ...appFont("regular", 15, AppColors.text),
+    ...appFont("regular", 15, c.text),
   },
   saveButton: { marginTop: 32 },
-  sheetTitle: { ...appFont("bold", 18, AppColors.text), marginBottom: 12 },
+  sheetTitle: { ...appFont("bold", 18, c.text), marginBottom: 12 },
   sheetList: { maxHeight: 420 },
   sheetRow: { flexDirection: "row", alignItems: "center", gap: 14, paddingVertical: 12 },
-  sheetName: { flex: 1, ...appFont("regular", 15, AppColors.secondary) },
-  sheetNameCurrent: { ...appFont("bold", 15, AppColors.text) },
-});
+  sheetName: { flex: 1, ...appFont("regular", 15, c.secondary) },
+  sheetNameCurrent: { ...appFont("bold", 15, c.text) },
+}));

@@ -1,13 +1,10 @@
 import React, { useEffect, useRef, useState } from "react";
-import { Animated, Easing, type LayoutChangeEvent, Platform, StyleSheet, View } from "react-native";
+import { Animated, Easing, type LayoutChangeEvent, Platform, StyleSheet, type TextStyle, View } from "react-native";
 import { BarChart, type barDataItem } from "react-native-gifted-charts";
 
-import { AppColors, appFont } from "../../core/theme/appTheme";
+import { appFont, type AppPalette, makeStyles, useAppColors } from "../../core/theme/appTheme";
 import { type ChartSeries } from "./ledgerPeriods";
 
-// the theme's success and danger colours
-export const INCOME_GREEN = AppColors.success;
-export const EXPENSE_PINK = AppColors.danger;
 const BAR_WIDTH = 7;
 const BAR_GAP = 4;
 const HEIGHT = 180;
@@ -15,17 +12,22 @@ const LABELS_HEIGHT = 24;
 const RULE = { color: "rgba(128, 128, 128, 0.15)", thickness: 1, type: "solid" };
 
 /** Bar items for the chart: per bucket the income bar, then the expense bar, 4 apart. */
-export function barItems(series: ChartSeries, groupGap: number): barDataItem[] {
+export function barItems(
+  series: ChartSeries,
+  groupGap: number,
+  colors: AppPalette,
+  labelStyle: TextStyle,
+): barDataItem[] {
   return series.buckets.flatMap((b) => [
     {
       value: b.income,
-      frontColor: INCOME_GREEN,
+      frontColor: colors.income,
       spacing: BAR_GAP,
       label: b.label,
       labelWidth: BAR_WIDTH * 2 + BAR_GAP + 8,
-      labelTextStyle: styles.label,
+      labelTextStyle: labelStyle,
     },
-    { value: b.expense, frontColor: EXPENSE_PINK, spacing: groupGap },
+    { value: b.expense, frontColor: colors.expense, spacing: groupGap },
   ]);
 }
 
@@ -42,6 +44,7 @@ export const LedgerBarChart = React.memo(function LedgerBarChart({
   series: ChartSeries;
   chartId: string;
 }) {
+  const styles = useStyles();
   const [width, setWidth] = useState(0);
   const [leaving, setLeaving] = useState<{ id: string; series: ChartSeries } | null>(null);
   const shown = useRef({ id: chartId, series });
@@ -94,6 +97,8 @@ function valuesKey(series: ChartSeries): string {
 }
 
 function Bars({ series, width }: { series: ChartSeries; width: number }) {
+  const styles = useStyles();
+  const colors = useAppColors();
   const n = series.buckets.length;
   const initialSpacing = 12;
   const groupWidth = BAR_WIDTH * 2 + BAR_GAP;
@@ -102,7 +107,7 @@ function Bars({ series, width }: { series: ChartSeries; width: number }) {
     <BarChart
       animationDuration={150}
       barWidth={BAR_WIDTH}
-      data={barItems(series, groupGap)}
+      data={barItems(series, groupGap, colors, styles.label)}
       disablePress
       disableScroll
       endSpacing={0}
@@ -128,7 +133,7 @@ function Bars({ series, width }: { series: ChartSeries; width: number }) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles((c) => ({
   box: { height: HEIGHT + 8, overflow: "hidden" },
-  label: { ...appFont("regular", 10, AppColors.secondary), textAlign: "center" },
-});
+  label: { ...appFont("regular", 10, c.secondary), textAlign: "center" },
+}));

@@ -1,33 +1,25 @@
 import { MaterialIcons } from "@expo/vector-icons";
 import React, { forwardRef, useCallback, useImperativeHandle, useState } from "react";
-import {
-  ActivityIndicator,
-  FlatList,
-  Modal,
-  Pressable,
-  RefreshControl,
-  StyleSheet,
-  Text,
-  TextInput,
-  View,
-} from "react-native";
+import { ActivityIndicator, FlatList, Modal, Pressable, RefreshControl, Text, TextInput, View } from "react-native";
 import { SafeAreaView } from "react-native-safe-area-context";
 
 import { formatDate, formatDayMonth, formatTime } from "../../core/format";
-import { AppColors, AppTheme, noFocusRing, appFont } from "../../core/theme/appTheme";
+import { appFont, AppTheme, cardStyle, makeStyles, noFocusRing, useAppColors } from "../../core/theme/appTheme";
 import { type TransactionModel } from "../../models";
 import { DatePickerDialog } from "../../platform/datePicker";
+import { EmptyState } from "../../widgets/common/EmptyState";
+import { ProgressBar } from "../../widgets/common/ProgressBar";
 import { ShrinkToFitText } from "../../widgets/common/ShrinkToFitText";
 import type { TabPageHandle } from "../tabPage";
-import { EXPENSE_PINK, INCOME_GREEN, LedgerBarChart } from "./LedgerBarChart";
+import { LedgerBarChart } from "./LedgerBarChart";
 import { type BudgetSpending, type LedgerBudget, fmtCur, periodChoices } from "./ledgerPeriods";
 import { DetailsSheet, FilterSheet, ReceiptImageViewer, TypeIcon } from "./ledgerSheets";
 import { type LedgerPageModel, useLedgerPage } from "./useLedgerPage";
 
-const ORANGE = "#F59E0B";
-
 /** The statistics tab: periods, chart, totals, the filtered list, budgets and the monthly report. */
 export const LedgerPage = forwardRef<TabPageHandle>(function LedgerPage(_props, ref) {
+  const styles = useStyles();
+  const colors = useAppColors();
   const page = useLedgerPage();
   useImperativeHandle(ref, () => ({ load: page.load }), [page.load]);
   const showDetails = page.showTransactionDetails;
@@ -41,15 +33,11 @@ export const LedgerPage = forwardRef<TabPageHandle>(function LedgerPage(_props, 
       <AppBar page={page} />
       {page.loading ? (
         <View style={styles.centre}>
-          <ActivityIndicator color={AppColors.brand} size="large" testID="ledger-loading" />
+          <ActivityIndicator color={colors.brandInk} size="large" testID="ledger-loading" />
         </View>
       ) : (
         <FlatList
-          ListEmptyComponent={
-            <View style={[styles.card, styles.emptyCard]}>
-              <Text style={styles.grey}>Không có giao dịch trong kỳ này.</Text>
-            </View>
-          }
+          ListEmptyComponent={<EmptyState message="Không có giao dịch trong kỳ này." />}
           ListFooterComponent={<SummaryBlock page={page} />}
           ListHeaderComponent={<Header page={page} />}
           contentContainerStyle={styles.content}
@@ -57,7 +45,7 @@ export const LedgerPage = forwardRef<TabPageHandle>(function LedgerPage(_props, 
           keyExtractor={keyOf}
           refreshControl={
             <RefreshControl
-              colors={[AppColors.brand]}
+              colors={[colors.brand]}
               onRefresh={() => void page.refresh()}
               refreshing={page.refreshing}
             />
@@ -98,6 +86,8 @@ function keyOf(t: TransactionModel): string {
 }
 
 function AppBar({ page }: { page: LedgerPageModel }) {
+  const styles = useStyles();
+  const colors = useAppColors();
   const filtered = !(page.view.showExpenses && page.view.showIncome);
   return (
     <View style={styles.appBar}>
@@ -107,7 +97,7 @@ function AppBar({ page }: { page: LedgerPageModel }) {
         onPress={page.searchMode ? page.closeSearch : page.openSearch}
         style={styles.barButton}
       >
-        <MaterialIcons color={AppColors.text} name={page.searchMode ? "close" : "search"} size={24} />
+        <MaterialIcons color={colors.text} name={page.searchMode ? "close" : "search"} size={24} />
       </Pressable>
       {page.searchMode ? (
         <TextInput
@@ -115,7 +105,7 @@ function AppBar({ page }: { page: LedgerPageModel }) {
           autoFocus
           onChangeText={page.setSearchText}
           placeholder="Tìm tên, danh mục..."
-          placeholderTextColor={AppColors.secondary}
+          placeholderTextColor={colors.secondary}
           style={styles.searchField}
           testID="ledger-search"
           value={page.view.searchText}
@@ -125,7 +115,7 @@ function AppBar({ page }: { page: LedgerPageModel }) {
       )}
       <Pressable accessibilityLabel="Bộ lọc" hitSlop={8} onPress={page.openFilterSheet} style={styles.barButton}>
         <MaterialIcons
-          color={filtered ? AppColors.brand : AppColors.secondary}
+          color={filtered ? colors.brandInk : colors.secondary}
           name="tune"
           size={24}
           testID={filtered ? "filter-icon-active" : "filter-icon"}
@@ -137,13 +127,15 @@ function AppBar({ page }: { page: LedgerPageModel }) {
         onPress={() => void page.addTransaction()}
         style={styles.barButton}
       >
-        <MaterialIcons color={AppColors.brand} name="add-box" size={28} />
+        <MaterialIcons color={colors.brandInk} name="add-box" size={28} />
       </Pressable>
     </View>
   );
 }
 
 function Header({ page }: { page: LedgerPageModel }) {
+  const styles = useStyles();
+  const colors = useAppColors();
   return (
     <View>
       <Pressable
@@ -152,21 +144,21 @@ function Header({ page }: { page: LedgerPageModel }) {
         style={[styles.stepper, AppTheme.softShadowStyle]}
         testID="date-stepper"
       >
-        <MaterialIcons color={AppColors.brand} name="calendar-today" size={18} />
+        <MaterialIcons color={colors.brandInk} name="calendar-today" size={18} />
         <Text style={styles.stepperWord}>Lịch</Text>
         <Text style={styles.stepperDate}>{formatDate(page.view.selectedDate)}</Text>
       </Pressable>
       <PeriodHeader page={page} />
       <View style={[styles.card, styles.chartCard]}>
         <View style={styles.legend}>
-          <LegendDot color={INCOME_GREEN} label="Thu" />
-          <LegendDot color={EXPENSE_PINK} label="Chi" />
+          <LegendDot color={colors.income} label="Thu" />
+          <LegendDot color={colors.expense} label="Chi" />
         </View>
         <LedgerBarChart chartId={page.chartId} series={page.chart} />
       </View>
       <View style={styles.statRow}>
-        <StatCard amount={page.totals.income} color={INCOME_GREEN} icon="south-west" label="Thu nhập" />
-        <StatCard amount={page.totals.expense} color={EXPENSE_PINK} icon="north-east" label="Chi tiêu" />
+        <StatCard amount={page.totals.income} color={colors.income} icon="south-west" label="Thu nhập" />
+        <StatCard amount={page.totals.expense} color={colors.expense} icon="north-east" label="Chi tiêu" />
       </View>
       <Text style={styles.heading}>Giao dịch gần đây</Text>
     </View>
@@ -174,18 +166,22 @@ function Header({ page }: { page: LedgerPageModel }) {
 }
 
 function CircleButton(props: { icon: "chevron-left" | "chevron-right"; label: string; onPress: () => void }) {
+  const styles = useStyles();
+  const colors = useAppColors();
   return (
     <Pressable
       accessibilityLabel={props.label}
       onPress={props.onPress}
       style={[styles.circle, AppTheme.softShadowStyle]}
     >
-      <MaterialIcons color={AppColors.text} name={props.icon} size={22} />
+      <MaterialIcons color={colors.text} name={props.icon} size={22} />
     </Pressable>
   );
 }
 
 function PeriodHeader({ page }: { page: LedgerPageModel }) {
+  const styles = useStyles();
+  const colors = useAppColors();
   const [menuOpen, setMenuOpen] = useState(false);
   const current = periodChoices.find((c) => c.period === page.view.period)!;
   return (
@@ -201,7 +197,7 @@ function PeriodHeader({ page }: { page: LedgerPageModel }) {
         style={[styles.periodMenu, AppTheme.softShadowStyle]}
       >
         <Text style={styles.periodMenuText}>{current.label}</Text>
-        <MaterialIcons color={AppColors.text} name="arrow-drop-down" size={20} />
+        <MaterialIcons color={colors.text} name="arrow-drop-down" size={20} />
       </Pressable>
       <Modal onRequestClose={() => setMenuOpen(false)} transparent visible={menuOpen}>
         <Pressable onPress={() => setMenuOpen(false)} style={styles.menuBackdrop}>
@@ -229,6 +225,7 @@ function PeriodHeader({ page }: { page: LedgerPageModel }) {
 }
 
 function LegendDot({ color, label }: { color: string; label: string }) {
+  const styles = useStyles();
   return (
     <View style={styles.legendItem}>
       <View style={[styles.legendSquare, { backgroundColor: color }]} />
@@ -238,6 +235,7 @@ function LegendDot({ color, label }: { color: string; label: string }) {
 }
 
 function StatCard(props: { label: string; amount: number; color: string; icon: "south-west" | "north-east" }) {
+  const styles = useStyles();
   return (
     <View style={[styles.card, styles.statCard]} testID={`stat-${props.label}`}>
       <View style={styles.statTop}>
@@ -257,7 +255,9 @@ const TransactionRow = React.memo(function TransactionRow({
   t: TransactionModel;
   onPress: (t: TransactionModel) => void;
 }) {
-  const color = t.isExpense ? EXPENSE_PINK : INCOME_GREEN;
+  const colors = useAppColors();
+  const styles = useStyles();
+  const color = t.isExpense ? colors.expense : colors.income;
   return (
     <Pressable accessibilityRole="button" onPress={() => onPress(t)} style={[styles.card, styles.row]}>
       <TypeIcon isExpense={t.isExpense} />
@@ -275,18 +275,19 @@ const TransactionRow = React.memo(function TransactionRow({
 });
 
 function BudgetCard({ budget, spending }: { budget: LedgerBudget; spending: BudgetSpending }) {
-  const barColor = spending.level === "danger" ? EXPENSE_PINK : spending.level === "warning" ? ORANGE : AppColors.brand;
+  const styles = useStyles();
+  const colors = useAppColors();
+  const barColor =
+    spending.level === "danger" ? colors.expense : spending.level === "warning" ? colors.warning : colors.brand;
   return (
     <View style={[styles.card, styles.budgetCard]} testID="budget-card">
       <View style={styles.budgetTop}>
         <Text style={styles.budgetName}>{budget.categoryName}</Text>
         <Text style={styles.small}>{`${fmtCur(spending.spent)} / ${fmtCur(budget.limitAmount)}`}</Text>
       </View>
-      <View style={styles.track}>
-        <View style={[styles.fill, { width: `${spending.ratio * 100}%`, backgroundColor: barColor }]} />
-      </View>
+      <ProgressBar color={barColor} value={spending.ratio} />
       <View style={styles.budgetTop}>
-        <Text style={[styles.small, { color: spending.remainder >= 0 ? INCOME_GREEN : EXPENSE_PINK }]}>
+        <Text style={[styles.small, { color: spending.remainder >= 0 ? colors.income : colors.expense }]}>
           {`Còn lại: ${fmtCur(spending.remainder)}`}
         </Text>
         <Text style={styles.small}>{spending.percentText}</Text>
@@ -296,6 +297,7 @@ function BudgetCard({ budget, spending }: { budget: LedgerBudget; spending: Budg
 }
 
 function SummaryRow(props: { label: string; color: string; amount: number; bold?: boolean }) {
+  const styles = useStyles();
   return (
     <View style={styles.summaryRow}>
       <Text style={props.bold ? styles.summaryLabelBold : styles.grey}>{props.label}</Text>
@@ -305,14 +307,14 @@ function SummaryRow(props: { label: string; color: string; amount: number; bold?
 }
 
 function SummaryBlock({ page }: { page: LedgerPageModel }) {
+  const styles = useStyles();
+  const colors = useAppColors();
   const balance = page.totals.income - page.totals.expense;
   return (
     <View>
       <Text style={styles.heading}>Ngân sách</Text>
       {page.budgetList.length === 0 ? (
-        <View style={[styles.card, styles.emptyCard]}>
-          <Text style={styles.grey}>Chưa có ngân sách cho tháng này.</Text>
-        </View>
+        <EmptyState message="Chưa có ngân sách cho tháng này." />
       ) : (
         page.budgetList.map(({ budget, spending }, i) => (
           <BudgetCard budget={budget} key={`${i}-${budget.categoryName}`} spending={spending} />
@@ -326,77 +328,76 @@ function SummaryBlock({ page }: { page: LedgerPageModel }) {
           style={styles.excelButton}
           testID="excel-button"
         >
-          <MaterialIcons color={AppColors.brand} name="download" size={18} />
+          <MaterialIcons color={colors.brandInk} name="download" size={18} />
           <Text style={styles.excelText}>Excel</Text>
         </Pressable>
       </View>
       <View style={[styles.card, styles.summaryCard]} testID="summary-card">
-        <SummaryRow amount={page.totals.income} color={INCOME_GREEN} label="Tổng thu" />
-        <SummaryRow amount={page.totals.expense} color={EXPENSE_PINK} label="Tổng chi" />
+        <SummaryRow amount={page.totals.income} color={colors.income} label="Tổng thu" />
+        <SummaryRow amount={page.totals.expense} color={colors.expense} label="Tổng chi" />
         <View style={styles.divider} />
-        <SummaryRow amount={balance} bold color={balance >= 0 ? INCOME_GREEN : EXPENSE_PINK} label="Số dư" />
+        <SummaryRow amount={balance} bold color={balance >= 0 ? colors.income : colors.expense} label="Số dư" />
       </View>
     </View>
   );
 }
 
-const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: AppColors.background },
+const useStyles = makeStyles((c) => ({
+  page: { flex: 1, backgroundColor: c.background },
   centre: { flex: 1, alignItems: "center", justifyContent: "center" },
   appBar: { flexDirection: "row", alignItems: "center", paddingHorizontal: 12, height: 56, gap: 4 },
   barButton: { width: 40, height: 40, alignItems: "center", justifyContent: "center" },
-  title: { flex: 1, ...appFont("bold", 22, AppColors.text), marginLeft: 4 },
+  title: { flex: 1, ...appFont("bold", 22, c.text), marginLeft: 4 },
   searchField: {
     flex: 1,
     minWidth: 0,
-    ...appFont("regular", 16, AppColors.text),
+    ...appFont("regular", 16, c.text),
     borderWidth: 0,
     ...noFocusRing,
     paddingVertical: 6,
   },
   content: { paddingHorizontal: 16, paddingBottom: 140 },
-  card: { ...AppTheme.card },
-  emptyCard: { padding: 20, alignItems: "center", marginBottom: 10 },
-  grey: { ...appFont("regular", 13, AppColors.secondary) },
-  small: { ...appFont("regular", 12, AppColors.secondary) },
+  card: cardStyle(c),
+  grey: { ...appFont("regular", 13, c.secondary) },
+  small: { ...appFont("regular", 12, c.secondary) },
   stepper: {
     alignSelf: "center",
     flexDirection: "row",
     alignItems: "center",
     gap: 8,
-    backgroundColor: AppColors.white,
+    backgroundColor: c.surface,
     borderRadius: 24,
     paddingHorizontal: 18,
     paddingVertical: 10,
     marginTop: 4,
   },
-  stepperWord: { ...appFont("bold", 14, AppColors.text) },
-  stepperDate: { ...appFont("regular", 14, AppColors.text) },
+  stepperWord: { ...appFont("bold", 14, c.text) },
+  stepperDate: { ...appFont("regular", 14, c.text) },
   periodRow: { flexDirection: "row", alignItems: "center", gap: 8, marginTop: 16, marginBottom: 12 },
   circle: {
     width: 36,
     height: 36,
     borderRadius: 18,
-    backgroundColor: AppColors.white,
+    backgroundColor: c.surface,
     alignItems: "center",
     justifyContent: "center",
   },
-  periodLabel: { flex: 1, textAlign: "center", ...appFont("medium", 14, AppColors.secondary) },
+  periodLabel: { flex: 1, textAlign: "center", ...appFont("medium", 14, c.secondary) },
   periodMenu: {
     flexDirection: "row",
     alignItems: "center",
-    backgroundColor: AppColors.white,
+    backgroundColor: c.surface,
     borderRadius: 14,
     paddingLeft: 12,
     paddingRight: 6,
     paddingVertical: 6,
   },
-  periodMenuText: { ...appFont("medium", 13, AppColors.text) },
+  periodMenuText: { ...appFont("medium", 13, c.text) },
   menuBackdrop: { flex: 1, alignItems: "flex-end", paddingTop: 170, paddingRight: 16 },
-  menuCard: { backgroundColor: AppColors.white, borderRadius: 14, paddingVertical: 6, minWidth: 120 },
+  menuCard: { backgroundColor: c.surface, borderRadius: 14, paddingVertical: 6, minWidth: 120 },
   menuItem: { paddingHorizontal: 16, paddingVertical: 10 },
-  menuText: { ...appFont("regular", 14, AppColors.text) },
-  menuTextCurrent: { ...appFont("bold", 14, AppColors.brand) },
+  menuText: { ...appFont("regular", 14, c.text) },
+  menuTextCurrent: { ...appFont("bold", 14, c.brandInk) },
   chartCard: { padding: 14 },
   legend: { flexDirection: "row", gap: 16, marginBottom: 8 },
   legendItem: { flexDirection: "row", alignItems: "center", gap: 6 },
@@ -404,23 +405,21 @@ const styles = StyleSheet.create({
   statRow: { flexDirection: "row", gap: 12, marginTop: 12 },
   statCard: { flex: 1, padding: 14 },
   statTop: { flexDirection: "row", alignItems: "center", gap: 6, marginBottom: 6 },
-  statAmount: { ...appFont("bold", 18, AppColors.text) },
-  heading: { ...appFont("bold", 17, AppColors.text), marginTop: 20, marginBottom: 10 },
+  statAmount: { ...appFont("bold", 18, c.text) },
+  heading: { ...appFont("bold", 17, c.text), marginTop: 20, marginBottom: 10 },
   row: { flexDirection: "row", alignItems: "center", gap: 12, padding: 12, marginBottom: 10 },
   rowText: { flex: 1 },
-  rowTitle: { ...appFont("bold", 15, AppColors.text) },
+  rowTitle: { ...appFont("bold", 15, c.text) },
   rowAmount: { ...appFont("bold", 14) },
   budgetCard: { padding: 14, marginBottom: 10, gap: 8 },
   budgetTop: { flexDirection: "row", justifyContent: "space-between", alignItems: "center" },
-  budgetName: { ...appFont("bold", 14, AppColors.text) },
-  track: { height: 8, borderRadius: 4, backgroundColor: "#ECECF0", overflow: "hidden" },
-  fill: { height: 8, borderRadius: 4 },
+  budgetName: { ...appFont("bold", 14, c.text) },
   summaryHead: { flexDirection: "row", justifyContent: "space-between", alignItems: "center" },
   excelButton: { flexDirection: "row", alignItems: "center", gap: 4, paddingHorizontal: 8, paddingVertical: 6 },
-  excelText: { ...appFont("semiBold", 14, AppColors.brand) },
+  excelText: { ...appFont("semiBold", 14, c.brandInk) },
   summaryCard: { padding: 16, gap: 10 },
   summaryRow: { flexDirection: "row", justifyContent: "space-between" },
-  summaryLabelBold: { ...appFont("bold", 14, AppColors.text) },
+  summaryLabelBold: { ...appFont("bold", 14, c.text) },
   summaryAmount: { ...appFont("bold", 14) },
-  divider: { height: 1, backgroundColor: AppColors.fieldBorder },
-});
+  divider: { height: 1, backgroundColor: c.fieldBorder },
+}));

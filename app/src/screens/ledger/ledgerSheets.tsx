@@ -6,10 +6,9 @@ import Reanimated, { useAnimatedStyle, useSharedValue } from "react-native-reani
 import { SafeAreaView } from "react-native-safe-area-context";
 
 import { formatDate, formatTime } from "../../core/format";
-import { AppColors, appFont } from "../../core/theme/appTheme";
+import { appFont, makeStyles, tint, useAppColors } from "../../core/theme/appTheme";
 import { type TransactionModel } from "../../models";
 import { BottomSheet } from "../../widgets/common/BottomSheet";
-import { EXPENSE_PINK, INCOME_GREEN } from "./LedgerBarChart";
 import {
   type LedgerViewState,
   amountChoices,
@@ -25,6 +24,7 @@ export const INCOME_EMERALD = "#10B981";
 
 /** The round type icon of a transaction row and of the details header. */
 export function TypeIcon({ isExpense, size = 44 }: { isExpense: boolean; size?: number }) {
+  const styles = useStyles();
   const color = isExpense ? EXPENSE_RED : INCOME_EMERALD;
   return (
     <View
@@ -36,6 +36,7 @@ export function TypeIcon({ isExpense, size = 44 }: { isExpense: boolean; size?: 
 }
 
 function Chip({ label, selected, onPress }: { label: string; selected: boolean; onPress: () => void }) {
+  const styles = useStyles();
   return (
     <Pressable
       accessibilityRole="button"
@@ -56,6 +57,7 @@ export function FilterSheet(props: {
   onApply: () => void;
   onDismiss: () => void;
 }) {
+  const styles = useStyles();
   const { view, onChange } = props;
   return (
     <BottomSheet onDismiss={props.onDismiss} testID="filter-sheet" visible={props.visible}>
@@ -103,6 +105,8 @@ export function FilterSheet(props: {
 }
 
 function ReceiptImage({ url, onOpen }: { url: string; onOpen: () => void }) {
+  const styles = useStyles();
+  const colors = useAppColors();
   const [loading, setLoading] = useState(true);
   return (
     <Pressable accessibilityLabel="Ảnh hóa đơn gốc" onPress={onOpen} style={styles.imageBox} testID="receipt-image">
@@ -112,7 +116,7 @@ function ReceiptImage({ url, onOpen }: { url: string; onOpen: () => void }) {
         source={{ uri: url }}
         style={StyleSheet.absoluteFill}
       />
-      {loading ? <ActivityIndicator color={AppColors.brand} /> : null}
+      {loading ? <ActivityIndicator color={colors.brandInk} /> : null}
     </Pressable>
   );
 }
@@ -124,6 +128,8 @@ export function DetailsSheet(props: {
   onDelete: (t: TransactionModel) => void;
   onOpenImage: (url: string) => void;
 }) {
+  const styles = useStyles();
+  const colors = useAppColors();
   const t = props.transaction;
   return (
     <BottomSheet onDismiss={props.onDismiss} testID="details-sheet" visible={t !== null}>
@@ -136,12 +142,12 @@ export function DetailsSheet(props: {
               <Text style={styles.grey}>{t.category}</Text>
             </View>
             <Pressable accessibilityLabel="Đóng" hitSlop={8} onPress={props.onDismiss}>
-              <MaterialIcons color={AppColors.secondary} name="close" size={24} />
+              <MaterialIcons color={colors.secondary} name="close" size={24} />
             </Pressable>
           </View>
           <View style={styles.detailRow}>
             <Text style={styles.grey}>Số tiền:</Text>
-            <Text style={[styles.detailValue, { color: t.isExpense ? EXPENSE_PINK : INCOME_GREEN }]}>
+            <Text style={[styles.detailValue, { color: t.isExpense ? colors.expense : colors.income }]}>
               {`${t.isExpense ? "-" : "+"}${fmtCur(t.amount)}`}
             </Text>
           </View>
@@ -156,7 +162,7 @@ export function DetailsSheet(props: {
             </>
           ) : null}
           <Pressable accessibilityRole="button" onPress={() => props.onDelete(t)} style={styles.deleteButton}>
-            <MaterialIcons color={EXPENSE_PINK} name="delete-outline" size={20} />
+            <MaterialIcons color={colors.expense} name="delete-outline" size={20} />
             <Text style={styles.deleteText}>Xóa giao dịch này</Text>
           </Pressable>
         </ScrollView>
@@ -166,6 +172,7 @@ export function DetailsSheet(props: {
 }
 
 function ZoomableImage({ url }: { url: string }) {
+  const styles = useStyles();
   const scale = useSharedValue(1);
   const savedScale = useSharedValue(1);
   const x = useSharedValue(0);
@@ -203,12 +210,13 @@ function ZoomableImage({ url }: { url: string }) {
 
 /** The receipt picture full screen on black, zoomed and moved with two fingers. */
 export function ReceiptImageViewer({ url, onClose }: { url: string | null; onClose: () => void }) {
+  const styles = useStyles();
   return (
     <Modal animationType="fade" onRequestClose={onClose} visible={url !== null}>
       <GestureHandlerRootView style={styles.viewer}>
         <SafeAreaView style={styles.viewer}>
           <Pressable accessibilityLabel="Quay lại" hitSlop={8} onPress={onClose} style={styles.viewerBack}>
-            <MaterialIcons color={AppColors.white} name="arrow-back" size={26} />
+            <MaterialIcons color="#FFFFFF" name="arrow-back" size={26} />
           </Pressable>
           {url ? <ZoomableImage url={url} /> : null}
         </SafeAreaView>
@@ -217,47 +225,47 @@ export function ReceiptImageViewer({ url, onClose }: { url: string | null; onClo
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles((c) => ({
   typeIcon: { alignItems: "center", justifyContent: "center" },
-  sheetTitle: { ...appFont("bold", 18, AppColors.text), marginBottom: 8 },
-  sectionTitle: { ...appFont("semiBold", 14, AppColors.text), marginTop: 16, marginBottom: 8 },
+  sheetTitle: { ...appFont("bold", 18, c.text), marginBottom: 8 },
+  sectionTitle: { ...appFont("semiBold", 14, c.text), marginTop: 16, marginBottom: 8 },
   chipRow: { flexDirection: "row", flexWrap: "wrap", gap: 8 },
   chip: {
     paddingHorizontal: 14,
     paddingVertical: 8,
     borderRadius: 20,
-    backgroundColor: "#F1F1F4",
+    backgroundColor: c.surfaceMuted,
     borderWidth: 1,
-    borderColor: "#F1F1F4",
+    borderColor: c.surfaceMuted,
   },
-  chipSelected: { backgroundColor: "#4A254519", borderColor: AppColors.brand },
-  chipText: { ...appFont("medium", 13, AppColors.secondary) },
-  chipTextSelected: { color: AppColors.brand },
+  chipSelected: { backgroundColor: tint(c.brandInk, 0.12), borderColor: c.brandInk },
+  chipText: { ...appFont("medium", 13, c.secondary) },
+  chipTextSelected: { color: c.brandInk },
   applyButton: {
     marginTop: 24,
-    backgroundColor: AppColors.brand,
+    backgroundColor: c.brand,
     borderRadius: 14,
     height: 52,
     alignItems: "center",
     justifyContent: "center",
   },
-  applyText: { ...appFont("bold", 15, AppColors.white) },
+  applyText: { ...appFont("bold", 15, c.onBrand) },
   detailsHeader: { flexDirection: "row", alignItems: "center", gap: 12, marginBottom: 16 },
   detailsTitles: { flex: 1 },
-  detailsTitle: { ...appFont("bold", 20, AppColors.text) },
-  grey: { ...appFont("regular", 14, AppColors.secondary) },
+  detailsTitle: { ...appFont("bold", 20, c.text) },
+  grey: { ...appFont("regular", 14, c.secondary) },
   detailRow: { flexDirection: "row", justifyContent: "space-between", paddingVertical: 8 },
-  detailValue: { ...appFont("bold", 15, AppColors.text) },
+  detailValue: { ...appFont("bold", 15, c.text) },
   imageLabel: { marginTop: 12, marginBottom: 8 },
   imageBox: {
     height: 200,
-    backgroundColor: AppColors.white,
+    backgroundColor: c.surface,
     borderRadius: 16,
     overflow: "hidden",
     alignItems: "center",
     justifyContent: "center",
     borderWidth: 1,
-    borderColor: AppColors.fieldBorder,
+    borderColor: c.fieldBorder,
   },
   deleteButton: {
     marginTop: 20,
@@ -267,11 +275,11 @@ const styles = StyleSheet.create({
     justifyContent: "center",
     height: 50,
     borderRadius: 14,
-    backgroundColor: `${EXPENSE_PINK}1A`,
+    backgroundColor: tint(c.expense, 0.1),
   },
-  deleteText: { ...appFont("bold", 15, EXPENSE_PINK) },
+  deleteText: { ...appFont("bold", 15, c.expense) },
   viewer: { flex: 1, backgroundColor: "#000000" },
   viewerBack: { position: "absolute", top: 16, left: 16, zIndex: 2, padding: 4 },
   viewerImageBox: { flex: 1 },
   viewerImage: { flex: 1, width: "100%" },
-});
+}));

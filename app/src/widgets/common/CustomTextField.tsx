@@ -1,9 +1,9 @@
 import React, { useState } from "react";
 import type { ReactNode } from "react";
 import type { KeyboardTypeOptions } from "react-native";
-import { StyleSheet, Text, TextInput, View } from "react-native";
+import { Text, TextInput, View } from "react-native";
 
-import { AppColors, noFocusRing, appFont } from "../../core/theme/appTheme";
+import { appFont, makeStyles, noFocusRing, tint } from "../../core/theme/appTheme";
 
 export interface CustomTextFieldProps {
   /** The text (the field's controller is its owner's state). */
@@ -37,6 +37,7 @@ export function CustomTextField({
   testID,
   onSubmitEditing,
 }: CustomTextFieldProps) {
+  const styles = useStyles();
   const [focused, setFocused] = useState(false);
   const floating = focused || value.length > 0;
   return (
@@ -68,22 +69,22 @@ export function CustomTextField({
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles((c) => ({
   box: {
     flexDirection: "row",
     alignItems: "center",
-    backgroundColor: AppColors.white,
+    backgroundColor: c.surface,
     borderRadius: 16,
     borderWidth: 1,
-    borderColor: "rgba(154, 154, 160, 0.3)",
+    borderColor: tint(c.secondary, 0.3),
     paddingHorizontal: 16,
     minHeight: 58,
   },
-  focused: { borderColor: AppColors.brand },
+  focused: { borderColor: c.brandInk },
   inputArea: { flex: 1, justifyContent: "center", paddingTop: 18, paddingBottom: 6 },
-  label: { position: "absolute", left: 0, right: 0, color: AppColors.secondary },
+  label: { position: "absolute", left: 0, right: 0, color: c.secondary },
   labelResting: { top: 18, ...appFont("regular", 15) },
   labelFloating: { top: 6, ...appFont("regular", 12) },
-  input: { ...appFont("regular", 15, AppColors.text), padding: 0, minHeight: 24, ...noFocusRing },
+  input: { ...appFont("regular", 15, c.text), padding: 0, minHeight: 24, ...noFocusRing },
   suffix: { marginLeft: 8 },
-});
+}));

@@ -1,7 +1,7 @@
 import React from "react";
-import { Pressable, StyleSheet, Text } from "react-native";
+import { Pressable, Text } from "react-native";
 
-import { AppColors, appFont } from "../../core/theme/appTheme";
+import { appFont, makeStyles, tint } from "../../core/theme/appTheme";
 
 export interface PrimaryButtonProps {
   text: string;
@@ -12,6 +12,7 @@ export interface PrimaryButtonProps {
 
 /** The main action button: full width, 56 high, brand colour. */
 export function PrimaryButton({ text, onPressed, testID }: PrimaryButtonProps) {
+  const styles = useStyles();
   const disabled = onPressed === undefined;
   return (
     <Pressable
@@ -27,19 +28,19 @@ export function PrimaryButton({ text, onPressed, testID }: PrimaryButtonProps) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles((c) => ({
   button: {
     alignSelf: "stretch",
     height: 56,
     borderRadius: 16,
-    backgroundColor: AppColors.brand,
+    backgroundColor: c.brand,
     alignItems: "center",
     justifyContent: "center",
     paddingHorizontal: 16,
   },
   // the platform's disabled look: a faint fill and a faint label
-  disabled: { backgroundColor: "rgba(31, 27, 36, 0.12)" },
+  disabled: { backgroundColor: tint(c.text, 0.12) },
   pressed: { opacity: 0.85 },
-  label: { ...appFont("bold", 16, AppColors.white) },
-  disabledLabel: { color: "rgba(31, 27, 36, 0.38)" },
-});
+  label: { ...appFont("bold", 16, c.onBrand) },
+  disabledLabel: { color: tint(c.text, 0.38) },
+}));

@@ -202,5 +202,5 @@ const useStyles = makeStyles((c) => ({
   cancel: { borderWidth: 1, borderColor: c.secondary, backgroundColor: c.surface },
   pressed: { opacity: 0.85 },
   cancelLabel: { ...appFont("semiBold", 15, c.secondary), textAlign: "center" },
-  confirmLabel: { ...appFont("semiBold", 15, "#FFFFFF"), textAlign: "center" },
+  confirmLabel: { ...appFont("semiBold", 15, c.onAccent), textAlign: "center" },
 }));
