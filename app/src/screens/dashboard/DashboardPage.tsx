@@ -121,6 +121,7 @@ function BalanceCard({
   onToggle: () => void;
 }) {
   const styles = useStyles();
+  const colors = useAppColors();
   const trend = trendCapsule(trendChange(figures));
   // 1 while the amount shows, 0 while hidden; both texts are drawn while the value moves between them
   const shown = useRef(new Animated.Value(hidden ? 0 : 1)).current;
@@ -150,7 +151,7 @@ function BalanceCard({
           onPress={onToggle}
           testID="balance-eye"
         >
-          <MaterialIcons color="rgba(255, 255, 255, 0.85)" name={hidden ? "visibility-off" : "visibility"} size={22} />
+          <MaterialIcons color={tint(colors.onBrand, 0.85)} name={hidden ? "visibility-off" : "visibility"} size={22} />
         </Pressable>
       </View>
       <View style={styles.balanceSlot}>
@@ -169,7 +170,7 @@ function BalanceCard({
       </View>
       <View style={styles.trendRow}>
         <View style={styles.capsule} testID="trend-capsule">
-          <MaterialIcons color="#FFFFFF" name={trend.up ? "arrow-upward" : "arrow-downward"} size={14} />
+          <MaterialIcons color={colors.onBrand} name={trend.up ? "arrow-upward" : "arrow-downward"} size={14} />
           <Text style={styles.capsuleText}>{trend.text}</Text>
         </View>
         <Text style={styles.trendNote}>so với tháng trước</Text>
@@ -286,10 +287,10 @@ const useStyles = makeStyles((c) => ({
   },
   balanceCard: { borderRadius: 24, padding: 20 },
   balanceCaptionRow: { flexDirection: "row", alignItems: "center", justifyContent: "space-between" },
-  balanceCaption: { ...appFont("regular", 14, "rgba(255, 255, 255, 0.8)") },
+  balanceCaption: { ...appFont("regular", 14, tint(c.onBrand, 0.8)) },
   balanceSlot: { height: 48, marginTop: 10, justifyContent: "center" },
   balanceLayer: { position: "absolute", left: 0, right: 0 },
-  balance: { ...appFont("bold", 32, "#FFFFFF"), fontWeight: "800" },
+  balance: { ...appFont("bold", 32, c.onBrand) },
   trendRow: { flexDirection: "row", alignItems: "center", marginTop: 14, gap: 8 },
   capsule: {
     flexDirection: "row",
@@ -298,10 +299,10 @@ const useStyles = makeStyles((c) => ({
     borderRadius: 20,
     paddingHorizontal: 10,
     paddingVertical: 4,
-    backgroundColor: "rgba(255, 255, 255, 0.18)",
+    backgroundColor: tint(c.onBrand, 0.18),
   },
-  capsuleText: { ...appFont("semiBold", 13, "#FFFFFF") },
-  trendNote: { ...appFont("regular", 13, "rgba(255, 255, 255, 0.75)") },
+  capsuleText: { ...appFont("semiBold", 13, c.onBrand) },
+  trendNote: { ...appFont("regular", 13, tint(c.onBrand, 0.75)) },
   warning: {
     flexDirection: "row",
     alignItems: "center",
