@@ -16,6 +16,7 @@ import { type Config, loadOrCreateSecret } from "./config.ts";
 import { prepareDataDir } from "./dataDir.ts";
 import { openDatabase } from "./db/index.ts";
 import { seedDemo } from "./db/seed.ts";
+import { isDiskFull } from "./lib/bodyErrors.ts";
 import { HttpError, fail } from "./lib/envelope.ts";
 import paymentsPlugin from "./payments/plugin.ts";
 import authRoutes from "./routes/auth.ts";
@@ -26,7 +27,7 @@ import savingsRoutes from "./routes/savings.ts";
 import transactionListRoutes from "./routes/transactionList.ts";
 import transactionRoutes from "./routes/transactions.ts";
 import { NO_NUL } from "./routes/schemas.ts";
-import uploadRoutes, { isDiskFull } from "./routes/uploads.ts";
+import uploadRoutes from "./routes/uploads.ts";
 import userRoutes from "./routes/users.ts";
 import "./types.ts";
 

@@ -136,3 +136,16 @@ describe("hostile input is refused with 400 and changes nothing", () => {
     assert.deepEqual(await counts(app), before);
   });
 });
+
+test("the receipt scan refuses broken multipart bodies with 400 too", async (t) => {
+  const app = await build(t);
+  const head = `--bb\r\nContent-Disposition: form-data; name="image"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n`;
+  for (const [type, payload] of [
+    ["multipart/form-data; boundary=bb", head + "x".repeat(500)],
+    ["multipart/form-data", head + "x\r\n--bb--\r\n"],
+  ]) {
+    const res = await app.inject({ method: "POST", url: "/ai/mervo/scan", headers: { "content-type": type }, payload });
+    assert.equal(res.statusCode, 400, res.body);
+    assert.match(res.json().message, /bị hỏng hoặc không đầy đủ/);
+  }
+});

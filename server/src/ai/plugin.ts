@@ -5,6 +5,7 @@ import rateLimit from "@fastify/rate-limit";
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 
 import type { Config } from "../config.ts";
+import { isBrokenMultipart } from "../lib/bodyErrors.ts";
 import { toLocalIso } from "../lib/dates.ts";
 import { fail as envelopeFail } from "../lib/envelope.ts";
 import { analyzePatterns } from "./analyze.ts";
@@ -37,6 +38,7 @@ const MSG = {
   tooLarge: "Ảnh quá lớn, vui lòng gửi ảnh nhỏ hơn.",
   bodyTooLarge: "Dữ liệu gửi lên quá lớn.",
   tooManyParts: "Vui lòng chỉ gửi một ảnh hóa đơn mỗi lần.",
+  brokenBody: "Dữ liệu tải lên bị hỏng hoặc không đầy đủ, vui lòng gửi lại ảnh.",
   busy: "Hệ thống nhận dạng đang bận, vui lòng thử lại sau ít giây.",
   unavailable: "Dịch vụ nhận dạng hóa đơn tạm thời không khả dụng.",
   tooMany: "Bạn gửi quá nhiều yêu cầu, vui lòng thử lại sau ít phút.",
@@ -127,15 +129,21 @@ export default async function aiPlugin(app: FastifyInstance, opts: AiPluginOptio
 
   async function scanUpload(req: FastifyRequest, reply: FastifyReply): Promise<unknown> {
     let image: Buffer | null = null;
-    for await (const part of req.parts({
-      limits: { fileSize: settings.maxImageBytes, files: 2, fields: 10, parts: 12 },
-    })) {
-      if (part.type !== "file") continue;
-      if (part.fieldname === "image" && image === null) {
-        image = await part.toBuffer();
-      } else {
-        part.file.resume(); // drain what is not ours to read
+    try {
+      for await (const part of req.parts({
+        limits: { fileSize: settings.maxImageBytes, files: 2, fields: 10, parts: 12 },
+      })) {
+        if (part.type !== "file") continue;
+        if (part.fieldname === "image" && image === null) {
+          image = await part.toBuffer();
+        } else {
+          part.file.resume(); // drain what is not ours to read
+        }
       }
+    } catch (err) {
+      // A body cut off or without a boundary is the client's fault, not ours; limits go to the error handler.
+      if (isBrokenMultipart(err)) return fail(reply, 400, MSG.brokenBody);
+      throw err;
     }
     if (!image || image.length === 0) return fail(reply, 400, MSG.noImage);
 

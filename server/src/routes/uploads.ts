@@ -10,6 +10,7 @@ import { pipeline } from "node:stream/promises";
 import type { JsonSchemaToTsProvider } from "@fastify/type-provider-json-schema-to-ts";
 import type { FastifyInstance } from "fastify";
 
+import { isBrokenMultipart, isDiskFull } from "../lib/bodyErrors.ts";
 import { HttpError, envelopeSchema, errorResponses, ok } from "../lib/envelope.ts";
 import { emptyQuery, text } from "./schemas.ts";
 
@@ -46,12 +47,6 @@ const DISK_FULL = "Máy chủ đã hết dung lượng lưu trữ, vui lòng th�
 const BROKEN_BODY = "Dữ liệu tải lên bị hỏng hoặc không đầy đủ, vui lòng gửi lại ảnh.";
 const TOO_LARGE = "Ảnh quá lớn, vui lòng chọn ảnh nhỏ hơn.";
 const BUSY = "Máy chủ đang nhận nhiều ảnh cùng lúc, vui lòng thử lại sau ít giây.";
-
-/** True for the error of a full disk or an exhausted quota, from the file system or either database. */
-export function isDiskFull(err: unknown): boolean {
-  const code = (err as { code?: unknown } | null)?.code;
-  return code === "ENOSPC" || code === "EDQUOT" || code === "SQLITE_FULL" || code === "53100";
-}
 
 /** Removes pictures left half-written by a stop in the middle of an upload. */
 export async function sweepPartialUploads(dir: string): Promise<void> {
@@ -176,11 +171,8 @@ export default async function uploadRoutes(fastify: FastifyInstance) {
 function uploadError(err: unknown): unknown {
   if (err instanceof HttpError) return err;
   if (isDiskFull(err)) return new HttpError(507, DISK_FULL);
-  const e = err as { code?: string; statusCode?: number; syscall?: string };
+  const e = err as { code?: string; statusCode?: number };
   if (e.code === "FST_REQ_FILE_TOO_LARGE") return new HttpError(413, TOO_LARGE);
-  if (typeof e.statusCode === "number" && e.statusCode >= 400 && e.statusCode < 500) return err;
-  // Errors of the file system are ours (500); anything else came from reading the body: cut off before its
-  // closing boundary, no boundary at all, a malformed part, or a client that went away.
-  if (e.syscall) return err;
-  return new HttpError(400, BROKEN_BODY);
+  if (e.code === "FST_MP_PREMATURE_CLOSE" || isBrokenMultipart(err)) return new HttpError(400, BROKEN_BODY);
+  return err;
 }
