@@ -9,16 +9,18 @@ export interface CardProps {
   padding?: number;
   /** Makes the whole card a button. */
   onPress?: () => void;
+  /** A long press on the card (a button then too). */
+  onLongPress?: () => void;
   style?: StyleProp<ViewStyle>;
   testID?: string;
   accessibilityLabel?: string;
 }
 
 /** A surface-coloured box, radius 20, with the soft shadow: the block most screens are made of. */
-export function Card({ children, padding = 16, onPress, style, testID, accessibilityLabel }: CardProps) {
+export function Card({ children, padding = 16, onPress, onLongPress, style, testID, accessibilityLabel }: CardProps) {
   const styles = useStyles();
   const box = [styles.card, { padding }, style];
-  if (!onPress) {
+  if (!onPress && !onLongPress) {
     return (
       <View accessibilityLabel={accessibilityLabel} style={box} testID={testID}>
         {children}
@@ -29,6 +31,7 @@ export function Card({ children, padding = 16, onPress, style, testID, accessibi
     <Pressable
       accessibilityLabel={accessibilityLabel}
       accessibilityRole="button"
+      onLongPress={onLongPress}
       onPress={onPress}
       style={({ pressed }) => [box, pressed && styles.pressed]}
       testID={testID}

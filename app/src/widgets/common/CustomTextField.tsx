@@ -23,6 +23,8 @@ export interface CustomTextFieldProps {
   obscureText?: boolean;
   testID?: string;
   onSubmitEditing?: () => void;
+  /** Takes the focus (and brings up the keyboard) as soon as it is shown. */
+  autoFocus?: boolean;
 }
 
 /** The shared single-line input of the account and profile screens. */
@@ -36,6 +38,7 @@ export function CustomTextField({
   obscureText = false,
   testID,
   onSubmitEditing,
+  autoFocus = false,
 }: CustomTextFieldProps) {
   const styles = useStyles();
   const [focused, setFocused] = useState(false);
@@ -51,6 +54,7 @@ export function CustomTextField({
           autoCapitalize={isPassword ? "none" : "sentences"}
           autoComplete={isPassword ? "off" : undefined}
           autoCorrect={!isPassword}
+          autoFocus={autoFocus}
           keyboardType={keyboardType ?? "default"}
           multiline={false}
           onBlur={() => setFocused(false)}

@@ -8,13 +8,15 @@ export interface ProgressBarProps {
   value: number;
   /** Fill colour; the brand colour when absent. */
   color?: string;
+  /** The unfilled part; the palette's track colour when absent (a bar on a coloured card passes its own). */
+  trackColor?: string;
   height?: number;
   accessibilityLabel?: string;
   testID?: string;
 }
 
 /** A rounded bar on the palette's track colour. */
-export function ProgressBar({ value, color, height = 8, accessibilityLabel, testID }: ProgressBarProps) {
+export function ProgressBar({ value, color, trackColor, height = 8, accessibilityLabel, testID }: ProgressBarProps) {
   const styles = useStyles();
   const colors = useAppColors();
   const ratio = Number.isFinite(value) ? Math.min(1, Math.max(0, value)) : 0;
@@ -24,7 +26,11 @@ export function ProgressBar({ value, color, height = 8, accessibilityLabel, test
       accessibilityLabel={accessibilityLabel}
       accessibilityRole="progressbar"
       accessibilityValue={{ min: 0, max: 100, now: Math.round(ratio * 100) }}
-      style={[styles.track, { height, borderRadius: radius }]}
+      style={[
+        styles.track,
+        { height, borderRadius: radius },
+        trackColor !== undefined && { backgroundColor: trackColor },
+      ]}
       testID={testID}
     >
       <View
