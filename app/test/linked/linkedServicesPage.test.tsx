@@ -1,0 +1,263 @@
+/** @jest-environment node */
+import { fireEvent, render, screen, waitFor, within } from "@testing-library/react-native";
+import React from "react";
+
+import { navigatorKey } from "../../src/core/navigation";
+import { LinkedServicesPage } from "../../src/screens/linked/LinkedServicesPage";
+import { configureLinkedEnvironment, resetLinkedEnvironment } from "../../src/screens/linked/linkedEnvironment";
+import { PaymentHistoryScreen } from "../../src/screens/payment/PaymentHistoryScreen";
+import * as SnackBar from "../../src/widgets/common/SnackBar";
+import { NavHarness, currentRouteName, type Opened } from "../ledger/navHarness";
+import { ManualClock, until } from "../support/manualClock";
+import { finishOnMockPage } from "../support/mockPayPage";
+import { ScriptableServer } from "../support/scriptableServer";
+import { resetSession } from "../support/session";
+import { settle } from "../support/settle";
+import { setUpSignedInUser } from "../support/signedInUser";
+
+jest.setTimeout(60_000);
+
+const NBSP = "\u00a0";
+const user = setUpSignedInUser({ email: "lien.ket@mervo.vn" });
+
+let clock: ManualClock;
+let opened: string[];
+let prepared: number;
+let cancelled: number;
+let canOpen: boolean;
+
+beforeEach(() => {
+  clock = new ManualClock();
+  opened = [];
+  prepared = 0;
+  cancelled = 0;
+  canOpen = true;
+  configureLinkedEnvironment({
+    clock,
+    // stands in for the browser or the provider's app
+    webAddress: {
+      prepare: () => {
+        prepared += 1;
+        return {
+          open: async (url) => {
+            if (!canOpen) return false;
+            opened.push(url);
+            return true;
+          },
+          cancel: () => {
+            cancelled += 1;
+          },
+        };
+      },
+    },
+  });
+});
+
+afterEach(() => resetLinkedEnvironment());
+
+async function openPage() {
+  const result: Opened = { settled: false, result: undefined };
+  render(
+    <NavHarness
+      open={{ name: "LinkedServicesPage", opened: result, params: {} }}
+      screens={{ LinkedServicesPage, PaymentHistoryScreen }}
+    />,
+  );
+  await screen.findByText("Ví điện tử đã liên kết");
+  return result;
+}
+
+async function syncFrom(code: string, amount: string) {
+  fireEvent.press(screen.getByTestId(`sync-${code}`));
+  const dialog = within(await screen.findByTestId("sync-amount-dialog"));
+  fireEvent.changeText(dialog.getByTestId("sync-amount"), amount);
+  fireEvent.press(dialog.getByText("Đồng bộ"));
+  await waitFor(() => expect(screen.queryByTestId("sync-amount-dialog")).toBeNull());
+}
+
+const snackText = () => {
+  const snack = screen.queryByTestId("snack-bar");
+  return snack ? (within(snack).getByText(/./).props.children as string) : null;
+};
+
+/** One poll period passes, then the answer of that tick is awaited on real time. */
+async function pollOnce() {
+  clock.advance(2000);
+  await settle();
+}
+
+describe("LinkedServicesPage on the real server", () => {
+  it("lists the three providers and titles the amount dialog", async () => {
+    await openPage();
+    const names = ["VNPAY", "ZALOPAY", "MOCK"].map(
+      (code) => within(screen.getByTestId(`wallet-${code}`)).getByTestId("wallet-name").props.children,
+    );
+    expect(names).toEqual(["VNPAY", "ZaloPay", "Ví Demo"]);
+    expect(screen.getAllByText("Đã liên kết")).toHaveLength(3);
+    fireEvent.press(screen.getByTestId("sync-ZALOPAY"));
+    const dialog = within(await screen.findByTestId("sync-amount-dialog"));
+    expect(dialog.getByText("Đồng bộ từ ZaloPay")).toBeTruthy();
+    expect(dialog.getByText("Số tiền nạp vào ngân sách chi tiêu:")).toBeTruthy();
+    expect(dialog.getByLabelText("VD: 100000")).toBeTruthy();
+    fireEvent.press(dialog.getByText("Hủy"));
+    await waitFor(() => expect(screen.queryByTestId("sync-amount-dialog")).toBeNull());
+    expect(screen.queryByTestId("linked-syncing")).toBeNull();
+  });
+
+  it.each([
+    ["999", "Số tiền tối thiểu 1.000₫."],
+    ["", null],
+    ["không", null],
+  ])("an amount of %p creates nothing", async (amount, message) => {
+    await openPage();
+    const before = (await user.api.paymentHistory()).length;
+    await syncFrom("MOCK", amount);
+    await settle();
+    expect(snackText()).toBe(message);
+    expect(screen.queryByTestId("linked-syncing")).toBeNull();
+    expect(opened).toEqual([]);
+    expect(await user.api.paymentHistory()).toHaveLength(before);
+  });
+
+  it("a MOCK deposit paid on the demo page: polling sees SUCCESS and the page closes with true", async () => {
+    const result = await openPage();
+    await syncFrom("MOCK", "50.000");
+    await waitFor(() => expect(opened).toHaveLength(1));
+    expect(opened[0]).toMatch(new RegExp(`^${user.server.baseUrl}/api/payment/mock/`));
+    expect(screen.getByText("Đang đồng bộ... hoàn tất thanh toán trên cổng.")).toBeTruthy();
+
+    // still pending: the page keeps asking
+    await pollOnce();
+    expect(result.settled).toBe(false);
+    // while it follows the payment the tiles do nothing
+    fireEvent.press(screen.getByTestId("sync-VNPAY"));
+    expect(screen.queryByTestId("sync-amount-dialog")).toBeNull();
+
+    const paid = await finishOnMockPage(opened[0]!, "pay");
+    expect(paid.status).toBe(200);
+    await pollOnce();
+    await waitFor(() => expect(result.settled).toBe(true));
+    expect(result.result).toBe(true);
+    expect(currentRouteName()).toBe("Home");
+    // the app-wide message outlives the page
+    expect(snackText()).toBe(`Đã đồng bộ 50.000${NBSP}₫ vào ngân sách chi tiêu.`);
+    expect(clock.running).toBe(0);
+    const [latest] = await user.api.paymentHistory();
+    expect(latest).toMatchObject({ type: "DEPOSIT", amount: 50_000, provider: "MOCK", status: "SUCCESS" });
+  });
+
+  it("a payment cancelled on the demo page leaves the page open with its status", async () => {
+    const result = await openPage();
+    await syncFrom("MOCK", "20000");
+    await waitFor(() => expect(opened).toHaveLength(1));
+    await finishOnMockPage(opened[0]!, "cancel");
+    await pollOnce();
+    await waitFor(() => expect(snackText()).toBe("Đồng bộ: CANCELLED"));
+    expect(screen.queryByTestId("linked-syncing")).toBeNull();
+    expect(result.settled).toBe(false);
+    // usable again
+    fireEvent.press(screen.getByTestId("sync-VNPAY"));
+    expect(await screen.findByTestId("sync-amount-dialog")).toBeTruthy();
+  });
+
+  it("a pay page nothing can open still starts polling", async () => {
+    canOpen = false;
+    const result = await openPage();
+    await syncFrom("MOCK", "10.000");
+    await until(() => clock.running === 1);
+    expect(snackText()).toBeNull();
+    const [order] = await user.api.paymentHistory();
+    // finished by other means: the page notices
+    await user.api.cancelPayment(String(order!.orderCode));
+    await pollOnce();
+    await waitFor(() => expect(snackText()).toBe("Đồng bộ: CANCELLED"));
+    expect(result.settled).toBe(false);
+  });
+
+  it("leaving the page stops polling", async () => {
+    const result = await openPage();
+    await syncFrom("MOCK", "10.000");
+    await until(() => clock.running === 1);
+    fireEvent.press(screen.getByLabelText("Quay lại"));
+    await waitFor(() => expect(result.settled).toBe(true));
+    expect(result.result).toBeUndefined();
+    expect(clock.running).toBe(0);
+  });
+
+  it("the history button opens the payment history", async () => {
+    await openPage();
+    fireEvent.press(screen.getByLabelText("Lịch sử đồng bộ"));
+    expect(await screen.findByText("Lịch sử nạp/rút")).toBeTruthy();
+    expect(currentRouteName()).toBe("PaymentHistoryScreen");
+  });
+});
+
+describe("LinkedServicesPage with odd answers", () => {
+  let odd: ScriptableServer;
+  beforeAll(async () => {
+    odd = await ScriptableServer.start();
+  });
+  afterAll(() => odd.close());
+  beforeEach(async () => {
+    odd.clear();
+    await resetSession(odd.url);
+  });
+
+  it.each([
+    ["a javascript: address", { orderCode: "MP9", payUrl: "javascript:alert(1)" }, "Địa chỉ thanh toán không hợp lệ."],
+    ["an app scheme", { orderCode: "MP9", payUrl: "vnpay://pay?x=1" }, "Địa chỉ thanh toán không hợp lệ."],
+    ["no order code", { payUrl: "https://pay.example.vn/x" }, "Máy chủ không trả về mã đơn."],
+  ])("%s ends as a creation error and starts no polling", async (_name, data, reason) => {
+    odd.reply("POST", "/api/payment/create", { json: { code: 200, message: "OK", data } });
+    await openPage();
+    await syncFrom("VNPAY", "100.000 ₫");
+    await waitFor(() => expect(snackText()).toBe(`Tạo đơn đồng bộ lỗi: ${reason}`));
+    expect(odd.requestsTo("POST", "/api/payment/create")[0]!.json).toEqual({
+      type: "DEPOSIT",
+      amount: 100_000,
+      provider: "VNPAY",
+    });
+    expect(opened).toEqual([]);
+    // the tab prepared during the tap is given up
+    expect([prepared, cancelled]).toEqual([1, 1]);
+    expect(clock.running).toBe(0);
+    expect(screen.queryByTestId("linked-syncing")).toBeNull();
+  });
+
+  it("the server's refusal is shown with its own message", async () => {
+    odd.reply("POST", "/api/payment/create", {
+      status: 503,
+      json: { code: 503, message: "VNPAY chưa được cấu hình trên máy chủ.", data: null },
+    });
+    await openPage();
+    await syncFrom("VNPAY", "100000");
+    await waitFor(() => expect(snackText()).toBe("Tạo đơn đồng bộ lỗi: VNPAY chưa được cấu hình trên máy chủ."));
+    expect(clock.running).toBe(0);
+  });
+
+  it("two SUCCESS answers overtaking each other close the page once, with one message", async () => {
+    odd.reply("POST", "/api/payment/create", {
+      json: { code: 200, data: { orderCode: "MP7", payUrl: "https://pay.example.vn/MP7" } },
+    });
+    const status = { json: { code: 200, data: { orderCode: "MP7", status: "SUCCESS" } } };
+    odd.replyOnce("GET", "/api/payment/status/MP7", { ...status, delayMs: 400 });
+    odd.reply("GET", "/api/payment/status/MP7", status);
+    const result = await openPage();
+    await syncFrom("MOCK", "75.000");
+    await until(() => clock.running === 1);
+    const messages = jest.spyOn(SnackBar, "showSnackBar");
+    const pops = jest.spyOn(navigatorKey, "dispatch");
+    // the first tick's request is slow; the second tick's overtakes it
+    clock.advance(2000);
+    clock.advance(2000);
+    await waitFor(() => expect(result.settled).toBe(true));
+    await until(() => odd.requestsTo("GET", "/api/payment/status/MP7").length === 2);
+    await new Promise((resolve) => setTimeout(resolve, 600));
+    await settle();
+    expect(result.result).toBe(true);
+    expect(messages.mock.calls).toEqual([[`Đã đồng bộ 75.000${NBSP}₫ vào ngân sách chi tiêu.`]]);
+    expect(pops.mock.calls.filter(([action]) => (action as { type?: string }).type === "POP")).toHaveLength(1);
+    expect(currentRouteName()).toBe("Home");
+    jest.restoreAllMocks();
+  });
+});

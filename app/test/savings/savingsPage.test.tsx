@@ -1,0 +1,216 @@
+/** @jest-environment node */
+import { act, fireEvent, render, screen, waitFor, within } from "@testing-library/react-native";
+import React from "react";
+import ReanimatedSwipeable from "react-native-gesture-handler/ReanimatedSwipeable";
+
+import { SavingsPage } from "../../src/screens/profile/SavingsPage";
+import { type JsonMap } from "../../src/services/remoteApiHelper";
+import { SessionService } from "../../src/services/sessionService";
+import { NavHarness, type Opened } from "../ledger/navHarness";
+import { settle } from "../support/settle";
+import { setUpSignedInUser } from "../support/signedInUser";
+
+jest.setTimeout(60_000);
+
+const NBSP = "\u00a0";
+const dong = (digits: string) => `${digits}${NBSP}₫`;
+const user = setUpSignedInUser({ email: "tiet.kiem@mervo.vn" });
+
+async function serverGoals(): Promise<JsonMap[]> {
+  return user.api.fetchSavings();
+}
+
+async function seed(goals: JsonMap[]): Promise<void> {
+  for (const g of await serverGoals()) await user.api.deleteSaving(String(g.id));
+  for (const g of goals) await user.api.addSaving(g);
+}
+
+async function openSavings() {
+  const opened: Opened = { settled: false, result: undefined };
+  render(<NavHarness open={{ name: "SavingsPage", opened, params: {} }} screens={{ SavingsPage }} />);
+  await screen.findByTestId("savings-skeleton");
+  await screen.findByText("Danh sách mục tiêu");
+  return opened;
+}
+
+const cardTitles = () => screen.queryAllByTestId("goal-card-title").map((title) => title.props.children as string);
+const cardOf = (title: string) =>
+  screen
+    .getAllByTestId(/^goal-id:/)
+    .find((card) => within(card).getByTestId("goal-card-title").props.children === title)!;
+const snack = () => screen.queryByTestId("snack-bar");
+
+beforeEach(() => {
+  SessionService.needRefreshAI.value = false;
+});
+
+// Under jest only some of the swipeable's own gesture callbacks come out as worklets, and gesture-handler
+// says so on every mount; any other error still shows.
+const consoleError = console.error;
+beforeAll(() => {
+  jest.spyOn(console, "error").mockImplementation((...args: unknown[]) => {
+    if (String(args[0]).includes("Some of the callbacks in the gesture are worklets")) return;
+    consoleError(...args);
+  });
+});
+afterAll(() => jest.restoreAllMocks());
+
+describe("SavingsPage on the real server", () => {
+  it("shows the skeleton first, then the empty state with a zero summary", async () => {
+    await seed([]);
+    await openSavings();
+    expect(within(screen.getByTestId("savings-summary")).getByText(dong("0"))).toBeTruthy();
+    expect(screen.getByTestId("savings-pill").props.children).toBe("0 mục tiêu");
+    expect(screen.getByTestId("savings-total-target").props.children).toBe(`Mục tiêu: ${dong("0")}`);
+    expect(screen.getByTestId("savings-total-percent").props.children).toBe("0%");
+    expect(screen.getByText("Chưa có mục tiêu nào.")).toBeTruthy();
+    expect(screen.getByText('Nhấn "+" để tạo mục tiêu tiết kiệm.')).toBeTruthy();
+  });
+
+  it("draws the goals: complete and incomplete, deadline lines, totals", async () => {
+    await seed([
+      { title: "Mua xe máy", target: 30_000_000, current: 7_500_000, deadline: "31/12/2026" },
+      { title: "Quỹ khẩn cấp", target: 1_000_000, current: 1_500_000, deadline: "" },
+    ]);
+    await openSavings();
+    expect(cardTitles()).toEqual(["Mua xe máy", "Quỹ khẩn cấp"]);
+    const bike = within(cardOf("Mua xe máy"));
+    expect(bike.getByText("Hạn: 31/12/2026")).toBeTruthy();
+    expect(bike.getByText("25%")).toBeTruthy();
+    expect(bike.getAllByText(dong("7.500.000"))).toHaveLength(2);
+    expect(bike.getByText(`/ ${dong("30.000.000")}`)).toBeTruthy();
+    expect(bike.queryByTestId("goal-complete-icon")).toBeNull();
+    const fund = within(cardOf("Quỹ khẩn cấp"));
+    expect(fund.getByText("100%")).toBeTruthy();
+    expect(fund.getByTestId("goal-complete-icon")).toBeTruthy();
+    expect(fund.queryByText(/^Hạn:/)).toBeNull();
+    expect(screen.getByTestId("savings-pill").props.children).toBe("2 mục tiêu");
+    expect(screen.getByTestId("savings-total-saved").props.children).toBe(dong("9.000.000"));
+    expect(screen.getByTestId("savings-total-target").props.children).toBe(`Mục tiêu: ${dong("31.000.000")}`);
+    expect(screen.getByTestId("savings-total-percent").props.children).toBe("29%");
+  });
+
+  it("adds a goal; a refused one leaves the dialog open and sends nothing", async () => {
+    await seed([]);
+    await openSavings();
+    fireEvent.press(screen.getByTestId("savings-add"));
+    const dialog = within(await screen.findByTestId("savings-add-dialog"));
+    expect(dialog.getByText("Thêm mục tiêu tiết kiệm")).toBeTruthy();
+    fireEvent.changeText(dialog.getByTestId("goal-title"), "  Du lịch Đà Lạt  ");
+    fireEvent.changeText(dialog.getByTestId("goal-target"), "hai triệu");
+    fireEvent.press(dialog.getByText("Thêm"));
+    await settle();
+    expect(screen.getByTestId("savings-add-dialog")).toBeTruthy();
+    expect(await serverGoals()).toEqual([]);
+    expect(SessionService.needRefreshAI.value).toBe(false);
+
+    fireEvent.changeText(dialog.getByTestId("goal-target"), "5.000.000 ₫");
+    fireEvent.changeText(dialog.getByTestId("goal-current"), "1 250 000");
+    fireEvent.changeText(dialog.getByTestId("goal-deadline"), " hè năm sau ");
+    fireEvent.press(dialog.getByText("Thêm"));
+    await waitFor(() => expect(screen.queryByTestId("savings-add-dialog")).toBeNull());
+    await waitFor(() => expect(cardTitles()).toEqual(["Du lịch Đà Lạt"]));
+    expect(within(cardOf("Du lịch Đà Lạt")).getByText("Hạn: hè năm sau")).toBeTruthy();
+    expect(within(cardOf("Du lịch Đà Lạt")).getByText("25%")).toBeTruthy();
+    expect(SessionService.needRefreshAI.value).toBe(true);
+    expect(await serverGoals()).toMatchObject([
+      { title: "Du lịch Đà Lạt", target: 5_000_000, current: 1_250_000, deadline: "hè năm sau" },
+    ]);
+  });
+
+  it("updates the saved amount from a dialog prefilled with the truncated amount", async () => {
+    await seed([{ title: "Laptop", target: 20_000_000, current: 1234.9 }]);
+    await openSavings();
+    fireEvent.press(cardOf("Laptop"));
+    const dialog = within(await screen.findByTestId("savings-update-dialog"));
+    expect(dialog.getByText("Cập nhật: Laptop")).toBeTruthy();
+    expect(dialog.getByTestId("goal-new-current").props.value).toBe("1234");
+
+    fireEvent.press(dialog.getByText("Hủy"));
+    await waitFor(() => expect(screen.queryByTestId("savings-update-dialog")).toBeNull());
+    expect(SessionService.needRefreshAI.value).toBe(false);
+
+    fireEvent.press(cardOf("Laptop"));
+    const again = within(await screen.findByTestId("savings-update-dialog"));
+    fireEvent.changeText(again.getByTestId("goal-new-current"), "10.000.000");
+    fireEvent.press(again.getByText("Lưu"));
+    await waitFor(() => expect(within(cardOf("Laptop")).getByText("50%")).toBeTruthy());
+    expect(screen.queryByTestId("savings-update-dialog")).toBeNull();
+    expect(SessionService.needRefreshAI.value).toBe(true);
+    expect((await serverGoals())[0]).toMatchObject({ current: 10_000_000 });
+  });
+
+  it("deletes by long press only after the confirmation", async () => {
+    await seed([
+      { title: "Một", target: 100 },
+      { title: "Hai", target: 100 },
+    ]);
+    await openSavings();
+
+    fireEvent(cardOf("Hai"), "longPress");
+    const confirm = within(await screen.findByTestId("app-dialog"));
+    expect(confirm.getByText("Xóa mục tiêu?")).toBeTruthy();
+    expect(confirm.getByText("Hai")).toBeTruthy();
+    fireEvent.press(confirm.getByText("Hủy"));
+    await waitFor(() => expect(screen.queryByTestId("app-dialog")).toBeNull());
+    expect(cardTitles()).toEqual(["Một", "Hai"]);
+    expect(await serverGoals()).toHaveLength(2);
+
+    fireEvent(cardOf("Hai"), "longPress");
+    fireEvent.press(within(await screen.findByTestId("app-dialog")).getByText("Xóa ngay"));
+    await waitFor(() => expect(snack()).not.toBeNull());
+    expect(within(snack()!).getByText("Đã xóa mục tiêu: Hai")).toBeTruthy();
+    expect(cardTitles()).toEqual(["Một"]);
+    expect(SessionService.needRefreshAI.value).toBe(true);
+    expect((await serverGoals()).map((g) => g.title)).toEqual(["Một"]);
+  });
+
+  it("deletes by a swipe from the end edge, after the same confirmation", async () => {
+    await seed([
+      { title: "Một", target: 100 },
+      { title: "Hai", target: 100 },
+    ]);
+    await openSavings();
+    const swipeables = screen.UNSAFE_getAllByType(ReanimatedSwipeable);
+    expect(swipeables).toHaveLength(2);
+    // the gesture itself cannot run under jest; what the page does once the row has swiped open
+    act(() => swipeables[0]!.props.onSwipeableOpen("left"));
+    const confirm = within(await screen.findByTestId("app-dialog"));
+    expect(confirm.getByText("Một")).toBeTruthy();
+    fireEvent.press(confirm.getByText("Xóa ngay"));
+    await waitFor(() => expect(within(snack()!).getByText("Đã xóa mục tiêu: Một")).toBeTruthy());
+    expect(cardTitles()).toEqual(["Hai"]);
+    expect((await serverGoals()).map((g) => g.title)).toEqual(["Hai"]);
+  });
+
+  it("a failed delete puts the card back where it was and says why", async () => {
+    await seed([
+      { title: "Một", target: 100 },
+      { title: "Hai", target: 100 },
+      { title: "Ba", target: 100 },
+    ]);
+    await openSavings();
+    // the goal goes on the server behind the page's back: the page's own delete is refused
+    const hai = (await serverGoals()).find((g) => g.title === "Hai")!;
+    await user.api.deleteSaving(String(hai.id));
+    SessionService.needRefreshAI.value = false;
+
+    fireEvent(cardOf("Hai"), "longPress");
+    fireEvent.press(within(await screen.findByTestId("app-dialog")).getByText("Xóa ngay"));
+    await waitFor(() => expect(snack()).not.toBeNull());
+    expect(within(snack()!).getByText("Xóa thất bại: Không tìm thấy mục tiêu.")).toBeTruthy();
+    expect(cardTitles()).toEqual(["Một", "Hai", "Ba"]);
+    expect(SessionService.needRefreshAI.value).toBe(false);
+  });
+
+  it("the other tiles are not there yet", async () => {
+    await seed([]);
+    await openSavings();
+    for (const tile of ["Nạp tiền", "Rút tiền", "Chia sẻ"]) {
+      fireEvent.press(screen.getByText(tile));
+      await waitFor(() => expect(within(snack()!).getByText("Tính năng sắp ra mắt")).toBeTruthy());
+    }
+    fireEvent.press(screen.getByText("Thêm mục tiêu"));
+    expect(await screen.findByTestId("savings-add-dialog")).toBeTruthy();
+  });
+});
