@@ -1,0 +1,131 @@
+import assert from "node:assert/strict";
+import { test } from "node:test";
+
+import type { Locator, Page } from "playwright-core";
+
+import { DEMO_EMAIL, DEMO_PASSWORD, byTestId, signIn, startE2E } from "../src/harness.ts";
+
+/** "12.345.678 đ" → 12345678 */
+function amountOf(text: string): number {
+  return Number(text.replace(/[^0-9-]/g, ""));
+}
+
+async function amountIn(scope: Page | Locator, id: string): Promise<number> {
+  return amountOf(await byTestId(scope, id).innerText());
+}
+
+async function confirmDialog(page: Page, title: string, button: string) {
+  const dialog = byTestId(page, "app-dialog");
+  await dialog.getByText(title, { exact: true }).waitFor();
+  await dialog.getByText(button, { exact: true }).click();
+  await dialog.waitFor({ state: "detached" });
+}
+
+test("the demo user tops up 50.000 through the demo wallet, then keeps a savings goal", async (t) => {
+  const h = await startE2E(t);
+  const page = await h.newPage();
+  const errors: string[] = [];
+  page.on("pageerror", (e) => errors.push(e.message));
+  await page.goto(h.baseUrl);
+  await signIn(page, DEMO_EMAIL, DEMO_PASSWORD);
+  await byTestId(page, "main-scaffold").waitFor();
+
+  const home = byTestId(page, "tab-page-0");
+  await byTestId(home, "balance-amount").waitFor();
+  const balanceBefore = await amountIn(home, "balance-amount");
+
+  // dashboard → "Tất cả" → "Dịch vụ liên kết"
+  await home.getByText("Tất cả", { exact: true }).click();
+  const features = byTestId(page, "all-features-sheet");
+  await features.getByText("Dịch vụ liên kết", { exact: true }).click();
+  const linked = byTestId(page, "linked-services-page");
+  await linked.getByText("Ví điện tử đã liên kết", { exact: true }).waitFor();
+
+  // "Ví Demo" → 50.000: the demo wallet's page opens in a new tab
+  await byTestId(linked, "sync-MOCK").click();
+  const dialog = byTestId(page, "sync-amount-dialog");
+  await dialog.getByText("Đồng bộ từ Ví Demo", { exact: true }).waitFor();
+  await byTestId(dialog, "sync-amount").fill("50.000");
+  const popupOpened = page.waitForEvent("popup");
+  await dialog.getByText("Đồng bộ", { exact: true }).click();
+  const payTab = await popupOpened;
+  await payTab.waitForURL(/\/api\/payment\/mock\//);
+  await payTab.getByText("Ví Demo", { exact: true }).waitFor();
+  await linked.getByText("Đang đồng bộ... hoàn tất thanh toán trên cổng.", { exact: true }).waitFor();
+  await payTab.getByRole("button", { name: "Thanh toán" }).click();
+  await payTab.getByText("Bạn có thể đóng trang này và quay lại ứng dụng Mervo Pay.").waitFor();
+  await payTab.close();
+
+  // back in the app: the page closes by itself and the balance rose by 50.000 đ
+  await linked.waitFor({ state: "detached", timeout: 20_000 });
+  await page.getByText("Đã đồng bộ 50.000\u00a0₫ vào ngân sách chi tiêu.", { exact: true }).waitFor();
+  await page.waitForFunction(
+    ([expected]) =>
+      Number(
+        (
+          document.querySelector('[data-testid="tab-page-0"] [data-testid="balance-amount"]') as HTMLElement | null
+        )?.innerText.replace(/[^0-9-]/g, ""),
+      ) === expected,
+    [balanceBefore + 50_000] as const,
+  );
+
+  // the ledger lists one deposit income (it loaded with the shell: a tap on its selected tab reloads it)
+  await byTestId(page, "tab-1").click();
+  const ledger = byTestId(page, "tab-page-1");
+  await ledger.getByText("Giao dịch gần đây", { exact: true }).waitFor();
+  await byTestId(page, "tab-1").click();
+  await ledger.getByText("Nạp tiền từ Ví Demo", { exact: true }).waitFor();
+  assert.equal(await ledger.getByText("Nạp tiền từ Ví Demo", { exact: true }).count(), 1);
+
+  // the history shows it as SUCCESS
+  await byTestId(page, "tab-0").click();
+  await home.getByText("Tất cả", { exact: true }).click();
+  await features.getByText("Dịch vụ liên kết", { exact: true }).click();
+  await linked.getByLabel("Lịch sử đồng bộ", { exact: true }).click();
+  const history = byTestId(page, "payment-history-screen");
+  const deposit = byTestId(history, "history-list").locator('[data-testid^="payment-"]').first();
+  await deposit.getByText("SUCCESS", { exact: true }).waitFor();
+  await deposit.getByText("+50.000\u00a0₫", { exact: true }).waitFor();
+  await deposit.getByText("MOCK", { exact: true }).waitFor();
+  await history.getByLabel("Quay lại", { exact: true }).click();
+  await linked.getByLabel("Quay lại", { exact: true }).click();
+  await linked.waitFor({ state: "detached" });
+
+  // a savings goal: create, update, delete after the confirmation
+  await home.getByText("Sổ tiết kiệm", { exact: true }).click();
+  const savings = byTestId(page, "savings-page");
+  await savings.getByText("Danh sách mục tiêu", { exact: true }).waitFor();
+  await savings.getByLabel("Thêm mục tiêu", { exact: true }).click();
+  const add = byTestId(page, "savings-add-dialog");
+  await byTestId(add, "goal-title").fill("Kiểm thử tiết kiệm");
+  await byTestId(add, "goal-target").fill("2.000.000");
+  await byTestId(add, "goal-current").fill("500.000");
+  await byTestId(add, "goal-deadline").fill("31/12/2027");
+  await add.getByText("Thêm", { exact: true }).click();
+  await add.waitFor({ state: "detached" });
+  const goal = savings.locator('[data-testid^="goal-id:"]').filter({ hasText: "Kiểm thử tiết kiệm" });
+  await goal.getByText("25%", { exact: true }).waitFor();
+  await goal.getByText("Hạn: 31/12/2027", { exact: true }).waitFor();
+
+  await goal.click();
+  const update = byTestId(page, "savings-update-dialog");
+  await update.getByText("Cập nhật: Kiểm thử tiết kiệm", { exact: true }).waitFor();
+  assert.equal(await byTestId(update, "goal-new-current").inputValue(), "500000");
+  await byTestId(update, "goal-new-current").fill("2.000.000");
+  await update.getByText("Lưu", { exact: true }).click();
+  await update.waitFor({ state: "detached" });
+  await goal.getByText("100%", { exact: true }).waitFor();
+
+  // the web has no long press by mouse that the page could tell from a tap: hold the button down
+  const box = await goal.boundingBox();
+  assert.ok(box);
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  await page.waitForTimeout(900);
+  await page.mouse.up();
+  await confirmDialog(page, "Xóa mục tiêu?", "Xóa ngay");
+  await page.getByText("Đã xóa mục tiêu: Kiểm thử tiết kiệm", { exact: true }).waitFor();
+  await goal.waitFor({ state: "detached" });
+
+  assert.deepEqual(errors, []);
+});
