@@ -482,14 +482,15 @@ async function picture(c: Content, look: Look, seed: number): Promise<Buffer> {
     .toBuffer();
 }
 
-/** Writes `perLayout` receipts of every layout, each in every look, into `dir`. */
+/** Writes `perLayout` receipts of each layout, each in every look asked for, into `dir`. */
 export async function buildPhotoSet(
   dir: string,
   perLayout = 3,
   looks: readonly Look[] = LOOKS,
+  layouts: readonly Layout[] = LAYOUTS,
 ): Promise<PhotoSample[]> {
   fs.mkdirSync(dir, { recursive: true });
-  const jobs = LAYOUTS.flatMap((layout) =>
+  const jobs = layouts.flatMap((layout) =>
     Array.from({ length: perLayout }, (_, k) => k).flatMap((k) => looks.map((look) => ({ layout, k, look }))),
   );
   const out: PhotoSample[] = [];

@@ -6,18 +6,23 @@ import { before, describe, test } from "node:test";
 
 import sharp from "sharp";
 
-import { buildReceiptSet, type ReceiptSample } from "../../scripts/receipts.ts";
+import { buildPhotoSet } from "../../scripts/receiptPhotos.ts";
+import { buildReceiptSet, type ReceiptExpectation, type ReceiptSample } from "../../scripts/receipts.ts";
 import { OcrBusyError, OcrPool, defaultLangDir, prepareLangDir } from "../../src/ai/ocr.ts";
 import { postImage, postJson, startAi } from "./helper.ts";
 
 let sample: ReceiptSample;
 let photo: Buffer;
+/** A receipt photographed on a table: turned, slanted, shadowed, JPEG at 1280 px. */
+let onTable: { bytes: Buffer; expected: ReceiptExpectation };
 
 before(async () => {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), "mervo-scan-"));
   const set = await buildReceiptSet(dir, 1);
   sample = set.find((s) => s.variant === "photo")!;
   photo = fs.readFileSync(sample.file);
+  const [table] = await buildPhotoSet(dir, 1, ["photo"], ["supermarket"]);
+  onTable = { bytes: fs.readFileSync(table!.file), expected: table!.expected };
   fs.rmSync(dir, { recursive: true, force: true });
 });
 
@@ -32,6 +37,16 @@ describe("POST /ai/mervo/scan", () => {
     assert.equal(typeof json.seller.total_cost, "string");
     assert.match(json.raw_text, /Cảm ơn/);
     assert.ok(Array.isArray(json.items));
+  });
+
+  test("reads a receipt photographed on a table, turned and seen at a slant", async (t) => {
+    const base = await startAi(t);
+    const { status, json } = await postImage(base, onTable.bytes);
+    assert.equal(status, 200);
+    assert.deepEqual(
+      [json.seller.seller_name, json.seller.timestamp, json.seller.total_cost_number],
+      [onTable.expected.seller_name, onTable.expected.timestamp, onTable.expected.total],
+    );
   });
 
   test("refuses what is not a picture, or no picture, with a Vietnamese message", async (t) => {
