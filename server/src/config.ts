@@ -56,6 +56,8 @@ export interface Config {
   logLevel: string;
   /** Memory for serialised transaction lists (all users together), in bytes; 0 keeps none. */
   listCacheBytes: number;
+  /** Where sign-in throttles and rate limits count: the database (shared by all processes) or this process. */
+  limitStore: "database" | "memory";
 
   // ---- payments: VNPAY_* / ZALOPAY_* settings go here (owned by the payments module) ----
   /** VNPAY_TMN_CODE, VNPAY_HASH_SECRET, VNPAY_PAY_URL, ZALOPAY_APP_ID, ZALOPAY_KEY1, ZALOPAY_KEY2, ZALOPAY_ENDPOINT, PAYMENT_EXPIRE_MINUTES */
@@ -108,6 +110,13 @@ function list(value: string | undefined): string[] {
     .split(",")
     .map((s) => s.trim())
     .filter(Boolean);
+}
+
+function oneOf<T extends string>(name: string, value: string | undefined, choices: readonly T[], fallback: T): T {
+  if (value === undefined || value === "") return fallback;
+  if (!(choices as readonly string[]).includes(value))
+    throw new ConfigError(`${name} must be one of ${choices.join(", ")}, got "${value}"`);
+  return value as T;
 }
 
 function optional(value: string | undefined): string | undefined {
@@ -192,6 +201,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     trustProxy: flag("TRUST_PROXY", env.TRUST_PROXY),
     logLevel: env.LOG_LEVEL || "info",
     listCacheBytes: positiveInt("LIST_CACHE_BYTES", env.LIST_CACHE_BYTES, 64 * 1024 * 1024),
+    limitStore: oneOf("LIMIT_STORE", env.LIMIT_STORE, ["database", "memory"] as const, "database"),
 
     // ---- payments settings ----
     payments: readPaymentConfig(env, (message) => new ConfigError(message)),

@@ -8,6 +8,7 @@
 // reset links), db/transactions.ts (insertIncomeTransaction), db/savings.ts, db/reviews.ts.
 // Route plugins derive request types from their schemas: fastify.withTypeProvider<JsonSchemaToTsProvider>().
 import type { Config } from "./config.ts";
+import type { LimitStore } from "./lib/limitStore.ts";
 import type { Db, Dialect } from "./db/index.ts";
 
 declare module "fastify" {
@@ -15,6 +16,8 @@ declare module "fastify" {
     db: Db;
     dbDialect: Dialect;
     config: Config;
+    /** Counters of the sign-in throttles and rate limits, shared by every process on the database by default. */
+    limits: LimitStore;
     authenticate: (request: FastifyRequest, reply: FastifyReply) => Promise<void>;
     publicBaseUrl: (request?: FastifyRequest) => string;
     /** A 15-minute access token for the user. */

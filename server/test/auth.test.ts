@@ -1,9 +1,11 @@
 import assert from "node:assert/strict";
-import { describe, test } from "node:test";
+import { type TestContext, describe, test } from "node:test";
 
 import type { FastifyInstance } from "fastify";
 
 import { LoginThrottle } from "../src/auth/throttle.ts";
+import { DbLimitStore } from "../src/db/limits.ts";
+import { type LimitStore, MemoryLimitStore } from "../src/lib/limitStore.ts";
 import { signAccessToken, secretKey } from "../src/auth/tokens.ts";
 import { PASSWORD, TEST_SECRET, build, login, signUp } from "./helper.ts";
 
@@ -206,25 +208,38 @@ describe("refresh", () => {
 });
 
 describe("sign-in throttle", () => {
-  test("holds attempts longer after the free failures and refuses at the limit, per key, within the window", () => {
-    const throttle = new LoginThrottle({ windowMs: 1000, freeFailures: 2, maxFailures: 5, stepMs: 100 });
-    const seen: [number, boolean][] = [];
-    for (let i = 0; i < 5; i++) {
-      seen.push([throttle.delayMs("a", 0), throttle.blocked("a", 0)]);
-      throttle.fail("a", 0);
-    }
-    assert.deepEqual(seen, [
-      [0, false],
-      [0, false],
-      [0, false],
-      [100, false],
-      [200, false],
-    ]);
-    assert.equal(throttle.blocked("a", 10), true);
-    assert.equal(throttle.blocked("b", 10), false);
-    assert.equal(throttle.blocked("a", 1000), false, "failures older than the window no longer count");
-    throttle.fail("c", 0);
-    throttle.reset("c");
-    assert.equal(throttle.delayMs("c", 0), 0);
-  });
+  const stores: [string, (t: TestContext) => Promise<LimitStore>][] = [
+    ["in memory", async () => new MemoryLimitStore()],
+    ["in the database", async (t) => new DbLimitStore((await build(t)).db)],
+  ];
+  for (const [where, makeStore] of stores) {
+    test(`holds attempts longer after the free failures and refuses at the limit, per key, within the window (${where})`, async (t) => {
+      const throttle = new LoginThrottle(await makeStore(t), {
+        windowMs: 1000,
+        freeFailures: 2,
+        maxFailures: 5,
+        stepMs: 100,
+      });
+      const seen: [number, boolean][] = [];
+      for (let i = 0; i < 5; i++) {
+        const failures = await throttle.failures("a", 0);
+        seen.push([throttle.delayFor(failures), throttle.blocks(failures)]);
+        await throttle.fail("a", 0);
+      }
+      assert.deepEqual(seen, [
+        [0, false],
+        [0, false],
+        [0, false],
+        [100, false],
+        [200, false],
+      ]);
+      assert.equal(throttle.blocks(await throttle.failures("a", 10)), true);
+      assert.equal(throttle.blocks(await throttle.failures("b", 10)), false);
+      assert.equal(await throttle.failures("a", 999), 5);
+      assert.equal(await throttle.failures("a", 1000), 0, "failures older than the window no longer count");
+      await throttle.fail("c", 0);
+      await throttle.reset("c");
+      assert.equal(await throttle.failures("c", 0), 0);
+    });
+  }
 });

@@ -8,6 +8,7 @@ import type { Config } from "../config.ts";
 import { isBrokenMultipart } from "../lib/bodyErrors.ts";
 import { toLocalIso } from "../lib/dates.ts";
 import { fail as envelopeFail } from "../lib/envelope.ts";
+import { rateLimitStore } from "../lib/limitStore.ts";
 import { analyzePatterns } from "./analyze.ts";
 import { OcrBusyError, OcrPool, prepareLangDir } from "./ocr.ts";
 import { NotAnImageError, UnsupportedImageError, prepareForOcr } from "./preprocess.ts";
@@ -58,7 +59,10 @@ export default async function aiPlugin(app: FastifyInstance, opts: AiPluginOptio
 
   // The host app may already carry these plugins; limits are then passed per request and per route.
   if (!app.hasContentTypeParser("multipart/form-data")) await app.register(multipart);
-  if (!app.hasDecorator("rateLimit")) await app.register(rateLimit, { global: false });
+  // Inside the server the limits count in its shared store, so every process on the database sees one limit.
+  const shared = app.hasDecorator("limits") ? app.limits : undefined;
+  if (!app.hasDecorator("rateLimit"))
+    await app.register(rateLimit, { global: false, ...(shared ? { store: rateLimitStore(shared) } : {}) });
 
   let modelsReady = true;
   try {

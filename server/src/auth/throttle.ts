@@ -1,6 +1,9 @@
 // Failed sign-ins counted per e-mail and per client address over a sliding window. After a few failures
 // each further attempt waits a little longer; beyond the limit the attempt is refused (429) until the
-// window has passed. Kept in memory: one server process owns its counters.
+// window has passed. The counts live in a LimitStore: the database by default, so every server process
+// on it sees the same failures.
+import type { LimitStore } from "../lib/limitStore.ts";
+
 export interface ThrottleOptions {
   windowMs: number;
   /** Failures allowed before the slow-down begins. */
@@ -11,45 +14,33 @@ export interface ThrottleOptions {
   stepMs: number;
 }
 
-interface Entry {
-  failures: number[];
-}
-
 export class LoginThrottle {
-  private readonly entries = new Map<string, Entry>();
-  constructor(private readonly options: ThrottleOptions) {}
+  constructor(
+    private readonly store: LimitStore,
+    private readonly options: ThrottleOptions,
+  ) {}
 
-  private recent(key: string, now: number): number[] {
-    const entry = this.entries.get(key);
-    if (!entry) return [];
-    entry.failures = entry.failures.filter((t) => now - t < this.options.windowMs);
-    if (entry.failures.length === 0) this.entries.delete(key);
-    return entry.failures;
+  /** The failures counted for this key now. */
+  failures(key: string, now = Date.now()): Promise<number> {
+    return this.store.count(key, now);
   }
 
-  /** Whether attempts for this key are refused now. */
-  blocked(key: string, now = Date.now()): boolean {
-    return this.recent(key, now).length >= this.options.maxFailures;
+  /** Whether attempts with this many failures are refused. */
+  blocks(failures: number): boolean {
+    return failures >= this.options.maxFailures;
   }
 
-  /** How long to hold an attempt for this key before answering. */
-  delayMs(key: string, now = Date.now()): number {
-    const extra = this.recent(key, now).length - this.options.freeFailures;
+  /** How long to hold an attempt with this many failures before answering. */
+  delayFor(failures: number): number {
+    const extra = failures - this.options.freeFailures;
     return extra > 0 ? Math.min(extra, 8) * this.options.stepMs : 0;
   }
 
-  fail(key: string, now = Date.now()): void {
-    const failures = this.recent(key, now);
-    failures.push(now);
-    this.entries.set(key, { failures });
-    if (this.entries.size > 50_000) this.sweep(now);
+  async fail(key: string, now = Date.now()): Promise<void> {
+    await this.store.add(key, this.options.windowMs, now);
   }
 
-  reset(key: string): void {
-    this.entries.delete(key);
-  }
-
-  private sweep(now: number): void {
-    for (const key of [...this.entries.keys()]) this.recent(key, now);
+  reset(key: string): Promise<void> {
+    return this.store.clear(key);
   }
 }

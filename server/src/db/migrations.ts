@@ -158,4 +158,17 @@ export const coreMigrations: MigrationStep[] = [
         .execute();
     },
   },
+  {
+    // Sign-in throttles and rate limits shared by every server process on the database.
+    name: "003_limit_events",
+    async up(db) {
+      await db.schema
+        .createTable("limit_events")
+        .addColumn("key", "text", (c) => c.notNull())
+        .addColumn("expires_at", "bigint", (c) => c.notNull())
+        .execute();
+      await db.schema.createIndex("limit_events_key").on("limit_events").columns(["key", "expires_at"]).execute();
+      await db.schema.createIndex("limit_events_expiry").on("limit_events").column("expires_at").execute();
+    },
+  },
 ];

@@ -87,6 +87,13 @@ export interface DataVersionTable {
   version: number;
 }
 
+/** One counted event of a sign-in throttle or a rate limit (db/limits.ts). */
+export interface LimitEventTable {
+  key: string;
+  /** Epoch milliseconds after which the event no longer counts. */
+  expires_at: number;
+}
+
 export interface SchemaMigrationTable {
   module: string;
   name: string;
@@ -102,5 +109,6 @@ export interface Database {
   savings_goals: SavingsGoalTable;
   reviews: ReviewTable;
   data_versions: DataVersionTable;
+  limit_events: LimitEventTable;
   schema_migrations: SchemaMigrationTable;
 }

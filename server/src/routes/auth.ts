@@ -70,13 +70,13 @@ export default async function authRoutes(fastify: FastifyInstance) {
   const app = fastify.withTypeProvider<JsonSchemaToTsProvider>();
   const { config, db } = app;
   const social = createSocialVerifier(config);
-  const byEmail = new LoginThrottle({
+  const byEmail = new LoginThrottle(app.limits, {
     windowMs: WINDOW_MS,
     freeFailures: 3,
     maxFailures: 10,
     stepMs: config.loginSlowdownMs,
   });
-  const byAddress = new LoginThrottle({
+  const byAddress = new LoginThrottle(app.limits, {
     windowMs: WINDOW_MS,
     freeFailures: 10,
     maxFailures: 50,
@@ -136,19 +136,22 @@ export default async function authRoutes(fastify: FastifyInstance) {
       const email = normaliseEmail(request.body.email);
       const emailKey = `e:${email}`;
       const addressKey = `a:${request.ip}`;
-      if (byEmail.blocked(emailKey) || byAddress.blocked(addressKey))
+      const [emailFailures, addressFailures] = await Promise.all([
+        byEmail.failures(emailKey),
+        byAddress.failures(addressKey),
+      ]);
+      if (byEmail.blocks(emailFailures) || byAddress.blocks(addressFailures))
         throw new HttpError(429, "Bạn đã đăng nhập sai quá nhiều lần. Vui lòng thử lại sau 15 phút.");
-      const delay = Math.max(byEmail.delayMs(emailKey), byAddress.delayMs(addressKey));
+      const delay = Math.max(byEmail.delayFor(emailFailures), byAddress.delayFor(addressFailures));
       if (delay > 0) await sleep(delay);
 
       const user = await findUserByEmail(db, email);
       const valid = await verifyPassword(user?.password_hash ?? null, request.body.password);
       if (!user || !valid) {
-        byEmail.fail(emailKey);
-        byAddress.fail(addressKey);
+        await Promise.all([byEmail.fail(emailKey), byAddress.fail(addressKey)]);
         throw new HttpError(401, WRONG_LOGIN);
       }
-      byEmail.reset(emailKey);
+      await byEmail.reset(emailKey);
       return ok(await startSession(user), "Đăng nhập thành công");
     },
   );

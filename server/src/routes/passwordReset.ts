@@ -62,7 +62,12 @@ function page(reply: FastifyReply, status: number, html: string) {
 export default async function passwordResetRoutes(fastify: FastifyInstance) {
   const app = fastify.withTypeProvider<JsonSchemaToTsProvider>();
   const { config, db } = app;
-  const resetMails = new LoginThrottle({ windowMs: 30 * 60 * 1000, freeFailures: 0, maxFailures: 3, stepMs: 0 });
+  const resetMails = new LoginThrottle(app.limits, {
+    windowMs: 30 * 60 * 1000,
+    freeFailures: 0,
+    maxFailures: 3,
+    stepMs: 0,
+  });
 
   app.post(
     "/api/auth/forgot-password",
@@ -71,13 +76,13 @@ export default async function passwordResetRoutes(fastify: FastifyInstance) {
       const email = normaliseEmail(request.query.email);
       const answer = ok(null, "Nếu email đã được đăng ký, liên kết đặt lại mật khẩu đã được gửi tới hộp thư.");
       const mailKey = `m:${email}`;
-      if (!isEmail(email) || resetMails.blocked(mailKey)) return answer;
+      if (!isEmail(email) || resetMails.blocks(await resetMails.failures(mailKey))) return answer;
       // Known or not, and whether or not the link could be stored and mailed, the answer is the same: it must
       // not tell which addresses have an account.
       try {
         const user = await findUserByEmail(db, email);
         if (!user) return answer;
-        resetMails.fail(mailKey);
+        await resetMails.fail(mailKey);
         const token = randomToken();
         await insertPasswordReset(db, user.id, token, RESET_TOKEN_MS);
         const link = `${app.publicBaseUrl()}/reset-password?token=${token}`;

@@ -1,0 +1,64 @@
+// Two server processes on one database (two apps on one SQLite file, or one PostgreSQL schema under
+// TEST_DATABASE_URL) must agree on the limits: the counts live in the database, not in either process.
+import assert from "node:assert/strict";
+import { describe, test, type TestContext } from "node:test";
+
+import { buildApp } from "../src/app.ts";
+import type { Config } from "../src/config.ts";
+import { PASSWORD, login, signUp, testConfig } from "./helper.ts";
+
+async function pair(t: TestContext, overrides: Partial<Config> = {}) {
+  const config = await testConfig(t, overrides);
+  const a = await buildApp(config);
+  const b = await buildApp(config);
+  t.after(async () => {
+    await a.close();
+    await b.close();
+  });
+  return { a, b, config };
+}
+
+describe("two server instances on one database", () => {
+  test("share the sign-in throttle: failures on either count towards one limit", async (t) => {
+    const { a, b } = await pair(t);
+    const user = await signUp(a);
+    // ten failures per e-mail are allowed in the window, spread over both instances
+    for (let i = 0; i < 10; i++) {
+      const res = await login(i % 2 ? b : a, user.email, "Wrong@123", `10.0.0.${i}`);
+      assert.equal(res.statusCode, 401, `attempt ${i + 1}`);
+    }
+    for (const app of [a, b]) {
+      const refused = await login(app, user.email, PASSWORD, "10.0.1.1");
+      assert.equal(refused.statusCode, 429, "the right password too is refused once the limit is reached");
+      assert.match(refused.json().message, /quá nhiều lần/);
+    }
+  });
+
+  test("a memory store keeps each instance's count to itself", async (t) => {
+    const { a, b } = await pair(t, { limitStore: "memory" });
+    const user = await signUp(a);
+    for (let i = 0; i < 10; i++) await login(a, user.email, "Wrong@123", `10.0.0.${i}`);
+    assert.equal((await login(a, user.email, PASSWORD, "10.0.1.1")).statusCode, 429);
+    assert.equal((await login(b, user.email, PASSWORD, "10.0.1.1")).statusCode, 200);
+  });
+
+  test("share the recognition services' rate limit per client address", async (t) => {
+    const base = await testConfig(t);
+    const { a, b } = await pair(t, { ai: { ...base.ai, analysisRateMax: 3, rateWindowMs: 60_000 } });
+    const analyze = (app: typeof a, remoteAddress: string) =>
+      app.inject({
+        method: "POST",
+        url: "/ai/rodar/analyze",
+        payload: { transactions: [] },
+        remoteAddress,
+      });
+    const statuses = [];
+    for (const app of [a, b, a, b, a]) statuses.push((await analyze(app, "10.9.9.9")).statusCode);
+    assert.deepEqual(statuses, [200, 200, 200, 429, 429]);
+    const refused = await analyze(b, "10.9.9.9");
+    assert.match(refused.json().message, /quá nhiều yêu cầu/);
+    assert.ok(Number(refused.headers["retry-after"]) > 0);
+    // another address has its own count, on either instance
+    assert.equal((await analyze(b, "10.9.9.10")).statusCode, 200);
+  });
+});
