@@ -137,7 +137,7 @@ function addExpense(note: string, amount: number, transactionDate = "2026-03-15T
   });
 }
 
-// stand-ins for the screens the page opens: the savings page closes with nothing, the linked services with true
+// stand-ins for the savings and linked-services screens: what the page does with their results (nothing; true)
 let savingsOpened = 0;
 function SavingsStandIn() {
   const close = useCloseWithResult<undefined>();

@@ -23,12 +23,6 @@ export interface DashboardData {
 
 const EMPTY: DashboardData = { user: null, wallets: [], figures: EMPTY_FIGURES, now: new Date(0) };
 
-// The savings and linked-services screens, by route name (not in the route table yet).
-const SAVINGS_PAGE = "SavingsPage";
-const LINKED_SERVICES_PAGE = "LinkedServicesPage";
-const pushByName = push as (name: string) => void;
-const pushByNameForResult = pushForResult as <T>(name: string) => Promise<T | undefined>;
-
 /**
  * The home page's state. Every load shows the skeleton until it settles; a failed one keeps the figures
  * and says nothing; when loads overlap the one started last fills the page, so an older answer that
@@ -81,11 +75,11 @@ export function useDashboardPage(onOpenAiTab: () => void) {
   } = useDashboardBottomSheets();
 
   /** Opens the savings page; what it returns does not reload this page. */
-  const _navigateTo = useCallback(() => pushByName(SAVINGS_PAGE), []);
+  const _navigateTo = useCallback(() => push("SavingsPage"), []);
 
   /** Opens the linked-services page; a completed deposit (true) reloads. */
   const openLinkedServices = useCallback(async () => {
-    const deposited = await pushByNameForResult<boolean>(LINKED_SERVICES_PAGE);
+    const deposited = await pushForResult<boolean>("LinkedServicesPage");
     if (deposited === true && mounted.current) await _load();
   }, [mounted, _load]);
 
