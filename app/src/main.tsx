@@ -44,7 +44,7 @@ export async function startUp(): Promise<void> {
     await loadAppFonts();
   } catch (error) {
     // without the font files the screens still work in the system font
-    console.debug(`Không tải được phông Poppins: ${String(error)}`);
+    console.debug(`Không tải được phông chữ: ${String(error)}`);
   }
 }
 

@@ -98,8 +98,8 @@ test("with a stored session the web app shows the shell, and the four tabs switc
   assert.equal(await firstScreen(page), "loading");
   // the catalogue was preloaded with the stored token before the shell appeared
   assert.deepEqual(categoryAuth, [`Bearer ${session.token}`]);
-  // the first screen is drawn in Poppins, loaded before it
-  assert.equal(await page.evaluate(() => document.fonts.check("16px Poppins_600SemiBold")), true);
+  // the first screen is drawn in Be Vietnam Pro, loaded before it
+  assert.equal(await page.evaluate(() => document.fonts.check("16px BeVietnamPro_600SemiBold")), true);
 
   for (const label of ["Trang chủ", "Thống kê", "AI", "Cá nhân"]) {
     await page.getByRole("tab", { name: label }).waitFor();

@@ -117,12 +117,13 @@ export function paletteFor(mode: ThemeMode): AppPalette {
   return mode === "dark" ? darkColors : lightColors;
 }
 
-/** The font families as loaded by `loadAppFonts`; on phones each weight is its own family. */
+/** Be Vietnam Pro (drawn for Vietnamese) as loaded by `loadAppFonts`; on phones each weight is its own family. */
 export const AppFonts = {
-  regular: "Poppins_400Regular",
-  medium: "Poppins_500Medium",
-  semiBold: "Poppins_600SemiBold",
-  bold: "Poppins_700Bold",
+  regular: "BeVietnamPro_400Regular",
+  medium: "BeVietnamPro_500Medium",
+  semiBold: "BeVietnamPro_600SemiBold",
+  bold: "BeVietnamPro_700Bold",
+  extraBold: "BeVietnamPro_800ExtraBold",
 } as const;
 
 export type FontWeightName = keyof typeof AppFonts;
