@@ -80,8 +80,10 @@ describe("against the real server", () => {
     });
     const after = await api.fetchTransactions();
     expect(after).toHaveLength(before.length + 1);
-    const added = after.find((t) => t.title === "Phở bò kiểm thử");
-    expect(added).toMatchObject({ amount: 45000, isExpense: true, category: "Ăn uống" });
+    // the new row is the one whose id was not there before, whatever the seed holds
+    const known = new Set(before.map((t) => t.id));
+    const added = after.find((t) => !known.has(t.id));
+    expect(added).toMatchObject({ title: "Phở bò kiểm thử", amount: 45000, isExpense: true, category: "Ăn uống" });
     expect(added?.date.getTime()).toBe(new Date(2026, 11, 19, 12, 30).getTime());
 
     // a token the server cannot verify: the client renews with the kept refresh token and carries on
