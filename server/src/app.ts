@@ -146,7 +146,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     return `http://${config.host}:${config.port}`;
   });
 
-  if (config.demoSeed) await seedDemo(handle.db, config);
+  if (config.demoSeed) await seedDemo(handle.db, config, config.demoSeedNow);
 
   // While stopping, answers close their connection so keep-alive clients do not hold the stop.
   let closing = false;

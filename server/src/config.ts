@@ -27,6 +27,8 @@ export interface Config {
   /** HS256 key for access tokens; undefined: generated once into dataDir. */
   jwtSecret: string | undefined;
   demoSeed: boolean;
+  /** The moment the demo history ends at; undefined: when it is seeded. Tests fix it to stay off the calendar. */
+  demoSeedNow: Date | undefined;
   demoEmail: string;
   demoPassword: string;
   /** SMTP server for reset mails; undefined: mails are written to dataDir/outbox as .eml files. */
@@ -83,6 +85,21 @@ function positiveInt(name: string, value: string | undefined, fallback: number, 
   if (!Number.isInteger(n) || n < min)
     throw new ConfigError(`${name} must be a whole number of at least ${min}, got "${value}"`);
   return n;
+}
+
+/** An ISO 8601 date-time with its offset or Z, such as 2026-03-15T05:00:00Z. */
+function instant(name: string, value: string | undefined): Date | undefined {
+  if (value === undefined || value === "") return undefined;
+  const m = /^(\d{4})-(\d{2})-(\d{2})T\d{2}:\d{2}(:\d{2}(\.\d+)?)?(Z|[+-]\d{2}:\d{2})$/.exec(value);
+  const date = new Date(value);
+  // Date rolls 30 February over into March: the day must exist in its month
+  const valid =
+    m !== null &&
+    !Number.isNaN(date.getTime()) &&
+    Number(m[3]) <= new Date(Date.UTC(Number(m[1]), Number(m[2]), 0)).getUTCDate();
+  if (!valid)
+    throw new ConfigError(`${name} must be an ISO date-time with a zone, such as 2026-03-15T05:00:00Z, got "${value}"`);
+  return date;
 }
 
 function flag(name: string, value: string | undefined): boolean {
@@ -181,6 +198,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     publicBaseUrl: httpUrl("PUBLIC_BASE_URL", env.PUBLIC_BASE_URL),
     jwtSecret,
     demoSeed: flag("DEMO_SEED", env.DEMO_SEED),
+    demoSeedNow: instant("DEMO_SEED_NOW", env.DEMO_SEED_NOW),
     demoEmail,
     demoPassword,
     smtpUrl,

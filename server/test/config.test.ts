@@ -27,6 +27,9 @@ describe("settings", () => {
     [{ PUBLIC_BASE_URL: "pay.mervo.vn" }, /PUBLIC_BASE_URL/],
     [{ JWT_SECRET: "short" }, /JWT_SECRET/],
     [{ DEMO_SEED: "maybe" }, /DEMO_SEED/],
+    ...["2026-03-15", "2026-03-15T05:00:00", "2026-02-30T05:00:00Z", "2026-13-01T00:00Z", "yesterday"].map(
+      (v): [Record<string, string>, RegExp] => [{ DEMO_SEED_NOW: v }, /DEMO_SEED_NOW must be an ISO date-time/],
+    ),
     [{ DEMO_PASSWORD: "weakpass" }, /DEMO_PASSWORD/],
     [{ SMTP_URL: "http://mail" }, /SMTP_URL/],
     [{ GOOGLE_JWKS_URL: "ftp://keys" }, /GOOGLE_JWKS_URL/],
