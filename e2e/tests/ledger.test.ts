@@ -10,6 +10,9 @@ import type { Locator, Page } from "playwright-core";
 import { DEMO_EMAIL, DEMO_PASSWORD, byTestId, signIn, startE2E } from "../src/harness.ts";
 
 const NOTE = "Kiểm thử sổ sách";
+// The ledger's month follows the browser's clock and the demo history the server's: both are fixed to one
+// moment, mid-month and the same day in every zone, so the test never depends on the day it runs.
+const NOW = new Date("2026-03-15T05:00:00Z");
 
 /** "1.145.000 đ" → 1145000 */
 function amountOf(text: string): number {
@@ -32,8 +35,9 @@ async function chooseFilter(ledger: Locator, page: Page, chip: string) {
 }
 
 test("the demo user adds an expense, filters it out and back, exports the month and deletes it", async (t) => {
-  const h = await startE2E(t);
+  const h = await startE2E(t, { DEMO_SEED_NOW: NOW.toISOString() });
   const page = await h.newPage();
+  await page.clock.install({ time: NOW });
   const errors: string[] = [];
   page.on("pageerror", (e) => errors.push(e.message));
   await page.goto(h.baseUrl);
@@ -50,7 +54,7 @@ test("the demo user adds an expense, filters it out and back, exports the month 
   // add an expense by hand
   await ledger.getByLabel("Thêm giao dịch", { exact: true }).click();
   // the web date picker: the day before today when that is still this month
-  const now = new Date();
+  const now = NOW;
   const picked = new Date(now.getFullYear(), now.getMonth(), Math.max(1, now.getDate() - 1));
   const pad = (n: number) => String(n).padStart(2, "0");
   const day = `${pad(picked.getDate())}/${pad(picked.getMonth() + 1)}/${picked.getFullYear()}`;
