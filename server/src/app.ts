@@ -204,20 +204,23 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     limits: { fileSize: config.uploadMaxBytes, files: 1, fields: 5, parts: 6 },
   });
 
-  await app.register(authRoutes);
-  await app.register(passwordResetRoutes);
-  await app.register(userRoutes);
-  await app.register(categoryRoutes);
-  await app.register(transactionRoutes);
-  await app.register(transactionListRoutes);
-  await app.register(uploadRoutes);
-  await app.register(savingsRoutes);
-  await app.register(reviewRoutes);
-  await app.register(aiPlugin, { prefix: "/ai", config });
-  await app.register(paymentsPlugin, { config, db: handle.db, dialect: handle.dialect });
+  // SERVE picks the route groups of this process (all by default), so recognition can run apart from the API.
+  if (config.serve.includes("api")) {
+    await app.register(authRoutes);
+    await app.register(passwordResetRoutes);
+    await app.register(userRoutes);
+    await app.register(categoryRoutes);
+    await app.register(transactionRoutes);
+    await app.register(transactionListRoutes);
+    await app.register(uploadRoutes);
+    await app.register(savingsRoutes);
+    await app.register(reviewRoutes);
+    await app.register(paymentsPlugin, { config, db: handle.db, dialect: handle.dialect });
+  }
+  if (config.serve.includes("ai")) await app.register(aiPlugin, { prefix: "/ai", config });
 
   // One origin for the web app and the API: the exported web build is served at "/".
-  const hasWeb = fs.existsSync(config.webDir);
+  const hasWeb = config.serve.includes("web") && fs.existsSync(config.webDir);
   if (hasWeb) await app.register(fastifyStatic, { root: config.webDir, wildcard: false, setHeaders: webCacheHeaders });
   app.setNotFoundHandler((req, reply) => {
     if (hasWeb && req.method === "GET" && !req.url.startsWith("/api/") && !req.url.startsWith("/ai/")) {

@@ -58,6 +58,8 @@ export interface Config {
   logLevel: string;
   /** Memory for serialised transaction lists (all users together), in bytes; 0 keeps none. */
   listCacheBytes: number;
+  /** The route groups this process serves: the REST API (with payment pages), /ai, the web app. */
+  serve: RouteGroup[];
   /** Where sign-in throttles and rate limits count: the database (shared by all processes) or this process. */
   limitStore: "database" | "memory";
 
@@ -70,6 +72,19 @@ export interface Config {
 }
 
 export class ConfigError extends Error {}
+
+export const ROUTE_GROUPS = ["api", "ai", "web"] as const;
+export type RouteGroup = (typeof ROUTE_GROUPS)[number];
+
+/** SERVE: "all" (the default) or a comma-separated choice of api, ai and web. */
+function routeGroups(value: string | undefined): RouteGroup[] {
+  const names = list(value ?? "all");
+  if (names.length === 0 || (names.length === 1 && names[0] === "all")) return [...ROUTE_GROUPS];
+  for (const name of names)
+    if (!(ROUTE_GROUPS as readonly string[]).includes(name))
+      throw new ConfigError(`SERVE must be "all" or a comma-separated list of api, ai, web; got "${value}"`);
+  return ROUTE_GROUPS.filter((g) => names.includes(g));
+}
 
 function port(value: string | undefined): number {
   if (value === undefined || value === "") return 8080;
@@ -219,6 +234,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     trustProxy: flag("TRUST_PROXY", env.TRUST_PROXY),
     logLevel: env.LOG_LEVEL || "info",
     listCacheBytes: positiveInt("LIST_CACHE_BYTES", env.LIST_CACHE_BYTES, 64 * 1024 * 1024),
+    serve: routeGroups(env.SERVE),
     limitStore: oneOf("LIMIT_STORE", env.LIMIT_STORE, ["database", "memory"] as const, "database"),
 
     // ---- payments settings ----

@@ -5,6 +5,7 @@ import path from "node:path";
 import { test } from "node:test";
 import zlib from "node:zlib";
 
+import { loadConfig } from "../src/config.ts";
 import { build, signUp } from "./helper.ts";
 
 test("serves the web build at / and falls back to index.html for app routes", async (t) => {
@@ -200,5 +201,31 @@ test("security headers: no-store on API answers, no framing and a referrer polic
     assert.match(String(page.headers["content-security-policy"]), /frame-ancestors 'none'/);
     assert.equal(page.headers["referrer-policy"], "no-referrer");
     assert.equal(page.headers["cache-control"], "no-store");
+  }
+});
+
+test("SERVE chooses the route groups a process answers", async (t) => {
+  const webDir = fs.mkdtempSync(path.join(os.tmpdir(), "mervo-web-"));
+  t.after(() => fs.rmSync(webDir, { recursive: true, force: true }));
+  fs.writeFileSync(path.join(webDir, "index.html"), "<html>mervo</html>");
+  const cases: [string, { api: boolean; ai: boolean; web: boolean }][] = [
+    ["all", { api: true, ai: true, web: true }],
+    ["api", { api: true, ai: false, web: false }],
+    ["ai", { api: false, ai: true, web: false }],
+    ["web,api", { api: true, ai: false, web: true }],
+  ];
+  for (const [serve, expected] of cases) {
+    const app = await build(t, { webDir, serve: loadConfig({ SERVE: serve }).serve });
+    const api = await app.inject({ method: "GET", url: "/api/categories" });
+    const ai = await app.inject({ method: "POST", url: "/ai/rodar/analyze", payload: { transactions: [] } });
+    const web = await app.inject({ method: "GET", url: "/some/screen" });
+    assert.deepEqual(
+      { api: api.statusCode !== 404, ai: ai.statusCode === 200, web: /mervo/.test(web.body) },
+      expected,
+      serve,
+    );
+    // a group not served answers as an unknown path: the JSON 404, never the web app
+    if (!expected.api) assert.equal(api.json().code, 404, serve);
+    if (!expected.ai) assert.equal(ai.json().code, 404, serve);
   }
 });

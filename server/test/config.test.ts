@@ -37,6 +37,7 @@ describe("settings", () => {
     [{ UPLOAD_MAX_BYTES: "-1" }, /UPLOAD_MAX_BYTES/],
     [{ LIST_CACHE_BYTES: "64MB" }, /LIST_CACHE_BYTES/],
     [{ LIMIT_STORE: "redis" }, /LIMIT_STORE/],
+    [{ SERVE: "api,scans" }, /SERVE/],
     [{ APP_TIME_ZONE: "Mars/Base" }, /APP_TIME_ZONE/],
     [{ DATABASE_SCHEMA: "x; DROP" }, /DATABASE_SCHEMA/],
     [{ OCR_WORKERS: "abc" }, /OCR_WORKERS must be a whole number/],
