@@ -66,8 +66,13 @@ describe("PaymentHistoryScreen on the real server", () => {
   it("cancels a pending payment and reloads the list", async () => {
     await openHistory();
     await screen.findByTestId("history-list");
+    const cancels = jest.spyOn(RemoteApiHelper.instance, "cancelPayment");
+    // a second tap before the answer sends nothing more
+    fireEvent.press(card(pendingCode).getByText("Hủy đơn"));
     fireEvent.press(card(pendingCode).getByText("Hủy đơn"));
     await waitFor(() => expect(card(pendingCode).getByText("CANCELLED")).toBeTruthy());
+    expect(cancels).toHaveBeenCalledTimes(1);
+    cancels.mockRestore();
     expect(card(pendingCode).queryByText("Hủy đơn")).toBeNull();
     expect(within(screen.getByTestId("snack-bar")).getByText(`Đã hủy đơn ${pendingCode}`)).toBeTruthy();
     expect((await user.api.paymentHistory()).find((p) => p.orderCode === pendingCode)).toMatchObject({

@@ -1,4 +1,4 @@
-import { useCallback, useMemo } from "react";
+import { useCallback, useMemo, useRef } from "react";
 
 import { useMounted } from "../../core/useMounted";
 import { errorText } from "../../services/errorText";
@@ -16,13 +16,20 @@ export function usePaymentHistoryScreen() {
   // a failed load replaces the list until a load succeeds
   const errorLine = error === undefined ? null : `Tải lịch sử lỗi: ${errorText(error)}`;
 
+  // a second tap while the first cancel is on its way would only earn a refusal
+  const cancelling = useRef(new Set<string>());
+
   const cancel = useCallback(
     async (orderCode: string) => {
+      if (cancelling.current.has(orderCode)) return;
+      cancelling.current.add(orderCode);
       try {
         await RemoteApiHelper.instance.cancelPayment(orderCode);
       } catch (error) {
         if (mounted.current) showSnackBar(`Hủy lỗi: ${errorText(error)}`);
         return;
+      } finally {
+        cancelling.current.delete(orderCode);
       }
       if (!mounted.current) return;
       showSnackBar(cancelledMessage(orderCode));
