@@ -207,6 +207,43 @@ describe("refresh", () => {
   });
 });
 
+describe("logout", () => {
+  const logout = (app: FastifyInstance, refreshToken: unknown) =>
+    app.inject({ method: "POST", url: "/api/auth/logout", payload: { refreshToken } });
+  const refresh = (app: FastifyInstance, refreshToken: string) =>
+    app.inject({ method: "POST", url: "/api/auth/refresh", payload: { refreshToken } });
+
+  test("ends that session only: its refresh token no longer renews, another sign-in of the user still does", async (t) => {
+    const app = await build(t);
+    const user = await signUp(app);
+    const otherDevice = (await login(app, user.email, user.password)).json().data.refreshToken as string;
+    const res = await logout(app, user.refreshToken);
+    assert.equal(res.statusCode, 200);
+    assert.deepEqual(res.json(), { code: 200, message: "Đã đăng xuất", data: null });
+    assert.equal((await refresh(app, user.refreshToken)).statusCode, 401);
+    assert.equal((await refresh(app, otherDevice)).statusCode, 200);
+  });
+
+  test("needs no access token, and answers alike for an unknown or an already ended token", async (t) => {
+    const app = await build(t);
+    const user = await signUp(app);
+    const answers = [];
+    for (const token of [user.refreshToken, user.refreshToken, "not-a-token"]) {
+      const res = await logout(app, token);
+      answers.push([res.statusCode, res.body]);
+    }
+    assert.deepEqual(answers[1], answers[0]);
+    assert.deepEqual(answers[2], answers[0]);
+    const rows = await app.db.selectFrom("refresh_tokens").select("revoked_at").execute();
+    assert.equal(rows.filter((r) => r.revoked_at !== null).length, 1);
+  });
+
+  test("a body without a text token is refused with 400", async (t) => {
+    const app = await build(t);
+    for (const token of [undefined, 42]) assert.equal((await logout(app, token)).statusCode, 400);
+  });
+});
+
 describe("sign-in throttle", () => {
   const stores: [string, (t: TestContext) => Promise<LimitStore>][] = [
     ["in memory", async () => new MemoryLimitStore()],

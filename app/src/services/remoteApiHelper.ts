@@ -179,6 +179,25 @@ export class RemoteApiHelper {
     await this._api({ method: "POST", url: "/api/auth/forgot-password", params: { email } });
   }
 
+  /**
+   * Ends the session of this refresh token on the server, so that it cannot renew after signing out.
+   * Best effort: never fails (false and one debug line), and gives up after 10 s.
+   */
+  async logout(refreshToken: string): Promise<boolean> {
+    try {
+      const answer = await this._api({
+        method: "POST",
+        url: "/api/auth/logout",
+        data: { refreshToken },
+        timeout: 10_000,
+      });
+      return answer.status === 200;
+    } catch (error) {
+      console.debug(`Lỗi thu hồi phiên đăng nhập: ${errorText(error)}`);
+      return false;
+    }
+  }
+
   /** The signed-in user's server record; an empty map when the answer has no data. */
   async fetchMe(): Promise<JsonMap> {
     const answer = await this._api({ method: "GET", url: "/api/users/me" });

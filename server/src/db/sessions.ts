@@ -30,6 +30,16 @@ export async function findLiveRefreshToken(db: Db, token: string): Promise<{ use
   return { userId: row.user_id };
 }
 
+/** Ends the one session of this refresh token (signing out); unknown or already ended tokens change nothing. */
+export async function revokeRefreshToken(db: Db, token: string, at = nowIso()): Promise<void> {
+  await db
+    .updateTable("refresh_tokens")
+    .set({ revoked_at: at })
+    .where("token_hash", "=", sha256(token))
+    .where("revoked_at", "is", null)
+    .execute();
+}
+
 /** Ends every open session of the user. */
 export async function revokeUserSessions(db: Db, userId: number, at = nowIso()): Promise<void> {
   await db

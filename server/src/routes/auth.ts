@@ -1,4 +1,4 @@
-// Accounts and sessions: registration, password and social sign-in, token renewal.
+// Accounts and sessions: registration, password and social sign-in, token renewal, signing out.
 // The password-reset mail and pages are in passwordReset.ts.
 import type { JsonSchemaToTsProvider } from "@fastify/type-provider-json-schema-to-ts";
 import type { FastifyInstance } from "fastify";
@@ -9,9 +9,9 @@ import { hashPassword, verifyPassword } from "../auth/passwords.ts";
 import { createSocialVerifier } from "../auth/social.ts";
 import { LoginThrottle } from "../auth/throttle.ts";
 import { REFRESH_TOKEN_MS, randomToken } from "../auth/tokens.ts";
-import { findLiveRefreshToken, insertRefreshToken } from "../db/sessions.ts";
+import { findLiveRefreshToken, insertRefreshToken, revokeRefreshToken } from "../db/sessions.ts";
 import { type UserRow, findUserByEmail, insertUser } from "../db/users.ts";
-import { HttpError, envelopeSchema, errorResponses, ok } from "../lib/envelope.ts";
+import { HttpError, envelopeSchema, errorResponses, nullData, ok } from "../lib/envelope.ts";
 import { emptyQuery, text, toUserJson, userJson } from "./schemas.ts";
 
 const PHONE_RE = /^\+?[0-9][0-9 .-]{6,18}[0-9]$/;
@@ -172,6 +172,23 @@ export default async function authRoutes(fastify: FastifyInstance) {
       const session = await findLiveRefreshToken(db, request.body.refreshToken);
       if (!session) throw new HttpError(401, "Phiên đăng nhập đã hết hạn, vui lòng đăng nhập lại.");
       return ok({ token: await app.signAccessToken(session.userId) }, "Đã cấp token mới");
+    },
+  );
+
+  // Signing out: the refresh token is the proof, so it works after the access token has expired. The answer
+  // is the same whether the token was live, unknown or already ended: it tells nothing about tokens.
+  app.post(
+    "/api/auth/logout",
+    {
+      schema: {
+        querystring: emptyQuery,
+        body: refreshBody,
+        response: { 200: envelopeSchema(nullData), ...errorResponses },
+      },
+    },
+    async (request) => {
+      await revokeRefreshToken(db, request.body.refreshToken);
+      return ok(null, "Đã đăng xuất");
     },
   );
 
