@@ -10,6 +10,7 @@ import { CustomTextField } from "../../widgets/common/CustomTextField";
 import { EmptyState } from "../../widgets/common/EmptyState";
 import { ProgressBar } from "../../widgets/common/ProgressBar";
 import { AppBarAction, ScreenFrame } from "../../widgets/common/ScreenFrame";
+import { ShrinkToFitText } from "../../widgets/common/ShrinkToFitText";
 import { Skeleton, SkeletonBlock, SkeletonRow } from "../../widgets/common/Skeleton";
 import { FormDialog } from "../../widgets/dialogs/FormDialog";
 import { type GoalReading, type SavingsSummary, goalCount, savingsMoney, updatePrefill } from "./savingsPageReadings";
@@ -63,11 +64,14 @@ function SummaryCard({ summary }: { summary: SavingsSummary }) {
       testID="savings-summary"
     >
       <View style={styles.summaryTop}>
-        <View style={styles.shrink}>
+        <View style={styles.grow}>
           <Text style={styles.summaryLabel}>Tổng đã tiết kiệm</Text>
-          <Text style={styles.summaryTotal} testID="savings-total-saved">
-            {savingsMoney(summary.totalSaved)}
-          </Text>
+          {/* one line however large: the figure shrinks rather than breaking before "₫" */}
+          <ShrinkToFitText
+            style={styles.summaryTotal}
+            testID="savings-total-saved"
+            text={savingsMoney(summary.totalSaved)}
+          />
         </View>
         <View style={styles.pill}>
           <Text style={styles.pillText} testID="savings-pill">
