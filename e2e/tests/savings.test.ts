@@ -129,3 +129,32 @@ test("the demo user tops up 50.000 through the demo wallet, then keeps a savings
 
   assert.deepEqual(errors, []);
 });
+
+test("a payment the server cannot create closes the tab opened for it and says why", async (t) => {
+  const h = await startE2E(t);
+  const page = await h.newPage();
+  const errors: string[] = [];
+  page.on("pageerror", (e) => errors.push(e.message));
+  await page.goto(h.baseUrl);
+  await signIn(page, DEMO_EMAIL, DEMO_PASSWORD);
+  const home = byTestId(page, "tab-page-0");
+  await home.getByText("Tất cả", { exact: true }).click();
+  await byTestId(page, "all-features-sheet").getByText("Dịch vụ liên kết", { exact: true }).click();
+  const linked = byTestId(page, "linked-services-page");
+
+  // this server has no VNPAY merchant settings: the tab opened during the tap is closed again
+  await byTestId(linked, "sync-VNPAY").click();
+  const dialog = byTestId(page, "sync-amount-dialog");
+  await byTestId(dialog, "sync-amount").fill("100000");
+  const popupOpened = page.waitForEvent("popup");
+  await dialog.getByText("Đồng bộ", { exact: true }).click();
+  const tab = await popupOpened;
+  await page.getByText("Tạo đơn đồng bộ lỗi: Cổng thanh toán VNPAY chưa được cấu hình trên máy chủ.").waitFor();
+  await tab.waitForEvent("close", { timeout: 5000 }).catch(() => undefined);
+  assert.equal(tab.isClosed(), true);
+  assert.equal(await byTestId(linked, "linked-syncing").count(), 0);
+  // the page is usable again
+  await byTestId(linked, "sync-MOCK").click();
+  await byTestId(page, "sync-amount-dialog").waitFor();
+  assert.deepEqual(errors, []);
+});

@@ -235,6 +235,27 @@ describe("LinkedServicesPage with odd answers", () => {
     expect(clock.running).toBe(0);
   });
 
+  it("a payment still PENDING after the 60th status request ends the sync silently", async () => {
+    odd.reply("POST", "/api/payment/create", {
+      json: { code: 200, data: { orderCode: "MP5", payUrl: "https://pay.example.vn/MP5" } },
+    });
+    odd.reply("GET", "/api/payment/status/MP5", { json: { code: 200, data: { orderCode: "MP5", status: "PENDING" } } });
+    const result = await openPage();
+    await syncFrom("ZALOPAY", "20.000");
+    await until(() => clock.running === 1);
+    for (let tick = 1; tick <= 60; tick++) {
+      clock.advance(2000);
+      await until(() => odd.requestsTo("GET", "/api/payment/status/MP5").length === tick);
+    }
+    await waitFor(() => expect(screen.queryByTestId("linked-syncing")).toBeNull());
+    clock.advance(20_000);
+    await settle();
+    expect(odd.requestsTo("GET", "/api/payment/status/MP5")).toHaveLength(60);
+    expect(clock.running).toBe(0);
+    expect(snackText()).toBeNull();
+    expect(result.settled).toBe(false);
+  });
+
   it("two SUCCESS answers overtaking each other close the page once, with one message", async () => {
     odd.reply("POST", "/api/payment/create", {
       json: { code: 200, data: { orderCode: "MP7", payUrl: "https://pay.example.vn/MP7" } },
