@@ -16,6 +16,7 @@ import { AppTheme, makeStyles, useAppColors, type ThemeMode } from "./core/theme
 import { loadAppFonts } from "./core/theme/fonts";
 import { RemoteApiHelper, setLostSessionHandler } from "./services/remoteApiHelper";
 import { PreferenceKeys, SessionService } from "./services/sessionService";
+import { CONTENT_MAX_WIDTH } from "./widgets/common/ScreenFrame";
 import { SnackBarHost } from "./widgets/common/SnackBar";
 import { AppDialogHost } from "./widgets/dialogs/appDialog";
 
@@ -110,19 +111,22 @@ export function MervoPayApp() {
     <GestureHandlerRootView style={[styles.fill, { backgroundColor: theme.screenBackground }]}>
       <SafeAreaProvider>
         <StatusBar style={mode === "dark" ? "light" : "dark"} />
-        {checking ? (
-          <LoadingScreen />
-        ) : (
-          <NavigationContainer
-            documentTitle={{ formatter: () => "Mervo Pay" }}
-            onReady={onNavigatorReady}
-            ref={navigatorKey}
-            theme={theme.navigation}
-          >
-            <RootStack initialRouteName={signedIn ? "MainScaffold" : "Login"} />
-          </NavigationContainer>
-        )}
-        <SnackBarHost />
+        {/* on a wide window the app keeps a phone-like width, centred */}
+        <View style={styles.column} testID="app-column">
+          {checking ? (
+            <LoadingScreen />
+          ) : (
+            <NavigationContainer
+              documentTitle={{ formatter: () => "Mervo Pay" }}
+              onReady={onNavigatorReady}
+              ref={navigatorKey}
+              theme={theme.navigation}
+            >
+              <RootStack initialRouteName={signedIn ? "MainScaffold" : "Login"} />
+            </NavigationContainer>
+          )}
+          <SnackBarHost />
+        </View>
         <AppDialogHost />
       </SafeAreaProvider>
     </GestureHandlerRootView>
@@ -139,5 +143,6 @@ export function main(): React.ComponentType {
 
 const useStyles = makeStyles((c) => ({
   fill: { flex: 1 },
+  column: { flex: 1, width: "100%", maxWidth: CONTENT_MAX_WIDTH, alignSelf: "center" },
   loading: { flex: 1, backgroundColor: c.surface, alignItems: "center", justifyContent: "center" },
 }));

@@ -59,9 +59,8 @@ test("the demo user adds an expense, filters it out and back, exports the month 
   const pad = (n: number) => String(n).padStart(2, "0");
   const day = `${pad(picked.getDate())}/${pad(picked.getMonth() + 1)}/${picked.getFullYear()}`;
   await byTestId(page, "date-row").click();
-  await byTestId(page, "date-input").fill(
-    `${picked.getFullYear()}-${pad(picked.getMonth() + 1)}-${pad(picked.getDate())}`,
-  );
+  // the picker reads and writes days in Vietnamese order
+  await byTestId(page, "date-input").fill(day);
   await page.getByText("Chọn", { exact: true }).click();
   await byTestId(page, "date-row").getByText(day, { exact: true }).waitFor();
   await byTestId(page, "amount-field").fill("123.000");

@@ -31,6 +31,7 @@ export function LoginScreen() {
         <PasswordField
           autoComplete="password"
           onChangeText={state.setPassword}
+          onSubmitEditing={() => state.onLogin?.()}
           secret={{ hidden: state.passwordHidden, onToggle: state.togglePasswordHidden }}
           testID="login-password"
           value={state.password}
@@ -40,6 +41,7 @@ export function LoginScreen() {
           <Pressable
             accessibilityRole="checkbox"
             accessibilityState={{ checked: state.remember }}
+            aria-checked={state.remember}
             onPress={state.toggleRemember}
             style={styles.remember}
             testID="login-remember"

@@ -44,6 +44,7 @@ export function RegisterScreen() {
           onBlur={state.onPasswordBlur}
           onChangeText={state._checkPassword}
           onFocus={state.onPasswordFocus}
+          onSubmitEditing={state.handleRegister}
           secret={{ hidden: state.passwordHidden, onToggle: state.togglePasswordHidden }}
           testID="register-password"
           value={state.password}
@@ -98,7 +99,16 @@ function PasswordChecklist({ open, rules }: { open: boolean; rules: PasswordRule
         {passwordRules.map(({ flag, text }) => {
           const met = rules[flag];
           return (
-            <View accessibilityState={{ checked: met }} key={flag} style={styles.ruleRow} testID={`rule-${flag}`}>
+            <View
+              accessibilityLabel={text}
+              accessibilityRole="checkbox"
+              accessibilityState={{ checked: met }}
+              aria-checked={met}
+              aria-readonly
+              key={flag}
+              style={styles.ruleRow}
+              testID={`rule-${flag}`}
+            >
               <MaterialIcons
                 color={met ? colors.success : colors.secondary}
                 name={met ? "check-circle" : "radio-button-unchecked"}

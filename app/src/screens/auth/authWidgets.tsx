@@ -29,6 +29,8 @@ export interface AuthFieldProps {
   onBlur?: () => void;
   testID?: string;
   autoComplete?: TextInputProps["autoComplete"];
+  /** Enter (the keyboard's return key): the last field of a form submits it. */
+  onSubmitEditing?: () => void;
 }
 
 /** A label above a filled field, the style shared by the sign-in and registration screens. */
@@ -43,6 +45,7 @@ export function AuthField({
   onBlur,
   testID,
   autoComplete,
+  onSubmitEditing,
 }: AuthFieldProps) {
   const styles = useStyles();
   const colors = useAppColors();
@@ -63,6 +66,8 @@ export function AuthField({
             onBlur?.();
           }}
           onChangeText={onChangeText}
+          onSubmitEditing={onSubmitEditing}
+          returnKeyType={onSubmitEditing ? "done" : undefined}
           onFocus={() => {
             setFocused(true);
             onFocus?.();
@@ -164,6 +169,7 @@ function SocialButton(props: {
       accessibilityLabel={props.label}
       accessibilityRole="button"
       accessibilityState={{ disabled: props.disabled }}
+      aria-disabled={props.disabled}
       disabled={props.disabled}
       onPress={props.onPress}
       style={styles.socialButton}

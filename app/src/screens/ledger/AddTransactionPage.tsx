@@ -93,6 +93,8 @@ export function AddTransactionPage({ initialDate }: AddTransactionPageProps) {
         <TextInput
           accessibilityLabel="Ghi chú (Tùy chọn)"
           onChangeText={page.setNoteText}
+          onSubmitEditing={() => void page.saveTransaction()}
+          returnKeyType="done"
           placeholder="VD: Mua cafe Highlands"
           placeholderTextColor={colors.secondary}
           style={styles.noteInput}
@@ -118,6 +120,7 @@ export function AddTransactionPage({ initialDate }: AddTransactionPageProps) {
               <Pressable
                 accessibilityRole="button"
                 accessibilityState={{ selected: current }}
+                aria-selected={current}
                 key={`${i}-${name}`}
                 onPress={() => page.closeCategorySheet(name)}
                 style={styles.sheetRow}
@@ -146,6 +149,7 @@ function ToggleHalf(props: { label: string; color: string; onColor: string; sele
     <Pressable
       accessibilityRole="button"
       accessibilityState={{ selected: props.selected }}
+      aria-selected={props.selected}
       onPress={props.onPress}
       style={[styles.toggleHalf, props.selected && { backgroundColor: props.color }]}
     >

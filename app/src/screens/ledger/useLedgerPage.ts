@@ -1,7 +1,7 @@
 import { useCallback, useMemo, useRef, useState } from "react";
 
 import { pushForResult } from "../../core/navigation";
-import { AppColors } from "../../core/theme/appTheme";
+import { useAppColors } from "../../core/theme/appTheme";
 import { type BudgetModel, type TransactionModel } from "../../models";
 import { AppRepository } from "../../repositories/appRepository";
 import { LocalDbHelper } from "../../services/localDbHelper";
@@ -45,6 +45,7 @@ const EMPTY_LEDGER: LedgerData = { transactions: [], budgets: [] };
 
 export function useLedgerPage() {
   const mounted = useMounted();
+  const colors = useAppColors();
   const [view, setView] = useState<LedgerViewState>(() => initialViewState(ledgerEnvironment.now()));
   // the latest view, for loads started right after a change (before the redraw)
   const viewRef = useRef(view);
@@ -96,7 +97,6 @@ export function useLedgerPage() {
       initialDate: viewRef.current.selectedDate,
       firstDate: new Date(2020, 0, 1),
       lastDate: new Date(2100, 0, 1),
-      accentColor: AppColors.brand,
     });
     if (picked && mounted.current) moveTo(picked);
   }, [pick, mounted, moveTo]);
@@ -113,7 +113,7 @@ export function useLedgerPage() {
     async (id: string | null) => {
       if (id === null) return;
       const confirmed = await AppDialog._show(
-        AppColors.danger,
+        colors.danger,
         "Xóa ngay",
         "delete-outline",
         "Hành động này sẽ hoàn lại tiền vào ví và không thể khôi phục. Bạn chắc chứ?",
@@ -132,7 +132,7 @@ export function useLedgerPage() {
         showSnack("Xóa thất bại, vui lòng thử lại");
       }
     },
-    [mounted, load, showSnack],
+    [mounted, load, showSnack, colors.danger],
   );
 
   const deleteFromDetails = useCallback(

@@ -18,6 +18,7 @@ export function PrimaryButton({ text, onPressed, testID }: PrimaryButtonProps) {
     <Pressable
       accessibilityRole="button"
       accessibilityState={{ disabled }}
+      aria-disabled={disabled}
       disabled={disabled}
       onPress={onPressed}
       style={({ pressed }) => [styles.button, disabled && styles.disabled, pressed && !disabled && styles.pressed]}
