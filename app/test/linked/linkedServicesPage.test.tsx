@@ -16,6 +16,8 @@ import { settle } from "../support/settle";
 import { setUpSignedInUser } from "../support/signedInUser";
 
 jest.setTimeout(60_000);
+// the last message's 4-second timer would outlive the file
+afterAll(() => SnackBar.hideSnackBar());
 
 const NBSP = "\u00a0";
 const user = setUpSignedInUser({ email: "lien.ket@mervo.vn" });

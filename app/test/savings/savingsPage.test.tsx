@@ -6,11 +6,14 @@ import ReanimatedSwipeable from "react-native-gesture-handler/ReanimatedSwipeabl
 import { SavingsPage } from "../../src/screens/profile/SavingsPage";
 import { type JsonMap } from "../../src/services/remoteApiHelper";
 import { SessionService } from "../../src/services/sessionService";
+import { hideSnackBar } from "../../src/widgets/common/SnackBar";
 import { NavHarness, type Opened } from "../ledger/navHarness";
 import { settle } from "../support/settle";
 import { setUpSignedInUser } from "../support/signedInUser";
 
 jest.setTimeout(60_000);
+// the last message's 4-second timer would outlive the file
+afterAll(() => hideSnackBar());
 
 const NBSP = "\u00a0";
 const dong = (digits: string) => `${digits}${NBSP}₫`;
@@ -203,7 +206,7 @@ describe("SavingsPage on the real server", () => {
     expect(SessionService.needRefreshAI.value).toBe(false);
   });
 
-  it("the other tiles are not there yet", async () => {
+  it("the other three tiles say they are coming soon; the first opens the add dialog", async () => {
     await seed([]);
     await openSavings();
     for (const tile of ["Nạp tiền", "Rút tiền", "Chia sẻ"]) {
