@@ -14,6 +14,7 @@ import { useMounted } from "./core/useMounted";
 import { RootStack } from "./navigation/routes";
 import { AppTheme, makeStyles, useAppColors, type ThemeMode } from "./core/theme/appTheme";
 import { loadAppFonts } from "./core/theme/fonts";
+import { setDocumentLanguage } from "./platform/documentLanguage";
 import { RemoteApiHelper, setLostSessionHandler } from "./services/remoteApiHelper";
 import { PreferenceKeys, SessionService } from "./services/sessionService";
 import { CONTENT_MAX_WIDTH } from "./widgets/common/ScreenFrame";
@@ -35,6 +36,7 @@ export function showFreshSignIn(): void {
  * registration in index.ts; an error in a step stops the start (the loading screen stays).
  */
 export async function startUp(): Promise<void> {
+  setDocumentLanguage("vi");
   await loadLocaleData();
   await SessionService.init();
   RemoteApiHelper.instance.init();

@@ -136,6 +136,8 @@ test("ticks, chips and password rules tell their state; Enter in a form's last f
   const h = await startE2E(t);
   const page = await phonePage(h.browser);
   await page.goto(h.baseUrl);
+  // the page says its texts are Vietnamese
+  assert.equal(await page.evaluate(() => document.documentElement.lang), "vi");
 
   const remember = page.getByRole("checkbox", { name: "Ghi nhớ đăng nhập" });
   assert.equal(await remember.getAttribute("aria-checked"), "false");
