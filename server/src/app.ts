@@ -21,6 +21,7 @@ import { isDiskFull } from "./lib/bodyErrors.ts";
 import { HttpError, fail } from "./lib/envelope.ts";
 import { type LimitStore, MemoryLimitStore } from "./lib/limitStore.ts";
 import paymentsPlugin from "./payments/plugin.ts";
+import accountRoutes from "./routes/account.ts";
 import authRoutes from "./routes/auth.ts";
 import categoryRoutes from "./routes/categories.ts";
 import passwordResetRoutes from "./routes/passwordReset.ts";
@@ -209,6 +210,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     await app.register(authRoutes);
     await app.register(passwordResetRoutes);
     await app.register(userRoutes);
+    await app.register(accountRoutes);
     await app.register(categoryRoutes);
     await app.register(transactionRoutes);
     await app.register(transactionListRoutes);

@@ -204,6 +204,32 @@ export class RemoteApiHelper {
     return asMapOrEmpty(dataOf(answer.data, "current user answer"), "current user");
   }
 
+  /**
+   * Changes the password on the server after it has checked the current one. The session of this
+   * device's refresh token is kept; every other session of the user ends. Failures pass unchanged
+   * (a wrong current password is a 400 whose message says so).
+   */
+  async changePassword(currentPassword: string, newPassword: string): Promise<void> {
+    const refreshToken = SessionService.refreshToken;
+    await this._api({
+      method: "POST",
+      url: "/api/users/me/password",
+      data: { currentPassword, newPassword, ...(refreshToken ? { refreshToken } : {}) },
+    });
+  }
+
+  /** The signed-in user's personal information: id, email, fullName, birthdate, phone, address. */
+  async fetchPersonalInfo(): Promise<JsonMap> {
+    const answer = await this._api({ method: "GET", url: "/api/users/me/personal-info" });
+    return asMapOrEmpty(dataOf(answer.data, "personal information answer"), "personal information");
+  }
+
+  /** Stores the given fields (a field left out keeps its value) and gives the record as now stored. */
+  async updatePersonalInfo(fields: { birthdate?: string; phone?: string; address?: string }): Promise<JsonMap> {
+    const answer = await this._api({ method: "PUT", url: "/api/users/me/personal-info", data: fields });
+    return asMapOrEmpty(dataOf(answer.data, "personal information answer"), "personal information");
+  }
+
   // ---- categories ----
 
   /** The category catalogue; never fails (an empty list and one debug line). */

@@ -171,4 +171,12 @@ export const coreMigrations: MigrationStep[] = [
       await db.schema.createIndex("limit_events_expiry").on("limit_events").column("expires_at").execute();
     },
   },
+  {
+    // The personal information the profile editor keeps (the phone is already a column).
+    name: "004_user_personal_info",
+    async up(db) {
+      await db.schema.alterTable("users").addColumn("birthdate", "text").execute();
+      await db.schema.alterTable("users").addColumn("address", "text").execute();
+    },
+  },
 ];

@@ -13,6 +13,9 @@ export interface UserTable {
   /** argon2id; null for accounts created by a social sign-in. */
   password_hash: string | null;
   created_at: string;
+  /** DD/MM/YYYY as the personal-information form writes it; null until set. */
+  birthdate: string | null;
+  address: string | null;
 }
 
 export interface RefreshTokenTable {

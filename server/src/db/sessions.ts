@@ -106,3 +106,26 @@ export async function completePasswordReset(
     return true;
   });
 }
+
+/**
+ * A password change: stores the new hash and ends every session of the user but the one of `keepToken`
+ * (the device that made the change), in one db transaction.
+ */
+export async function changePasswordKeepingSession(
+  db: Db,
+  userId: number,
+  passwordHash: string,
+  keepToken: string | null,
+): Promise<void> {
+  await db.transaction().execute(async (trx) => {
+    const now = nowIso();
+    await trx.updateTable("users").set({ password_hash: passwordHash }).where("id", "=", userId).execute();
+    let revoke = trx
+      .updateTable("refresh_tokens")
+      .set({ revoked_at: now })
+      .where("user_id", "=", userId)
+      .where("revoked_at", "is", null);
+    if (keepToken !== null) revoke = revoke.where("token_hash", "!=", sha256(keepToken));
+    await revoke.execute();
+  });
+}

@@ -35,6 +35,8 @@ export async function insertUser(db: Db, user: NewUser): Promise<UserRow | undef
     phone: user.phone,
     password_hash: user.passwordHash,
     created_at: nowIso(),
+    birthdate: null,
+    address: null,
   };
   try {
     await db.insertInto("users").values(row).execute();
@@ -47,4 +49,25 @@ export async function insertUser(db: Db, user: NewUser): Promise<UserRow | undef
 
 export async function setPasswordHash(db: Db, userId: number, passwordHash: string): Promise<void> {
   await db.updateTable("users").set({ password_hash: passwordHash }).where("id", "=", userId).execute();
+}
+
+/** The personal information of a user; a field left out keeps its value. */
+export interface PersonalInfoChanges {
+  birthdate?: string;
+  phone?: string;
+  address?: string;
+}
+
+/** Stores the given fields and reads the row back; undefined when the user is gone. */
+export async function updatePersonalInfo(
+  db: Db,
+  userId: number,
+  changes: PersonalInfoChanges,
+): Promise<UserRow | undefined> {
+  const set: Partial<Pick<UserRow, "birthdate" | "phone" | "address">> = {};
+  if (changes.birthdate !== undefined) set.birthdate = changes.birthdate;
+  if (changes.phone !== undefined) set.phone = changes.phone;
+  if (changes.address !== undefined) set.address = changes.address;
+  if (Object.keys(set).length > 0) await db.updateTable("users").set(set).where("id", "=", userId).execute();
+  return findUserById(db, userId);
 }
