@@ -4,6 +4,8 @@ import type * as ReactModule from "react";
 import type * as RNModule from "react-native";
 
 import { MainScaffold } from "./MainScaffold";
+import { ScannerUnavailableError } from "../platform/receiptPicture.types";
+import { createReceiptCapture, SCANNER_MISSING } from "./receipt/receiptCapture";
 import { installReceiptCapture, type ReceiptCapture, type ScanSheet, type ScanShell } from "./receipt/scanOptions";
 
 // The shell talks to its pages only through their handles; stand-in pages record what it asks of them.
@@ -140,15 +142,24 @@ describe("MainScaffold scanner options", () => {
     render(<MainScaffold />);
     await openSheet();
     const debug = jest.spyOn(console, "debug").mockImplementation(() => {});
+    // a build without the scanner, and a picker the user cancels
+    const notify = jest.fn();
+    const restoreMissing = installReceiptCapture(
+      createReceiptCapture({
+        scanner: { scan: () => Promise.reject(new ScannerUnavailableError()), release: () => {} },
+        picker: { pickImage: async () => null, release: () => {} },
+        review: () => Promise.reject(new Error("no picture to review")),
+        notify,
+      }),
+    );
     try {
-      // no capture installed: both report unavailable
       await act(async () => fireEvent.press(screen.getByText("Quét AI")));
       await act(async () => fireEvent.press(screen.getByText("Từ thư viện")));
-      expect(debug.mock.calls.map((c) => String(c[0]))).toEqual([
-        expect.stringMatching(/^Lỗi quét tài liệu ML Kit: /),
-        expect.any(String),
-      ]);
+      expect(debug.mock.calls.map((c) => String(c[0]))).toEqual([expect.stringMatching(/^Lỗi quét tài liệu ML Kit: /)]);
+      expect(notify).toHaveBeenCalledWith(SCANNER_MISSING);
+      expect(screen.getByText("Quét hóa đơn bằng AI")).toBeTruthy();
     } finally {
+      restoreMissing();
       debug.mockRestore();
     }
     const { seen, restore } = withCapture({}); // a capture the user cancels: it does nothing

@@ -1,3 +1,9 @@
+import { pushForResult } from "../../core/navigation";
+import { documentScanner } from "../../platform/documentScanner";
+import { imagePicker } from "../../platform/imagePicker";
+import { showSnackBar } from "../../widgets/common/SnackBar";
+import { createReceiptCapture } from "./receiptCapture";
+
 /** The options sheet a capture was started from; a capture closes it only when it has an image to review. */
 export interface ScanSheet {
   /** False once the sheet has closed (by a capture or by the user). */
@@ -19,17 +25,13 @@ export interface ReceiptCapture {
   pickImageAndScan(sheet: ScanSheet, shell: ScanShell): Promise<void>;
 }
 
-/** Until capture is built: both report the capture as unavailable and leave the sheet open, as a failure does. */
-export const unavailableReceiptCapture: ReceiptCapture = {
-  async startAutoScanner() {
-    console.debug("Lỗi quét tài liệu ML Kit: Exception: Máy quét tài liệu chưa có trên bản này");
-  },
-  async pickImageAndScan() {
-    console.debug("Chưa thể chọn ảnh từ thư viện trên bản này");
-  },
-};
-
-let current: ReceiptCapture = unavailableReceiptCapture;
+// The app's own: the platform's scanner and picker, the review screen pushed for its result.
+let current: ReceiptCapture = createReceiptCapture({
+  scanner: documentScanner,
+  picker: imagePicker,
+  review: (imagePath) => pushForResult<boolean>("ReviewFormPage", { imagePath }),
+  notify: showSnackBar,
+});
 
 /** The capture operations the shell uses. */
 export function receiptCapture(): ReceiptCapture {
