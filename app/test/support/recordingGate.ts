@@ -14,6 +14,8 @@ export interface GateRecord {
   method: string;
   path: string;
   json: unknown;
+  /** The status of the answer once it has been passed back; absent while under way or cut off. */
+  status?: number;
 }
 
 export class RecordingGate {
@@ -75,7 +77,8 @@ export class RecordingGate {
     } catch {
       json = undefined;
     }
-    this.records.push({ method: req.method ?? "GET", path, json });
+    const record: GateRecord = { method: req.method ?? "GET", path, json };
+    this.records.push(record);
     if (this.cut !== null && path.startsWith(this.cut)) {
       req.socket.destroy();
       return;
@@ -91,6 +94,9 @@ export class RecordingGate {
       (answer) => {
         res.writeHead(answer.statusCode ?? 502, answer.headers);
         answer.pipe(res);
+        answer.on("end", () => {
+          record.status = answer.statusCode ?? 502;
+        });
       },
     );
     out.on("error", () => res.destroy());

@@ -1,4 +1,7 @@
+import { ReviewFormPage } from "../../screens/receipt/ReviewFormPage";
+import { screen } from "../screenStack";
+
 /** Routes of receipt capture and review. One line each: `Name: screen(Component, { title: "…" }),` */
 export const receiptRoutes = {
-  // Name: screen(Component, { title: "…" }),   with  import { screen } from "../screenStack";
+  ReviewFormPage: screen(ReviewFormPage),
 };

@@ -19,6 +19,8 @@ export interface CustomTextFieldProps {
   keyboardType?: KeyboardTypeOptions;
   /** Shown at the right end, typically a show/hide toggle. */
   suffixIcon?: ReactNode;
+  /** Shown at the left end, before the label (an icon saying what the field holds). */
+  prefixIcon?: ReactNode;
   /** The text is currently hidden. */
   obscureText?: boolean;
   testID?: string;
@@ -35,6 +37,7 @@ export function CustomTextField({
   isPassword = false,
   keyboardType,
   suffixIcon,
+  prefixIcon,
   obscureText = false,
   testID,
   onSubmitEditing,
@@ -45,6 +48,7 @@ export function CustomTextField({
   const floating = focused || value.length > 0;
   return (
     <View style={[styles.box, focused && styles.focused]}>
+      {prefixIcon ? <View style={styles.prefix}>{prefixIcon}</View> : null}
       <View style={styles.inputArea}>
         <Text style={[styles.label, floating ? styles.labelFloating : styles.labelResting]} numberOfLines={1}>
           {label}
@@ -91,4 +95,5 @@ const useStyles = makeStyles((c) => ({
   labelFloating: { top: 6, ...appFont("regular", 12) },
   input: { ...appFont("regular", 15, c.text), padding: 0, minHeight: 24, ...noFocusRing },
   suffix: { marginLeft: 8 },
+  prefix: { marginRight: 12 },
 }));

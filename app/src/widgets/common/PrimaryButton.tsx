@@ -1,30 +1,42 @@
 import React from "react";
-import { Pressable, Text } from "react-native";
+import { ActivityIndicator, Pressable, Text } from "react-native";
 
-import { appFont, makeStyles, tint } from "../../core/theme/appTheme";
+import { appFont, makeStyles, tint, useAppColors } from "../../core/theme/appTheme";
 
 export interface PrimaryButtonProps {
   text: string;
   /** Absent: the button looks disabled and ignores taps (busy callers pass another label and no action). */
   onPressed?: () => void;
   testID?: string;
+  /** A save under way: the button is disabled and shows a small spinner in place of its label. */
+  busy?: boolean;
 }
 
 /** The main action button: full width, 56 high, brand colour. */
-export function PrimaryButton({ text, onPressed, testID }: PrimaryButtonProps) {
+export function PrimaryButton({ text, onPressed, testID, busy = false }: PrimaryButtonProps) {
   const styles = useStyles();
-  const disabled = onPressed === undefined;
+  const colors = useAppColors();
+  const disabled = onPressed === undefined || busy;
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityState={{ disabled }}
+      accessibilityLabel={busy ? text : undefined}
+      accessibilityState={{ disabled, busy }}
       aria-disabled={disabled}
       disabled={disabled}
       onPress={onPressed}
-      style={({ pressed }) => [styles.button, disabled && styles.disabled, pressed && !disabled && styles.pressed]}
+      style={({ pressed }) => [
+        styles.button,
+        disabled && !busy && styles.disabled,
+        pressed && !disabled && styles.pressed,
+      ]}
       testID={testID}
     >
-      <Text style={[styles.label, disabled && styles.disabledLabel]}>{text}</Text>
+      {busy ? (
+        <ActivityIndicator color={colors.onBrand} size="small" testID={testID && `${testID}-spinner`} />
+      ) : (
+        <Text style={[styles.label, disabled && styles.disabledLabel]}>{text}</Text>
+      )}
     </Pressable>
   );
 }

@@ -1,0 +1,149 @@
+import { useCallback, useEffect, useRef, useState } from "react";
+
+import { TransactionCategories } from "../../core/constants/transactionCategories";
+import { formatDateTime, parseTypedAmount } from "../../core/format";
+import { useCloseWithResult } from "../../core/navigation";
+import { useMounted } from "../../core/useMounted";
+import { ReceiptModel } from "../../models/receiptModel";
+import { errorText } from "../../services/errorText";
+import { RemoteApiHelper, type JsonMap } from "../../services/remoteApiHelper";
+import { SessionService } from "../../services/sessionService";
+import { showSnackBar } from "../../widgets/common/SnackBar";
+import { amountFieldText, buildReceiptRecord, DEFAULT_RECEIPT_CATEGORY, readRecognition } from "./reviewReadings";
+
+/** The clock the form reads (tests fix it). */
+export const reviewEnvironment = { now: (): Date => new Date() };
+
+export const MSG_SCANNING_FAILED = "Quét hóa đơn thất bại (Kiểm tra AI service). Vui lòng nhập tay.";
+export const MSG_NO_TOTAL = "Mervo chưa đọc được tổng tiền từ ảnh — vui lòng nhập tay.";
+export const MSG_SIGNED_OUT = "Vui lòng đăng nhập lại.";
+export const MSG_NO_AMOUNT = "Vui lòng nhập tổng tiền lớn hơn 0 đ.";
+
+const emptyReceipt = () => new ReceiptModel({ items: [], tax: 0 });
+
+/** The review form's state: recognition, then the fields the user checks, then the save. */
+export function useReviewForm(imagePath: string) {
+  const mounted = useMounted();
+  const close = useCloseWithResult<boolean | undefined>();
+  const [receipt, setReceipt] = useState(emptyReceipt);
+  const [scanning, setScanning] = useState(true);
+  const [saving, setSaving] = useState(false);
+  const [rawResult, setRawResult] = useState<JsonMap | null>(null);
+  const [imageUrl, setImageUrl] = useState<string | null>(null);
+  const [storeName, setStoreName] = useState("");
+  const [dateText, setDateText] = useState(() => formatDateTime(reviewEnvironment.now()));
+  const [category, setCategory] = useState(DEFAULT_RECEIPT_CATEGORY);
+  // the total is the user's to correct: prefilled with what was read
+  const [amountText, setAmountText] = useState("");
+  const [categorySheet, setCategorySheet] = useState<readonly string[] | null>(null);
+  const sheetResolver = useRef<((name: string | null) => void) | null>(null);
+  // a save runs once at a time: a second tap while one is under way would record the receipt twice
+  const savingNow = useRef(false);
+
+  const _callMervoApi = useCallback(async () => {
+    try {
+      const answer = await RemoteApiHelper.instance.scanReceipt(imagePath);
+      // a screen that was left keeps nothing, so there is no picture to store for it either
+      if (!mounted.current) return;
+      let url: string | undefined;
+      try {
+        url = await RemoteApiHelper.instance.uploadImage(imagePath);
+      } catch (error) {
+        console.debug(`Upload anh receipt lỗi: ${String(error)}`);
+      }
+      const read = readRecognition(answer);
+      if (!mounted.current) return;
+      setRawResult(answer);
+      setImageUrl(url ?? null);
+      if (read.sellerName !== "") setStoreName(read.sellerName);
+      if (read.timestamp !== "") setDateText(read.timestamp);
+      setAmountText(amountFieldText(read.total));
+      setReceipt(emptyReceipt());
+      setScanning(false);
+      if (read.total === 0) showSnackBar(MSG_NO_TOTAL);
+    } catch (error) {
+      console.debug(`Lỗi nhận dạng hóa đơn: ${String(error)}`);
+      if (!mounted.current) return;
+      setScanning(false);
+      showSnackBar(MSG_SCANNING_FAILED);
+    }
+  }, [imagePath, mounted]);
+
+  useEffect(() => {
+    void _callMervoApi();
+    // recognition runs once, when the screen starts
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const _pickCategory = useCallback(async () => {
+    if (TransactionCategories.expenseSelectable.length === 0) await TransactionCategories.loadFromApi();
+    if (!mounted.current) return;
+    const chosen = await new Promise<string | null>((resolve) => {
+      sheetResolver.current = resolve;
+      setCategorySheet([...TransactionCategories.expenseSelectable]);
+    });
+    if (chosen !== null && mounted.current) setCategory(chosen);
+  }, [mounted]);
+
+  const closeCategorySheet = useCallback((name: string | null) => {
+    const resolve = sheetResolver.current;
+    sheetResolver.current = null;
+    setCategorySheet(null);
+    resolve?.(name);
+  }, []);
+
+  const amount = parseTypedAmount(amountText) ?? 0;
+
+  const _saveToDatabase = useCallback(async () => {
+    if (savingNow.current) return;
+    if (SessionService.currentUserId === null) {
+      showSnackBar(MSG_SIGNED_OUT);
+      return;
+    }
+    if (!(amount > 0)) {
+      showSnackBar(MSG_NO_AMOUNT);
+      return;
+    }
+    savingNow.current = true;
+    setSaving(true);
+    try {
+      const record = buildReceiptRecord({
+        amount,
+        storeName,
+        category,
+        dateText,
+        now: reviewEnvironment.now(),
+        receipt,
+        rawResult,
+        imageUrl,
+      });
+      await RemoteApiHelper.instance.addTransaction({ ...record });
+      if (mounted.current) close(true);
+    } catch (error) {
+      console.debug(`Lỗi lưu hóa đơn: ${String(error)}`);
+      if (!mounted.current) return;
+      savingNow.current = false;
+      setSaving(false);
+      showSnackBar(`Lưu thất bại: ${errorText(error)}`);
+    }
+  }, [amount, storeName, category, dateText, receipt, rawResult, imageUrl, mounted, close]);
+
+  return {
+    scanning,
+    saving,
+    receipt,
+    storeName,
+    setStoreName,
+    dateText,
+    setDateText,
+    category,
+    amountText,
+    setAmountText,
+    amount,
+    categorySheet,
+    closeCategorySheet,
+    _pickCategory,
+    _saveToDatabase,
+    closeWithoutResult: () => close(undefined),
+  };
+}

@@ -1,0 +1,59 @@
+import { MaterialIcons } from "@expo/vector-icons";
+import React from "react";
+import { Pressable, ScrollView, Text } from "react-native";
+
+import { TransactionCategories } from "../../core/constants/transactionCategories";
+import { appFont, makeStyles, useAppColors } from "../../core/theme/appTheme";
+import { BottomSheet } from "./BottomSheet";
+
+export interface CategorySheetProps {
+  title: string;
+  /** The names listed; null keeps the sheet closed. */
+  names: readonly string[] | null;
+  /** The current category: its row is highlighted with a check mark. */
+  current: string;
+  /** A row's name, or null when the sheet was dismissed. */
+  onClose: (name: string | null) => void;
+  testID?: string;
+}
+
+/** A modal list of category names with their icons, the current one highlighted. */
+export function CategorySheet({ title, names, current, onClose, testID }: CategorySheetProps) {
+  const styles = useStyles();
+  const colors = useAppColors();
+  return (
+    <BottomSheet onDismiss={() => onClose(null)} testID={testID} visible={names !== null}>
+      <Text style={styles.title}>{title}</Text>
+      <ScrollView style={styles.list}>
+        {(names ?? []).map((name, i) => {
+          const selected = name === current;
+          return (
+            <Pressable
+              accessibilityRole="button"
+              accessibilityState={{ selected }}
+              key={`${i}-${name}`}
+              onPress={() => onClose(name)}
+              style={styles.row}
+            >
+              <MaterialIcons
+                color={selected ? colors.brandInk : colors.secondary}
+                name={TransactionCategories.iconFor(name)}
+                size={22}
+              />
+              <Text style={[styles.name, selected ? styles.nameSelected : null]}>{name}</Text>
+              {selected ? <MaterialIcons color={colors.brandInk} name="check" size={22} /> : null}
+            </Pressable>
+          );
+        })}
+      </ScrollView>
+    </BottomSheet>
+  );
+}
+
+const useStyles = makeStyles((c) => ({
+  title: { ...appFont("bold", 18, c.text), marginBottom: 12 },
+  list: { maxHeight: 420 },
+  row: { flexDirection: "row", alignItems: "center", gap: 14, paddingVertical: 12 },
+  name: { flex: 1, ...appFont("regular", 15, c.secondary) },
+  nameSelected: { ...appFont("bold", 15, c.text) },
+}));

@@ -1,0 +1,257 @@
+/** @jest-environment node */
+import { act, fireEvent, render, screen, waitFor } from "@testing-library/react-native";
+import Database from "better-sqlite3";
+import { get } from "node:http";
+import { join } from "node:path";
+import React from "react";
+
+import { TransactionCategories } from "../../src/core/constants/transactionCategories";
+import { formatDateTime } from "../../src/core/format";
+import { ReviewFormPage } from "../../src/screens/receipt/ReviewFormPage";
+import {
+  MSG_NO_AMOUNT,
+  MSG_SCANNING_FAILED,
+  MSG_SIGNED_OUT,
+  reviewEnvironment,
+} from "../../src/screens/receipt/useReviewForm";
+import { SessionService } from "../../src/services/sessionService";
+import { hideSnackBar } from "../../src/widgets/common/SnackBar";
+import { NavHarness, type Opened } from "../ledger/navHarness";
+import { nodeAppendFile } from "../support/nodeFileParts";
+import { RecordingGate } from "../support/recordingGate";
+import { renderReceipt, type RenderedReceipt } from "../support/renderedReceipt";
+import { settle } from "../support/settle";
+import { setUpSignedInUser } from "../support/signedInUser";
+
+// a cold OCR worker starts on the first scan
+jest.setTimeout(120_000);
+
+const user = setUpSignedInUser({ email: "hoa.don@mervo.vn" });
+let gate: RecordingGate;
+let receipt: RenderedReceipt;
+// Saturday 29 February 2025 does not exist: "now" is the last minute of a leap day instead
+const NOW = new Date(2024, 1, 29, 23, 59, 30);
+
+beforeAll(async () => {
+  gate = await RecordingGate.start(user.server.baseUrl);
+  receipt = await renderReceipt();
+});
+afterAll(() => gate.close());
+
+beforeEach(() => {
+  // every request of the screen goes through the gate; picture files are read from disk as on a phone
+  user.api.reset();
+  user.api.init({ baseUrl: gate.url, appendFile: nodeAppendFile });
+  gate.up();
+  gate.clear();
+  reviewEnvironment.now = () => NOW;
+});
+
+afterEach(() => {
+  reviewEnvironment.now = () => new Date();
+  hideSnackBar();
+});
+
+function openReview(imagePath = receipt.file) {
+  const opened: Opened = { settled: false, result: undefined };
+  render(<NavHarness open={{ name: "ReviewFormPage", opened, params: { imagePath } }} screens={{ ReviewFormPage }} />);
+  return opened;
+}
+
+const field = (id: string) => screen.getByTestId(id).props.value as string;
+const formShown = () => screen.findByTestId("review-save", {}, { timeout: 90_000 });
+
+/** Status and type of a GET (jest's fetch is not Node's). */
+function head(url: string): Promise<{ status?: number; type?: string }> {
+  return new Promise((resolve, reject) => {
+    get(url, (res) => {
+      res.resume();
+      resolve({ status: res.statusCode, type: res.headers["content-type"] });
+    }).on("error", reject);
+  });
+}
+
+/** The user's rows as the server stored them, picture address and raw recognition answer included. */
+function storedRows() {
+  const db = new Database(join(user.server.dataDir, "mervo.sqlite"), { readonly: true, fileMustExist: true });
+  try {
+    return db
+      .prepare(
+        "SELECT amount, note, category, transaction_date AS date, image_url AS imageUrl, " +
+          "raw_receipt_data AS raw FROM transactions WHERE user_id = ? ORDER BY id",
+      )
+      .all(user.userId) as {
+      amount: number;
+      note: string;
+      category: string;
+      date: string;
+      imageUrl: string | null;
+      raw: string | null;
+    }[];
+  } finally {
+    db.close();
+  }
+}
+
+describe("ReviewFormPage against the real server", () => {
+  it("recognises a rendered receipt, fills the form, and saves it with its picture and raw answer", async () => {
+    const before = storedRows().length;
+    const opened = openReview();
+    expect(screen.getByText("Đang phân tích hóa đơn...")).toBeTruthy();
+    await formShown();
+
+    const { seller_name, timestamp, total } = receipt.expected;
+    expect(field("store-field")).toBe(seller_name);
+    expect(field("date-field")).toBe(timestamp);
+    expect(field("total-field").replace(/\./g, "")).toBe(String(total));
+    expect(screen.getByText("Trích xuất thành công")).toBeTruthy();
+    // recognition first, then the upload
+    expect(gate.records.map((r) => r.path).filter((p) => p !== "/api/auth/refresh")).toEqual([
+      "/ai/mervo/scan",
+      "/api/upload",
+    ]);
+
+    // the category is corrected through its sheet
+    await act(async () => fireEvent.press(screen.getByTestId("category-row")));
+    expect(await screen.findByText("Chọn danh mục chi")).toBeTruthy();
+    const other = TransactionCategories.expenseSelectable.find((n) => n !== "Ăn uống")!;
+    await act(async () => fireEvent.press(screen.getByText(other)));
+    await waitFor(() => expect(screen.getByTestId("category-row").props.accessibilityLabel).toBe(`Danh mục: ${other}`));
+
+    await act(async () => fireEvent.press(screen.getByTestId("review-save")));
+    await waitFor(() => expect(opened.settled).toBe(true));
+    expect(opened.result).toBe(true);
+
+    const [sent] = gate.sent("POST", "/api/transactions/checkout") as Record<string, unknown>[];
+    const [, day, month, year, time] = /^(\d\d)\/(\d\d)\/(\d{4}) (\d\d:\d\d)$/.exec(timestamp)!;
+    expect(Object.keys(sent!)).toEqual([
+      "amount",
+      "note",
+      "location",
+      "paymentMethod",
+      "transactionDate",
+      "categoryName",
+      "isExpense",
+      "rawReceiptData",
+      "imageUrl",
+    ]);
+    expect(sent).toMatchObject({
+      amount: total,
+      note: seller_name,
+      categoryName: other,
+      transactionDate: `${year}-${month}-${day}T${time}:00.000`,
+      isExpense: true,
+    });
+
+    const rows = storedRows();
+    expect(rows).toHaveLength(before + 1);
+    const row = rows[rows.length - 1]!;
+    expect(row).toMatchObject({ amount: total, note: seller_name, category: other });
+    // the recognition answer is stored unchanged, and the picture can be fetched from its address
+    const raw = JSON.parse(row.raw!) as { seller: { seller_name: string; total_cost_number: number } };
+    expect(raw.seller).toMatchObject({ seller_name, total_cost_number: total });
+    expect(row.raw).toBe(sent!.rawReceiptData);
+    expect(await head(row.imageUrl!)).toEqual({ status: 200, type: "image/jpeg" });
+    // and the ledger's list gives the picture's address back, never the raw answer
+    const listed = (await user.api.fetchTransactions()).find((t) => t.imageUrl === row.imageUrl);
+    expect(listed?.amount).toBe(total);
+  });
+
+  it("with recognition down: the failure message, an empty form that refuses 0 and then saves what was typed", async () => {
+    gate.down("/ai");
+    const before = storedRows().length;
+    const opened = openReview();
+    await formShown();
+    expect(await screen.findByText(MSG_SCANNING_FAILED)).toBeTruthy();
+    expect([field("store-field"), field("date-field"), field("total-field")]).toEqual(["", formatDateTime(NOW), ""]);
+    // no recognition, no upload
+    expect(gate.sent("POST", "/api/upload")).toEqual([]);
+
+    await act(async () => fireEvent.press(screen.getByTestId("review-save")));
+    expect(await screen.findByText(MSG_NO_AMOUNT)).toBeTruthy();
+    fireEvent.changeText(screen.getByTestId("total-field"), "0");
+    await act(async () => fireEvent.press(screen.getByTestId("review-save")));
+    expect(gate.sent("POST", "/api/transactions/checkout")).toEqual([]);
+
+    fireEvent.changeText(screen.getByTestId("store-field"), "  Bún chả Hương Liên ");
+    fireEvent.changeText(screen.getByTestId("total-field"), "1.250.000đ");
+    expect(screen.getByText("1.250.000\u00a0đ")).toBeTruthy();
+    await act(async () => fireEvent.press(screen.getByTestId("review-save")));
+    await waitFor(() => expect(opened.result).toBe(true));
+
+    expect(gate.sent("POST", "/api/transactions/checkout")).toEqual([
+      {
+        amount: 1250000,
+        note: "Bún chả Hương Liên",
+        location: "Bún chả Hương Liên",
+        paymentMethod: "WALLET",
+        transactionDate: "2024-02-29T23:59:00.000",
+        categoryName: "Ăn uống",
+        isExpense: true,
+      },
+    ]);
+    const rows = storedRows();
+    expect(rows).toHaveLength(before + 1);
+    expect(rows[rows.length - 1]).toMatchObject({ amount: 1250000, imageUrl: null, raw: null });
+  });
+
+  it("a second tap during a save sends once; a failed save says why and keeps the form", async () => {
+    gate.down("/ai");
+    const opened = openReview();
+    await formShown();
+    fireEvent.changeText(screen.getByTestId("total-field"), "45000");
+
+    // the first save cannot reach the server
+    gate.down("/api/transactions");
+    await act(async () => fireEvent.press(screen.getByTestId("review-save")));
+    expect(await screen.findByText(/^Lưu thất bại: /)).toBeTruthy();
+    expect(field("total-field")).toBe("45000");
+    expect(opened.settled).toBe(false);
+
+    gate.up();
+    gate.clear();
+    await act(async () => {
+      fireEvent.press(screen.getByTestId("review-save"));
+      fireEvent.press(screen.getByTestId("review-save"));
+    });
+    expect(screen.getByTestId("review-save-spinner")).toBeTruthy();
+    await waitFor(() => expect(opened.result).toBe(true));
+    expect(gate.sent("POST", "/api/transactions/checkout")).toHaveLength(1);
+  });
+
+  it("signed out: asks to sign in again and sends nothing", async () => {
+    gate.down("/ai");
+    openReview();
+    await formShown();
+    fireEvent.changeText(screen.getByTestId("total-field"), "45000");
+    await SessionService.clearSession();
+    await act(async () => fireEvent.press(screen.getByTestId("review-save")));
+    expect(await screen.findByText(MSG_SIGNED_OUT)).toBeTruthy();
+    expect(gate.sent("POST", "/api/transactions/checkout")).toEqual([]);
+  });
+
+  it("leaving during recognition drops the result: no upload, no message, no result", async () => {
+    const opened = openReview();
+    expect(screen.getByTestId("review-scanning")).toBeTruthy();
+    await act(async () => fireEvent.press(screen.getByLabelText("Quay lại")));
+    await waitFor(() => expect(opened.settled).toBe(true));
+    expect(opened.result).toBeUndefined();
+    // the scan still finishes on the server; what it answers goes nowhere
+    await waitFor(() => expect(gate.records.find((r) => r.path === "/ai/mervo/scan")?.status).toBe(200), {
+      timeout: 90_000,
+    });
+    await settle();
+    await settle();
+    expect(gate.records.map((r) => r.path)).toEqual(["/ai/mervo/scan"]);
+    expect(screen.queryByText(/Mervo chưa đọc|Quét hóa đơn thất bại/)).toBeNull();
+  });
+
+  it("a picture that cannot be shown gets the image-not-supported box", async () => {
+    gate.down("/ai");
+    openReview("/khong/co/anh.jpg");
+    await formShown();
+    const thumbnail = screen.getByTestId("review-thumbnail");
+    await act(async () => thumbnail.props.onError?.({ nativeEvent: { error: "not found" } }));
+    expect(screen.getByTestId("review-thumbnail-missing")).toBeTruthy();
+  });
+});
