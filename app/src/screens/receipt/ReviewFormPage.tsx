@@ -59,7 +59,7 @@ export function ReviewFormPage({ imagePath }: ReviewFormPageProps) {
           <CustomTextField
             label="Ngày giao dịch"
             onChangeText={form.setDateText}
-            prefixIcon={<MaterialIcons color={colors.secondary} name="calendar-today" size={20} />}
+            prefixIcon={<MaterialIcons color={colors.secondary} name="calendar-today" size={22} />}
             testID="date-field"
             value={form.dateText}
           />
