@@ -1,6 +1,7 @@
 // Start-up failures of the real server process: each ends with one line saying what is wrong, a known exit
 // code, and the data directory exactly as it was.
 import assert from "node:assert/strict";
+import { spawnSync } from "node:child_process";
 import crypto from "node:crypto";
 import fs from "node:fs";
 import net from "node:net";
@@ -13,6 +14,12 @@ import SQLite from "better-sqlite3";
 import { buildApp } from "../src/app.ts";
 import { testConfig } from "./helper.ts";
 import { runToExit } from "./serverProcess.ts";
+
+/** Whether a process of that user can load the server's code (reach the checkout and tsx). */
+function canLoadServer(uid: number): boolean {
+  const cwd = path.resolve(import.meta.dirname, "..");
+  return spawnSync(process.execPath, ["--import", "tsx", "-e", ""], { cwd, uid, gid: uid }).status === 0;
+}
 
 function tempDir(t: TestContext): string {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), "mervo-start-"));
@@ -193,6 +200,11 @@ test("start-up failures: one line, an exit code, the data left alone", async (t)
       const dir = tempDir(t);
       fs.chmodSync(dir, 0o755); // nobody must reach a folder inside it
       const { env, watch, uid } = await c.arrange(t, dir);
+      if (uid !== undefined && !canLoadServer(uid)) {
+        // a checkout inside a private folder (mktemp -d makes 0700) is out of that user's reach
+        t.skip(`user ${uid} cannot read this checkout`);
+        return;
+      }
       const before = snapshot(watch);
       const run = await runToExit({ PORT: "0", LOG_LEVEL: "silent", ...env }, { uid, timeoutMs: 20_000 });
       const lines = run.stderr.trim().split("\n");
