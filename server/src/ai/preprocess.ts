@@ -1,7 +1,7 @@
 // Image checks and clean-up before OCR.
 import sharp from "sharp";
 
-import { straighten } from "./geometry.ts";
+import { straightenOffThread } from "./geometryThread.ts";
 
 export class NotAnImageError extends Error {}
 /** An iPhone HEIC picture: its HEVC codec is not in the image library. */
@@ -87,7 +87,10 @@ export async function prepareForOcr(input: Buffer, opts: PrepareOptions = {}): P
     if (err instanceof NotAnImageError) throw err;
     throw new NotAnImageError(String(err));
   }
-  if (opts.geometry !== false) grey = await straighten(grey, TARGET_WIDTH);
+  if (opts.geometry !== false) {
+    // Should the geometry fail, the whole picture is still worth reading.
+    grey = await straightenOffThread(grey, TARGET_WIDTH).catch(() => grey);
+  }
   if (grey.width !== TARGET_WIDTH) grey = await resizeGrey(grey);
   const { width, height } = grey;
   const flat = await flattenLight(grey.data, width, height);
