@@ -4,6 +4,7 @@ import { type Bench, formatFigure } from "./harness.ts";
 const benches: Record<string, () => Promise<Bench>> = {
   ledger: async () => (await import("./ledger.ts")).ledgerBench(),
   list: async () => (await import("./list.ts")).listBench(),
+  receipt: async () => (await import("./receipt.ts")).receiptBench(),
   webLedger: async () => (await import("./webLedger.ts")).webLedgerBench(),
   scan: async () => (await import("./scan.ts")).scanBench(),
   server: async () => (await import("./server.ts")).uploadBench(),
