@@ -116,9 +116,25 @@ test("the demo user tops up 50.000 through the demo wallet, then keeps a savings
   await update.waitFor({ state: "detached" });
   await goal.getByText("100%", { exact: true }).waitFor();
 
-  // the web has no long press by mouse that the page could tell from a tap: hold the button down
+  // a swipe from the end edge asks first; "Hủy" keeps the goal, and the card still opens on a tap afterwards
   const box = await goal.boundingBox();
   assert.ok(box);
+  const y = box.y + box.height / 2;
+  await page.mouse.move(box.x + box.width - 20, y);
+  await page.mouse.down();
+  for (let step = 1; step <= 20; step++) {
+    await page.mouse.move(box.x + box.width - 20 - step * 12, y);
+    await page.waitForTimeout(16);
+  }
+  await page.mouse.up();
+  await confirmDialog(page, "Xóa mục tiêu?", "Hủy");
+  assert.equal(await byTestId(page, "savings-update-dialog").count(), 0, "the drag's click opened no update dialog");
+  await page.waitForTimeout(500);
+  await goal.click();
+  await update.getByText("Hủy", { exact: true }).click();
+  await update.waitFor({ state: "detached" });
+
+  // a long press asks the same; hold the button down
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
   await page.mouse.down();
   await page.waitForTimeout(900);

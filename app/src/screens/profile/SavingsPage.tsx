@@ -167,6 +167,9 @@ function GoalCard(props: {
   const { goal, colors } = props;
   const styles = useStyles();
   const swipe = useRef<SwipeableMethods>(null);
+  // On the web the click that ends a drag still reaches the card: a press right after a swipe is part of it.
+  // Phones cancel the press themselves; the flag is then cleared when the row closes again.
+  const dragged = useRef(false);
   const accent = colors.success;
   const editable = goal.id !== null;
   const remove = () => {
@@ -178,7 +181,17 @@ function GoalCard(props: {
     <Card
       accessibilityLabel={goal.title}
       onLongPress={editable ? remove : undefined}
-      onPress={editable ? () => props.onOpen(goal) : undefined}
+      onPress={
+        editable
+          ? () => {
+              if (dragged.current) {
+                dragged.current = false;
+                return;
+              }
+              props.onOpen(goal);
+            }
+          : undefined
+      }
       testID={`goal-${goal.key}`}
     >
       <View style={styles.goalTop}>
@@ -219,7 +232,13 @@ function GoalCard(props: {
   if (!editable) return card;
   return (
     <ReanimatedSwipeable
+      onSwipeableClose={() => {
+        dragged.current = false;
+      }}
       onSwipeableOpen={remove}
+      onSwipeableOpenStartDrag={() => {
+        dragged.current = true;
+      }}
       overshootRight={false}
       ref={swipe}
       renderRightActions={() => (
