@@ -83,3 +83,32 @@ test("the demo user scans a receipt from the file picker, corrects its category 
   );
   assert.deepEqual(errors, []);
 });
+
+test("on the web Quét AI opens the same picker with the camera hint, and a closed picker leaves the sheet open", async (t) => {
+  const h = await startE2E(t);
+  const page = await h.newPage();
+  const errors: string[] = [];
+  page.on("pageerror", (e) => errors.push(e.message));
+  await page.goto(h.baseUrl);
+  await signIn(page, DEMO_EMAIL, DEMO_PASSWORD);
+  await byTestId(page, "main-scaffold").waitFor();
+  await byTestId(page, "scan-button").click();
+  const sheet = byTestId(page, "scanner-options");
+
+  for (const [option, capture] of [
+    ["Quét AI", "environment"],
+    ["Từ thư viện", null],
+  ] as const) {
+    const chooser = page.waitForEvent("filechooser");
+    await sheet.getByText(option, { exact: true }).click();
+    const input = (await chooser).element();
+    assert.equal(await input.getAttribute("capture"), capture);
+    assert.equal(await input.getAttribute("accept"), "image/*");
+    // the user closes the picker without a choice
+    await input.dispatchEvent("cancel");
+    await page.locator('[data-testid="picture-file-input"]').waitFor({ state: "detached" });
+    await sheet.getByText("Quét hóa đơn bằng AI", { exact: true }).waitFor();
+    assert.equal(await byTestId(page, "review-form-page").count(), 0);
+  }
+  assert.deepEqual(errors, []);
+});
