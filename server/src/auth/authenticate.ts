@@ -13,12 +13,19 @@ export function makeAuthenticate(key: Uint8Array, now: () => number = Date.now) 
   // thread-pool round trip (0.1-0.3 ms) on every request, most of what a 304 of the transaction list costs.
   // Only tokens that passed the full check are kept, so a forged one is checked (and refused) every time.
   const verified = new Map<string, { userId: number; expiresAt: number }>();
+  const checking = new Map<string, Promise<{ userId: number; expiresAt: number } | null>>();
 
   async function userIdOf(token: string): Promise<number | null> {
     const known = verified.get(token);
     if (known && now() < known.expiresAt) return known.userId;
     if (known) verified.delete(token);
-    const claims = await verifyAccessTokenClaims(key, token);
+    // A burst of requests with one new token (the app opening several screens) checks it once.
+    let check = checking.get(token);
+    if (!check) {
+      check = verifyAccessTokenClaims(key, token).finally(() => checking.delete(token));
+      checking.set(token, check);
+    }
+    const claims = await check;
     if (!claims || now() >= claims.expiresAt) return null;
     if (verified.size >= REMEMBERED_TOKENS) verified.delete(verified.keys().next().value!);
     verified.set(token, claims);

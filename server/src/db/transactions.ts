@@ -9,7 +9,7 @@
 // Every write to a user's transactions goes through this module, because each one must move the user's
 // data version (data_versions) in the same db transaction: the list's ETag is that version, and a
 // write that forgets it leaves every client holding a stale list that the server calls current.
-import type { Kysely, Selectable } from "kysely";
+import { CompiledQuery, type Kysely, type Selectable } from "kysely";
 
 import { localDateKey, nowIso, toLocalIso } from "../lib/dates.ts";
 import { DEPOSIT_CATEGORY } from "./categories.ts";
@@ -90,10 +90,18 @@ export async function bumpDataVersion(trx: Kysely<Database>, userId: number): Pr
     .execute();
 }
 
+// The version is read on every list request, a 304 included: its SQL is built once per database handle.
+const versionSql = new WeakMap<Kysely<Database>, string>();
+
 /** The user's current data version (0 before their first change). */
 export async function readDataVersion(db: Kysely<Database>, userId: number): Promise<number> {
-  const row = await db.selectFrom("data_versions").select("version").where("user_id", "=", userId).executeTakeFirst();
-  return row ? Number(row.version) : 0;
+  let text = versionSql.get(db);
+  if (text === undefined) {
+    text = db.selectFrom("data_versions").select("version").where("user_id", "=", 0).compile().sql;
+    versionSql.set(db, text);
+  }
+  const { rows } = await db.executeQuery<{ version: number }>(CompiledQuery.raw(text, [userId]));
+  return rows[0] ? Number(rows[0].version) : 0;
 }
 
 /** Runs fn in a db transaction, or inside the caller's when db already is one. */

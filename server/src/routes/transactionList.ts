@@ -95,13 +95,10 @@ async function buildList(app: FastifyInstance, userId: number, signal: AbortSign
 }
 
 /** One build per user and version however many requests ask at once; aborted when all of them have gone. */
-class SharedBuilds {
-  private readonly running = new Map<
-    string,
-    { promise: Promise<Buffer>; controller: AbortController; waiters: number }
-  >();
+class SharedBuilds<T> {
+  private readonly running = new Map<string, { promise: Promise<T>; controller: AbortController; waiters: number }>();
 
-  run(key: string, signal: AbortSignal, build: (signal: AbortSignal) => Promise<Buffer>): Promise<Buffer> {
+  run(key: string, signal: AbortSignal, build: (signal: AbortSignal) => Promise<T>): Promise<T> {
     if (signal.aborted) return Promise.reject(new ClientGone(0));
     let job = this.running.get(key);
     if (!job) {
@@ -137,7 +134,7 @@ function clientSignal(request: FastifyRequest, reply: FastifyReply): AbortSignal
 
 export default async function transactionListRoutes(app: FastifyInstance) {
   const cache = new ByteLru<number, ListEntry>(app.config.listCacheBytes);
-  const builds = new SharedBuilds();
+  const builds = new SharedBuilds<ListEntry>();
 
   async function form(userId: number, entry: ListEntry, encoding: Encoding): Promise<Buffer> {
     const ready = entry.forms[encoding];
@@ -181,13 +178,13 @@ export default async function transactionListRoutes(app: FastifyInstance) {
         if (signal.aborted) throw new ClientGone(0);
         let entry = cache.get(userId);
         if (entry?.version !== version) {
-          const body = await builds.run(`${userId}.${version}`, signal, (s) => buildList(app, userId, s));
-          // A concurrent request may have stored this version (and its compressed forms) meanwhile.
-          entry = cache.get(userId);
-          if (entry?.version !== version) {
-            entry = { version, forms: { identity: body }, pending: {} };
-            cache.set(userId, entry, body.length);
-          }
+          // Requests of the same version at once share the entry, so also its compressed forms.
+          entry = await builds.run(`${userId}.${version}`, signal, async (s) => {
+            const body = await buildList(app, userId, s);
+            const built: ListEntry = { version, forms: { identity: body }, pending: {} };
+            cache.set(userId, built, body.length);
+            return built;
+          });
         }
         const encoding = pickEncoding(request.headers["accept-encoding"]);
         const body = await form(userId, entry, encoding);
