@@ -107,9 +107,19 @@ interface Load {
   p99: number;
 }
 
-/** Requests per second over SECONDS after a one-second warm-up; every answer must have the expected status. */
+const ROUNDS = Number(process.env.BENCH_LIST_ROUNDS ?? 3);
+
+function medianLoad(loads: Load[]): Load {
+  const sorted = [...loads].sort((a, b) => a.perSecond - b.perSecond);
+  return sorted[sorted.length >> 1]!;
+}
+
+/**
+ * Requests per second over SECONDS after a warm-up of a fixed number of requests (all answered before the
+ * run starts, so a slow route carries no backlog into it); every answer must have the expected status.
+ */
 async function load(url: string, headers: Record<string, string>, status: number): Promise<Load> {
-  await autocannon({ url, headers, connections: CONNECTIONS, duration: 1 });
+  await autocannon({ url, headers, connections: CONNECTIONS, amount: CONNECTIONS * 2 });
   const result = await autocannon({ url, headers, connections: CONNECTIONS, duration: SECONDS });
   const byStatus = result.statusCodeStats as unknown as Record<string, { count: number }>;
   const expected = byStatus[String(status)]?.count ?? 0;
@@ -162,8 +172,15 @@ export async function listBench(): Promise<Bench> {
       ];
       const figures: Figure[] = [];
       for (const [name, subjectUrl, headers, status, bareName] of cases) {
-        const base = await load(`${bare.baseUrl}/bare/${bareName}`, {}, status);
-        const subject = await load(subjectUrl, headers, status);
+        // The machine is shared: bare and real runs alternate, and the median of each is kept.
+        const bases: Load[] = [];
+        const subjects: Load[] = [];
+        for (let round = 0; round < ROUNDS; round++) {
+          bases.push(await load(`${bare.baseUrl}/bare/${bareName}`, {}, status));
+          subjects.push(await load(subjectUrl, headers, status));
+        }
+        const base = medianLoad(bases);
+        const subject = medianLoad(subjects);
         figures.push({
           name: `/mine ${ROWS} transactions, ${name}`,
           perSecond: subject.perSecond,
