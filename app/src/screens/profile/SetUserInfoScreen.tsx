@@ -1,0 +1,142 @@
+import { MaterialIcons } from "@expo/vector-icons";
+import React, { useCallback, useEffect, useState } from "react";
+import { Pressable, View } from "react-native";
+
+import { useCloseWithResult } from "../../core/navigation";
+import { makeStyles, useAppColors } from "../../core/theme/appTheme";
+import { useMounted } from "../../core/useMounted";
+import { DatePickerDialog } from "../../platform/datePicker";
+import { errorText } from "../../services/errorText";
+import { LocalDbHelper } from "../../services/localDbHelper";
+import { CustomTextField } from "../../widgets/common/CustomTextField";
+import { PrimaryButton } from "../../widgets/common/PrimaryButton";
+import { ScreenFrame } from "../../widgets/common/ScreenFrame";
+import { useSnackBar } from "../../widgets/common/SnackBar";
+import { useLoad } from "../../widgets/common/useLoad";
+import { useDatePick } from "../ledger/useDatePick";
+import { DOB_FIRST_DATE, dobPickerStart, dobText, userInfoUpdate, type UserInfoForm } from "./profileReadings";
+import { CentredSpinner, FormHead } from "./profileWidgets";
+
+export interface SetUserInfoScreenProps {
+  userId: number;
+}
+
+const EMPTY_FORM: UserInfoForm = { birthdate: "", email: "", address: "", phone: "" };
+
+/** The personal-information editor over the local `users` row; it closes with true once saved. */
+export function SetUserInfoScreen({ userId }: SetUserInfoScreenProps) {
+  const styles = useStyles();
+  const colors = useAppColors();
+  const mounted = useMounted();
+  const snack = useSnackBar();
+  const close = useCloseWithResult<boolean>();
+  const load = useCallback(() => LocalDbHelper.instance.getUserById(userId), [userId]);
+  const { data: local, loading } = useLoad(load, { logLabel: "Lỗi tải thông tin cá nhân" });
+  const [form, setForm] = useState<UserInfoForm>(EMPTY_FORM);
+  const [saving, setSaving] = useState(false);
+  const { pick, dialogProps } = useDatePick();
+
+  useEffect(() => {
+    if (!local) return;
+    setForm({
+      birthdate: local.birthdate ?? "",
+      email: local.email,
+      address: local.address ?? "",
+      phone: local.phone ?? "",
+    });
+  }, [local]);
+
+  const set = (key: keyof UserInfoForm) => (text: string) => setForm((f) => ({ ...f, [key]: text }));
+
+  const _pickDob = async () => {
+    const now = new Date();
+    const picked = await pick({
+      initialDate: dobPickerStart(form.birthdate, now),
+      firstDate: DOB_FIRST_DATE,
+      lastDate: now,
+      accentColor: colors.brandInk,
+    });
+    if (picked && mounted.current) setForm((f) => ({ ...f, birthdate: dobText(picked) }));
+  };
+
+  const _save = async () => {
+    if (saving) return;
+    const outcome = userInfoUpdate(local ?? null, form);
+    if ("message" in outcome) {
+      snack.show(outcome.message);
+      return;
+    }
+    setSaving(true);
+    try {
+      const changed = await LocalDbHelper.instance.updateUser(outcome.user);
+      // the row went away since it was read: nothing was written, so it must not read as saved
+      if (changed === 0) throw new Error("Không tìm thấy người dùng.");
+    } catch (error) {
+      console.debug(`Lỗi lưu thông tin cá nhân: ${String(error)}`);
+      if (!mounted.current) return;
+      setSaving(false);
+      snack.show(`Lưu thất bại: ${errorText(error)}`);
+      return;
+    }
+    if (!mounted.current) return;
+    setSaving(false);
+    snack.show("Đã lưu thông tin.");
+    close(true);
+  };
+
+  return (
+    <ScreenFrame mode={loading ? "fixed" : "scroll"} onBack testID="set-user-info-screen" title="Thiết lập thông tin">
+      {loading ? (
+        <CentredSpinner />
+      ) : (
+        <View style={styles.column}>
+          <FormHead icon="person" line="Hãy hoàn tất thông tin cá nhân để sử dụng đầy đủ tính năng." />
+          <CustomTextField
+            keyboardType="numbers-and-punctuation"
+            label="Ngày sinh (DD/MM/YYYY) - không bắt buộc"
+            onChangeText={set("birthdate")}
+            suffixIcon={
+              <Pressable
+                accessibilityLabel="Chọn ngày sinh"
+                accessibilityRole="button"
+                hitSlop={8}
+                onPress={() => void _pickDob()}
+                testID="dob-pick"
+              >
+                <MaterialIcons color={colors.brandInk} name="calendar-today" size={22} />
+              </Pressable>
+            }
+            testID="info-dob-field"
+            value={form.birthdate}
+          />
+          <CustomTextField
+            keyboardType="email-address"
+            label="Email (khôi phục tài khoản)"
+            onChangeText={set("email")}
+            testID="info-email-field"
+            value={form.email}
+          />
+          <CustomTextField
+            label="Địa chỉ - không bắt buộc"
+            onChangeText={set("address")}
+            testID="info-address-field"
+            value={form.address}
+          />
+          <CustomTextField
+            keyboardType="phone-pad"
+            label="Số điện thoại"
+            onChangeText={set("phone")}
+            testID="info-phone-field"
+            value={form.phone}
+          />
+          <PrimaryButton onPressed={saving ? undefined : () => void _save()} testID="info-save" text="Lưu thay đổi" />
+        </View>
+      )}
+      <DatePickerDialog {...dialogProps} />
+    </ScreenFrame>
+  );
+}
+
+const useStyles = makeStyles(() => ({
+  column: { gap: 14 },
+}));

@@ -1,0 +1,239 @@
+/** @jest-environment node */
+// The account menu, the credentials screen, the personal-information view and its editor: the user from the
+// real API server on 127.0.0.1, the personal information in a real SQLite file.
+import { configure, fireEvent, render, screen, waitFor, within } from "@testing-library/react-native";
+import Database from "better-sqlite3";
+import fs from "node:fs";
+import os from "node:os";
+import path from "node:path";
+import React from "react";
+
+import { navigatorKey } from "../../src/core/navigation";
+import { AccountCredentialsScreen } from "../../src/screens/profile/AccountCredentialsScreen";
+import { AccountInfoScreen } from "../../src/screens/profile/AccountInfoScreen";
+import { SetUserInfoScreen } from "../../src/screens/profile/SetUserInfoScreen";
+import { UserInfoScreen } from "../../src/screens/profile/UserInfoScreen";
+import { LocalDbHelper } from "../../src/services/localDbHelper";
+import { hashPassword } from "../../src/services/passwordHash";
+import { SessionService } from "../../src/services/sessionService";
+import { BetterSqliteDriver } from "../fakes/betterSqliteDriver";
+import { NavHarness, currentRouteName, type Opened } from "../ledger/navHarness";
+import { animationsEndAtOnce } from "../support/instantAnimations";
+import { settle } from "../support/settle";
+import { setUpSignedInUser } from "../support/signedInUser";
+
+configure({ asyncUtilTimeout: 10000 });
+jest.setTimeout(60000);
+animationsEndAtOnce();
+
+const user = setUpSignedInUser({ email: "ca.nhan@mervo.vn", password: "Info@1234", phone: "0901234567" });
+let dbDir: string;
+let dbFile: string;
+
+const screens = {
+  AccountInfoScreen,
+  AccountCredentialsScreen,
+  UserInfoScreen,
+  SetUserInfoScreen,
+};
+
+beforeAll(() => {
+  dbDir = fs.mkdtempSync(path.join(os.tmpdir(), "mervo-profile-"));
+  dbFile = path.join(dbDir, "velmarind.db");
+});
+
+afterAll(() => fs.rmSync(dbDir, { recursive: true, force: true }));
+
+beforeEach(async () => {
+  // a new local file for each test, opened by the app's helper (which creates its tables)
+  fs.rmSync(dbFile, { force: true });
+  LocalDbHelper.setInstance(new LocalDbHelper({ driver: new BetterSqliteDriver(dbDir) }));
+  await LocalDbHelper.instance.database;
+});
+
+afterEach(async () => {
+  await (await LocalDbHelper.instance.database).close();
+  LocalDbHelper.setInstance(null);
+});
+
+/** Puts the user's local row into the file, as an existing installation would hold it. */
+async function insertLocalRow(row: {
+  email: string;
+  birthdate: string | null;
+  phone: string | null;
+  address: string | null;
+}) {
+  const db = await LocalDbHelper.instance.database;
+  await db.update(
+    "INSERT INTO users (id, email, password, full_name, birthdate, phone, address) VALUES (?, ?, ?, ?, ?, ?, ?)",
+    [user.userId, row.email, await hashPassword("Local@123"), "Cá Nhân", row.birthdate, row.phone, row.address],
+  );
+}
+
+/** The row as another connection to the file reads it. */
+function storedRow(): Record<string, unknown> | undefined {
+  const db = new Database(dbFile, { readonly: true });
+  try {
+    return db.prepare("SELECT * FROM users WHERE id = ?").get(user.userId) as Record<string, unknown> | undefined;
+  } finally {
+    db.close();
+  }
+}
+
+function open(name: string, params: object = {}): Opened {
+  const opened: Opened = { settled: false, result: undefined };
+  render(<NavHarness open={{ name, params, opened }} screens={screens} />);
+  return opened;
+}
+
+const expectSnack = (message: string) =>
+  waitFor(() => expect(within(screen.getByTestId("snack-bar")).getByText(message)).toBeTruthy());
+const type = (id: string, text: string) => fireEvent.changeText(screen.getByTestId(id), text);
+
+describe("the account menu", () => {
+  it.each([["Tài khoản"], ["Thông tin cá nhân"]])(
+    "%s without a user id asks to sign in again and stays",
+    async (row) => {
+      open("AccountInfoScreen");
+      await screen.findByTestId("account-info-screen");
+      await SessionService.clearSession();
+      fireEvent.press(screen.getByLabelText(row));
+      await expectSnack("Vui lòng đăng nhập lại.");
+      await settle();
+      expect(currentRouteName()).toBe("AccountInfoScreen");
+    },
+  );
+
+  it("leads to the credentials screen for the current user and to the personal information", async () => {
+    open("AccountInfoScreen");
+    fireEvent.press(await screen.findByLabelText("Tài khoản"));
+    await waitFor(() => expect(currentRouteName()).toBe("AccountCredentialsScreen"));
+    expect(navigatorKey.getCurrentRoute()?.params).toEqual({ userId: user.userId });
+    expect(await screen.findByText(user.email)).toBeTruthy();
+    fireEvent.press(screen.getAllByLabelText("Quay lại").at(-1)!);
+    fireEvent.press(await screen.findByLabelText("Thông tin cá nhân"));
+    await waitFor(() => expect(currentRouteName()).toBe("UserInfoScreen"));
+  });
+});
+
+describe("the credentials screen", () => {
+  it("shows the e-mail and no password mask for the server's record; the e-mail editor saves nothing", async () => {
+    open("AccountCredentialsScreen", { userId: user.userId });
+    await waitFor(() => expect(screen.getByTestId("credentials-email").props.children).toBe(user.email));
+    expect(screen.getByTestId("credentials-password").props.children).toBe("");
+    fireEvent.press(screen.getByLabelText("Tên đăng nhập"));
+    expect(screen.getByText("Chỉnh sửa tên đăng nhập")).toBeTruthy();
+    type("email-editor-field", "   ");
+    fireEvent.press(screen.getByText("Lưu thay đổi"));
+    await expectSnack("Vui lòng nhập tên đăng nhập.");
+    type("email-editor-field", "moi@mervo.vn");
+    fireEvent.press(screen.getByText("Lưu thay đổi"));
+    await expectSnack("Chỉnh sửa tài khoản chưa hỗ trợ trên server (chỉ ở bản demo).");
+    expect(screen.getByTestId("email-editor")).toBeTruthy();
+    // Hủy puts the record's e-mail back; the other row switches editors
+    fireEvent.press(screen.getByText("Hủy"));
+    expect(screen.queryByTestId("email-editor")).toBeNull();
+    fireEvent.press(screen.getByLabelText("Tên đăng nhập"));
+    expect(screen.getByTestId("email-editor-field").props.value).toBe(user.email);
+    fireEvent.press(screen.getByLabelText("Mật khẩu"));
+    expect(screen.queryByTestId("email-editor")).toBeNull();
+    expect(screen.getByTestId("password-editor")).toBeTruthy();
+  });
+
+  it("the password form answers in its check order; with the server's record every full attempt is a wrong password", async () => {
+    open("AccountCredentialsScreen", { userId: user.userId });
+    await waitFor(() => expect(screen.getByTestId("credentials-email").props.children).toBe(user.email));
+    fireEvent.press(screen.getByLabelText("Mật khẩu"));
+    const save = () => fireEvent.press(screen.getByTestId("password-save"));
+    save();
+    await expectSnack("Vui lòng nhập mật khẩu cũ.");
+    type("password-current", user.password);
+    save();
+    await expectSnack("Vui lòng nhập mật khẩu mới.");
+    type("password-new", "abcdef");
+    save();
+    await expectSnack("Vui lòng xác nhận mật khẩu mới.");
+    type("password-confirm", "abcdef");
+    save();
+    await expectSnack("Mật khẩu cũ không đúng.");
+    // the form keeps its texts; the eye shows one field
+    expect(screen.getByTestId("password-new").props.value).toBe("abcdef");
+    expect(screen.getByTestId("password-new").props.secureTextEntry).toBe(true);
+    fireEvent.press(screen.getByTestId("password-new-eye"));
+    expect(screen.getByTestId("password-new").props.secureTextEntry).toBe(false);
+    expect(screen.getByTestId("password-current").props.secureTextEntry).toBe(true);
+  });
+});
+
+describe("the personal information", () => {
+  it("shows the server's name and the masked phone, and no birth date", async () => {
+    open("UserInfoScreen");
+    await waitFor(() => expect(screen.getByTestId("info-name").props.children).toBe("ca.nhan"));
+    expect(screen.getByTestId("info-phone").props.children).toBe("******4567");
+    expect(screen.getByTestId("info-birthdate").props.children).toBe("Chưa cập nhật");
+  });
+
+  it("the editor saves into the SQLite file, keeps a cleared address, closes with true and the view reloads", async () => {
+    await insertLocalRow({ email: "cu@mervo.vn", birthdate: "01/01/1990", phone: "0900000000", address: "1 Lê Lợi" });
+    open("UserInfoScreen");
+    await screen.findByTestId("info-name");
+    fireEvent.press(screen.getByTestId("info-edit"));
+    await waitFor(() => expect(screen.getByTestId("info-address-field").props.value).toBe("1 Lê Lợi"));
+    expect(screen.getByTestId("info-dob-field").props.value).toBe("01/01/1990");
+    const before = storedRow()!;
+
+    type("info-email-field", "moi@mervo");
+    fireEvent.press(screen.getByTestId("info-save"));
+    await expectSnack("Email không hợp lệ.");
+    type("info-email-field", " moi@mervo.vn ");
+    type("info-dob-field", "29/02/2023");
+    fireEvent.press(screen.getByTestId("info-save"));
+    await expectSnack("Ngày sinh phải đúng định dạng DD/MM/YYYY.");
+    type("info-dob-field", "29/02/2024");
+    type("info-phone-field", "090123456");
+    fireEvent.press(screen.getByTestId("info-save"));
+    await expectSnack("Số điện thoại không hợp lệ (10 số, bắt đầu bằng 0).");
+    expect(storedRow()).toEqual(before);
+
+    type("info-phone-field", "0912345678");
+    type("info-address-field", "   ");
+    fireEvent.press(screen.getByTestId("info-save"));
+    await expectSnack("Đã lưu thông tin.");
+    await waitFor(() => expect(currentRouteName()).toBe("UserInfoScreen"));
+    expect(storedRow()).toEqual({
+      ...before,
+      email: "moi@mervo.vn",
+      birthdate: "29/02/2024",
+      phone: "0912345678",
+      address: "1 Lê Lợi",
+    });
+    // the password hash and the name were written back as read
+    expect(storedRow()!.password).toBe(before.password);
+    expect(screen.getByTestId("info-name")).toBeTruthy();
+  });
+
+  it("without a local row the editor opens empty and saving says the user is not found", async () => {
+    const opened = open("SetUserInfoScreen", { userId: user.userId });
+    await screen.findByTestId("info-save");
+    for (const id of ["info-dob-field", "info-email-field", "info-address-field", "info-phone-field"])
+      expect(screen.getByTestId(id).props.value).toBe("");
+    type("info-email-field", "a@b.vn");
+    fireEvent.press(screen.getByTestId("info-save"));
+    await expectSnack("Không tìm thấy người dùng.");
+    expect(currentRouteName()).toBe("SetUserInfoScreen");
+    expect(opened.settled).toBe(false);
+  });
+
+  it("a row removed after the editor read it is a failed save, not a saved one, and keeps what was typed", async () => {
+    await insertLocalRow({ email: "cu@mervo.vn", birthdate: null, phone: null, address: null });
+    const opened = open("SetUserInfoScreen", { userId: user.userId });
+    await waitFor(() => expect(screen.getByTestId("info-email-field").props.value).toBe("cu@mervo.vn"));
+    const db = await LocalDbHelper.instance.database;
+    await db.update("DELETE FROM users WHERE id = ?", [user.userId]);
+    type("info-address-field", "2 Hai Bà Trưng");
+    fireEvent.press(screen.getByTestId("info-save"));
+    await expectSnack("Lưu thất bại: Không tìm thấy người dùng.");
+    expect(screen.getByTestId("info-address-field").props.value).toBe("2 Hai Bà Trưng");
+    expect(opened.settled).toBe(false);
+  });
+});
