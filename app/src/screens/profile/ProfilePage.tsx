@@ -1,19 +1,246 @@
-import React, { forwardRef, useImperativeHandle } from "react";
-import { StyleSheet, Text, View } from "react-native";
+import { MaterialIcons } from "@expo/vector-icons";
+import React, { forwardRef, Fragment, useImperativeHandle, useState } from "react";
+import { Pressable, Text, View } from "react-native";
 
+import { appFont, makeStyles, useAppColors, useThemeMode } from "../../core/theme/appTheme";
+import { Card } from "../../widgets/common/Card";
+import { ScreenFrame } from "../../widgets/common/ScreenFrame";
+import { Skeleton, SkeletonBlock } from "../../widgets/common/Skeleton";
+import { DialogFrame } from "../../widgets/dialogs/DialogFrame";
+import { ProfileBottomSheets } from "../../widgets/dialogs/ProfileBottomSheets";
 import type { TabPageHandle } from "../tabPage";
+import { _initials, displayName } from "./profileReadings";
+import { useProfilePage, type ProfilePageModel } from "./useProfilePage";
 
-// Not built yet: shows only its title.
+type IconName = React.ComponentProps<typeof MaterialIcons>["name"];
+
+export const APP_NAME = "Corvanta";
+export const APP_VERSION = "v1.0.0";
+// room under the last row for the shell's bottom bar
+const BOTTOM_SPACE = 100;
+
+/** One row of a section card. */
+interface _SectionItem {
+  icon: IconName;
+  title: string;
+  subtitle?: string;
+  /** Icon and title in this colour instead of the accent and the text colour. */
+  color?: string;
+  onTap: () => void;
+}
+
+/** The profile tab: who is signed in, and the way to account screens, money, settings, help and sign-out. */
 export const ProfilePage = forwardRef<TabPageHandle>(function ProfilePage(_props, ref) {
-  useImperativeHandle(ref, () => ({ load: async () => {} }), []);
+  const model = useProfilePage();
+  const { _load } = model;
+  useImperativeHandle(ref, () => ({ load: _load }), [_load]);
+  const styles = useStyles();
   return (
-    <View style={styles.page}>
-      <Text style={styles.title}>Cá nhân</Text>
-    </View>
+    <>
+      <ScreenFrame
+        bottomSafeArea={false}
+        contentStyle={model.loading ? undefined : styles.content}
+        mode={model.loading ? "fixed" : "scroll"}
+        padding={20}
+        testID="profile-page"
+      >
+        {model.loading ? <ProfileSkeleton /> : <ProfileContent model={model} />}
+      </ScreenFrame>
+      <ProfileBottomSheets sheets={model.sheets} showMessage={model.showMessage} />
+    </>
   );
 });
 
-const styles = StyleSheet.create({
-  page: { flex: 1, alignItems: "center", justifyContent: "center", backgroundColor: "#F4F4F6" },
-  title: { fontSize: 18, fontWeight: "600", color: "#1F1B24" },
-});
+function ProfileSkeleton() {
+  const styles = useStyles();
+  return (
+    <Skeleton style={styles.skeleton} testID="profile-skeleton">
+      <SkeletonBlock circle height={88} style={styles.center} />
+      <SkeletonBlock height={20} style={styles.center} width="50%" />
+      <SkeletonBlock height={150} />
+      <SkeletonBlock height={150} />
+    </Skeleton>
+  );
+}
+
+function ProfileContent({ model }: { model: ProfilePageModel }) {
+  const styles = useStyles();
+  const colors = useAppColors();
+  const mode = useThemeMode();
+  const [aboutOpen, setAboutOpen] = useState(false);
+  const { user, wallets, recent } = model.data;
+  const { sheets } = model;
+  const name = displayName(user);
+
+  const sections: { title: string; icon: IconName; items: _SectionItem[] }[] = [
+    {
+      title: "Tài khoản",
+      icon: "manage-accounts",
+      items: [{ icon: "person", title: "Thông tin tài khoản", onTap: () => void model.openAccountInfo() }],
+    },
+    {
+      title: "Tiện ích",
+      icon: "widgets",
+      items: [
+        { icon: "account-balance", title: "Nguồn tiền", onTap: () => sheets.showBankSources(wallets) },
+        { icon: "link", title: "Dịch vụ liên kết", onTap: model.openLinkedServices },
+        { icon: "savings", title: "Sổ tiết kiệm", onTap: model.openSavings },
+      ],
+    },
+    {
+      title: "Cài đặt",
+      icon: "settings",
+      items: [
+        { icon: "language", title: "Ngôn ngữ", subtitle: "Tiếng Việt", onTap: sheets.showLanguagePicker },
+        { icon: "notifications", title: "Thông báo", onTap: sheets.showNotificationSettings },
+        { icon: "lock", title: "Bảo mật & Quyền riêng tư", onTap: () => sheets.showSecurityMenu(recent) },
+        {
+          icon: "palette",
+          title: "Giao diện",
+          subtitle: mode === "dark" ? "Tối" : "Sáng",
+          // the subtitle follows the colour mode by itself; nothing else to redraw
+          onTap: () => sheets.showThemePicker(() => {}),
+        },
+      ],
+    },
+    {
+      title: "Hỗ trợ",
+      icon: "help",
+      items: [
+        { icon: "help-outline", title: "Hướng dẫn sử dụng", onTap: sheets.showHelp },
+        { icon: "feedback", title: "Gửi phản hồi", onTap: sheets.showFeedback },
+        { icon: "info-outline", title: "Về ứng dụng", subtitle: APP_VERSION, onTap: () => setAboutOpen(true) },
+      ],
+    },
+  ];
+
+  return (
+    <View testID="profile-content">
+      <View style={styles.header}>
+        <Text accessibilityRole="header" style={styles.pageTitle}>
+          Cá nhân
+        </Text>
+        <View style={styles.avatar}>
+          <Text style={styles.initials} testID="profile-initials">
+            {_initials(name)}
+          </Text>
+        </View>
+        <Text numberOfLines={2} style={styles.name} testID="profile-name">
+          {name}
+        </Text>
+        <Text numberOfLines={1} style={styles.email} testID="profile-email">
+          {user ? user.email : ""}
+        </Text>
+      </View>
+      {sections.map((section) => (
+        <View key={section.title} style={styles.section}>
+          <View style={styles.sectionHeading}>
+            <MaterialIcons color={colors.brandInk} name={section.icon} size={18} />
+            <Text style={styles.sectionTitle}>{section.title}</Text>
+          </View>
+          <SectionCard items={section.items} />
+        </View>
+      ))}
+      <View style={styles.section}>
+        <SectionCard
+          items={[{ icon: "logout", title: "Đăng xuất", color: colors.danger, onTap: () => void model.signOut() }]}
+        />
+      </View>
+      <AboutDialog onClose={() => setAboutOpen(false)} visible={aboutOpen} />
+    </View>
+  );
+}
+
+function SectionCard({ items }: { items: readonly _SectionItem[] }) {
+  const styles = useStyles();
+  const colors = useAppColors();
+  return (
+    <Card padding={0}>
+      {items.map((item, i) => (
+        <Fragment key={item.title}>
+          {i > 0 ? <View style={styles.divider} /> : null}
+          <Pressable
+            accessibilityLabel={item.title}
+            accessibilityRole="button"
+            onPress={item.onTap}
+            style={({ pressed }) => [styles.row, pressed && styles.pressed]}
+            testID={`profile-row-${item.title}`}
+          >
+            <MaterialIcons color={item.color ?? colors.brandInk} name={item.icon} size={22} />
+            <View style={styles.rowText}>
+              <Text style={[styles.rowTitle, item.color !== undefined && { color: item.color }]}>{item.title}</Text>
+              {item.subtitle !== undefined ? <Text style={styles.rowSubtitle}>{item.subtitle}</Text> : null}
+            </View>
+            <MaterialIcons color={colors.secondary} name="chevron-right" size={22} />
+          </Pressable>
+        </Fragment>
+      ))}
+    </Card>
+  );
+}
+
+function AboutDialog({ visible, onClose }: { visible: boolean; onClose: () => void }) {
+  const styles = useStyles();
+  const colors = useAppColors();
+  if (!visible) return null;
+  return (
+    <DialogFrame onDismiss={onClose} testID="about-dialog">
+      <View style={styles.aboutHead}>
+        <View style={styles.aboutIcon}>
+          <MaterialIcons color={colors.onBrand} name="account-balance-wallet" size={30} />
+        </View>
+        <View style={styles.rowText}>
+          <Text style={styles.aboutName}>{APP_NAME}</Text>
+          <Text style={styles.rowSubtitle}>{APP_VERSION}</Text>
+          <Text style={styles.rowSubtitle}>{`© ${APP_NAME}. Bảo lưu mọi quyền.`}</Text>
+        </View>
+      </View>
+      <Text style={styles.aboutText}>Ứng dụng quản lý tài chính cá nhân thông minh với AI phân tích chi tiêu.</Text>
+      <Pressable accessibilityRole="button" onPress={onClose} style={styles.aboutClose}>
+        <Text style={styles.aboutCloseLabel}>Đóng</Text>
+      </Pressable>
+    </DialogFrame>
+  );
+}
+
+const useStyles = makeStyles((c) => ({
+  content: { paddingBottom: BOTTOM_SPACE },
+  skeleton: { gap: 16, paddingTop: 48 },
+  center: { alignSelf: "center" },
+  header: { alignItems: "center", paddingTop: 12, marginBottom: 24 },
+  pageTitle: { ...appFont("semiBold", 18, c.text), marginBottom: 16 },
+  avatar: {
+    width: 88,
+    height: 88,
+    borderRadius: 44,
+    backgroundColor: c.brand,
+    alignItems: "center",
+    justifyContent: "center",
+    marginBottom: 12,
+  },
+  initials: { ...appFont("bold", 32, c.onBrand) },
+  name: { ...appFont("bold", 20, c.text), textAlign: "center" },
+  email: { ...appFont("regular", 14, c.secondary), marginTop: 2 },
+  section: { marginBottom: 16 },
+  sectionHeading: { flexDirection: "row", alignItems: "center", gap: 6, marginBottom: 8, marginLeft: 4 },
+  sectionTitle: { ...appFont("bold", 15, c.text) },
+  divider: { height: 1, backgroundColor: c.fieldBorder, marginLeft: 52 },
+  row: { flexDirection: "row", alignItems: "center", gap: 14, paddingHorizontal: 16, paddingVertical: 14 },
+  pressed: { opacity: 0.7 },
+  rowText: { flex: 1, minWidth: 0 },
+  rowTitle: { ...appFont("medium", 15, c.text) },
+  rowSubtitle: { ...appFont("regular", 12, c.secondary), marginTop: 2 },
+  aboutHead: { flexDirection: "row", gap: 16, alignItems: "center", marginBottom: 16 },
+  aboutIcon: {
+    width: 56,
+    height: 56,
+    borderRadius: 16,
+    backgroundColor: c.brand,
+    alignItems: "center",
+    justifyContent: "center",
+  },
+  aboutName: { ...appFont("bold", 18, c.text) },
+  aboutText: { ...appFont("regular", 13, c.secondary) },
+  aboutClose: { alignSelf: "flex-end", marginTop: 16, paddingHorizontal: 16, paddingVertical: 10 },
+  aboutCloseLabel: { ...appFont("semiBold", 15, c.brandInk) },
+}));
