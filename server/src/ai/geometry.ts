@@ -113,6 +113,8 @@ function plausibleSheet(c: Point[]): boolean {
 const FIND_SIDE = 480;
 /** Brightness slope (Sobel units on the blurred work picture) that counts as the sheet's edge. */
 const STEP = 40;
+/** Work pixels by which the dilated edges and the closed bright region overrun the paper. */
+const EDGE_GROWTH = 3;
 /** Share of an outline's length that must be such an edge. */
 const MIN_EDGE_SHARE = 0.6;
 
@@ -210,7 +212,14 @@ export function findPaper(cv: CV, img: Grey): Point[] | null {
     const best = scored.reduce((a, b) => (b.score > a.score ? b : a));
     // An outline that is not an edge for much of its length is a guess: better the whole picture than a wrong cut.
     if (best.score < MIN_EDGE_SHARE) return null;
-    return best.q.map((p) => ({ x: p.x / scale, y: p.y / scale }));
+    // The outlines run along grown edges, a few work pixels outside the paper: pull each corner in by as much.
+    const cx = best.q.reduce((a, p) => a + p.x, 0) / 4;
+    const cy = best.q.reduce((a, p) => a + p.y, 0) / 4;
+    return best.q.map((p) => {
+      const d = Math.hypot(cx - p.x, cy - p.y);
+      const k = Math.min(0.2, (EDGE_GROWTH * Math.SQRT2) / Math.max(1, d));
+      return { x: (p.x + (cx - p.x) * k) / scale, y: (p.y + (cy - p.y) * k) / scale };
+    });
   });
 }
 
