@@ -128,7 +128,7 @@ function ProfileContent({ model }: { model: ProfilePageModel }) {
         <Text numberOfLines={2} style={styles.name} testID="profile-name">
           {name}
         </Text>
-        <Text numberOfLines={1} style={styles.email} testID="profile-email">
+        <Text numberOfLines={2} style={styles.email} testID="profile-email">
           {user ? user.email : ""}
         </Text>
       </View>
@@ -220,7 +220,7 @@ const useStyles = makeStyles((c) => ({
   },
   initials: { ...appFont("bold", 32, c.onBrand) },
   name: { ...appFont("bold", 20, c.text), textAlign: "center" },
-  email: { ...appFont("regular", 14, c.secondary), marginTop: 2 },
+  email: { ...appFont("regular", 14, c.secondary), marginTop: 2, textAlign: "center" },
   section: { marginBottom: 16 },
   sectionHeading: { flexDirection: "row", alignItems: "center", gap: 6, marginBottom: 8, marginLeft: 4 },
   sectionTitle: { ...appFont("bold", 15, c.text) },
