@@ -15,6 +15,8 @@ export interface FormDialogProps {
   cancelText?: string;
   /** While the confirmed action runs: the confirm button shows a spinner and both buttons ignore taps. */
   busy?: boolean;
+  /** The title centred over the fields (a rating dialog) instead of at the start. */
+  centredTitle?: boolean;
   testID?: string;
 }
 
@@ -27,13 +29,14 @@ export function FormDialog({
   onConfirm,
   cancelText = "Hủy",
   busy = false,
+  centredTitle = false,
   testID = "form-dialog",
 }: FormDialogProps) {
   const styles = useStyles();
   const colors = useAppColors();
   return (
     <DialogFrame onDismiss={busy ? undefined : onCancel} testID={testID}>
-      <Text accessibilityRole="header" style={styles.title}>
+      <Text accessibilityRole="header" style={[styles.title, centredTitle && styles.centred]}>
         {title}
       </Text>
       <View style={styles.body}>{children}</View>
@@ -68,6 +71,7 @@ export function FormDialog({
 
 const useStyles = makeStyles((c) => ({
   title: { ...appFont("bold", 18, c.text), marginBottom: 16 },
+  centred: { textAlign: "center" },
   body: { gap: 12 },
   buttons: { flexDirection: "row", justifyContent: "flex-end", gap: 8, marginTop: 20 },
   button: {

@@ -1,5 +1,5 @@
 import { MaterialIcons } from "@expo/vector-icons";
-import React, { useCallback, useState } from "react";
+import React, { useCallback, useRef, useState } from "react";
 import { FlatList, Pressable, ScrollView, Switch, Text, View } from "react-native";
 
 import { formatDateTime, formatMoney } from "../../core/format";
@@ -63,14 +63,18 @@ export const HELP_ENTRIES: readonly { title: string; description: string }[] = [
  */
 export function useProfileBottomSheets() {
   const [sheet, setSheet] = useState<ProfileSheet | null>(null);
+  const openRef = useRef<ProfileSheet | null>(null);
+  const show = useCallback((next: ProfileSheet) => {
+    openRef.current = next;
+    setSheet(next);
+  }, []);
   // the appearance sheet's closing action runs however it closes: by a choice or dismissed
   const close = useCallback(() => {
-    setSheet((open) => {
-      if (open?.kind === "theme") queueMicrotask(open.onClosed);
-      return null;
-    });
+    const open = openRef.current;
+    openRef.current = null;
+    setSheet(null);
+    if (open?.kind === "theme") open.onClosed();
   }, []);
-  const show = useCallback((next: ProfileSheet) => setSheet(next), []);
   return {
     sheet,
     close,
@@ -161,6 +165,7 @@ function FeedbackDialog({ onClose, showMessage }: { onClose: () => void; showMes
     <FormDialog
       busy={sending}
       cancelText="Để sau"
+      centredTitle
       confirmText="Gửi ngay"
       onCancel={onClose}
       onConfirm={() => void send()}
