@@ -10,6 +10,8 @@ import { formatMoney } from "../../src/core/format";
 import { AppTheme } from "../../src/core/theme/appTheme";
 import { navigatorKey } from "../../src/core/navigation";
 import { LoginScreen } from "../../src/screens/auth/LoginScreen";
+import { AppRepository } from "../../src/repositories/appRepository";
+import { AccountInfoScreen } from "../../src/screens/profile/AccountInfoScreen";
 import { ProfilePage } from "../../src/screens/profile/ProfilePage";
 import { verifyPin } from "../../src/services/appPin";
 import { readSignInAnswer, RemoteApiHelper, setLostSessionHandler } from "../../src/services/remoteApiHelper";
@@ -58,7 +60,7 @@ afterEach(() => {
 });
 
 const Home = () => <ProfilePage />;
-const screens = { Login: LoginScreen };
+const screens = { Login: LoginScreen, AccountInfoScreen };
 
 async function openProfile() {
   render(<NavHarness home={Home} screens={screens} />);
@@ -87,6 +89,37 @@ describe("ProfilePage on the real server", () => {
     expect(appearance.getByText("Sáng")).toBeTruthy();
     expect(within(screen.getByTestId("profile-row-Ngôn ngữ")).getByText("Tiếng Việt")).toBeTruthy();
     expect(within(screen.getByTestId("profile-row-Về ứng dụng")).getByText("v1.0.0")).toBeTruthy();
+  });
+
+  it("reads the user, the wallets and the transactions in that order, and again once the account screen closes", async () => {
+    const calls: string[] = [];
+    const repo = AppRepository.instance;
+    // only the page's own calls: getWallets reads the transactions inside its call
+    let depth = 0;
+    for (const name of ["getCurrentUser", "getWallets", "getTransactions"] as const) {
+      const original = repo[name].bind(repo) as (id: number | null) => Promise<never>;
+      jest.spyOn(repo, name).mockImplementation(async (id: number | null) => {
+        const outer = depth++ === 0;
+        if (outer) calls.push(`${name} start`);
+        try {
+          return await original(id);
+        } finally {
+          depth--;
+          if (outer) calls.push(`${name} end`);
+        }
+      });
+    }
+    await openProfile();
+    const order = ["getCurrentUser", "getWallets", "getTransactions"].flatMap((n) => [`${n} start`, `${n} end`]);
+    expect(calls).toEqual(order);
+    calls.length = 0;
+    tap("Thông tin tài khoản");
+    await screen.findByTestId("account-info-screen");
+    await settle();
+    expect(calls).toEqual([]);
+    fireEvent.press(screen.getByLabelText("Quay lại"));
+    await waitFor(() => expect(calls).toEqual(order));
+    jest.restoreAllMocks();
   });
 
   it("signed out: the default name and ND, and the entries still open", async () => {
