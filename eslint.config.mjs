@@ -23,6 +23,18 @@ export default tseslint.config(
     rules: {
       "react-hooks/rules-of-hooks": "error",
       "react-hooks/exhaustive-deps": "warn",
+      "no-restricted-imports": [
+        "error",
+        {
+          paths: [
+            {
+              name: "@expo/vector-icons",
+              message:
+                "Import one family (e.g. `@expo/vector-icons/MaterialIcons`): the index puts all 19 icon fonts in the web build.",
+            },
+          ],
+        },
+      ],
     },
   },
   {

@@ -35,3 +35,37 @@ test("the web build ships the five Be Vietnam Pro weights, each with every lette
     assert.deepEqual(missingGlyphs(fs.readFileSync(file), texts), [], path.basename(file));
   }
 });
+
+/** The icon families the app's code imports, one module per family (`@expo/vector-icons/MaterialIcons`). */
+function importedIconFamilies(dir: string): string[] {
+  const families = new Set<string>();
+  const walk = (d: string) => {
+    for (const entry of fs.readdirSync(d, { withFileTypes: true })) {
+      const full = path.join(d, entry.name);
+      if (entry.isDirectory()) walk(full);
+      else if (/\.tsx?$/.test(entry.name)) {
+        const source = fs.readFileSync(full, "utf8");
+        // a type-only import brings no font with it
+        for (const m of source.matchAll(/^import (?!type )\w+ from "@expo\/vector-icons\/(\w+)";/gm))
+          families.add(m[1]);
+      }
+    }
+  };
+  walk(dir);
+  return [...families].sort();
+}
+
+test("the web build ships the icon fonts of the families the app imports, and no other", () => {
+  const used = importedIconFamilies(path.join(repoRoot, "app/src"));
+  assert.ok(used.includes("MaterialIcons"), `imported icon families: ${used.join(", ")}`);
+  const shipped = fontFiles(webDir)
+    .filter((f) => f.includes(`${path.sep}vector-icons${path.sep}`))
+    .map((f) =>
+      path
+        .basename(f)
+        .replace(/\.[0-9a-f]{32}\./, ".")
+        .replace(/\.ttf$/, ""),
+    )
+    .sort();
+  assert.deepEqual(shipped, used);
+});

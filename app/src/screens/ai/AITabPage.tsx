@@ -1,4 +1,4 @@
-import { MaterialIcons } from "@expo/vector-icons";
+import MaterialIcons from "@expo/vector-icons/MaterialIcons";
 import React, { forwardRef, useImperativeHandle, useState } from "react";
 import { ActivityIndicator, type LayoutChangeEvent, Text, View } from "react-native";
 import { BarChart } from "react-native-gifted-charts";

@@ -1,4 +1,4 @@
-import { MaterialIcons } from "@expo/vector-icons";
+import MaterialIcons from "@expo/vector-icons/MaterialIcons";
 import { LinearGradient } from "expo-linear-gradient";
 import React, { forwardRef, useEffect, useImperativeHandle, useRef, useState } from "react";
 import { Animated, Platform, Pressable, Text, View } from "react-native";
