@@ -1,4 +1,4 @@
-import type { MaterialIcons } from "@expo/vector-icons";
+import type MaterialIcons from "@expo/vector-icons/MaterialIcons";
 import React from "react";
 
 import { push } from "../../core/navigation";

@@ -1,5 +1,5 @@
 // Small pieces the account screens share: a card of tappable rows, label-value rows, the centred states.
-import { MaterialIcons } from "@expo/vector-icons";
+import MaterialIcons from "@expo/vector-icons/MaterialIcons";
 import React, { Fragment } from "react";
 import { ActivityIndicator, Pressable, Text, View } from "react-native";
 

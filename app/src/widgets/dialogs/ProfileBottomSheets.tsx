@@ -1,4 +1,4 @@
-import { MaterialIcons } from "@expo/vector-icons";
+import MaterialIcons from "@expo/vector-icons/MaterialIcons";
 import React, { useCallback, useRef, useState } from "react";
 import { FlatList, Pressable, ScrollView, Switch, Text, View } from "react-native";
 
