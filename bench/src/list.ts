@@ -154,14 +154,19 @@ export async function listBench(): Promise<Bench> {
       const notModified = await rawGet(url, conditional);
       if (notModified.status !== 304) throw new Error(`If-None-Match answered ${notModified.status}`);
 
-      const pick = (h: http.IncomingHttpHeaders, names: string[]) =>
-        Object.fromEntries(names.filter((n) => h[n] !== undefined).map((n) => [n, String(h[n])]));
+      // Every header the real route sent, but those the bare server makes itself.
+      const own = new Set(["date", "connection", "keep-alive", "content-length", "transfer-encoding"]);
+      const same = (h: http.IncomingHttpHeaders) =>
+        Object.fromEntries(
+          Object.entries(h)
+            .filter(([n, v]) => !own.has(n) && v !== undefined)
+            .map(([n, v]) => [n, String(v)]),
+        );
       const bodyFile = path.join(dataDir, "list.body");
       fs.writeFileSync(bodyFile, full.body);
-      const names = ["content-type", "content-encoding", "etag", "cache-control", "vary"];
       const bare = await startBare({
-        list: { status: 200, headers: pick(full.headers, names), file: bodyFile },
-        notModified: { status: 304, headers: pick(notModified.headers, ["etag", "cache-control", "vary"]) },
+        list: { status: 200, headers: same(full.headers), file: bodyFile },
+        notModified: { status: 304, headers: same(notModified.headers) },
       });
       stops.unshift(bare.stop);
 
