@@ -26,7 +26,8 @@ import { setUpSignedInUser } from "../support/signedInUser";
 // a cold OCR worker starts on the first scan
 jest.setTimeout(120_000);
 
-const user = setUpSignedInUser({ email: "hoa.don@mervo.vn" });
+// one OCR worker, started with the server: the first scan does not wait for a cold start beside other suites
+const user = setUpSignedInUser({ email: "hoa.don@mervo.vn", env: { OCR_WORKERS: "1", OCR_PRELOAD: "1" } });
 let gate: RecordingGate;
 let receipt: RenderedReceipt;
 // Saturday 29 February 2025 does not exist: "now" is the last minute of a leap day instead
@@ -101,6 +102,8 @@ describe("ReviewFormPage against the real server", () => {
     await formShown();
 
     const { seller_name, timestamp, total } = receipt.expected;
+    // recognition answered (a failure here shows what the gate saw)
+    expect(gate.records.find((r) => r.path === "/ai/mervo/scan")).toMatchObject({ status: 200 });
     expect(field("store-field")).toBe(seller_name);
     expect(field("date-field")).toBe(timestamp);
     expect(field("total-field").replace(/\./g, "")).toBe(String(total));

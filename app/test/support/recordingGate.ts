@@ -16,6 +16,8 @@ export interface GateRecord {
   json: unknown;
   /** The status of the answer once it has been passed back; absent while under way or cut off. */
   status?: number;
+  /** Why passing the request on failed, when it did. */
+  error?: string;
 }
 
 export class RecordingGate {
@@ -99,7 +101,10 @@ export class RecordingGate {
         });
       },
     );
-    out.on("error", () => res.destroy());
+    out.on("error", (error) => {
+      record.error = String(error);
+      res.destroy();
+    });
     out.end(body);
   }
 }
