@@ -22,6 +22,20 @@ import { type Bench, type Figure, median } from "./harness.ts";
 const PICTURES = 3;
 const ROUNDS = 3;
 
+// From the file input's change event to the filled form's save button being added to the page.
+// Plain text, not a function: the TypeScript loader wraps named functions in a helper the page lacks.
+const TIMER = `(() => {
+  window.__reviewTimes = {};
+  document.addEventListener("change", (e) => {
+    if (e.target instanceof HTMLInputElement && e.target.type === "file") window.__reviewTimes.chosen = performance.now();
+  }, true);
+  new MutationObserver(() => {
+    const t = window.__reviewTimes;
+    if (t.chosen !== undefined && t.filled === undefined && document.querySelector('[data-testid="review-save"]'))
+      t.filled = performance.now();
+  }).observe(document, { childList: true, subtree: true });
+})();`;
+
 async function scanOnServer(baseUrl: string, bytes: Buffer): Promise<number> {
   const form = new FormData();
   form.append("image", new Blob([new Uint8Array(bytes)], { type: "image/jpeg" }), "receipt.jpg");
@@ -47,23 +61,24 @@ export async function receiptBench(): Promise<Bench> {
     try {
       const page = await (await browser.newContext({ viewport: { width: 390, height: 844 } })).newPage();
       page.setDefaultTimeout(90_000);
+      await page.addInitScript({ content: TIMER });
       await page.goto(server.baseUrl);
       await signIn(page, DEMO_EMAIL, DEMO_PASSWORD);
       await byTestId(page, "main-scaffold").waitFor();
 
+      // timed inside the page (TIMER), so the figure holds no polling delay of the driver
       const review = async (file: string): Promise<number> => {
         await byTestId(page, "scan-button").click();
         const chooser = page.waitForEvent("filechooser");
         await page.getByText("Từ thư viện", { exact: true }).click();
-        const picker = await chooser;
-        const t0 = performance.now();
-        await picker.setFiles(file);
+        await page.evaluate("window.__reviewTimes = {}");
+        await (await chooser).setFiles(file);
         await byTestId(page, "review-save").waitFor();
-        const ms = performance.now() - t0;
+        const { chosen, filled } = (await page.evaluate("window.__reviewTimes")) as { chosen: number; filled: number };
         // leave without saving: the shell stays as it was
         await byTestId(page, "review-form-page").getByLabel("Quay lại", { exact: true }).click();
         await byTestId(page, "review-form-page").waitFor({ state: "detached" });
-        return ms;
+        return filled - chosen;
       };
 
       // the first of each warms what is cold (the worker's first page, the browser's first decode)
