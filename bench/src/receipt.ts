@@ -47,6 +47,7 @@ async function scanOnServer(baseUrl: string, bytes: Buffer): Promise<number> {
   return ms;
 }
 
+/** Uses the web build in app/dist (npm run build:web), building it when there is none. */
 export async function receiptBench(): Promise<Bench> {
   if (!fs.existsSync(path.join(webDir, "index.html"))) buildWeb();
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), "mervo-bench-review-"));
