@@ -191,7 +191,7 @@ const useStyles = makeStyles((c) => ({
     backgroundColor: c.brand,
     alignItems: "center",
     justifyContent: "center",
-    boxShadow: "0px 4px 12px 0px rgba(74, 37, 69, 0.35)",
+    boxShadow: `0px 4px 12px 0px ${tint(c.brand, 0.35)}`,
   },
   fabPressed: { opacity: 0.9 },
   sheetTitle: { ...appFont("semiBold", 17, c.text), textAlign: "center", marginBottom: 20 },

@@ -221,7 +221,7 @@ function RecentRow({ transaction: t, now }: { transaction: TransactionModel; now
         </Text>
         <Text style={styles.recentTime}>{_formatTime(t.date, now)}</Text>
       </View>
-      <Text style={[styles.recentAmount, { color: tone }]}>
+      <Text numberOfLines={1} style={[styles.recentAmount, { color: tone }]}>
         {`${t.isExpense ? "- " : "+ "}${formatMoney(t.amount, "đ")}`}
       </Text>
     </Card>
@@ -290,7 +290,7 @@ const useStyles = makeStyles((c) => ({
   balanceCaption: { ...appFont("regular", 14, tint(c.onBrand, 0.8)) },
   balanceSlot: { height: 48, marginTop: 10, justifyContent: "center" },
   balanceLayer: { position: "absolute", left: 0, right: 0 },
-  balance: { ...appFont("bold", 32, c.onBrand) },
+  balance: { ...appFont("extraBold", 32, c.onBrand) },
   trendRow: { flexDirection: "row", alignItems: "center", marginTop: 14, gap: 8 },
   capsule: {
     flexDirection: "row",
@@ -334,5 +334,6 @@ const useStyles = makeStyles((c) => ({
   recentText: { flex: 1, minWidth: 0 },
   recentTitle: { ...appFont("semiBold", 15, c.text) },
   recentTime: { ...appFont("regular", 12, c.secondary), marginTop: 2 },
-  recentAmount: { ...appFont("bold", 15), flexShrink: 1, textAlign: "right", maxWidth: "45%" },
+  // the amount keeps its one line (the sign with it); the title gives way
+  recentAmount: { ...appFont("bold", 15), flexShrink: 0, textAlign: "right" },
 }));
