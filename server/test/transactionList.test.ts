@@ -153,7 +153,7 @@ describe("conditional and cached reads", () => {
     await add(app, user, { note: "Cà phê" });
     const first = await list(app, user);
     const etag = first.headers.etag as string;
-    assert.equal(first.headers["cache-control"], "private, no-cache");
+    assert.equal(first.headers["cache-control"], "private, no-store");
 
     for (const header of [etag, `W/"other", ${etag}`, etag.replace(/^W\//, ""), "*"]) {
       const again = await list(app, user, { "if-none-match": header });

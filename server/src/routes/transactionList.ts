@@ -170,7 +170,9 @@ export default async function transactionListRoutes(app: FastifyInstance) {
       const userId = request.userId;
       const version = await readDataVersion(app.db, userId);
       const etag = `W/"${FORMAT}.${userId}.${version}"`;
-      reply.header("ETag", etag).header("Cache-Control", "private, no-cache").header("Vary", "Accept-Encoding");
+      // no-store: the list is personal data and must not stay in a shared or disk cache; the app keeps its own
+      // copy and sends If-None-Match itself, so the 304 still saves the download.
+      reply.header("ETag", etag).header("Cache-Control", "private, no-store").header("Vary", "Accept-Encoding");
       if (etagMatches(request.headers["if-none-match"], etag)) return reply.code(304).send();
 
       const signal = clientSignal(request, reply);
