@@ -8,6 +8,7 @@
  *
  * The web build must exist (the e2e test script exports it first); the browser is never downloaded.
  */
+import assert from "node:assert/strict";
 import { execFile, execFileSync } from "node:child_process";
 import fs from "node:fs";
 import { createRequire } from "node:module";
@@ -221,6 +222,38 @@ export async function signIn(page: Page, email: string, password: string): Promi
   await byTestId(page, "login-email").fill(email);
   await byTestId(page, "login-password").fill(password);
   await byTestId(page, "login-submit").click();
+}
+
+/**
+ * Closes the one open dialog with its button, once its title shows (and, when given, its message: exactly
+ * once), and waits for it to go.
+ */
+export async function closeDialog(page: Page, title: string, button: string, message?: string): Promise<void> {
+  const dialog = byTestId(page, "app-dialog");
+  await dialog.getByText(title, { exact: true }).waitFor();
+  if (message !== undefined) {
+    assert.equal(await dialog.getByText(message, { exact: true }).count(), 1, `dialog message ${message}`);
+  }
+  await dialog.getByText(button, { exact: true }).click();
+  await dialog.waitFor({ state: "detached" });
+}
+
+export interface ApiSession {
+  userId: number;
+  token: string;
+  refreshToken: string;
+}
+
+/** Signs in over the API (the demo user by default), as the app's own sign-in does. */
+export async function apiSignIn(baseUrl: string, email = DEMO_EMAIL, password = DEMO_PASSWORD): Promise<ApiSession> {
+  const res = await fetch(`${baseUrl}/api/auth/login`, {
+    method: "POST",
+    headers: { "Content-Type": "application/json" },
+    body: JSON.stringify({ email, password }),
+  });
+  assert.equal(res.status, 200);
+  const { data } = (await res.json()) as { data: { token: string; refreshToken: string; user: { id: number } } };
+  return { userId: data.user.id, token: data.token, refreshToken: data.refreshToken };
 }
 
 export function firstScreen(page: Page): Promise<string | undefined> {

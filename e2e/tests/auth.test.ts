@@ -1,19 +1,7 @@
 import assert from "node:assert/strict";
 import { test } from "node:test";
 
-import type { Page } from "playwright-core";
-
-import { DEMO_EMAIL, byTestId, signIn, startE2E } from "../src/harness.ts";
-
-/** The one open dialog: its title and message, then closed with its button. */
-async function closeDialog(page: Page, title: string, message: string, button: string) {
-  const dialog = byTestId(page, "app-dialog");
-  await dialog.waitFor();
-  assert.equal(await dialog.getByText(title, { exact: true }).count(), 1, `dialog title ${title}`);
-  assert.equal(await dialog.getByText(message, { exact: true }).count(), 1, `dialog message ${message}`);
-  await dialog.getByText(button, { exact: true }).click();
-  await dialog.waitFor({ state: "detached" });
-}
+import { DEMO_EMAIL, byTestId, closeDialog, signIn, startE2E } from "../src/harness.ts";
 
 test("a new account is registered, the user comes back to sign-in, signs in and stays signed in after a reload", async (t) => {
   const h = await startE2E(t);
@@ -30,7 +18,7 @@ test("a new account is registered, the user comes back to sign-in, signs in and 
   // the checklist is open while the password field has focus, with every rule met
   await page.getByText("Mật khẩu cần:").waitFor();
   await byTestId(page, "register-submit").click();
-  await closeDialog(page, "Đăng ký thành công", "Tài khoản đã được tạo. Vui lòng đăng nhập.", "OK");
+  await closeDialog(page, "Đăng ký thành công", "OK", "Tài khoản đã được tạo. Vui lòng đăng nhập.");
 
   await byTestId(page, "login-submit").waitFor();
   await signIn(page, "hoa.le@mervo.vn", "Hoa@2026x");
@@ -61,7 +49,7 @@ test("a wrong password shows the refusal and keeps the e-mail", async (t) => {
   assert.equal(ring.width, "0px");
 
   await signIn(page, DEMO_EMAIL, "Sai@mat-khau1");
-  await closeDialog(page, "Đăng nhập thất bại", "Sai email hoặc mật khẩu!", "Đã hiểu");
+  await closeDialog(page, "Đăng nhập thất bại", "Đã hiểu", "Sai email hoặc mật khẩu!");
   assert.equal(await byTestId(page, "login-email").inputValue(), DEMO_EMAIL);
   assert.equal(await byTestId(page, "main-scaffold").count(), 0);
 });

@@ -1,9 +1,9 @@
 import assert from "node:assert/strict";
 import { test } from "node:test";
 
-import type { Locator, Page } from "playwright-core";
+import type { Locator } from "playwright-core";
 
-import { DEMO_EMAIL, DEMO_PASSWORD, byTestId, signIn, startE2E } from "../src/harness.ts";
+import { DEMO_EMAIL, DEMO_PASSWORD, apiSignIn, byTestId, closeDialog, signIn, startE2E } from "../src/harness.ts";
 
 const NOTE = "Kiểm thử trang chủ";
 const BANKS = [
@@ -28,13 +28,8 @@ interface WireTransaction {
 
 /** The demo user's transactions as the server lists them. */
 async function demoTransactions(baseUrl: string): Promise<WireTransaction[]> {
-  const login = await fetch(`${baseUrl}/api/auth/login`, {
-    method: "POST",
-    headers: { "Content-Type": "application/json" },
-    body: JSON.stringify({ email: DEMO_EMAIL, password: DEMO_PASSWORD }),
-  });
-  const { data } = (await login.json()) as { data: { token: string } };
-  const res = await fetch(`${baseUrl}/api/transactions/mine`, { headers: { Authorization: `Bearer ${data.token}` } });
+  const { token } = await apiSignIn(baseUrl);
+  const res = await fetch(`${baseUrl}/api/transactions/mine`, { headers: { Authorization: `Bearer ${token}` } });
   return ((await res.json()) as { data: WireTransaction[] }).data;
 }
 
@@ -55,13 +50,6 @@ async function recentTitles(home: Locator): Promise<string[]> {
     titles.push(lines.find((l) => /\p{L}/u.test(l)) ?? "");
   }
   return titles;
-}
-
-async function closeDialog(page: Page, title: string, button: string) {
-  const dialog = byTestId(page, "app-dialog");
-  await dialog.getByText(title, { exact: true }).waitFor();
-  await dialog.getByText(button, { exact: true }).click();
-  await dialog.waitFor({ state: "detached" });
 }
 
 test("the demo user's home: seeded balance, recent five, the eye, the bank sheet, a new entry after a reload", async (t) => {

@@ -7,7 +7,7 @@ import { test } from "node:test";
 import ExcelJS from "exceljs";
 import type { Locator, Page } from "playwright-core";
 
-import { DEMO_EMAIL, DEMO_PASSWORD, byTestId, signIn, startE2E } from "../src/harness.ts";
+import { DEMO_EMAIL, DEMO_PASSWORD, byTestId, closeDialog, signIn, startE2E } from "../src/harness.ts";
 
 const NOTE = "Kiểm thử sổ sách";
 // The ledger's month follows the browser's clock and the demo history the server's: both are fixed to one
@@ -17,13 +17,6 @@ const NOW = new Date("2026-03-15T05:00:00Z");
 /** "1.145.000 đ" → 1145000 */
 function amountOf(text: string): number {
   return Number(text.replace(/[^0-9-]/g, ""));
-}
-
-async function closeDialog(page: Page, title: string, button: string) {
-  const dialog = byTestId(page, "app-dialog");
-  await dialog.getByText(title, { exact: true }).waitFor();
-  await dialog.getByText(button, { exact: true }).click();
-  await dialog.waitFor({ state: "detached" });
 }
 
 async function chooseFilter(ledger: Locator, page: Page, chip: string) {

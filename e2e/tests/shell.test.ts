@@ -3,30 +3,13 @@ import { test } from "node:test";
 
 import type { Page } from "playwright-core";
 
-import { DEMO_EMAIL, DEMO_PASSWORD, firstScreen, startE2E, watchFirstScreen } from "../src/harness.ts";
-
-interface Session {
-  userId: number;
-  token: string;
-  refreshToken: string;
-}
-
-async function signInThroughServer(baseUrl: string): Promise<Session> {
-  const res = await fetch(`${baseUrl}/api/auth/login`, {
-    method: "POST",
-    headers: { "Content-Type": "application/json" },
-    body: JSON.stringify({ email: DEMO_EMAIL, password: DEMO_PASSWORD }),
-  });
-  assert.equal(res.status, 200);
-  const { data } = (await res.json()) as { data: { token: string; refreshToken: string; user: { id: number } } };
-  return { userId: data.user.id, token: data.token, refreshToken: data.refreshToken };
-}
+import { type ApiSession, apiSignIn, firstScreen, startE2E, watchFirstScreen } from "../src/harness.ts";
 
 /**
  * Stores a session the way the web app keeps it: the user id as a plain preference, each token sealed
  * with AES-GCM under a non-extractable key held in IndexedDB (the storage key bound in as associated data).
  */
-async function storeSession(page: Page, session: Session) {
+async function storeSession(page: Page, session: ApiSession) {
   await page.evaluate(async ({ userId, token, refreshToken }) => {
     const db = await new Promise<IDBDatabase>((resolve, reject) => {
       const open = indexedDB.open("mervo-secure-store", 1);
@@ -79,7 +62,7 @@ test("with no session the web app shows the loading screen, then the sign-in scr
 
 test("with a stored session the web app shows the shell, and the four tabs switch", async (t) => {
   const h = await startE2E(t);
-  const session = await signInThroughServer(h.baseUrl);
+  const session = await apiSignIn(h.baseUrl);
   const page = await h.newPage();
   const errors: string[] = [];
   page.on("pageerror", (e) => errors.push(e.message));
