@@ -7,7 +7,7 @@ import { TransactionCategories } from "../../core/constants/transactionCategorie
 import { formatDate } from "../../core/format";
 import { appFont, AppTheme, makeStyles, noFocusRing, useAppColors } from "../../core/theme/appTheme";
 import { DatePickerDialog } from "../../platform/datePicker";
-import { BottomSheet } from "../../widgets/common/BottomSheet";
+import { CategorySheet } from "../../widgets/common/CategorySheet";
 import { PrimaryButton } from "../../widgets/common/PrimaryButton";
 import { useAddTransaction } from "./useAddTransaction";
 
@@ -107,36 +107,13 @@ export function AddTransactionPage({ initialDate }: AddTransactionPageProps) {
         </View>
       </ScrollView>
 
-      <BottomSheet
-        onDismiss={() => page.closeCategorySheet(null)}
+      <CategorySheet
+        current={page.category}
+        names={page.categorySheet}
+        onClose={page.closeCategorySheet}
         testID="category-sheet"
-        visible={page.categorySheet !== null}
-      >
-        <Text style={styles.sheetTitle}>{page.isExpense ? "Chọn danh mục chi" : "Chọn danh mục thu"}</Text>
-        <ScrollView style={styles.sheetList}>
-          {(page.categorySheet ?? []).map((name, i) => {
-            const current = name === page.category;
-            return (
-              <Pressable
-                accessibilityRole="button"
-                accessibilityState={{ selected: current }}
-                aria-selected={current}
-                key={`${i}-${name}`}
-                onPress={() => page.closeCategorySheet(name)}
-                style={styles.sheetRow}
-              >
-                <MaterialIcons
-                  color={current ? colors.brandInk : colors.secondary}
-                  name={TransactionCategories.iconFor(name)}
-                  size={22}
-                />
-                <Text style={[styles.sheetName, current ? styles.sheetNameCurrent : null]}>{name}</Text>
-                {current ? <MaterialIcons color={colors.brandInk} name="check" size={22} /> : null}
-              </Pressable>
-            );
-          })}
-        </ScrollView>
-      </BottomSheet>
+        title={page.isExpense ? "Chọn danh mục chi" : "Chọn danh mục thu"}
+      />
       <DatePickerDialog {...page.datePickerProps} />
     </SafeAreaView>
   );
@@ -209,9 +186,4 @@ const useStyles = makeStyles((c) => ({
     ...appFont("regular", 15, c.text),
   },
   saveButton: { marginTop: 32 },
-  sheetTitle: { ...appFont("bold", 18, c.text), marginBottom: 12 },
-  sheetList: { maxHeight: 420 },
-  sheetRow: { flexDirection: "row", alignItems: "center", gap: 14, paddingVertical: 12 },
-  sheetName: { flex: 1, ...appFont("regular", 15, c.secondary) },
-  sheetNameCurrent: { ...appFont("bold", 15, c.text) },
 }));
