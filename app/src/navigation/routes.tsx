@@ -1,5 +1,6 @@
 import { aiRoutes } from "./areas/ai";
 import { authRoutes } from "./areas/auth";
+import { budgetRoutes } from "./areas/budget";
 import { dashboardRoutes } from "./areas/dashboard";
 import { ledgerRoutes } from "./areas/ledger";
 import { profileRoutes } from "./areas/profile";
@@ -17,6 +18,7 @@ export const routes = {
   ...shellRoutes,
   ...dashboardRoutes,
   ...ledgerRoutes,
+  ...budgetRoutes,
   ...receiptRoutes,
   ...aiRoutes,
   ...savingsRoutes,

@@ -1,3 +1,4 @@
+import { ValueNotifier } from "../core/notifier";
 import { BudgetModel } from "../models/budgetModel";
 import { UserModel } from "../models/userModel";
 import { sqliteDriver } from "../platform/sqlite";
@@ -81,6 +82,19 @@ async function onUpgrade(db: SqlExecutor, oldVersion: number): Promise<void> {
     await db.execute("ALTER TABLE users ADD COLUMN address TEXT");
   }
 }
+
+/** One limit of a month, as the budget editor writes it. */
+export interface BudgetEntry {
+  categoryId: number;
+  categoryName: string;
+  limitAmount: number;
+}
+
+/**
+ * Moves after every change to the budgets table; the pages that show budgets (the ledger, the dashboard)
+ * reload when it does.
+ */
+export const budgetsVersion = new ValueNotifier<number>(0);
 
 /** A call made with arguments that can never succeed. */
 export class ArgumentError extends Error {
@@ -168,5 +182,23 @@ export class LocalDbHelper {
       year,
     ]);
     return rows.map((row) => BudgetModel.fromMap(row));
+  }
+
+  /**
+   * Replaces the user's budgets of one month with `entries`, in one transaction: a failure leaves the
+   * month as it was. An empty list removes them all.
+   */
+  async replaceBudgetsOfMonth(userId: number, month: number, year: number, entries: readonly BudgetEntry[]) {
+    const db = await this.database;
+    await db.transaction(async (trx) => {
+      await trx.update("DELETE FROM budgets WHERE user_id = ? AND month = ? AND year = ?", [userId, month, year]);
+      for (const e of entries) {
+        await trx.update(
+          "INSERT INTO budgets (category_id, category_name, limit_amount, month, year, user_id) VALUES (?, ?, ?, ?, ?, ?)",
+          [e.categoryId, e.categoryName, e.limitAmount, month, year, userId],
+        );
+      }
+    });
+    budgetsVersion.value = budgetsVersion.value + 1;
   }
 }

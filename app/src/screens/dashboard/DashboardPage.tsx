@@ -91,7 +91,7 @@ function DashboardContent({ model }: { model: DashboardPageModel }) {
 
       <BalanceCard figures={figures} hidden={model.balanceHidden} onToggle={model.toggleBalance} />
 
-      {figures.overBudget ? <BudgetWarning amount={overBudgetBy(figures)} /> : null}
+      {figures.overBudget ? <BudgetWarning amount={overBudgetBy(figures)} onPress={model.editBudgets} /> : null}
 
       <Text style={styles.sectionTitle}>Tiện ích</Text>
       <View style={styles.tiles}>
@@ -179,17 +179,24 @@ function BalanceCard({
   );
 }
 
-function BudgetWarning({ amount }: { amount: number }) {
+function BudgetWarning({ amount, onPress }: { amount: number; onPress: () => void }) {
   const styles = useStyles();
   const colors = useAppColors();
   return (
-    <View style={styles.warning} testID="budget-warning">
+    <Pressable
+      accessibilityHint="Mở ngân sách tháng này"
+      accessibilityRole="button"
+      onPress={onPress}
+      style={styles.warning}
+      testID="budget-warning"
+    >
       <MaterialIcons color={colors.danger} name="warning-amber" size={26} />
       <View style={styles.warningText}>
         <Text style={styles.warningTitle}>Ngân sách tháng này đã vượt!</Text>
         <Text style={styles.warningLine}>{`Bạn đã chi vượt ${formatMoney(amount, "đ")} so với ngân sách`}</Text>
       </View>
-    </View>
+      <MaterialIcons color={colors.danger} name="chevron-right" size={22} />
+    </Pressable>
   );
 }
 

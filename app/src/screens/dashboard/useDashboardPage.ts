@@ -1,10 +1,10 @@
-import { useCallback, useRef, useState } from "react";
+import { useCallback, useEffect, useRef, useState } from "react";
 
 import { push, pushForResult } from "../../core/navigation";
 import { useMounted } from "../../core/useMounted";
 import { type TransactionModel, type UserModel, type WalletModel } from "../../models";
 import { AppRepository } from "../../repositories/appRepository";
-import { LocalDbHelper } from "../../services/localDbHelper";
+import { LocalDbHelper, budgetsVersion } from "../../services/localDbHelper";
 import { SessionService } from "../../services/sessionService";
 import { useSnackBar } from "../../widgets/common/SnackBar";
 import { useLoad } from "../../widgets/common/useLoad";
@@ -62,6 +62,15 @@ export function useDashboardPage(onOpenAiTab: () => void) {
   });
   shownRef.current = data;
 
+  // a budget saved in the editor turns the warning on or off at once
+  useEffect(() => budgetsVersion.addListener(() => void _load()), [_load]);
+
+  /** The budget warning opens the editor for this month. */
+  const editBudgets = useCallback(() => {
+    const now = dashboardEnvironment.now();
+    push("BudgetEditorScreen", { month: now.getMonth() + 1, year: now.getFullYear() });
+  }, []);
+
   const toggleBalance = useCallback(() => setBalanceHidden((hidden) => !hidden), []);
 
   const { show: showMessage } = useSnackBar();
@@ -115,6 +124,7 @@ export function useDashboardPage(onOpenAiTab: () => void) {
     showBankConnect,
     showAllFeatures,
     openReports: onOpenAiTab,
+    editBudgets,
     _navigateTo,
   };
 }

@@ -312,9 +312,24 @@ function SummaryBlock({ page }: { page: LedgerPageModel }) {
   const balance = page.totals.income - page.totals.expense;
   return (
     <View>
-      <Text style={styles.heading}>Ngân sách</Text>
+      <View style={styles.summaryHead}>
+        <Text style={styles.heading}>Ngân sách</Text>
+        <Pressable
+          accessibilityLabel="Sửa ngân sách"
+          accessibilityRole="button"
+          onPress={page.editBudgets}
+          style={styles.excelButton}
+          testID="budget-edit"
+        >
+          <MaterialIcons color={colors.brandInk} name="edit" size={18} />
+          <Text style={styles.excelText}>Sửa</Text>
+        </Pressable>
+      </View>
       {page.budgetList.length === 0 ? (
-        <EmptyState message="Chưa có ngân sách cho tháng này." />
+        <EmptyState
+          action={{ label: "Đặt ngân sách", onPress: page.editBudgets }}
+          message="Chưa có ngân sách cho tháng này."
+        />
       ) : (
         page.budgetList.map(({ budget, spending }, i) => (
           <BudgetCard budget={budget} key={`${i}-${budget.categoryName}`} spending={spending} />

@@ -1,10 +1,10 @@
-import { useCallback, useMemo, useRef, useState } from "react";
+import { useCallback, useEffect, useMemo, useRef, useState } from "react";
 
-import { pushForResult } from "../../core/navigation";
+import { push, pushForResult } from "../../core/navigation";
 import { useAppColors } from "../../core/theme/appTheme";
 import { type BudgetModel, type TransactionModel } from "../../models";
 import { AppRepository } from "../../repositories/appRepository";
-import { LocalDbHelper } from "../../services/localDbHelper";
+import { LocalDbHelper, budgetsVersion } from "../../services/localDbHelper";
 import { RemoteApiHelper } from "../../services/remoteApiHelper";
 import { SessionService } from "../../services/sessionService";
 import { useSnackBar } from "../../widgets/common/SnackBar";
@@ -79,6 +79,15 @@ export function useLedgerPage() {
   );
   const { transactions, budgets } = ledger.data ?? EMPTY_LEDGER;
   const load = ledger.reload;
+
+  // budgets saved anywhere (the editor opened here or from the home page) show at once
+  useEffect(() => budgetsVersion.addListener(() => void load()), [load]);
+
+  /** Opens the budget editor for the month of the selected date. */
+  const editBudgets = useCallback(() => {
+    const selected = viewRef.current.selectedDate;
+    push("BudgetEditorScreen", { month: selected.getMonth() + 1, year: selected.getFullYear() });
+  }, []);
 
   /** Moves the selected date; a move into another month reloads, so the budgets follow. */
   const moveTo = useCallback(
@@ -237,6 +246,7 @@ export function useLedgerPage() {
     closeViewer: () => setViewerUrl(null),
     deleteFromDetails,
     addTransaction,
+    editBudgets,
     exportToExcel,
     datePickerProps: dialogProps,
   };
