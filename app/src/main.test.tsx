@@ -121,6 +121,10 @@ describe("start-up", () => {
       "fonts:start",
       "fonts:end",
       "check",
+      // then the lock's own check, once the root shows the app: signed in, and is a PIN set?
+      "check",
+      "pref(app_pin):start",
+      "pref(app_pin):end",
     ]);
   });
 

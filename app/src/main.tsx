@@ -12,6 +12,7 @@ import { navigatorKey, onNavigatorReady, replaceStack } from "./core/navigation"
 import { useNotifier } from "./core/notifier";
 import { useMounted } from "./core/useMounted";
 import { RootStack } from "./navigation/routes";
+import { AppLockGate } from "./screens/lock/AppLockGate";
 import { AppTheme, makeStyles, useAppColors, type ThemeMode } from "./core/theme/appTheme";
 import { loadAppFonts } from "./core/theme/fonts";
 import { setDocumentLanguage } from "./platform/documentLanguage";
@@ -127,6 +128,8 @@ export function MervoPayApp() {
               <RootStack initialRouteName={signedIn ? "MainScaffold" : "Login"} />
             </NavigationContainer>
           )}
+          {/* the PIN lock and the app-switcher cover: above every screen, below messages and dialogs */}
+          {checking ? null : <AppLockGate />}
           <SnackBarHost />
         </View>
         <AppDialogHost />

@@ -1,0 +1,7 @@
+/** Unlocking with the fingerprint or face the device has enrolled. */
+export interface Biometrics {
+  /** True when the device has the hardware and at least one fingerprint or face enrolled. */
+  isAvailable(): Promise<boolean>;
+  /** Shows the system prompt; true only when the user was recognised (a cancel or a failure is false). */
+  authenticate(prompt: string): Promise<boolean>;
+}

@@ -1,0 +1,80 @@
+import { MaterialIcons } from "@expo/vector-icons";
+import React, { useEffect, useRef, useState } from "react";
+import { AppState, type AppStateStatus, Text, View } from "react-native";
+
+import { useNotifier } from "../../core/notifier";
+import { appFont, makeStyles, useAppColors } from "../../core/theme/appTheme";
+import { AppLock } from "../../services/appLock";
+import { LockScreen } from "./LockScreen";
+import { lockEnvironment } from "./lockEnvironment";
+import { shouldLockOnReturn } from "./lockTiming";
+
+/**
+ * Above the whole app once it has started: the lock screen while locked, and a plain cover while the app
+ * is in the background (so the app switcher shows no balances) or while the cold-start check runs.
+ * Locks at a cold start and when the app comes back after more than a minute away; on the web "away"
+ * is the tab hidden.
+ */
+export function AppLockGate() {
+  const state = useNotifier(AppLock.state);
+  const [away, setAway] = useState(AppState.currentState !== "active" && AppState.currentState !== null);
+  const hiddenAt = useRef<number | null>(null);
+
+  useEffect(() => {
+    void AppLock.lockIfGuarded();
+  }, []);
+
+  useEffect(() => {
+    const sub = AppState.addEventListener("change", (next: AppStateStatus) => {
+      if (next !== "active") {
+        hiddenAt.current ??= lockEnvironment.now();
+        setAway(true);
+        return;
+      }
+      setAway(false);
+      const since = hiddenAt.current;
+      hiddenAt.current = null;
+      if (shouldLockOnReturn(since, lockEnvironment.now()) && AppLock.state.value === "open") {
+        void AppLock.lockIfGuarded();
+      }
+    });
+    return () => sub?.remove();
+  }, []);
+
+  if (state === "locked") {
+    return (
+      <>
+        <LockScreen />
+        {away ? <PrivacyCover /> : null}
+      </>
+    );
+  }
+  return away || state === "checking" ? <PrivacyCover /> : null;
+}
+
+/** What the app switcher shows instead of the screen. */
+function PrivacyCover() {
+  const styles = useStyles();
+  const colors = useAppColors();
+  return (
+    <View style={styles.cover} testID="privacy-cover">
+      <MaterialIcons color={colors.brandInk} name="lock" size={40} />
+      <Text style={styles.name}>Mervo Pay</Text>
+    </View>
+  );
+}
+
+const useStyles = makeStyles((c) => ({
+  cover: {
+    position: "absolute",
+    top: 0,
+    right: 0,
+    bottom: 0,
+    left: 0,
+    backgroundColor: c.background,
+    alignItems: "center",
+    justifyContent: "center",
+    gap: 8,
+  },
+  name: { ...appFont("bold", 20, c.text) },
+}));

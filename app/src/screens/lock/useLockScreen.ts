@@ -1,0 +1,141 @@
+import { useCallback, useEffect, useRef, useState } from "react";
+
+import { replaceStack } from "../../core/navigation";
+import { AppColors } from "../../core/theme/appTheme";
+import { useMounted } from "../../core/useMounted";
+import { AppLock, NO_ATTEMPTS, type PinAttempts } from "../../services/appLock";
+import { PIN_LENGTH, verifyPin } from "../../services/appPin";
+import { RemoteApiHelper } from "../../services/remoteApiHelper";
+import { SessionService } from "../../services/sessionService";
+import { SocialAuthService } from "../../services/socialAuthService";
+import { AppDialog } from "../../widgets/dialogs/appDialog";
+import { lockEnvironment } from "./lockEnvironment";
+import { lockMessage, recordFailure, remainingWaitMs } from "./lockTiming";
+
+export const BIOMETRIC_PROMPT = "Mở khóa Mervo Pay";
+
+/**
+ * The lock screen's state. The digits typed are held here only, for the one check against the stored
+ * hash; they are never written anywhere.
+ */
+export function useLockScreen() {
+  const mounted = useMounted();
+  const [entry, setEntry] = useState("");
+  const [attempts, setAttempts] = useState<PinAttempts>(NO_ATTEMPTS);
+  const [now, setNow] = useState(() => lockEnvironment.now());
+  const [checking, setChecking] = useState(false);
+  const [biometric, setBiometric] = useState(false);
+  const busy = useRef(false);
+
+  const wait = remainingWaitMs(attempts, now);
+  const blocked = wait > 0;
+
+  // the countdown of a wait, one tick a second
+  useEffect(() => {
+    if (!blocked) return;
+    const timer = setInterval(() => setNow(lockEnvironment.now()), 1000);
+    return () => clearInterval(timer);
+  }, [blocked]);
+
+  const tryBiometric = useCallback(async () => {
+    if (busy.current) return;
+    busy.current = true;
+    try {
+      if (await AppLock.biometrics.authenticate(BIOMETRIC_PROMPT)) {
+        await AppLock.clearAttempts();
+        AppLock.open();
+      }
+    } finally {
+      busy.current = false;
+    }
+  }, []);
+
+  // the stored attempts (a wait survives a restart), then the biometric prompt when it is turned on
+  useEffect(() => {
+    void (async () => {
+      const stored = await AppLock.attempts();
+      if (!mounted.current) return;
+      setAttempts(stored);
+      setNow(lockEnvironment.now());
+      const offered = (await AppLock.biometricEnabled()) && (await AppLock.biometrics.isAvailable());
+      if (!mounted.current) return;
+      setBiometric(offered);
+      if (offered) void tryBiometric();
+    })();
+  }, [mounted, tryBiometric]);
+
+  const check = useCallback(
+    async (pin: string) => {
+      busy.current = true;
+      setChecking(true);
+      try {
+        if (await verifyPin(pin)) {
+          await AppLock.clearAttempts();
+          AppLock.open();
+          return;
+        }
+        const at = lockEnvironment.now();
+        const next = recordFailure(await AppLock.attempts(), at);
+        await AppLock.saveAttempts(next);
+        if (!mounted.current) return;
+        setAttempts(next);
+        setNow(at);
+        setEntry("");
+      } finally {
+        busy.current = false;
+        if (mounted.current) setChecking(false);
+      }
+    },
+    [mounted],
+  );
+
+  const press = useCallback(
+    (digit: string) => {
+      if (busy.current || remainingWaitMs(attempts, lockEnvironment.now()) > 0) return;
+      setEntry((current) => {
+        if (current.length >= PIN_LENGTH) return current;
+        const next = current + digit;
+        if (next.length === PIN_LENGTH) void check(next);
+        return next;
+      });
+    },
+    [attempts, check],
+  );
+
+  const backspace = useCallback(() => {
+    if (!busy.current) setEntry((current) => current.slice(0, -1));
+  }, []);
+
+  /** "Quên mã PIN?": a fresh sign-in proves the user, so the PIN goes and the session ends. */
+  const forgot = useCallback(async () => {
+    const confirmed = await AppDialog._show(
+      AppColors.danger,
+      "Đăng xuất",
+      "lock-reset",
+      "Mã PIN sẽ bị xóa và bạn sẽ được đăng xuất. Hãy đăng nhập lại để tiếp tục.",
+      "Quên mã PIN?",
+      "Hủy",
+      { dismissible: true },
+    );
+    if (confirmed !== true) return;
+    await AppLock.forgetPin();
+    const refreshToken = SessionService.refreshToken;
+    if (refreshToken) void RemoteApiHelper.instance.logout(refreshToken);
+    await SocialAuthService.instance.signOut();
+    await SessionService.clearSession();
+    replaceStack("Login");
+    AppLock.open();
+  }, []);
+
+  return {
+    entry,
+    checking,
+    blocked,
+    biometric,
+    message: lockMessage(attempts, now),
+    press,
+    backspace,
+    forgot,
+    tryBiometric,
+  };
+}
