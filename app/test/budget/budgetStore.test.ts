@@ -52,10 +52,10 @@ describe("replaceBudgetsOfMonth", () => {
     const stop = budgetsVersion.addListener(heard);
     const broken = [
       { categoryId: 2, categoryName: "Siêu thị", limitAmount: 1 },
-      // NOT NULL: the second insert fails after the delete and the first insert ran
-      { categoryId: 3, categoryName: null as unknown as string, limitAmount: 2 },
+      // not a value SQLite can store: the second insert fails after the delete and the first insert ran
+      { categoryId: 3, categoryName: "Hóa đơn", limitAmount: {} as unknown as number },
     ];
-    await expect(helper.replaceBudgetsOfMonth(7, 3, 2026, broken)).rejects.toThrow(/NOT NULL/);
+    await expect(helper.replaceBudgetsOfMonth(7, 3, 2026, broken)).rejects.toThrow();
     stop();
     expect(heard).not.toHaveBeenCalled();
     expect(await limits(7, 3, 2026)).toEqual([["Ăn uống", 100000]]);

@@ -1,0 +1,72 @@
+import assert from "node:assert/strict";
+import { test } from "node:test";
+
+import type { Page } from "playwright-core";
+
+import { DEMO_EMAIL, DEMO_PASSWORD, byTestId, signIn, startE2E } from "../src/harness.ts";
+
+const PIN = "2580";
+
+async function typePin(page: Page, pin: string) {
+  for (const d of pin) await byTestId(page, `pin-key-${d}`).click();
+}
+
+/** What the browser does when the tab is hidden or shown again. */
+function setTabHidden(page: Page, hidden: boolean) {
+  return page.evaluate((h) => {
+    Object.defineProperty(document, "visibilityState", { value: h ? "hidden" : "visible", configurable: true });
+    document.dispatchEvent(new Event("visibilitychange"));
+  }, hidden);
+}
+
+test("a PIN locks the web app: a reload asks for it, a wrong one is refused, the right one opens the shell", async (t) => {
+  const h = await startE2E(t);
+  const page = await h.newPage();
+  await page.clock.install({ time: new Date("2026-03-15T05:00:00Z") });
+  const errors: string[] = [];
+  page.on("pageerror", (e) => errors.push(e.message));
+  await page.goto(h.baseUrl);
+  await signIn(page, DEMO_EMAIL, DEMO_PASSWORD);
+  await byTestId(page, "main-scaffold").waitFor();
+
+  // set a PIN in the security menu
+  await byTestId(page, "tab-3").click();
+  const profile = byTestId(page, "tab-page-3");
+  await profile.getByText("Bảo mật & Quyền riêng tư", { exact: true }).click();
+  await byTestId(page, "security-pin").click();
+  const dialog = byTestId(page, "pin-dialog");
+  await byTestId(dialog, "pin-new").fill(PIN);
+  await byTestId(dialog, "pin-confirm").fill(PIN);
+  await dialog.getByText("Lưu", { exact: true }).click();
+  await dialog.waitFor({ state: "detached" });
+  assert.equal(await byTestId(page, "lock-screen").count(), 0);
+
+  // a reload is a cold start: locked
+  await page.reload();
+  const lock = byTestId(page, "lock-screen");
+  await lock.waitFor();
+  await typePin(page, "1111");
+  await byTestId(lock, "lock-message").getByText("Mã PIN không đúng. Còn 4 lần thử.", { exact: true }).waitFor();
+  assert.equal(await lock.isVisible(), true);
+  await typePin(page, PIN);
+  await lock.waitFor({ state: "detached" });
+  await byTestId(page, "main-scaffold").waitFor();
+  // nothing but the salted hash holds the PIN
+  const stored = await page.evaluate(() => JSON.stringify({ ...localStorage }));
+  assert.ok(!stored.includes(PIN) && !stored.includes("1111"), stored);
+
+  // a hidden tab is covered; back after a minute stays open, after more than a minute locks
+  await setTabHidden(page, true);
+  await byTestId(page, "privacy-cover").waitFor();
+  await page.clock.fastForward(59_000);
+  await setTabHidden(page, false);
+  await byTestId(page, "privacy-cover").waitFor({ state: "detached" });
+  assert.equal(await lock.count(), 0);
+  await setTabHidden(page, true);
+  await page.clock.fastForward(61_000);
+  await setTabHidden(page, false);
+  await lock.waitFor();
+  await typePin(page, PIN);
+  await lock.waitFor({ state: "detached" });
+  assert.deepEqual(errors, []);
+});
