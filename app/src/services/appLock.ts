@@ -93,3 +93,27 @@ export class AppLock {
     await AppLock.setBiometricEnabled(false);
   }
 }
+
+export const BiometricTexts = {
+  noPin: "Hãy tạo mã PIN trước khi bật mở khóa bằng sinh trắc học.",
+  notEnrolled: "Thiết bị chưa cài đặt vân tay hoặc khuôn mặt.",
+  notRecognised: "Không xác thực được, chưa bật mở khóa bằng sinh trắc học.",
+  on: "Đã bật mở khóa bằng sinh trắc học.",
+  off: "Đã tắt mở khóa bằng sinh trắc học.",
+} as const;
+
+/**
+ * The security menu's biometric option: turning it on needs a PIN, an enrolled device and one successful
+ * scan (so the owner of the finger or face agrees); turning it off needs nothing. The message to show.
+ */
+export async function toggleBiometric(): Promise<string> {
+  if (await AppLock.biometricEnabled()) {
+    await AppLock.setBiometricEnabled(false);
+    return BiometricTexts.off;
+  }
+  if (!(await isPinSet())) return BiometricTexts.noPin;
+  if (!(await AppLock.biometrics.isAvailable())) return BiometricTexts.notEnrolled;
+  if (!(await AppLock.biometrics.authenticate("Bật mở khóa bằng sinh trắc học"))) return BiometricTexts.notRecognised;
+  await AppLock.setBiometricEnabled(true);
+  return BiometricTexts.on;
+}

@@ -174,6 +174,30 @@ export class LocalDbHelper {
     );
   }
 
+  /**
+   * The local copy of a server account's personal information: updates the row of `user.id` (its name
+   * and password hash stay), or creates it. A created row has no password hash, so it never signs anyone
+   * in locally.
+   */
+  async mirrorUser(user: UserModel): Promise<void> {
+    if (user.id === null) throw new ArgumentError("UserModel.id is required for update");
+    const db = await this.database;
+    const values = [user.email, user.birthdate, user.phone, user.address, user.id];
+    await db.transaction(async (trx) => {
+      // an existing row keeps its name and password hash
+      const changed = await trx.update(
+        "UPDATE users SET email = ?, birthdate = ?, phone = ?, address = ? WHERE id = ?",
+        values,
+      );
+      if (changed === 0) {
+        await trx.update(
+          "INSERT INTO users (email, birthdate, phone, address, id, full_name, password) VALUES (?, ?, ?, ?, ?, ?, '')",
+          [...values, user.fullName],
+        );
+      }
+    });
+  }
+
   async getBudgetsByUserIdAndMonth(userId: number, month: number, year: number): Promise<BudgetModel[]> {
     const db = await this.database;
     const rows = await db.select("SELECT * FROM budgets WHERE user_id = ? AND month = ? AND year = ?", [

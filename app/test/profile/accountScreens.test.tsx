@@ -140,28 +140,59 @@ describe("the credentials screen", () => {
     expect(screen.getByTestId("password-editor")).toBeTruthy();
   });
 
-  it("the password form answers in its check order; with the server's record every full attempt is a wrong password", async () => {
+  it("the password form answers in its check order, and the server refuses a wrong current password", async () => {
     open("AccountCredentialsScreen", { userId: user.userId });
     await waitFor(() => expect(screen.getByTestId("credentials-email").props.children).toBe(user.email));
     fireEvent.press(screen.getByLabelText("Mật khẩu"));
     const save = () => fireEvent.press(screen.getByTestId("password-save"));
     save();
     await expectSnack("Vui lòng nhập mật khẩu cũ.");
-    type("password-current", user.password);
+    type("password-current", "Sai@12345");
     save();
     await expectSnack("Vui lòng nhập mật khẩu mới.");
-    type("password-new", "abcdef");
+    type("password-new", "Ab@1x");
     save();
     await expectSnack("Vui lòng xác nhận mật khẩu mới.");
-    type("password-confirm", "abcdef");
+    type("password-confirm", "Ab@1x");
+    save();
+    await expectSnack("Mật khẩu mới phải có ít nhất 6 ký tự.");
+    type("password-new", "Moi@20261");
+    save();
+    await expectSnack("Mật khẩu mới không khớp.");
+    type("password-confirm", "Moi@20261");
     save();
     await expectSnack("Mật khẩu cũ không đúng.");
     // the form keeps its texts; the eye shows one field
-    expect(screen.getByTestId("password-new").props.value).toBe("abcdef");
+    expect(screen.getByTestId("password-new").props.value).toBe("Moi@20261");
     expect(screen.getByTestId("password-new").props.secureTextEntry).toBe(true);
     fireEvent.press(screen.getByTestId("password-new-eye"));
     expect(screen.getByTestId("password-new").props.secureTextEntry).toBe(false);
     expect(screen.getByTestId("password-current").props.secureTextEntry).toBe(true);
+    // the server's registration rules
+    type("password-current", user.password);
+    type("password-new", "abcdefg");
+    type("password-confirm", "abcdefg");
+    save();
+    await expectSnack(
+      "Mật khẩu chưa đạt yêu cầu: ít nhất 6 ký tự, có chữ hoa (A-Z), chữ thường (a-z), chữ số (0-9) và ký tự đặc biệt (!@#...).",
+    );
+    expect(screen.getByTestId("password-editor")).toBeTruthy();
+  });
+
+  it("a right current password changes it on the server, says so and closes the form; the session goes on", async () => {
+    open("AccountCredentialsScreen", { userId: user.userId });
+    await waitFor(() => expect(screen.getByTestId("credentials-email").props.children).toBe(user.email));
+    fireEvent.press(screen.getByLabelText("Mật khẩu"));
+    type("password-current", user.password);
+    type("password-new", "Moi@20261");
+    type("password-confirm", "Moi@20261");
+    fireEvent.press(screen.getByTestId("password-save"));
+    await expectSnack("Đã đổi mật khẩu.");
+    await waitFor(() => expect(screen.queryByTestId("password-editor")).toBeNull());
+    expect(user.session.lostSession).not.toHaveBeenCalled();
+    // the new password is the one the server holds: changing back needs it (and restores the next test's)
+    await expect(user.api.changePassword(user.password, "Khac@2026")).rejects.toBeTruthy();
+    await user.api.changePassword("Moi@20261", user.password);
   });
 });
 
@@ -173,13 +204,16 @@ describe("the personal information", () => {
     expect(screen.getByTestId("info-birthdate").props.children).toBe("Chưa cập nhật");
   });
 
-  it("the editor saves into the SQLite file, keeps a cleared address, closes with true and the view reloads", async () => {
+  it("the editor saves to the server and mirrors into the SQLite row; a cleared field keeps its value", async () => {
     await insertLocalRow({ email: "cu@mervo.vn", birthdate: "01/01/1990", phone: "0900000000", address: "1 Lê Lợi" });
+    await user.api.updatePersonalInfo({ birthdate: "02/02/1992", address: "1 Lê Lợi", phone: "0901234567" });
     open("UserInfoScreen");
-    await screen.findByTestId("info-name");
+    await waitFor(() => expect(screen.getByTestId("info-birthdate").props.children).toBe("02/02/1992"));
     fireEvent.press(screen.getByTestId("info-edit"));
+    // the editor starts from what the server keeps
     await waitFor(() => expect(screen.getByTestId("info-address-field").props.value).toBe("1 Lê Lợi"));
-    expect(screen.getByTestId("info-dob-field").props.value).toBe("01/01/1990");
+    expect(screen.getByTestId("info-dob-field").props.value).toBe("02/02/1992");
+    expect(screen.getByTestId("info-email-field").props.value).toBe(user.email);
     const before = storedRow()!;
 
     type("info-email-field", "moi@mervo");
@@ -194,12 +228,21 @@ describe("the personal information", () => {
     fireEvent.press(screen.getByTestId("info-save"));
     await expectSnack("Số điện thoại không hợp lệ (10 số, bắt đầu bằng 0).");
     expect(storedRow()).toEqual(before);
+    expect(await user.api.fetchPersonalInfo()).toMatchObject({ birthdate: "02/02/1992" });
 
     type("info-phone-field", "0912345678");
     type("info-address-field", "   ");
     fireEvent.press(screen.getByTestId("info-save"));
     await expectSnack("Đã lưu thông tin.");
     await waitFor(() => expect(currentRouteName()).toBe("UserInfoScreen"));
+    // the view reads it back from the server
+    await waitFor(() => expect(screen.getByTestId("info-phone").props.children).toBe("******5678"));
+    expect(screen.getByTestId("info-birthdate").props.children).toBe("29/02/2024");
+    expect(await user.api.fetchPersonalInfo()).toMatchObject({
+      birthdate: "29/02/2024",
+      phone: "0912345678",
+      address: "1 Lê Lợi",
+    });
     expect(storedRow()).toEqual({
       ...before,
       email: "moi@mervo.vn",
@@ -207,33 +250,32 @@ describe("the personal information", () => {
       phone: "0912345678",
       address: "1 Lê Lợi",
     });
-    // the password hash and the name were written back as read
+    // the local password hash is left as it was
     expect(storedRow()!.password).toBe(before.password);
-    expect(screen.getByTestId("info-name")).toBeTruthy();
   });
 
-  it("without a local row the editor opens empty and saving says the user is not found", async () => {
+  it("a server account without a local row is saved, and its local row is created without a password", async () => {
     const opened = open("SetUserInfoScreen", { userId: user.userId });
-    await screen.findByTestId("info-save");
-    for (const id of ["info-dob-field", "info-email-field", "info-address-field", "info-phone-field"])
-      expect(screen.getByTestId(id).props.value).toBe("");
-    type("info-email-field", "a@b.vn");
-    fireEvent.press(screen.getByTestId("info-save"));
-    await expectSnack("Không tìm thấy người dùng.");
-    expect(currentRouteName()).toBe("SetUserInfoScreen");
-    expect(opened.settled).toBe(false);
-  });
-
-  it("a row removed after the editor read it is a failed save, not a saved one, and keeps what was typed", async () => {
-    await insertLocalRow({ email: "cu@mervo.vn", birthdate: null, phone: null, address: null });
-    const opened = open("SetUserInfoScreen", { userId: user.userId });
-    await waitFor(() => expect(screen.getByTestId("info-email-field").props.value).toBe("cu@mervo.vn"));
-    const db = await LocalDbHelper.instance.database;
-    await db.update("DELETE FROM users WHERE id = ?", [user.userId]);
+    await waitFor(() => expect(screen.getByTestId("info-email-field").props.value).toBe(user.email));
     type("info-address-field", "2 Hai Bà Trưng");
     fireEvent.press(screen.getByTestId("info-save"));
-    await expectSnack("Lưu thất bại: Không tìm thấy người dùng.");
-    expect(screen.getByTestId("info-address-field").props.value).toBe("2 Hai Bà Trưng");
+    await expectSnack("Đã lưu thông tin.");
+    await waitFor(() => expect(opened.settled).toBe(true));
+    expect(opened.result).toBe(true);
+    expect(await user.api.fetchPersonalInfo()).toMatchObject({ address: "2 Hai Bà Trưng" });
+    expect(storedRow()).toMatchObject({ id: user.userId, email: user.email, address: "2 Hai Bà Trưng", password: "" });
+    // a mirrored row signs nobody in locally
+    expect(await LocalDbHelper.instance.getUserByEmailAndPassword(user.email, "")).toBeNull();
+  });
+
+  it("a refusal of the server is a failed save and keeps what was typed", async () => {
+    const opened = open("SetUserInfoScreen", { userId: user.userId });
+    await waitFor(() => expect(screen.getByTestId("info-email-field").props.value).toBe(user.email));
+    type("info-address-field", "x".repeat(300));
+    fireEvent.press(screen.getByTestId("info-save"));
+    await waitFor(() => expect(within(screen.getByTestId("snack-bar")).getByText(/^Lưu thất bại: /)).toBeTruthy());
+    expect(screen.getByTestId("info-address-field").props.value).toBe("x".repeat(300));
     expect(opened.settled).toBe(false);
+    expect(storedRow()).toBeUndefined();
   });
 });

@@ -4,16 +4,14 @@ import { Pressable, Text, View } from "react-native";
 
 import { appFont, makeStyles, useAppColors } from "../../core/theme/appTheme";
 import { useMounted } from "../../core/useMounted";
-import { type UserModel } from "../../models";
 import { AppRepository } from "../../repositories/appRepository";
-import { verifyPassword } from "../../services/passwordHash";
+import { changePassword } from "../../services/accountChanges";
 import { Card } from "../../widgets/common/Card";
 import { CustomTextField } from "../../widgets/common/CustomTextField";
 import { PrimaryButton } from "../../widgets/common/PrimaryButton";
 import { ScreenFrame } from "../../widgets/common/ScreenFrame";
 import { useSnackBar } from "../../widgets/common/SnackBar";
 import { useLoad } from "../../widgets/common/useLoad";
-import { passwordChangeMessage } from "./profileReadings";
 import { CentredSpinner, CentredText, Divider, FieldRow, FormHead } from "./profileWidgets";
 
 export enum _EditingField {
@@ -31,10 +29,6 @@ const PASSWORD_MASK = "************";
 export interface AccountCredentialsScreenProps {
   userId: number;
 }
-
-/** A record's password matches only through its stored hash; a record without one matches nothing. */
-const matchesRecord = (record: UserModel) => async (password: string) =>
-  record.password !== "" && (await verifyPassword(password, record.password));
 
 /** The sign-in name and the password, each with an inline editor; neither is saved anywhere yet. */
 export function AccountCredentialsScreen({ userId }: AccountCredentialsScreenProps) {
@@ -63,7 +57,10 @@ export function AccountCredentialsScreen({ userId }: AccountCredentialsScreenPro
   };
   const _changePassword = async (currentPassword: string, newPassword: string, confirmPassword: string) => {
     if (!record) return;
-    snack.show(await passwordChangeMessage(currentPassword, newPassword, confirmPassword, matchesRecord(record)));
+    // the server checks the current password and keeps the new one; a change closes the form
+    const outcome = await changePassword(currentPassword, newPassword, confirmPassword);
+    snack.show(outcome.message);
+    if (outcome.changed) _cancelEdit();
   };
 
   let body: React.ReactNode;

@@ -7,7 +7,7 @@ import { makeStyles, useAppColors } from "../../core/theme/appTheme";
 import { useMounted } from "../../core/useMounted";
 import { DatePickerDialog } from "../../platform/datePicker";
 import { errorText } from "../../services/errorText";
-import { LocalDbHelper } from "../../services/localDbHelper";
+import { readPersonalInfo, savePersonalInfo } from "../../services/accountChanges";
 import { CustomTextField } from "../../widgets/common/CustomTextField";
 import { PrimaryButton } from "../../widgets/common/PrimaryButton";
 import { ScreenFrame } from "../../widgets/common/ScreenFrame";
@@ -30,7 +30,8 @@ export function SetUserInfoScreen({ userId }: SetUserInfoScreenProps) {
   const mounted = useMounted();
   const snack = useSnackBar();
   const close = useCloseWithResult<boolean>();
-  const load = useCallback(() => LocalDbHelper.instance.getUserById(userId), [userId]);
+  // the record the server keeps (a server account has no local row until its first save)
+  const load = useCallback(() => readPersonalInfo(userId), [userId]);
   const { data: local, loading } = useLoad(load, { logLabel: "Lỗi tải thông tin cá nhân" });
   const [form, setForm] = useState<UserInfoForm>(EMPTY_FORM);
   const [saving, setSaving] = useState(false);
@@ -68,9 +69,7 @@ export function SetUserInfoScreen({ userId }: SetUserInfoScreenProps) {
     }
     setSaving(true);
     try {
-      const changed = await LocalDbHelper.instance.updateUser(outcome.user);
-      // the row went away since it was read: nothing was written, so it must not read as saved
-      if (changed === 0) throw new Error("Không tìm thấy người dùng.");
+      await savePersonalInfo(outcome.user);
     } catch (error) {
       console.debug(`Lỗi lưu thông tin cá nhân: ${String(error)}`);
       if (!mounted.current) return;

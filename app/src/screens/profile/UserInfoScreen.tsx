@@ -3,7 +3,7 @@ import React, { useCallback } from "react";
 import { pushForResult } from "../../core/navigation";
 import { useMounted } from "../../core/useMounted";
 import { type UserModel } from "../../models";
-import { AppRepository } from "../../repositories/appRepository";
+import { readPersonalInfo } from "../../services/accountChanges";
 import { SessionService } from "../../services/sessionService";
 import { Card } from "../../widgets/common/Card";
 import { AppBarAction, ScreenFrame } from "../../widgets/common/ScreenFrame";
@@ -20,7 +20,8 @@ export function UserInfoScreen() {
   const load = useCallback(async (): Promise<UserModel | null> => {
     const userId = SessionService.currentUserId;
     if (userId === null) return null;
-    return AppRepository.instance.getCurrentUser(userId);
+    // birth date, phone and address as the server keeps them
+    return readPersonalInfo(userId);
   }, []);
   const { data: record, loading, reload: _load } = useLoad(load, { logLabel: "Lỗi tải thông tin cá nhân" });
 

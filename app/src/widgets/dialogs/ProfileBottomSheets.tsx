@@ -1,6 +1,6 @@
 import MaterialIcons from "@expo/vector-icons/MaterialIcons";
 import React, { useCallback, useRef, useState } from "react";
-import { FlatList, Pressable, ScrollView, Switch, Text, View } from "react-native";
+import { FlatList, Platform, Pressable, ScrollView, Switch, Text, View } from "react-native";
 
 import { formatDateTime, formatMoney } from "../../core/format";
 import {
@@ -14,6 +14,7 @@ import {
 } from "../../core/theme/appTheme";
 import { useMounted } from "../../core/useMounted";
 import { type TransactionModel, type WalletModel } from "../../models";
+import { toggleBiometric } from "../../services/appLock";
 import { pinSetupProblem, setPin } from "../../services/appPin";
 import { RemoteApiHelper } from "../../services/remoteApiHelper";
 import { PreferenceKeys, SessionService } from "../../services/sessionService";
@@ -22,6 +23,7 @@ import { CustomTextField } from "../common/CustomTextField";
 import { PrimaryButton } from "../common/PrimaryButton";
 import { argbToCss } from "./dashboardSheetItems";
 import { FormDialog } from "./FormDialog";
+import { PinOffDialog } from "./PinOffDialog";
 
 type IconName = React.ComponentProps<typeof MaterialIcons>["name"];
 
@@ -33,6 +35,7 @@ export type ProfileSheet =
   | { kind: "security"; recent: readonly TransactionModel[] }
   | { kind: "activity"; recent: readonly TransactionModel[] }
   | { kind: "pin" }
+  | { kind: "pinOff" }
   | { kind: "notifications" }
   | { kind: "language" }
   | { kind: "bankSources"; wallets: readonly WalletModel[] };
@@ -84,6 +87,7 @@ export function useProfileBottomSheets() {
     showSecurityMenu: useCallback((recent: readonly TransactionModel[]) => show({ kind: "security", recent }), [show]),
     showActivityLog: useCallback((recent: readonly TransactionModel[]) => show({ kind: "activity", recent }), [show]),
     showPinSetup: useCallback(() => show({ kind: "pin" }), [show]),
+    showPinOff: useCallback(() => show({ kind: "pinOff" }), [show]),
     showNotificationSettings: useCallback(() => show({ kind: "notifications" }), [show]),
     showLanguagePicker: useCallback(() => show({ kind: "language" }), [show]),
     showBankSources: useCallback((wallets: readonly WalletModel[]) => show({ kind: "bankSources", wallets }), [show]),
@@ -106,6 +110,10 @@ export function ProfileBottomSheets({ sheets, showMessage }: ProfileBottomSheets
     close();
     showMessage(text);
   };
+  const closeThenSayLater = (message: Promise<string>) => {
+    close();
+    void message.then(showMessage);
+  };
   return (
     <>
       {kind === "feedback" ? <FeedbackDialog onClose={close} showMessage={showMessage} /> : null}
@@ -121,6 +129,8 @@ export function ProfileBottomSheets({ sheets, showMessage }: ProfileBottomSheets
             rows={securityRows({
               pin: sheets.showPinSetup,
               activity: () => sheets.showActivityLog(sheet.recent),
+              pinOff: sheets.showPinOff,
+              biometric: () => closeThenSayLater(toggleBiometric()),
             })}
           />
         ) : null}
@@ -129,6 +139,7 @@ export function ProfileBottomSheets({ sheets, showMessage }: ProfileBottomSheets
         {sheet?.kind === "activity" ? <ActivityContent recent={sheet.recent} /> : null}
       </BottomSheet>
       {kind === "pin" ? <PinDialog onClose={close} showMessage={showMessage} /> : null}
+      {kind === "pinOff" ? <PinOffDialog onClose={close} showMessage={showMessage} /> : null}
       <BottomSheet onDismiss={close} testID="notifications-sheet" visible={kind === "notifications"}>
         {kind === "notifications" ? (
           <NotificationContent onSave={() => closeThenSay(ProfileSheetTexts.notificationsSaved)} />
@@ -291,8 +302,13 @@ export interface SecurityRow {
 }
 
 /** The security sheet's rows, in order. Each closes the sheet by opening the next panel in its place. */
-export function securityRows(open: { pin: () => void; activity: () => void }): SecurityRow[] {
-  return [
+export function securityRows(open: {
+  pin: () => void;
+  activity: () => void;
+  pinOff?: () => void;
+  biometric?: () => void;
+}): SecurityRow[] {
+  const rows: SecurityRow[] = [
     { key: "pin", title: "Tạo / Đổi mã PIN", subtitle: "Bảo vệ ứng dụng bằng mã 4 số", icon: "pin", onPress: open.pin },
     {
       key: "activity",
@@ -302,6 +318,26 @@ export function securityRows(open: { pin: () => void; activity: () => void }): S
       onPress: open.activity,
     },
   ];
+  if (open.pinOff) {
+    rows.push({
+      key: "pinOff",
+      title: "Tắt mã PIN",
+      subtitle: "Xóa mã PIN, ứng dụng không khóa nữa",
+      icon: "lock-open",
+      onPress: open.pinOff,
+    });
+  }
+  // phones only: browsers have no biometric unlock
+  if (open.biometric && Platform.OS !== "web") {
+    rows.push({
+      key: "biometric",
+      title: "Mở khóa bằng sinh trắc học",
+      subtitle: "Bật hoặc tắt mở bằng vân tay / khuôn mặt (mặc định tắt)",
+      icon: "fingerprint",
+      onPress: open.biometric,
+    });
+  }
+  return rows;
 }
 
 function SecurityContent({ rows }: { rows: readonly SecurityRow[] }) {
