@@ -68,5 +68,22 @@ test("a PIN locks the web app: a reload asks for it, a wrong one is refused, the
   await lock.waitFor();
   await typePin(page, PIN);
   await lock.waitFor({ state: "detached" });
+
+  // "Tắt mã PIN" asks for the current PIN; after it a reload opens straight into the shell
+  await byTestId(page, "tab-3").click();
+  await profile.getByText("Bảo mật & Quyền riêng tư", { exact: true }).click();
+  await byTestId(page, "security-pinOff").click();
+  const off = byTestId(page, "pin-off-dialog");
+  await byTestId(off, "pin-current").fill("9999");
+  await off.getByLabel("Tắt mã PIN", { exact: true }).click();
+  await byTestId(page, "snack-bar").getByText("Mã PIN không đúng.", { exact: true }).waitFor();
+  await byTestId(off, "pin-current").fill(PIN);
+  await off.getByLabel("Tắt mã PIN", { exact: true }).click();
+  await byTestId(page, "snack-bar").getByText("Đã tắt mã PIN.", { exact: true }).waitFor();
+  await off.waitFor({ state: "detached" });
+  assert.equal(await page.evaluate(() => localStorage.getItem("app_pin")), null);
+  await page.reload();
+  await byTestId(page, "main-scaffold").waitFor();
+  assert.equal(await lock.count(), 0);
   assert.deepEqual(errors, []);
 });
