@@ -6,6 +6,7 @@ import Svg, { Path } from "react-native-svg";
 
 import { appFont, AppTheme, makeStyles, useAppColors, tint } from "../core/theme/appTheme";
 import { BottomSheet } from "../widgets/common/BottomSheet";
+import { IconTile } from "../widgets/common/IconTile";
 import { useSnackBarInset } from "../widgets/common/SnackBar";
 import { AITabPage } from "./ai/AITabPage";
 import { DashboardPage } from "./dashboard/DashboardPage";
@@ -25,10 +26,13 @@ const TABS: readonly { index: number; label: string; icon: IconName }[] = [
 const BAR_HEIGHT = 64;
 const FAB_SIZE = 58;
 const NOTCH_MARGIN = 6;
+// the scan sheet's two options: round, a little larger than the home page's tiles
+const SCAN_OPTION = { size: 64, radius: 32, iconSize: 30, labelSize: 14 } as const;
 
 /** The signed-in home: four pages kept alive behind a notched bar with the scan button docked in it. */
 export function MainScaffold() {
   const styles = useStyles();
+  const colors = useAppColors();
   const state = useMainScaffold();
   const { selected } = state;
   const insets = useSafeAreaInsets();
@@ -56,24 +60,25 @@ export function MainScaffold() {
       <BottomSheet onDismiss={state.closeScannerOptions} testID="scanner-options" visible={state.scannerSheetOpen}>
         <Text style={styles.sheetTitle}>Quét hóa đơn bằng AI</Text>
         <View style={styles.options}>
-          <ScanOption icon="document-scanner" label="Quét AI" onPress={state._startAutoScanner} />
-          <ScanOption icon="photo-library" label="Từ thư viện" onPress={state._pickImageAndScan} />
+          <IconTile
+            {...SCAN_OPTION}
+            fill={tint(colors.brandInk, 0.12)}
+            style={styles.option}
+            icon="document-scanner"
+            label="Quét AI"
+            onPress={state._startAutoScanner}
+          />
+          <IconTile
+            {...SCAN_OPTION}
+            fill={tint(colors.brandInk, 0.12)}
+            style={styles.option}
+            icon="photo-library"
+            label="Từ thư viện"
+            onPress={state._pickImageAndScan}
+          />
         </View>
       </BottomSheet>
     </View>
-  );
-}
-
-function ScanOption({ icon, label, onPress }: { icon: IconName; label: string; onPress: () => void }) {
-  const styles = useStyles();
-  const colors = useAppColors();
-  return (
-    <Pressable accessibilityLabel={label} accessibilityRole="button" onPress={onPress} style={styles.option}>
-      <View style={styles.optionCircle}>
-        <MaterialIcons color={colors.brandInk} name={icon} size={30} />
-      </View>
-      <Text style={styles.optionLabel}>{label}</Text>
-    </Pressable>
   );
 }
 
@@ -196,14 +201,5 @@ const useStyles = makeStyles((c) => ({
   fabPressed: { opacity: 0.9 },
   sheetTitle: { ...appFont("semiBold", 17, c.text), textAlign: "center", marginBottom: 20 },
   options: { flexDirection: "row", justifyContent: "space-evenly", marginBottom: 12 },
-  option: { alignItems: "center", gap: 8, padding: 8 },
-  optionCircle: {
-    width: 64,
-    height: 64,
-    borderRadius: 32,
-    backgroundColor: tint(c.brandInk, 0.12),
-    alignItems: "center",
-    justifyContent: "center",
-  },
-  optionLabel: { ...appFont("medium", 14, c.text) },
+  option: { padding: 8 },
 }));

@@ -8,6 +8,7 @@ import { appFont, makeStyles, tint, useAppColors } from "../../core/theme/appThe
 import { type TransactionModel } from "../../models";
 import { Card } from "../../widgets/common/Card";
 import { EmptyState } from "../../widgets/common/EmptyState";
+import { IconTile } from "../../widgets/common/IconTile";
 import { ScreenFrame } from "../../widgets/common/ScreenFrame";
 import { ShrinkToFitText } from "../../widgets/common/ShrinkToFitText";
 import { Skeleton, SkeletonBlock, SkeletonRow } from "../../widgets/common/Skeleton";
@@ -15,8 +16,6 @@ import { DashboardBottomSheets } from "../../widgets/dialogs/DashboardBottomShee
 import type { TabPageHandle } from "../tabPage";
 import { _formatTime, overBudgetBy, trendCapsule, trendChange, type DashboardFigures } from "./dashboardFigures";
 import { useDashboardPage, type DashboardPageModel } from "./useDashboardPage";
-
-type IconName = React.ComponentProps<typeof MaterialIcons>["name"];
 
 export interface DashboardPageProps {
   /** Selects the AI tab (the "Báo cáo" tile). */
@@ -95,10 +94,15 @@ function DashboardContent({ model }: { model: DashboardPageModel }) {
 
       <Text style={styles.sectionTitle}>Tiện ích</Text>
       <View style={styles.tiles}>
-        <Tile icon="pie-chart" label="Báo cáo" onPress={model.openReports} />
-        <Tile icon="savings" label="Sổ tiết kiệm" onPress={model._navigateTo} />
-        <Tile icon="account-balance" label={"Kết nối\nngân hàng"} onPress={model.showBankConnect} />
-        <Tile icon="grid-view" label="Tất cả" onPress={model.showAllFeatures} />
+        <IconTile style={styles.tile} icon="pie-chart" label="Báo cáo" onPress={model.openReports} />
+        <IconTile style={styles.tile} icon="savings" label="Sổ tiết kiệm" onPress={model._navigateTo} />
+        <IconTile
+          style={styles.tile}
+          icon="account-balance"
+          label={"Kết nối\nngân hàng"}
+          onPress={model.showBankConnect}
+        />
+        <IconTile style={styles.tile} icon="grid-view" label="Tất cả" onPress={model.showAllFeatures} />
       </View>
 
       <Text style={styles.sectionTitle}>Giao dịch gần đây</Text>
@@ -196,19 +200,6 @@ function BudgetWarning({ amount, onPress }: { amount: number; onPress: () => voi
         <Text style={styles.warningLine}>{`Bạn đã chi vượt ${formatMoney(amount, "đ")} so với ngân sách`}</Text>
       </View>
       <MaterialIcons color={colors.danger} name="chevron-right" size={22} />
-    </Pressable>
-  );
-}
-
-function Tile({ icon, label, onPress }: { icon: IconName; label: string; onPress: () => void }) {
-  const styles = useStyles();
-  const colors = useAppColors();
-  return (
-    <Pressable accessibilityLabel={label} accessibilityRole="button" onPress={onPress} style={styles.tile}>
-      <View style={styles.tileSquare}>
-        <MaterialIcons color={colors.brandInk} name={icon} size={28} />
-      </View>
-      <Text style={styles.tileLabel}>{label}</Text>
     </Pressable>
   );
 }
@@ -327,15 +318,6 @@ const useStyles = makeStyles((c) => ({
   sectionTitle: { ...appFont("semiBold", 17, c.text), marginTop: 24, marginBottom: 12 },
   tiles: { flexDirection: "row", justifyContent: "space-between" },
   tile: { flex: 1, alignItems: "center", gap: 8 },
-  tileSquare: {
-    width: 60,
-    height: 60,
-    borderRadius: 18,
-    backgroundColor: c.surface,
-    alignItems: "center",
-    justifyContent: "center",
-  },
-  tileLabel: { ...appFont("medium", 12, c.text), textAlign: "center" },
   recentCard: { flexDirection: "row", alignItems: "center", gap: 12, marginBottom: 10 },
   recentIcon: { width: 44, height: 44, borderRadius: 12, alignItems: "center", justifyContent: "center" },
   recentText: { flex: 1, minWidth: 0 },
