@@ -38,6 +38,7 @@ export function MainScaffold() {
   const insets = useSafeAreaInsets();
   // the pages' messages sit above the bar and its scan button
   useSnackBarInset(BAR_HEIGHT + insets.bottom + FAB_SIZE / 2 + 12);
+  const scanOption = { ...SCAN_OPTION, fill: tint(colors.brandInk, 0.12), style: styles.option };
   // built once and kept: hidden pages keep their state, and each starts loading when the shell appears
   const pages = useRef<React.ReactNode[] | null>(null);
   pages.current ??= [
@@ -60,22 +61,8 @@ export function MainScaffold() {
       <BottomSheet onDismiss={state.closeScannerOptions} testID="scanner-options" visible={state.scannerSheetOpen}>
         <Text style={styles.sheetTitle}>Quét hóa đơn bằng AI</Text>
         <View style={styles.options}>
-          <IconTile
-            {...SCAN_OPTION}
-            fill={tint(colors.brandInk, 0.12)}
-            style={styles.option}
-            icon="document-scanner"
-            label="Quét AI"
-            onPress={state._startAutoScanner}
-          />
-          <IconTile
-            {...SCAN_OPTION}
-            fill={tint(colors.brandInk, 0.12)}
-            style={styles.option}
-            icon="photo-library"
-            label="Từ thư viện"
-            onPress={state._pickImageAndScan}
-          />
+          <IconTile {...scanOption} icon="document-scanner" label="Quét AI" onPress={state._startAutoScanner} />
+          <IconTile {...scanOption} icon="photo-library" label="Từ thư viện" onPress={state._pickImageAndScan} />
         </View>
       </BottomSheet>
     </View>
