@@ -1,0 +1,207 @@
+/**
+ * A look at the screens, not a test: a user with long names and amounts in tens of billions, made through the
+ * API, and a screenshot of each main screen and sheet at 390x844, light and dark, in e2e/artifacts/sweep
+ * (or SHOTS). `npm run sweep -w e2e [light|dark]`; a step that fails leaves a `<mode>-zz-failed.png`.
+ */
+import fs from "node:fs";
+import path from "node:path";
+
+import type { Page } from "playwright-core";
+
+import { artifactsDir, byTestId, launchBrowser, signIn, startServer } from "./harness.ts";
+
+const OUT = process.env.SHOTS ?? path.join(artifactsDir, "sweep");
+const only = process.argv[2];
+const EMAIL = "nguyen.thi.phuong.anh.very.long.address@mervo-example.vn";
+const PASSWORD = "Sweep@1234";
+const NAME = "Nguyễn Thị Phương Thảo Quỳnh Hương Trần Lê Hoàng Bảo Ngọc";
+
+async function api<T = unknown>(base: string, route: string, body: unknown, token?: string): Promise<T> {
+  const res = await fetch(base + route, {
+    method: "POST",
+    headers: { "Content-Type": "application/json", ...(token ? { Authorization: `Bearer ${token}` } : {}) },
+    body: JSON.stringify(body),
+  });
+  const json = (await res.json()) as { data: T; message: string };
+  if (res.status >= 300) throw new Error(`${route}: ${res.status} ${json.message}`);
+  return json.data;
+}
+
+function localIso(d: Date) {
+  const p = (n: number) => String(n).padStart(2, "0");
+  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())}T${p(d.getHours())}:${p(d.getMinutes())}:00.000`;
+}
+
+async function seed(base: string) {
+  await api(base, "/api/auth/register", { email: EMAIL, password: PASSWORD, fullName: NAME, phone: "0912345678" });
+  const { token } = await api<{ token: string }>(base, "/api/auth/login", { email: EMAIL, password: PASSWORD });
+  const now = new Date();
+  const rows = [
+    {
+      amount: 99_999_999_999,
+      isExpense: false,
+      categoryName: "Lương",
+      note: "Lương tháng và thưởng cuối năm của công ty cổ phần đầu tư phát triển",
+    },
+    {
+      amount: 87_654_321_000,
+      isExpense: true,
+      categoryName: "Mua sắm đồ gia dụng điện tử và nội thất cao cấp cho căn hộ mới",
+      note: "Thanh toán hoá đơn mua sắm ở trung tâm thương mại trên phố Hàng Bài tầng năm",
+    },
+    { amount: 45_000_000_000, isExpense: true, categoryName: "Ăn uống", note: "Tiệc cưới" },
+    { amount: 12_345_678_901, isExpense: true, categoryName: "Di chuyển", note: "Vé máy bay khứ hồi" },
+  ];
+  for (const [i, r] of rows.entries()) {
+    const d = new Date(now.getTime() - i * 3600_000);
+    await api(base, "/api/transactions/checkout", { ...r, transactionDate: localIso(d) }, token);
+  }
+  // last month, for the trend
+  const last = new Date(now.getFullYear(), now.getMonth() - 1, 15, 12);
+  await api(
+    base,
+    "/api/transactions/checkout",
+    {
+      amount: 55_555_555_555,
+      isExpense: true,
+      categoryName: "Giải trí",
+      note: "Tháng trước",
+      transactionDate: localIso(last),
+    },
+    token,
+  );
+}
+
+async function shot(page: Page, name: string) {
+  await page.waitForTimeout(600);
+  await page.screenshot({ path: `${OUT}/${name}.png` });
+}
+
+async function sweep(page: Page, mode: string) {
+  const s = (n: string) => shot(page, `${mode}-${n}`);
+  await byTestId(page, "login-email").waitFor();
+  await s("01-login");
+  await page.getByText("Đăng ký ngay", { exact: true }).click();
+  await byTestId(page, "register-name").waitFor();
+  await byTestId(page, "register-name").fill(NAME);
+  await byTestId(page, "register-email").fill(EMAIL);
+  await s("02-register");
+  await page.goto(
+    page
+      .url()
+      .split("#")[0]
+      .replace(/\/[^/]*$/, "/"),
+  );
+  await byTestId(page, "login-email").waitFor();
+  await signIn(page, EMAIL, PASSWORD);
+  await byTestId(page, "balance-amount").waitFor();
+  await s("03-dashboard");
+  await page.mouse.move(195, 450);
+  await page.mouse.wheel(0, 600);
+  await s("04-dashboard-scrolled");
+  await page.mouse.wheel(0, -2000);
+  for (const [label, id] of [
+    ["Kết nối\nngân hàng", "bank-connect-sheet"],
+    ["Tất cả", "all-features-sheet"],
+  ] as const) {
+    await byTestId(page, "tab-page-0").getByLabel(label, { exact: true }).click();
+    await byTestId(page, id).waitFor();
+    await s(`05-${id}`);
+    await page.keyboard.press("Escape");
+    await page.mouse.click(200, 4);
+    await byTestId(page, id)
+      .waitFor({ state: "detached" })
+      .catch(() => {});
+  }
+  await byTestId(page, "tab-page-0").getByLabel("Thông báo", { exact: true }).click();
+  await byTestId(page, "notifications-sheet").waitFor();
+  await s("05-notifications");
+  await page.keyboard.press("Escape");
+  await page.mouse.click(200, 4);
+  await byTestId(page, "notifications-sheet")
+    .waitFor({ state: "detached" })
+    .catch(() => {});
+  await byTestId(page, "tab-1").click();
+  const ledger = byTestId(page, "tab-page-1");
+  await ledger.getByText("Giao dịch gần đây", { exact: true }).waitFor();
+  await s("06-ledger");
+  await page.mouse.move(195, 450);
+  await page.mouse.wheel(0, 700);
+  await s("07-ledger-scrolled");
+  await ledger.getByLabel("Bộ lọc", { exact: true }).click();
+  await byTestId(page, "filter-sheet").waitFor();
+  await s("08-filter-sheet");
+  await page.keyboard.press("Escape");
+  await page.mouse.click(200, 4);
+  await byTestId(page, "filter-sheet")
+    .waitFor({ state: "detached" })
+    .catch(() => {});
+  await ledger
+    .getByText(/Thanh toán hoá đơn/)
+    .first()
+    .click();
+  await byTestId(page, "details-sheet").waitFor();
+  await s("09-details");
+  await page.keyboard.press("Escape");
+  await page.mouse.click(200, 4);
+  await byTestId(page, "details-sheet")
+    .waitFor({ state: "detached" })
+    .catch(() => {});
+  await page.mouse.wheel(0, -2000);
+  await ledger.getByLabel("Thêm giao dịch", { exact: true }).click();
+  await byTestId(page, "amount-field").waitFor();
+  await byTestId(page, "amount-field").fill("99.999.999.999");
+  await byTestId(page, "note-field").fill("Ghi chú rất dài về một khoản chi tiêu lớn ở một nơi có tên rất dài");
+  await s("10-add");
+  await byTestId(page, "date-row").click();
+  await page.waitForTimeout(400);
+  await s("10b-date");
+  await page.getByText("Hủy", { exact: true }).last().click();
+  await byTestId(page, "category-row").click();
+  await page.waitForTimeout(400);
+  await s("10c-category");
+  await page.keyboard.press("Escape");
+  await page.mouse.click(200, 4);
+  await page.waitForTimeout(400);
+  await page
+    .getByLabel(/Quay lại|Đóng/)
+    .first()
+    .click();
+  await byTestId(page, "tab-2").click();
+  await page.waitForTimeout(2500);
+  await s("11-ai");
+  await page.mouse.move(195, 450);
+  await page.mouse.wheel(0, 700);
+  await s("12-ai-scrolled");
+  await byTestId(page, "scan-button").click();
+  await s("13-scan-options");
+}
+
+fs.mkdirSync(OUT, { recursive: true });
+const server = await startServer();
+try {
+  await seed(server.baseUrl);
+  const browser = await launchBrowser();
+  for (const mode of ["light", "dark"]) {
+    if (only && only !== mode) continue;
+    const ctx = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: "vi-VN" });
+    ctx.setDefaultTimeout(15_000);
+    await ctx.addInitScript({
+      content: `try { localStorage.setItem("app_theme", ${JSON.stringify(mode)}); } catch {}`,
+    });
+    const page = await ctx.newPage();
+    page.on("pageerror", (e) => console.log(`[pageerror] ${e.message}`));
+    await page.goto(server.baseUrl);
+    try {
+      await sweep(page, mode);
+    } catch (e) {
+      console.log(`${mode}: ${(e as Error).message.split("\n")[0]}`);
+      await shot(page, `${mode}-zz-failed`);
+    }
+    await ctx.close();
+  }
+  await browser.close();
+} finally {
+  await server.stop();
+}
+console.log(`screenshots in ${OUT}`);
