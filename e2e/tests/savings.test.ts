@@ -22,7 +22,9 @@ async function confirmDialog(page: Page, title: string, button: string) {
 }
 
 test("the demo user tops up 50.000 through the demo wallet, then keeps a savings goal", async (t) => {
-  const h = await startE2E(t);
+  // the server dates the deposit in its zone and the ledger shows the browser's month: one zone for both, or
+  // near midnight the deposit falls into the other day (and month) than the browser's
+  const h = await startE2E(t, { APP_TIME_ZONE: Intl.DateTimeFormat().resolvedOptions().timeZone });
   const page = await h.newPage();
   const errors: string[] = [];
   page.on("pageerror", (e) => errors.push(e.message));
