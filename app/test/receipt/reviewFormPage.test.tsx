@@ -62,10 +62,10 @@ function openReview(imagePath = receipt.file) {
 const field = (id: string) => screen.getByTestId(id).props.value as string;
 const formShown = () => screen.findByTestId("review-save", {}, { timeout: 90_000 });
 
-/** Status and type of a GET (jest's fetch is not Node's). */
+/** Status and type of a GET (jest's fetch is not Node's), on a connection of its own (see the gate's agent). */
 function head(url: string): Promise<{ status?: number; type?: string }> {
   return new Promise((resolve, reject) => {
-    get(url, (res) => {
+    get(url, { agent: false }, (res) => {
       res.resume();
       resolve({ status: res.statusCode, type: res.headers["content-type"] });
     }).on("error", reject);

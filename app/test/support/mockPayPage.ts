@@ -6,6 +6,8 @@ function send(url: URL, method: string, body?: string): Promise<{ status: number
       url,
       {
         method,
+        // a connection of its own: a pooled one may carry the app's axios timeout listener (see the gate's agent)
+        agent: false,
         headers: body === undefined ? {} : { "content-type": "application/x-www-form-urlencoded" },
       },
       (res) => {

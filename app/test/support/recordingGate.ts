@@ -7,7 +7,15 @@
  *   api.init({ baseUrl: gate.url });
  *   gate.sent("POST", "/ai/rodar/recommend")   // the bodies of those requests, in order
  */
-import { createServer, request as forward, type IncomingMessage, type Server, type ServerResponse } from "node:http";
+import {
+  Agent,
+  createServer,
+  request as forward,
+  type IncomingHttpHeaders,
+  type IncomingMessage,
+  type Server,
+  type ServerResponse,
+} from "node:http";
 import type { AddressInfo, Socket } from "node:net";
 
 export interface GateRecord {
@@ -24,6 +32,10 @@ export class RecordingGate {
   readonly records: GateRecord[] = [];
   private cut: string | null = null;
   private readonly sockets = new Set<Socket>();
+  // Its own connections to the server: a pooled socket of Node's global agent may have served the app's axios
+  // before, whose redirect layer leaves a destroy-on-timeout listener on it, and a socket the agent gave a 5 s
+  // idle limit would then be cut under any answer that takes longer (a scan under load).
+  private readonly agent = new Agent({ keepAlive: true });
 
   private constructor(
     private readonly server: Server,
@@ -65,6 +77,7 @@ export class RecordingGate {
 
   async close(): Promise<void> {
     for (const socket of this.sockets) socket.destroy();
+    this.agent.destroy();
     await new Promise<void>((resolve) => this.server.close(() => resolve()));
   }
 
@@ -91,10 +104,11 @@ export class RecordingGate {
         port: target.port,
         method: req.method,
         path: req.url,
-        headers: { ...req.headers, host: target.host },
+        headers: { ...withoutHop(req.headers), host: target.host },
+        agent: this.agent,
       },
       (answer) => {
-        res.writeHead(answer.statusCode ?? 502, answer.headers);
+        res.writeHead(answer.statusCode ?? 502, withoutHop(answer.headers));
         answer.pipe(res);
         answer.on("end", () => {
           record.status = answer.statusCode ?? 502;
@@ -107,4 +121,13 @@ export class RecordingGate {
     });
     out.end(body);
   }
+}
+
+/**
+ * The headers without the ones that describe a single connection: the server's "Keep-Alive: timeout=72" passed
+ * back would tell the app's agent it may keep an idle socket to the gate longer than the gate's own 5 s.
+ */
+function withoutHop(headers: IncomingHttpHeaders): IncomingHttpHeaders {
+  const { connection: _connection, "keep-alive": _keepAlive, ...rest } = headers;
+  return rest;
 }
