@@ -6,6 +6,7 @@ import type { Locator } from "playwright-core";
 import { DEMO_EMAIL, DEMO_PASSWORD, apiSignIn, byTestId, closeDialog, signIn, startE2E } from "../src/harness.ts";
 
 const NOTE = "Kiểm thử trang chủ";
+const NOW = new Date("2026-03-15T05:00:00Z");
 const BANKS = [
   "Vietcombank",
   "VietinBank",
@@ -53,9 +54,14 @@ async function recentTitles(home: Locator): Promise<string[]> {
 }
 
 test("the demo user's home: seeded balance, recent five, the eye, the bank sheet, a new entry after a reload", async (t) => {
-  // the demo history ends at the server zone's "now": in the browser's zone, so nothing seeded is later than a new entry
-  const h = await startE2E(t, { APP_TIME_ZONE: Intl.DateTimeFormat().resolvedOptions().timeZone });
+  // the demo history ends at the server zone's "now": in the browser's zone, so nothing seeded is later than a new entry;
+  // both clocks start at one fixed moment, mid-day, or a run across midnight dates the entry by the ledger's old day
+  const h = await startE2E(t, {
+    APP_TIME_ZONE: Intl.DateTimeFormat().resolvedOptions().timeZone,
+    DEMO_SEED_NOW: NOW.toISOString(),
+  });
   const page = await h.newPage();
+  await page.clock.install({ time: NOW });
   const errors: string[] = [];
   page.on("pageerror", (e) => errors.push(e.message));
   await page.goto(h.baseUrl);
