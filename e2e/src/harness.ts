@@ -224,6 +224,20 @@ export async function signIn(page: Page, email: string, password: string): Promi
   await byTestId(page, "login-submit").click();
 }
 
+/** Opens the app and signs in as the demo user, up to the shell. */
+export async function signInAsDemo(page: Page, baseUrl: string): Promise<void> {
+  await page.goto(baseUrl);
+  await signIn(page, DEMO_EMAIL, DEMO_PASSWORD);
+  await byTestId(page, "main-scaffold").waitFor();
+}
+
+/** The page's uncaught errors from now on: a test ends by asserting there were none. */
+export function pageErrors(page: Page): string[] {
+  const errors: string[] = [];
+  page.on("pageerror", (e) => errors.push(e.message));
+  return errors;
+}
+
 /**
  * Closes the one open dialog with its button, once its title shows (and, when given, its message: exactly
  * once), and waits for it to go.

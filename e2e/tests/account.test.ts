@@ -3,7 +3,16 @@ import { test } from "node:test";
 
 import type { Page } from "playwright-core";
 
-import { DEMO_EMAIL, DEMO_PASSWORD, byTestId, signIn, startE2E } from "../src/harness.ts";
+import {
+  DEMO_EMAIL,
+  DEMO_PASSWORD,
+  byTestId,
+  closeDialog,
+  pageErrors,
+  signIn,
+  signInAsDemo,
+  startE2E,
+} from "../src/harness.ts";
 
 const NEW_PASSWORD = "Moi@2026x";
 
@@ -21,11 +30,8 @@ async function openAccountMenu(page: Page) {
 test("the demo user changes the password, signs out and signs in with the new one", async (t) => {
   const h = await startE2E(t);
   const page = await h.newPage();
-  const errors: string[] = [];
-  page.on("pageerror", (e) => errors.push(e.message));
-  await page.goto(h.baseUrl);
-  await signIn(page, DEMO_EMAIL, DEMO_PASSWORD);
-  await byTestId(page, "main-scaffold").waitFor();
+  const errors = pageErrors(page);
+  await signInAsDemo(page, h.baseUrl);
 
   await openAccountMenu(page);
   await page.getByRole("button", { name: "Tài khoản", exact: true }).click();
@@ -46,15 +52,12 @@ test("the demo user changes the password, signs out and signs in with the new on
   await back();
   const profile = byTestId(page, "tab-page-3");
   await profile.getByText("Đăng xuất", { exact: true }).click();
-  await byTestId(page, "app-dialog").getByText("Đăng xuất", { exact: true }).click();
+  await closeDialog(page, "Đăng xuất?", "Đăng xuất");
   await byTestId(page, "login-email").waitFor();
 
   // the old password is refused, the new one signs in
   await signIn(page, DEMO_EMAIL, DEMO_PASSWORD);
-  const refusal = byTestId(page, "app-dialog");
-  await refusal.getByText("Sai email hoặc mật khẩu!", { exact: true }).waitFor();
-  await refusal.getByText("Đã hiểu", { exact: true }).click();
-  await refusal.waitFor({ state: "detached" });
+  await closeDialog(page, "Đăng nhập thất bại", "Đã hiểu", "Sai email hoặc mật khẩu!");
   assert.equal(await byTestId(page, "main-scaffold").count(), 0);
   await signIn(page, DEMO_EMAIL, NEW_PASSWORD);
   await byTestId(page, "main-scaffold").waitFor();
@@ -64,11 +67,8 @@ test("the demo user changes the password, signs out and signs in with the new on
 test("a phone saved in the personal information is kept on the server: after a reload the view shows it masked", async (t) => {
   const h = await startE2E(t);
   const page = await h.newPage();
-  const errors: string[] = [];
-  page.on("pageerror", (e) => errors.push(e.message));
-  await page.goto(h.baseUrl);
-  await signIn(page, DEMO_EMAIL, DEMO_PASSWORD);
-  await byTestId(page, "main-scaffold").waitFor();
+  const errors = pageErrors(page);
+  await signInAsDemo(page, h.baseUrl);
 
   await openAccountMenu(page);
   await page.getByRole("button", { name: "Thông tin cá nhân", exact: true }).click();

@@ -1,7 +1,7 @@
 import assert from "node:assert/strict";
 import { test } from "node:test";
 
-import { DEMO_EMAIL, DEMO_PASSWORD, byTestId, signIn, startE2E } from "../src/harness.ts";
+import { byTestId, signInAsDemo, startE2E } from "../src/harness.ts";
 
 /**
  * The page's clock: the 25th of last month at noon. The demo history holds all of last month (salary on the 5th,
@@ -21,10 +21,7 @@ test("the demo user's AI tab shows the month's cards, the weekly chart, the 50/3
   await page.clock.install({ time: lastMonth25th() });
   const recommend = page.waitForResponse((r) => r.url().endsWith("/ai/rodar/recommend"));
   const analyze = page.waitForResponse((r) => r.url().endsWith("/ai/rodar/analyze"));
-  await page.goto(h.baseUrl);
-
-  await signIn(page, DEMO_EMAIL, DEMO_PASSWORD);
-  await byTestId(page, "main-scaffold").waitFor();
+  await signInAsDemo(page, h.baseUrl);
   await byTestId(page, "tab-2").click();
   const tab = byTestId(page, "tab-page-2");
   await tab.getByText("Phân tích AI", { exact: true }).waitFor();

@@ -3,7 +3,7 @@ import { test } from "node:test";
 
 import type { Locator } from "playwright-core";
 
-import { DEMO_EMAIL, DEMO_PASSWORD, apiSignIn, byTestId, closeDialog, signIn, startE2E } from "../src/harness.ts";
+import { apiSignIn, byTestId, closeDialog, pageErrors, signInAsDemo, startE2E } from "../src/harness.ts";
 
 const NOTE = "Kiểm thử trang chủ";
 const NOW = new Date("2026-03-15T05:00:00Z");
@@ -62,10 +62,8 @@ test("the demo user's home: seeded balance, recent five, the eye, the bank sheet
   });
   const page = await h.newPage();
   await page.clock.install({ time: NOW });
-  const errors: string[] = [];
-  page.on("pageerror", (e) => errors.push(e.message));
-  await page.goto(h.baseUrl);
-  await signIn(page, DEMO_EMAIL, DEMO_PASSWORD);
+  const errors = pageErrors(page);
+  await signInAsDemo(page, h.baseUrl);
   const home = byTestId(page, "tab-page-0");
   await byTestId(home, "balance-amount").waitFor();
 

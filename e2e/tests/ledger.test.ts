@@ -7,7 +7,7 @@ import { test } from "node:test";
 import ExcelJS from "exceljs";
 import type { Locator, Page } from "playwright-core";
 
-import { DEMO_EMAIL, DEMO_PASSWORD, byTestId, closeDialog, signIn, startE2E } from "../src/harness.ts";
+import { byTestId, closeDialog, pageErrors, signInAsDemo, startE2E } from "../src/harness.ts";
 
 const NOTE = "Kiểm thử sổ sách";
 // The ledger's month follows the browser's clock and the demo history the server's: both are fixed to one
@@ -31,12 +31,8 @@ test("the demo user adds an expense, filters it out and back, exports the month 
   const h = await startE2E(t, { DEMO_SEED_NOW: NOW.toISOString() });
   const page = await h.newPage();
   await page.clock.install({ time: NOW });
-  const errors: string[] = [];
-  page.on("pageerror", (e) => errors.push(e.message));
-  await page.goto(h.baseUrl);
-
-  await signIn(page, DEMO_EMAIL, DEMO_PASSWORD);
-  await byTestId(page, "main-scaffold").waitFor();
+  const errors = pageErrors(page);
+  await signInAsDemo(page, h.baseUrl);
   await byTestId(page, "tab-1").click();
   const ledger = byTestId(page, "tab-page-1");
   await ledger.getByText("Giao dịch gần đây", { exact: true }).waitFor();

@@ -3,7 +3,7 @@ import { test } from "node:test";
 
 import type { Page } from "playwright-core";
 
-import { DEMO_EMAIL, DEMO_PASSWORD, byTestId, signIn, startE2E } from "../src/harness.ts";
+import { byTestId, pageErrors, signInAsDemo, startE2E } from "../src/harness.ts";
 
 const PIN = "2580";
 
@@ -23,11 +23,8 @@ test("a PIN locks the web app: a reload asks for it, a wrong one is refused, the
   const h = await startE2E(t);
   const page = await h.newPage();
   await page.clock.install({ time: new Date("2026-03-15T05:00:00Z") });
-  const errors: string[] = [];
-  page.on("pageerror", (e) => errors.push(e.message));
-  await page.goto(h.baseUrl);
-  await signIn(page, DEMO_EMAIL, DEMO_PASSWORD);
-  await byTestId(page, "main-scaffold").waitFor();
+  const errors = pageErrors(page);
+  await signInAsDemo(page, h.baseUrl);
 
   // set a PIN in the security menu
   await byTestId(page, "tab-3").click();

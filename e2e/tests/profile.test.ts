@@ -3,7 +3,7 @@ import { test } from "node:test";
 
 import type { Page } from "playwright-core";
 
-import { DEMO_EMAIL, DEMO_PASSWORD, byTestId, signIn, startE2E } from "../src/harness.ts";
+import { DEMO_EMAIL, byTestId, closeDialog, pageErrors, signInAsDemo, startE2E } from "../src/harness.ts";
 
 // the two palettes' screen backgrounds and card surfaces, as the browser computes them
 const LIGHT_BACKGROUND = "rgb(244, 244, 246)";
@@ -30,11 +30,8 @@ async function snackSays(page: Page, text: string) {
 test("the demo user's profile: dark mode kept across a reload, feedback, a PIN, and a sign-out with no way back", async (t) => {
   const h = await startE2E(t);
   const page = await h.newPage();
-  const errors: string[] = [];
-  page.on("pageerror", (e) => errors.push(e.message));
-  await page.goto(h.baseUrl);
-  await signIn(page, DEMO_EMAIL, DEMO_PASSWORD);
-  await byTestId(page, "main-scaffold").waitFor();
+  const errors = pageErrors(page);
+  await signInAsDemo(page, h.baseUrl);
 
   await byTestId(page, "tab-3").click();
   const profile = byTestId(page, "tab-page-3");
@@ -93,9 +90,7 @@ test("the demo user's profile: dark mode kept across a reload, feedback, a PIN, 
 
   // sign-out: the sign-in screen, and the browser's back button does not bring the shell back
   await profile.getByText("Đăng xuất", { exact: true }).click();
-  const confirm = byTestId(page, "app-dialog");
-  await confirm.getByText("Bạn có chắc chắn muốn thoát?", { exact: true }).waitFor();
-  await confirm.getByText("Đăng xuất", { exact: true }).click();
+  await closeDialog(page, "Đăng xuất?", "Đăng xuất", "Bạn có chắc chắn muốn thoát?");
   await byTestId(page, "login-email").waitFor();
   assert.equal(await byTestId(page, "main-scaffold").count(), 0);
   assert.equal(await page.evaluate(() => localStorage.getItem("current_user_id")), null);

@@ -5,7 +5,7 @@ import path from "node:path";
 import { test } from "node:test";
 
 import { buildReceiptSet } from "../../server/scripts/receipts.ts";
-import { DEMO_EMAIL, DEMO_PASSWORD, byTestId, signIn, startE2E } from "../src/harness.ts";
+import { byTestId, pageErrors, signInAsDemo, startE2E } from "../src/harness.ts";
 
 /** "- 144.500 đ" → 144500 */
 const amountOf = (text: string) => Number(text.replace(/[^0-9]/g, ""));
@@ -24,11 +24,8 @@ test("the demo user scans a receipt from the file picker, corrects its category 
   const h = await startE2E(t, { DEMO_SEED_NOW: now.toISOString() });
   const page = await h.newPage();
   await page.clock.install({ time: now });
-  const errors: string[] = [];
-  page.on("pageerror", (e) => errors.push(e.message));
-  await page.goto(h.baseUrl);
-  await signIn(page, DEMO_EMAIL, DEMO_PASSWORD);
-  await byTestId(page, "main-scaffold").waitFor();
+  const errors = pageErrors(page);
+  await signInAsDemo(page, h.baseUrl);
 
   // the scan sheet, "Từ thư viện", and the browser's file picker given the picture
   await byTestId(page, "scan-button").click();
@@ -87,11 +84,8 @@ test("the demo user scans a receipt from the file picker, corrects its category 
 test("on the web Quét AI opens the same picker with the camera hint, and a closed picker leaves the sheet open", async (t) => {
   const h = await startE2E(t);
   const page = await h.newPage();
-  const errors: string[] = [];
-  page.on("pageerror", (e) => errors.push(e.message));
-  await page.goto(h.baseUrl);
-  await signIn(page, DEMO_EMAIL, DEMO_PASSWORD);
-  await byTestId(page, "main-scaffold").waitFor();
+  const errors = pageErrors(page);
+  await signInAsDemo(page, h.baseUrl);
   await byTestId(page, "scan-button").click();
   const sheet = byTestId(page, "scanner-options");
 

@@ -3,7 +3,7 @@ import { test } from "node:test";
 
 import type { Locator, Page } from "playwright-core";
 
-import { DEMO_EMAIL, DEMO_PASSWORD, byTestId, signIn, startE2E } from "../src/harness.ts";
+import { byTestId, closeDialog, pageErrors, signInAsDemo, startE2E } from "../src/harness.ts";
 
 /** "12.345.678 đ" → 12345678 */
 function amountOf(text: string): number {
@@ -14,23 +14,13 @@ async function amountIn(scope: Page | Locator, id: string): Promise<number> {
   return amountOf(await byTestId(scope, id).innerText());
 }
 
-async function confirmDialog(page: Page, title: string, button: string) {
-  const dialog = byTestId(page, "app-dialog");
-  await dialog.getByText(title, { exact: true }).waitFor();
-  await dialog.getByText(button, { exact: true }).click();
-  await dialog.waitFor({ state: "detached" });
-}
-
 test("the demo user tops up 50.000 through the demo wallet, then keeps a savings goal", async (t) => {
   // the server dates the deposit in its zone and the ledger shows the browser's month: one zone for both, or
   // near midnight the deposit falls into the other day (and month) than the browser's
   const h = await startE2E(t, { APP_TIME_ZONE: Intl.DateTimeFormat().resolvedOptions().timeZone });
   const page = await h.newPage();
-  const errors: string[] = [];
-  page.on("pageerror", (e) => errors.push(e.message));
-  await page.goto(h.baseUrl);
-  await signIn(page, DEMO_EMAIL, DEMO_PASSWORD);
-  await byTestId(page, "main-scaffold").waitFor();
+  const errors = pageErrors(page);
+  await signInAsDemo(page, h.baseUrl);
 
   const home = byTestId(page, "tab-page-0");
   await byTestId(home, "balance-amount").waitFor();
@@ -129,7 +119,7 @@ test("the demo user tops up 50.000 through the demo wallet, then keeps a savings
     await page.waitForTimeout(16);
   }
   await page.mouse.up();
-  await confirmDialog(page, "Xóa mục tiêu?", "Hủy");
+  await closeDialog(page, "Xóa mục tiêu?", "Hủy");
   assert.equal(await byTestId(page, "savings-update-dialog").count(), 0, "the drag's click opened no update dialog");
   await page.waitForTimeout(500);
   await goal.click();
@@ -141,7 +131,7 @@ test("the demo user tops up 50.000 through the demo wallet, then keeps a savings
   await page.mouse.down();
   await page.waitForTimeout(900);
   await page.mouse.up();
-  await confirmDialog(page, "Xóa mục tiêu?", "Xóa ngay");
+  await closeDialog(page, "Xóa mục tiêu?", "Xóa ngay");
   await page.getByText("Đã xóa mục tiêu: Kiểm thử tiết kiệm", { exact: true }).waitFor();
   await goal.waitFor({ state: "detached" });
 
@@ -151,10 +141,8 @@ test("the demo user tops up 50.000 through the demo wallet, then keeps a savings
 test("a payment the server cannot create closes the tab opened for it and says why", async (t) => {
   const h = await startE2E(t);
   const page = await h.newPage();
-  const errors: string[] = [];
-  page.on("pageerror", (e) => errors.push(e.message));
-  await page.goto(h.baseUrl);
-  await signIn(page, DEMO_EMAIL, DEMO_PASSWORD);
+  const errors = pageErrors(page);
+  await signInAsDemo(page, h.baseUrl);
   const home = byTestId(page, "tab-page-0");
   await home.getByText("Tất cả", { exact: true }).click();
   await byTestId(page, "all-features-sheet").getByText("Dịch vụ liên kết", { exact: true }).click();
