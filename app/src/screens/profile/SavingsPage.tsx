@@ -6,6 +6,7 @@ import { Pressable, Text, View } from "react-native";
 import ReanimatedSwipeable, { type SwipeableMethods } from "react-native-gesture-handler/ReanimatedSwipeable";
 
 import { type AppPalette, appFont, makeStyles, tint, useAppColors } from "../../core/theme/appTheme";
+import { useMounted } from "../../core/useMounted";
 import { Card } from "../../widgets/common/Card";
 import { CustomTextField } from "../../widgets/common/CustomTextField";
 import { EmptyState } from "../../widgets/common/EmptyState";
@@ -255,27 +256,27 @@ function GoalCard(props: {
   );
 }
 
+/** A dialog's confirm button: one save at a time, busy until it settles (unless the dialog has closed). */
+function useBusyConfirm(save: () => Promise<unknown>): { busy: boolean; confirm: () => void } {
+  const mounted = useMounted();
+  const [busy, setBusy] = useState(false);
+  const confirm = () => {
+    if (busy) return;
+    setBusy(true);
+    void save().finally(() => {
+      if (mounted.current) setBusy(false);
+    });
+  };
+  return { busy, confirm };
+}
+
 function AddGoalDialog(props: {
   onAdd: (fields: { title: string; target: string; current: string; deadline: string }) => Promise<boolean>;
   onCancel: () => void;
 }) {
   const [fields, setFields] = useState({ title: "", target: "", current: "", deadline: "" });
-  const [busy, setBusy] = useState(false);
+  const { busy, confirm } = useBusyConfirm(() => props.onAdd(fields));
   const set = (key: keyof typeof fields) => (text: string) => setFields((f) => ({ ...f, [key]: text }));
-  const mounted = useRef(true);
-  React.useEffect(
-    () => () => {
-      mounted.current = false;
-    },
-    [],
-  );
-  const confirm = () => {
-    if (busy) return;
-    setBusy(true);
-    void props.onAdd(fields).finally(() => {
-      if (mounted.current) setBusy(false);
-    });
-  };
   return (
     <FormDialog
       busy={busy}
@@ -316,21 +317,7 @@ function UpdateGoalDialog(props: {
   onCancel: () => void;
 }) {
   const [text, setText] = useState(() => updatePrefill(props.goal.current));
-  const [busy, setBusy] = useState(false);
-  const mounted = useRef(true);
-  React.useEffect(
-    () => () => {
-      mounted.current = false;
-    },
-    [],
-  );
-  const confirm = () => {
-    if (busy) return;
-    setBusy(true);
-    void props.onSave(props.goal, text).finally(() => {
-      if (mounted.current) setBusy(false);
-    });
-  };
+  const { busy, confirm } = useBusyConfirm(() => props.onSave(props.goal, text));
   return (
     <FormDialog
       busy={busy}
