@@ -7,8 +7,7 @@ import path from "node:path";
 import sharp from "sharp";
 
 // Importing the older generator points fontconfig at the packaged fonts before anything is drawn.
-import type { ReceiptExpectation } from "./receipts.ts";
-import "./receipts.ts";
+import { type ReceiptExpectation, rng } from "./receipts.ts";
 
 export type Look = "scan" | "thermal" | "photo" | "thermal-photo";
 export const LOOKS: readonly Look[] = ["scan", "thermal", "photo", "thermal-photo"];
@@ -33,17 +32,6 @@ export interface PhotoSample {
 }
 
 const FONT = "DejaVu Sans";
-
-function rng(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 const pad = (n: number): string => String(n).padStart(2, "0");
 

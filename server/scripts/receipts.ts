@@ -65,7 +65,7 @@ function usePackagedFonts(): void {
 usePackagedFonts();
 
 // Deterministic so every run scans the same pictures.
-function rng(seed: number): () => number {
+export function rng(seed: number): () => number {
   let a = seed >>> 0;
   return () => {
     a = (a + 0x6d2b79f5) >>> 0;
