@@ -16,6 +16,7 @@ import { type Config, loadOrCreateSecret } from "./config.ts";
 import { prepareDataDir } from "./dataDir.ts";
 import { openDatabase } from "./db/index.ts";
 import { DbLimitStore } from "./db/limits.ts";
+import { DatabaseBusyError } from "./db/sqlite.ts";
 import { seedDemo } from "./db/seed.ts";
 import { isDiskFull } from "./lib/bodyErrors.ts";
 import { HttpError, fail } from "./lib/envelope.ts";
@@ -169,6 +170,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   });
 
   app.setErrorHandler((err: FastifyError, request, reply) => {
+    if (err instanceof DatabaseBusyError) reply.header("Retry-After", String(err.retryAfterSeconds));
     if (err instanceof HttpError) return reply.code(err.statusCode).send(fail(err.statusCode, err.message));
     if (err.validation) return reply.code(400).send(fail(400, validationMessage(err)));
     if (isDiskFull(err)) {

@@ -50,6 +50,8 @@ export interface Config {
   shutdownTimeoutMs: number;
   /** Limit on connecting to PostgreSQL and on its first answer at start. */
   databaseConnectTimeoutMs: number;
+  /** SQLite: how long a query waits for a lock another process holds before it is answered 503. */
+  databaseBusyWaitMs: number;
   /** Largest accepted JSON body in bytes. */
   bodyLimitBytes: number;
   /** Delay added per failed sign-in beyond the first few, in milliseconds (0 disables the slow-down). */
@@ -229,6 +231,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     uploadConcurrency: positiveInt("UPLOAD_CONCURRENCY", env.UPLOAD_CONCURRENCY, 8, 1),
     shutdownTimeoutMs: positiveInt("SHUTDOWN_TIMEOUT_MS", env.SHUTDOWN_TIMEOUT_MS, 10_000, 0),
     databaseConnectTimeoutMs: positiveInt("DATABASE_CONNECT_TIMEOUT_MS", env.DATABASE_CONNECT_TIMEOUT_MS, 10_000, 100),
+    databaseBusyWaitMs: positiveInt("DATABASE_BUSY_WAIT_MS", env.DATABASE_BUSY_WAIT_MS, 1000),
     bodyLimitBytes: positiveInt("BODY_LIMIT_BYTES", env.BODY_LIMIT_BYTES, 1024 * 1024, 1024),
     loginSlowdownMs: positiveInt("LOGIN_SLOWDOWN_MS", env.LOGIN_SLOWDOWN_MS, 250),
     trustProxy: flag("TRUST_PROXY", env.TRUST_PROXY),

@@ -1,17 +1,18 @@
-// The database handle. SQLite (better-sqlite3, WAL) in DATA_DIR by default; PostgreSQL when DATABASE_URL is set.
+// The database handle. SQLite (better-sqlite3, WAL, a write and a read connection: db/sqlite.ts) in DATA_DIR by default; PostgreSQL when DATABASE_URL is set.
 // Routes and plugins reach it as `app.db` (a Kysely<Database>); `app.dbDialect` tells which engine runs.
 // Portable SQL only: ids come from db/ids.ts, booleans are 0/1, dates are ISO text.
 import fs from "node:fs";
 import path from "node:path";
 
 import SQLite from "better-sqlite3";
-import { Kysely, PostgresDialect, SqliteDialect } from "kysely";
+import { Kysely, PostgresDialect } from "kysely";
 import pg from "pg";
 
 import type { Config } from "../config.ts";
 import { StartupError } from "../startupError.ts";
 import { coreMigrations, runMigrations } from "./migrations.ts";
 import type { Database } from "./schema.ts";
+import { SqlitePairDialect } from "./sqlite.ts";
 
 export type Db = Kysely<Database>;
 export type Dialect = "sqlite" | "postgres";
@@ -176,7 +177,9 @@ export async function openDatabase(config: Config): Promise<DbHandle> {
     handle = { db, dialect: "postgres", close: () => db.destroy() };
   } else {
     const file = openSqlite(path.join(config.dataDir, "mervo.sqlite"));
-    const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: file }) });
+    const db = new Kysely<Database>({
+      dialect: new SqlitePairDialect(file, { busyWaitMs: config.databaseBusyWaitMs }),
+    });
     handle = { db, dialect: "sqlite", close: () => db.destroy() };
   }
   try {
