@@ -18,6 +18,7 @@ import { openDatabase } from "./db/index.ts";
 import { DbLimitStore } from "./db/limits.ts";
 import { DatabaseBusyError } from "./db/sqlite.ts";
 import { seedDemo } from "./db/seed.ts";
+import importRoutes from "./imports/routes.ts";
 import { isDiskFull } from "./lib/bodyErrors.ts";
 import { HttpError, fail } from "./lib/envelope.ts";
 import { type LimitStore, MemoryLimitStore } from "./lib/limitStore.ts";
@@ -220,6 +221,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     await app.register(savingsRoutes);
     await app.register(reviewRoutes);
     await app.register(paymentsPlugin, { config, db: handle.db, dialect: handle.dialect });
+    await app.register(importRoutes);
   }
   if (config.serve.includes("ai")) await app.register(aiPlugin, { prefix: "/ai", config });
 

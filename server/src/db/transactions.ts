@@ -132,6 +132,47 @@ export async function deleteTransaction(db: Kysely<Database>, id: number, userId
   });
 }
 
+// Rows per INSERT: well below SQLite's and PostgreSQL's limits on bound values.
+const CHUNK = 500;
+
+/** Stores many transactions of one user with one move of their data version (a statement import). */
+export async function insertTransactions(
+  db: Kysely<Database>,
+  userId: number,
+  list: Omit<NewTransaction, "userId">[],
+): Promise<TransactionJson[]> {
+  const createdAt = nowIso();
+  const rows = list.map((t) => transactionRow({ ...t, userId }, createdAt));
+  if (rows.length === 0) return [];
+  await inTransaction(db, async (trx) => {
+    for (let i = 0; i < rows.length; i += CHUNK)
+      await trx
+        .insertInto("transactions")
+        .values(rows.slice(i, i + CHUNK))
+        .execute();
+    await bumpDataVersion(trx, userId);
+  });
+  return rows.map(toTransactionJson);
+}
+
+/** Deletes those of the ids that are the user's, with one move of their data version; the count deleted. */
+export async function deleteTransactions(db: Kysely<Database>, userId: number, ids: number[]): Promise<number> {
+  if (ids.length === 0) return 0;
+  return inTransaction(db, async (trx) => {
+    let deleted = 0;
+    for (let i = 0; i < ids.length; i += CHUNK) {
+      const result = await trx
+        .deleteFrom("transactions")
+        .where("user_id", "=", userId)
+        .where("id", "in", ids.slice(i, i + CHUNK))
+        .executeTakeFirst();
+      deleted += Number(result.numDeletedRows);
+    }
+    if (deleted > 0) await bumpDataVersion(trx, userId);
+    return deleted;
+  });
+}
+
 /** Credits an income ("Nạp tiền" by default) dated now in the given time zone. */
 export async function insertIncomeTransaction(
   db: Kysely<Database>,
