@@ -8,6 +8,7 @@ const benches: Record<string, () => Promise<Bench>> = {
   webLedger: async () => (await import("./webLedger.ts")).webLedgerBench(),
   scan: async () => (await import("./scan.ts")).scanBench(),
   server: async () => (await import("./server.ts")).uploadBench(),
+  imports: async () => (await import("./imports.ts")).importBench(),
 };
 
 const only = process.argv.slice(2);

@@ -148,3 +148,26 @@ export function bigCsv(n: number): Buffer {
   }
   return Buffer.from(lines.join("\n"), "utf8");
 }
+
+/** n rows in the bank XLSX layout (merged two-row header, date cells), spread over the year 2025. */
+export async function bigXlsx(n: number): Promise<Buffer> {
+  const book = new ExcelJS.Workbook();
+  const sheet = book.addWorksheet("Sao ke");
+  sheet.addRow(["NGÂN HÀNG TMCP NGOẠI THƯƠNG VIỆT NAM - VIETCOMBANK"]);
+  sheet.addRow(["Ngày giao dịch", "Số tham chiếu", "Số tiền", null, "Số dư", "Nội dung chi tiết"]);
+  sheet.addRow([null, null, "Ghi nợ", "Ghi có", null, null]);
+  sheet.mergeCells("C2:D2");
+  for (let i = 0; i < n; i++) {
+    const amount = 10_000 + ((i * 7919) % 990) * 1000;
+    const row = sheet.addRow([
+      new Date(Date.UTC(2025, 0, 1 + (i % 365), i % 24)),
+      `FT${100000 + i}`,
+      i % 5 ? amount : null,
+      i % 5 ? null : amount,
+      0,
+      `Thanh toan don hang ${i} tai cua hang so ${i % 97}`,
+    ]);
+    row.getCell(1).numFmt = "dd/mm/yyyy hh:mm:ss";
+  }
+  return Buffer.from(await book.xlsx.writeBuffer());
+}
