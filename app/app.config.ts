@@ -1,21 +1,55 @@
 import type { ConfigContext, ExpoConfig } from "expo/config";
 
-// Native sign-in needs the providers' ids baked into a development build; they come from the
-// environment at prebuild time so none is committed. Without them the build has no native sign-in.
+import type * as BuildSettings from "./buildSettings";
+import type * as LanHttpHosts from "./lanHttpHosts";
+
+// CommonJS, shared with metro.config.js and react-native.config.js so all of them read the settings alike
+// (the config loader does not follow a relative import into TypeScript).
+/* eslint-disable @typescript-eslint/no-require-imports */
+const { lanHttpHosts, socialSignIn } = require("./buildSettings") as typeof BuildSettings;
+const { withLanHttpHosts } = require("./lanHttpHosts") as typeof LanHttpHosts;
+/* eslint-enable @typescript-eslint/no-require-imports */
+
+// Native sign-in needs the providers' ids baked into the build; they come from the environment at prebuild
+// time so none is committed. A provider whose settings are missing is left out entirely: no SDK, no button.
 export default ({ config }: ConfigContext): ExpoConfig => {
+  const social = socialSignIn();
   const plugins: NonNullable<ExpoConfig["plugins"]> = [...(config.plugins ?? [])];
-  const googleScheme = process.env.GOOGLE_IOS_URL_SCHEME;
-  if (googleScheme) plugins.push(["@react-native-google-signin/google-signin", { iosUrlScheme: googleScheme }]);
-  const fbAppId = process.env.FACEBOOK_APP_ID;
-  if (fbAppId) {
+  if (social.google?.iosUrlScheme) {
+    plugins.push(["@react-native-google-signin/google-signin", { iosUrlScheme: social.google.iosUrlScheme }]);
+  }
+  if (social.facebook) {
     plugins.push([
       "react-native-fbsdk-next",
-      { appID: fbAppId, clientToken: process.env.FACEBOOK_CLIENT_TOKEN, displayName: "Mervo Pay" },
+      {
+        appID: social.facebook.appId,
+        clientToken: social.facebook.clientToken,
+        displayName: "Mervo Pay",
+        // the app starts the SDK itself when the user picks Facebook
+        isAutoInitEnabled: false,
+        autoLogAppEventsEnabled: false,
+        advertiserIDCollectionEnabled: false,
+      },
     ]);
   }
   plugins.push([
     "react-native-document-scanner-plugin",
     { cameraPermission: "Mervo Pay dùng máy ảnh để chụp hóa đơn." },
   ]);
-  return { ...config, name: config.name ?? "Mervo Pay", slug: config.slug ?? "mervo-pay", plugins };
+  const withHosts = withLanHttpHosts(
+    { ...config, name: config.name ?? "Mervo Pay", slug: config.slug ?? "mervo-pay", plugins },
+    lanHttpHosts(),
+  );
+  return {
+    ...withHosts,
+    extra: {
+      ...config.extra,
+      // what the app may offer; read through expo-constants
+      socialSignIn: {
+        google: social.google ? { android: social.google.android, ios: social.google.ios } : null,
+        googleIosClientId: social.google?.iosClientId ?? null,
+        facebook: social.facebook !== null,
+      },
+    },
+  };
 };
