@@ -1,13 +1,13 @@
 import type { ConfigContext, ExpoConfig } from "expo/config";
 
 import type * as BuildSettings from "./buildSettings";
-import type * as LanHttpHosts from "./lanHttpHosts";
+import type * as ConfigPlugins from "./configPlugins";
 
 // CommonJS, shared with metro.config.js and react-native.config.js so all of them read the settings alike
 // (the config loader does not follow a relative import into TypeScript).
 /* eslint-disable @typescript-eslint/no-require-imports */
 const { lanHttpHosts, socialSignIn } = require("./buildSettings") as typeof BuildSettings;
-const { withLanHttpHosts } = require("./lanHttpHosts") as typeof LanHttpHosts;
+const { withLanHttpHosts, withoutExpoModules } = require("./configPlugins") as typeof ConfigPlugins;
 /* eslint-enable @typescript-eslint/no-require-imports */
 
 // Native sign-in needs the providers' ids baked into the build; they come from the environment at prebuild
@@ -36,12 +36,13 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     "react-native-document-scanner-plugin",
     { cameraPermission: "Mervo Pay dùng máy ảnh để chụp hóa đơn." },
   ]);
-  const withHosts = withLanHttpHosts(
-    { ...config, name: config.name ?? "Mervo Pay", slug: config.slug ?? "mervo-pay", plugins },
-    lanHttpHosts(),
-  );
+  const unlinked = [
+    ...(social.google?.ios ? [] : ["@react-native-google-signin/google-signin"]),
+    ...(social.facebook ? [] : ["react-native-fbsdk-next"]),
+  ];
+  const base = { ...config, name: config.name ?? "Mervo Pay", slug: config.slug ?? "mervo-pay", plugins };
   return {
-    ...withHosts,
+    ...withoutExpoModules(withLanHttpHosts(base, lanHttpHosts()), unlinked),
     extra: {
       ...config.extra,
       // what the app may offer; read through expo-constants

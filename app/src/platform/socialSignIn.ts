@@ -12,11 +12,18 @@ import {
   type GoogleSignInConfig,
   type SocialSignInProviders,
 } from "./socialSignIn.types";
+import { offeredSignIns } from "./socialSignInOffer";
 
 const GOOGLE_IN_EXPO_GO =
   "Đăng nhập bằng Google không chạy được trong Expo Go. Vui lòng dùng bản development build của ứng dụng.";
 const FACEBOOK_IN_EXPO_GO =
   "Đăng nhập bằng Facebook không chạy được trong Expo Go. Vui lòng dùng bản development build của ứng dụng.";
+
+const GOOGLE_NOT_BUILT_IN = "Bản ứng dụng này chưa được cấu hình đăng nhập bằng Google.";
+const FACEBOOK_NOT_BUILT_IN = "Bản ứng dụng này chưa được cấu hình đăng nhập bằng Facebook.";
+
+// What the build carries, recorded by app.config.ts from the settings it was built with.
+const offer = () => offeredSignIns(Constants.expoConfig?.extra, Platform.OS);
 
 /** Expo Go ships without the providers' native modules; loading them there would crash the app. */
 export function isExpoGo(): boolean {
@@ -34,11 +41,14 @@ let appliedGoogleConfig: GoogleSignInConfig | undefined;
 // Loaded on first use only, and never inside Expo Go.
 async function googleSdk(): Promise<GoogleModule> {
   if (isExpoGo()) throw new Error(GOOGLE_IN_EXPO_GO);
+  // the SDK is not linked into a build without the Google settings: loading it would fail
+  if (!offer().google) throw new Error(GOOGLE_NOT_BUILT_IN);
   const sdk = await import("@react-native-google-signin/google-signin");
   if (googleConfig && appliedGoogleConfig !== googleConfig) {
     sdk.GoogleSignin.configure({
       scopes: googleConfig.scopes,
       webClientId: googleConfig.serverClientId || undefined,
+      iosClientId: offer().googleIosClientId ?? undefined,
       offlineAccess: false,
       forceCodeForRefreshToken: googleConfig.forceCodeForRefreshToken,
     });
@@ -89,9 +99,19 @@ const google = {
 
 type FacebookModule = typeof FacebookSdk;
 
+let facebookStarted = false;
+
+// The build turns the SDK's automatic start off (no data leaves the phone before the user picks Facebook);
+// its documentation then asks for `initializeSDK` before any other call.
 async function facebookSdk(): Promise<FacebookModule> {
   if (isExpoGo()) throw new Error(FACEBOOK_IN_EXPO_GO);
-  return import("react-native-fbsdk-next");
+  if (!offer().facebook) throw new Error(FACEBOOK_NOT_BUILT_IN);
+  const sdk = await import("react-native-fbsdk-next");
+  if (!facebookStarted) {
+    sdk.Settings.initializeSDK();
+    facebookStarted = true;
+  }
+  return sdk;
 }
 
 const messageOf = (error: unknown): string | null =>
@@ -129,4 +149,15 @@ const facebook = {
   },
 } satisfies FacebookLoginClient;
 
-export const socialSignInProviders = { google, facebook } satisfies SocialSignInProviders;
+export const socialSignInProviders = {
+  google,
+  facebook,
+  offered: {
+    get google() {
+      return offer().google;
+    },
+    get facebook() {
+      return offer().facebook;
+    },
+  },
+} satisfies SocialSignInProviders;

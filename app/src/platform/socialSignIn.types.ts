@@ -59,4 +59,6 @@ export interface FacebookLoginClient {
 export interface SocialSignInProviders {
   google: GoogleSignInClient;
   facebook: FacebookLoginClient;
+  /** The providers this build offers: the others have no button and are never loaded. */
+  offered: { google: boolean; facebook: boolean };
 }

@@ -22,4 +22,9 @@ const facebook = {
   logOut: () => Promise.resolve(),
 } satisfies FacebookLoginClient;
 
-export const socialSignInProviders = { google, facebook } satisfies SocialSignInProviders;
+// no provider's web SDK is built in: the sign-in screens show no social buttons
+export const socialSignInProviders = {
+  google,
+  facebook,
+  offered: { google: false, facebook: false },
+} satisfies SocialSignInProviders;

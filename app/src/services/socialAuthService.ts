@@ -66,6 +66,11 @@ export class SocialAuthService {
     this._googleConfigured = false;
   }
 
+  /** The providers this build offers; the sign-in screens show buttons for these only. */
+  get offered(): SocialSignInProviders["offered"] {
+    return this._providers.offered;
+  }
+
   private get _remote(): SocialLoginApi {
     return this._api ?? RemoteApiHelper.instance;
   }
@@ -114,8 +119,9 @@ export class SocialAuthService {
   /** Signs out of both providers; never fails. A Google failure skips the Facebook step. */
   async signOut(): Promise<void> {
     try {
-      await this._google().disconnect();
-      await this._providers.facebook.logOut();
+      // a provider the build lacks has nobody signed in, and loading its missing SDK would only fail
+      if (this.offered.google) await this._google().disconnect();
+      if (this.offered.facebook) await this._providers.facebook.logOut();
     } catch {
       // nobody signed in, or the provider is not available here: nothing left to undo
     }

@@ -75,7 +75,7 @@ export class FakeFacebook implements FacebookLoginClient {
 }
 
 export function fakeProviders(): SocialSignInProviders & { google: FakeGoogle; facebook: FakeFacebook } {
-  return { google: new FakeGoogle(), facebook: new FakeFacebook() };
+  return { google: new FakeGoogle(), facebook: new FakeFacebook(), offered: { google: true, facebook: true } };
 }
 
 export const googleAccount = (over: Partial<GoogleAccount> = {}): GoogleAccount => ({

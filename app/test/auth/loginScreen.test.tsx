@@ -370,3 +370,16 @@ describe("the rest of the screen", () => {
     expect(screen.getByTestId("logo-fallback")).toBeTruthy();
   });
 });
+
+describe("social sign-in offered by the build", () => {
+  it.each([
+    [{ google: false, facebook: true }, ["social-facebook"]],
+    [{ google: true, facebook: false }, ["social-google"]],
+    [{ google: false, facebook: false }, []],
+  ])("%j shows the buttons %j, and the divider only with a button", (offered, shown) => {
+    h.providers.offered = offered;
+    renderAuth();
+    expect(["social-google", "social-facebook"].filter((id) => screen.queryByTestId(id))).toEqual(shown);
+    expect(screen.queryByText("Hoặc đăng nhập với") !== null).toBe(shown.length > 0);
+  });
+});

@@ -3,7 +3,21 @@
 // replaced by a stand-in of its JavaScript surface; what is tested is our mapping and the Expo Go guard.
 import { SocialAuthService, type SocialLoginApi } from "../../src/services/socialAuthService";
 
-const mockEnvironment = { executionEnvironment: "bare", appOwnership: null as string | null };
+// what app.config.ts records in a build made with every sign-in setting (jest runs as iOS)
+const fullBuild = {
+  extra: {
+    socialSignIn: {
+      google: { android: true, ios: true },
+      googleIosClientId: "ios-client.apps.googleusercontent.com",
+      facebook: true,
+    },
+  },
+};
+const mockEnvironment = {
+  executionEnvironment: "bare",
+  appOwnership: null as string | null,
+  expoConfig: fullBuild as { extra: unknown },
+};
 jest.mock("expo-constants", () => ({
   __esModule: true,
   ExecutionEnvironment: { Bare: "bare", Standalone: "standalone", StoreClient: "storeClient" },
@@ -32,12 +46,14 @@ jest.mock("@react-native-google-signin/google-signin", () => {
   };
 });
 const mockLoginManager = { logInWithPermissions: jest.fn(), logOut: jest.fn() };
+const mockSettings = { initializeSDK: jest.fn() };
 const mockAccessToken = { getCurrentAccessToken: jest.fn() };
 jest.mock("react-native-fbsdk-next", () => {
   mockSdkLoads.push("facebook");
   return {
     LoginManager: mockLoginManager,
     AccessToken: mockAccessToken,
+    Settings: mockSettings,
     GraphRequest: jest.fn(),
     GraphRequestManager: jest.fn(),
   };
@@ -74,6 +90,7 @@ beforeEach(() => {
   mockSdkLoads.length = 0;
   mockEnvironment.executionEnvironment = "bare";
   mockEnvironment.appOwnership = null;
+  mockEnvironment.expoConfig = fullBuild;
 });
 
 describe("inside Expo Go", () => {
@@ -104,6 +121,7 @@ describe("in a development build", () => {
     expect(mockGoogleSignin.configure).toHaveBeenCalledWith({
       scopes: ["email", "profile"],
       webClientId: "srv",
+      iosClientId: "ios-client.apps.googleusercontent.com",
       offlineAccess: false,
       forceCodeForRefreshToken: false,
     });
@@ -144,9 +162,46 @@ describe("in a development build", () => {
     expect(mockLoginManager.logInWithPermissions).toHaveBeenCalledWith(["email", "public_profile"]);
   });
 
+  it("starts the Facebook SDK once, before its first call, as auto-start is off in the build", async () => {
+    let fresh: typeof import("../../src/platform/socialSignIn") | undefined;
+    jest.isolateModules(() => {
+      fresh = jest.requireActual<typeof import("../../src/platform/socialSignIn")>("../../src/platform/socialSignIn");
+    });
+    mockLoginManager.logInWithPermissions.mockResolvedValue({ isCancelled: true });
+    await fresh!.socialSignInProviders.facebook.login();
+    await fresh!.socialSignInProviders.facebook.login();
+    expect(mockSettings.initializeSDK).toHaveBeenCalledTimes(1);
+    expect(mockSettings.initializeSDK.mock.invocationCallOrder[0]).toBeLessThan(
+      mockLoginManager.logInWithPermissions.mock.invocationCallOrder[0]!,
+    );
+  });
+
   it("signing out revokes Google access and logs out of Facebook", async () => {
     await build().service.signOut();
     expect(mockGoogleSignin.revokeAccess).toHaveBeenCalled();
     expect(mockLoginManager.logOut).toHaveBeenCalled();
+  });
+});
+
+describe("in a build without the sign-in settings", () => {
+  it.each([
+    ["no record", { extra: {} }],
+    [
+      "Google for Android only",
+      { extra: { socialSignIn: { google: { android: true, ios: false }, facebook: false } } },
+    ],
+  ])("%s: nothing is offered on iOS, and no SDK is loaded", async (_name, build_) => {
+    mockEnvironment.expoConfig = build_;
+    expect(socialSignInProviders.offered).toEqual({ google: false, facebook: false });
+    const { service, socialLogin } = build();
+    expect(await failureText(service.signInWithGoogle())).toBe(
+      "Exception: Bản ứng dụng này chưa được cấu hình đăng nhập bằng Google.",
+    );
+    expect(await failureText(service.signInWithFacebook())).toBe(
+      "Exception: Bản ứng dụng này chưa được cấu hình đăng nhập bằng Facebook.",
+    );
+    await service.signOut();
+    expect(mockSdkLoads).toEqual([]);
+    expect(socialLogin).not.toHaveBeenCalled();
   });
 });

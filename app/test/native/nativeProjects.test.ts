@@ -80,8 +80,11 @@ describe("the generated native projects", () => {
     expect(usesPermission(manifest, "SYSTEM_ALERT_WINDOW")).toBe(false);
     expect(manifest).not.toMatch(/usesCleartextTraffic="true"|networkSecurityConfig/);
     expect(read(dir, DEBUG_MANIFEST)).toMatch(/usesCleartextTraffic="true"/);
-    // no social SDK is configured
+    // no social SDK is configured, so none is linked on iOS either
     expect(manifest).not.toMatch(/facebook/i);
+    expect(read(dir, "ios/Podfile")).toMatch(
+      /use_expo_modules!\(\{ exclude: \["@react-native-google-signin\/google-signin", "react-native-fbsdk-next"\] \}\)/,
+    );
 
     const res = path.join(dir, "android/app/src/main/res");
     const adaptive = read(res, "mipmap-anydpi-v26/ic_launcher.xml");
@@ -137,6 +140,7 @@ describe("the generated native projects", () => {
       /<base-config cleartextTrafficPermitted="true"/,
     );
 
+    expect(read(dir, "ios/Podfile")).toMatch(/^\s*use_expo_modules!\s*$/m);
     const info = infoPlist(dir);
     expect(info.FacebookAppID).toBe("1234567890");
     expect(info.FacebookClientToken).toBe("client-token-1");

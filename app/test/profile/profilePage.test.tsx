@@ -51,7 +51,7 @@ beforeEach(async () => {
   await SessionService.setCurrentUserId(answer.userId!);
   google = new FakeGoogle();
   facebook = new FakeFacebook();
-  SocialAuthService.instance.setProviders({ google, facebook });
+  SocialAuthService.instance.setProviders({ google, facebook, offered: { google: true, facebook: true } });
   AppTheme.themeNotifier.value = "light";
 });
 

@@ -5,7 +5,7 @@ import { Image, Pressable, ScrollView, Text, View } from "react-native";
 
 import { appFont, makeStyles, useAppColors } from "../../core/theme/appTheme";
 import { PrimaryButton } from "../../widgets/common/PrimaryButton";
-import { EmailField, OrDivider, PasswordField, SocialButtons, useAuthStyles } from "./authWidgets";
+import { EmailField, PasswordField, SocialButtons, useAuthStyles } from "./authWidgets";
 import { ForgotPasswordDialog } from "./ForgotPasswordDialog";
 import { useLoginScreen } from "./useLoginScreen";
 
@@ -71,8 +71,7 @@ export function LoginScreen() {
           </Text>
         </Pressable>
 
-        <OrDivider text="Hoặc đăng nhập với" />
-        <SocialButtons disabled={state.socialBusy} onSignIn={state.handleSocial} />
+        <SocialButtons dividerText="Hoặc đăng nhập với" disabled={state.socialBusy} onSignIn={state.handleSocial} />
       </ScrollView>
       {state.forgotOpen ? (
         <ForgotPasswordDialog onCancel={state.closeForgotPassword} onSend={state.sendForgotPassword} />

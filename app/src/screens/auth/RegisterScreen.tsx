@@ -4,7 +4,7 @@ import { Animated, Easing, ScrollView, Text, View } from "react-native";
 
 import { appFont, cardStyle, makeStyles, useAppColors } from "../../core/theme/appTheme";
 import { PrimaryButton } from "../../widgets/common/PrimaryButton";
-import { AuthField, EmailField, OrDivider, PasswordField, SocialButtons, useAuthStyles } from "./authWidgets";
+import { AuthField, EmailField, PasswordField, SocialButtons, useAuthStyles } from "./authWidgets";
 import { passwordRules, type PasswordRuleFlags } from "./passwordRules";
 import { useRegisterScreen } from "./useRegisterScreen";
 
@@ -53,8 +53,7 @@ export function RegisterScreen() {
 
         <PrimaryButton onPressed={state.handleRegister} testID="register-submit" text="Tạo tài khoản" />
 
-        <OrDivider text="Hoặc đăng ký với" />
-        <SocialButtons onSignIn={state.handleSocial} />
+        <SocialButtons dividerText="Hoặc đăng ký với" onSignIn={state.handleSocial} />
 
         <Text style={styles.terms}>
           Bằng việc đăng ký, bạn đồng ý với <Text style={styles.termsLink}>Điều khoản</Text> và{" "}

@@ -98,7 +98,7 @@ export function AuthField({
 }
 
 /** A thin line on both sides of a short text. */
-export function OrDivider({ text }: { text: string }) {
+function OrDivider({ text }: { text: string }) {
   const styles = useStyles();
   return (
     <View style={styles.dividerRow}>
@@ -124,35 +124,49 @@ export function PasswordField(props: Omit<AuthFieldProps, "label" | "hint" | "ke
 /** A provider's sign-in, as the screens' social handlers take it. */
 export type ProviderSignIn = () => Promise<JsonMap>;
 
-/** The Google and Facebook circular buttons; while `disabled` their taps are ignored. */
+/**
+ * The divider and the circular buttons of the providers this build offers (none: nothing at all); while
+ * `disabled` their taps are ignored.
+ */
 export function SocialButtons({
+  dividerText,
   onSignIn,
   disabled = false,
 }: {
+  dividerText: string;
   onSignIn: (providerSignIn: ProviderSignIn) => void;
   disabled?: boolean;
 }) {
   const styles = useStyles();
   const social = SocialAuthService.instance;
+  const offered = social.offered;
+  if (!offered.google && !offered.facebook) return null;
   return (
-    <View style={styles.socialRow}>
-      <SocialButton
-        color={GOOGLE_RED}
-        disabled={disabled}
-        icon="google"
-        label="Google"
-        onPress={() => onSignIn(() => social.signInWithGoogle())}
-        testID="social-google"
-      />
-      <SocialButton
-        color={FACEBOOK_BLUE}
-        disabled={disabled}
-        icon="facebook"
-        label="Facebook"
-        onPress={() => onSignIn(() => social.signInWithFacebook())}
-        testID="social-facebook"
-      />
-    </View>
+    <>
+      <OrDivider text={dividerText} />
+      <View style={styles.socialRow}>
+        {offered.google ? (
+          <SocialButton
+            color={GOOGLE_RED}
+            disabled={disabled}
+            icon="google"
+            label="Google"
+            onPress={() => onSignIn(() => social.signInWithGoogle())}
+            testID="social-google"
+          />
+        ) : null}
+        {offered.facebook ? (
+          <SocialButton
+            color={FACEBOOK_BLUE}
+            disabled={disabled}
+            icon="facebook"
+            label="Facebook"
+            onPress={() => onSignIn(() => social.signInWithFacebook())}
+            testID="social-facebook"
+          />
+        ) : null}
+      </View>
+    </>
   );
 }
 

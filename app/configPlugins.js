@@ -1,11 +1,13 @@
-// A config plugin: lets a release build reach the listed hosts (a server on the user's own network) over
-// plain http and no other. Android: a network security config naming them; debug builds get one that
-// allows every host, as their manifest did. iOS: an exception per named host; bare IP addresses and
-// `.local` names fall under the local-networking allowance the project already has.
+// The project's own config plugins.
 const fs = require("node:fs");
 const path = require("node:path");
 
-const { withAndroidManifest, withDangerousMod, withInfoPlist } = require("expo/config-plugins");
+const { withAndroidManifest, withDangerousMod, withInfoPlist, withPodfile } = require("expo/config-plugins");
+
+// withLanHttpHosts: lets a release build reach the listed hosts (a server on the user's own network) over
+// plain http and no other. Android: a network security config naming them; debug builds get one that
+// allows every host, as their manifest did. iOS: an exception per named host; bare IP addresses and
+// `.local` names fall under the local-networking allowance the project already has.
 
 const XML_NAME = "network_security_config";
 const IPV4 = /^\d{1,3}(\.\d{1,3}){3}$/;
@@ -58,4 +60,22 @@ const withLanHttpHosts = (config, hosts) => {
   return config;
 };
 
-module.exports = { withLanHttpHosts };
+/**
+ * The social sign-in SDKs are Expo modules on iOS too (app-delegate hooks); react-native.config.js keeps
+ * them out of the native linking, and this keeps them out of the Expo modules list, which would otherwise
+ * name code that is not built.
+ * @type {import("expo/config-plugins").ConfigPlugin<readonly string[]>}
+ */
+const withoutExpoModules = (config, packages) => {
+  if (packages.length === 0) return config;
+  return withPodfile(config, (mod) => {
+    const list = packages.map((name) => JSON.stringify(name)).join(", ");
+    mod.modResults.contents = mod.modResults.contents.replace(
+      /^(\s*)use_expo_modules!\s*$/m,
+      `$1use_expo_modules!({ exclude: [${list}] })`,
+    );
+    return mod;
+  });
+};
+
+module.exports = { withLanHttpHosts, withoutExpoModules };
