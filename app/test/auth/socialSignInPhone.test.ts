@@ -61,6 +61,7 @@ jest.mock("react-native-fbsdk-next", () => {
 
 // imported after the mocks are declared (jest hoists jest.mock above imports anyway)
 import { isExpoGo, socialSignInProviders } from "../../src/platform/socialSignIn";
+import type * as PhoneSignIn from "../../src/platform/socialSignIn";
 
 const user = (idToken: string | null) => ({
   user: { id: "1", name: "An", email: "an@gmail.com", photo: null, familyName: null, givenName: null },
@@ -163,9 +164,9 @@ describe("in a development build", () => {
   });
 
   it("starts the Facebook SDK once, before its first call, as auto-start is off in the build", async () => {
-    let fresh: typeof import("../../src/platform/socialSignIn") | undefined;
+    let fresh: typeof PhoneSignIn | undefined;
     jest.isolateModules(() => {
-      fresh = jest.requireActual<typeof import("../../src/platform/socialSignIn")>("../../src/platform/socialSignIn");
+      fresh = jest.requireActual<typeof PhoneSignIn>("../../src/platform/socialSignIn");
     });
     mockLoginManager.logInWithPermissions.mockResolvedValue({ isCancelled: true });
     await fresh!.socialSignInProviders.facebook.login();
