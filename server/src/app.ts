@@ -22,9 +22,11 @@ import importRoutes from "./imports/routes.ts";
 import { isDiskFull } from "./lib/bodyErrors.ts";
 import { HttpError, fail } from "./lib/envelope.ts";
 import { type LimitStore, MemoryLimitStore } from "./lib/limitStore.ts";
+import { reasonForStatus } from "./lib/reasons.ts";
 import paymentsPlugin from "./payments/plugin.ts";
 import accountRoutes from "./routes/account.ts";
 import authRoutes from "./routes/auth.ts";
+import budgetRoutes from "./routes/budgets.ts";
 import categoryRoutes from "./routes/categories.ts";
 import passwordResetRoutes from "./routes/passwordReset.ts";
 import reviewRoutes from "./routes/reviews.ts";
@@ -172,18 +174,20 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
 
   app.setErrorHandler((err: FastifyError, request, reply) => {
     if (err instanceof DatabaseBusyError) reply.header("Retry-After", String(err.retryAfterSeconds));
-    if (err instanceof HttpError) return reply.code(err.statusCode).send(fail(err.statusCode, err.message));
-    if (err.validation) return reply.code(400).send(fail(400, validationMessage(err)));
+    if (err instanceof HttpError) return reply.code(err.statusCode).send(fail(err.statusCode, err.message, err.reason));
+    if (err.validation) return reply.code(400).send(fail(400, validationMessage(err), "validation_failed"));
     if (isDiskFull(err)) {
       request.log.error({ code: err.code }, "disk full");
-      return reply.code(507).send(fail(507, DISK_FULL));
+      return reply.code(507).send(fail(507, DISK_FULL, "storage_full"));
     }
     const status = typeof err.statusCode === "number" ? err.statusCode : 500;
     if (status >= 400 && status < 500) {
-      return reply.code(status).send(fail(status, STATUS_MESSAGES[status] ?? "Yêu cầu không hợp lệ."));
+      const message = STATUS_MESSAGES[status] ?? "Yêu cầu không hợp lệ.";
+      const badJson = err.code === "FST_ERR_CTP_INVALID_JSON_BODY" || err.code === "FST_ERR_CTP_EMPTY_JSON_BODY";
+      return reply.code(status).send(fail(status, message, badJson ? "json_invalid" : reasonForStatus(status)));
     }
     request.log.error({ err }, "request failed");
-    return reply.code(500).send(fail(500, SERVER_ERROR));
+    return reply.code(500).send(fail(500, SERVER_ERROR, "server_error"));
   });
 
   // The app's client sends "Content-Type: application/json" on every request, also on bodiless ones
@@ -219,6 +223,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     await app.register(transactionListRoutes);
     await app.register(uploadRoutes);
     await app.register(savingsRoutes);
+    await app.register(budgetRoutes);
     await app.register(reviewRoutes);
     await app.register(paymentsPlugin, { config, db: handle.db, dialect: handle.dialect });
     await app.register(importRoutes);
@@ -232,7 +237,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     if (hasWeb && req.method === "GET" && !req.url.startsWith("/api/") && !req.url.startsWith("/ai/")) {
       return reply.sendFile("index.html");
     }
-    return reply.code(404).send(fail(404, "Không tìm thấy."));
+    return reply.code(404).send(fail(404, "Không tìm thấy.", "not_found"));
   });
   return app;
 }

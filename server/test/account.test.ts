@@ -31,7 +31,12 @@ describe("password change", () => {
       refreshToken: user.refreshToken,
     });
     assert.equal(res.statusCode, 400);
-    assert.deepEqual(res.json(), { code: 400, message: "Mật khẩu cũ không đúng.", data: null });
+    assert.deepEqual(res.json(), {
+      code: 400,
+      message: "Mật khẩu cũ không đúng.",
+      data: null,
+      reason: "wrong_current_password",
+    });
     assert.equal((await login(app, user.email, PASSWORD)).statusCode, 200);
     assert.equal((await login(app, user.email, NEW_PASSWORD)).statusCode, 401);
     assert.equal((await refresh(app, other.json().data.refreshToken)).statusCode, 200);

@@ -5,6 +5,8 @@ import path from "node:path";
 import { test } from "node:test";
 import zlib from "node:zlib";
 
+import type { InjectOptions } from "fastify";
+
 import { loadConfig } from "../src/config.ts";
 import { build, signUp } from "./helper.ts";
 
@@ -21,7 +23,7 @@ test("serves the web build at / and falls back to index.html for app routes", as
   assert.match(deep.body, /mervo/);
   const api = await app.inject({ method: "GET", url: "/api/nothing" });
   assert.equal(api.statusCode, 404);
-  assert.deepEqual(api.json(), { code: 404, message: "Không tìm thấy.", data: null });
+  assert.deepEqual(api.json(), { code: 404, message: "Không tìm thấy.", data: null, reason: "not_found" });
 });
 
 test("without a web build every unknown path answers the JSON envelope", async (t) => {
@@ -40,8 +42,9 @@ test("refuses malformed JSON and oversized bodies with the envelope and a Vietna
     payload: '{"email": ',
   });
   assert.equal(bad.statusCode, 400);
-  assert.deepEqual(Object.keys(bad.json()), ["code", "message", "data"]);
+  assert.deepEqual(Object.keys(bad.json()), ["code", "message", "data", "reason"]);
   assert.equal(bad.json().code, 400);
+  assert.equal(bad.json().reason, "json_invalid");
   const big = await app.inject({
     method: "POST",
     url: "/api/auth/login",
@@ -49,6 +52,92 @@ test("refuses malformed JSON and oversized bodies with the envelope and a Vietna
   });
   assert.equal(big.statusCode, 413);
   assert.equal(big.json().message, "Dữ liệu gửi lên quá lớn.");
+  assert.equal(big.json().reason, "payload_too_large");
+});
+
+test("each refusal carries a stable reason next to its unchanged code, message and data", async (t) => {
+  const app = await build(t);
+  const user = await signUp(app);
+  const tx = { amount: 1000, transactionDate: "2025-01-31T14:05:00.000", categoryName: "Ăn uống", isExpense: true };
+  const cases: [string, InjectOptions, number, string][] = [
+    ["no token", { url: "/api/users/me" }, 401, "unauthorized"],
+    [
+      "wrong password",
+      { method: "POST", url: "/api/auth/login", payload: { email: user.email, password: "Wrong@123" } },
+      401,
+      "invalid_credentials",
+    ],
+    [
+      "email taken",
+      {
+        method: "POST",
+        url: "/api/auth/register",
+        payload: { email: user.email, password: "Secret@123", fullName: "A", phone: "0912345678" },
+      },
+      409,
+      "email_taken",
+    ],
+    [
+      "schema",
+      { method: "POST", url: "/api/transactions/checkout", headers: user.headers, payload: { ...tx, amount: -1 } },
+      400,
+      "validation_failed",
+    ],
+    [
+      "date",
+      {
+        method: "POST",
+        url: "/api/transactions/checkout",
+        headers: user.headers,
+        payload: { ...tx, transactionDate: "31/01/2025" },
+      },
+      400,
+      "date_invalid",
+    ],
+    [
+      "category",
+      {
+        method: "POST",
+        url: "/api/transactions/checkout",
+        headers: user.headers,
+        payload: { ...tx, categoryName: " " },
+      },
+      400,
+      "category_missing",
+    ],
+    [
+      "deposit amount",
+      {
+        method: "POST",
+        url: "/api/payment/create",
+        headers: user.headers,
+        payload: { type: "DEPOSIT", amount: 5, provider: "MOCK" },
+      },
+      400,
+      "amount_invalid",
+    ],
+    ["missing row", { method: "DELETE", url: "/api/transactions/123", headers: user.headers }, 404, "not_found"],
+    [
+      "wrong current password",
+      {
+        method: "POST",
+        url: "/api/users/me/password",
+        headers: user.headers,
+        payload: { currentPassword: "Wrong@123", newPassword: "Other@1234" },
+      },
+      400,
+      "wrong_current_password",
+    ],
+  ];
+  for (const [name, request, status, reason] of cases) {
+    const res = await app.inject(request);
+    assert.equal(res.statusCode, status, `${name}: ${res.body}`);
+    const body = res.json();
+    assert.deepEqual(Object.keys(body), ["code", "message", "data", "reason"], name);
+    assert.equal(body.code, status, name);
+    assert.equal(body.data, null, name);
+    assert.equal(body.reason, reason, name);
+  }
 });
 
 test("CORS answers only the configured app origins", async (t) => {

@@ -103,7 +103,12 @@ describe("login", () => {
     const wrongEmail = await login(app, "nobody@example.vn", PASSWORD);
     for (const res of [wrongPassword, wrongEmail]) {
       assert.equal(res.statusCode, 401);
-      assert.deepEqual(res.json(), { code: 401, message: "Sai email hoặc mật khẩu!", data: null });
+      assert.deepEqual(res.json(), {
+        code: 401,
+        message: "Sai email hoặc mật khẩu!",
+        data: null,
+        reason: "invalid_credentials",
+      });
     }
   });
 

@@ -10,7 +10,17 @@ import type { FastifyInstance } from "fastify";
 import { PASSWORD, build, checkout, signUp } from "./helper.ts";
 
 const NUL = "a\u0000b";
-const TABLES = ["users", "refresh_tokens", "password_resets", "transactions", "savings_goals", "reviews", "payments"];
+const TABLES = [
+  "users",
+  "refresh_tokens",
+  "password_resets",
+  "transactions",
+  "savings_goals",
+  "reviews",
+  "payments",
+  "budgets",
+  "client_writes",
+];
 
 async function counts(app: FastifyInstance): Promise<Record<string, number>> {
   const out: Record<string, number> = {};
@@ -72,6 +82,20 @@ function nulRequests(userId: number): [string, Req][] {
     ["goal delete", { method: "DELETE", url: "/api/savings/%00" }],
     ["transaction delete", { method: "DELETE", url: "/api/transactions/%00" }],
     ["picture", { method: "GET", url: "/api/uploads/%00" }],
+    ["budget month", { method: "GET", url: "/api/budgets?month=%00" }],
+    ["budget save month", { method: "PUT", url: "/api/budgets/%00", payload: { items: [] } }],
+    [
+      "budget category",
+      { method: "PUT", url: "/api/budgets/2026-01", payload: { items: [{ categoryName: NUL, limitAmount: 1000 }] } },
+    ],
+    [
+      "budget upload",
+      {
+        method: "POST",
+        url: "/api/budgets/merge",
+        payload: { months: [{ month: NUL, items: [{ categoryName: NUL, limitAmount: 1000 }] }] },
+      },
+    ],
   );
   return fields;
 }
@@ -99,6 +123,7 @@ describe("hostile input is refused with 400 and changes nothing", () => {
         }
         const res = await app.inject({ method: req.method, url: req.url, headers, ...(payload ? { payload } : {}) });
         assert.equal(res.statusCode, 400, res.body);
+        assert.equal(res.json().reason, "validation_failed");
         assert.match(
           res.json().message,
           /^Dữ liệu không hợp lệ: .* (chứa ký tự không được phép|có giá trị không hợp lệ)\./,
@@ -131,6 +156,7 @@ describe("hostile input is refused with 400 and changes nothing", () => {
         });
         assert.equal(res.statusCode, 400, res.body);
         assert.match(res.json().message, /bị hỏng hoặc không đầy đủ/);
+        assert.equal(res.json().reason, "upload_broken");
       });
     }
     assert.deepEqual(await counts(app), before);

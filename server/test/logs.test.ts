@@ -50,7 +50,12 @@ test("no token, password, reset link or secret in any log line; a 5xx shows no i
   });
   const boom = await app.inject({ method: "GET", url: "/api/boom", headers });
   assert.equal(boom.statusCode, 500);
-  assert.deepEqual(boom.json(), { code: 500, message: "Lỗi máy chủ, vui lòng thử lại sau.", data: null });
+  assert.deepEqual(boom.json(), {
+    code: 500,
+    message: "Lỗi máy chủ, vui lòng thử lại sau.",
+    data: null,
+    reason: "server_error",
+  });
 
   const log = lines.join("");
   assert.match(log, /incoming request/);

@@ -9,6 +9,7 @@ import { isBrokenMultipart } from "../lib/bodyErrors.ts";
 import { toLocalIso } from "../lib/dates.ts";
 import { fail as envelopeFail } from "../lib/envelope.ts";
 import { rateLimitStore } from "../lib/limitStore.ts";
+import { type Reason, reasonForStatus } from "../lib/reasons.ts";
 import { analyzePatterns } from "./analyze.ts";
 import { OcrBusyError, OcrPool, prepareLangDir } from "./ocr.ts";
 import { NotAnImageError, UnsupportedImageError, prepareForOcr } from "./preprocess.ts";
@@ -48,8 +49,8 @@ const MSG = {
   server: "Đã có lỗi xảy ra, vui lòng thử lại sau.",
 } as const;
 
-function fail(reply: FastifyReply, status: number, message: string): FastifyReply {
-  return reply.code(status).send(envelopeFail(status, message));
+function fail(reply: FastifyReply, status: number, message: string, reason: Reason): FastifyReply {
+  return reply.code(status).send(envelopeFail(status, message, reason));
 }
 
 export default async function aiPlugin(app: FastifyInstance, opts: AiPluginOptions): Promise<void> {
@@ -89,29 +90,41 @@ export default async function aiPlugin(app: FastifyInstance, opts: AiPluginOptio
     rateLimit: {
       max,
       timeWindow: settings.rateWindowMs,
-      errorResponseBuilder: () => ({ statusCode: 429, code: 429, message: MSG.tooMany, data: null }),
+      errorResponseBuilder: () => ({
+        statusCode: 429,
+        code: 429,
+        message: MSG.tooMany,
+        data: null,
+        reason: "rate_limited",
+      }),
     },
   });
 
   app.setErrorHandler((err: FastifyError, _req: FastifyRequest, reply: FastifyReply) => {
-    if (err instanceof InputError) return fail(reply, 400, err.message);
+    if (err instanceof InputError) return fail(reply, 400, err.message, "validation_failed");
     const status = err.statusCode ?? 500;
     if (status === 429)
-      return fail(reply.header("retry-after", Math.ceil(settings.rateWindowMs / 1000)), 429, MSG.tooMany);
+      return fail(
+        reply.header("retry-after", Math.ceil(settings.rateWindowMs / 1000)),
+        429,
+        MSG.tooMany,
+        "rate_limited",
+      );
     if (err.code === "FST_FILES_LIMIT" || err.code === "FST_PARTS_LIMIT" || err.code === "FST_FIELDS_LIMIT") {
-      return fail(reply, 413, MSG.tooManyParts);
+      return fail(reply, 413, MSG.tooManyParts, "too_many_files");
     }
-    if (err.code === "FST_ERR_CTP_BODY_TOO_LARGE") return fail(reply, 413, MSG.bodyTooLarge);
-    if (status === 413 || err.code === "FST_REQ_FILE_TOO_LARGE") return fail(reply, 413, MSG.tooLarge);
+    if (err.code === "FST_ERR_CTP_BODY_TOO_LARGE") return fail(reply, 413, MSG.bodyTooLarge, "payload_too_large");
+    if (status === 413 || err.code === "FST_REQ_FILE_TOO_LARGE")
+      return fail(reply, 413, MSG.tooLarge, "payload_too_large");
     if (err.code === "FST_ERR_CTP_INVALID_JSON_BODY" || err.code === "FST_ERR_CTP_EMPTY_JSON_BODY")
-      return fail(reply, 400, MSG.badJson);
+      return fail(reply, 400, MSG.badJson, "json_invalid");
     if (err.code === "FST_INVALID_MULTIPART_CONTENT_TYPE" || err.code === "FST_ERR_CTP_INVALID_MEDIA_TYPE") {
-      return fail(reply, 400, MSG.noImage);
+      return fail(reply, 400, MSG.noImage, "file_missing");
     }
-    if (status >= 400 && status < 500) return fail(reply, status, MSG.badRequest);
+    if (status >= 400 && status < 500) return fail(reply, status, MSG.badRequest, reasonForStatus(status));
     // Only the kind of failure is logged, never what the client sent.
     reply.log.error({ code: err.code, name: err.name }, "ai service failure");
-    return fail(reply, 500, MSG.server);
+    return fail(reply, 500, MSG.server, "server_error");
   });
 
   // Scans admitted at once: one per worker and the queue. Checked before the upload is read, so a crowd of
@@ -120,9 +133,9 @@ export default async function aiPlugin(app: FastifyInstance, opts: AiPluginOptio
   const admitMax = settings.ocrWorkers + settings.ocrQueueMax;
 
   app.post("/mervo/scan", { config: limit(settings.scanRateMax) }, async (req, reply) => {
-    if (!modelsReady) return fail(reply, 503, MSG.unavailable);
-    if (!req.isMultipart()) return fail(reply, 400, MSG.noImage);
-    if (admitted >= admitMax) return fail(reply.header("retry-after", 5), 503, MSG.busy);
+    if (!modelsReady) return fail(reply, 503, MSG.unavailable, "service_unavailable");
+    if (!req.isMultipart()) return fail(reply, 400, MSG.noImage, "file_missing");
+    if (admitted >= admitMax) return fail(reply.header("retry-after", 5), 503, MSG.busy, "server_busy");
     admitted += 1;
     try {
       return await scanUpload(req, reply);
@@ -146,17 +159,17 @@ export default async function aiPlugin(app: FastifyInstance, opts: AiPluginOptio
       }
     } catch (err) {
       // A body cut off or without a boundary is the client's fault, not ours; limits go to the error handler.
-      if (isBrokenMultipart(err)) return fail(reply, 400, MSG.brokenBody);
+      if (isBrokenMultipart(err)) return fail(reply, 400, MSG.brokenBody, "upload_broken");
       throw err;
     }
-    if (!image || image.length === 0) return fail(reply, 400, MSG.noImage);
+    if (!image || image.length === 0) return fail(reply, 400, MSG.noImage, "file_missing");
 
     let prepared: Buffer;
     try {
       prepared = await prepareForOcr(image);
     } catch (err) {
-      if (err instanceof NotAnImageError) return fail(reply, 400, MSG.notImage);
-      if (err instanceof UnsupportedImageError) return fail(reply, 415, MSG.heic);
+      if (err instanceof NotAnImageError) return fail(reply, 400, MSG.notImage, "image_invalid");
+      if (err instanceof UnsupportedImageError) return fail(reply, 415, MSG.heic, "image_unsupported");
       throw err;
     }
     image = null;
@@ -164,11 +177,11 @@ export default async function aiPlugin(app: FastifyInstance, opts: AiPluginOptio
     try {
       text = await pool.recognize(prepared);
     } catch (err) {
-      if (err instanceof OcrBusyError) return fail(reply.header("retry-after", 5), 503, MSG.busy);
-      return fail(reply, 503, MSG.unavailable);
+      if (err instanceof OcrBusyError) return fail(reply.header("retry-after", 5), 503, MSG.busy, "server_busy");
+      return fail(reply, 503, MSG.unavailable, "service_unavailable");
     }
     const parsed = parseReceiptText(text);
-    if (!isReadable(parsed)) return fail(reply, 400, MSG.unreadable);
+    if (!isReadable(parsed)) return fail(reply, 400, MSG.unreadable, "receipt_unreadable");
     const { items, ...seller } = parsed;
     return { seller, items, raw_text: text };
   }

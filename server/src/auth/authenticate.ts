@@ -36,7 +36,8 @@ export function makeAuthenticate(key: Uint8Array, now: () => number = Date.now) 
     const header = request.headers.authorization;
     const match = typeof header === "string" ? /^Bearer\s+(\S+)$/i.exec(header) : null;
     const userId = match ? await userIdOf(match[1]!) : null;
-    if (userId === null) throw new HttpError(401, "Phiên đăng nhập đã hết hạn, vui lòng đăng nhập lại.");
+    if (userId === null)
+      throw new HttpError(401, "Phiên đăng nhập đã hết hạn, vui lòng đăng nhập lại.", "unauthorized");
     request.userId = userId;
   };
 }

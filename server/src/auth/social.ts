@@ -29,7 +29,7 @@ export function createSocialVerifier(config: Config): SocialVerifier {
   return {
     async google(token) {
       if (config.googleClientIds.length === 0)
-        throw new HttpError(503, "Đăng nhập Google chưa được cấu hình trên máy chủ.");
+        throw new HttpError(503, "Đăng nhập Google chưa được cấu hình trên máy chủ.", "social_not_configured");
       googleKeys ??= createRemoteJWKSet(new URL(config.googleJwksUrl), { timeoutDuration: TIMEOUT_MS });
       let payload;
       try {
@@ -39,32 +39,35 @@ export function createSocialVerifier(config: Config): SocialVerifier {
           algorithms: ["RS256"],
         }));
       } catch (err) {
-        if (isTokenFault(err)) throw new HttpError(401, "Token Google không hợp lệ hoặc đã hết hạn.");
-        throw new HttpError(502, "Không thể xác minh với Google, vui lòng thử lại.");
+        if (isTokenFault(err))
+          throw new HttpError(401, "Token Google không hợp lệ hoặc đã hết hạn.", "social_token_invalid");
+        throw new HttpError(502, "Không thể xác minh với Google, vui lòng thử lại.", "provider_unavailable");
       }
       const email = typeof payload.email === "string" ? normaliseEmail(payload.email) : "";
       const verified = payload.email_verified === true || payload.email_verified === "true";
-      if (!email || !verified) throw new HttpError(401, "Tài khoản Google chưa có email đã xác minh.");
+      if (!email || !verified)
+        throw new HttpError(401, "Tài khoản Google chưa có email đã xác minh.", "social_email_missing");
       return { email, name: typeof payload.name === "string" ? payload.name : null };
     },
 
     async facebook(token) {
       const { facebookAppId: appId, facebookAppSecret: appSecret } = config;
-      if (!appId || !appSecret) throw new HttpError(503, "Đăng nhập Facebook chưa được cấu hình trên máy chủ.");
+      if (!appId || !appSecret)
+        throw new HttpError(503, "Đăng nhập Facebook chưa được cấu hình trên máy chủ.", "social_not_configured");
       const debug = await graphGet(config.facebookGraphUrl, "/debug_token", {
         input_token: token,
         access_token: `${appId}|${appSecret}`,
       });
       const data = (debug as { data?: { is_valid?: unknown; app_id?: unknown } }).data;
       if (!data || data.is_valid !== true || String(data.app_id) !== appId)
-        throw new HttpError(401, "Token Facebook không hợp lệ hoặc đã hết hạn.");
+        throw new HttpError(401, "Token Facebook không hợp lệ hoặc đã hết hạn.", "social_token_invalid");
       const me = (await graphGet(config.facebookGraphUrl, "/me", {
         fields: "id,name,email",
         access_token: token,
         appsecret_proof: crypto.createHmac("sha256", appSecret).update(token).digest("hex"),
       })) as { email?: unknown; name?: unknown };
       const email = typeof me.email === "string" ? normaliseEmail(me.email) : "";
-      if (!email) throw new HttpError(401, "Tài khoản Facebook không cung cấp email.");
+      if (!email) throw new HttpError(401, "Tài khoản Facebook không cung cấp email.", "social_email_missing");
       return { email, name: typeof me.name === "string" ? me.name : null };
     },
   };
@@ -89,12 +92,13 @@ async function graphGet(base: string, path: string, query: Record<string, string
   try {
     res = await fetch(url, { signal: AbortSignal.timeout(TIMEOUT_MS) });
   } catch {
-    throw new HttpError(502, "Không thể xác minh với Facebook, vui lòng thử lại.");
+    throw new HttpError(502, "Không thể xác minh với Facebook, vui lòng thử lại.", "provider_unavailable");
   }
   const body = await res.json().catch(() => null);
   // The Graph API answers 400 with an error object for a bad or expired token.
-  if (res.status >= 400 && res.status < 500) throw new HttpError(401, "Token Facebook không hợp lệ hoặc đã hết hạn.");
+  if (res.status >= 400 && res.status < 500)
+    throw new HttpError(401, "Token Facebook không hợp lệ hoặc đã hết hạn.", "social_token_invalid");
   if (!res.ok || !body || typeof body !== "object")
-    throw new HttpError(502, "Không thể xác minh với Facebook, vui lòng thử lại.");
+    throw new HttpError(502, "Không thể xác minh với Facebook, vui lòng thử lại.", "provider_unavailable");
   return body;
 }

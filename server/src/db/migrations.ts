@@ -179,4 +179,37 @@ export const coreMigrations: MigrationStep[] = [
       await db.schema.alterTable("users").addColumn("address", "text").execute();
     },
   },
+  {
+    // Answers of writes a client may repeat, under the clientId it sent (db/clientWrites.ts).
+    name: "005_client_writes",
+    async up(db) {
+      await db.schema
+        .createTable("client_writes")
+        .addColumn("user_id", "bigint", (c) => c.notNull().references("users.id").onDelete("cascade"))
+        .addColumn("client_id", "text", (c) => c.notNull())
+        .addColumn("scope", "text", (c) => c.notNull())
+        .addColumn("request_hash", "text", (c) => c.notNull())
+        .addColumn("status", "integer", (c) => c.notNull())
+        .addColumn("message", "text", (c) => c.notNull())
+        .addColumn("data", "text", (c) => c.notNull())
+        .addColumn("created_at", "text", (c) => c.notNull())
+        .addPrimaryKeyConstraint("client_writes_pk", ["user_id", "client_id"])
+        .execute();
+    },
+  },
+  {
+    // Spending limits per user, month and category, kept by the server so every device sees the same ones.
+    name: "006_budgets",
+    async up(db) {
+      await db.schema
+        .createTable("budgets")
+        .addColumn("user_id", "bigint", (c) => c.notNull().references("users.id").onDelete("cascade"))
+        .addColumn("month", "text", (c) => c.notNull())
+        .addColumn("category_name", "text", (c) => c.notNull())
+        .addColumn("limit_amount", "bigint", (c) => c.notNull())
+        .addColumn("updated_at", "text", (c) => c.notNull())
+        .addPrimaryKeyConstraint("budgets_pk", ["user_id", "month", "category_name"])
+        .execute();
+    },
+  },
 ];

@@ -97,6 +97,31 @@ export interface LimitEventTable {
   expires_at: number;
 }
 
+export interface ClientWriteTable {
+  user_id: number;
+  /** Lower-case UUID as the client sent it. */
+  client_id: string;
+  /** Which write it was (route name); the same clientId on another route is a conflict. */
+  scope: string;
+  /** sha256 of the request's canonical JSON (the body without clientId, and the path's parameters). */
+  request_hash: string;
+  status: number;
+  message: string;
+  /** The answer's data as JSON. */
+  data: string;
+  created_at: string;
+}
+
+/** A month's spending limit of one expense category (whole dong). */
+export interface BudgetTable {
+  user_id: number;
+  /** YYYY-MM. */
+  month: string;
+  category_name: string;
+  limit_amount: number;
+  updated_at: string;
+}
+
 export interface SchemaMigrationTable {
   module: string;
   name: string;
@@ -114,4 +139,6 @@ export interface Database {
   data_versions: DataVersionTable;
   limit_events: LimitEventTable;
   schema_migrations: SchemaMigrationTable;
+  client_writes: ClientWriteTable;
+  budgets: BudgetTable;
 }

@@ -28,7 +28,7 @@ export const BUSY_MESSAGE = "Hệ thống đang bận, vui lòng thử lại sau
 export class DatabaseBusyError extends HttpError {
   readonly retryAfterSeconds = 1;
   constructor() {
-    super(503, BUSY_MESSAGE);
+    super(503, BUSY_MESSAGE, "server_busy");
   }
 }
 

@@ -132,21 +132,25 @@ function parseMappingField(value: string): Upload["mapping"] {
   try {
     raw = JSON.parse(value);
   } catch {
-    throw new HttpError(400, "Cách đọc cột (mapping) không hợp lệ.");
+    throw new HttpError(400, "Cách đọc cột (mapping) không hợp lệ.", "mapping_invalid");
   }
   if (!raw || typeof raw !== "object" || Array.isArray(raw))
-    throw new HttpError(400, "Cách đọc cột (mapping) không hợp lệ.");
+    throw new HttpError(400, "Cách đọc cột (mapping) không hợp lệ.", "mapping_invalid");
   const m = raw as Record<string, unknown>;
   const column = (key: string, required: boolean): number | null => {
     const v = m[key];
     if ((v === undefined || v === null) && !required) return null;
     if (!Number.isInteger(v) || (v as number) < 0)
-      throw new HttpError(400, `Cách đọc cột: "${key}" phải là số thứ tự cột (từ 0).`);
+      throw new HttpError(400, `Cách đọc cột: "${key}" phải là số thứ tự cột (từ 0).`, "mapping_invalid");
     return v as number;
   };
   const dateFormat = m.dateFormat;
   if (dateFormat !== undefined && !(DATE_FORMATS as readonly unknown[]).includes(dateFormat))
-    throw new HttpError(400, `Cách đọc cột: dạng ngày phải là một trong ${DATE_FORMATS.join(", ")}.`);
+    throw new HttpError(
+      400,
+      `Cách đọc cột: dạng ngày phải là một trong ${DATE_FORMATS.join(", ")}.`,
+      "mapping_invalid",
+    );
   return {
     date: column("date", true) as number,
     headerRow: column("headerRow", true) as number,
@@ -160,7 +164,8 @@ function parseMappingField(value: string): Upload["mapping"] {
 }
 
 async function readUpload(request: FastifyRequest): Promise<Upload> {
-  if (!request.isMultipart()) throw new HttpError(415, 'Vui lòng gửi sao kê dạng multipart, trường "file".');
+  if (!request.isMultipart())
+    throw new HttpError(415, 'Vui lòng gửi sao kê dạng multipart, trường "file".', "unsupported_media_type");
   let file: Buffer | undefined;
   let fileName = "";
   let walletText: string | undefined;
@@ -181,16 +186,17 @@ async function readUpload(request: FastifyRequest): Promise<Upload> {
     }
   } catch (err) {
     const e = err as { code?: string };
-    if (e.code === "FST_REQ_FILE_TOO_LARGE") throw new HttpError(413, TOO_LARGE);
+    if (e.code === "FST_REQ_FILE_TOO_LARGE") throw new HttpError(413, TOO_LARGE, "payload_too_large");
     if (e.code === "FST_FILES_LIMIT" || e.code === "FST_PARTS_LIMIT" || e.code === "FST_FIELDS_LIMIT")
-      throw new HttpError(400, "Chỉ gửi một tệp sao kê mỗi lần.");
-    if (e.code === "FST_MP_PREMATURE_CLOSE" || isBrokenMultipart(err)) throw new HttpError(400, BROKEN);
+      throw new HttpError(400, "Chỉ gửi một tệp sao kê mỗi lần.", "too_many_files");
+    if (e.code === "FST_MP_PREMATURE_CLOSE" || isBrokenMultipart(err))
+      throw new HttpError(400, BROKEN, "upload_broken");
     throw err;
   }
-  if (!file) throw new HttpError(400, 'Thiếu tệp sao kê (trường "file").');
+  if (!file) throw new HttpError(400, 'Thiếu tệp sao kê (trường "file").', "file_missing");
   const upload: Upload = { file, fileName: fileName || "sao-ke" };
   if (walletText !== undefined && walletText !== "") {
-    if (!/^[0-9]{1,16}$/.test(walletText)) throw new HttpError(400, "Ví đã chọn không hợp lệ.");
+    if (!/^[0-9]{1,16}$/.test(walletText)) throw new HttpError(400, "Ví đã chọn không hợp lệ.", "wallet_invalid");
     upload.walletId = Number(walletText);
   }
   if (mappingText !== undefined && mappingText.trim() !== "") upload.mapping = parseMappingField(mappingText);
@@ -227,7 +233,12 @@ export default async function importRoutes(fastify: FastifyInstance) {
           saved: await savedMappings(app.db, userId),
         });
       } catch (err) {
-        if (err instanceof StatementError) throw new HttpError(err.statusCode, err.message);
+        if (err instanceof StatementError)
+          throw new HttpError(
+            err.statusCode,
+            err.message,
+            err.statusCode === 413 ? "payload_too_large" : "statement_unreadable",
+          );
         throw err;
       }
       if (statement.needsMapping)
@@ -340,13 +351,13 @@ export default async function importRoutes(fastify: FastifyInstance) {
         .where("id", "=", id)
         .where("user_id", "=", userId)
         .executeTakeFirst();
-      if (!found) throw new HttpError(404, NOT_FOUND);
+      if (!found) throw new HttpError(404, NOT_FOUND, "not_found");
       const rows = JSON.parse(found.rows) as StoredRow[];
       const byNumber = new Map(rows.map((r) => [r.row, r]));
       const chosen = new Map<number, string | undefined>();
       for (const item of request.body?.rows ?? []) {
         const n = typeof item === "number" ? item : item.row;
-        if (!byNumber.has(n)) throw new HttpError(400, `Không có dòng ${n} trong lần nhập này.`);
+        if (!byNumber.has(n)) throw new HttpError(400, `Không có dòng ${n} trong lần nhập này.`, "import_row_missing");
         chosen.set(n, typeof item === "number" ? undefined : item.categoryName?.trim() || undefined);
       }
       const explicit = request.body?.rows !== undefined;
@@ -365,7 +376,7 @@ export default async function importRoutes(fastify: FastifyInstance) {
             .select(["state", "imported", "skipped"])
             .where("id", "=", id)
             .executeTakeFirstOrThrow();
-          if (now.state === "undone") throw new HttpError(409, UNDONE);
+          if (now.state === "undone") throw new HttpError(409, UNDONE, "import_undone");
           return { imported: Number(now.imported), skipped: Number(now.skipped) };
         }
         // Looked at again inside the transaction: another statement committed since the preview counts.
@@ -437,7 +448,7 @@ export default async function importRoutes(fastify: FastifyInstance) {
           .where("id", "=", id)
           .where("user_id", "=", userId)
           .executeTakeFirst();
-        if (!found) throw new HttpError(404, NOT_FOUND);
+        if (!found) throw new HttpError(404, NOT_FOUND, "not_found");
         if (found.state === "preview") {
           // Not committed: the preview is discarded.
           await trx.deleteFrom("imports").where("id", "=", id).where("state", "=", "preview").execute();

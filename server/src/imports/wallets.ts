@@ -7,5 +7,5 @@ export async function importWallet(db: ImportDb, userId: number, walletId?: numb
   void db;
   void userId;
   if (walletId === undefined) return null;
-  throw new HttpError(404, "Không tìm thấy ví.");
+  throw new HttpError(404, "Không tìm thấy ví.", "not_found");
 }

@@ -1,6 +1,9 @@
-// Every JSON answer is {code, message, data}. Routes return ok(...) or throw HttpError; the error
-// handler in app.ts turns anything else into a 500 that shows no internals.
+// Every JSON answer is {code, message, data}; an error also carries a stable `reason` (lib/reasons.ts).
+// Routes return ok(...) or throw HttpError; the error handler in app.ts turns anything else into a 500 that
+// shows no internals.
 // Response schemas: envelopeSchema(dataSchema) describes the answer for a route's `response` map.
+
+import { type Reason, reasonForStatus } from "./reasons.ts";
 
 // A type, not an interface: the answers checked against a route's response schema need its index signature.
 export type Envelope<T> = {
@@ -13,15 +16,18 @@ export function ok<T>(data: T, message = "Thành công", code = 200): Envelope<T
   return { code, message, data };
 }
 
-export function fail(code: number, message: string): Envelope<null> {
-  return { code, message, data: null };
+export type ErrorEnvelope = Envelope<null> & { reason: Reason };
+
+export function fail(code: number, message: string, reason: Reason = reasonForStatus(code)): ErrorEnvelope {
+  return { code, message, data: null, reason };
 }
 
-/** A refusal with a Vietnamese message safe to show to the user. */
+/** A refusal with a Vietnamese message safe to show to the user and a reason the app can match. */
 export class HttpError extends Error {
   constructor(
     public readonly statusCode: number,
     message: string,
+    public readonly reason: Reason,
   ) {
     super(message);
   }
@@ -37,8 +43,19 @@ export function envelopeSchema(data: object) {
 
 export const nullData = { type: "null" } as const;
 
+const errorEnvelopeSchema = {
+  type: "object",
+  properties: {
+    code: { type: "integer" },
+    message: { type: "string" },
+    data: nullData,
+    reason: { type: "string" },
+  },
+  required: ["code", "message", "data", "reason"],
+} as const;
+
 /** Standard error answers for a route's response map. */
 export const errorResponses = {
-  "4xx": envelopeSchema(nullData),
-  "5xx": envelopeSchema(nullData),
+  "4xx": errorEnvelopeSchema,
+  "5xx": errorEnvelopeSchema,
 } as const;

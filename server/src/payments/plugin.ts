@@ -6,10 +6,11 @@ import type { Kysely } from "kysely";
 
 import { sha256 } from "../auth/tokens.ts";
 import type { Config } from "../config.ts";
+import { priorAnswer, sendAnswer, writeOnce } from "../db/clientWrites.ts";
 import { runMigrations } from "../db/migrations.ts";
 import type { Database } from "../db/schema.ts";
 import { HttpError, envelopeSchema, errorResponses, ok } from "../lib/envelope.ts";
-import { text } from "../routes/schemas.ts";
+import { clientIdSchema, text } from "../routes/schemas.ts";
 import type { PaymentRoutesContext } from "./context.ts";
 import { isoInZone } from "./format.ts";
 import { mockProvider } from "./mock.ts";
@@ -44,7 +45,7 @@ export interface PaymentsPluginOptions {
 
 const createBody = {
   type: "object",
-  properties: { type: text(32), amount: { type: "number" }, provider: text(32) },
+  properties: { type: text(32), amount: { type: "number" }, provider: text(32), clientId: clientIdSchema },
   required: ["type", "amount", "provider"],
   additionalProperties: false,
 } as const;
@@ -148,15 +149,26 @@ export default async function paymentsPlugin(fastify: FastifyInstance, opts: Pay
         },
       },
     },
-    async (req) => {
-      const { type, amount, provider: code } = req.body;
-      if (type !== "DEPOSIT") throw new HttpError(400, "Loại giao dịch không hợp lệ (chỉ hỗ trợ DEPOSIT).");
+    async (req, reply) => {
+      const { clientId, ...request } = req.body;
+      const { type, amount, provider: code } = request;
+      if (type !== "DEPOSIT")
+        throw new HttpError(400, "Loại giao dịch không hợp lệ (chỉ hỗ trợ DEPOSIT).", "payment_type_invalid");
       if (!isProviderCode(code))
-        throw new HttpError(400, "Nhà cung cấp thanh toán không hợp lệ (VNPAY, ZALOPAY hoặc MOCK).");
+        throw new HttpError(
+          400,
+          "Nhà cung cấp thanh toán không hợp lệ (VNPAY, ZALOPAY hoặc MOCK).",
+          "provider_invalid",
+        );
       if (!Number.isInteger(amount) || amount < MIN_DEPOSIT || amount > MAX_DEPOSIT)
-        throw new HttpError(400, "Số tiền phải là số nguyên từ 1.000₫ đến 100.000.000₫.");
+        throw new HttpError(400, "Số tiền phải là số nguyên từ 1.000₫ đến 100.000.000₫.", "amount_invalid");
       const provider = providersFor(req)[code];
-      if (provider.setupProblem) throw new HttpError(503, provider.setupProblem);
+      if (provider.setupProblem) throw new HttpError(503, provider.setupProblem, "provider_not_configured");
+
+      // A repeated request gets the order made the first time, without asking the gateway for another one.
+      const write = { userId: userOf(req), clientId, scope: "payment", request };
+      const earlier = await priorAnswer<{ orderCode: string; payUrl: string }>(db, write);
+      if (earlier) return sendAnswer(reply, earlier);
 
       const now = new Date();
       const order = {
@@ -171,16 +183,19 @@ export default async function paymentsPlugin(fastify: FastifyInstance, opts: Pay
       try {
         created = await provider.createOrder(order);
       } catch (err) {
-        if (err instanceof ProviderError) throw new HttpError(502, err.message);
+        if (err instanceof ProviderError) throw new HttpError(502, err.message, "provider_unavailable");
         throw err;
       }
-      await insertOrder(db, {
-        ...order,
-        provider: provider.code,
-        providerRef: created.providerRef,
-        pageKeyHash: created.pageKey ? sha256(created.pageKey) : null,
+      const answer = await writeOnce(db, write, async (trx) => {
+        await insertOrder(trx, {
+          ...order,
+          provider: provider.code,
+          providerRef: created.providerRef,
+          pageKeyHash: created.pageKey ? sha256(created.pageKey) : null,
+        });
+        return { status: 200, message: "Thành công", data: { orderCode: order.orderCode, payUrl: created.payUrl } };
       });
-      return ok({ orderCode: order.orderCode, payUrl: created.payUrl });
+      return sendAnswer(reply, answer);
     },
   );
 
@@ -189,7 +204,7 @@ export default async function paymentsPlugin(fastify: FastifyInstance, opts: Pay
     { ...auth, schema: { params: orderParams, response: { 200: envelopeSchema(paymentJson), ...errorResponses } } },
     async (req) => {
       const p = await findOwned(db, userOf(req), req.params.orderCode, new Date());
-      if (!p) throw new HttpError(404, "Không tìm thấy đơn thanh toán.");
+      if (!p) throw new HttpError(404, "Không tìm thấy đơn thanh toán.", "not_found");
       return ok(statusJson(p));
     },
   );
@@ -209,9 +224,10 @@ export default async function paymentsPlugin(fastify: FastifyInstance, opts: Pay
     async (req) => {
       const now = new Date();
       const p = await findOwned(db, userOf(req), req.params.orderCode, now);
-      if (!p) throw new HttpError(404, "Không tìm thấy đơn thanh toán.");
+      if (!p) throw new HttpError(404, "Không tìm thấy đơn thanh toán.", "not_found");
       const done = await settle(db, { orderCode: p.order_code, to: "CANCELLED", from: ["PENDING"], at: now });
-      if (!done) throw new HttpError(409, `Chỉ hủy được đơn đang chờ thanh toán (đơn này: ${p.status}).`);
+      if (!done)
+        throw new HttpError(409, `Chỉ hủy được đơn đang chờ thanh toán (đơn này: ${p.status}).`, "payment_not_pending");
       return ok(statusJson(done), "Đã hủy đơn");
     },
   );

@@ -95,20 +95,24 @@ export default async function accountRoutes(fastify: FastifyInstance) {
       const key = `p:${request.userId}`;
       const failures = await wrongCurrent.failures(key);
       if (wrongCurrent.blocks(failures))
-        throw new HttpError(429, "Bạn đã nhập sai mật khẩu quá nhiều lần. Vui lòng thử lại sau 15 phút.");
+        throw new HttpError(
+          429,
+          "Bạn đã nhập sai mật khẩu quá nhiều lần. Vui lòng thử lại sau 15 phút.",
+          "rate_limited",
+        );
       const delay = wrongCurrent.delayFor(failures);
       if (delay > 0) await new Promise((r) => setTimeout(r, delay));
 
       const user = await findUserById(db, request.userId);
-      if (!user) throw new HttpError(401, SESSION_ENDED);
+      if (!user) throw new HttpError(401, SESSION_ENDED, "unauthorized");
       // 400, not 401: a 401 would make the app renew its token and send the wrong password again
       if (!(await verifyPassword(user.password_hash, currentPassword))) {
         await wrongCurrent.fail(key);
-        throw new HttpError(400, WRONG_CURRENT_PASSWORD);
+        throw new HttpError(400, WRONG_CURRENT_PASSWORD, "wrong_current_password");
       }
       await wrongCurrent.reset(key);
       const problem = passwordProblem(newPassword);
-      if (problem) throw new HttpError(400, problem);
+      if (problem) throw new HttpError(400, problem, "password_weak");
       await changePasswordKeepingSession(db, user.id, await hashPassword(newPassword), refreshToken ?? null);
       return ok(null, PASSWORD_CHANGED);
     },
@@ -122,7 +126,7 @@ export default async function accountRoutes(fastify: FastifyInstance) {
     },
     async (request) => {
       const user = await findUserById(db, request.userId);
-      if (!user) throw new HttpError(401, SESSION_ENDED);
+      if (!user) throw new HttpError(401, SESSION_ENDED, "unauthorized");
       return ok(toPersonalInfoJson(user));
     },
   );
@@ -143,15 +147,15 @@ export default async function accountRoutes(fastify: FastifyInstance) {
       const phone = request.body.phone?.trim();
       const address = request.body.address?.trim();
       if (birthdate && !isValidBirthdate(birthdate))
-        throw new HttpError(400, "Ngày sinh phải đúng định dạng DD/MM/YYYY.");
+        throw new HttpError(400, "Ngày sinh phải đúng định dạng DD/MM/YYYY.", "birthdate_invalid");
       if (phone && !PHONE_RE.test(phone))
-        throw new HttpError(400, "Số điện thoại không hợp lệ (10 số, bắt đầu bằng 0).");
+        throw new HttpError(400, "Số điện thoại không hợp lệ (10 số, bắt đầu bằng 0).", "phone_invalid");
       const user = await updatePersonalInfo(db, request.userId, {
         birthdate: birthdate || undefined,
         phone: phone || undefined,
         address: address || undefined,
       });
-      if (!user) throw new HttpError(401, SESSION_ENDED);
+      if (!user) throw new HttpError(401, SESSION_ENDED, "unauthorized");
       return ok(toPersonalInfoJson(user), "Đã lưu thông tin.");
     },
   );

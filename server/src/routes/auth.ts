@@ -103,13 +103,13 @@ export default async function authRoutes(fastify: FastifyInstance) {
       const email = normaliseEmail(body.email);
       const fullName = body.fullName.trim();
       const phone = body.phone.trim();
-      if (!isEmail(email)) throw new HttpError(400, "Email không hợp lệ.");
-      if (!fullName) throw new HttpError(400, "Vui lòng nhập họ và tên.");
-      if (!PHONE_RE.test(phone)) throw new HttpError(400, "Số điện thoại không hợp lệ.");
+      if (!isEmail(email)) throw new HttpError(400, "Email không hợp lệ.", "email_invalid");
+      if (!fullName) throw new HttpError(400, "Vui lòng nhập họ và tên.", "name_missing");
+      if (!PHONE_RE.test(phone)) throw new HttpError(400, "Số điện thoại không hợp lệ.", "phone_invalid");
       const problem = passwordProblem(body.password);
-      if (problem) throw new HttpError(400, problem);
+      if (problem) throw new HttpError(400, problem, "password_weak");
 
-      if (await findUserByEmail(db, email)) throw new HttpError(409, EMAIL_TAKEN);
+      if (await findUserByEmail(db, email)) throw new HttpError(409, EMAIL_TAKEN, "email_taken");
       // Two registrations of one address at the same moment: the second meets the unique index.
       const user = await insertUser(db, {
         email,
@@ -118,7 +118,7 @@ export default async function authRoutes(fastify: FastifyInstance) {
         phone,
         passwordHash: await hashPassword(body.password),
       });
-      if (!user) throw new HttpError(409, EMAIL_TAKEN);
+      if (!user) throw new HttpError(409, EMAIL_TAKEN, "email_taken");
       return reply.code(201).send(ok(toUserJson(user), "Đăng ký thành công", 201));
     },
   );
@@ -141,7 +141,7 @@ export default async function authRoutes(fastify: FastifyInstance) {
         byAddress.failures(addressKey),
       ]);
       if (byEmail.blocks(emailFailures) || byAddress.blocks(addressFailures))
-        throw new HttpError(429, "Bạn đã đăng nhập sai quá nhiều lần. Vui lòng thử lại sau 15 phút.");
+        throw new HttpError(429, "Bạn đã đăng nhập sai quá nhiều lần. Vui lòng thử lại sau 15 phút.", "rate_limited");
       const delay = Math.max(byEmail.delayFor(emailFailures), byAddress.delayFor(addressFailures));
       if (delay > 0) await sleep(delay);
 
@@ -149,7 +149,7 @@ export default async function authRoutes(fastify: FastifyInstance) {
       const valid = await verifyPassword(user?.password_hash ?? null, request.body.password);
       if (!user || !valid) {
         await Promise.all([byEmail.fail(emailKey), byAddress.fail(addressKey)]);
-        throw new HttpError(401, WRONG_LOGIN);
+        throw new HttpError(401, WRONG_LOGIN, "invalid_credentials");
       }
       await byEmail.reset(emailKey);
       return ok(await startSession(user), "Đăng nhập thành công");
@@ -170,7 +170,7 @@ export default async function authRoutes(fastify: FastifyInstance) {
     },
     async (request) => {
       const session = await findLiveRefreshToken(db, request.body.refreshToken);
-      if (!session) throw new HttpError(401, "Phiên đăng nhập đã hết hạn, vui lòng đăng nhập lại.");
+      if (!session) throw new HttpError(401, "Phiên đăng nhập đã hết hạn, vui lòng đăng nhập lại.", "unauthorized");
       return ok({ token: await app.signAccessToken(session.userId) }, "Đã cấp token mới");
     },
   );

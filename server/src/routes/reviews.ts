@@ -32,7 +32,7 @@ export default async function reviewRoutes(fastify: FastifyInstance) {
       const { body } = request;
       // The sender is the token's user; a different id in the body is refused, never believed.
       if (body.userId !== request.userId)
-        throw new HttpError(403, "Bạn chỉ có thể gửi đánh giá cho tài khoản của mình.");
+        throw new HttpError(403, "Bạn chỉ có thể gửi đánh giá cho tài khoản của mình.", "forbidden");
       await insertReview(app.db, { userId: request.userId, rating: body.rating, comment: body.comment.trim() });
       return ok(null, "Cảm ơn bạn đã đánh giá!");
     },

@@ -2,9 +2,10 @@
 import type { JsonSchemaToTsProvider } from "@fastify/type-provider-json-schema-to-ts";
 import type { FastifyInstance } from "fastify";
 
+import { sendAnswer, writeOnce } from "../db/clientWrites.ts";
 import { deleteGoal, insertGoal, listGoals, setGoalCurrent } from "../db/savings.ts";
 import { HttpError, envelopeSchema, errorResponses, nullData, ok } from "../lib/envelope.ts";
-import { MAX_AMOUNT, amountSchema, emptyQuery, goalJson, idParams, text } from "./schemas.ts";
+import { MAX_AMOUNT, amountSchema, clientIdSchema, emptyQuery, goalJson, idParams, text } from "./schemas.ts";
 
 const currentSchema = { type: "number", minimum: 0, maximum: MAX_AMOUNT } as const;
 
@@ -17,6 +18,7 @@ const newGoalBody = {
     target: amountSchema,
     current: currentSchema,
     deadline: text(100),
+    clientId: clientIdSchema,
   },
 } as const;
 
@@ -55,17 +57,22 @@ export default async function savingsRoutes(fastify: FastifyInstance) {
       },
     },
     async (request, reply) => {
-      const { body } = request;
+      const { clientId, ...body } = request.body;
       const title = body.title.trim();
-      if (!title) throw new HttpError(400, "Vui lòng nhập tên mục tiêu.");
-      const goal = await insertGoal(app.db, {
-        userId: request.userId,
-        title,
-        target: body.target,
-        current: body.current ?? 0,
-        deadline: (body.deadline ?? "").trim(),
-      });
-      return reply.code(201).send(ok(goal, "Đã thêm mục tiêu", 201));
+      if (!title) throw new HttpError(400, "Vui lòng nhập tên mục tiêu.", "title_missing");
+      const userId = request.userId;
+      const answer = await writeOnce(app.db, { userId, clientId, scope: "goal", request: body }, async (trx) => ({
+        status: 201,
+        message: "Đã thêm mục tiêu",
+        data: await insertGoal(trx, {
+          userId,
+          title,
+          target: body.target,
+          current: body.current ?? 0,
+          deadline: (body.deadline ?? "").trim(),
+        }),
+      }));
+      return sendAnswer(reply, answer);
     },
   );
 
@@ -82,7 +89,7 @@ export default async function savingsRoutes(fastify: FastifyInstance) {
     },
     async (request) => {
       const goal = await setGoalCurrent(app.db, request.userId, Number(request.params.id), request.body.current);
-      if (!goal) throw new HttpError(404, NOT_FOUND);
+      if (!goal) throw new HttpError(404, NOT_FOUND, "not_found");
       return ok(goal, "Đã cập nhật mục tiêu");
     },
   );
@@ -98,7 +105,8 @@ export default async function savingsRoutes(fastify: FastifyInstance) {
       },
     },
     async (request) => {
-      if (!(await deleteGoal(app.db, request.userId, Number(request.params.id)))) throw new HttpError(404, NOT_FOUND);
+      if (!(await deleteGoal(app.db, request.userId, Number(request.params.id))))
+        throw new HttpError(404, NOT_FOUND, "not_found");
       return ok(null, "Đã xóa mục tiêu");
     },
   );

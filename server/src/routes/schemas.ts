@@ -66,6 +66,12 @@ export const MAX_AMOUNT = 100_000_000_000;
 
 export const amountSchema = { type: "number", exclusiveMinimum: 0, maximum: MAX_AMOUNT } as const;
 
+/** A client-made UUID naming one write, so the write can be sent again safely (db/clientWrites.ts). */
+export const clientIdSchema = {
+  type: "string",
+  pattern: "^[0-9a-fA-F]{8}-[0-9a-fA-F]{4}-[0-9a-fA-F]{4}-[0-9a-fA-F]{4}-[0-9a-fA-F]{12}$",
+} as const;
+
 export const emptyQuery = { type: "object", additionalProperties: false, properties: {} } as const;
 
 export function toUserJson(row: { id: number; email: string; full_name: string; phone: string }) {

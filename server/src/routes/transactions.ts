@@ -3,27 +3,12 @@
 import type { JsonSchemaToTsProvider } from "@fastify/type-provider-json-schema-to-ts";
 import type { FastifyInstance } from "fastify";
 
+import { sendAnswer, writeOnce } from "../db/clientWrites.ts";
 import { deleteTransaction, insertTransaction } from "../db/transactions.ts";
 import { localDateKey } from "../lib/dates.ts";
 import { HttpError, envelopeSchema, errorResponses, nullData, ok } from "../lib/envelope.ts";
-import { amountSchema, emptyQuery, idParams, text, transactionJson } from "./schemas.ts";
-
-const checkoutBody = {
-  type: "object",
-  additionalProperties: false,
-  required: ["amount", "transactionDate", "categoryName", "isExpense"],
-  properties: {
-    amount: amountSchema,
-    note: text(200),
-    location: text(200),
-    paymentMethod: { type: "string", pattern: "^[A-Z_]{1,32}$" },
-    transactionDate: text(32),
-    categoryName: text(100, { minLength: 1 }),
-    isExpense: { type: "boolean" },
-    rawReceiptData: text(200_000),
-    imageUrl: { type: "string", maxLength: 2048, pattern: "^https?://[^\\u0000]*$" },
-  },
-} as const;
+import { checkoutBody } from "./checkoutBody.ts";
+import { emptyQuery, idParams, transactionJson } from "./schemas.ts";
 
 export default async function transactionRoutes(fastify: FastifyInstance) {
   const app = fastify.withTypeProvider<JsonSchemaToTsProvider>();
@@ -38,25 +23,34 @@ export default async function transactionRoutes(fastify: FastifyInstance) {
       },
     },
     async (request, reply) => {
-      const { body } = request;
+      const { clientId, ...body } = request.body;
       if (!localDateKey(body.transactionDate))
-        throw new HttpError(400, "Ngày giao dịch không hợp lệ (cần dạng 2025-01-31T14:05:00.000, không kèm múi giờ).");
+        throw new HttpError(
+          400,
+          "Ngày giao dịch không hợp lệ (cần dạng 2025-01-31T14:05:00.000, không kèm múi giờ).",
+          "date_invalid",
+        );
       const categoryName = body.categoryName.trim();
-      if (!categoryName) throw new HttpError(400, "Vui lòng chọn danh mục.");
+      if (!categoryName) throw new HttpError(400, "Vui lòng chọn danh mục.", "category_missing");
       const note = (body.note ?? "").trim() || categoryName;
-      const stored = await insertTransaction(app.db, {
-        userId: request.userId,
-        amount: body.amount,
-        isExpense: body.isExpense,
-        categoryName,
-        note,
-        location: (body.location ?? "").trim() || note,
-        paymentMethod: body.paymentMethod ?? "WALLET",
-        transactionDate: body.transactionDate,
-        imageUrl: body.imageUrl ?? null,
-        rawReceiptData: body.rawReceiptData ?? null,
-      });
-      return reply.code(201).send(ok(stored, "Đã lưu giao dịch", 201));
+      const userId = request.userId;
+      const answer = await writeOnce(app.db, { userId, clientId, scope: "checkout", request: body }, async (trx) => ({
+        status: 201,
+        message: "Đã lưu giao dịch",
+        data: await insertTransaction(trx, {
+          userId,
+          amount: body.amount,
+          isExpense: body.isExpense,
+          categoryName,
+          note,
+          location: (body.location ?? "").trim() || note,
+          paymentMethod: body.paymentMethod ?? "WALLET",
+          transactionDate: body.transactionDate,
+          imageUrl: body.imageUrl ?? null,
+          rawReceiptData: body.rawReceiptData ?? null,
+        }),
+      }));
+      return sendAnswer(reply, answer);
     },
   );
 
@@ -72,7 +66,8 @@ export default async function transactionRoutes(fastify: FastifyInstance) {
     },
     async (request) => {
       const id = Number(request.params.id);
-      if (!(await deleteTransaction(app.db, id, request.userId))) throw new HttpError(404, "Không tìm thấy giao dịch.");
+      if (!(await deleteTransaction(app.db, id, request.userId)))
+        throw new HttpError(404, "Không tìm thấy giao dịch.", "not_found");
       return ok(null, "Đã xóa giao dịch");
     },
   );

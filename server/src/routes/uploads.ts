@@ -100,10 +100,11 @@ export default async function uploadRoutes(fastify: FastifyInstance) {
       },
     },
     async (request, reply) => {
-      if (!request.isMultipart()) throw new HttpError(415, 'Vui lòng gửi ảnh dạng multipart, trường "file".');
+      if (!request.isMultipart())
+        throw new HttpError(415, 'Vui lòng gửi ảnh dạng multipart, trường "file".', "unsupported_media_type");
       if (active >= maxActive) {
         reply.header("Retry-After", "5");
-        throw new HttpError(429, BUSY);
+        throw new HttpError(429, BUSY, "server_busy");
       }
       active += 1;
       const temp = path.join(dir, `${TEMP_PREFIX}${crypto.randomBytes(16).toString("hex")}`);
@@ -118,11 +119,11 @@ export default async function uploadRoutes(fastify: FastifyInstance) {
           }
           tempLeft = true;
           head = await streamToFile(part.file, temp);
-          if (part.file.truncated) throw new HttpError(413, TOO_LARGE);
+          if (part.file.truncated) throw new HttpError(413, TOO_LARGE, "payload_too_large");
         }
-        if (!head) throw new HttpError(400, 'Thiếu tệp ảnh (trường "file").');
+        if (!head) throw new HttpError(400, 'Thiếu tệp ảnh (trường "file").', "file_missing");
         const ext = detectImage(head);
-        if (!ext) throw new HttpError(415, "Chỉ nhận ảnh JPEG, PNG, WebP hoặc HEIC.");
+        if (!ext) throw new HttpError(415, "Chỉ nhận ảnh JPEG, PNG, WebP hoặc HEIC.", "image_unsupported");
         const name = `${crypto.randomBytes(16).toString("hex")}.${ext}`;
         // Complete and checked: only now does the picture get a name that can be served.
         await fs.promises.rename(temp, path.join(dir, name));
@@ -151,12 +152,12 @@ export default async function uploadRoutes(fastify: FastifyInstance) {
     },
     async (request, reply) => {
       const { name } = request.params;
-      if (!NAME_RE.test(name)) throw new HttpError(404, "Không tìm thấy ảnh.");
+      if (!NAME_RE.test(name)) throw new HttpError(404, "Không tìm thấy ảnh.", "not_found");
       const file = path.join(dir, name);
       try {
         await fs.promises.access(file);
       } catch {
-        throw new HttpError(404, "Không tìm thấy ảnh.");
+        throw new HttpError(404, "Không tìm thấy ảnh.", "not_found");
       }
       const ext = name.slice(name.lastIndexOf(".") + 1) as Ext;
       return reply
@@ -170,9 +171,10 @@ export default async function uploadRoutes(fastify: FastifyInstance) {
 /** What a failed upload answers: our own refusals as they are, a full disk 507, a broken body 400. */
 function uploadError(err: unknown): unknown {
   if (err instanceof HttpError) return err;
-  if (isDiskFull(err)) return new HttpError(507, DISK_FULL);
+  if (isDiskFull(err)) return new HttpError(507, DISK_FULL, "storage_full");
   const e = err as { code?: string; statusCode?: number };
-  if (e.code === "FST_REQ_FILE_TOO_LARGE") return new HttpError(413, TOO_LARGE);
-  if (e.code === "FST_MP_PREMATURE_CLOSE" || isBrokenMultipart(err)) return new HttpError(400, BROKEN_BODY);
+  if (e.code === "FST_REQ_FILE_TOO_LARGE") return new HttpError(413, TOO_LARGE, "payload_too_large");
+  if (e.code === "FST_MP_PREMATURE_CLOSE" || isBrokenMultipart(err))
+    return new HttpError(400, BROKEN_BODY, "upload_broken");
   return err;
 }

@@ -13,7 +13,7 @@ export default async function userRoutes(app: FastifyInstance) {
     },
     async (request) => {
       const user = await findUserById(app.db, request.userId);
-      if (!user) throw new HttpError(401, "Phiên đăng nhập đã hết hạn, vui lòng đăng nhập lại.");
+      if (!user) throw new HttpError(401, "Phiên đăng nhập đã hết hạn, vui lòng đăng nhập lại.", "unauthorized");
       return ok(toUserJson(user));
     },
   );

@@ -1,4 +1,5 @@
 import assert from "node:assert/strict";
+import crypto from "node:crypto";
 import { Writable } from "node:stream";
 import { describe, test, type TestContext } from "node:test";
 
@@ -264,6 +265,28 @@ describe("ZaloPay", () => {
     assert.match(JSON.parse(sent.get("embed_data")!).redirecturl, /\/api\/payment\/zalopay\/return$/);
     assert.equal(payUrl, `https://qcgateway.zalopay.vn/openinapp?order=${sent.get("app_trans_id")}`);
     assert.equal(await statusOf(app, user, orderCode), "PENDING");
+  });
+
+  test("a create sent again under its clientId gives the first order and asks the gateway once", async (t) => {
+    const { app, fake } = await buildPaying(t);
+    const user = await signUp(app);
+    const payload = { type: "DEPOSIT", amount: 75000, provider: "ZALOPAY", clientId: crypto.randomUUID() };
+    const send = (body: object) =>
+      app.inject({ method: "POST", url: "/api/payment/create", headers: user.headers, payload: body });
+    const first = await send(payload);
+    assert.equal(first.statusCode, 200, first.body);
+    const again = await send(payload);
+    assert.deepEqual(again.json(), first.json());
+    assert.equal(fake.seen.length, 1);
+    const mine = (await app.inject({ url: "/api/payment/mine", headers: user.headers })).json().data;
+    assert.deepEqual(
+      mine.map((p: { orderCode: string }) => p.orderCode),
+      [first.json().data.orderCode],
+    );
+    const other = await send({ ...payload, amount: 80000 });
+    assert.equal(other.statusCode, 409);
+    assert.equal(other.json().reason, "client_id_conflict");
+    assert.equal(fake.seen.length, 1);
   });
 
   test("a refused create-order answers 502 and leaves no order", async (t) => {

@@ -1,0 +1,111 @@
+// Writes sent again under one clientId: the first answer comes back, nothing is written twice; on SQLite and,
+// under TEST_DATABASE_URL, PostgreSQL, and across two server instances on one database.
+import crypto from "node:crypto";
+import assert from "node:assert/strict";
+import { describe, test } from "node:test";
+
+import type { FastifyInstance } from "fastify";
+
+import { buildApp } from "../src/app.ts";
+import { type TestUser, build, checkout, signUp, testConfig } from "./helper.ts";
+
+const post = (app: FastifyInstance, user: TestUser, url: string, payload: object) =>
+  app.inject({ method: "POST", url, headers: user.headers, payload });
+
+async function countRows(app: FastifyInstance, table: "transactions" | "savings_goals", userId: number) {
+  const row = await app.db
+    .selectFrom(table)
+    .select((eb) => eb.fn.countAll<number>().as("n"))
+    .where("user_id", "=", userId)
+    .executeTakeFirstOrThrow();
+  return Number(row.n);
+}
+
+describe("writes under a clientId", () => {
+  test("a checkout sent twice stores one row and answers the first answer again", async (t) => {
+    const app = await build(t);
+    const user = await signUp(app);
+    const clientId = crypto.randomUUID();
+    const first = await post(app, user, "/api/transactions/checkout", checkout({ clientId }));
+    assert.equal(first.statusCode, 201, first.body);
+    const again = await post(app, user, "/api/transactions/checkout", { clientId, ...checkout() });
+    assert.equal(again.statusCode, 201);
+    assert.deepEqual(again.json(), first.json());
+    assert.equal(await countRows(app, "transactions", user.id), 1);
+    // the same id in capitals is the same id
+    const upper = await post(app, user, "/api/transactions/checkout", checkout({ clientId: clientId.toUpperCase() }));
+    assert.deepEqual(upper.json(), first.json());
+
+    const changed = await post(app, user, "/api/transactions/checkout", checkout({ clientId, amount: 46000 }));
+    assert.equal(changed.statusCode, 409);
+    assert.equal(changed.json().reason, "client_id_conflict");
+    assert.match(changed.json().message, /đã được dùng/);
+    // on another write it is a conflict too, and writes nothing there
+    const goal = await post(app, user, "/api/savings", { title: "Du lịch", target: 5_000_000, clientId });
+    assert.equal(goal.statusCode, 409);
+    assert.equal(await countRows(app, "savings_goals", user.id), 0);
+    assert.equal(await countRows(app, "transactions", user.id), 1);
+
+    // without a clientId, as old clients send, each checkout is its own
+    await post(app, user, "/api/transactions/checkout", checkout());
+    await post(app, user, "/api/transactions/checkout", checkout());
+    assert.equal(await countRows(app, "transactions", user.id), 3);
+  });
+
+  test("a clientId belongs to its user: another user's same id is a write of their own", async (t) => {
+    const app = await build(t);
+    const [a, b] = [await signUp(app), await signUp(app)];
+    const clientId = crypto.randomUUID();
+    const ofA = await post(app, a, "/api/transactions/checkout", checkout({ clientId }));
+    const ofB = await post(app, b, "/api/transactions/checkout", checkout({ clientId, amount: 99000 }));
+    assert.equal(ofB.statusCode, 201, ofB.body);
+    assert.notEqual(ofB.json().data.id, ofA.json().data.id);
+    assert.equal(ofB.json().data.amount, 99000);
+    assert.equal(await countRows(app, "transactions", b.id), 1);
+  });
+
+  test("a savings goal sent twice is one goal; a malformed clientId is refused", async (t) => {
+    const app = await build(t);
+    const user = await signUp(app);
+    const body = {
+      title: "Mua xe",
+      target: 30_000_000,
+      current: 0,
+      deadline: "12/2027",
+      clientId: crypto.randomUUID(),
+    };
+    const first = await post(app, user, "/api/savings", body);
+    assert.equal(first.statusCode, 201, first.body);
+    const again = await post(app, user, "/api/savings", body);
+    assert.deepEqual(again.json(), first.json());
+    assert.equal(await countRows(app, "savings_goals", user.id), 1);
+    for (const clientId of ["", "not-a-uuid", `${crypto.randomUUID()}0`, 12]) {
+      const res = await post(app, user, "/api/savings", { ...body, clientId });
+      assert.equal(res.statusCode, 400, String(clientId));
+      assert.equal(res.json().reason, "validation_failed");
+    }
+  });
+
+  test("two server instances on one database given one clientId at once store one row", async (t) => {
+    const config = await testConfig(t);
+    const a = await buildApp(config);
+    const b = await buildApp(config);
+    t.after(async () => {
+      await a.close();
+      await b.close();
+    });
+    const user = await signUp(a);
+    for (let round = 0; round < 3; round++) {
+      const clientId = crypto.randomUUID();
+      const payload = checkout({ clientId, amount: 10_000 + round });
+      const answers = await Promise.all(
+        [a, b, a, b, a, b].map((app) => post(app, user, "/api/transactions/checkout", payload)),
+      );
+      for (const res of answers) assert.equal(res.statusCode, 201, res.body);
+      assert.equal(new Set(answers.map((r) => r.json().data.id)).size, 1, `round ${round}`);
+      assert.equal(await countRows(a, "transactions", user.id), round + 1);
+    }
+    const list = await b.inject({ url: "/api/transactions/mine", headers: user.headers });
+    assert.equal(list.json().data.length, 3);
+  });
+});
