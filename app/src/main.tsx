@@ -40,6 +40,7 @@ export async function startUp(): Promise<void> {
   setDocumentLanguage("vi");
   await loadLocaleData();
   await SessionService.init();
+  await AppConfig.loadRememberedAddress(SessionService.preferences);
   RemoteApiHelper.instance.init();
   setLostSessionHandler(showFreshSignIn);
   const storedTheme = (await SessionService.preferences.getString(PreferenceKeys.appTheme)) ?? "light";

@@ -81,6 +81,12 @@ async function sweep(page: Page, mode: string) {
   const s = (n: string) => shot(page, `${mode}-${n}`);
   await byTestId(page, "login-email").waitFor();
   await s("01-login");
+  await byTestId(page, "server-address-change").click();
+  await byTestId(page, "server-address-input").fill("http://may-chu-mervo-pay-cua-gia-dinh-nguyen.example.vn:8080/x");
+  await page.getByLabel("Lưu", { exact: true }).click();
+  await byTestId(page, "server-address-problem").waitFor();
+  await s("01b-server-address");
+  await page.getByText("Hủy", { exact: true }).click();
   await page.getByText("Đăng ký ngay", { exact: true }).click();
   await byTestId(page, "register-name").waitFor();
   await byTestId(page, "register-name").fill(NAME);

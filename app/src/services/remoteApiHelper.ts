@@ -72,6 +72,11 @@ export class RemoteApiHelper {
     return this._main !== undefined;
   }
 
+  /** The server the clients were built for; undefined before `init`. */
+  get baseUrl(): string | undefined {
+    return this._main?.defaults.baseURL;
+  }
+
   /** Builds the two clients; later calls do nothing until `reset`. */
   init(options: RemoteApiOptions = {}): void {
     if (this.initialised) return;

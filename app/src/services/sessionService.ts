@@ -11,6 +11,8 @@ export const PreferenceKeys = {
   refreshToken: "refresh_token",
   appTheme: "app_theme",
   appPin: "app_pin",
+  /** The server address a self-hoster set on the sign-in screen; kept across sign-outs. */
+  serverAddress: "server_address",
 } as const;
 
 export interface SessionStores {

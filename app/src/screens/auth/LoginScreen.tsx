@@ -7,6 +7,7 @@ import { appFont, makeStyles, useAppColors } from "../../core/theme/appTheme";
 import { PrimaryButton } from "../../widgets/common/PrimaryButton";
 import { EmailField, PasswordField, SocialButtons, useAuthStyles } from "./authWidgets";
 import { ForgotPasswordDialog } from "./ForgotPasswordDialog";
+import { ServerAddressDialog, ServerAddressRow } from "./ServerAddress";
 import { useLoginScreen } from "./useLoginScreen";
 
 // Metro resolves image assets only through require.
@@ -72,10 +73,12 @@ export function LoginScreen() {
         </Pressable>
 
         <SocialButtons dividerText="Hoặc đăng nhập với" disabled={state.socialBusy} onSignIn={state.handleSocial} />
+        <ServerAddressRow state={state.server} />
       </ScrollView>
       {state.forgotOpen ? (
         <ForgotPasswordDialog onCancel={state.closeForgotPassword} onSend={state.sendForgotPassword} />
       ) : null}
+      {state.server.open ? <ServerAddressDialog state={state.server} /> : null}
     </View>
   );
 }

@@ -10,6 +10,7 @@ import { isCancellation, loginFailureMessage } from "./authErrors";
 import { useSnackBar } from "../../widgets/common/SnackBar";
 import { storeSocialSignIn, storeTokens, storeUser } from "./signInSession";
 import { useMounted } from "../../core/useMounted";
+import { useServerAddress } from "./useServerAddress";
 
 const FAILED = "Đăng nhập thất bại";
 
@@ -27,6 +28,7 @@ export function useLoginScreen() {
   const socialBusyRef = useRef(false);
   const [forgotOpen, setForgotOpen] = useState(false);
   const snack = useSnackBar();
+  const server = useServerAddress(snack.show);
 
   const setBusy = (value: boolean) => {
     busyRef.current = value;
@@ -117,5 +119,7 @@ export function useLoginScreen() {
     _showForgotPassword: () => setForgotOpen(true),
     closeForgotPassword: () => setForgotOpen(false),
     sendForgotPassword: (text: string) => void _sendForgotPassword(text),
+    /** The server in use and the dialog that changes it. */
+    server,
   };
 }
