@@ -44,3 +44,31 @@ describe("AppConfig", () => {
     expect(AppConfig.googleServerClientId).toBe("123-abc.apps.googleusercontent.com");
   });
 });
+
+describe("the rules of a typed server address", () => {
+  const savedOs = Platform.OS;
+  afterEach(() => {
+    Platform.OS = savedOs;
+    delete (globalThis as { location?: unknown }).location;
+    delete process.env.EXPO_PUBLIC_LAN_HTTP_HOSTS;
+  });
+
+  it.each([
+    // jest runs a development bundle: the phone allows http anywhere
+    ["ios", undefined, undefined, { release: false, lanHttpHosts: [] }],
+    [
+      "android",
+      undefined,
+      " 192.168.1.20 , Mervo.Local,",
+      { release: false, lanHttpHosts: ["192.168.1.20", "mervo.local"] },
+    ],
+    ["web", "http://192.168.1.20:8080", undefined, { release: false, lanHttpHosts: [] }],
+    // an https page may not call plain http
+    ["web", "https://pay.example.vn", undefined, { release: true, lanHttpHosts: [] }],
+  ])("on %s from page %j with LAN hosts %j", (os, origin, hosts, rules) => {
+    Platform.OS = os as typeof Platform.OS;
+    if (origin) (globalThis as { location?: unknown }).location = { origin };
+    if (hosts !== undefined) process.env.EXPO_PUBLIC_LAN_HTTP_HOSTS = hosts;
+    expect(AppConfig.addressRules).toEqual(rules);
+  });
+});

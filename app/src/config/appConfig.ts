@@ -63,11 +63,16 @@ export class AppConfig {
     });
   }
 
-  /** What an address typed on the sign-in screen must be in this build. */
+  /**
+   * What an address typed on the sign-in screen must be in this build. Release phone builds may use plain
+   * http only to their LAN hosts (the systems refuse the rest); a browser only from a page that is itself
+   * plain http (an https page may not call http).
+   */
   static get addressRules(): AddressRules {
     const hosts = configuredLanHttpHosts() ?? "";
+    const web = Platform.OS === "web";
     return {
-      release: !isDevBundle(),
+      release: web ? (pageOrigin()?.startsWith("https:") ?? false) : !isDevBundle(),
       lanHttpHosts: hosts
         .split(",")
         .map((host) => host.trim().toLowerCase())
