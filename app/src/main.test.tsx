@@ -114,6 +114,9 @@ describe("start-up", () => {
       "pref(current_user_id):start",
       "pref(current_user_id):end",
       "session:end",
+      // the address a self-hoster set, before the API client is built for it
+      "pref(server_address):start",
+      "pref(server_address):end",
       "api",
       "pref(app_theme):start",
       "pref(app_theme):end",

@@ -59,12 +59,12 @@ describe("the sign-in screen's server address", () => {
   });
 
   it.each([
-    ["a bare host", (_url: string) => "mervo.example.vn", AddressTexts.scheme],
-    ["another scheme", (_url: string) => "ftp://mervo.example.vn", AddressTexts.scheme],
-    ["a broken address", (_url: string) => "http://mervo example", AddressTexts.invalid],
+    ["a bare host", (_url: string): string => "mervo.example.vn", AddressTexts.scheme],
+    ["another scheme", (_url: string): string => "ftp://mervo.example.vn", AddressTexts.scheme],
+    ["a broken address", (_url: string): string => "http://mervo example", AddressTexts.invalid],
     // nothing listens on port 1
-    ["a server that does not answer", (_url: string) => "http://127.0.0.1:1", ServerAddressTexts.unreachable],
-    ["another program", (url: string) => url, ServerAddressTexts.foreign],
+    ["a server that does not answer", (_url: string): string => "http://127.0.0.1:1", ServerAddressTexts.unreachable],
+    ["another program", (url: string): string => url, ServerAddressTexts.foreign],
   ])("%s is refused in the dialog, which stays open and keeps nothing", async (_name, address, message) => {
     own.reply("GET", "/api/categories", {
       text: "<html>router login</html>",
