@@ -1,5 +1,5 @@
 // Turns the OCR text of a shop receipt into the store name, the date-time and the amount paid.
-import { findLabel, fold, foldedWords } from "./text.ts";
+import { findLabel, fold, foldedWords, levenshtein } from "./text.ts";
 
 export interface ReceiptItem {
   name: string;
@@ -96,6 +96,22 @@ const NOT_SELLER: ReadonlyArray<string[]> = [
   ["website"],
   ["www"],
 ];
+// Document titles, matched loosely because OCR damages them ("HOA BON BAN HANG"): never a seller label or a name.
+const DOC_TITLES: ReadonlyArray<string[]> = [
+  ["hoa", "don", "ban", "hang"],
+  ["hoa", "don", "ban", "le"],
+  ["hoa", "don", "gtgt"],
+  ["hoa", "don", "gia", "tri", "gia", "tang"],
+  ["hoa", "don", "thanh", "toan"],
+  ["hoa", "don", "dien", "tu"],
+  ["phieu", "thanh", "toan"],
+  ["phieu", "tinh", "tien"],
+  ["phieu", "thu"],
+];
+
+function isTitle(line: Line): boolean {
+  return DOC_TITLES.some((t) => findLabel(line.words, t) === 0);
+}
 const ADDRESS_WORDS = new Set(["duong", "quan", "phuong", "tp", "q", "p", "xa", "huyen", "tinh", "hcm"]);
 
 // Date labels that mark another date than the purchase (expiry, manufacture, warranty, printing of a copy).
@@ -228,15 +244,18 @@ function findTotal(lines: Line[]): TotalFound | null {
 
 // Digits as OCR reads them in dates: O, o and D for 0, I and l for 1.
 const D = "[0-9OoDIl]";
-const SEP = "\\s?[/.-]\\s?";
+// A comma stands in for a dot where OCR misread it ("20.06,2026").
+const SEP = "\\s?[/.,-]\\s?";
 const DMY = new RegExp(`(?<![\\d])(${D}{1,2})${SEP}(${D}{1,2})${SEP}(${D}{4}|${D}{2})(?![\\d])`, "g");
 const YMD = new RegExp(`(?<![\\d])(${D}{4})\\s?[-/.]\\s?(${D}{1,2})\\s?[-/.]\\s?(${D}{1,2})(?![\\d])`, "g");
-const WORDED = /ngay\s*([\dod]{1,2})\s*thang\s*([\dod]{1,2})\s*nam\s*([\dod]{4})/;
+// "Ngày 07 tháng 03 năm 2025" folded; the three words are matched loosely below ("năn", "thảng").
+const WORDED =
+  /([a-z]{3,5})\s*([\doduil]{1,2})\s*([a-z]{4,6})\s*([\doduil]{1,2})\s*([a-z]{2,4})\s*([\doduil]{4})(?![\d])/g;
 const DATE_ANY = new RegExp(`${DMY.source}|${YMD.source}`, "g");
 const TIME = /(?<![\d.,])([01]?\d|2[0-3])\s?[:h]\s?([0-5]\d)(?:\s?:\s?([0-5]\d))?(?![\d.,])/g;
 
 function num(s: string): number {
-  return Number(s.replace(/[OoDd]/g, "0").replace(/[Il]/g, "1"));
+  return Number(s.replace(/[OoDdUu]/g, "0").replace(/[Iil]/g, "1"));
 }
 
 function validDate(y: number, m: number, d: number): boolean {
@@ -271,12 +290,13 @@ function datesIn(text: string, line: number): DateFound[] {
   }
   // Invoices write the date in words: "Ngày 07 tháng 03 năm 2025".
   if (out.length === 0) {
-    const w = WORDED.exec(fold(digitFix(text)));
-    if (w) {
-      const d = num(w[1]!),
-        mo = num(w[2]!),
-        y = num(w[3]!);
+    for (const w of fold(digitFix(text)).matchAll(WORDED)) {
+      if (levenshtein(w[1]!, "ngay") > 1 || levenshtein(w[3]!, "thang") > 1 || levenshtein(w[5]!, "nam") > 1) continue;
+      const d = num(w[2]!),
+        mo = num(w[4]!),
+        y = num(w[6]!);
       if (validDate(y, mo, d)) out.push({ d, m: mo, y, line, start: 0, end: 0 });
+      break;
     }
   }
   return out;
@@ -337,7 +357,7 @@ function looksLikeName(line: Line): boolean {
   const text = branch && foldedWords(branch[1]!).length >= 2 ? branch[1]! : line.text;
   const letters = letterCount(text);
   if (letters < 3 || letters / text.replace(/\s/g, "").length < 0.6) return false;
-  if (hasAny(line.words, NOT_SELLER, true)) return false;
+  if (hasAny(line.words, NOT_SELLER, true) || isTitle(line)) return false;
   if (datesIn(text, 0).length > 0 || amountsOf(text).length > 0) return false;
   // "123 Nguyễn Trãi, Q.1": a house number followed by street words is an address.
   if (/^(?:số|so|\d)/i.test(text) && /\d/.test(text.slice(0, 6))) return false;
@@ -367,6 +387,7 @@ const SELLER_LABEL: ReadonlyArray<string[]> = [
 function labelledSeller(lines: Line[]): string {
   for (let i = 0; i < Math.min(lines.length, 15); i++) {
     const line = lines[i]!;
+    if (isTitle(line)) continue;
     const at = firstAt(line.words, SELLER_LABEL);
     // The label opens the line; "Người mua hàng" and the buyer's unit are not it.
     if (at > 1) continue;

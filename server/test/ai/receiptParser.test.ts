@@ -266,6 +266,110 @@ Tổng cộng: 1.320.000`,
     timestamp: "07/03/2025 00:00",
     total: 1320000,
   },
+  {
+    name: "a sales-invoice title read with OCR damage is neither a seller label nor the store",
+    text: `HOA BON BAN HANG
+NHÀ THUỐC AN TÂM
+215 Trần Hưng Đạo, Q.5
+Ngày: 03/04/2025 08:30
+Thanh toán: 86.000`,
+    seller: "NHÀ THUỐC AN TÂM",
+    timestamp: "03/04/2025 08:30",
+    total: 86000,
+  },
+  {
+    name: "document titles above the store name are skipped, damaged or not",
+    text: `HOA DON GTGT
+PHIEU THANH T0AN
+Quán Nướng Phố Cổ
+14 Tạ Hiện, Hoàn Kiếm
+20/06/2025 19:02
+Tổng cộng: 540.000`,
+    seller: "Quán Nướng Phố Cổ",
+    timestamp: "20/06/2025 19:02",
+    total: 540000,
+  },
+  {
+    name: "year-first date with time",
+    text: `SIÊU THỊ AN PHÚ
+2026-02-17 10:19
+Tổng cộng: 77.000`,
+    seller: "SIÊU THỊ AN PHÚ",
+    timestamp: "17/02/2026 10:19",
+    total: 77000,
+  },
+  {
+    name: "dotted date with a dash before the time",
+    text: `CÀ PHÊ GIÓ CHIỀU
+Ngày: 20.06.2026 - 14:35
+Tổng cộng: 64.000`,
+    seller: "CÀ PHÊ GIÓ CHIỀU",
+    timestamp: "20/06/2026 14:35",
+    total: 64000,
+  },
+  {
+    name: "a comma misread for the second dot of a date",
+    text: `TRẠM XĂNG DẦU BẾN LỨC
+20.06,2026 07:12
+Thành tiền: 250.000`,
+    seller: "TRẠM XĂNG DẦU BẾN LỨC",
+    timestamp: "20/06/2026 07:12",
+    total: 250000,
+  },
+  {
+    name: "time printed before the date",
+    text: `Tiện Lợi 24h Bình An
+Giờ: 21:47 Ngày: 05/11/2025
+Tổng tiền: 52.000`,
+    seller: "Tiện Lợi 24h Bình An",
+    timestamp: "05/11/2025 21:47",
+    total: 52000,
+  },
+  {
+    name: "time with seconds before the date on one line",
+    text: `NHÀ HÀNG SEN VÀNG
+18:02:44 09/09/2025
+Tổng thanh toán: 1.150.000`,
+    seller: "NHÀ HÀNG SEN VÀNG",
+    timestamp: "09/09/2025 18:02",
+    total: 1150000,
+  },
+  {
+    name: "two-digit year with seconds",
+    text: `CỬA HÀNG TIỆN LỢI SAO VIỆT
+26-09-25 07:38:16
+Tổng cộng: 33.000`,
+    seller: "CỬA HÀNG TIỆN LỢI SAO VIỆT",
+    timestamp: "26/09/2025 07:38",
+    total: 33000,
+  },
+  {
+    name: "a date in words with OCR damage to the words and a digit",
+    text: `CÔNG TY TNHH THƯƠNG MẠI SAO MAI
+Ngày 26 tháng Ù4 năn 2025
+Tổng cộng: 1.320.000`,
+    seller: "CÔNG TY TNHH THƯƠNG MẠI SAO MAI",
+    timestamp: "26/04/2025 00:00",
+    total: 1320000,
+  },
+  {
+    name: "a date in words with the accents and spaces lost",
+    text: `CÔNG TY CỔ PHẦN BÁN LẺ MINH AN
+Ngay 3 thang 1O nam2025
+Tổng cộng: 96.000`,
+    seller: "CÔNG TY CỔ PHẦN BÁN LẺ MINH AN",
+    timestamp: "03/10/2025 00:00",
+    total: 96000,
+  },
+  {
+    name: "a date in words that is not on the calendar is no date",
+    text: `CÔNG TY TNHH AN NHIÊN
+Ngày 30 tháng 02 năm 2025
+Tổng cộng: 120.000`,
+    seller: "CÔNG TY TNHH AN NHIÊN",
+    timestamp: "",
+    total: 120000,
+  },
 ];
 
 describe("parseReceiptText", () => {
