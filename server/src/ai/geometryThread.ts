@@ -5,25 +5,44 @@ import { Worker } from "node:worker_threads";
 import type { Grey, Straightened } from "./geometry.ts";
 import type { GeometryJob } from "./geometryWorker.ts";
 
-interface Pending {
+interface Job {
+  id: number;
+  img: Grey;
+  width: number;
   resolve: (s: Straightened) => void;
   reject: (err: Error) => void;
-  timer: NodeJS.Timeout;
 }
 
-/** A picture still unanswered after this has hung the thread: it is replaced. */
+/** A picture still unanswered this long after the thread took it has hung the thread: it is replaced. */
 const JOB_TIMEOUT_MS = 20_000;
 
 let thread: Worker | null = null;
 let nextId = 1;
-const pending = new Map<number, Pending>();
+// One picture in the thread at a time, the rest wait here: the time limit then counts a job's own work, not
+// the queue in front of it (a burst of scans would otherwise time out and lose the geometry of them all).
+const waiting: Job[] = [];
+let running: (Job & { timer: NodeJS.Timeout }) | null = null;
 
-function failAll(err: Error): void {
-  for (const p of pending.values()) {
-    clearTimeout(p.timer);
-    p.reject(err);
+function finish(): void {
+  if (running) clearTimeout(running.timer);
+  running = null;
+  next();
+}
+
+function next(): void {
+  if (running) return;
+  const job = waiting.shift();
+  if (!job) {
+    thread?.unref();
+    return;
   }
-  pending.clear();
+  const w = start();
+  // Held while it has work, so an awaited picture is finished; idle, it never keeps the process up.
+  w.ref();
+  const timer = setTimeout(() => void w.terminate(), JOB_TIMEOUT_MS);
+  timer.unref();
+  running = { ...job, timer };
+  w.postMessage({ id: job.id, img: job.img, width: job.width } satisfies GeometryJob);
 }
 
 function start(): Worker {
@@ -34,20 +53,21 @@ function start(): Worker {
   const entry = JSON.stringify(new URL("./geometryWorker.ts", import.meta.url).href);
   const w = new Worker(`import(${api}).then((tsx) => { tsx.register(); return import(${entry}); });`, { eval: true });
   w.on("message", (msg: { id: number; out?: Straightened; error?: string }) => {
-    const p = pending.get(msg.id);
-    if (!p) return;
-    pending.delete(msg.id);
-    clearTimeout(p.timer);
-    if (pending.size === 0) w.unref();
+    const job = running;
+    if (!job || job.id !== msg.id) return;
+    finish();
     if (msg.out) {
       const o = msg.out;
-      p.resolve({ ...o, data: Buffer.from(o.data.buffer, o.data.byteOffset, o.data.length) });
-    } else p.reject(new Error(msg.error ?? "page geometry failed"));
+      job.resolve({ ...o, data: Buffer.from(o.data.buffer, o.data.byteOffset, o.data.length) });
+    } else job.reject(new Error(msg.error ?? "page geometry failed"));
   });
-  // A thread that died (out of memory, a WebAssembly abort) is replaced on the next picture.
+  // A thread that died (out of memory, a WebAssembly abort) fails its picture and is replaced for the next.
   const gone = (err: Error): void => {
-    if (thread === w) thread = null;
-    failAll(err);
+    if (thread !== w) return;
+    thread = null;
+    const job = running;
+    finish();
+    job?.reject(err);
   };
   w.on("error", gone);
   w.on("exit", (code) => gone(new Error(`page geometry thread stopped (${code})`)));
@@ -57,14 +77,8 @@ function start(): Worker {
 
 /** `straighten` off the main thread; rejects when the thread fails. */
 export function straightenOffThread(img: Grey, width: number): Promise<Straightened> {
-  const w = start();
-  const id = nextId++;
   return new Promise<Straightened>((resolve, reject) => {
-    // Held while it has work, so an awaited picture is finished; idle, it never keeps the process up.
-    w.ref();
-    const timer = setTimeout(() => void w.terminate(), JOB_TIMEOUT_MS);
-    timer.unref();
-    pending.set(id, { resolve, reject, timer });
-    w.postMessage({ id, img, width } satisfies GeometryJob);
+    waiting.push({ id: nextId++, img, width, resolve, reject });
+    next();
   });
 }
