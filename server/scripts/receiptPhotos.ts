@@ -1,5 +1,7 @@
 // Receipts as phones and scanners deliver them: a flat scan, a thermal slip, and both photographed on a table
-// (background texture, a tilted and slanted page, shadows, uneven light, blur, JPEG at 1280 px).
+// (background texture, a tilted and slanted page, shadows, uneven light, blur, JPEG at 1280 px). The hard looks
+// add what people really do: a phone held sideways or the slip upside down, a shaky hand, a patterned cloth or
+// another paper beside the receipt, a long receipt photographed whole, a dim room, a slip printed to its edges.
 // Usage: tsx scripts/receiptPhotos.ts <out-dir> [receipts-per-layout]
 import fs from "node:fs";
 import path from "node:path";
@@ -9,8 +11,34 @@ import sharp from "sharp";
 // Importing the older generator points fontconfig at the packaged fonts before anything is drawn.
 import { type ReceiptExpectation, rng } from "./receipts.ts";
 
-export type Look = "scan" | "thermal" | "photo" | "thermal-photo";
+export type Look =
+  | "scan"
+  | "thermal"
+  | "photo"
+  | "thermal-photo"
+  | "turned-90"
+  | "turned-180"
+  | "turned-270"
+  | "motion-blur"
+  | "cloth"
+  | "second-paper"
+  | "long"
+  | "dim"
+  | "tight-margin";
+/** The realistic looks: how most pictures arrive. */
 export const LOOKS: readonly Look[] = ["scan", "thermal", "photo", "thermal-photo"];
+/** Looks that are rarer and harder to read. */
+export const HARD_LOOKS: readonly Look[] = [
+  "turned-90",
+  "turned-180",
+  "turned-270",
+  "motion-blur",
+  "cloth",
+  "second-paper",
+  "long",
+  "dim",
+  "tight-margin",
+];
 
 export type Layout = "supermarket" | "cafe" | "restaurant" | "convenience" | "pharmacy" | "petrol" | "einvoice";
 export const LAYOUTS: readonly Layout[] = [
@@ -154,7 +182,7 @@ function dateLine(layout: Layout, k: number, d: number, mo: number, y: number, h
   return [{ left: shapes[k % shapes.length]! }];
 }
 
-function makeContent(layout: Layout, k: number, seed: number): Content {
+function makeContent(layout: Layout, k: number, seed: number, long = false): Content {
   const r = rng(seed);
   const store = STORES[layout][k % STORES[layout].length]!;
   const amount = AMOUNT_STYLES[(k + LAYOUTS.indexOf(layout)) % AMOUNT_STYLES.length]!;
@@ -194,7 +222,8 @@ function makeContent(layout: Layout, k: number, seed: number): Content {
     subtotal = cost;
   } else {
     const goods = GOODS[layout];
-    const n = 2 + Math.floor(r() * 3);
+    // A long receipt: a week's shopping, 30 and more lines of goods.
+    const n = long ? 30 + Math.floor(r() * 6) : 2 + Math.floor(r() * 3);
     for (let j = 0; j < n; j++) {
       const [name, price] = goods[(k + j * 2) % goods.length]!;
       const qty = 1 + Math.floor(r() * 3);
@@ -247,12 +276,17 @@ function makeContent(layout: Layout, k: number, seed: number): Content {
 const esc = (s: string): string => s.replace(/&/g, "&amp;").replace(/</g, "&lt;").replace(/>/g, "&gt;");
 
 /** The receipt as printed, RGB, on white (ordinary paper) or on a thermal slip (narrow, grey print). */
-async function renderPaper(c: Content, thermal: boolean): Promise<{ data: Buffer; width: number; height: number }> {
+async function renderPaper(
+  c: Content,
+  thermal: boolean,
+  tight = false,
+): Promise<{ data: Buffer; width: number; height: number }> {
   const width = thermal ? 576 : 760;
   const size = thermal ? 21 : 24;
   const lh = thermal ? 32 : 40;
   const height = 70 + c.rows.length * lh + 40;
-  const x0 = thermal ? 18 : 36;
+  // A printer set up for a wider roll prints up to the paper's edge.
+  const x0 = tight ? 3 : thermal ? 18 : 36;
   const x1 = width - x0;
   const ink = thermal ? "#3a3a3a" : "#1a1a1a";
   const body = c.rows
@@ -321,8 +355,13 @@ function homography(from: number[][], to: number[][]): number[] {
   return [...a.map((row, i) => row[8]! / row[i]!), 1];
 }
 
-/** A table top: wood grain, dark cloth or a light grey desk. */
+/** A table top: wood grain, dark cloth, a light grey desk, or a patterned tablecloth (gingham checks, dots). */
 function background(w: number, h: number, kind: number, r: () => number): Buffer {
+  // Drawn only for the cloths, so the other tables come out as they always have.
+  const cloth = kind >= 3;
+  const cell = cloth ? 18 + Math.floor(r() * 16) : 0;
+  const dot = cloth ? { gap: 26 + Math.floor(r() * 14), radius: 5 + r() * 4 } : { gap: 1, radius: 0 };
+  const check: [number, number, number] = cloth && r() < 0.5 ? [190, 40, 48] : [40, 70, 160];
   const out = Buffer.alloc(w * h * 3);
   const phase = r() * 100;
   for (let y = 0; y < h; y++) {
@@ -337,9 +376,20 @@ function background(w: number, h: number, kind: number, r: () => number): Buffer
       } else if (kind === 1) {
         const weave = ((x >> 1) + (y >> 1)) % 2 === 0 ? 6 : -6;
         rgb = [48 + weave + n, 55 + weave + n, 70 + weave + n];
-      } else {
+      } else if (kind === 2) {
         const speck = r() < 0.02 ? -40 : 0;
         rgb = [168 + n + speck, 166 + n + speck, 160 + n + speck];
+      } else if (kind === 3) {
+        // Gingham: coloured bands both ways over white, darkest where they cross.
+        const bands = (Math.floor(x / cell) % 2) + (Math.floor(y / cell) % 2);
+        const mix = [0.08, 0.55, 1][bands]!;
+        rgb = [0, 1, 2].map((c) => 236 - (236 - check[c]!) * mix + n) as [number, number, number];
+      } else {
+        // White dots on a dark cloth.
+        const gx = (x % dot.gap) - dot.gap / 2;
+        const gy = ((y + (Math.floor(x / dot.gap) % 2) * (dot.gap / 2)) % dot.gap) - dot.gap / 2;
+        const on = Math.hypot(gx, gy) < dot.radius;
+        rgb = on ? [228 + n, 226 + n, 218 + n] : [check[0] * 0.5 + n, check[1] * 0.5 + n, check[2] * 0.5 + n];
       }
       out[i] = clamp(rgb[0]);
       out[i + 1] = clamp(rgb[1]);
@@ -357,14 +407,71 @@ async function greyMask(svg: string, w: number, h: number, blur: number): Promis
   return out.data;
 }
 
+/** What differs in a hard shot; nothing set is the ordinary photo. */
+interface Shot {
+  /** The phone held sideways (90, 270) or the slip laid upside down (180), clockwise degrees. */
+  turn?: 0 | 90 | 180 | 270;
+  /** A shaky hand: the picture smeared along one direction. */
+  motion?: boolean;
+  /** A patterned tablecloth under the receipt. */
+  cloth?: boolean;
+  /** Another paper with writing on it beside the receipt. */
+  note?: boolean;
+  /** A dim room: little light, much sensor noise. */
+  dim?: boolean;
+  /** A long receipt: the phone's taller frame kept, so the whole slip fits. */
+  tall?: boolean;
+}
+
+const NOTE_LINES = [
+  "GHI CHÚ",
+  "Mua thêm trứng, sữa",
+  "Gọi chị Lan lúc 5 giờ",
+  "Đóng tiền điện 15/7",
+  "Hẹn nha sĩ thứ Sáu",
+];
+
+/** A note on plain paper: a title and a few lines of writing. */
+async function renderNote(r: () => number): Promise<{ data: Buffer; width: number; height: number }> {
+  const width = 480;
+  const height = 560;
+  const lines = NOTE_LINES.slice(0, 3 + Math.floor(r() * 3));
+  const body = lines
+    .map(
+      (t, k) =>
+        `<text x="30" y="${70 + k * 62}" font-family="${FONT}" font-size="${k === 0 ? 34 : 28}" font-weight="${k === 0 ? "bold" : "normal"}" fill="#1c2a55">${esc(t)}</text>`,
+    )
+    .join("");
+  const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}"><rect width="100%" height="100%" fill="#fbfbf6"/>${body}</svg>`;
+  const out = await sharp(Buffer.from(svg), { density: 72 }).removeAlpha().raw().toBuffer({ resolveWithObject: true });
+  return { data: out.data, width: out.info.width, height: out.info.height };
+}
+
+/** Line-shaped kernel `len` pixels long at `deg`, for a motion smear. */
+function motionKernel(len: number, deg: number): { width: number; height: number; kernel: number[] } {
+  const size = len | 1;
+  const kernel = new Array<number>(size * size).fill(0);
+  const c = (size - 1) / 2;
+  const a = (deg * Math.PI) / 180;
+  for (let k = 0; k <= 4 * size; k++) {
+    const t = (k / (4 * size) - 0.5) * (len - 1);
+    const x = Math.round(c + t * Math.cos(a));
+    const y = Math.round(c + t * Math.sin(a));
+    kernel[y * size + x] = 1;
+  }
+  return { width: size, height: size, kernel };
+}
+
+type Raster = { data: Buffer; width: number; height: number };
+
 /**
  * The page lying on a table, photographed from above at a slant: rotated 5-15°, seen at a 5-15° angle,
  * its shadow on the table, a soft shadow across it and light falling off to one side, slightly blurred,
  * JPEG 60-75 at 1280 px.
  */
-async function photograph(p: { data: Buffer; width: number; height: number }, r: () => number): Promise<Buffer> {
-  const W = 960;
-  const H = 1280;
+async function photograph(p: Raster, r: () => number, shot: Shot = {}): Promise<Buffer> {
+  const W = shot.tall ? 1200 : 960;
+  const H = shot.tall ? 1600 : 1280;
   const angle = ((r() < 0.5 ? -1 : 1) * (5 + r() * 10) * Math.PI) / 180;
   const slant = (5 + r() * 10) / 100;
   // Corners of the page in its own pixels, then slanted (far edge shorter), rotated, scaled into the frame.
@@ -389,16 +496,24 @@ async function photograph(p: { data: Buffer; width: number; height: number }, r:
   });
   const xs = turned.map((q) => q[0]!);
   const ys = turned.map((q) => q[1]!);
-  const fill = 0.8 + r() * 0.1;
+  // Beside another paper the receipt takes less of the frame and lies to one side.
+  const fill = (0.8 + r() * 0.1) * (shot.note ? 0.72 : 1);
   const scale = Math.min(
     (W * fill) / (Math.max(...xs) - Math.min(...xs)),
     (H * fill) / (Math.max(...ys) - Math.min(...ys)),
   );
-  const ox = W / 2 + (r() - 0.5) * W * (1 - fill) * 0.8 - ((Math.max(...xs) + Math.min(...xs)) / 2) * scale;
+  let ox = W / 2 + (r() - 0.5) * W * (1 - fill) * 0.8 - ((Math.max(...xs) + Math.min(...xs)) / 2) * scale;
   const oy = H / 2 + (r() - 0.5) * H * (1 - fill) * 0.8 - ((Math.max(...ys) + Math.min(...ys)) / 2) * scale;
+  const noteLeft = shot.note ? r() < 0.5 : false;
+  if (shot.note) {
+    const half = ((Math.max(...xs) - Math.min(...xs)) * scale) / 2;
+    const room = W / 2 - half - 8;
+    ox += (noteLeft ? 1 : -1) * Math.min(room, W * 0.16);
+  }
   const dst = turned.map(([x, y]) => [x! * scale + ox, y! * scale + oy]);
 
-  const canvas = background(W, H, Math.floor(r() * 3), r);
+  const kindDraw = r();
+  const canvas = background(W, H, shot.cloth ? 3 + Math.floor(kindDraw * 2) : Math.floor(kindDraw * 3), r);
   const poly = (pts: number[][], dx = 0, dy = 0): string =>
     `<svg xmlns="http://www.w3.org/2000/svg" width="${W}" height="${H}"><rect width="100%" height="100%" fill="#000"/>` +
     `<polygon points="${pts.map(([x, y]) => `${(x! + dx).toFixed(1)},${(y! + dy).toFixed(1)}`).join(" ")}" fill="#fff"/></svg>`;
@@ -419,50 +534,104 @@ async function photograph(p: { data: Buffer; width: number; height: number }, r:
   const gx = Math.cos(gAngle);
   const gy = Math.sin(gAngle);
   const gLow = 0.7 + r() * 0.15;
-
-  const inv = homography(dst, src);
   const tint = [246 + r() * 8, 243 + r() * 8, 232 + r() * 10];
+
+  // Pages laid on the table, the note first so the receipt lies over any overlap.
+  const sheets: Array<{ p: Raster; inv: number[]; mask: Buffer }> = [];
+  if (shot.note) {
+    const n = await renderNote(r);
+    const a = ((r() - 0.5) * 40 * Math.PI) / 180;
+    const ns = (H * (0.42 + r() * 0.12)) / n.height;
+    const ncx = noteLeft ? W * (0.12 + r() * 0.1) : W * (0.88 - r() * 0.1);
+    const ncy = H * (0.25 + r() * 0.5);
+    const corners = [
+      [0, 0],
+      [n.width, 0],
+      [n.width, n.height],
+      [0, n.height],
+    ];
+    const placed = corners.map(([x, y]) => {
+      const dx = (x! - n.width / 2) * ns;
+      const dy = (y! - n.height / 2) * ns;
+      return [ncx + dx * Math.cos(a) - dy * Math.sin(a), ncy + dx * Math.sin(a) + dy * Math.cos(a)];
+    });
+    sheets.push({ p: n, inv: homography(placed, corners), mask: await greyMask(poly(placed), W, H, 0) });
+  }
+  sheets.push({ p, inv: homography(dst, src), mask: page });
+
+  const light0 = shot.dim ? 0.32 + r() * 0.12 : 1;
+  const grain = shot.dim ? 34 : 10;
   for (let y = 0; y < H; y++) {
     for (let x = 0; x < W; x++) {
       const i = y * W + x;
       const o = i * 3;
       let px = [canvas[o]!, canvas[o + 1]!, canvas[o + 2]!];
       px = px.map((v) => v * (1 - 0.5 * (cast[i]! / 255)));
-      const alpha = page[i]! / 255;
-      if (alpha > 0) {
+      for (const { p: sp, inv, mask } of sheets) {
+        const alpha = mask[i]! / 255;
+        if (alpha <= 0) continue;
         const w = inv[6]! * x + inv[7]! * y + 1;
         const u = (inv[0]! * x + inv[1]! * y + inv[2]!) / w;
         const v = (inv[3]! * x + inv[4]! * y + inv[5]!) / w;
-        const x0 = Math.max(0, Math.min(p.width - 2, Math.floor(u)));
-        const y0 = Math.max(0, Math.min(p.height - 2, Math.floor(v)));
+        const x0 = Math.max(0, Math.min(sp.width - 2, Math.floor(u)));
+        const y0 = Math.max(0, Math.min(sp.height - 2, Math.floor(v)));
         const fx = Math.max(0, Math.min(1, u - x0));
         const fy = Math.max(0, Math.min(1, v - y0));
         for (let c = 0; c < 3; c++) {
-          const a = p.data[(y0 * p.width + x0) * 3 + c]!;
-          const b = p.data[(y0 * p.width + x0 + 1) * 3 + c]!;
-          const d = p.data[((y0 + 1) * p.width + x0) * 3 + c]!;
-          const e = p.data[((y0 + 1) * p.width + x0 + 1) * 3 + c]!;
+          const a = sp.data[(y0 * sp.width + x0) * 3 + c]!;
+          const b = sp.data[(y0 * sp.width + x0 + 1) * 3 + c]!;
+          const d = sp.data[((y0 + 1) * sp.width + x0) * 3 + c]!;
+          const e = sp.data[((y0 + 1) * sp.width + x0 + 1) * 3 + c]!;
           const s = (a * (1 - fx) + b * fx) * (1 - fy) + (d * (1 - fx) + e * fx) * fy;
           px[c] = px[c]! * (1 - alpha) + ((s * tint[c]!) / 255) * alpha;
         }
       }
       const t = ((x / W - 0.5) * gx + (y / H - 0.5) * gy + 0.7) / 1.4;
-      const light = (gLow + (1.05 - gLow) * t) * (1 - shadowDepth * (shadow[i]! / 255));
-      for (let c = 0; c < 3; c++) canvas[o + c] = clamp(px[c]! * light + (r() - 0.5) * 10);
+      const light = light0 * (gLow + (1.05 - gLow) * t) * (1 - shadowDepth * (shadow[i]! / 255));
+      for (let c = 0; c < 3; c++) canvas[o + c] = clamp(px[c]! * light + (r() - 0.5) * grain);
     }
   }
-  return sharp(canvas, { raw: { width: W, height: H, channels: 3 } })
-    .blur(0.6 + r() * 0.5)
-    .jpeg({ quality: 60 + Math.floor(r() * 16) })
-    .toBuffer();
+  let out = sharp(canvas, { raw: { width: W, height: H, channels: 3 } }).blur(0.6 + r() * 0.5);
+  if (shot.motion)
+    out = sharp(
+      await out
+        .convolve(motionKernel(9 + Math.floor(r() * 7), r() * 180))
+        .png()
+        .toBuffer(),
+    );
+  if (shot.turn) out = out.rotate(shot.turn);
+  return out.jpeg({ quality: shot.dim ? 50 : 60 + Math.floor(r() * 16) }).toBuffer();
 }
 
-async function picture(c: Content, look: Look, seed: number): Promise<Buffer> {
+/** Every look after the flat scan and the thermal slip is a photograph; which paper and which shot. */
+const SHOTS: Record<
+  Exclude<Look, "scan" | "thermal">,
+  (k: number) => { thermal: boolean; shot: Shot; tight?: boolean }
+> = {
+  photo: () => ({ thermal: false, shot: {} }),
+  "thermal-photo": () => ({ thermal: true, shot: {} }),
+  "turned-90": (k) => ({ thermal: k % 2 === 1, shot: { turn: 90 } }),
+  "turned-180": (k) => ({ thermal: k % 2 === 0, shot: { turn: 180 } }),
+  "turned-270": (k) => ({ thermal: k % 2 === 1, shot: { turn: 270 } }),
+  "motion-blur": (k) => ({ thermal: k % 3 !== 2, shot: { motion: true } }),
+  cloth: (k) => ({ thermal: k % 2 === 0, shot: { cloth: true } }),
+  "second-paper": (k) => ({ thermal: k % 2 === 1, shot: { note: true } }),
+  long: (k) => ({ thermal: k % 2 === 0, shot: { tall: true } }),
+  dim: (k) => ({ thermal: k % 2 === 1, shot: { dim: true } }),
+  "tight-margin": () => ({ thermal: true, shot: {}, tight: true }),
+};
+
+async function picture(c: Content, look: Look, k: number, seed: number): Promise<Buffer> {
   const r = rng(seed);
-  const thermal = look === "thermal" || look === "thermal-photo";
+  if (look !== "scan" && look !== "thermal") {
+    const { thermal, shot, tight } = SHOTS[look](k);
+    const paper = await renderPaper(c, thermal, tight);
+    if (thermal) fadeThermal(paper, r);
+    return photograph(paper, r, shot);
+  }
+  const thermal = look === "thermal";
   const paper = await renderPaper(c, thermal);
   if (thermal) fadeThermal(paper, r);
-  if (look === "photo" || look === "thermal-photo") return photograph(paper, r);
   // A flatbed scan: straight, even light, a touch of grain.
   for (let k = 0; k < paper.data.length; k++) paper.data[k] = clamp(paper.data[k]! - 6 + (r() - 0.5) * 8);
   return sharp(paper.data, { raw: { width: paper.width, height: paper.height, channels: 3 } })
@@ -488,9 +657,16 @@ export async function buildPhotoSet(
       ...(await Promise.all(
         jobs.slice(at, at + 8).map(async ({ layout, k, look }) => {
           const seed = 100 * LAYOUTS.indexOf(layout) + k;
-          const content = makeContent(layout, k, seed);
+          const content = makeContent(layout, k, seed, look === "long");
           const name = `${layout}-${k}-${look}`;
-          const bytes = await picture(content, look, seed * 7 + LOOKS.indexOf(look));
+          // The realistic looks keep the seeds they always had; the hard ones draw from a range of their own.
+          const hard = HARD_LOOKS.indexOf(look);
+          const bytes = await picture(
+            content,
+            look,
+            k,
+            hard < 0 ? seed * 7 + LOOKS.indexOf(look) : 100_000 * (hard + 1) + seed,
+          );
           const file = path.join(dir, `${name}.jpg`);
           await fs.promises.writeFile(file, bytes);
           return { file, name, look, layout, expected: content.expected };
