@@ -506,9 +506,11 @@ async function photograph(p: Raster, r: () => number, shot: Shot = {}): Promise<
   const oy = H / 2 + (r() - 0.5) * H * (1 - fill) * 0.8 - ((Math.max(...ys) + Math.min(...ys)) / 2) * scale;
   const noteLeft = shot.note ? r() < 0.5 : false;
   if (shot.note) {
-    const half = ((Math.max(...xs) - Math.min(...xs)) * scale) / 2;
-    const room = W / 2 - half - 8;
-    ox += (noteLeft ? 1 : -1) * Math.min(room, W * 0.16);
+    // The receipt whole in the frame, against the side away from the note.
+    const left = Math.min(...xs) * scale + ox;
+    const right = Math.max(...xs) * scale + ox;
+    const gap = 10 + r() * 30;
+    ox += noteLeft ? W - gap - right : gap - left;
   }
   const dst = turned.map(([x, y]) => [x! * scale + ox, y! * scale + oy]);
 
@@ -541,7 +543,7 @@ async function photograph(p: Raster, r: () => number, shot: Shot = {}): Promise<
   if (shot.note) {
     const n = await renderNote(r);
     const a = ((r() - 0.5) * 40 * Math.PI) / 180;
-    const ns = (H * (0.42 + r() * 0.12)) / n.height;
+    const ns = (H * (0.3 + r() * 0.1)) / n.height;
     const ncx = noteLeft ? W * (0.12 + r() * 0.1) : W * (0.88 - r() * 0.1);
     const ncy = H * (0.25 + r() * 0.5);
     const corners = [

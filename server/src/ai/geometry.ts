@@ -16,6 +16,8 @@ export interface Straightened extends Grey {
   paper: boolean;
   /** Degrees the text was turned by to make its lines level (positive = counter-clockwise). */
   angle: number;
+  /** Whether the text ran up or down the page (a phone held sideways) and was turned a quarter to lie across. */
+  quarter: boolean;
 }
 
 type Point = { x: number; y: number };
@@ -173,6 +175,8 @@ export function findPaper(cv: CV, img: Grey): Point[] | null {
     // Bright paper against a darker table, and, where uneven light splits the paper, the outline of its edges.
     const bright = keep(new cv.Mat());
     cv.threshold(blurred, bright, 0, 255, cv.THRESH_BINARY + cv.THRESH_OTSU);
+    // Unclosed first: two papers lying close together stay apart.
+    look(bright);
     cv.morphologyEx(bright, bright, cv.MORPH_CLOSE, keep(cv.getStructuringElement(cv.MORPH_RECT, new cv.Size(9, 9))));
     look(bright);
     for (const [lo, hi] of [
@@ -208,10 +212,15 @@ export function findPaper(cv: CV, img: Grey): Point[] | null {
       }
       return n === 0 ? 0 : sum / n;
     };
-    const scored = candidates.map((q) => ({ q, score: edgeStrength(q) }));
-    const best = scored.reduce((a, b) => (b.score > a.score ? b : a));
     // An outline that is not an edge for much of its length is a guess: better the whole picture than a wrong cut.
-    if (best.score < MIN_EDGE_SHARE) return null;
+    const sheets = candidates.map((q) => ({ q, score: edgeStrength(q) })).filter((c) => c.score >= MIN_EDGE_SHARE);
+    if (sheets.length === 0) return null;
+    // Of several sheets (a note beside the receipt), the one with the most lines of print.
+    const lines = sheets.length > 1 ? printLines(cv, small, keep) : [];
+    const ranked = sheets.map((c) => ({ ...c, lines: lines.filter((p) => inside(c.q, p)).length }));
+    const best = ranked.reduce((a, b) =>
+      b.lines > a.lines * 1.3 || (b.lines * 1.3 >= a.lines && b.score > a.score) ? b : a,
+    );
     // The outlines run along grown edges, a few work pixels outside the paper: pull each corner in by as much.
     const cx = best.q.reduce((a, p) => a + p.x, 0) / 4;
     const cy = best.q.reduce((a, p) => a + p.y, 0) / 4;
@@ -221,6 +230,38 @@ export function findPaper(cv: CV, img: Grey): Point[] | null {
       return { x: (p.x + (cx - p.x) * k) / scale, y: (p.y + (cy - p.y) * k) / scale };
     });
   });
+}
+
+/** Whether `p` lies inside the convex outline `q` (corners in order). */
+function inside(q: Point[], p: Point): boolean {
+  let sign = 0;
+  for (let i = 0; i < q.length; i++) {
+    const a = q[i]!;
+    const b = q[(i + 1) % q.length]!;
+    const cross = (b.x - a.x) * (p.y - a.y) - (b.y - a.y) * (p.x - a.x);
+    if (cross === 0) continue;
+    if (sign === 0) sign = Math.sign(cross);
+    else if (Math.sign(cross) !== sign) return false;
+  }
+  return true;
+}
+
+/** Centres of the lines of print in a small picture: dark marks smeared along the rows into long thin blobs. */
+function printLines(cv: CV, small: Mat, keep: <M extends { delete(): void }>(m: M) => M): Point[] {
+  const ink = keep(new cv.Mat());
+  cv.adaptiveThreshold(small, ink, 255, cv.ADAPTIVE_THRESH_MEAN_C, cv.THRESH_BINARY_INV, 15, 12);
+  const glyph = Math.max(2, Math.round(small.cols / 160));
+  cv.morphologyEx(ink, ink, cv.MORPH_CLOSE, keep(cv.getStructuringElement(cv.MORPH_RECT, new cv.Size(glyph * 2, 1))));
+  const contours = keep(new cv.MatVector());
+  const hierarchy = keep(new cv.Mat());
+  cv.findContours(ink, contours, hierarchy, cv.RETR_EXTERNAL, cv.CHAIN_APPROX_SIMPLE);
+  const out: Point[] = [];
+  for (let i = 0; i < contours.size(); i++) {
+    const r = cv.boundingRect(keep(contours.get(i)));
+    if (r.width >= glyph * 4 && r.width >= r.height * 3 && r.width < small.cols / 2)
+      out.push({ x: r.x + r.width / 2, y: r.y + r.height / 2 });
+  }
+  return out;
 }
 
 /** The sheet inside `corners` cut out and made rectangular, `width` pixels wide. */
@@ -300,6 +341,77 @@ export function textAngle(cv: CV, img: Grey): number {
   });
 }
 
+/**
+ * Total length of the lines of words running across the picture: ink darker than its neighbourhood, smeared
+ * along the rows so that words join into lines, kept where a blob is long and thin.
+ */
+function lineLength(cv: CV, ink: Mat, keep: <M extends { delete(): void }>(m: M) => M): number {
+  const smeared = keep(new cv.Mat());
+  const glyph = Math.max(3, Math.round(Math.max(ink.cols, ink.rows) / 100));
+  cv.morphologyEx(
+    ink,
+    smeared,
+    cv.MORPH_CLOSE,
+    keep(cv.getStructuringElement(cv.MORPH_RECT, new cv.Size(glyph * 2, 1))),
+  );
+  cv.morphologyEx(
+    smeared,
+    smeared,
+    cv.MORPH_OPEN,
+    keep(cv.getStructuringElement(cv.MORPH_RECT, new cv.Size(glyph, 1))),
+  );
+  const contours = keep(new cv.MatVector());
+  const hierarchy = keep(new cv.Mat());
+  cv.findContours(smeared, contours, hierarchy, cv.RETR_EXTERNAL, cv.CHAIN_APPROX_SIMPLE);
+  let total = 0;
+  let lines = 0;
+  for (let i = 0; i < contours.size(); i++) {
+    const r = cv.boundingRect(keep(contours.get(i)));
+    // Long and thin, but not a rule or a grain of wood running the whole way across.
+    if (r.width < glyph * 4 || r.width < r.height * 4 || r.height < 3 || r.width > ink.cols * 0.9) continue;
+    total += r.width;
+    lines += 1;
+  }
+  // A few blobs are texture, not text.
+  return lines >= 4 ? total : 0;
+}
+
+/**
+ * Whether the text runs up or down the picture instead of across it: far more line of words is found smearing
+ * along the columns than along the rows. Cheap (a small copy), so it runs on every picture.
+ */
+export function sideways(cv: CV, img: Grey): boolean {
+  return withMats((keep) => {
+    const scale = Math.min(1, 800 / Math.max(img.width, img.height));
+    const src = keep(toMat(cv, img));
+    const small = keep(new cv.Mat());
+    cv.resize(
+      src,
+      small,
+      new cv.Size(Math.round(img.width * scale), Math.round(img.height * scale)),
+      0,
+      0,
+      cv.INTER_AREA,
+    );
+    const ink = keep(new cv.Mat());
+    cv.adaptiveThreshold(small, ink, 255, cv.ADAPTIVE_THRESH_MEAN_C, cv.THRESH_BINARY_INV, 31, 15);
+    const across = lineLength(cv, ink, keep);
+    const turned = keep(new cv.Mat());
+    cv.transpose(ink, turned);
+    const down = lineLength(cv, turned, keep);
+    return down > 2 * across && down > Math.max(small.cols, small.rows);
+  });
+}
+
+/** A quarter turn counter-clockwise. */
+function quarterTurn(cv: CV, img: Grey): Grey {
+  return withMats((keep) => {
+    const out = keep(new cv.Mat());
+    cv.rotate(keep(toMat(cv, img)), out, cv.ROTATE_90_COUNTERCLOCKWISE);
+    return fromMat(out);
+  });
+}
+
 /** Turns the picture by `deg` (counter-clockwise), growing the frame so no corner is cut off. */
 function rotate(cv: CV, img: Grey, deg: number): Grey {
   return withMats((keep) => {
@@ -326,8 +438,12 @@ const MIN_TURN = 0.4;
 export async function straighten(img: Grey, width: number): Promise<Straightened> {
   const cv = await openCv();
   const corners = findPaper(cv, img);
-  const sheet = corners ? unwarp(cv, img, corners, width) : img;
+  let sheet = corners ? unwarp(cv, img, corners, width) : img;
+  // Held sideways: the sheet is cut again from its next corner on, which turns it a quarter at the width asked.
+  const quarter = sideways(cv, sheet);
+  if (quarter) sheet = corners ? unwarp(cv, img, [...corners.slice(1), corners[0]!], width) : quarterTurn(cv, sheet);
   const angle = textAngle(cv, sheet);
-  if (Math.abs(angle) < MIN_TURN) return { ...sheet, paper: corners !== null, angle: 0 };
-  return { ...rotate(cv, sheet, -angle), paper: corners !== null, angle: -angle };
+  const found = { paper: corners !== null, quarter };
+  if (Math.abs(angle) < MIN_TURN) return { ...sheet, ...found, angle: 0 };
+  return { ...rotate(cv, sheet, -angle), ...found, angle: -angle };
 }

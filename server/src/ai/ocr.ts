@@ -55,9 +55,15 @@ interface Slot {
   cancel: ((err: Error) => void) | null;
 }
 
+/** What a worker read: the text and Tesseract's mean word confidence (0-100). */
+export interface Reading {
+  text: string;
+  confidence: number;
+}
+
 interface Job {
   image: Buffer;
-  resolve: (text: string) => void;
+  resolve: (reading: Reading) => void;
   reject: (err: Error) => void;
 }
 
@@ -85,11 +91,16 @@ export class OcrPool {
   }
 
   /** Text of a prepared (greyscale, resized) image. */
-  recognize(image: Buffer): Promise<string> {
+  async recognize(image: Buffer): Promise<string> {
+    return (await this.read(image)).text;
+  }
+
+  /** Text of a prepared image with the confidence of its reading. */
+  read(image: Buffer): Promise<Reading> {
     if (this.closed) return Promise.reject(new OcrUnavailableError("pool closed"));
     const idle = this.slots.some((s) => !s.busy);
     if (!idle && this.queue.length >= this.opts.queueMax) return Promise.reject(new OcrBusyError("queue full"));
-    return new Promise<string>((resolve, reject) => {
+    return new Promise<Reading>((resolve, reject) => {
       this.queue.push({ image, resolve, reject });
       this.dispatch();
     });
@@ -127,7 +138,7 @@ export class OcrPool {
       const reading = worker.recognize(job.image);
       reading.catch(() => {}); // may settle after the race, or never once its worker is gone
       const result = await Promise.race([reading, stopped]);
-      job.resolve(result.data.text ?? "");
+      job.resolve({ text: result.data.text ?? "", confidence: result.data.confidence ?? 0 });
     } catch (err) {
       job.reject(err instanceof Error ? err : new OcrUnavailableError(String(err)));
       // A worker that failed or hung is not trusted with the next job.

@@ -13,7 +13,8 @@ import { type Reason, reasonForStatus } from "../lib/reasons.ts";
 import { analyzePatterns } from "./analyze.ts";
 import { OcrBusyError, OcrPool, prepareLangDir } from "./ocr.ts";
 import { NotAnImageError, UnsupportedImageError, prepareForOcr } from "./preprocess.ts";
-import { isReadable, parseReceiptText } from "./receiptParser.ts";
+import { type ParsedReceipt, isReadable } from "./receiptParser.ts";
+import { readReceipt } from "./recognize.ts";
 import { recommendBudget } from "./recommend.ts";
 import type { AiSettings } from "./settings.ts";
 import { InputError, readRecommendInput, readTransactions } from "./validate.ts";
@@ -174,13 +175,13 @@ export default async function aiPlugin(app: FastifyInstance, opts: AiPluginOptio
     }
     image = null;
     let text: string;
+    let parsed: ParsedReceipt;
     try {
-      text = await pool.recognize(prepared);
+      ({ text, parsed } = await readReceipt(pool, prepared));
     } catch (err) {
       if (err instanceof OcrBusyError) return fail(reply.header("retry-after", 5), 503, MSG.busy, "server_busy");
       return fail(reply, 503, MSG.unavailable, "service_unavailable");
     }
-    const parsed = parseReceiptText(text);
     if (!isReadable(parsed)) return fail(reply, 400, MSG.unreadable, "receipt_unreadable");
     const { items, ...seller } = parsed;
     return { seller, items, raw_text: text };

@@ -3,7 +3,7 @@ import { describe, test } from "node:test";
 
 import sharp from "sharp";
 
-import { type Grey, straighten } from "../../src/ai/geometry.ts";
+import { type Grey, openCv, sideways, straighten } from "../../src/ai/geometry.ts";
 
 // Small drawn pages: a thick rule near the top and bars of "text" under it, no fonts needed.
 const PAGE = { width: 400, height: 560 };
@@ -132,12 +132,27 @@ describe("page geometry", () => {
     });
   }
 
+  for (const deg of [90, -90]) {
+    test(`text running ${deg > 0 ? "down" : "up"} the page is turned to run across it`, async () => {
+      const cv = await openCv();
+      // photographed: the sheet is cut at the width asked, in the page's own proportions once turned
+      const photo = await straighten(await photographed(deg + 6, 0.08), 400);
+      assert.deepEqual([photo.paper, photo.quarter, photo.width], [true, true, 400]);
+      const ratio = photo.height / photo.width / (PAGE.height / PAGE.width);
+      assert.ok(ratio > 0.9 && ratio < 1.12, `${photo.width}x${photo.height}`);
+      const scan = await straighten(await scanned(deg), 400);
+      assert.deepEqual([scan.paper, scan.quarter], [false, true]);
+      for (const out of [photo, scan]) assert.equal(sideways(cv, out), false, "lines still run down the page");
+    });
+  }
+
   test("pictures with no sheet and no crooked lines come back unchanged", async () => {
     for (const input of [table(), await scanned(0)]) {
       const copy = Buffer.from(input.data);
       const out = await straighten(input, 400);
       assert.equal(out.paper, false);
       assert.equal(out.angle, 0);
+      assert.equal(out.quarter, false);
       assert.deepEqual([out.width, out.height], [input.width, input.height]);
       assert.ok(out.data.equals(copy), "pixels changed");
     }

@@ -13,16 +13,16 @@ import { postImage, postJson, startAi } from "./helper.ts";
 
 let sample: ReceiptSample;
 let photo: Buffer;
-/** A receipt photographed on a table: turned, slanted, shadowed, JPEG at 1280 px. */
-let onTable: { bytes: Buffer; expected: ReceiptExpectation };
+/** A receipt photographed on a table (turned, slanted, shadowed, JPEG at 1280 px), upright, sideways and upside down. */
+let onTable: Array<{ look: string; bytes: Buffer; expected: ReceiptExpectation }>;
 
 before(async () => {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), "mervo-scan-"));
   const set = await buildReceiptSet(dir, 1);
   sample = set.find((s) => s.variant === "photo")!;
   photo = fs.readFileSync(sample.file);
-  const [table] = await buildPhotoSet(dir, 1, ["photo"], ["supermarket"]);
-  onTable = { bytes: fs.readFileSync(table!.file), expected: table!.expected };
+  const table = await buildPhotoSet(dir, 1, ["photo", "turned-90", "turned-180", "turned-270"], ["supermarket"]);
+  onTable = table.map((s) => ({ look: s.look, bytes: fs.readFileSync(s.file), expected: s.expected }));
   fs.rmSync(dir, { recursive: true, force: true });
 });
 
@@ -39,14 +39,17 @@ describe("POST /ai/mervo/scan", () => {
     assert.ok(Array.isArray(json.items));
   });
 
-  test("reads a receipt photographed on a table, turned and seen at a slant", async (t) => {
+  test("reads a receipt photographed on a table, seen at a slant, upright, sideways or upside down", async (t) => {
     const base = await startAi(t);
-    const { status, json } = await postImage(base, onTable.bytes);
-    assert.equal(status, 200);
-    assert.deepEqual(
-      [json.seller.seller_name, json.seller.timestamp, json.seller.total_cost_number],
-      [onTable.expected.seller_name, onTable.expected.timestamp, onTable.expected.total],
-    );
+    for (const { look, bytes, expected } of onTable) {
+      const { status, json } = await postImage(base, bytes);
+      assert.equal(status, 200, look);
+      assert.deepEqual(
+        [json.seller.seller_name, json.seller.timestamp, json.seller.total_cost_number],
+        [expected.seller_name, expected.timestamp, expected.total],
+        look,
+      );
+    }
   });
 
   test("refuses what is not a picture, or no picture, with a Vietnamese message", async (t) => {
