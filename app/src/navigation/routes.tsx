@@ -2,6 +2,7 @@ import { aiRoutes } from "./areas/ai";
 import { authRoutes } from "./areas/auth";
 import { budgetRoutes } from "./areas/budget";
 import { dashboardRoutes } from "./areas/dashboard";
+import { importRoutes } from "./areas/imports";
 import { ledgerRoutes } from "./areas/ledger";
 import { profileRoutes } from "./areas/profile";
 import { receiptRoutes } from "./areas/receipt";
@@ -17,6 +18,7 @@ export const routes = {
   ...authRoutes,
   ...shellRoutes,
   ...dashboardRoutes,
+  ...importRoutes,
   ...ledgerRoutes,
   ...budgetRoutes,
   ...receiptRoutes,

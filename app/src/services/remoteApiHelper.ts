@@ -3,6 +3,8 @@ import type { AxiosInstance, AxiosRequestConfig, AxiosResponse } from "axios";
 import { AppConfig } from "../config/appConfig";
 import { ValueNotifier } from "../core/notifier";
 import type { TransactionModel } from "../models/transactionModel";
+import { appendStatement, type PickedStatement } from "../platform/statementPicker.types";
+import type { CommitRow, ImportPreview, ImportSummary } from "../models/statementImport";
 import {
   buildMachineLearningClient,
   buildMainClient,
@@ -337,6 +339,50 @@ export class RemoteApiHelper {
       headers: { "Content-Type": "multipart/form-data" },
     });
     return { ...asMap(answer.data, "receipt recognition answer") };
+  }
+
+  // ---- statement import ----
+
+  /**
+   * Sends a statement file for a preview (into `walletId`, the main wallet when absent; with `mapping`, the
+   * columns chosen by hand). Passes the HttpFailure on: the server's message says why a file was refused.
+   */
+  async previewImport(file: PickedStatement, options: { walletId?: number | null; mapping?: object } = {}) {
+    const form = new FormData();
+    if (options.walletId !== undefined && options.walletId !== null) form.append("walletId", String(options.walletId));
+    if (options.mapping) form.append("mapping", JSON.stringify(options.mapping));
+    appendStatement(form, "file", file);
+    const answer = await this._api({
+      method: "POST",
+      url: "/api/imports",
+      data: form,
+      headers: { "Content-Type": "multipart/form-data" },
+      // a 5 000-row workbook takes a few seconds on a slow line
+      timeout: 120_000,
+    });
+    return dataOf(answer.data, "import preview") as ImportPreview;
+  }
+
+  /** Stores the chosen rows of a preview; the same counts again when it was committed before. */
+  async commitImport(importId: number, rows: CommitRow[]): Promise<{ imported: number; skipped: number }> {
+    const answer = await this._api({ method: "POST", url: `/api/imports/${segment(importId)}/commit`, data: { rows } });
+    this._transactionList.written();
+    this._bumpDataVersion();
+    return dataOf(answer.data, "import commit") as { imported: number; skipped: number };
+  }
+
+  /** Removes the transactions an import made (or drops a preview); how many were removed. */
+  async undoImport(importId: number): Promise<number> {
+    const answer = await this._api({ method: "DELETE", url: `/api/imports/${segment(importId)}` });
+    this._transactionList.written();
+    this._bumpDataVersion();
+    return Number((dataOf(answer.data, "import undo") as { removed?: unknown } | null)?.removed ?? 0);
+  }
+
+  /** The user's past imports, newest first. */
+  async fetchImports(): Promise<ImportSummary[]> {
+    const answer = await this._api({ method: "GET", url: "/api/imports" });
+    return asListOrEmpty(dataOf(answer.data, "imports"), "imports") as ImportSummary[];
   }
 
   // ---- savings goals ----

@@ -7,7 +7,7 @@ import path from "node:path";
 import React, { createRef } from "react";
 import { RefreshControl, Text } from "react-native";
 
-import { replaceStack, useCloseWithResult } from "../../src/core/navigation";
+import { pop, replaceStack, useCloseWithResult } from "../../src/core/navigation";
 import { type TransactionModel } from "../../src/models";
 import { AppRepository } from "../../src/repositories/appRepository";
 import { MainScaffold } from "../../src/screens/MainScaffold";
@@ -155,7 +155,14 @@ function StandInButton({ label, onPress }: { label: string; onPress: () => void 
     </Text>
   );
 }
-const standIns = { SavingsPage: SavingsStandIn, LinkedServicesPage: LinkedStandIn };
+function ImportStandIn({ bank }: { bank?: string }) {
+  return <Text testID="import-stand-in">{`nhập sao kê: ${bank ?? "bất kỳ"}`}</Text>;
+}
+const standIns = {
+  SavingsPage: SavingsStandIn,
+  LinkedServicesPage: LinkedStandIn,
+  StatementImportScreen: ImportStandIn,
+};
 
 async function openDashboard(onOpenAiTab: () => void = () => {}) {
   const ref = createRef<TabPageHandle>();
@@ -370,7 +377,7 @@ describe("the dashboard's sheets", () => {
     }
   });
 
-  it("bank connect lists the ten banks in order; each row and Thêm nguồn tiền say Tính năng sắp ra mắt for 4 s", async () => {
+  it("bank connect lists the ten banks in order; each row and the import row open the statement import", async () => {
     await openDashboard();
     const loads = jest.spyOn(AppRepository.instance, "getHomeSummary");
     fireEvent.press(screen.getByLabelText("Kết nối\nngân hàng"));
@@ -390,12 +397,27 @@ describe("the dashboard's sheets", () => {
       "TPBank",
       "Sacombank",
     ]);
-    expect(rows.map(wordsIn)).toContainEqual(["MB Bank", "MBB", "Kết nối"]);
+    expect(rows.map(wordsIn)).toContainEqual(["MB Bank", "MBB", "Nhập sao kê"]);
 
+    fireEvent.press(sheet.getByLabelText("TPBank"));
+    expect(screen.queryByTestId("bank-connect-sheet")).toBeNull();
+    expect(await screen.findByText("nhập sao kê: TPBank")).toBeTruthy();
+    expect(currentRouteName()).toBe("StatementImportScreen");
+    act(() => pop());
+    fireEvent.press(screen.getByLabelText("Kết nối\nngân hàng"));
+    fireEvent.press(within(await screen.findByTestId("bank-connect-sheet")).getByTestId("bank-import-any"));
+    expect(await screen.findByText("nhập sao kê: bất kỳ")).toBeTruthy();
+    act(() => pop());
+    await screen.findByText("Giao dịch gần đây");
+
+    // the add button of the money sources sheet says the feature is coming
+    fireEvent.press(screen.getByLabelText("Tất cả"));
+    fireEvent.press(within(await screen.findByTestId("all-features-sheet")).getByLabelText("Nguồn tiền"));
+    const sources = within(await screen.findByTestId("bank-sources-sheet"));
     jest.useFakeTimers();
     try {
-      fireEvent.press(sheet.getByLabelText("TPBank"));
-      expect(screen.queryByTestId("bank-connect-sheet")).toBeNull();
+      fireEvent.press(sources.getByText("Thêm nguồn tiền"));
+      expect(screen.queryByTestId("bank-sources-sheet")).toBeNull();
       expect(within(screen.getByTestId("snack-bar")).getByText("Tính năng sắp ra mắt")).toBeTruthy();
       act(() => jest.advanceTimersByTime(3900));
       expect(screen.queryByTestId("snack-bar")).not.toBeNull();
@@ -404,15 +426,8 @@ describe("the dashboard's sheets", () => {
     } finally {
       jest.useRealTimers();
     }
-
-    // the add button of the money sources sheet does the same
-    fireEvent.press(screen.getByLabelText("Tất cả"));
-    fireEvent.press(within(await screen.findByTestId("all-features-sheet")).getByLabelText("Nguồn tiền"));
-    fireEvent.press(within(await screen.findByTestId("bank-sources-sheet")).getByText("Thêm nguồn tiền"));
-    expect(screen.queryByTestId("bank-sources-sheet")).toBeNull();
-    expect(within(screen.getByTestId("snack-bar")).getByText("Tính năng sắp ra mắt")).toBeTruthy();
     await settle();
-    // coming soon loads nothing
+    // neither loads anything
     expect(loads).not.toHaveBeenCalled();
   });
 });

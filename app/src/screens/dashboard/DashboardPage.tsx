@@ -4,6 +4,7 @@ import React, { forwardRef, useEffect, useImperativeHandle, useRef, useState } f
 import { Animated, Platform, Pressable, Text, View } from "react-native";
 
 import { formatMoney } from "../../core/format";
+import { push } from "../../core/navigation";
 import { appFont, makeStyles, tint, useAppColors } from "../../core/theme/appTheme";
 import { type TransactionModel } from "../../models";
 import { Card } from "../../widgets/common/Card";
@@ -54,10 +55,17 @@ export const DashboardPage = forwardRef<TabPageHandle, DashboardPageProps>(funct
         <Glow />
         {model.loading ? <DashboardSkeleton /> : <DashboardContent model={model} />}
       </ScreenFrame>
-      <DashboardBottomSheets onClose={model.closeSheet} sheet={model.sheet} showMessage={model.showMessage} />
+      <DashboardBottomSheets
+        onClose={model.closeSheet}
+        openImport={openImport}
+        sheet={model.sheet}
+        showMessage={model.showMessage}
+      />
     </>
   );
 });
+
+const openImport = (bank?: string) => push("StatementImportScreen", bank ? { bank } : undefined);
 
 /** A soft halo of the brand colour behind the top of the page. */
 function Glow() {

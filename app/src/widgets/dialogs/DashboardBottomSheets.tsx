@@ -52,14 +52,23 @@ export interface DashboardBottomSheetsProps {
   onClose: () => void;
   /** Shows a short message in the opening screen's message area. */
   showMessage: (text: string) => void;
+  /** Opens the statement import, for the bank tapped (none: any bank or e-wallet). */
+  openImport: (bank?: string) => void;
 }
 
 /** Draws the open sheet, if any. A coming-soon action closes its sheet, then says so; it sends nothing. */
-export function DashboardBottomSheets({ sheet, onClose, showMessage }: DashboardBottomSheetsProps) {
+export function DashboardBottomSheets({ sheet, onClose, showMessage, openImport }: DashboardBottomSheetsProps) {
   const comingSoon = useCallback(() => {
     onClose();
     showMessage(COMING_SOON);
   }, [onClose, showMessage]);
+  const importFrom = useCallback(
+    (bank?: string) => {
+      onClose();
+      openImport(bank);
+    },
+    [onClose, openImport],
+  );
   const kind = sheet?.kind;
   return (
     <>
@@ -72,7 +81,7 @@ export function DashboardBottomSheets({ sheet, onClose, showMessage }: Dashboard
         testID="bank-connect-sheet"
         visible={kind === "bankConnect"}
       >
-        <BankConnectContent onBank={comingSoon} />
+        <BankConnectContent onImport={importFrom} />
       </BottomSheet>
       <BottomSheet onDismiss={onClose} testID="all-features-sheet" visible={kind === "allFeatures"}>
         {sheet?.kind === "allFeatures" ? <AllFeaturesContent actions={sheet} /> : null}
@@ -133,17 +142,40 @@ function NotificationsContent({ onReadAll }: { onReadAll: () => void }) {
   );
 }
 
-function BankConnectContent({ onBank }: { onBank: () => void }) {
+// Live bank access needs licences: each bank's statement file (XLSX or CSV) is imported instead.
+function BankConnectContent({ onImport }: { onImport: (bank?: string) => void }) {
   const styles = useStyles();
+  const colors = useAppColors();
   return (
     <View style={styles.fill}>
       <Text style={styles.title}>Kết nối ngân hàng</Text>
       <Text style={styles.subtitle}>Liên kết tài khoản ngân hàng để đồng bộ giao dịch</Text>
+      <Pressable
+        accessibilityLabel="Nhập sao kê Excel hoặc CSV"
+        accessibilityRole="button"
+        onPress={() => onImport()}
+        style={styles.row}
+        testID="bank-import-any"
+      >
+        <View style={[styles.iconSquare, { backgroundColor: tint(colors.brandInk, 0.12) }]}>
+          <MaterialIcons color={colors.brandInk} name="upload-file" size={22} />
+        </View>
+        <View style={styles.rowText}>
+          <Text numberOfLines={1} style={styles.rowTitle}>
+            Nhập sao kê
+          </Text>
+          <Text numberOfLines={2} style={styles.rowSubtitle}>
+            Tệp Excel hoặc CSV của ngân hàng, ví điện tử
+          </Text>
+        </View>
+        <MaterialIcons color={colors.secondary} name="chevron-right" size={22} />
+      </Pressable>
+      <Divider />
       <FlatList
         ItemSeparatorComponent={Divider}
         data={BANKS}
         keyExtractor={(b) => b.code}
-        renderItem={({ item }) => <BankRow bank={item} onPress={onBank} />}
+        renderItem={({ item }) => <BankRow bank={item} onPress={() => onImport(item.name)} />}
         style={styles.fill}
         testID="bank-list"
       />
@@ -176,7 +208,7 @@ function BankRow({ bank, onPress }: { bank: Bank; onPress: () => void }) {
         <Text style={styles.rowSubtitle}>{bank.code}</Text>
       </View>
       <View style={styles.chip}>
-        <Text style={styles.chipText}>Kết nối</Text>
+        <Text style={styles.chipText}>Nhập sao kê</Text>
       </View>
     </Pressable>
   );

@@ -95,6 +95,14 @@ export class AppDialog {
     return result === true;
   }
 
+  /** Before an action that removes what the user made (an undo): true only for `confirmText`. */
+  static async confirmAction(title: string, message: string, confirmText: string): Promise<boolean> {
+    const result = await AppDialog._show(colors().warning, confirmText, "undo", message, title, "Hủy", {
+      dismissible: true,
+    });
+    return result === true;
+  }
+
   /** Before a deletion that cannot be undone: true only for "Xóa ngay"; "Hủy" and a tap outside keep it. */
   static async confirmDelete(title: string, message: string): Promise<boolean> {
     const result = await AppDialog._show(colors().danger, "Xóa ngay", "delete-outline", message, title, "Hủy", {

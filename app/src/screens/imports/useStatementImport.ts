@@ -1,0 +1,192 @@
+// The statement import screen's state: pick a file, read it on the server, map its columns by hand when
+// needed, tick and file the rows, commit, undo; and the list of past imports.
+import { useCallback, useMemo, useRef, useState } from "react";
+
+import { useMounted } from "../../core/useMounted";
+import type { ImportPreview, PreviewRow } from "../../models/statementImport";
+import { type PickedStatement } from "../../platform/statementPicker.types";
+import { statementPicker } from "../../platform/statementPicker";
+import { errorText } from "../../services/errorText";
+import { RemoteApiHelper } from "../../services/remoteApiHelper";
+import { useLoad } from "../../widgets/common/useLoad";
+import { AppDialog } from "../../widgets/dialogs/appDialog";
+import { showSnackBar } from "../../widgets/common/SnackBar";
+import {
+  type MappingChoice,
+  commitRows,
+  guessHeaderRow,
+  initialSelection,
+  mappingFrom,
+  toggled,
+} from "./importPreview";
+
+export type ImportPhase =
+  | { kind: "start" }
+  | { kind: "reading"; fileName: string }
+  | { kind: "mapping"; file: PickedStatement; preview: ImportPreview; choice: MappingChoice; problem: string | null }
+  | { kind: "preview"; file: PickedStatement; preview: ImportPreview }
+  | { kind: "done"; importId: number; fileName: string; imported: number; skipped: number; undone: number | null };
+
+/** Where imported rows go: the main wallet until transactions carry wallets of their own. */
+export interface ImportWallet {
+  id: number | null;
+  name: string;
+}
+const WALLETS: ImportWallet[] = [{ id: null, name: "Ví chính" }];
+
+const emptyChoice = (headerRow: number): MappingChoice => ({
+  headerRow,
+  date: null,
+  description: null,
+  amount: null,
+  debit: null,
+  credit: null,
+});
+
+export function useStatementImport() {
+  const api = RemoteApiHelper.instance;
+  const mounted = useMounted();
+  const [phase, setPhase] = useState<ImportPhase>({ kind: "start" });
+  const [errorLine, setErrorLine] = useState<string | null>(null);
+  const [selected, setSelected] = useState<Set<number>>(new Set());
+  const [chosen, setChosen] = useState<Map<number, string>>(new Map());
+  const [busy, setBusy] = useState(false);
+  const [walletId, setWalletId] = useState<number | null>(null);
+  const busyRef = useRef(false);
+
+  const history = useLoad(() => api.fetchImports(), { logLabel: "Lỗi tải lịch sử nhập sao kê" });
+
+  const run = useCallback(
+    async (work: () => Promise<void>) => {
+      if (busyRef.current) return;
+      busyRef.current = true;
+      setBusy(true);
+      setErrorLine(null);
+      try {
+        await work();
+      } catch (error) {
+        console.log(`LỖI NHẬP SAO KÊ: ${String(error)}`);
+        if (mounted.current) setErrorLine(errorText(error));
+      } finally {
+        busyRef.current = false;
+        if (mounted.current) setBusy(false);
+      }
+    },
+    [mounted],
+  );
+
+  const show = useCallback((file: PickedStatement, preview: ImportPreview) => {
+    if (preview.needsMapping) {
+      const rows = preview.preview ?? [];
+      setPhase({ kind: "mapping", file, preview, choice: emptyChoice(guessHeaderRow(rows)), problem: null });
+      return;
+    }
+    setSelected(initialSelection(preview.rows));
+    setChosen(new Map());
+    setPhase({ kind: "preview", file, preview });
+  }, []);
+
+  const pickFile = useCallback(
+    () =>
+      run(async () => {
+        const file = await statementPicker.pick();
+        if (!file || !mounted.current) return;
+        setPhase({ kind: "reading", fileName: file.name });
+        try {
+          const preview = await api.previewImport(file, { walletId });
+          if (mounted.current) show(file, preview);
+        } catch (error) {
+          if (mounted.current) setPhase({ kind: "start" });
+          throw error;
+        }
+      }),
+    [api, mounted, run, show, walletId],
+  );
+
+  const setChoice = useCallback((change: Partial<MappingChoice>) => {
+    setPhase((p) => (p.kind === "mapping" ? { ...p, choice: { ...p.choice, ...change }, problem: null } : p));
+  }, []);
+
+  const readWithMapping = useCallback(() => {
+    if (phase.kind !== "mapping") return Promise.resolve();
+    const made = mappingFrom(phase.choice);
+    if ("problem" in made) {
+      setPhase({ ...phase, problem: made.problem });
+      return Promise.resolve();
+    }
+    const { file } = phase;
+    return run(async () => {
+      const preview = await api.previewImport(file, { walletId, mapping: made.mapping });
+      if (mounted.current) show(file, preview);
+    });
+  }, [api, mounted, phase, run, show, walletId]);
+
+  const toggle = useCallback((row: PreviewRow) => setSelected((s) => toggled(s, row)), []);
+  const setCategory = useCallback((row: number, name: string) => {
+    setChosen((m) => new Map(m).set(row, name));
+  }, []);
+
+  const commit = useCallback(() => {
+    if (phase.kind !== "preview" || phase.preview.importId === null) return Promise.resolve();
+    const { importId, fileName } = phase.preview;
+    const rows = commitRows(phase.preview.rows, selected, chosen);
+    return run(async () => {
+      const result = await api.commitImport(importId, rows);
+      if (!mounted.current) return;
+      setPhase({ kind: "done", importId, fileName, ...result, undone: null });
+      void history.reload();
+    });
+  }, [api, chosen, history, mounted, phase, run, selected]);
+
+  const undo = useCallback(
+    (importId: number, count: number) =>
+      run(async () => {
+        const sure = await AppDialog.confirmAction(
+          "Hoàn tác lần nhập?",
+          `${count} giao dịch của lần nhập này sẽ bị xóa khỏi sổ.`,
+          "Hoàn tác",
+        );
+        if (!sure) return;
+        const removed = await api.undoImport(importId);
+        if (!mounted.current) return;
+        setPhase((p) => (p.kind === "done" && p.importId === importId ? { ...p, undone: removed } : p));
+        showSnackBar(`Đã hoàn tác ${removed} giao dịch`);
+        void history.reload();
+      }),
+    [api, history, mounted, run],
+  );
+
+  /** Back to the start, dropping an uncommitted preview on the server. */
+  const startOver = useCallback(() => {
+    if (phase.kind === "preview" && phase.preview.importId !== null)
+      void api.undoImport(phase.preview.importId).catch(() => undefined);
+    setErrorLine(null);
+    setPhase({ kind: "start" });
+  }, [api, phase]);
+
+  const selectedCount = useMemo(() => {
+    if (phase.kind !== "preview") return 0;
+    return phase.preview.rows.filter((r) => selected.has(r.row) && r.status !== "invalid").length;
+  }, [phase, selected]);
+
+  return {
+    phase,
+    errorLine,
+    busy,
+    wallets: WALLETS,
+    walletId,
+    setWalletId,
+    pickFile,
+    setChoice,
+    readWithMapping,
+    selected,
+    chosen,
+    selectedCount,
+    toggle,
+    setCategory,
+    commit,
+    undo,
+    startOver,
+    history,
+  };
+}
