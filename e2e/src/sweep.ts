@@ -183,6 +183,55 @@ async function sweep(page: Page, mode: string) {
   await s("13-scan-options");
 }
 
+// A statement with long texts and amounts in tens of billions, one row already in, one unreadable.
+const LONG_STATEMENT = [
+  "NGÂN HÀNG TMCP NGOẠI THƯƠNG VIỆT NAM - SAO KÊ TÀI KHOẢN THANH TOÁN CỦA KHÁCH HÀNG CÁ NHÂN",
+  "Ngày giao dịch;Nội dung;Ghi nợ;Ghi có",
+  `${new Date().toLocaleDateString("en-GB")};Thanh toán hoá đơn mua sắm ở trung tâm thương mại trên phố Hàng Bài tầng năm;87.654.321.000;`,
+  "02/01/2025;GRAB*A-5XKQ2 THANH TOAN CHUYEN DI TU SAN BAY TAN SON NHAT VE QUAN BINH THANH KHONG DUNG TIEN MAT;99.999.999.999;",
+  "03/01/2025;CONG TY CO PHAN DAU TU PHAT TRIEN CONG NGHE TRA LUONG THANG 12 VA THUONG TET NGUYEN DAN;;45.000.000.000",
+  "31/02/2025;Ngày không có thật;10.000;",
+].join("\n");
+const UNKNOWN_LAYOUT = [
+  "Thời điểm,Khoản,Lý do",
+  "01/03/2025,-30000,Gửi xe tháng 3",
+  "02/03/2025,250000,Hoàn tiền",
+].join("\n");
+
+async function sweepImport(page: Page, mode: string) {
+  const s = (n: string) => shot(page, `${mode}-${n}`);
+  await byTestId(page, "tab-page-0").getByLabel("Kết nối\nngân hàng", { exact: true }).click();
+  await byTestId(page, "bank-import-any").click();
+  await byTestId(page, "pick-statement").waitFor();
+  await s("14-import-start");
+  const pick = async (name: string, text: string) => {
+    const chooser = page.waitForEvent("filechooser");
+    await byTestId(page, "pick-statement").click();
+    await (await chooser).setFiles({ name, mimeType: "text/csv", buffer: Buffer.from(text) });
+  };
+  await pick("sao-ke-tai-khoan-thanh-toan-ca-nhan-thang-01-nam-2025-rat-dai.csv", LONG_STATEMENT);
+  await byTestId(page, "import-rows").waitFor();
+  await s("15-import-preview");
+  await byTestId(page, "row-category-2").click();
+  await byTestId(page, "import-category-sheet").waitFor();
+  await s("16-import-category");
+  await page.keyboard.press("Escape");
+  await page.mouse.click(200, 4);
+  await byTestId(page, "import-category-sheet")
+    .waitFor({ state: "detached" })
+    .catch(() => {});
+  // a second look finds the rows imported by the first: keep one by hand
+  if ((await byTestId(page, "row-check-2").getAttribute("aria-checked")) !== "true")
+    await byTestId(page, "row-check-2").click();
+  await byTestId(page, "commit-import").click();
+  await byTestId(page, "import-result").waitFor();
+  await s("17-import-result");
+  await byTestId(page, "import-another").click();
+  await pick("bang-ke.csv", UNKNOWN_LAYOUT);
+  await byTestId(page, "import-mapping").waitFor();
+  await s("18-import-mapping");
+}
+
 fs.mkdirSync(OUT, { recursive: true });
 const server = await startServer();
 try {
@@ -203,6 +252,13 @@ try {
     } catch (e) {
       console.log(`${mode}: ${(e as Error).message.split("\n")[0]}`);
       await shot(page, `${mode}-zz-failed`);
+    }
+    try {
+      await page.goto(server.baseUrl);
+      await sweepImport(page, mode);
+    } catch (e) {
+      console.log(`${mode} import: ${(e as Error).message.split("\n")[0]}`);
+      await shot(page, `${mode}-zz-import-failed`);
     }
     await ctx.close();
   }

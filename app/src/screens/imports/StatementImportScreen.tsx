@@ -3,7 +3,7 @@ import React, { useState } from "react";
 import { ActivityIndicator, FlatList, Pressable, ScrollView, Text, View } from "react-native";
 
 import { TransactionCategories } from "../../core/constants/transactionCategories";
-import { formatMoney } from "../../core/format";
+import { formatDate, formatMoney } from "../../core/format";
 import { pop } from "../../core/navigation";
 import { type AppPalette, appFont, makeStyles, tint, useAppColors } from "../../core/theme/appTheme";
 import type { ImportSummary, PreviewRow } from "../../models/statementImport";
@@ -118,7 +118,8 @@ function HistoryRow({ item, model, first }: { item: ImportSummary; model: Model;
   const styles = useStyles();
   const colors = useAppColors();
   const undone = item.state === "undone";
-  const when = shortDate(item.committedAt ?? item.createdAt);
+  // an instant (UTC): shown as the device's local day
+  const when = formatDate(new Date(item.committedAt ?? item.createdAt));
   return (
     <View style={[styles.historyRow, !first && styles.divided]} testID={`import-history-${item.importId}`}>
       <MaterialIcons color={undone ? colors.secondary : colors.brandInk} name={undone ? "undo" : "task"} size={22} />
@@ -318,8 +319,10 @@ const PreviewRowView = React.memo(function PreviewRowView({
       testID={`import-row-${row.row}`}
     >
       <Pressable
+        accessibilityLabel={row.description}
         accessibilityRole="checkbox"
-        accessibilityState={{ checked: selected, disabled: invalid }}
+        aria-checked={selected}
+        aria-disabled={invalid}
         disabled={invalid}
         hitSlop={8}
         onPress={onToggle}
@@ -351,6 +354,12 @@ const PreviewRowView = React.memo(function PreviewRowView({
               </Text>
             </Pressable>
           )}
+          <View style={styles.grow} />
+          {row.amount > 0 ? (
+            <Text style={[styles.amount, { color: money }]}>
+              {`${row.isExpense ? "-" : "+"}${formatMoney(row.amount)}`}
+            </Text>
+          ) : null}
         </View>
         {duplicate ? (
           <Text style={styles.rowSub} testID={`row-duplicate-${row.row}`}>
@@ -363,11 +372,6 @@ const PreviewRowView = React.memo(function PreviewRowView({
           </Text>
         ) : null}
       </View>
-      {row.amount > 0 ? (
-        <Text numberOfLines={1} style={[styles.amount, { color: money }]}>
-          {`${row.isExpense ? "-" : "+"}${formatMoney(row.amount)}`}
-        </Text>
-      ) : null}
     </View>
   );
 });
@@ -514,7 +518,7 @@ const useStyles = makeStyles((c: AppPalette) => ({
     borderBottomColor: c.fieldBorder,
   },
   greyed: { opacity: 0.5 },
-  rowLine: { flexDirection: "row", alignItems: "center", flexWrap: "wrap", gap: 8, marginTop: 4 },
+  rowLine: { flexDirection: "row", alignItems: "center", gap: 8, marginTop: 4 },
   categoryChip: {
     flexDirection: "row",
     alignItems: "center",
@@ -522,9 +526,10 @@ const useStyles = makeStyles((c: AppPalette) => ({
     borderRadius: 10,
     paddingHorizontal: 8,
     paddingVertical: 2,
-    maxWidth: 180,
+    flexShrink: 1,
+    minWidth: 0,
   },
   categoryText: { ...appFont("medium", 12, c.brandInk), flexShrink: 1 },
-  amount: { ...appFont("semiBold", 14, c.text), maxWidth: 140, textAlign: "right" },
+  amount: { ...appFont("semiBold", 14, c.text), flexShrink: 0, textAlign: "right" },
   footer: { gap: 4 },
 }));

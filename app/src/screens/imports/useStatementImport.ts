@@ -2,6 +2,7 @@
 // needed, tick and file the rows, commit, undo; and the list of past imports.
 import { useCallback, useMemo, useRef, useState } from "react";
 
+import { TransactionCategories } from "../../core/constants/transactionCategories";
 import { useMounted } from "../../core/useMounted";
 import type { ImportPreview, PreviewRow } from "../../models/statementImport";
 import { type PickedStatement } from "../../platform/statementPicker.types";
@@ -94,6 +95,8 @@ export function useStatementImport() {
         setPhase({ kind: "reading", fileName: file.name });
         try {
           const preview = await api.previewImport(file, { walletId });
+          // the category sheet of each row lists the catalogue (loaded at start, unless that failed)
+          if (TransactionCategories.expenseSelectable.length === 0) await TransactionCategories.loadFromApi();
           if (mounted.current) show(file, preview);
         } catch (error) {
           if (mounted.current) setPhase({ kind: "start" });

@@ -1,0 +1,117 @@
+import assert from "node:assert/strict";
+import { test } from "node:test";
+
+import type { Page } from "playwright-core";
+
+import { statementPart } from "../../server/test/imports/fixtures.ts";
+import { byTestId, closeDialog, pageErrors, signIn, startE2E } from "../src/harness.ts";
+
+// The statements are of January 2025 and the browser's clock sits at its end, so the ledger's month holds
+// them whatever day the test runs.
+const NOW = new Date("2025-01-31T05:00:00Z");
+
+async function openImport(page: Page) {
+  await byTestId(page, "tab-0").click();
+  await byTestId(page, "tab-page-0").getByLabel("Kết nối\nngân hàng", { exact: true }).click();
+  const sheet = byTestId(page, "bank-connect-sheet");
+  await byTestId(sheet, "bank-row-TCB").click();
+  await sheet.waitFor({ state: "detached" });
+  await byTestId(page, "statement-import-screen").getByText("Nhập sao kê Techcombank", { exact: true }).waitFor();
+}
+
+async function pick(page: Page, name: string, buffer: Buffer) {
+  const chooser = page.waitForEvent("filechooser");
+  await byTestId(page, "pick-statement").click();
+  await (await chooser).setFiles({ name, mimeType: "text/csv", buffer });
+  await byTestId(page, "import-rows").waitFor();
+}
+
+async function ledgerRows(page: Page): Promise<string[]> {
+  // a tap on the selected tab reloads it
+  await byTestId(page, "tab-1").click();
+  await byTestId(page, "tab-1").click();
+  const ledger = byTestId(page, "tab-page-1");
+  await ledger.getByText("Giao dịch gần đây", { exact: true }).waitFor();
+  return ledger.getByRole("button").allInnerTexts();
+}
+
+test("a statement imported into the wallet shows in the ledger; an overlapping one skips its duplicates and is undone", async (t) => {
+  const h = await startE2E(t);
+  const email = `import-${Date.now()}@example.vn`;
+  const password = "Secret@123";
+  const reg = await fetch(`${h.baseUrl}/api/auth/register`, {
+    method: "POST",
+    headers: { "content-type": "application/json" },
+    body: JSON.stringify({ username: email, email, password, fullName: "Người Nhập", phone: "0912345678" }),
+  });
+  assert.equal(reg.status, 201);
+  const page = await h.newPage();
+  await page.clock.install({ time: NOW });
+  const errors = pageErrors(page);
+  await page.goto(h.baseUrl);
+  await signIn(page, email, password);
+  await byTestId(page, "main-scaffold").waitFor();
+
+  // the first statement: 2 to 15 January, every row new, categories suggested
+  await openImport(page);
+  await byTestId(page, "import-wallet-main").waitFor();
+  await pick(page, "sao-ke-thang-1a.csv", statementPart(1, 15));
+  const summary = byTestId(page, "import-summary");
+  await summary.getByText("Techcombank · 7 mới", { exact: true }).waitFor();
+  await byTestId(page, "row-category-1").getByText("Di chuyển", { exact: true }).waitFor();
+  await byTestId(page, "row-category-4").getByText("Siêu thị", { exact: true }).waitFor();
+  // the transfer has no suggestion: filed by hand
+  await byTestId(page, "row-category-6").click();
+  const sheet = byTestId(page, "import-category-sheet");
+  await sheet.getByText("Nhà ở", { exact: true }).click();
+  await sheet.waitFor({ state: "detached" });
+  await byTestId(page, "row-category-6").getByText("Nhà ở", { exact: true }).waitFor();
+  await page.getByText("Nhập 7 giao dịch", { exact: true }).click();
+  await byTestId(page, "import-result").getByText("Đã nhập 7 giao dịch", { exact: true }).waitFor();
+  await byTestId(page, "import-finish").click();
+  await byTestId(page, "statement-import-screen").waitFor({ state: "detached" });
+
+  const first = await ledgerRows(page);
+  const rowOf = (rows: string[], text: string) => rows.filter((r) => r.includes(text));
+  assert.equal(rowOf(first, "GRAB*A-5XKQ2").length, 1);
+  assert.match(rowOf(first, "GRAB*A-5XKQ2")[0], /Di chuyển/);
+  assert.match(rowOf(first, "WINMART THAO DIEN")[0], /Siêu thị/);
+  assert.match(rowOf(first, "CONG TY ABC TRA LUONG")[0], /Lương/);
+  // the same transfer twice is two rows, one filed by hand
+  assert.deepEqual(
+    rowOf(first, "Chuyen tien cho Nguyen Van B")
+      .map((r) => /Nhà ở|Khác/.exec(r)?.[0])
+      .sort(),
+    ["Khác", "Nhà ở"],
+  );
+
+  // the second statement, 12 to 31 January: its first three rows are already in, greyed and unticked
+  await openImport(page);
+  await pick(page, "sao-ke-thang-1b.csv", statementPart(12, 31));
+  await byTestId(page, "import-summary").getByText("Techcombank · 3 mới · 3 trùng", { exact: true }).waitFor();
+  for (const n of [1, 2, 3]) {
+    await byTestId(page, `row-duplicate-${n}`).waitFor();
+    assert.equal(await byTestId(page, `row-check-${n}`).getAttribute("aria-checked"), "false");
+  }
+  assert.equal(await byTestId(page, "row-check-4").getAttribute("aria-checked"), "true");
+  await page.getByText("Nhập 3 giao dịch", { exact: true }).click();
+  const result = byTestId(page, "import-result");
+  await result.getByText("Đã nhập 3 giao dịch", { exact: true }).waitFor();
+  await result.getByText("Đã bỏ qua 3 dòng trùng, lỗi hoặc không chọn.", { exact: true }).waitFor();
+
+  // undo the second: only its three rows leave the ledger
+  await byTestId(page, "undo-import").click();
+  await closeDialog(page, "Hoàn tác lần nhập?", "Hoàn tác");
+  await result.getByText("Đã hoàn tác 3 giao dịch", { exact: true }).waitFor();
+  const history = byTestId(page, "import-history");
+  await history.getByText("sao-ke-thang-1b.csv", { exact: true }).waitFor();
+  await history.getByText(/Đã hoàn tác/).waitFor();
+  await byTestId(page, "import-finish").click();
+
+  const after = await ledgerRows(page);
+  assert.equal(rowOf(after, "SHOPEE ORDER").length, 0);
+  assert.equal(rowOf(after, "CGV VINCOM").length, 0);
+  assert.equal(rowOf(after, "EVN HCMC").length, 1);
+  assert.equal(rowOf(after, "Chuyen tien cho Nguyen Van B").length, 2);
+  assert.deepEqual(errors, []);
+});
