@@ -110,15 +110,13 @@ test("the demo user's home: seeded balance, recent five, the eye, the bank sheet
   box = (await sheet.boundingBox())!;
   assert.ok(Math.abs(box.height - 0.85 * viewport.height) < 2, `dragged to 85 %: ${box.height}`);
 
-  // a bank row: the sheet closes, the coming-soon message shows, nothing is asked of the server
-  const requests: string[] = [];
-  const onRequest = (r: { url(): string }) => requests.push(r.url());
-  page.on("request", onRequest);
+  // a bank row: the sheet closes and that bank's statement import opens; back returns home
   await sheet.getByLabel("Techcombank", { exact: true }).click();
   await sheet.waitFor({ state: "detached" });
-  await byTestId(page, "snack-bar").getByText("Tính năng sắp ra mắt", { exact: true }).waitFor();
-  page.off("request", onRequest);
-  assert.deepEqual(requests, []);
+  const importScreen = byTestId(page, "statement-import-screen");
+  await importScreen.getByText("Nhập sao kê Techcombank", { exact: true }).waitFor();
+  await importScreen.getByLabel("Quay lại", { exact: true }).click();
+  await importScreen.waitFor({ state: "detached" });
 
   // an expense added on the add page: a switch back to home shows the page as left, a tap on it reloads
   await byTestId(page, "tab-1").click();

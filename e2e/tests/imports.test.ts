@@ -26,14 +26,21 @@ async function pick(page: Page, name: string, buffer: Buffer) {
   await byTestId(page, "import-rows").waitFor();
 }
 
-async function ledgerRows(page: Page): Promise<string[]> {
-  // a tap on the selected tab reloads it
-  await byTestId(page, "tab-1").click();
-  await byTestId(page, "tab-1").click();
+/** The ledger's rows once `ready` holds for them (a tap on the selected tab reloads it, tried until then). */
+async function ledgerRows(page: Page, ready: (rows: string[]) => boolean): Promise<string[]> {
   const ledger = byTestId(page, "tab-page-1");
-  await ledger.getByText("Giao dịch gần đây", { exact: true }).waitFor();
-  return ledger.getByRole("button").allInnerTexts();
+  let rows: string[] = [];
+  for (let i = 0; i < 30; i++) {
+    await byTestId(page, "tab-1").click();
+    await ledger.getByText("Giao dịch gần đây", { exact: true }).waitFor();
+    rows = await ledger.getByRole("button").allInnerTexts();
+    if (ready(rows)) return rows;
+    await page.waitForTimeout(500);
+  }
+  assert.fail(`the ledger never showed the expected rows: ${JSON.stringify(rows)}`);
 }
+
+const rowOf = (rows: string[], text: string) => rows.filter((r) => r.includes(text));
 
 test("a statement imported into the wallet shows in the ledger; an overlapping one skips its duplicates and is undone", async (t) => {
   const h = await startE2E(t);
@@ -71,8 +78,7 @@ test("a statement imported into the wallet shows in the ledger; an overlapping o
   await byTestId(page, "import-finish").click();
   await byTestId(page, "statement-import-screen").waitFor({ state: "detached" });
 
-  const first = await ledgerRows(page);
-  const rowOf = (rows: string[], text: string) => rows.filter((r) => r.includes(text));
+  const first = await ledgerRows(page, (rows) => rowOf(rows, "GRAB*A-5XKQ2").length > 0);
   assert.equal(rowOf(first, "GRAB*A-5XKQ2").length, 1);
   assert.match(rowOf(first, "GRAB*A-5XKQ2")[0], /Di chuyển/);
   assert.match(rowOf(first, "WINMART THAO DIEN")[0], /Siêu thị/);
@@ -97,21 +103,30 @@ test("a statement imported into the wallet shows in the ledger; an overlapping o
   await page.getByText("Nhập 3 giao dịch", { exact: true }).click();
   const result = byTestId(page, "import-result");
   await result.getByText("Đã nhập 3 giao dịch", { exact: true }).waitFor();
+  await byTestId(result, "undo-import").waitFor();
   await result.getByText("Đã bỏ qua 3 dòng trùng, lỗi hoặc không chọn.", { exact: true }).waitFor();
 
-  // undo the second: only its three rows leave the ledger
-  await byTestId(page, "undo-import").click();
-  await closeDialog(page, "Hoàn tác lần nhập?", "Hoàn tác");
-  await result.getByText("Đã hoàn tác 3 giao dịch", { exact: true }).waitFor();
-  const history = byTestId(page, "import-history");
-  await history.getByText("sao-ke-thang-1b.csv", { exact: true }).waitFor();
-  await history.getByText(/Đã hoàn tác/).waitFor();
   await byTestId(page, "import-finish").click();
+  const both = await ledgerRows(page, (rows) => rowOf(rows, "SHOPEE ORDER").length > 0);
+  assert.equal(rowOf(both, "CGV VINCOM").length, 1);
+  assert.equal(rowOf(both, "EVN HCMC").length, 1, "the duplicate was skipped");
+  assert.equal(rowOf(both, "Chuyen tien cho Nguyen Van B").length, 2);
 
-  const after = await ledgerRows(page);
-  assert.equal(rowOf(after, "SHOPEE ORDER").length, 0);
+  // undo the second from the list of past imports: only its three rows leave the ledger
+  await openImport(page);
+  const history = byTestId(page, "import-history");
+  const newest = history.locator('[data-testid^="import-history-"]').first();
+  await newest.getByText("sao-ke-thang-1b.csv", { exact: true }).waitFor();
+  await newest.locator('[data-testid^="history-undo-"]').click();
+  await closeDialog(page, "Hoàn tác lần nhập?", "Hoàn tác");
+  await byTestId(page, "snack-bar").getByText("Đã hoàn tác 3 giao dịch", { exact: true }).waitFor();
+  await newest.getByText(/Đã hoàn tác/).waitFor();
+  await page.getByLabel("Quay lại", { exact: true }).click();
+
+  const after = await ledgerRows(page, (rows) => rowOf(rows, "SHOPEE ORDER").length === 0);
   assert.equal(rowOf(after, "CGV VINCOM").length, 0);
   assert.equal(rowOf(after, "EVN HCMC").length, 1);
   assert.equal(rowOf(after, "Chuyen tien cho Nguyen Van B").length, 2);
+  assert.equal(rowOf(after, "GRAB*A-5XKQ2").length, 1);
   assert.deepEqual(errors, []);
 });
