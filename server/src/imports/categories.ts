@@ -170,31 +170,55 @@ const INCOME_RULES: [string, string[]][] = [
   ["Nạp tiền", ["nap tien", "top up", "topup"]],
 ];
 
-function byRule(folded: string, rules: [string, string[]][]): string | null {
-  for (const [category, words] of rules) if (words.some((w) => hasWords(folded, w))) return category;
+type Rules = [string, RegExp][];
+
+// One expression per category: each description is matched once per category, not once per phrase.
+const compile = (rules: [string, string[]][]): Rules =>
+  rules.map(([category, words]) => {
+    const alternatives = words.map((w) => w.replace(/[.*+?^${}()|[\]\\]/g, "\\$&")).join("|");
+    return [category, new RegExp(`(?:^| )(?:${alternatives})(?: |$)`)];
+  });
+const EXPENSE = compile(EXPENSE_RULES);
+const INCOME = compile(INCOME_RULES);
+
+function byRule(folded: string, rules: Rules): string | null {
+  for (const [category, re] of rules) if (re.test(folded)) return category;
   return null;
 }
+
+const PER_WORD = 40;
 
 /** A suggester over the user's past entries, newest first. */
 export function categorySuggester(history: PastEntry[]): (description: string, isExpense: boolean) => string | null {
   // The user's own filing: the exact payee first, then a past note found inside the bank's longer text
-  // ("Highlands" in "TT QR HIGHLANDS COFFEE 0123"), the longest such note winning.
+  // ("Highlands" in "TT QR HIGHLANDS COFFEE 0123"), the longest such note winning. Notes are kept under
+  // their longest word (the most telling one), at most a few dozen per word and the newest, so a description
+  // is compared only with notes that share such a word with it, however long the history.
   const exact = [new Map<string, string>(), new Map<string, string>()];
-  const notes: [string, string][][] = [[], []];
+  const byWord = [new Map<string, [string, string][]>(), new Map<string, [string, string][]>()];
   for (const h of history) {
     const key = payeeKey(h.note);
     if (!key) continue;
     const side = h.isExpense ? 1 : 0;
     if (exact[side].has(key)) continue;
     exact[side].set(key, h.category);
-    if (key.length >= 4 && notes[side].length < 2000) notes[side].push([key, h.category]);
+    if (key.length < 4) continue;
+    const word = key.split(" ").reduce((a, b) => (b.length > a.length ? b : a));
+    const list = byWord[side].get(word);
+    if (!list) byWord[side].set(word, [[key, h.category]]);
+    else if (list.length < PER_WORD) list.push([key, h.category]);
   }
-  for (const list of notes) list.sort((a, b) => b[0].length - a[0].length);
   return (description, isExpense) => {
     const side = isExpense ? 1 : 0;
     const key = payeeKey(description);
-    const own = exact[side].get(key) ?? notes[side].find(([note]) => hasWords(key, note))?.[1];
+    const own = exact[side].get(key);
     if (own) return own;
-    return byRule(fold(description), isExpense ? EXPENSE_RULES : INCOME_RULES);
+    let best: [string, string] | undefined;
+    for (const word of new Set(key.split(" "))) {
+      for (const note of byWord[side].get(word) ?? [])
+        if ((!best || note[0].length > best[0].length) && hasWords(key, note[0])) best = note;
+    }
+    if (best) return best[1];
+    return byRule(fold(description), isExpense ? EXPENSE : INCOME);
   };
 }

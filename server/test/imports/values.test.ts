@@ -84,10 +84,12 @@ describe("category suggestions", () => {
     { note: "Highlands", category: "Giải trí", isExpense: true },
     { note: "Chuyen tien cho Nguyen Van B 0912", category: "Nhà ở", isExpense: true },
     { note: "Nhan tien tu Tran Thi C", category: "Thưởng", isExpense: false },
+    { note: "Highlands Coffee Thảo Điền", category: "Ăn uống", isExpense: true },
   ]);
   test("the user's own filing first, then keyword rules, else none", () => {
     const cases: [string, boolean, string | null][] = [
       ["TT QR HIGHLANDS COFFEE 0123", true, "Giải trí"], // the user's note inside the bank's text beats the rule
+      ["TT QR HIGHLANDS COFFEE THAO DIEN 0123", true, "Ăn uống"], // the longest note found wins
       ["Chuyen tien cho Nguyen Van B 5566", true, "Nhà ở"], // the same payee, other reference digits
       ["Nhan tien tu Tran Thi C", false, "Thưởng"],
       ["Nhan tien tu Tran Thi C", true, null], // an income's category is no expense's
