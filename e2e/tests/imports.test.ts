@@ -3,7 +3,7 @@ import { test } from "node:test";
 
 import type { Page } from "playwright-core";
 
-import { statementPart } from "../../server/test/imports/fixtures.ts";
+import { statementPart, unknownLayoutCsv } from "../../server/test/imports/fixtures.ts";
 import { byTestId, closeDialog, pageErrors, signIn, startE2E } from "../src/harness.ts";
 
 // The statements are of January 2025 and the browser's clock sits at its end, so the ledger's month holds
@@ -128,5 +128,20 @@ test("a statement imported into the wallet shows in the ledger; an overlapping o
   assert.equal(rowOf(after, "EVN HCMC").length, 1);
   assert.equal(rowOf(after, "Chuyen tien cho Nguyen Van B").length, 2);
   assert.equal(rowOf(after, "GRAB*A-5XKQ2").length, 1);
+
+  // a layout nobody names: the columns are chosen by hand, then the rows read
+  await openImport(page);
+  const chooser = page.waitForEvent("filechooser");
+  await byTestId(page, "pick-statement").click();
+  await (await chooser).setFiles({ name: "bang-ke.csv", mimeType: "text/csv", buffer: unknownLayoutCsv() });
+  await byTestId(page, "import-mapping").waitFor();
+  await byTestId(page, "read-mapped").click();
+  await byTestId(page, "import-mapping").getByText("Hãy chọn cột ngày.", { exact: true }).waitFor();
+  await byTestId(page, "map-date-0").click();
+  await byTestId(page, "map-amount-1").click();
+  await byTestId(page, "map-description-2").click();
+  await byTestId(page, "read-mapped").click();
+  await byTestId(page, "import-summary").getByText("3 mới", { exact: true }).waitFor();
+  await byTestId(page, "import-row-1").getByText("Gửi xe tháng 3", { exact: true }).waitFor();
   assert.deepEqual(errors, []);
 });

@@ -395,7 +395,7 @@ export default async function importRoutes(fastify: FastifyInstance) {
               isExpense: r.isExpense,
               categoryName,
               note: r.description,
-              location: found.bank ?? "",
+              location: found.bank ?? r.description,
               paymentMethod: "IMPORT",
               transactionDate: r.date,
             };
