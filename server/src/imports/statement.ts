@@ -90,7 +90,8 @@ export async function readStatement(
 ): Promise<Statement> {
   if (buf.length > MAX_FILE_BYTES)
     throw new StatementError("Tệp lớn hơn 5 MB. Hãy tải sao kê theo từng khoảng thời gian ngắn hơn.", 413);
-  const tables = await readTables(buf);
+  // Title, header, totals and blank rows come on top of the transactions.
+  const tables = await readTables(buf, { maxRows: MAX_ROWS + 1000, tooMany: TOO_MANY_ROWS });
 
   // Detection on every table (sheet, or CSV separator): the best header names the table.
   let detected: { table: Table; mapping: Mapping; score: number } | null = null;

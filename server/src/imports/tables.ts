@@ -33,9 +33,15 @@ function startsWith(buf: Buffer, bytes: number[]): boolean {
   return bytes.every((b, i) => buf[i] === b);
 }
 
-export async function readTables(buf: Buffer): Promise<Table[]> {
+/** Rows beyond which a sheet is refused unread, and the message saying so. */
+export interface TableLimits {
+  maxRows: number;
+  tooMany: string;
+}
+
+export async function readTables(buf: Buffer, limits: TableLimits): Promise<Table[]> {
   if (buf.length === 0) throw new StatementError(EMPTY);
-  if (startsWith(buf, [0x50, 0x4b, 0x03, 0x04])) return readXlsx(buf);
+  if (startsWith(buf, [0x50, 0x4b, 0x03, 0x04])) return readXlsx(buf, limits);
   if (startsWith(buf, [0xd0, 0xcf, 0x11, 0xe0])) throw new StatementError(OLD_EXCEL);
   if (startsWith(buf, [0x25, 0x50, 0x44, 0x46])) throw new StatementError(PDF);
   return readCsv(decode(buf));
@@ -59,7 +65,7 @@ function excelCell(value: ExcelJS.CellValue): Cell {
   return null; // an error value (#N/A …)
 }
 
-async function readXlsx(buf: Buffer): Promise<Table[]> {
+async function readXlsx(buf: Buffer, limits: TableLimits): Promise<Table[]> {
   const book = new ExcelJS.Workbook();
   try {
     await book.xlsx.load(buf as unknown as ArrayBuffer);
@@ -70,15 +76,18 @@ async function readXlsx(buf: Buffer): Promise<Table[]> {
   for (const sheet of book.worksheets) {
     const width = sheet.columnCount;
     if (width === 0 || sheet.actualRowCount === 0) continue;
+    // Only the rows that hold something are visited: a sheet formatted down to its last row has a
+    // million rows on paper. Far more than a statement can hold is refused before any is read.
+    if (sheet.actualRowCount > limits.maxRows) throw new StatementError(limits.tooMany);
     const rows: Cell[][] = [];
     // A merged cell reads as its first cell's value in every cell it covers, so a header spread over
     // two columns names both.
-    for (let r = 1; r <= sheet.rowCount; r++) {
-      const row = sheet.getRow(r);
+    sheet.eachRow({ includeEmpty: false }, (row, r) => {
+      while (rows.length < r - 1) rows.push([]);
       const cells: Cell[] = [];
       for (let c = 1; c <= width; c++) cells.push(excelCell(row.getCell(c).value));
       rows.push(cells);
-    }
+    });
     tables.push({ name: sheet.name, kind: "xlsx", rows });
   }
   if (tables.length === 0) throw new StatementError(EMPTY);

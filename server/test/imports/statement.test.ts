@@ -9,6 +9,7 @@ import {
   JANUARY,
   bankXlsx,
   bigCsv,
+  bigXlsx,
   brokenXlsx,
   englishCsv,
   semicolonCsv,
@@ -224,6 +225,15 @@ describe("statement layouts", () => {
       });
     }
     assert.equal((await rowsOf(bigCsv(5000))).rows.length, 5000);
+  });
+
+  test("a workbook formatted down to its millionth row reads its few rows; one with 6 100 is refused unread", async () => {
+    const book = new ExcelJS.Workbook();
+    await book.xlsx.load((await bigXlsx(3)) as unknown as ArrayBuffer);
+    book.worksheets[0].getCell("F1000000").numFmt = "@";
+    const s = await rowsOf(Buffer.from(await book.xlsx.writeBuffer()));
+    assert.equal(s.rows.length, 3);
+    await assert.rejects(readStatement(await bigXlsx(6100)), /hơn 5\.000 giao dịch/);
   });
 
   test("a given mapping that does not fit the file is refused", async () => {
