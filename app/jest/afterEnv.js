@@ -2,3 +2,10 @@
 const { configure } = require("@testing-library/react-native");
 
 configure({ asyncUtilTimeout: 10_000 });
+
+// Each test keeps the app's log lines (core/log.ts) for capturedLog() instead of printing the expected failures;
+// MERVO_TEST_LOG=1 prints them.
+if (!process.env.MERVO_TEST_LOG) {
+  const { captureLog } = require("../src/core/log");
+  beforeEach(() => captureLog());
+}

@@ -21,6 +21,7 @@ import { PreferenceKeys, SessionService } from "./services/sessionService";
 import { CONTENT_MAX_WIDTH } from "./widgets/common/ScreenFrame";
 import { SnackBarHost } from "./widgets/common/SnackBar";
 import { AppDialogHost } from "./widgets/dialogs/appDialog";
+import { log } from "./core/log";
 
 /** date-fns carries its vi data in the bundle; one format call proves the patterns work before any screen. */
 async function loadLocaleData(): Promise<void> {
@@ -49,7 +50,7 @@ export async function startUp(): Promise<void> {
     await loadAppFonts();
   } catch (error) {
     // without the font files the screens still work in the system font
-    console.debug(`Không tải được phông chữ: ${String(error)}`);
+    log.debug(`Không tải được phông chữ: ${String(error)}`);
   }
 }
 
@@ -62,7 +63,7 @@ async function _check(): Promise<boolean> {
     try {
       await TransactionCategories.loadFromApi();
     } catch (error) {
-      console.debug(`Lỗi tải danh mục lúc startup: ${String(error)}`);
+      log.debug(`Lỗi tải danh mục lúc startup: ${String(error)}`);
     }
   }
   return usable;
@@ -97,7 +98,7 @@ export function MervoPayApp() {
       try {
         await startUpDone;
       } catch (error) {
-        console.error(`Khởi động thất bại: ${String(error)}`);
+        log.error(`Khởi động thất bại: ${String(error)}`);
         return;
       }
       const usable = await _check();

@@ -7,6 +7,7 @@ import { MainScaffold } from "./MainScaffold";
 import { ScannerUnavailableError } from "../platform/receiptPicture.types";
 import { createReceiptCapture, SCANNER_MISSING } from "./receipt/receiptCapture";
 import { installReceiptCapture, type ReceiptCapture, type ScanSheet, type ScanShell } from "./receipt/scanOptions";
+import { capturedLog } from "../core/log";
 
 // The shell talks to its pages only through their handles; stand-in pages record what it asks of them.
 const calls = { loads: [] as string[], mounts: [] as string[] };
@@ -141,7 +142,6 @@ describe("MainScaffold scanner options", () => {
   it("stays open when a capture is unavailable or cancelled, and the other option can be used at once", async () => {
     render(<MainScaffold />);
     await openSheet();
-    const debug = jest.spyOn(console, "debug").mockImplementation(() => {});
     // a build without the scanner, and a picker the user cancels
     const notify = jest.fn();
     const restoreMissing = installReceiptCapture(
@@ -155,12 +155,11 @@ describe("MainScaffold scanner options", () => {
     try {
       await act(async () => fireEvent.press(screen.getByText("Quét AI")));
       await act(async () => fireEvent.press(screen.getByText("Từ thư viện")));
-      expect(debug.mock.calls.map((c) => String(c[0]))).toEqual([expect.stringMatching(/^Lỗi quét tài liệu ML Kit: /)]);
+      expect(capturedLog("debug")).toEqual([expect.stringMatching(/^Lỗi quét tài liệu ML Kit: /)]);
       expect(notify).toHaveBeenCalledWith(SCANNER_MISSING);
       expect(screen.getByText("Quét hóa đơn bằng AI")).toBeTruthy();
     } finally {
       restoreMissing();
-      debug.mockRestore();
     }
     const { seen, restore } = withCapture({}); // a capture the user cancels: it does nothing
     try {

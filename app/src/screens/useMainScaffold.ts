@@ -3,6 +3,7 @@ import { useCallback, useMemo, useRef, useState } from "react";
 import { useMounted } from "../core/useMounted";
 import { receiptCapture, type ScanSheet, type ScanShell } from "./receipt/scanOptions";
 import type { TabPageHandle } from "./tabPage";
+import { log } from "../core/log";
 
 export const TAB_HOME = 0;
 export const TAB_LEDGER = 1;
@@ -10,7 +11,7 @@ export const TAB_AI = 2;
 export const TAB_PROFILE = 3;
 
 // the capture operations handle their own failures; this only keeps an escaping one from going unhandled
-const logCaptureFailure = (error: unknown) => console.debug(`Lỗi quét hóa đơn: ${String(error)}`);
+const logCaptureFailure = (error: unknown) => log.debug(`Lỗi quét hóa đơn: ${String(error)}`);
 
 interface OpenSheet extends ScanSheet {
   shown: boolean;
@@ -32,7 +33,7 @@ export function useMainScaffold() {
 
   const reload = (page: TabPageHandle | null) => {
     // the pages report their own failures; one escaping must not become an unhandled rejection
-    page?.load().catch((error: unknown) => console.debug(`Lỗi tải lại trang: ${String(error)}`));
+    page?.load().catch((error: unknown) => log.debug(`Lỗi tải lại trang: ${String(error)}`));
   };
 
   /** A tap on tab i: switch to it, or reload 0 and 1 when already selected; 2 and 3 then do nothing. */

@@ -5,6 +5,7 @@ import { AppRepository } from "../repositories/appRepository";
 import { errorText } from "./errorText";
 import { LocalDbHelper } from "./localDbHelper";
 import { RemoteApiHelper } from "./remoteApiHelper";
+import { log } from "../core/log";
 
 export const PasswordChangeTexts = {
   noCurrent: "Vui lòng nhập mật khẩu cũ.",
@@ -34,7 +35,7 @@ export async function changePassword(
     await RemoteApiHelper.instance.changePassword(currentPassword, newPassword);
     return { message: PasswordChangeTexts.changed, changed: true };
   } catch (error) {
-    console.debug(`Lỗi đổi mật khẩu: ${String(error)}`);
+    log.debug(`Lỗi đổi mật khẩu: ${String(error)}`);
     return refuse(errorText(error));
   }
 }
@@ -68,6 +69,6 @@ export async function savePersonalInfo(user: UserModel): Promise<void> {
   try {
     await LocalDbHelper.instance.mirrorUser(user);
   } catch (error) {
-    console.debug(`Lỗi ghi bản sao thông tin cá nhân: ${String(error)}`);
+    log.debug(`Lỗi ghi bản sao thông tin cá nhân: ${String(error)}`);
   }
 }

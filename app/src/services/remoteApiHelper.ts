@@ -30,6 +30,7 @@ import {
   type JsonMap,
 } from "./api/wire";
 import { SessionService } from "./sessionService";
+import { log } from "../core/log";
 
 export {
   HttpFailure,
@@ -170,11 +171,11 @@ export class RemoteApiHelper {
       return { ...asMap(decodeIfText(answer.data), "social sign-in answer") };
     } catch (error) {
       if (error instanceof HttpFailure) {
-        console.log(` LỖI THẬT: Code ${error.statusCode ?? "null"} khi gọi ${error.request.uri.split("?")[0]}`);
+        log.info(` LỖI THẬT: Code ${error.statusCode ?? "null"} khi gọi ${error.request.uri.split("?")[0]}`);
       } else {
         const label = error instanceof Error ? error.name : typeof error;
         const detail = error instanceof Error ? error.message : String(error);
-        console.log(` Lỗi hệ thống ${label}: ${detail}`);
+        log.info(` Lỗi hệ thống ${label}: ${detail}`);
       }
       // the screen shows what is thrown: a readable sentence, never the address or a class name
       throw errorText(error);
@@ -200,7 +201,7 @@ export class RemoteApiHelper {
       });
       return answer.status === 200;
     } catch (error) {
-      console.debug(`Lỗi thu hồi phiên đăng nhập: ${errorText(error)}`);
+      log.debug(`Lỗi thu hồi phiên đăng nhập: ${errorText(error)}`);
       return false;
     }
   }
@@ -249,7 +250,7 @@ export class RemoteApiHelper {
       if (isMap(body) && "data" in body) return asMapList(body.data, "categories");
       return [];
     } catch (error) {
-      console.debug(`Lỗi tải danh mục từ Backend: ${String(error)}`);
+      log.debug(`Lỗi tải danh mục từ Backend: ${String(error)}`);
       return [];
     }
   }
@@ -298,7 +299,7 @@ export class RemoteApiHelper {
     } catch (error) {
       // the server may have deleted it all the same
       this._transactionList.written();
-      console.log(`LỖI XÓA GIAO DỊCH: ${String(error)}`);
+      log.info(`LỖI XÓA GIAO DỊCH: ${String(error)}`);
       return false;
     }
   }
@@ -321,10 +322,10 @@ export class RemoteApiHelper {
         const data = body.data;
         if (isMap(data) && data.url !== null && data.url !== undefined) return String(data.url);
       }
-      console.log(`Máy chủ không trả về địa chỉ ảnh: ${JSON.stringify(body)}`);
+      log.info(`Máy chủ không trả về địa chỉ ảnh: ${JSON.stringify(body)}`);
       return undefined;
     } catch (error) {
-      console.log(`LỖI UPLOAD ẢNH: ${String(error)}`);
+      log.info(`LỖI UPLOAD ẢNH: ${String(error)}`);
       return undefined;
     }
   }
@@ -449,7 +450,7 @@ export class RemoteApiHelper {
       const answer = await this._api({ method: "POST", url: "/api/reviews", data: { userId, rating, comment } });
       return isMap(answer.data) && answer.data.code === 200;
     } catch (error) {
-      console.log(` LỖI GỬI ĐÁNH GIÁ: ${String(error)}`);
+      log.info(` LỖI GỬI ĐÁNH GIÁ: ${String(error)}`);
       return false;
     }
   }

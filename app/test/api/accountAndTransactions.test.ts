@@ -8,12 +8,9 @@ import { SessionService } from "../../src/services/sessionService";
 import { type ScriptedReply } from "../support/scriptableServer";
 import { FailureTexts } from "../../src/services/errorText";
 import { setUpApiHarness, signIn, thrown } from "./harness";
+import { capturedLog } from "../../src/core/log";
 
 const h = setUpApiHarness();
-const quiet = () => ({
-  log: jest.spyOn(console, "log").mockImplementation(() => {}),
-  debug: jest.spyOn(console, "debug").mockImplementation(() => {}),
-});
 afterEach(() => jest.restoreAllMocks());
 
 describe("login and register", () => {
@@ -97,33 +94,30 @@ describe("socialLogin", () => {
   });
 
   it("an HTTP failure throws the server's message and logs its code and path", async () => {
-    const { log } = quiet();
     h.server.reply("POST", "/api/auth/social-login", { status: 401, json: { message: "token giả" } });
 
     await expect(h.api.socialLogin(null, null, "google", "bad")).rejects.toBe("token giả");
-    expect(log).toHaveBeenCalledWith(` LỖI THẬT: Code 401 khi gọi ${h.server.url}/api/auth/social-login`);
+    expect(capturedLog("info")).toContainEqual(` LỖI THẬT: Code 401 khi gọi ${h.server.url}/api/auth/social-login`);
   });
 
   it("an HTTP failure without an answer throws the no-connection sentence and logs the code null", async () => {
-    const { log } = quiet();
     h.api.reset();
     h.api.init({ baseUrl: "http://127.0.0.1:9" });
 
     await expect(h.api.socialLogin(null, null, "google", "t")).rejects.toBe(FailureTexts.connection);
-    expect(log).toHaveBeenCalledWith(" LỖI THẬT: Code null khi gọi http://127.0.0.1:9/api/auth/social-login");
+    expect(capturedLog("info")).toContainEqual(" LỖI THẬT: Code null khi gọi http://127.0.0.1:9/api/auth/social-login");
   });
 
   it.each([
     ["a JSON list", { json: [1] }],
     ["text that is not JSON", { text: "xin chào" }],
   ])("%s answer throws the unreadable-answer sentence and logs the system error", async (_name, reply) => {
-    const { log } = quiet();
     h.server.reply("POST", "/api/auth/social-login", reply);
 
     const error = await thrown(() => h.api.socialLogin(null, null, "google", "t"));
 
     expect(error).toBe(FailureTexts.badAnswer);
-    expect(log).toHaveBeenCalledWith(expect.stringMatching(/^ Lỗi hệ thống \w+Error: ./));
+    expect(capturedLog("info")).toContainEqual(expect.stringMatching(/^ Lỗi hệ thống \w+Error: ./));
   });
 });
 
@@ -180,13 +174,12 @@ describe("fetchCategories", () => {
     ["a list of texts", { json: ["Ăn uống"] }, [], true],
     ["500", { status: 500, json: { message: "lỗi" } }, [], true],
   ])("%s", async (_name, reply, expected, logged) => {
-    const { debug } = quiet();
     h.server.reply("GET", "/api/categories", reply);
 
     expect(await h.api.fetchCategories()).toEqual(expected);
 
-    expect(debug).toHaveBeenCalledTimes(logged ? 1 : 0);
-    if (logged) expect(debug.mock.calls[0][0]).toMatch(/^Lỗi tải danh mục từ Backend: .+/);
+    expect(capturedLog("debug")).toHaveLength(logged ? 1 : 0);
+    if (logged) expect(capturedLog("debug")[0]).toMatch(/^Lỗi tải danh mục từ Backend: .+/);
   });
 });
 
@@ -327,19 +320,17 @@ describe("addTransaction and deleteTransaction", () => {
     ["an empty answer", { status: 204 }, false, 1],
     ["a refusal", { status: 404, json: { code: 404 } }, false, 0],
   ])("deleteTransaction answered with %s", async (_name, reply, expected, moved) => {
-    const { log } = quiet();
     h.server.reply("DELETE", "/api/transactions/t-9", reply);
     const start = h.api.dataVersion.value;
 
     expect(await h.api.deleteTransaction("t-9")).toBe(expected);
 
     expect(h.api.dataVersion.value).toBe(start + moved);
-    expect(log).toHaveBeenCalledTimes(moved ? 0 : 1);
-    if (!moved) expect(log.mock.calls[0][0]).toMatch(/^LỖI XÓA GIAO DỊCH: HttpFailure: /);
+    expect(capturedLog("info")).toHaveLength(moved ? 0 : 1);
+    if (!moved) expect(capturedLog("info")[0]).toMatch(/^LỖI XÓA GIAO DỊCH: HttpFailure: /);
   });
 
   it("an id cannot leave its path segment", async () => {
-    quiet();
     await h.api.deleteTransaction("../users/me");
     expect(h.server.requests[0].path).toBe("/api/transactions/..%2Fusers%2Fme");
   });
@@ -360,7 +351,6 @@ describe("uploadImage and scanReceipt", () => {
     ["a refusal", { status: 413, json: { message: "Ảnh quá lớn" } }, undefined, /^LỖI UPLOAD ẢNH/],
   ])("uploadImage with %s", async (_name, reply, expected, logLine) => {
     await signIn();
-    const { log } = quiet();
     h.server.reply("POST", "/api/upload", reply);
 
     expect(await h.api.uploadImage(picture)).toBe(expected);
@@ -370,14 +360,13 @@ describe("uploadImage and scanReceipt", () => {
     expect(req.parts.map((p) => [p.name, p.filename, p.contentType, [...p.data]])).toEqual([
       ["file", "hoa-don.jpg", "image/jpeg", [0xff, 0xd8, 0xff, 0xe0, 1, 2, 3]],
     ]);
-    expect(log).toHaveBeenCalledTimes(logLine ? 1 : 0);
-    if (logLine) expect(log.mock.calls[0][0]).toMatch(logLine);
+    expect(capturedLog("info")).toHaveLength(logLine ? 1 : 0);
+    if (logLine) expect(capturedLog("info")[0]).toMatch(logLine);
   });
 
   it("uploadImage of a missing file logs and gives nothing", async () => {
-    const { log } = quiet();
     expect(await h.api.uploadImage(join(dir, "khong-co.jpg"))).toBeUndefined();
-    expect(log.mock.calls[0][0]).toMatch(/^LỖI UPLOAD ẢNH/);
+    expect(capturedLog("info")[0]).toMatch(/^LỖI UPLOAD ẢNH/);
     expect(h.server.requests).toHaveLength(0);
   });
 

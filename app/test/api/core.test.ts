@@ -4,6 +4,7 @@ import { inspect } from "node:util";
 import { HttpFailure } from "../../src/services/remoteApiHelper";
 import { SessionService } from "../../src/services/sessionService";
 import { signIn, thrown, setUpApiHarness } from "./harness";
+import { capturedLog } from "../../src/core/log";
 
 const h = setUpApiHarness();
 const me = { code: 200, message: "ok", data: { id: 7, email: "lan@mervo.vn" } };
@@ -230,7 +231,6 @@ describe("HttpFailure", () => {
   it("carries the request and the decoded answer, and its printed forms carry no token or body", async () => {
     await signIn("secret-access", "secret-refresh");
     h.server.reply("POST", "/api/transactions/checkout", { status: 500, json: { code: 500, message: "Lỗi máy chủ" } });
-    const log = jest.spyOn(console, "log").mockImplementation(() => {});
 
     const failure = (await thrown(() => h.api.addTransaction({ amount: 1, note: "bí mật" }))) as HttpFailure;
     await h.api.deleteTransaction("t-1"); // unscripted: 404, logged
@@ -240,10 +240,9 @@ describe("HttpFailure", () => {
     expect(failure.request.method).toBe("POST");
     expect(failure.request.uri).toBe(`${h.server.url}/api/transactions/checkout`);
     expect(failure.request.headers.Authorization).toBe("Bearer secret-access");
-    for (const text of [String(failure), failure.message, inspect(failure), ...log.mock.calls.flat().map(String)]) {
+    for (const text of [String(failure), failure.message, inspect(failure), ...capturedLog()]) {
       expect(text).not.toMatch(/secret|bí mật/);
     }
-    log.mockRestore();
   });
 
   it("keeps a non-JSON answer as its raw text", async () => {

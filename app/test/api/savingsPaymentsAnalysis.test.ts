@@ -3,6 +3,7 @@ import { HttpFailure, type JsonMap } from "../../src/services/remoteApiHelper";
 import { SessionService } from "../../src/services/sessionService";
 import { type ScriptedReply } from "../support/scriptableServer";
 import { setUpApiHarness, signIn, thrown } from "./harness";
+import { capturedLog } from "../../src/core/log";
 
 const h = setUpApiHarness();
 afterEach(() => jest.restoreAllMocks());
@@ -18,8 +19,6 @@ describe("fetchSavings", () => {
     ["a refusal", { status: 500, json: {} }, []],
     ["the server down", "down", []],
   ])("%s", async (_name, reply, expected) => {
-    const log = jest.spyOn(console, "log");
-    const debug = jest.spyOn(console, "debug");
     if (reply === "down") {
       h.api.reset();
       h.api.init({ baseUrl: "http://127.0.0.1:9" });
@@ -28,7 +27,7 @@ describe("fetchSavings", () => {
     }
 
     expect(await h.api.fetchSavings()).toEqual(expected);
-    expect([log, debug].map((spy) => spy.mock.calls.length)).toEqual([0, 0]);
+    expect(capturedLog()).toEqual([]);
   });
 });
 
@@ -187,14 +186,13 @@ describe("submitAppReview", () => {
     ["a refusal", { status: 400, json: { code: 400 } }, false, true],
   ])("answered with %s", async (_name, reply, expected, logged) => {
     await signIn("access-1", "refresh-1", 12);
-    const log = jest.spyOn(console, "log").mockImplementation(() => {});
     h.server.reply("POST", "/api/reviews", reply);
 
     expect(await h.api.submitAppReview(4, "Dễ dùng")).toBe(expected);
 
     expect(h.server.requests[0].bodyText).toBe('{"userId":12,"rating":4,"comment":"Dễ dùng"}');
-    expect(log).toHaveBeenCalledTimes(logged ? 1 : 0);
-    if (logged) expect(log.mock.calls[0][0]).toMatch(/^ LỖI GỬI ĐÁNH GIÁ: HttpFailure: /);
+    expect(capturedLog("info")).toHaveLength(logged ? 1 : 0);
+    if (logged) expect(capturedLog("info")[0]).toMatch(/^ LỖI GỬI ĐÁNH GIÁ: HttpFailure: /);
     expect(SessionService.currentUserId).toBe(12);
   });
 });

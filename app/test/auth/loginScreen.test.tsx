@@ -288,7 +288,6 @@ describe("social sign-in", () => {
   });
 
   it("failures are shown with their text", async () => {
-    jest.spyOn(console, "log").mockImplementation(() => {});
     renderAuth();
 
     h.providers.google.picker = googleAccount({ idToken: "" });

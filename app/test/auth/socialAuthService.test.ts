@@ -138,7 +138,6 @@ describe("failures of the server and of the platform", () => {
     server.reply("POST", "/api/auth/social-login", { status: 401, json: { code: 401, message: "Token không hợp lệ" } });
     const { service, google } = build();
     google.current = googleAccount();
-    jest.spyOn(console, "log").mockImplementation(() => {});
     expect(await failureText(service.signInWithGoogle())).toBe("Token không hợp lệ");
   });
 

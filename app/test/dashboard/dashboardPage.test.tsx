@@ -24,6 +24,7 @@ import { NavHarness, currentRouteName } from "../ledger/navHarness";
 import { animationsEndAtOnce } from "../support/instantAnimations";
 import { settle } from "../support/settle";
 import { setUpSignedInUser } from "../support/signedInUser";
+import { capturedLog } from "../../src/core/log";
 
 configure({ asyncUtilTimeout: 10000 });
 jest.setTimeout(60000);
@@ -221,7 +222,6 @@ describe("DashboardPage on the real server", () => {
   it("a failed load keeps the previous figures and shows no message", async () => {
     const ref = await openDashboard();
     const before = recentTexts();
-    const logs = jest.spyOn(console, "debug").mockImplementation(() => {});
     await addExpense("Không thấy", 1_000_000);
     // the server becomes unreachable: connection refused
     api.reset();
@@ -237,7 +237,7 @@ describe("DashboardPage on the real server", () => {
     expect(balanceText()).toBe(money("-200.000"));
     expect(screen.queryByTestId("snack-bar")).toBeNull();
     expect(screen.queryByTestId("app-dialog")).toBeNull();
-    expect(logs).toHaveBeenCalledWith(expect.stringContaining("Lỗi tải trang chủ"));
+    expect(capturedLog("debug")).toContainEqual(expect.stringContaining("Lỗi tải trang chủ"));
 
     // the next good load, a pull-down, shows what changed meanwhile
     const pull = screen.UNSAFE_getByType(RefreshControl);

@@ -5,12 +5,13 @@ import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import React, { createRef } from "react";
-import { RefreshControl } from "react-native";
+import { Animated, RefreshControl } from "react-native";
 import { BarChart } from "react-native-gifted-charts";
 
 import { TransactionCategories } from "../../src/core/constants/transactionCategories";
 import { AppRepository } from "../../src/repositories/appRepository";
 import { AddTransactionPage } from "../../src/screens/ledger/AddTransactionPage";
+import { CHART_FADE_MS } from "../../src/screens/ledger/LedgerBarChart";
 import { LedgerPage } from "../../src/screens/ledger/LedgerPage";
 import { configureLedgerEnvironment, resetLedgerEnvironment } from "../../src/screens/ledger/ledgerEnvironment";
 import { type TabPageHandle } from "../../src/screens/tabPage";
@@ -209,10 +210,13 @@ describe("LedgerPage on the real server", () => {
   it("reloads on a month change, not on a day change within the month or a period switch", async () => {
     await openLedger();
     const loads = jest.spyOn(AppRepository.instance, "getTransactions");
+    // animations end at once under jest: the chart's cross-fade is seen by its start
+    const timing = jest.spyOn(Animated, "timing");
+    const chartFades = () => timing.mock.calls.filter(([, config]) => config.duration === CHART_FADE_MS).length;
     fireEvent.press(screen.getByLabelText("Kỳ trước"));
     expect(screen.getByTestId("period-label").props.children).toBe("tháng 2 2026");
     // another month is another chart: the old one fades out
-    expect(screen.getByTestId("ledger-chart-leaving-month_3_2026")).toBeTruthy();
+    expect(chartFades()).toBe(1);
     await waitFor(() =>
       expect(budgetTexts()).toEqual([
         ["Ăn uống", `${money("120.000")} / ${money("200.000")}`, `Còn lại: ${money("80.000")}`, "60%"],
@@ -234,10 +238,11 @@ describe("LedgerPage on the real server", () => {
     expect(rowTitles()).toEqual(["Ăn tối"]);
     // week view keeps the month's budgets
     expect(budgetTexts()).toHaveLength(1);
+    const fadesBefore = chartFades();
     fireEvent.press(screen.getByLabelText("Kỳ trước"));
     expect(screen.getByTestId("period-label").props.children).toBe("09/02 - 15/02/2026");
     // a week of the same month: the same chart, only its bars move
-    expect(screen.queryByTestId("ledger-chart-leaving-week_2_2026")).toBeNull();
+    expect(chartFades()).toBe(fadesBefore);
     expect(rowTitles()).toEqual([]);
     expect(screen.getByText("Không có giao dịch trong kỳ này.")).toBeTruthy();
     // a reload would have asked for the transactions within the tap

@@ -8,6 +8,7 @@ import { SessionService } from "../../src/services/sessionService";
 import { NavHarness, type Opened } from "../ledger/navHarness";
 import { finishOnMockPage } from "../support/mockPayPage";
 import { setUpSignedInUser } from "../support/signedInUser";
+import { capturedLog } from "../../src/core/log";
 
 jest.setTimeout(60_000);
 
@@ -100,7 +101,6 @@ describe("PaymentHistoryScreen on the real server", () => {
   });
 
   it("a failed load shows its error in place of the list", async () => {
-    const log = jest.spyOn(console, "debug").mockImplementation(() => {});
     RemoteApiHelper.instance.reset();
     RemoteApiHelper.instance.init({ baseUrl: "http://127.0.0.1:9" });
     await openHistory();
@@ -109,8 +109,7 @@ describe("PaymentHistoryScreen on the real server", () => {
       "Tải lịch sử lỗi: Không kết nối được máy chủ. Vui lòng kiểm tra mạng và thử lại.",
     );
     expect(screen.queryByTestId("history-list")).toBeNull();
-    expect(log).toHaveBeenCalledTimes(1);
-    log.mockRestore();
+    expect(capturedLog("debug")).toHaveLength(1);
   });
 });
 

@@ -23,6 +23,7 @@ import { animationsEndAtOnce } from "../support/instantAnimations";
 import { DEMO_EMAIL, DEMO_PASSWORD, type RealServer, startRealServer } from "../support/realServer";
 import { resetSession, type TestSession } from "../support/session";
 import { settle } from "../support/settle";
+import { capturedLog } from "../../src/core/log";
 
 configure({ asyncUtilTimeout: 10000 });
 jest.setTimeout(60000);
@@ -309,12 +310,10 @@ describe("ProfilePage on the real server", () => {
   it("a load that fails leaves the placeholder on screen and shows no message", async () => {
     api.reset();
     api.init({ baseUrl: "http://127.0.0.1:9" });
-    const debug = jest.spyOn(console, "debug").mockImplementation(() => {});
     render(<NavHarness home={Home} screens={screens} />);
-    await waitFor(() => expect(debug).toHaveBeenCalledWith(expect.stringMatching(/^Lỗi tải trang cá nhân: /)));
+    await waitFor(() => expect(capturedLog("debug")).toContainEqual(expect.stringMatching(/^Lỗi tải trang cá nhân: /)));
     expect(screen.getByTestId("profile-skeleton")).toBeTruthy();
     expect(screen.queryByTestId("profile-content")).toBeNull();
     expect(screen.queryByTestId("snack-bar")).toBeNull();
-    debug.mockRestore();
   });
 });

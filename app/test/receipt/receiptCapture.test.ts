@@ -1,5 +1,6 @@
 import { ScannerUnavailableError } from "../../src/platform/receiptPicture.types";
 import { createReceiptCapture, SCANNER_MISSING } from "../../src/screens/receipt/receiptCapture";
+import { capturedLog } from "../../src/core/log";
 
 type Outcome = string[] | string | null | Error;
 
@@ -36,12 +37,6 @@ function setUp(options: {
   };
   return { capture, sheet, shell, log };
 }
-
-let debug: jest.SpyInstance;
-beforeEach(() => {
-  debug = jest.spyOn(console, "debug").mockImplementation(() => {});
-});
-afterEach(() => debug.mockRestore());
 
 describe("the camera scan (Quét AI)", () => {
   it.each<[string, Parameters<typeof setUp>[0], Partial<ReturnType<typeof setUp>["log"]>, boolean]>([
@@ -85,7 +80,7 @@ describe("the camera scan (Quét AI)", () => {
   ])("%s; the sheet stays open", async (_name, error, notified) => {
     const { capture, sheet, shell, log } = setUp({ scan: error });
     await capture.startAutoScanner(sheet, shell);
-    expect(debug.mock.calls.map((c) => String(c[0]))).toEqual([expect.stringMatching(/^Lỗi quét tài liệu ML Kit: /)]);
+    expect(capturedLog("debug")).toEqual([expect.stringMatching(/^Lỗi quét tài liệu ML Kit: /)]);
     expect(log.notified).toEqual(notified);
     expect([sheet.shown, log.reviewed]).toEqual([true, []]);
   });

@@ -2,6 +2,7 @@ import type MaterialIcons from "@expo/vector-icons/MaterialIcons";
 import type { ComponentProps } from "react";
 
 import { RemoteApiHelper } from "../../services/remoteApiHelper";
+import { log } from "../log";
 
 export type CategoryIconName = ComponentProps<typeof MaterialIcons>["name"];
 
@@ -56,7 +57,7 @@ export class TransactionCategories {
         );
       }
     } catch (error) {
-      console.debug(`Lỗi nạp danh mục TransactionCategories: ${String(error)}`);
+      log.debug(`Lỗi nạp danh mục TransactionCategories: ${String(error)}`);
     }
   }
 

@@ -37,6 +37,9 @@ export function barItems(
  * Memoised: the series keeps its identity while only the list changes (a search keystroke), so the chart is
  * not redrawn then.
  */
+/** How long an old period's chart takes to fade out under the new one. */
+export const CHART_FADE_MS = 300;
+
 export const LedgerBarChart = React.memo(function LedgerBarChart({
   series,
   chartId,
@@ -64,7 +67,7 @@ export const LedgerBarChart = React.memo(function LedgerBarChart({
     fade.setValue(0);
     const animation = Animated.timing(fade, {
       toValue: 1,
-      duration: 300,
+      duration: CHART_FADE_MS,
       easing: Easing.linear,
       useNativeDriver: Platform.OS !== "web",
     });

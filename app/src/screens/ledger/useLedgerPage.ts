@@ -28,6 +28,7 @@ import { buildMonthlyReport, encodeReport } from "./ledgerReport";
 import { ledgerEnvironment } from "./ledgerEnvironment";
 import { useDatePick } from "./useDatePick";
 import { useMounted } from "../../core/useMounted";
+import { log } from "../../core/log";
 
 const XLSX_MIME = "application/vnd.openxmlformats-officedocument.spreadsheetml.sheet";
 
@@ -177,7 +178,7 @@ export function useLedgerPage() {
       });
     } catch (error) {
       // the export ends quietly; the ledger stays as it was
-      console.debug(`Lỗi xuất Excel: ${String(error)}`);
+      log.debug(`Lỗi xuất Excel: ${String(error)}`);
     }
   }, [transactions, budgets, mounted]);
 

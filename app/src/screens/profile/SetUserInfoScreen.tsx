@@ -16,6 +16,7 @@ import { useLoad } from "../../widgets/common/useLoad";
 import { useDatePick } from "../ledger/useDatePick";
 import { DOB_FIRST_DATE, dobPickerStart, dobText, userInfoUpdate, type UserInfoForm } from "./profileReadings";
 import { CentredSpinner, FormHead } from "./profileWidgets";
+import { log } from "../../core/log";
 
 export interface SetUserInfoScreenProps {
   userId: number;
@@ -71,7 +72,7 @@ export function SetUserInfoScreen({ userId }: SetUserInfoScreenProps) {
     try {
       await savePersonalInfo(outcome.user);
     } catch (error) {
-      console.debug(`Lỗi lưu thông tin cá nhân: ${String(error)}`);
+      log.debug(`Lỗi lưu thông tin cá nhân: ${String(error)}`);
       if (!mounted.current) return;
       setSaving(false);
       snack.show(`Lưu thất bại: ${errorText(error)}`);

@@ -15,6 +15,7 @@ import {
   readGoal,
   summarise,
 } from "./savingsPageReadings";
+import { log } from "../../core/log";
 
 /** The first load waits this long, so the page's opening animation runs smoothly. */
 export const SAVINGS_FIRST_LOAD_DELAY_MS = 300;
@@ -61,7 +62,7 @@ export function useSavingsPage() {
       try {
         await api().addSaving(record);
       } catch (error) {
-        console.debug(`Lỗi thêm mục tiêu: ${String(error)}`);
+        log.debug(`Lỗi thêm mục tiêu: ${String(error)}`);
         return false;
       }
       changed();
@@ -78,7 +79,7 @@ export function useSavingsPage() {
       try {
         await api().updateSavingCurrent(goal.id, readAmountField(text));
       } catch (error) {
-        console.debug(`Lỗi cập nhật mục tiêu: ${String(error)}`);
+        log.debug(`Lỗi cập nhật mục tiêu: ${String(error)}`);
         return false;
       }
       changed();

@@ -7,6 +7,7 @@ import {
   type PictureRelease,
 } from "../../platform/receiptPicture.types";
 import type { ReceiptCapture, ScanSheet, ScanShell } from "./scanOptions";
+import { log } from "../../core/log";
 
 export interface CaptureServices {
   scanner: DocumentScanner & PictureRelease;
@@ -43,7 +44,7 @@ export function createReceiptCapture(services: CaptureServices): ReceiptCapture 
         if (paths.length === 0) return;
         await review(paths[0]!, sheet, shell, scanner);
       } catch (error) {
-        console.debug(`Lỗi quét tài liệu ML Kit: ${String(error)}`);
+        log.debug(`Lỗi quét tài liệu ML Kit: ${String(error)}`);
         if (error instanceof ScannerUnavailableError) services.notify(SCANNER_MISSING);
       }
     },
@@ -55,14 +56,14 @@ export function createReceiptCapture(services: CaptureServices): ReceiptCapture 
         path = await picker.pickImage();
       } catch (error) {
         // refused access to the photos: nothing to say, the sheet stays open
-        console.debug(`Không chọn được ảnh: ${String(error)}`);
+        log.debug(`Không chọn được ảnh: ${String(error)}`);
         return;
       }
       if (path === null) return;
       try {
         await review(path, sheet, shell, picker);
       } catch (error) {
-        console.debug(`Lỗi mở màn hình xác nhận hóa đơn: ${String(error)}`);
+        log.debug(`Lỗi mở màn hình xác nhận hóa đơn: ${String(error)}`);
       }
     },
   };

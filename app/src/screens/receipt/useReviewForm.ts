@@ -10,6 +10,7 @@ import { RemoteApiHelper, type JsonMap } from "../../services/remoteApiHelper";
 import { SessionService } from "../../services/sessionService";
 import { showSnackBar } from "../../widgets/common/SnackBar";
 import { amountFieldText, buildReceiptRecord, DEFAULT_RECEIPT_CATEGORY, readRecognition } from "./reviewReadings";
+import { log } from "../../core/log";
 
 /** The clock the form reads (tests fix it). */
 export const reviewEnvironment = { now: (): Date => new Date() };
@@ -49,7 +50,7 @@ export function useReviewForm(imagePath: string) {
       try {
         url = await RemoteApiHelper.instance.uploadImage(imagePath);
       } catch (error) {
-        console.debug(`Upload anh receipt lỗi: ${String(error)}`);
+        log.debug(`Upload anh receipt lỗi: ${String(error)}`);
       }
       const read = readRecognition(answer);
       if (!mounted.current) return;
@@ -62,7 +63,7 @@ export function useReviewForm(imagePath: string) {
       setScanning(false);
       if (read.total === 0) showSnackBar(MSG_NO_TOTAL);
     } catch (error) {
-      console.debug(`Lỗi nhận dạng hóa đơn: ${String(error)}`);
+      log.debug(`Lỗi nhận dạng hóa đơn: ${String(error)}`);
       if (!mounted.current) return;
       setScanning(false);
       showSnackBar(MSG_SCANNING_FAILED);
@@ -120,7 +121,7 @@ export function useReviewForm(imagePath: string) {
       await RemoteApiHelper.instance.addTransaction({ ...record });
       if (mounted.current) close(true);
     } catch (error) {
-      console.debug(`Lỗi lưu hóa đơn: ${String(error)}`);
+      log.debug(`Lỗi lưu hóa đơn: ${String(error)}`);
       if (!mounted.current) return;
       savingNow.current = false;
       setSaving(false);

@@ -1,5 +1,6 @@
 import { act, renderHook } from "@testing-library/react-native";
 
+import { capturedLog } from "../../core/log";
 import { useLoad } from "./useLoad";
 
 /** A load whose answers the test gives, one per call, in any order. */
@@ -17,12 +18,6 @@ function scripted<T>() {
 const flush = () => act(async () => {});
 
 describe("useLoad", () => {
-  let log: jest.SpyInstance;
-  beforeEach(() => {
-    log = jest.spyOn(console, "debug").mockImplementation(() => {});
-  });
-  afterEach(() => log.mockRestore());
-
   it("loads on mount; the first-load flag clears once and a later failure keeps the data and the flag", async () => {
     const { load, calls } = scripted<string[]>();
     const { result } = renderHook(() => useLoad(load, { logLabel: "Lỗi tải thử" }));
@@ -42,7 +37,7 @@ describe("useLoad", () => {
       await reloaded;
     });
     expect(result.current).toMatchObject({ loading: false, data: ["a"], error: failure });
-    expect(log.mock.calls).toEqual([["Lỗi tải thử: Error: mất mạng"]]);
+    expect(capturedLog("debug")).toEqual(["Lỗi tải thử: Error: mất mạng"]);
   });
 
   it("a failed first load keeps the loading flag, and a later success clears the error", async () => {
@@ -66,7 +61,7 @@ describe("useLoad", () => {
     await act(async () => calls[1]!.reject(new Error("cũ hỏng")));
     expect(result.current).toMatchObject({ data: "mới nhất", error: undefined, loading: false });
     // the stale failure is still logged once
-    expect(log).toHaveBeenCalledTimes(1);
+    expect(capturedLog("debug")).toHaveLength(1);
   });
 
   it("loadingOnEveryLoad: loading again on each load, cleared when the latest settles, even by a failure", async () => {

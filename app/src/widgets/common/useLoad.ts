@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from "react";
 
 import { useMounted } from "../../core/useMounted";
+import { log } from "../../core/log";
 
 export interface LoadOptions {
   /** The start of the one log line a failed load writes, e.g. "Lỗi tải sổ sách". */
@@ -61,7 +62,7 @@ export function useLoad<T>(load: () => Promise<T>, options: LoadOptions): LoadSt
       setError(undefined);
       setLoading(false);
     } catch (failure) {
-      console.debug(`${logLabel}: ${String(failure)}`);
+      log.debug(`${logLabel}: ${String(failure)}`);
       if (!mounted.current || mine !== seq.current) return;
       setError(() => failure);
       if (loadingOnEveryLoad) setLoading(false);

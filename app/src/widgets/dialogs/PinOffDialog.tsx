@@ -4,6 +4,7 @@ import { useMounted } from "../../core/useMounted";
 import { AppLock } from "../../services/appLock";
 import { CustomTextField } from "../common/CustomTextField";
 import { FormDialog } from "./FormDialog";
+import { log } from "../../core/log";
 
 export const PinOffTexts = {
   off: "Đã tắt mã PIN.",
@@ -22,7 +23,7 @@ export function PinOffDialog({ onClose, showMessage }: { onClose: () => void; sh
     try {
       outcome = await AppLock.turnOffPin(pin);
     } catch (error) {
-      console.debug(`Lỗi tắt mã PIN: ${String(error)}`);
+      log.debug(`Lỗi tắt mã PIN: ${String(error)}`);
       if (!mounted.current) return;
       setBusy(false);
       showMessage("Không tắt được mã PIN, vui lòng thử lại.");

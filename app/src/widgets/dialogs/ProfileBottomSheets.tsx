@@ -24,6 +24,7 @@ import { PrimaryButton } from "../common/PrimaryButton";
 import { argbToCss } from "./dashboardSheetItems";
 import { FormDialog } from "./FormDialog";
 import { PinOffDialog } from "./PinOffDialog";
+import { log } from "../../core/log";
 
 type IconName = React.ComponentProps<typeof MaterialIcons>["name"];
 
@@ -247,7 +248,7 @@ function ThemeContent({ onChosen }: { onChosen: () => void }) {
       await chooseTheme(mode);
     } catch (error) {
       // the mode is already shown; only keeping it for the next start failed
-      console.debug(`Lỗi lưu giao diện: ${String(error)}`);
+      log.debug(`Lỗi lưu giao diện: ${String(error)}`);
     }
     if (mounted.current) onChosen();
   };
@@ -386,7 +387,7 @@ function PinDialog({ onClose, showMessage }: { onClose: () => void; showMessage:
     try {
       await setPin(pin);
     } catch (error) {
-      console.debug(`Lỗi lưu mã PIN: ${String(error)}`);
+      log.debug(`Lỗi lưu mã PIN: ${String(error)}`);
       if (!mounted.current) return;
       setSaving(false);
       showMessage("Không lưu được mã PIN, vui lòng thử lại.");
