@@ -60,7 +60,10 @@ describe("the colour mode", () => {
     );
   }
   afterEach(() => {
-    AppTheme.themeNotifier.value = "light";
+    // the tree is still mounted here: its redraw belongs in act
+    act(() => {
+      AppTheme.themeNotifier.value = "light";
+    });
   });
 
   it("redraws every themed piece with the other palette at once", () => {
