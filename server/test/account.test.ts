@@ -132,7 +132,28 @@ describe("password change", () => {
     }
     const blocked = await changePassword(app, user, { currentPassword: PASSWORD, newPassword: NEW_PASSWORD });
     assert.equal(blocked.statusCode, 429);
+    // the oldest of the ten expires 15 minutes after it was counted
+    const retryAfter = Number(blocked.headers["retry-after"]);
+    assert.ok(retryAfter > 800 && retryAfter <= 900, `Retry-After ${blocked.headers["retry-after"]}`);
     assert.equal((await login(app, user.email, PASSWORD)).statusCode, 200);
+  });
+
+  test("of changes sent at once with the right current password, one wins and the others are refused", async (t) => {
+    const app = await build(t);
+    const user = await signUp(app);
+    const tries = Array.from({ length: 8 }, (_, i) => `Moi@2026x${i}`);
+    const answers = await Promise.all(
+      tries.map((newPassword) =>
+        changePassword(app, user, { currentPassword: PASSWORD, newPassword, refreshToken: user.refreshToken }),
+      ),
+    );
+    const won = tries.filter((_, i) => answers[i]!.statusCode === 200);
+    assert.equal(won.length, 1, answers.map((a) => a.statusCode).join(","));
+    for (const answer of answers.filter((a) => a.statusCode !== 200))
+      assert.deepEqual(answer.json(), { code: 400, message: "Mật khẩu cũ không đúng.", data: null });
+    // the one told "changed" holds the password in force
+    for (const password of [PASSWORD, ...tries])
+      assert.equal((await login(app, user.email, password)).statusCode, password === won[0] ? 200 : 401, password);
   });
 });
 

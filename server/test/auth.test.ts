@@ -122,6 +122,8 @@ describe("login", () => {
     const blocked = await login(app, user.email, PASSWORD, "10.0.1.1");
     assert.equal(blocked.statusCode, 429);
     assert.match(blocked.json().message, /quá nhiều lần/);
+    const retryAfter = Number(blocked.headers["retry-after"]);
+    assert.ok(retryAfter > 800 && retryAfter <= 900, `Retry-After ${blocked.headers["retry-after"]}`);
     const other = await signUp(app, "other");
     const unaffected = await login(app, other.email, PASSWORD);
     assert.equal(unaffected.statusCode, 200);

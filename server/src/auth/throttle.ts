@@ -30,6 +30,14 @@ export class LoginThrottle {
     return failures >= this.options.maxFailures;
   }
 
+  /** Whole seconds until a key refused now takes attempts again (for Retry-After). */
+  async retryAfterSeconds(key: string, now = Date.now()): Promise<number> {
+    const expiries = await this.store.expiries(key, now);
+    // refused while maxFailures are alive: open again once enough of the oldest have expired
+    const at = expiries[expiries.length - this.options.maxFailures] ?? expiries[0] ?? now;
+    return Math.max(1, Math.ceil((at - now) / 1000));
+  }
+
   /** How long to hold an attempt with this many failures before answering. */
   delayFor(failures: number): number {
     const extra = failures - this.options.freeFailures;

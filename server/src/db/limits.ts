@@ -41,6 +41,17 @@ export class DbLimitStore implements LimitStore {
     return Number((await this.alive(key, now)).n);
   }
 
+  async expiries(key: string, now: number) {
+    const rows = await this.db
+      .selectFrom("limit_events")
+      .select("expires_at")
+      .where("key", "=", key)
+      .where("expires_at", ">", now)
+      .orderBy("expires_at")
+      .execute();
+    return rows.map((row) => Number(row.expires_at));
+  }
+
   async clear(key: string) {
     await this.db.deleteFrom("limit_events").where("key", "=", key).execute();
   }

@@ -114,12 +114,20 @@ export async function completePasswordReset(
 export async function changePasswordKeepingSession(
   db: Db,
   userId: number,
+  verifiedHash: string | null,
   passwordHash: string,
   keepToken: string | null,
-): Promise<void> {
-  await db.transaction().execute(async (trx) => {
+): Promise<boolean> {
+  return db.transaction().execute(async (trx) => {
     const now = nowIso();
-    await trx.updateTable("users").set({ password_hash: passwordHash }).where("id", "=", userId).execute();
+    // Only over the hash the caller verified: of two changes checked at once, one wins and the other changes nothing.
+    const updated = await trx
+      .updateTable("users")
+      .set({ password_hash: passwordHash })
+      .where("id", "=", userId)
+      .where("password_hash", verifiedHash === null ? "is" : "=", verifiedHash)
+      .executeTakeFirst();
+    if (Number(updated.numUpdatedRows) !== 1) return false;
     let revoke = trx
       .updateTable("refresh_tokens")
       .set({ revoked_at: now })
@@ -127,5 +135,6 @@ export async function changePasswordKeepingSession(
       .where("revoked_at", "is", null);
     if (keepToken !== null) revoke = revoke.where("token_hash", "!=", sha256(keepToken));
     await revoke.execute();
+    return true;
   });
 }

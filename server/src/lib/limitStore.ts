@@ -11,6 +11,8 @@ export interface LimitStore {
   add(key: string, windowMs: number, now: number, max?: number): Promise<{ count: number; retryAt: number }>;
   /** The events alive under `key` now. */
   count(key: string, now: number): Promise<number>;
+  /** When each event alive under `key` now expires, the soonest first. */
+  expiries(key: string, now: number): Promise<number[]>;
   /** Forgets every event under `key`. */
   clear(key: string): Promise<void>;
 }
@@ -44,6 +46,10 @@ export class MemoryLimitStore implements LimitStore {
 
   async count(key: string, now: number) {
     return this.alive(key, now).length;
+  }
+
+  async expiries(key: string, now: number) {
+    return [...this.alive(key, now)];
   }
 
   async clear(key: string) {

@@ -90,16 +90,18 @@ export default async function accountRoutes(fastify: FastifyInstance) {
         response: { 200: envelopeSchema(nullData), ...errorResponses },
       },
     },
-    async (request) => {
+    async (request, reply) => {
       const { currentPassword, newPassword, refreshToken } = request.body;
       const key = `p:${request.userId}`;
       const failures = await wrongCurrent.failures(key);
-      if (wrongCurrent.blocks(failures))
+      if (wrongCurrent.blocks(failures)) {
+        reply.header("Retry-After", String(await wrongCurrent.retryAfterSeconds(key)));
         throw new HttpError(
           429,
           "Bạn đã nhập sai mật khẩu quá nhiều lần. Vui lòng thử lại sau 15 phút.",
           "rate_limited",
         );
+      }
       const delay = wrongCurrent.delayFor(failures);
       if (delay > 0) await new Promise((r) => setTimeout(r, delay));
 
@@ -113,7 +115,15 @@ export default async function accountRoutes(fastify: FastifyInstance) {
       await wrongCurrent.reset(key);
       const problem = passwordProblem(newPassword);
       if (problem) throw new HttpError(400, problem, "password_weak");
-      await changePasswordKeepingSession(db, user.id, await hashPassword(newPassword), refreshToken ?? null);
+      const changed = await changePasswordKeepingSession(
+        db,
+        user.id,
+        user.password_hash,
+        await hashPassword(newPassword),
+        refreshToken ?? null,
+      );
+      // another change won since the check: the password verified above is no longer the one in force
+      if (!changed) throw new HttpError(400, WRONG_CURRENT_PASSWORD, "wrong_current_password");
       return ok(null, PASSWORD_CHANGED);
     },
   );

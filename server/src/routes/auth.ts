@@ -132,7 +132,7 @@ export default async function authRoutes(fastify: FastifyInstance) {
         response: { 200: envelopeSchema(sessionJson), ...errorResponses },
       },
     },
-    async (request) => {
+    async (request, reply) => {
       const email = normaliseEmail(request.body.email);
       const emailKey = `e:${email}`;
       const addressKey = `a:${request.ip}`;
@@ -140,8 +140,14 @@ export default async function authRoutes(fastify: FastifyInstance) {
         byEmail.failures(emailKey),
         byAddress.failures(addressKey),
       ]);
-      if (byEmail.blocks(emailFailures) || byAddress.blocks(addressFailures))
+      if (byEmail.blocks(emailFailures) || byAddress.blocks(addressFailures)) {
+        const waits = await Promise.all([
+          byEmail.blocks(emailFailures) ? byEmail.retryAfterSeconds(emailKey) : 0,
+          byAddress.blocks(addressFailures) ? byAddress.retryAfterSeconds(addressKey) : 0,
+        ]);
+        reply.header("Retry-After", String(Math.max(...waits)));
         throw new HttpError(429, "Bạn đã đăng nhập sai quá nhiều lần. Vui lòng thử lại sau 15 phút.", "rate_limited");
+      }
       const delay = Math.max(byEmail.delayFor(emailFailures), byAddress.delayFor(addressFailures));
       if (delay > 0) await sleep(delay);
 
