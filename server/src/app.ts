@@ -119,20 +119,24 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
 
   // Checked before anything is written: a bad DATA_DIR or database file stops the start and is left as it is.
   prepareDataDir(config.dataDir);
-  const handle = await openDatabase(config);
+  // Only the API keeps data: a process serving recognition or the web app alone opens no database.
+  const handle = config.serve.includes("api") ? await openDatabase(config) : undefined;
   let jwtSecret: string;
   try {
     jwtSecret = config.jwtSecret ?? loadOrCreateSecret(config.dataDir, "jwt-secret");
   } catch (err) {
-    await handle.close();
+    await handle?.close();
     throw err;
   }
-  app.addHook("onClose", async () => handle.close());
-
-  app.decorate("db", handle.db);
-  app.decorate("dbDialect", handle.dialect);
+  if (handle) {
+    app.addHook("onClose", async () => handle.close());
+    app.decorate("db", handle.db);
+    app.decorate("dbDialect", handle.dialect);
+  }
   app.decorate("config", config);
-  const limits: LimitStore = config.limitStore === "memory" ? new MemoryLimitStore() : new DbLimitStore(handle.db);
+  // Without a database the limits count in this process.
+  const limits: LimitStore =
+    config.limitStore === "memory" || !handle ? new MemoryLimitStore() : new DbLimitStore(handle.db);
   app.decorate("limits", limits);
   const key = secretKey(jwtSecret);
   app.decorate("authenticate", makeAuthenticate(key));
@@ -151,7 +155,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     return `http://${config.host}:${config.port}`;
   });
 
-  if (config.demoSeed) await seedDemo(handle.db, config, config.demoSeedNow);
+  if (config.demoSeed && handle) await seedDemo(handle.db, config, config.demoSeedNow);
 
   // While stopping, answers close their connection so keep-alive clients do not hold the stop.
   let closing = false;
@@ -213,7 +217,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   });
 
   // SERVE picks the route groups of this process (all by default), so recognition can run apart from the API.
-  if (config.serve.includes("api")) {
+  if (handle) {
     await app.register(authRoutes);
     await app.register(passwordResetRoutes);
     await app.register(userRoutes);

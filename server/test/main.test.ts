@@ -93,3 +93,22 @@ test("DATA_DIR and what it holds are owner-only after start, also when they had 
     assert.equal((mode as number) & 0o077, 0, `${name} is ${(mode as number).toString(8)}`);
   assert.equal(await stopServer(second), 0, `second: ${second.stderr()}`);
 });
+
+test("a recognition-only process opens no database: it starts with none reachable and answers analysis", async (t) => {
+  const config = await testConfig(t);
+  for (const database of [{}, { DATABASE_URL: "postgres://nobody@127.0.0.1:9/none" }]) {
+    const server = await startServer({ PORT: "0", DATA_DIR: config.dataDir, SERVE: "ai", DEMO_SEED: "1", ...database });
+    try {
+      const res = await fetch(`${server.url}/ai/rodar/analyze`, {
+        method: "POST",
+        headers: { "content-type": "application/json" },
+        body: JSON.stringify({ transactions: [] }),
+      });
+      assert.equal(res.status, 200);
+      await res.arrayBuffer();
+    } finally {
+      assert.equal(await stopServer(server), 0, server.stderr());
+    }
+    assert.equal(fs.existsSync(path.join(config.dataDir, "mervo.sqlite")), false);
+  }
+});
