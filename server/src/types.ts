@@ -1,9 +1,10 @@
 // What buildApp decorates on the Fastify instance, for routes and for other modules' plugins:
-//   app.db            Kysely<Database> (db/index.ts, db/schema.ts); app.dbDialect "sqlite" | "postgres"
+//   app.db            Kysely<Database> (db/index.ts, db/schema.ts); app.dbDialect "sqlite" | "postgres";
+//                     absent in a process that does not serve the API (SERVE without api)
 //   app.config        the validated Config
 //   app.authenticate  preHandler that sets request.userId (number) or answers 401
 //   app.publicBaseUrl(request)  absolute base of addresses the app opens (pictures, pages), no trailing slash
-// Helpers: lib/envelope.ts (ok, fail, HttpError, envelopeSchema), db/ids.ts (newId), lib/dates.ts (nowIso,
+// Helpers: lib/envelope.ts (ok, fail, HttpError, envelopeSchema), db/ids.ts (newId(db), from blocks the database hands out), lib/dates.ts (nowIso,
 // toLocalIso), db/migrations.ts (runMigrations). Repositories: db/users.ts, db/sessions.ts (refresh tokens,
 // reset links), db/transactions.ts (insertIncomeTransaction), db/savings.ts, db/reviews.ts.
 // Route plugins derive request types from their schemas: fastify.withTypeProvider<JsonSchemaToTsProvider>().

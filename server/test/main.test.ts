@@ -96,7 +96,8 @@ test("DATA_DIR and what it holds are owner-only after start, also when they had 
 
 test("a recognition-only process opens no database: it starts with none reachable and answers analysis", async (t) => {
   const config = await testConfig(t);
-  for (const database of [{}, { DATABASE_URL: "postgres://nobody@127.0.0.1:9/none" }]) {
+  const databases: Record<string, string>[] = [{}, { DATABASE_URL: "postgres://nobody@127.0.0.1:9/none" }];
+  for (const database of databases) {
     const server = await startServer({ PORT: "0", DATA_DIR: config.dataDir, SERVE: "ai", DEMO_SEED: "1", ...database });
     try {
       const res = await fetch(`${server.url}/ai/rodar/analyze`, {

@@ -7,6 +7,7 @@ import zlib from "node:zlib";
 import type { FastifyInstance } from "fastify";
 
 import { buildApp } from "../src/app.ts";
+import { newId } from "../src/db/ids.ts";
 import { transactionRow } from "../src/db/transactions.ts";
 import { etagMatches, pickEncoding } from "../src/routes/transactionList.ts";
 import { type TestUser, build, checkout, signUp, testConfig } from "./helper.ts";
@@ -39,15 +40,18 @@ async function add(app: FastifyInstance, user: TestUser, overrides: Record<strin
 /** Rows written straight into the table (no version move): bulk fixtures for size-dependent cases. */
 async function insertRows(app: FastifyInstance, user: TestUser, count: number) {
   const rows = Array.from({ length: count }, (_, i) =>
-    transactionRow({
-      userId: user.id,
-      amount: 1000 + i,
-      isExpense: i % 3 !== 0,
-      categoryName: "Ăn uống",
-      note: `Bữa trưa số ${i}`,
-      transactionDate: `2025-${String((i % 12) + 1).padStart(2, "0")}-15T12:00:00.000`,
-      rawReceiptData: "x".repeat(500),
-    }),
+    transactionRow(
+      {
+        userId: user.id,
+        amount: 1000 + i,
+        isExpense: i % 3 !== 0,
+        categoryName: "Ăn uống",
+        note: `Bữa trưa số ${i}`,
+        transactionDate: `2025-${String((i % 12) + 1).padStart(2, "0")}-15T12:00:00.000`,
+        rawReceiptData: "x".repeat(500),
+      },
+      newId(app.db),
+    ),
   );
   for (let i = 0; i < rows.length; i += 500)
     await app.db

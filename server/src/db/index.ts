@@ -10,6 +10,7 @@ import pg from "pg";
 
 import type { Config } from "../config.ts";
 import { StartupError } from "../startupError.ts";
+import { startIds } from "./ids.ts";
 import { coreMigrations, runMigrations } from "./migrations.ts";
 import type { Database } from "./schema.ts";
 import { SqlitePairDialect } from "./sqlite.ts";
@@ -184,6 +185,7 @@ export async function openDatabase(config: Config): Promise<DbHandle> {
   }
   try {
     await runMigrations(handle.db, handle.dialect, "core", coreMigrations);
+    await startIds(handle.db);
   } catch (err) {
     await handle.close();
     throw err;
@@ -191,10 +193,24 @@ export async function openDatabase(config: Config): Promise<DbHandle> {
   return handle;
 }
 
-/** True when err is a unique-constraint violation on either engine. */
-export function isUniqueViolation(err: unknown): boolean {
-  const e = err as { code?: string } | null;
-  return e?.code === "SQLITE_CONSTRAINT_UNIQUE" || e?.code === "SQLITE_CONSTRAINT_PRIMARYKEY" || e?.code === "23505";
+/**
+ * True when err is a unique-constraint violation on either engine; given "table.column", only one on that column
+ * (a clash of another key, such as the primary key, is not "this address is taken").
+ */
+export function isUniqueViolation(err: unknown, on?: `${string}.${string}`): boolean {
+  const e = err as { code?: string; message?: string; table?: string; detail?: string } | null;
+  if (e?.code === "23505") {
+    if (!on) return true;
+    const [table, column] = on.split(".");
+    return e.table === table && (e.detail ?? "").startsWith(`Key (${column})=`);
+  }
+  if (e?.code === "SQLITE_CONSTRAINT_UNIQUE" || e?.code === "SQLITE_CONSTRAINT_PRIMARYKEY") {
+    if (!on) return true;
+    // "UNIQUE constraint failed: users.email" (columns of one index are listed with ", ")
+    const failed = /constraint failed: (.*)$/.exec(e.message ?? "")?.[1]?.split(", ") ?? [];
+    return e.code === "SQLITE_CONSTRAINT_UNIQUE" && failed.length === 1 && failed[0] === on;
+  }
+  return false;
 }
 
 /**

@@ -212,4 +212,26 @@ export const coreMigrations: MigrationStep[] = [
         .execute();
     },
   },
+  {
+    // Ids come in blocks from here (db/ids.ts), above every id made before: the earlier ids were
+    // (milliseconds since 2024) × 4096 + a counter, so an hour past now clears them, as does every stored id.
+    name: "007_id_blocks",
+    async up(db) {
+      await db.schema
+        .createTable("id_blocks")
+        .addColumn("name", "text", (c) => c.primaryKey())
+        .addColumn("next_id", "bigint", (c) => c.notNull())
+        .execute();
+      let start = (Date.now() - Date.UTC(2024, 0, 1) + 3_600_000) * 4096;
+      for (const table of await db.introspection.getTables()) {
+        if (!table.columns.some((c) => c.name === "id") || table.name === "id_blocks") continue;
+        const row = await db
+          .selectFrom(table.name)
+          .select((eb) => eb.fn.max("id").as("top"))
+          .executeTakeFirst();
+        start = Math.max(start, Number(row?.top ?? 0) + 1);
+      }
+      await db.insertInto("id_blocks").values({ name: "ids", next_id: start }).execute();
+    },
+  },
 ];

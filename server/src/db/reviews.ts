@@ -7,7 +7,7 @@ export async function insertReview(db: Db, review: { userId: number; rating: num
   await db
     .insertInto("reviews")
     .values({
-      id: newId(),
+      id: newId(db),
       user_id: review.userId,
       rating: review.rating,
       comment: review.comment,

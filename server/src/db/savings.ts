@@ -40,7 +40,7 @@ export async function insertGoal(
 ): Promise<GoalJson> {
   const now = nowIso();
   const row = {
-    id: newId(),
+    id: newId(db),
     user_id: goal.userId,
     title: goal.title,
     target: goal.target,

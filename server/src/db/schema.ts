@@ -141,4 +141,11 @@ export interface Database {
   schema_migrations: SchemaMigrationTable;
   client_writes: ClientWriteTable;
   budgets: BudgetTable;
+  id_blocks: IdBlockTable;
+}
+
+/** The next id a block may start at (db/ids.ts); one row, "ids". */
+export interface IdBlockTable {
+  name: string;
+  next_id: number;
 }

@@ -145,7 +145,7 @@ export async function seedDemo(db: Db, config: Config, now = new Date()): Promis
   if (exists) return;
   const passwordHash = await hashPassword(config.demoPassword);
   const created = nowIso(now);
-  const userId = newId();
+  const userId = newId(db);
   try {
     await db.transaction().execute(async (trx) => {
       await trx
@@ -170,6 +170,7 @@ export async function seedDemo(db: Db, config: Config, now = new Date()): Promis
             note: t.note,
             transactionDate: t.date,
           },
+          newId(trx),
           created,
         ),
       );
@@ -183,7 +184,7 @@ export async function seedDemo(db: Db, config: Config, now = new Date()): Promis
         .insertInto("savings_goals")
         .values([
           {
-            id: newId(),
+            id: newId(trx),
             user_id: userId,
             title: "Mua laptop mới",
             target: 25_000_000,
@@ -194,7 +195,7 @@ export async function seedDemo(db: Db, config: Config, now = new Date()): Promis
             updated_at: created,
           },
           {
-            id: newId(),
+            id: newId(trx),
             user_id: userId,
             title: "Quỹ khẩn cấp",
             target: 50_000_000,
@@ -208,6 +209,6 @@ export async function seedDemo(db: Db, config: Config, now = new Date()): Promis
     });
   } catch (err) {
     // Another process seeded the same account a moment earlier.
-    if (!isUniqueViolation(err)) throw err;
+    if (!isUniqueViolation(err, "users.email")) throw err;
   }
 }

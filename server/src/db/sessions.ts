@@ -9,7 +9,7 @@ export async function insertRefreshToken(db: Db, userId: number, token: string, 
   await db
     .insertInto("refresh_tokens")
     .values({
-      id: newId(),
+      id: newId(db),
       user_id: userId,
       token_hash: sha256(token),
       expires_at: addMs(lifetimeMs),
@@ -54,7 +54,7 @@ export async function insertPasswordReset(db: Db, userId: number, token: string,
   await db
     .insertInto("password_resets")
     .values({
-      id: newId(),
+      id: newId(db),
       user_id: userId,
       token_hash: sha256(token),
       expires_at: addMs(lifetimeMs),

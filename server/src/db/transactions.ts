@@ -60,12 +60,12 @@ export function toTransactionJson(row: ListedRow): TransactionJson {
 }
 
 /** The stored row of a new transaction; throws on a date or amount the table must not hold. */
-export function transactionRow(t: NewTransaction, createdAt = nowIso()): TransactionTable {
+export function transactionRow(t: NewTransaction, id: number, createdAt = nowIso()): TransactionTable {
   const dateKey = localDateKey(t.transactionDate);
   if (!dateKey) throw new Error("transactionDate must be a zone-less local date-time");
   if (!Number.isFinite(t.amount) || t.amount <= 0) throw new Error("amount must be a positive number");
   return {
-    id: newId(),
+    id,
     user_id: t.userId,
     note: t.note,
     category: t.categoryName,
@@ -110,7 +110,7 @@ function inTransaction<T>(db: Kysely<Database>, fn: (trx: Kysely<Database>) => P
 }
 
 export async function insertTransaction(db: Kysely<Database>, t: NewTransaction): Promise<TransactionJson> {
-  const row = transactionRow(t);
+  const row = transactionRow(t, newId(db));
   await inTransaction(db, async (trx) => {
     await trx.insertInto("transactions").values(row).execute();
     await bumpDataVersion(trx, t.userId);

@@ -28,7 +28,7 @@ export function findUserById(db: Db, id: number): Promise<UserRow | undefined> {
 /** Stores a new user; undefined when the address is already taken (also by a registration at the same moment). */
 export async function insertUser(db: Db, user: NewUser): Promise<UserRow | undefined> {
   const row: UserRow = {
-    id: newId(),
+    id: newId(db),
     email: user.email,
     username: user.username,
     full_name: user.fullName,
@@ -41,7 +41,7 @@ export async function insertUser(db: Db, user: NewUser): Promise<UserRow | undef
   try {
     await db.insertInto("users").values(row).execute();
   } catch (err) {
-    if (isUniqueViolation(err)) return undefined;
+    if (isUniqueViolation(err, "users.email")) return undefined;
     throw err;
   }
   return row;

@@ -94,7 +94,7 @@ export async function insertOrder(db: Db, o: InsertOrder): Promise<void> {
   await db
     .insertInto("payments")
     .values({
-      id: newId(),
+      id: newId(db),
       user_id: o.userId,
       order_code: o.orderCode,
       type: "DEPOSIT",
