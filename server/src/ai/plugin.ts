@@ -12,7 +12,7 @@ import { rateLimitStore } from "../lib/limitStore.ts";
 import { type Reason, reasonForStatus } from "../lib/reasons.ts";
 import { analyzePatterns } from "./analyze.ts";
 import { OcrBusyError, OcrPool, prepareLangDir } from "./ocr.ts";
-import { NotAnImageError, UnsupportedImageError, prepareForOcr } from "./preprocess.ts";
+import { NotAnImageError, TooThinImageError, UnsupportedImageError, prepareForOcr } from "./preprocess.ts";
 import { type ParsedReceipt, isReadable } from "./receiptParser.ts";
 import { readReceipt } from "./recognize.ts";
 import { recommendBudget } from "./recommend.ts";
@@ -38,6 +38,7 @@ const MSG = {
   heic: "Ảnh HEIC chưa được hỗ trợ, vui lòng gửi ảnh JPEG hoặc PNG.",
   noImage: 'Vui lòng gửi ảnh hóa đơn trong trường "image".',
   unreadable: "Không đọc được nội dung hóa đơn từ ảnh. Vui lòng chụp rõ hơn hoặc nhập tay.",
+  tooThin: "Ảnh quá nhỏ hoặc quá hẹp để đọc hóa đơn. Vui lòng chụp cả hóa đơn.",
   tooLarge: "Ảnh quá lớn, vui lòng gửi ảnh nhỏ hơn.",
   bodyTooLarge: "Dữ liệu gửi lên quá lớn.",
   tooManyParts: "Vui lòng chỉ gửi một ảnh hóa đơn mỗi lần.",
@@ -171,6 +172,7 @@ export default async function aiPlugin(app: FastifyInstance, opts: AiPluginOptio
     } catch (err) {
       if (err instanceof NotAnImageError) return fail(reply, 400, MSG.notImage, "image_invalid");
       if (err instanceof UnsupportedImageError) return fail(reply, 415, MSG.heic, "image_unsupported");
+      if (err instanceof TooThinImageError) return fail(reply, 400, MSG.tooThin, "receipt_unreadable");
       throw err;
     }
     image = null;

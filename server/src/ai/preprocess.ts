@@ -6,6 +6,11 @@ import { straightenOffThread } from "./geometryThread.ts";
 export class NotAnImageError extends Error {}
 /** An iPhone HEIC picture: its HEVC codec is not in the image library. */
 export class UnsupportedImageError extends Error {}
+/** A picture too small or too thin on one side to hold a line of text. */
+export class TooThinImageError extends Error {}
+
+/** Fewest pixels a side may have: a line of receipt text is about this high in a small photo. */
+const MIN_SIDE = 16;
 
 // Raster formats a phone or browser sends. Vector and document formats (SVG, PDF) are refused before any
 // decoder sees them: their decoders can reach for other files.
@@ -34,10 +39,11 @@ const DECODE_SIDE = 2400;
  * fits the whole page: the background is the picture shrunk until the print vanishes, smoothed and grown back.
  */
 async function flattenLight(grey: Buffer, width: number, height: number): Promise<Buffer> {
-  const small = Math.max(8, Math.round(width / 32));
+  // Both sides kept at 8 or more, whatever the shape, so the median's window always fits.
+  const small = { width: Math.max(8, Math.round(width / 32)), height: Math.max(8, Math.round(height / 32)) };
   // Two pipelines: sharp applies only the last resize of a chain.
   const shrunk = await sharp(grey, { raw: { width, height, channels: 1 } })
-    .resize({ width: small, kernel: "cubic" })
+    .resize({ ...small, fit: "fill", kernel: "cubic" })
     .median(5)
     .blur(1.5)
     .toColourspace("b-w")
@@ -73,6 +79,7 @@ export async function prepareForOcr(input: Buffer, opts: PrepareOptions = {}): P
     const img = sharp(input, { limitInputPixels: MAX_PIXELS, failOn: "error", pages: 1 });
     const meta = await img.metadata();
     if (!meta.width || !meta.height) throw new NotAnImageError("no size");
+    if (Math.min(meta.width, meta.height) < MIN_SIDE) throw new TooThinImageError(`${meta.width}x${meta.height}`);
     const out = await img
       .rotate() // camera orientation tag
       .flatten({ background: "#ffffff" })
@@ -84,7 +91,7 @@ export async function prepareForOcr(input: Buffer, opts: PrepareOptions = {}): P
     if (out.info.channels !== 1) throw new Error(`expected one channel, got ${out.info.channels}`);
     grey = { data: out.data, width: out.info.width, height: out.info.height };
   } catch (err) {
-    if (err instanceof NotAnImageError) throw err;
+    if (err instanceof NotAnImageError || err instanceof TooThinImageError) throw err;
     throw new NotAnImageError(String(err));
   }
   if (opts.geometry !== false) {
@@ -93,6 +100,8 @@ export async function prepareForOcr(input: Buffer, opts: PrepareOptions = {}): P
   }
   if (grey.width !== TARGET_WIDTH) grey = await resizeGrey(grey);
   const { width, height } = grey;
+  // A very wide or very tall strip ends up a line or a column of pixels at the text's width.
+  if (Math.min(width, height) < MIN_SIDE) throw new TooThinImageError(`${width}x${height}`);
   const flat = await flattenLight(grey.data, width, height);
   stretch(flat);
   // Binary PGM: Leptonica reads it as is, where a PNG would cost an encode here and a decode in the worker.

@@ -85,6 +85,33 @@ describe("POST /ai/mervo/scan", () => {
     assert.match(r.json.message, /Không đọc được/);
   });
 
+  test("pictures of any shape the decoder takes answer 200 or a 4xx with a Vietnamese message", async (t) => {
+    const base = await startAi(t);
+    for (const [width, height] of [
+      [10000, 1],
+      [1, 10000],
+      [6000, 20],
+      [20, 6000],
+      [16, 16],
+      [4000, 300],
+    ] as const) {
+      const png = await sharp({ create: { width, height, channels: 3, background: "#f4efe2" } })
+        .png()
+        .toBuffer();
+      const r = await postImage(base, png, "image", "image/png");
+      assert.ok(r.status === 200 || (r.status >= 400 && r.status < 500), `${width}x${height}: ${r.status}`);
+      if (r.status !== 200) assert.match(r.json.message, /ảnh|hóa đơn/, `${width}x${height}`);
+    }
+    const thin = await sharp({ create: { width: 10000, height: 1, channels: 3, background: "#fff" } })
+      .png()
+      .toBuffer();
+    const r = await postImage(base, thin, "image", "image/png");
+    assert.deepEqual(
+      [r.status, r.json.message],
+      [400, "Ảnh quá nhỏ hoặc quá hẹp để đọc hóa đơn. Vui lòng chụp cả hóa đơn."],
+    );
+  });
+
   test("a picture above the size limit is refused", async (t) => {
     const base = await startAi(t, { maxImageBytes: 4096 });
     const r = await postImage(base, photo);
