@@ -4,12 +4,16 @@ import { createRequire } from "node:module";
 import os from "node:os";
 import path from "node:path";
 
+import type { Worker } from "node:worker_threads";
+
 import Tesseract from "tesseract.js";
 
 const LANGS = ["vie", "eng"] as const;
 
 export class OcrBusyError extends Error {}
 export class OcrUnavailableError extends Error {}
+/** The worker's thread ended under a job: the job may be tried once more on a new worker. */
+class WorkerExitedError extends OcrUnavailableError {}
 
 export interface OcrPoolOptions {
   workers: number;
@@ -49,6 +53,8 @@ export function defaultLangDir(): string {
 
 interface Slot {
   worker: Tesseract.Worker | null;
+  /** The thread of worker, for noticing its end. */
+  thread: Worker | null;
   starting: Promise<Tesseract.Worker> | null;
   busy: boolean;
   /** Fails the running job: a terminated worker never answers it. */
@@ -75,6 +81,7 @@ export class OcrPool {
   constructor(private readonly opts: OcrPoolOptions) {
     this.slots = Array.from({ length: Math.max(1, opts.workers) }, () => ({
       worker: null,
+      thread: null,
       starting: null,
       busy: false,
       cancel: null,
@@ -88,6 +95,11 @@ export class OcrPool {
   /** Starts every worker now instead of on the first job. */
   async warmUp(): Promise<void> {
     await Promise.all(this.slots.map((s) => this.start(s)));
+  }
+
+  /** The threads of the workers running now. */
+  get threads(): Worker[] {
+    return this.slots.flatMap((s) => (s.worker && s.thread ? [s.thread] : []));
   }
 
   /** Text of a prepared (greyscale, resized) image. */
@@ -126,6 +138,22 @@ export class OcrPool {
   }
 
   private async run(slot: Slot, job: Job): Promise<void> {
+    for (let attempt = 1; ; attempt++) {
+      try {
+        job.resolve(await this.attempt(slot, job.image));
+        return;
+      } catch (err) {
+        // A worker that failed or hung is not trusted with the next job.
+        await this.stop(slot);
+        // A thread that ended under the job did not fail because of the picture: once more on a new one.
+        if (err instanceof WorkerExitedError && attempt === 1 && !this.closed) continue;
+        job.reject(err instanceof Error ? err : new OcrUnavailableError(String(err)));
+        return;
+      }
+    }
+  }
+
+  private async attempt(slot: Slot, image: Buffer): Promise<Reading> {
     let timer: NodeJS.Timeout | undefined;
     const stopped = new Promise<never>((_, reject) => {
       slot.cancel = reject;
@@ -134,15 +162,11 @@ export class OcrPool {
     stopped.catch(() => {});
     try {
       const worker = await Promise.race([this.start(slot), stopped]);
-      if (slot.worker !== worker) throw new OcrUnavailableError("worker stopped");
-      const reading = worker.recognize(job.image);
+      if (slot.worker !== worker) throw new WorkerExitedError("worker stopped");
+      const reading = worker.recognize(image);
       reading.catch(() => {}); // may settle after the race, or never once its worker is gone
       const result = await Promise.race([reading, stopped]);
-      job.resolve({ text: result.data.text ?? "", confidence: result.data.confidence ?? 0 });
-    } catch (err) {
-      job.reject(err instanceof Error ? err : new OcrUnavailableError(String(err)));
-      // A worker that failed or hung is not trusted with the next job.
-      await this.stop(slot);
+      return { text: result.data.text ?? "", confidence: result.data.confidence ?? 0 };
     } finally {
       slot.cancel = null;
       clearTimeout(timer);
@@ -162,11 +186,18 @@ export class OcrPool {
         // Without a handler a failed job is rethrown inside the message listener and kills the process.
         errorHandler: () => {},
       });
-      // The thread itself may die (out of memory, abort); never let that reach the process.
-      const thread = (worker as unknown as { worker?: NodeJS.EventEmitter }).worker;
-      thread?.on("error", () => {
-        if (slot.worker === worker) slot.worker = null;
-      });
+      // The thread itself may die (out of memory, abort, ended): never let that reach the process, fail the job
+      // it had at once instead of at the time limit, and start its replacement when nothing waits for it.
+      const thread = (worker as unknown as { worker?: Worker }).worker ?? null;
+      const gone = () => {
+        if (slot.worker !== worker) return; // stopped by the pool, which handles its job itself
+        slot.worker = null;
+        slot.thread = null;
+        if (slot.cancel) slot.cancel(new WorkerExitedError("OCR worker exited"));
+        else if (!this.closed) this.start(slot).catch(() => {});
+      };
+      thread?.on("error", gone);
+      thread?.on("exit", gone);
       await worker.setParameters({
         tessedit_pageseg_mode: Tesseract.PSM.SINGLE_COLUMN,
         preserve_interword_spaces: "1",
@@ -184,6 +215,7 @@ export class OcrPool {
           throw new OcrUnavailableError("pool closed");
         }
         slot.worker = worker;
+        slot.thread = (worker as unknown as { worker?: Worker }).worker ?? null;
         return worker;
       },
       (err: unknown) => {
@@ -196,6 +228,7 @@ export class OcrPool {
   private async stop(slot: Slot): Promise<void> {
     const known = slot.worker;
     slot.worker = null; // no new job is handed to it from here on
+    slot.thread = null;
     slot.cancel?.(new OcrUnavailableError("pool closed"));
     // A start that hangs (a broken model file can do that) is given up on after the job time limit.
     const giveUp = new Promise<null>((resolve) => setTimeout(resolve, this.opts.jobTimeoutMs, null).unref());

@@ -193,6 +193,33 @@ describe("OcrPool", () => {
     assert.match(await pool.recognize(await sharp(photo).greyscale().png().toBuffer()), /Cảm ơn/);
   });
 
+  test("a worker whose thread ends is replaced, and the job it was reading is read by the new one", async (t) => {
+    // a job still hanging on a dead worker would end at this limit, refused
+    const pool = new OcrPool({
+      workers: 1,
+      queueMax: 1,
+      jobTimeoutMs: 20_000,
+      langDir: prepareLangDir(defaultLangDir()),
+    });
+    t.after(() => pool.close());
+    await pool.warmUp();
+    const img = await sharp(photo).greyscale().png().toBuffer();
+
+    // ended while idle: the next job goes to a new worker
+    const [idle] = pool.threads;
+    await idle!.terminate();
+    assert.match(await pool.recognize(img), /Cảm ơn/);
+    assert.notEqual(pool.threads[0], idle);
+
+    // ended under a job: the job is read again, once
+    const reading = pool.recognize(img);
+    const [busy] = pool.threads;
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    await busy!.terminate();
+    assert.match(await reading, /Cảm ơn/);
+    assert.equal(pool.threads.length, 1);
+  });
+
   test("jobs running or waiting when the pool closes are refused, not left hanging", async () => {
     const pool = new OcrPool({
       workers: 1,
