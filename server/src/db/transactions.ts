@@ -142,7 +142,7 @@ export async function insertTransactions(
   list: Omit<NewTransaction, "userId">[],
 ): Promise<TransactionJson[]> {
   const createdAt = nowIso();
-  const rows = list.map((t) => transactionRow({ ...t, userId }, createdAt));
+  const rows = list.map((t) => transactionRow({ ...t, userId }, newId(db), createdAt));
   if (rows.length === 0) return [];
   await inTransaction(db, async (trx) => {
     for (let i = 0; i < rows.length; i += CHUNK)

@@ -274,7 +274,7 @@ export default async function importRoutes(fastify: FastifyInstance) {
       const marks = markDuplicates(stored, await existingEntries(app.db, userId, walletId, stored));
       const rows = stored.map((r, i) => ({ ...r, ...marks[i] }));
 
-      const id = newId();
+      const id = newId(app.db);
       const now = new Date();
       await app.db.transaction().execute(async (trx) => {
         await trx
