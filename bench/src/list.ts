@@ -13,6 +13,7 @@ import autocannon from "autocannon";
 
 import { buildApp } from "../../server/src/app.ts";
 import { loadConfig } from "../../server/src/config.ts";
+import { newId } from "../../server/src/db/ids.ts";
 import { bumpDataVersion, transactionRow } from "../../server/src/db/transactions.ts";
 import { startServerProcess } from "../../scripts/serverProcess.cjs";
 import type { Bench, Figure } from "./harness.ts";
@@ -43,15 +44,18 @@ export async function seedListUser(dataDir: string, rows: number): Promise<{ tok
       const category = CATEGORIES[i % CATEGORIES.length]!;
       const at = new Date(start + Math.floor((i / rows) * 3 * 365 * 86_400_000));
       batch.push(
-        transactionRow({
-          userId: user.id,
-          amount: 10_000 + ((i * 7919) % 2_000_000),
-          isExpense: category !== "Lương" && category !== "Thưởng",
-          categoryName: category,
-          note: `${category} ngày ${at.getUTCDate()} tháng ${at.getUTCMonth() + 1}`,
-          transactionDate: at.toISOString().slice(0, 23),
-          rawReceiptData: i % 5 === 0 ? receipt : null,
-        }),
+        transactionRow(
+          {
+            userId: user.id,
+            amount: 10_000 + ((i * 7919) % 2_000_000),
+            isExpense: category !== "Lương" && category !== "Thưởng",
+            categoryName: category,
+            note: `${category} ngày ${at.getUTCDate()} tháng ${at.getUTCMonth() + 1}`,
+            transactionDate: at.toISOString().slice(0, 23),
+            rawReceiptData: i % 5 === 0 ? receipt : null,
+          },
+          newId(app.db),
+        ),
       );
       if (batch.length === 500 || i === rows - 1) {
         await app.db.insertInto("transactions").values(batch.splice(0)).execute();
