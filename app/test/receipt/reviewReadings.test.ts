@@ -28,6 +28,16 @@ describe("readRecognition", () => {
       { sellerName: "", timestamp: "", total: 0 },
     ],
     [
+      "numbers are rounded to whole dong, in either field",
+      { seller: { total_cost_number: 45000.123 } },
+      { sellerName: "", timestamp: "", total: 45000 },
+    ],
+    [
+      "a JSON number in total_cost is its value, not its digits",
+      { seller: { total_cost: 45000.123 } },
+      { sellerName: "", timestamp: "", total: 45000 },
+    ],
+    [
       "total_cost_number null",
       { seller: { total_cost_number: null, total_cost: "45.000" } },
       { sellerName: "", timestamp: "", total: 45000 },
@@ -41,9 +51,9 @@ describe("readRecognition", () => {
     ["no seller", { items: [], raw_text: "..." }, { sellerName: "", timestamp: "", total: 0 }],
     ["an answer that is not an object", ["x"], { sellerName: "", timestamp: "", total: 0 }],
     [
-      "numbers as names and timestamps are read as their text",
+      "numbers as names and timestamps are read as their text; the total rounded to whole dong",
       { seller: { seller_name: 7, timestamp: 20250307, total_cost_number: 12.5 } },
-      { sellerName: "7", timestamp: "20250307", total: 12.5 },
+      { sellerName: "7", timestamp: "20250307", total: 13 },
     ],
     [
       "a timestamp in another layout is kept as it came",
@@ -69,6 +79,13 @@ describe("parseVietnameseMoney", () => {
     ["0", 0],
     ["", 0],
     ["không rõ", 0],
+    // not one amount with regular grouping: the user types the total
+    ["Hóa đơn 123, tổng 45.000đ", 0],
+    ["1.25.000", 0],
+    ["45.00.000", 0],
+    ["1.250,000", 0],
+    [".5", 0],
+    ["45.000.", 45000],
   ])("%j → %d", (text, expected) => {
     expect(parseVietnameseMoney(text)).toBe(expected);
   });

@@ -28,28 +28,38 @@ const textOf = (value: unknown): string => (value === null || value === undefine
 /**
  * A money text as written in Vietnam: "." (or ",", or a space) groups thousands, so "45.000", "1.250.000đ"
  * and "45,000 VND" are 45000, 1250000 and 45000. One or two digits after the last mark are a decimal part
- * ("45000.00"), which dong does not use: they are dropped. 0 when no digit is found.
+ * ("45000.00"), which dong does not use: they are dropped. Words around the amount are fine ("Tổng: 98.500 đ"),
+ * but a text that is not one amount with regular grouping reads as 0, so the user types the total instead of
+ * trusting a guess: two numbers ("Hóa đơn 123, tổng 45.000đ"), irregular groups ("1.25.000") or a bare
+ * fraction (".5").
  */
 export function parseVietnameseMoney(text: string): number {
-  const token = /\d+(?:[.,\s]\d{3}(?!\d))*(?:[.,]\d{1,2}(?!\d))?/.exec(text)?.[0];
-  if (!token) return 0;
-  const whole = token.replace(/[.,]\d{1,2}$/, "");
-  const digits = whole.replace(/\D/g, "");
-  const value = Number(digits);
-  return Number.isFinite(value) ? value : 0;
+  const runs = [...text.matchAll(/\d(?:[\d.,\s]*\d)?/g)];
+  if (runs.length !== 1) return 0;
+  const run = runs[0]!;
+  if (/[.,]$/.test(text.slice(0, run.index))) return 0;
+  const amount = /^(?:\d{1,3}(?:([.,\s])\d{3})(?:\1\d{3})*|\d+)(?:[.,]\d{1,2})?$/.exec(run[0]);
+  if (!amount) return 0;
+  const whole = run[0].replace(/[.,]\d{1,2}$/, "");
+  const value = Number(whole.replace(/\D/g, ""));
+  return Number.isSafeInteger(value) ? value : 0;
 }
+
+/** A JSON number as whole dong; null for anything else. */
+const wholeDong = (value: unknown): number | null =>
+  typeof value === "number" && Number.isFinite(value) ? Math.max(0, Math.round(value)) : null;
 
 /**
  * What the form takes from a recognition answer: only its "seller" object is read. "total_cost_number"
- * wins when it is a number; otherwise "total_cost" is read as a money text.
+ * wins when it is a number; otherwise "total_cost" is read, as a number or as a money text. Numbers are
+ * rounded to whole dong.
  */
 export function readRecognition(answer: unknown): RecognisedReceipt {
   const seller = isObject(answer) && isObject(answer.seller) ? { ...answer.seller } : {};
-  const totalNumber = seller.total_cost_number;
   const total =
-    typeof totalNumber === "number" && Number.isFinite(totalNumber)
-      ? totalNumber
-      : parseVietnameseMoney(textOf(seller.total_cost ?? "0"));
+    wholeDong(seller.total_cost_number) ??
+    wholeDong(seller.total_cost) ??
+    parseVietnameseMoney(textOf(seller.total_cost ?? "0"));
   return { sellerName: textOf(seller.seller_name), timestamp: textOf(seller.timestamp), total };
 }
 
