@@ -115,6 +115,10 @@ describe("fixed", () => {
     [-0.04, 1, "0.0"],
     [-20, 0, "-20"],
     [1234567.5, 0, "1234568"],
+    // from 10^21 on toFixed writes an exponent: every digit instead
+    [1e21, 0, "1000000000000000000000"],
+    [-1e21, 1, "-1000000000000000000000.0"],
+    [1.5e22, 2, "15000000000000000000000.00"],
   ])("fixed(%d, %i) = %s", (value, digits, text) => {
     expect(fixed(value, digits)).toBe(text);
   });
@@ -162,6 +166,8 @@ describe("adviceView", () => {
         { action: "Tăng", tag: "Tiết kiệm", delta: 200_000, current: 0, suggested: 200_000, reason: "" },
         { action: "Giữ nguyên", tag: "Ăn uống", delta: 0, current: 2_400_000, suggested: 2_400_000 },
         { action: "Giữ nguyên", delta: null, current: "nhiều", suggested: undefined, reason: null },
+        { action: "Cắt giảm", tag: "", delta: 0, current: 0, suggested: 0 },
+        { action: "", tag: "Giải trí", delta: 0, current: 0, suggested: 0 },
       ],
     })!;
     expect(view.summary).toBeNull();
@@ -194,6 +200,14 @@ describe("adviceView", () => {
         amountsText: `${money("0")} → ${money("0")} / tháng`,
         reason: null,
       },
+      // an empty text is joined as it is; only a missing one is left out
+      ...["Cắt giảm · ", " · Giải trí"].map((heading) => ({
+        cut: false,
+        heading,
+        deltaText: `+${money("0")}`,
+        amountsText: `${money("0")} → ${money("0")} / tháng`,
+        reason: null,
+      })),
     ]);
   });
 });

@@ -138,6 +138,8 @@ describe("trend capsule", () => {
     ["1 000 000 → −1 000 000", 1_000_000, -1_000_000, false, "200.0%"],
     ["a third, one decimal", 3_000_000, 4_000_000, true, "33.3%"],
     ["unchanged", 750_000, 750_000, true, "0.0%"],
+    // 10^21 % and more: every digit, never "1e+21"
+    ["a tiny previous net, a huge current one", 1, 1e19, true, "1000000000000000000000.0%"],
   ])("%s", (_name, previousNet, currentNet, up, text) => {
     expect(trendCapsule(trendChange(figures(previousNet, currentNet)))).toEqual({ up, text });
   });

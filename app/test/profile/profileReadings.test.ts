@@ -64,6 +64,10 @@ describe("birth dates", () => {
     ["01-02-2000", false],
     [" 01/02/2000", false],
     ["01/02/0050", true],
+    // year 0 is a leap year, 1900 is not: the day must not be built in 1900 first
+    ["29/02/0000", true],
+    ["29/02/0004", true],
+    ["29/02/0100", false],
     ["", false],
   ])("%j is valid: %s", (text, valid) => {
     expect(_isValidDob(text)).toBe(valid);

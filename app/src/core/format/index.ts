@@ -1,3 +1,4 @@
+export { fixedDecimals } from "./decimals";
 export { formatMoney, moneyFormatter, type CurrencySymbol } from "./money";
 export { toServerDateTime, parseServerDateTime } from "./serverDateTime";
 export {

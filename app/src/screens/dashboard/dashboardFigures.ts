@@ -1,5 +1,5 @@
 // The home page's figures, computed once per load from what the load fetched. No React here: "now" comes in.
-import { formatDateCommaTime, formatTime, formatWeekdayTime } from "../../core/format";
+import { fixedDecimals, formatDateCommaTime, formatTime, formatWeekdayTime } from "../../core/format";
 
 /** What the figures read of a transaction. */
 export interface DashboardTransaction {
@@ -108,7 +108,7 @@ export function trendChange(
 
 /** The capsule: up for a change of 0 or more; the size with one decimal and a point ("12.5%"). */
 export function trendCapsule(change: number): { up: boolean; text: string } {
-  return { up: change >= 0, text: `${Math.abs(change).toFixed(1)}%` };
+  return { up: change >= 0, text: `${fixedDecimals(Math.abs(change), 1)}%` };
 }
 
 const DAY_MS = 24 * 60 * 60 * 1000;

@@ -44,9 +44,10 @@ export function parseDob(text: string): Date | null {
   const month = Number(m[2]);
   const year = Number(m[3]);
   if (month < 1 || month > 12 || day < 1 || day > 31) return null;
-  const date = new Date(year, month - 1, day);
-  // years 0..99 would otherwise be read as 1900..1999
-  date.setFullYear(year);
+  // year, month and day set together: the constructor reads years 0..99 as 1900..1999, and building the day in
+  // 1900 first (not a leap year) would turn 29/02/0000 into 1 March
+  const date = new Date(2000, 0, 1);
+  date.setFullYear(year, month - 1, day);
   if (date.getFullYear() !== year || date.getMonth() !== month - 1 || date.getDate() !== day) return null;
   return date;
 }

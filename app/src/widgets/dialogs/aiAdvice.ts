@@ -1,6 +1,6 @@
 // What the AI tab's 50/30/20 card and budget advice section show, as pure functions of their inputs; the cards
 // themselves (AiComponents.tsx) only draw these figures and texts.
-import { moneyFormatter } from "../../core/format";
+import { fixedDecimals, moneyFormatter } from "../../core/format";
 import { type TransactionModel } from "../../models";
 
 /**
@@ -9,15 +9,8 @@ import { type TransactionModel } from "../../models";
  */
 export const _fmt = moneyFormatter("đ");
 
-/**
- * `digits` decimals with "." as the mark whatever the locale, halves away from zero on the value as stored
- * (toFixed works on the exact binary value and rounds its ties up in magnitude); a value that rounds to zero
- * shows no sign.
- */
-export function fixed(value: number, digits: number): string {
-  const text = Math.abs(value).toFixed(digits);
-  return value < 0 && /[1-9]/.test(text) ? `-${text}` : text;
-}
+/** `digits` decimals, every digit written (core/format fixedDecimals). */
+export const fixed = fixedDecimals;
 
 /** Percent with no decimals, as the 50/30/20 card writes its shares. */
 export const wholePercent = (value: number): string => fixed(value, 0);
@@ -141,8 +134,11 @@ function recommendationView(record: unknown): RecommendationView {
   const r = typeof record === "object" && record !== null ? (record as Record<string, unknown>) : {};
   const delta = numberOf(r.delta);
   const cut = delta < 0;
-  // the service always sends both; a missing one is left out rather than shown as "null"
-  const heading = [textOf(r.action), textOf(r.tag)].filter((part) => part !== "").join(" · ");
+  // the two texts joined as sent, an empty one too; only a missing one is left out rather than shown as "null"
+  const heading = [r.action, r.tag]
+    .filter((part) => typeof part === "string" || typeof part === "number" || typeof part === "boolean")
+    .map(textOf)
+    .join(" · ");
   const reason = textOf(r.reason);
   return {
     cut,
