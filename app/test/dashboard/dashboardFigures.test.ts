@@ -15,9 +15,21 @@ interface Tx extends DashboardTransaction {
   title: string;
 }
 let seq = 0;
-const expense = (date: Date, amount: number): Tx => ({ title: `chi ${++seq}`, date, amount, isExpense: true });
-const income = (date: Date, amount: number): Tx => ({ title: `thu ${++seq}`, date, amount, isExpense: false });
-const limits = (...amounts: number[]) => amounts.map((limitAmount) => ({ limitAmount }));
+const expense = (date: Date, amount: number, category = "Ăn uống"): Tx => ({
+  title: `chi ${++seq}`,
+  date,
+  amount,
+  isExpense: true,
+  category,
+});
+const income = (date: Date, amount: number): Tx => ({
+  title: `thu ${++seq}`,
+  date,
+  amount,
+  isExpense: false,
+  category: "Lương",
+});
+const limit = (categoryName: string, limitAmount: number) => ({ categoryName, limitAmount });
 
 describe("month sums", () => {
   it("counts this month and the one before by calendar month, and every transaction in the balance", () => {
@@ -90,31 +102,37 @@ describe("month sums", () => {
 
 describe("budget banner", () => {
   const now = at(2026, 3, 15, 10);
-  const spent = [expense(at(2026, 3, 2), 600_000), expense(at(2026, 3, 10), 400_000), expense(at(2026, 2, 10), 5e6)];
+  // this month: 600 000 + 400 000 on food, 2 000 000 on shopping; last month 5 000 000 on food
+  const spent = [
+    expense(at(2026, 3, 2), 600_000),
+    expense(at(2026, 3, 10), 400_000),
+    expense(at(2026, 3, 11), 2_000_000, "Mua sắm"),
+    expense(at(2026, 2, 10), 5e6),
+  ];
 
   it.each([
     ["no budget rows: no banner, whatever the spending", [], false, 0],
-    ["limits adding up to exactly the month's expense", limits(700_000, 300_000), false, 1_000_000],
-    ["limits a dong below the month's expense", limits(999_999), true, 999_999],
-    ["limits above the month's expense", limits(2_000_000), false, 2_000_000],
-    ["budgets with a total of 0", limits(0, 0), true, 0],
-  ])("%s", (_name, budgets, over, total) => {
+    [
+      "one budgeted category, over: only its own overrun, not the month's other spending",
+      [limit("Ăn uống", 200_000)],
+      true,
+      800_000,
+    ],
+    ["a limit of exactly the category's spending", [limit("Ăn uống", 1_000_000)], false, 0],
+    ["a limit a dong below it", [limit("Ăn uống", 999_999)], true, 1],
+    [
+      "over in one, under in another: the overruns only",
+      [limit("Ăn uống", 700_000), limit("Mua sắm", 5_000_000)],
+      true,
+      300_000,
+    ],
+    ["over in both: their sum", [limit("Ăn uống", 900_000), limit("Mua sắm", 1_500_000)], true, 600_000],
+    ["a budget of 0 for a category spent on", [limit("Mua sắm", 0)], true, 2_000_000],
+    ["a budget for a category with no spending this month", [limit("Giải trí", 0)], false, 0],
+  ])("%s", (_name, budgets, over, overrun) => {
     const f = dashboardFigures(spent, budgets, now);
     expect(f.overBudget).toBe(over);
-    expect(f.budgetTotal).toBe(total);
-  });
-
-  it("with a total of 0 the banner names the whole month expense", () => {
-    const f = dashboardFigures(spent, limits(0), now);
-    expect(overBudgetBy(f)).toBe(1_000_000);
-  });
-
-  it("names the excess over the total", () => {
-    expect(overBudgetBy(dashboardFigures(spent, limits(250_000, 500_000), now))).toBe(250_000);
-  });
-
-  it("no spending this month and a budget of 0: no banner (not strictly above)", () => {
-    expect(dashboardFigures([expense(at(2026, 2, 1), 10)], limits(0), now).overBudget).toBe(false);
+    expect(overBudgetBy(f)).toBe(overrun);
   });
 });
 

@@ -100,7 +100,7 @@ beforeAll(async () => {
   const db = await helper.database;
   const insert =
     "INSERT INTO budgets (category_id, category_name, limit_amount, month, year, user_id) VALUES (?, ?, ?, ?, ?, ?)";
-  await db.update(insert, [1, "Ăn uống", 500000, 3, 2026, user.userId]);
+  await db.update(insert, [1, "Ăn uống", 50000, 3, 2026, user.userId]);
   await db.update(insert, [2, "Siêu thị", 600000, 3, 2026, user.userId]);
   // another month and another user: not this page's budgets
   await db.update(insert, [1, "Ăn uống", 9000000, 2, 2026, user.userId]);
@@ -196,10 +196,11 @@ describe("DashboardPage on the real server", () => {
     // this month's net −180 000 against last month's −20 000
     expect(within(screen.getByTestId("trend-capsule")).getByText("800.0%")).toBeTruthy();
     expect(screen.getByText("so với tháng trước")).toBeTruthy();
-    // 1 180 000 spent against 1 100 000 of budgets for March
+    // each budgeted category against its own limit: food 80 000 of 50 000, the supermarket 600 000 of 600 000;
+    // the 500 000 of bills have no budget and do not count
     const banner = within(screen.getByTestId("budget-warning"));
     expect(banner.getByText("Ngân sách tháng này đã vượt!")).toBeTruthy();
-    expect(banner.getByText(`Bạn đã chi vượt ${money("80.000")} so với ngân sách`)).toBeTruthy();
+    expect(banner.getByText(`Bạn đã chi vượt ${money("30.000")} so với ngân sách`)).toBeTruthy();
     expect(recentTexts()).toEqual([
       ["Cà phê", "Hôm nay, 08:30", `- ${money("35.000")}`],
       ["Co.opmart", "Hôm qua, 18:00", `- ${money("600.000")}`],

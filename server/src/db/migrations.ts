@@ -8,7 +8,7 @@
 //
 // Write portable DDL: "bigint" ids (no auto-increment), "text", "integer" 0/1 for booleans,
 // "double precision" for amounts; SQLite and PostgreSQL both read these.
-import type { Kysely } from "kysely";
+import { type Kysely, sql } from "kysely";
 
 import { nowIso } from "../lib/dates.ts";
 import { StartupError } from "../startupError.ts";
@@ -216,15 +216,21 @@ export const coreMigrations: MigrationStep[] = [
     // Ids come in blocks from here (db/ids.ts), above every id made before: the earlier ids were
     // (milliseconds since 2024) × 4096 + a counter, so an hour past now clears them, as does every stored id.
     name: "007_id_blocks",
-    async up(db) {
+    async up(db, dialect) {
       await db.schema
         .createTable("id_blocks")
         .addColumn("name", "text", (c) => c.primaryKey())
         .addColumn("next_id", "bigint", (c) => c.notNull())
         .execute();
       let start = (Date.now() - Date.UTC(2024, 0, 1) + 3_600_000) * 4096;
+      // PostgreSQL lists the tables of every schema: only this one's are ours
+      const schema =
+        dialect === "postgres"
+          ? (await sql<{ name: string }>`SELECT current_schema() AS name`.execute(db)).rows[0]?.name
+          : undefined;
       for (const table of await db.introspection.getTables()) {
-        if (!table.columns.some((c) => c.name === "id") || table.name === "id_blocks") continue;
+        if (table.schema !== schema || table.name === "id_blocks") continue;
+        if (!table.columns.some((c) => c.name === "id")) continue;
         const row = await db
           .selectFrom(table.name)
           .select((eb) => eb.fn.max("id").as("top"))

@@ -6,10 +6,12 @@ export interface DashboardTransaction {
   amount: number;
   date: Date;
   isExpense: boolean;
+  category: string;
 }
 
-/** What the figures read of a budget row. */
+/** What the figures read of a budget row: one expense category's limit for the month. */
 export interface DashboardBudget {
+  categoryName: string;
   limitAmount: number;
 }
 
@@ -20,9 +22,12 @@ export interface DashboardFigures<T extends DashboardTransaction = DashboardTran
   monthExpense: number;
   previousIncome: number;
   previousExpense: number;
-  /** Sum of this month's budget limits. */
-  budgetTotal: number;
-  /** The banner shows only when there is a budget and the month's spending is strictly above their total. */
+  /**
+   * What the budgeted categories spent this month above their own limits, added up; categories without a
+   * budget do not count (as in the ledger's budget card).
+   */
+  budgetOverrun: number;
+  /** The banner shows when some budgeted category spent strictly more than its limit. */
   overBudget: boolean;
   /** The first five transactions in the order given (the server's), whatever their dates. */
   recent: T[];
@@ -36,7 +41,7 @@ export const EMPTY_FIGURES: DashboardFigures<never> = {
   monthExpense: 0,
   previousIncome: 0,
   previousExpense: 0,
-  budgetTotal: 0,
+  budgetOverrun: 0,
   overBudget: false,
   recent: [],
 };
@@ -61,6 +66,9 @@ export function dashboardFigures<T extends DashboardTransaction>(
   let monthExpense = 0;
   let previousIncome = 0;
   let previousExpense = 0;
+  const limits = new Map<string, number>();
+  for (const b of budgets) limits.set(b.categoryName, (limits.get(b.categoryName) ?? 0) + b.limitAmount);
+  const budgetedSpent = new Map<string, number>();
   for (const t of transactions) {
     const y = t.date.getFullYear();
     const m = t.date.getMonth() + 1;
@@ -68,7 +76,10 @@ export function dashboardFigures<T extends DashboardTransaction>(
     const inPrevious = y === previous.year && m === previous.month;
     if (t.isExpense) {
       balance -= t.amount;
-      if (inMonth) monthExpense += t.amount;
+      if (inMonth) {
+        monthExpense += t.amount;
+        if (limits.has(t.category)) budgetedSpent.set(t.category, (budgetedSpent.get(t.category) ?? 0) + t.amount);
+      }
       if (inPrevious) previousExpense += t.amount;
     } else {
       balance += t.amount;
@@ -76,22 +87,23 @@ export function dashboardFigures<T extends DashboardTransaction>(
       if (inPrevious) previousIncome += t.amount;
     }
   }
-  const budgetTotal = budgets.reduce((sum, b) => sum + b.limitAmount, 0);
+  let budgetOverrun = 0;
+  for (const [category, spent] of budgetedSpent) budgetOverrun += Math.max(0, spent - limits.get(category)!);
   return {
     balance,
     monthIncome,
     monthExpense,
     previousIncome,
     previousExpense,
-    budgetTotal,
-    overBudget: budgets.length > 0 && monthExpense > budgetTotal,
+    budgetOverrun,
+    overBudget: budgetOverrun > 0,
     recent: transactions.slice(0, RECENT_COUNT),
   };
 }
 
-/** How much the month's spending passed its budgets by (the banner's figure). */
-export function overBudgetBy(figures: Pick<DashboardFigures, "monthExpense" | "budgetTotal">): number {
-  return figures.monthExpense - figures.budgetTotal;
+/** How much the budgeted categories passed their limits by (the banner's figure). */
+export function overBudgetBy(figures: Pick<DashboardFigures, "budgetOverrun">): number {
+  return figures.budgetOverrun;
 }
 
 /** Percentage change of this month's net (income − expense) against last month's. */
