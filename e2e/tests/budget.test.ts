@@ -24,6 +24,7 @@ test("a limit of 100.000 đ on Ăn uống, then a 150.000 đ expense: the home w
     }),
   });
   assert.equal(registered.status, 201);
+  await registered.arrayBuffer();
 
   const page = await h.newPage();
   await page.clock.install({ time: NOW });

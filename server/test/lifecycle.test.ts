@@ -25,7 +25,7 @@ async function token(url: string): Promise<string> {
   const email = `stop-${Date.now()}@example.vn`;
   const json = { "content-type": "application/json" };
   const user = { email, password: PASSWORD, fullName: "Lê Thị B", phone: "0912345678" };
-  await fetch(`${url}/api/auth/register`, { method: "POST", headers: json, body: JSON.stringify(user) });
+  await (await fetch(`${url}/api/auth/register`, { method: "POST", headers: json, body: JSON.stringify(user) })).text();
   const login = await fetch(`${url}/api/auth/login`, {
     method: "POST",
     headers: json,

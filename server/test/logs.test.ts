@@ -93,9 +93,11 @@ test("the log of a picture upload and fetch holds no picture name", async (t) =>
   assert.equal(up.status, 200);
   const { url } = ((await up.json()) as { data: { url: string } }).data;
   const name = url.slice(url.lastIndexOf("/") + 1);
+  // every body read to its end: an answer left unread keeps its connection, and app.close() waits for it
   const fetched = await fetch(`${base}/api/uploads/${name}`);
   assert.equal(fetched.status, 200);
-  await fetch(`${base}/api/uploads/${name}?again=1`);
+  await fetched.arrayBuffer();
+  await (await fetch(`${base}/api/uploads/${name}?again=1`)).arrayBuffer();
 
   const log = lines.join("");
   assert.match(log, /\/api\/uploads\/\[hidden\]/, "the fetch itself is logged");
