@@ -150,7 +150,12 @@ describe("password change", () => {
     const won = tries.filter((_, i) => answers[i]!.statusCode === 200);
     assert.equal(won.length, 1, answers.map((a) => a.statusCode).join(","));
     for (const answer of answers.filter((a) => a.statusCode !== 200))
-      assert.deepEqual(answer.json(), { code: 400, message: "Mật khẩu cũ không đúng.", data: null });
+      assert.deepEqual(answer.json(), {
+        code: 400,
+        message: "Mật khẩu cũ không đúng.",
+        data: null,
+        reason: "wrong_current_password",
+      });
     // the one told "changed" holds the password in force
     for (const password of [PASSWORD, ...tries])
       assert.equal((await login(app, user.email, password)).statusCode, password === won[0] ? 200 : 401, password);

@@ -74,6 +74,7 @@ describe("a database locked by another process", { skip: Boolean(process.env.TES
     assert.equal(refused.statusCode, 503);
     assert.equal(refused.headers["retry-after"], "1");
     assert.match(refused.json().message, /bận.*thử lại/);
+    assert.equal(refused.json().reason, "server_busy");
     // Reads are not queued behind the refused write and do not wait for the lock.
     const [reads] = await Promise.all([Promise.all([list(), list(), list()]), save("cũng bị từ chối")]);
     for (const notes of reads) assert.deepEqual(notes, ["trước"]);

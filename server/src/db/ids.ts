@@ -39,7 +39,7 @@ class IdSource {
   take(): number {
     if (this.next >= this.end) {
       // Half a million ids taken faster than one UPDATE answers: refuse rather than guess.
-      if (!this.spare) throw new HttpError(503, "Hệ thống đang bận, vui lòng thử lại sau giây lát.");
+      if (!this.spare) throw new HttpError(503, "Hệ thống đang bận, vui lòng thử lại sau giây lát.", "server_busy");
       [this.next, this.end] = this.spare;
       this.spare = null;
     }
