@@ -339,28 +339,27 @@ const PreviewRowView = React.memo(function PreviewRowView({
           {row.description}
         </Text>
         <View style={styles.rowLine}>
-          <Text style={styles.rowSub}>{row.date ? shortDate(row.date) : "—"}</Text>
-          {invalid ? null : (
-            <Pressable
-              accessibilityRole="button"
-              hitSlop={6}
-              onPress={onCategory}
-              style={[styles.categoryChip, { backgroundColor: tint(colors.brandInk, 0.1) }]}
-              testID={`row-category-${row.row}`}
-            >
-              <MaterialIcons color={colors.brandInk} name={TransactionCategories.iconFor(category)} size={14} />
-              <Text numberOfLines={1} style={styles.categoryText}>
-                {category}
-              </Text>
-            </Pressable>
-          )}
-          <View style={styles.grow} />
+          <Text style={[styles.rowSub, styles.grow]}>{row.date ? shortDate(row.date) : "—"}</Text>
           {row.amount > 0 ? (
             <Text style={[styles.amount, { color: money }]}>
               {`${row.isExpense ? "-" : "+"}${formatMoney(row.amount)}`}
             </Text>
           ) : null}
         </View>
+        {invalid ? null : (
+          <Pressable
+            accessibilityRole="button"
+            hitSlop={6}
+            onPress={onCategory}
+            style={[styles.categoryChip, { backgroundColor: tint(colors.brandInk, 0.1) }]}
+            testID={`row-category-${row.row}`}
+          >
+            <MaterialIcons color={colors.brandInk} name={TransactionCategories.iconFor(category)} size={14} />
+            <Text numberOfLines={1} style={styles.categoryText}>
+              {category}
+            </Text>
+          </Pressable>
+        )}
         {duplicate ? (
           <Text style={styles.rowSub} testID={`row-duplicate-${row.row}`}>
             Trùng với giao dịch đã có
@@ -526,8 +525,9 @@ const useStyles = makeStyles((c: AppPalette) => ({
     borderRadius: 10,
     paddingHorizontal: 8,
     paddingVertical: 2,
-    flexShrink: 1,
-    minWidth: 0,
+    marginTop: 6,
+    alignSelf: "flex-start",
+    maxWidth: "100%",
   },
   categoryText: { ...appFont("medium", 12, c.brandInk), flexShrink: 1 },
   amount: { ...appFont("semiBold", 14, c.text), flexShrink: 0, textAlign: "right" },
