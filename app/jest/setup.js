@@ -5,6 +5,8 @@ jest.mock("@react-native-async-storage/async-storage", () =>
   require("@react-native-async-storage/async-storage/jest/async-storage-mock"),
 );
 jest.mock("react-native-safe-area-context", () => require("react-native-safe-area-context/jest/mock").default);
+// the keyboard library's native side does not run here; its own stand-ins draw plain views and scroll views
+jest.mock("react-native-keyboard-controller", () => require("react-native-keyboard-controller/jest"));
 
 // Animations end at once: a frame timer firing after the test's act() would update views outside it. Tests on
 // jest's fake clock keep the real timing and drive it with advanceTimersByTime.

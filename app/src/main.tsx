@@ -3,6 +3,7 @@ import { StatusBar } from "expo-status-bar";
 import React, { useEffect, useMemo, useRef, useState } from "react";
 import { ActivityIndicator, View } from "react-native";
 import { GestureHandlerRootView } from "react-native-gesture-handler";
+import { KeyboardProvider } from "react-native-keyboard-controller";
 import { SafeAreaProvider } from "react-native-safe-area-context";
 
 import { AppConfig } from "./config/appConfig";
@@ -115,26 +116,28 @@ export function MervoPayApp() {
   return (
     <GestureHandlerRootView style={[styles.fill, { backgroundColor: theme.screenBackground }]}>
       <SafeAreaProvider>
-        <StatusBar style={mode === "dark" ? "light" : "dark"} />
-        {/* on a wide window the app keeps a phone-like width, centred */}
-        <View style={styles.column} testID="app-column">
-          {checking ? (
-            <LoadingScreen />
-          ) : (
-            <NavigationContainer
-              documentTitle={{ formatter: () => "Mervo Pay" }}
-              onReady={onNavigatorReady}
-              ref={navigatorKey}
-              theme={theme.navigation}
-            >
-              <RootStack initialRouteName={signedIn ? "MainScaffold" : "Login"} />
-            </NavigationContainer>
-          )}
-          {/* the PIN lock and the app-switcher cover: above every screen, below messages and dialogs */}
-          {checking ? null : <AppLockGate />}
-          <SnackBarHost />
-        </View>
-        <AppDialogHost />
+        <KeyboardProvider>
+          <StatusBar style={mode === "dark" ? "light" : "dark"} />
+          {/* on a wide window the app keeps a phone-like width, centred */}
+          <View style={styles.column} testID="app-column">
+            {checking ? (
+              <LoadingScreen />
+            ) : (
+              <NavigationContainer
+                documentTitle={{ formatter: () => "Mervo Pay" }}
+                onReady={onNavigatorReady}
+                ref={navigatorKey}
+                theme={theme.navigation}
+              >
+                <RootStack initialRouteName={signedIn ? "MainScaffold" : "Login"} />
+              </NavigationContainer>
+            )}
+            {/* the PIN lock and the app-switcher cover: above every screen, below messages and dialogs */}
+            {checking ? null : <AppLockGate />}
+            <SnackBarHost />
+          </View>
+          <AppDialogHost />
+        </KeyboardProvider>
       </SafeAreaProvider>
     </GestureHandlerRootView>
   );

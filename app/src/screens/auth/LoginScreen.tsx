@@ -1,10 +1,11 @@
 import MaterialCommunityIcons from "@expo/vector-icons/MaterialCommunityIcons";
 import MaterialIcons from "@expo/vector-icons/MaterialIcons";
 import React, { useState } from "react";
-import { Image, Pressable, ScrollView, Text, View } from "react-native";
+import { Image, Pressable, Text, View } from "react-native";
 
 import { appFont, makeStyles, useAppColors } from "../../core/theme/appTheme";
 import { PrimaryButton } from "../../widgets/common/PrimaryButton";
+import { ScreenFrame } from "../../widgets/common/ScreenFrame";
 import { EmailField, PasswordField, SocialButtons, useAuthStyles } from "./authWidgets";
 import { ForgotPasswordDialog } from "./ForgotPasswordDialog";
 import { ServerAddressDialog, ServerAddressRow } from "./ServerAddress";
@@ -21,65 +22,63 @@ export function LoginScreen() {
   const state = useLoginScreen();
   const authStyles = useAuthStyles();
   return (
-    <View style={authStyles.screen}>
-      <ScrollView contentContainerStyle={authStyles.content} keyboardShouldPersistTaps="handled">
-        <Logo />
-        <View style={styles.heading}>
-          <Text style={styles.title}>Corvanta App</Text>
-          <Text style={styles.subtitle}>Quản lý tài chính thông minh</Text>
-        </View>
+    <ScreenFrame contentStyle={authStyles.content} padding={0}>
+      <Logo />
+      <View style={styles.heading}>
+        <Text style={styles.title}>Corvanta App</Text>
+        <Text style={styles.subtitle}>Quản lý tài chính thông minh</Text>
+      </View>
 
-        <EmailField onChangeText={state.setEmail} testID="login-email" value={state.email} />
-        <PasswordField
-          autoComplete="password"
-          onChangeText={state.setPassword}
-          onSubmitEditing={() => state.onLogin?.()}
-          secret={{ hidden: state.passwordHidden, onToggle: state.togglePasswordHidden }}
-          testID="login-password"
-          value={state.password}
-        />
+      <EmailField onChangeText={state.setEmail} testID="login-email" value={state.email} />
+      <PasswordField
+        autoComplete="password"
+        onChangeText={state.setPassword}
+        onSubmitEditing={() => state.onLogin?.()}
+        secret={{ hidden: state.passwordHidden, onToggle: state.togglePasswordHidden }}
+        testID="login-password"
+        value={state.password}
+      />
 
-        <View style={styles.row}>
-          <Pressable
-            accessibilityRole="checkbox"
-            accessibilityState={{ checked: state.remember }}
-            aria-checked={state.remember}
-            onPress={state.toggleRemember}
-            style={styles.remember}
-            testID="login-remember"
-          >
-            <MaterialIcons
-              color={state.remember ? colors.brandInk : colors.secondary}
-              name={state.remember ? "check-box" : "check-box-outline-blank"}
-              size={22}
-            />
-            <Text style={styles.rememberText}>Ghi nhớ đăng nhập</Text>
-          </Pressable>
-          <Pressable accessibilityRole="button" onPress={state._showForgotPassword}>
-            <Text style={styles.forgot}>Quên mật khẩu?</Text>
-          </Pressable>
-        </View>
-
-        <PrimaryButton
-          onPressed={state.onLogin}
-          testID="login-submit"
-          text={state.busy ? "Đang xử lý..." : "Đăng nhập"}
-        />
-
-        <Pressable accessibilityRole="button" onPress={state.openRegister} style={styles.registerLink}>
-          <Text style={styles.registerText}>
-            Chưa có tài khoản? <Text style={authStyles.link}>Đăng ký ngay</Text>
-          </Text>
+      <View style={styles.row}>
+        <Pressable
+          accessibilityRole="checkbox"
+          accessibilityState={{ checked: state.remember }}
+          aria-checked={state.remember}
+          onPress={state.toggleRemember}
+          style={styles.remember}
+          testID="login-remember"
+        >
+          <MaterialIcons
+            color={state.remember ? colors.brandInk : colors.secondary}
+            name={state.remember ? "check-box" : "check-box-outline-blank"}
+            size={22}
+          />
+          <Text style={styles.rememberText}>Ghi nhớ đăng nhập</Text>
         </Pressable>
+        <Pressable accessibilityRole="button" onPress={state._showForgotPassword}>
+          <Text style={styles.forgot}>Quên mật khẩu?</Text>
+        </Pressable>
+      </View>
 
-        <SocialButtons dividerText="Hoặc đăng nhập với" disabled={state.socialBusy} onSignIn={state.handleSocial} />
-        <ServerAddressRow state={state.server} />
-      </ScrollView>
+      <PrimaryButton
+        onPressed={state.onLogin}
+        testID="login-submit"
+        text={state.busy ? "Đang xử lý..." : "Đăng nhập"}
+      />
+
+      <Pressable accessibilityRole="button" onPress={state.openRegister} style={styles.registerLink}>
+        <Text style={styles.registerText}>
+          Chưa có tài khoản? <Text style={authStyles.link}>Đăng ký ngay</Text>
+        </Text>
+      </Pressable>
+
+      <SocialButtons dividerText="Hoặc đăng nhập với" disabled={state.socialBusy} onSignIn={state.handleSocial} />
+      <ServerAddressRow state={state.server} />
       {state.forgotOpen ? (
         <ForgotPasswordDialog onCancel={state.closeForgotPassword} onSend={state.sendForgotPassword} />
       ) : null}
       {state.server.open ? <ServerAddressDialog state={state.server} /> : null}
-    </View>
+    </ScreenFrame>
   );
 }
 

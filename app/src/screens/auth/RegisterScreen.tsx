@@ -1,9 +1,10 @@
 import MaterialIcons from "@expo/vector-icons/MaterialIcons";
 import React, { useEffect, useRef, useState } from "react";
-import { Animated, Easing, ScrollView, Text, View } from "react-native";
+import { Animated, Easing, Text, View } from "react-native";
 
 import { appFont, cardStyle, makeStyles, useAppColors } from "../../core/theme/appTheme";
 import { PrimaryButton } from "../../widgets/common/PrimaryButton";
+import { ScreenFrame } from "../../widgets/common/ScreenFrame";
 import { AuthField, EmailField, PasswordField, SocialButtons, useAuthStyles } from "./authWidgets";
 import { passwordRules, type PasswordRuleFlags } from "./passwordRules";
 import { useRegisterScreen } from "./useRegisterScreen";
@@ -14,53 +15,51 @@ export function RegisterScreen() {
   const state = useRegisterScreen();
   const authStyles = useAuthStyles();
   return (
-    <View style={authStyles.screen}>
-      <ScrollView contentContainerStyle={authStyles.content} keyboardShouldPersistTaps="handled">
-        <View style={styles.heading}>
-          <Text style={styles.title}>Tạo tài khoản</Text>
-          <Text style={styles.subtitle}>Điền thông tin để bắt đầu quản lý tài chính.</Text>
-        </View>
+    <ScreenFrame contentStyle={authStyles.content} padding={0}>
+      <View style={styles.heading}>
+        <Text style={styles.title}>Tạo tài khoản</Text>
+        <Text style={styles.subtitle}>Điền thông tin để bắt đầu quản lý tài chính.</Text>
+      </View>
 
-        <AuthField
-          autoComplete="name"
-          hint="Nhập họ và tên"
-          label="Họ và tên"
-          onChangeText={state.setFullName}
-          testID="register-name"
-          value={state.fullName}
-        />
-        <EmailField onChangeText={state.setEmail} testID="register-email" value={state.email} />
-        <AuthField
-          autoComplete="tel"
-          hint="Nhập số điện thoại"
-          keyboardType="phone-pad"
-          label="Số điện thoại"
-          onChangeText={state.setPhone}
-          testID="register-phone"
-          value={state.phone}
-        />
-        <PasswordField
-          autoComplete="new-password"
-          onBlur={state.onPasswordBlur}
-          onChangeText={state._checkPassword}
-          onFocus={state.onPasswordFocus}
-          onSubmitEditing={state.handleRegister}
-          secret={{ hidden: state.passwordHidden, onToggle: state.togglePasswordHidden }}
-          testID="register-password"
-          value={state.password}
-        />
-        <PasswordChecklist open={state.passwordFocused} rules={state.rules} />
+      <AuthField
+        autoComplete="name"
+        hint="Nhập họ và tên"
+        label="Họ và tên"
+        onChangeText={state.setFullName}
+        testID="register-name"
+        value={state.fullName}
+      />
+      <EmailField onChangeText={state.setEmail} testID="register-email" value={state.email} />
+      <AuthField
+        autoComplete="tel"
+        hint="Nhập số điện thoại"
+        keyboardType="phone-pad"
+        label="Số điện thoại"
+        onChangeText={state.setPhone}
+        testID="register-phone"
+        value={state.phone}
+      />
+      <PasswordField
+        autoComplete="new-password"
+        onBlur={state.onPasswordBlur}
+        onChangeText={state._checkPassword}
+        onFocus={state.onPasswordFocus}
+        onSubmitEditing={state.handleRegister}
+        secret={{ hidden: state.passwordHidden, onToggle: state.togglePasswordHidden }}
+        testID="register-password"
+        value={state.password}
+      />
+      <PasswordChecklist open={state.passwordFocused} rules={state.rules} />
 
-        <PrimaryButton onPressed={state.handleRegister} testID="register-submit" text="Tạo tài khoản" />
+      <PrimaryButton onPressed={state.handleRegister} testID="register-submit" text="Tạo tài khoản" />
 
-        <SocialButtons dividerText="Hoặc đăng ký với" onSignIn={state.handleSocial} />
+      <SocialButtons dividerText="Hoặc đăng ký với" onSignIn={state.handleSocial} />
 
-        <Text style={styles.terms}>
-          Bằng việc đăng ký, bạn đồng ý với <Text style={styles.termsLink}>Điều khoản</Text> và{" "}
-          <Text style={styles.termsLink}>Điều kiện sử dụng</Text>
-        </Text>
-      </ScrollView>
-    </View>
+      <Text style={styles.terms}>
+        Bằng việc đăng ký, bạn đồng ý với <Text style={styles.termsLink}>Điều khoản</Text> và{" "}
+        <Text style={styles.termsLink}>Điều kiện sử dụng</Text>
+      </Text>
+    </ScreenFrame>
   );
 }
 

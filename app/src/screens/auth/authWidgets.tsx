@@ -196,7 +196,6 @@ function SocialButton(props: {
 }
 
 export const useAuthStyles = makeStyles((c) => ({
-  screen: { flex: 1, backgroundColor: c.background },
   content: { paddingHorizontal: 24, paddingVertical: 32, gap: 16, width: "100%", maxWidth: 520, alignSelf: "center" },
   link: { ...appFont("bold", 14, c.brandInk) },
 }));

@@ -1,7 +1,6 @@
 import MaterialIcons from "@expo/vector-icons/MaterialIcons";
 import React from "react";
-import { Pressable, ScrollView, Text, TextInput, View } from "react-native";
-import { SafeAreaView } from "react-native-safe-area-context";
+import { Pressable, Text, TextInput, View } from "react-native";
 
 import { TransactionCategories } from "../../core/constants/transactionCategories";
 import { formatDate } from "../../core/format";
@@ -9,6 +8,7 @@ import { appFont, AppTheme, makeStyles, noFocusRing, useAppColors } from "../../
 import { DatePickerDialog } from "../../platform/datePicker";
 import { CategorySheet } from "../../widgets/common/CategorySheet";
 import { PrimaryButton } from "../../widgets/common/PrimaryButton";
+import { ScreenFrame } from "../../widgets/common/ScreenFrame";
 import { useAddTransaction } from "./useAddTransaction";
 
 export interface AddTransactionPageProps {
@@ -23,15 +23,14 @@ export function AddTransactionPage({ initialDate }: AddTransactionPageProps) {
   const page = useAddTransaction(new Date(initialDate));
   const accent = page.isExpense ? colors.danger : colors.brandInk;
   return (
-    <SafeAreaView edges={["top", "bottom"]} style={styles.page}>
-      <View style={styles.topBar}>
-        <Pressable accessibilityLabel="Đóng" hitSlop={8} onPress={page.closeWithoutResult} style={styles.closeButton}>
-          <MaterialIcons color={colors.text} name="close" size={24} />
-        </Pressable>
-        <Text style={styles.title}>Thêm giao dịch</Text>
-        <View style={styles.closeButton} />
-      </View>
-      <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
+    <>
+      <ScreenFrame
+        backIcon="close"
+        contentStyle={styles.body}
+        onBack={page.closeWithoutResult}
+        padding={20}
+        title="Thêm giao dịch"
+      >
         <View style={styles.toggle}>
           <ToggleHalf
             color={colors.danger}
@@ -105,7 +104,7 @@ export function AddTransactionPage({ initialDate }: AddTransactionPageProps) {
         <View style={styles.saveButton}>
           <PrimaryButton onPressed={() => void page.saveTransaction()} testID="save-button" text="Lưu giao dịch" />
         </View>
-      </ScrollView>
+      </ScreenFrame>
 
       <CategorySheet
         current={page.category}
@@ -115,7 +114,7 @@ export function AddTransactionPage({ initialDate }: AddTransactionPageProps) {
         title={page.isExpense ? "Chọn danh mục chi" : "Chọn danh mục thu"}
       />
       <DatePickerDialog {...page.datePickerProps} />
-    </SafeAreaView>
+    </>
   );
 }
 
@@ -138,11 +137,7 @@ function ToggleHalf(props: { label: string; color: string; onColor: string; sele
 }
 
 const useStyles = makeStyles((c) => ({
-  page: { flex: 1, backgroundColor: c.background },
-  topBar: { flexDirection: "row", alignItems: "center", paddingHorizontal: 12, height: 56 },
-  closeButton: { width: 40, alignItems: "center" },
-  title: { flex: 1, textAlign: "center", ...appFont("bold", 18, c.text) },
-  body: { padding: 20, paddingBottom: 40 },
+  body: { paddingVertical: 20, paddingBottom: 40 },
   toggle: {
     flexDirection: "row",
     backgroundColor: c.surface,

@@ -1,17 +1,8 @@
 import MaterialIcons from "@expo/vector-icons/MaterialIcons";
-import React, { type ReactNode } from "react";
-import {
-  KeyboardAvoidingView,
-  Platform,
-  Pressable,
-  RefreshControl,
-  ScrollView,
-  Text,
-  View,
-  type StyleProp,
-  type ViewStyle,
-} from "react-native";
-import { SafeAreaView, type Edge } from "react-native-safe-area-context";
+import React, { useState, type ReactNode } from "react";
+import { Pressable, RefreshControl, Text, View, type StyleProp, type ViewStyle } from "react-native";
+import { KeyboardAvoidingView, KeyboardAwareScrollView, KeyboardStickyView } from "react-native-keyboard-controller";
+import { SafeAreaView, useSafeAreaInsets, type Edge } from "react-native-safe-area-context";
 
 import { pop } from "../../core/navigation";
 import { appFont, makeStyles, useAppColors } from "../../core/theme/appTheme";
@@ -107,12 +98,16 @@ export interface ScreenFrameProps {
 }
 
 /**
- * A full screen: safe area, app bar, content that scrolls or stays fixed, moves up for the keyboard, and
- * keeps a phone-like width on a wide window.
+ * A full screen: safe area, app bar, content that scrolls or stays fixed, kept above the keyboard, and a
+ * phone-like width on a wide window. The one place that deals with the keyboard: Android 15+ draws apps
+ * edge to edge, where the system no longer resizes the window for it, so the keyboard library measures it
+ * on both systems.
  */
 export function ScreenFrame(props: ScreenFrameProps) {
   const styles = useStyles();
   const colors = useAppColors();
+  const insets = useSafeAreaInsets();
+  const [footerHeight, setFooterHeight] = useState(0);
   const { mode = "scroll", padding = 16, bottomSafeArea = true } = props;
   const edges: Edge[] = bottomSafeArea ? ["top", "bottom", "left", "right"] : ["top", "left", "right"];
   const bar =
@@ -121,35 +116,57 @@ export function ScreenFrame(props: ScreenFrameProps) {
       <AppBar actions={props.actions} backIcon={props.backIcon} onBack={props.onBack} title={props.title} />
     ) : null);
   const inner = { paddingHorizontal: padding };
+  const footer = props.footer ? (
+    <View onLayout={(e) => setFooterHeight(e.nativeEvent.layout.height)} style={[inner, styles.footer]}>
+      {props.footer}
+    </View>
+  ) : null;
+
+  if (mode === "fixed") {
+    // the content shrinks by the keyboard's height; a pinned footer rides on top of it
+    return (
+      <SafeAreaView edges={edges} style={styles.page} testID={props.testID}>
+        <KeyboardAvoidingView behavior="padding" style={styles.fill}>
+          <View style={styles.column}>
+            {bar}
+            <View style={[styles.fill, inner, props.contentStyle]}>{props.children}</View>
+            {footer}
+          </View>
+        </KeyboardAvoidingView>
+      </SafeAreaView>
+    );
+  }
+
+  // the scroll view keeps its size and scrolls the focused input above the keyboard and the footer; the
+  // footer moves up with the keyboard, less the bottom inset the keyboard covers anyway
   return (
     <SafeAreaView edges={edges} style={styles.page} testID={props.testID}>
-      <KeyboardAvoidingView behavior={Platform.OS === "ios" ? "padding" : undefined} style={styles.fill}>
-        <View style={styles.column}>
-          {bar}
-          {mode === "scroll" ? (
-            <ScrollView
-              contentContainerStyle={[inner, styles.scrollContent, props.contentStyle]}
-              keyboardShouldPersistTaps="handled"
-              refreshControl={
-                props.onRefresh ? (
-                  <RefreshControl
-                    colors={[colors.brand]}
-                    onRefresh={props.onRefresh}
-                    refreshing={props.refreshing ?? false}
-                    tintColor={colors.brandInk}
-                  />
-                ) : undefined
-              }
-              style={styles.fill}
-            >
-              {props.children}
-            </ScrollView>
-          ) : (
-            <View style={[styles.fill, inner, props.contentStyle]}>{props.children}</View>
-          )}
-          {props.footer ? <View style={[inner, styles.footer]}>{props.footer}</View> : null}
-        </View>
-      </KeyboardAvoidingView>
+      <View style={styles.column}>
+        {bar}
+        <KeyboardAwareScrollView
+          bottomOffset={footerHeight + 16}
+          contentContainerStyle={[inner, styles.scrollContent, props.contentStyle]}
+          keyboardShouldPersistTaps="handled"
+          refreshControl={
+            props.onRefresh ? (
+              <RefreshControl
+                colors={[colors.brand]}
+                onRefresh={props.onRefresh}
+                refreshing={props.refreshing ?? false}
+                tintColor={colors.brandInk}
+              />
+            ) : undefined
+          }
+          style={styles.fill}
+        >
+          {props.children}
+        </KeyboardAwareScrollView>
+        {footer ? (
+          <KeyboardStickyView offset={{ closed: 0, opened: bottomSafeArea ? insets.bottom : 0 }}>
+            {footer}
+          </KeyboardStickyView>
+        ) : null}
+      </View>
     </SafeAreaView>
   );
 }

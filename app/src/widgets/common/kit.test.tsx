@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from "@testing-library/react-native";
 import React from "react";
-import { Animated, StyleSheet, Text } from "react-native";
+import { Animated, ScrollView, StyleSheet, Text } from "react-native";
 
 import { AppTheme, darkColors, lightColors, makeStyles, type AppPalette } from "../../core/theme/appTheme";
 import { DialogFrame, DIALOG_MAX_WIDTH } from "../dialogs/DialogFrame";
@@ -128,6 +128,18 @@ describe("ScreenFrame and AppBar", () => {
     expect(screen.getByText("hành động")).toBeTruthy();
     fireEvent.press(screen.getByLabelText("Quay lại"));
     expect(back).toHaveBeenCalledTimes(1);
+  });
+
+  it("scrolls a focused input above the keyboard and the pinned footer, whatever the footer's height", () => {
+    render(
+      <ScreenFrame footer={<Text>Lưu</Text>}>
+        <Text>nội dung</Text>
+      </ScreenFrame>,
+    );
+    const scroll = () => screen.UNSAFE_getByType(ScrollView);
+    expect(scroll().props.bottomOffset).toBe(16);
+    fireEvent(screen.getByText("Lưu").parent!.parent!, "layout", { nativeEvent: { layout: { height: 72 } } });
+    expect(scroll().props.bottomOffset).toBe(72 + 16);
   });
 
   it("has no bar without a title or a back action", () => {
