@@ -1,6 +1,7 @@
 /** @jest-environment node */
-import { fireEvent, render, screen, waitFor, within } from "@testing-library/react-native";
+import { act, fireEvent, render, screen, waitFor, within } from "@testing-library/react-native";
 import React from "react";
+import { AppState, type AppStateStatus } from "react-native";
 
 import { navigatorKey } from "../../src/core/navigation";
 import { LinkedServicesPage } from "../../src/screens/linked/LinkedServicesPage";
@@ -55,7 +56,10 @@ beforeEach(() => {
   });
 });
 
-afterEach(() => resetLinkedEnvironment());
+afterEach(() => {
+  resetLinkedEnvironment();
+  jest.restoreAllMocks();
+});
 
 async function openPage() {
   const result: Opened = { settled: false, result: undefined };
@@ -146,6 +150,28 @@ describe("LinkedServicesPage on the real server", () => {
     expect(clock.running).toBe(0);
     const [latest] = await user.api.paymentHistory();
     expect(latest).toMatchObject({ type: "DEPOSIT", amount: 50_000, provider: "MOCK", status: "SUCCESS" });
+  });
+
+  it("back in front after paying, the page asks at once, though no timer fired while it was away", async () => {
+    // AppState's native side does not run here: its listeners are called by hand
+    const listeners: ((state: AppStateStatus) => void)[] = [];
+    jest.spyOn(AppState, "addEventListener").mockImplementation((_type, listener) => {
+      listeners.push(listener as (state: AppStateStatus) => void);
+      return { remove: () => listeners.splice(listeners.indexOf(listener as never), 1) } as never;
+    });
+    const changeTo = (state: AppStateStatus) => act(() => listeners.forEach((listener) => listener(state)));
+    const result = await openPage();
+    await syncFrom("MOCK", "75.000");
+    await waitFor(() => expect(opened).toHaveLength(1));
+    changeTo("background");
+    expect((await finishOnMockPage(opened[0]!, "pay")).status).toBe(200);
+    // nothing was asked while away: the clock never moved
+    expect(result.settled).toBe(false);
+    changeTo("active");
+    await waitFor(() => expect(result.settled).toBe(true));
+    expect(result.result).toBe(true);
+    expect(snackText()).toBe(`Đã đồng bộ 75.000${NBSP}₫ vào ngân sách chi tiêu.`);
+    expect(clock.running).toBe(0);
   });
 
   it("a payment cancelled on the demo page leaves the page open with its status", async () => {

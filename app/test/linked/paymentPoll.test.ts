@@ -115,6 +115,32 @@ describe("payment poll", () => {
     expect(outcomes).toEqual([{ kind: "timeout" }]);
   });
 
+  it("the time limit is on the wall clock: held-back timers do not stretch it", async () => {
+    h.server.reply("GET", STATUS, status("PENDING"));
+    const { clock, outcomes, poll, answered, tick } = follow();
+    await tick();
+    // the app sits in the background for five minutes and no timer fires
+    clock.jump(5 * 60_000);
+    expect(answered()).toBe(1);
+    // back in front, the one check it makes is the last: the two minutes are long over
+    poll.checkNow();
+    await until(() => outcomes.length > 0);
+    expect(outcomes).toEqual([{ kind: "timeout" }]);
+    expect([answered(), clock.running]).toEqual([2, 0]);
+  });
+
+  it("a check on demand asks at once, between ticks, and its answer ends the poll", async () => {
+    h.server.replyOnce("GET", STATUS, status("PENDING"));
+    h.server.reply("GET", STATUS, status("SUCCESS"));
+    const { clock, outcomes, poll, answered, tick } = follow();
+    await tick();
+    clock.advance(500);
+    poll.checkNow();
+    await until(() => outcomes.length > 0);
+    expect(outcomes).toEqual([{ kind: "success" }]);
+    expect([answered(), poll.ticks, clock.running]).toEqual([2, 2, 0]);
+  });
+
   it("stopping drops the answer in flight and asks no more", async () => {
     h.server.replyOnce("GET", STATUS, { ...status("SUCCESS"), delayMs: 200 });
     const { clock, outcomes, poll, answered, tick } = follow();

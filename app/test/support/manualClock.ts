@@ -12,6 +12,15 @@ export class ManualClock implements PollClock {
     return () => this.timers.delete(id);
   }
 
+  time(): number {
+    return this.now;
+  }
+
+  /** Time passes with every timer held back (an app in the background); what fell due fires on `advance`. */
+  jump(ms: number): void {
+    this.now += ms;
+  }
+
   /** Timers still running. */
   get running(): number {
     return this.timers.size;

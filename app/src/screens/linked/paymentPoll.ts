@@ -1,13 +1,17 @@
-// Following one payment on the server until it ends: a status request every period, at most `maxTicks` of
-// them. Ticks do not wait for each other, so answers can arrive out of order; once the poll has ended, any
-// answer still on its way is dropped, so the outcome is reported at most once.
+// Following one payment on the server until it ends: a status request every period until a time limit
+// counted on the wall clock (a phone may hold timers back while the user pays in another app), and one at
+// once whenever the page asks (the app came back to the front). Requests do not wait for each other, so
+// answers can arrive out of order; once the poll has ended, any answer still on its way is dropped, so the
+// outcome is reported at most once.
 
 import type { JsonMap } from "../../services/api/wire";
 
-/** A repeating timer; tests pass one they advance by hand. */
+/** A repeating timer and the wall clock; tests pass one they advance by hand. */
 export interface PollClock {
   /** Calls `tick` every `periodMs` until the returned function is called. */
   every(periodMs: number, tick: () => void): () => void;
+  /** Milliseconds on the wall clock, which keeps going while timers are held back. */
+  time(): number;
 }
 
 export const systemClock: PollClock = {
@@ -15,6 +19,7 @@ export const systemClock: PollClock = {
     const handle = setInterval(tick, periodMs);
     return () => clearInterval(handle);
   },
+  time: () => Date.now(),
 };
 
 export type PollOutcome =
@@ -32,24 +37,28 @@ export interface PaymentPollOptions {
   /** Called once, unless the poll is stopped first. */
   onEnd: (outcome: PollOutcome) => void;
   periodMs?: number;
-  maxTicks?: number;
+  /** Wall-clock time from the start after which the next request is the last. */
+  limitMs?: number;
 }
 
 export interface PaymentPoll {
   /** Ends the poll without an outcome; later answers are dropped. */
   stop(): void;
+  /** Asks for the status now (the user is back from paying); past the time limit it is the last request. */
+  checkNow(): void;
   readonly running: boolean;
   /** Status requests started so far. */
   readonly ticks: number;
 }
 
 export const POLL_PERIOD_MS = 2000;
-export const POLL_MAX_TICKS = 60;
+/** Two minutes: sixty requests when the timer runs undisturbed. */
+export const POLL_LIMIT_MS = 60 * POLL_PERIOD_MS;
 
 export function startPaymentPoll(options: PaymentPollOptions): PaymentPoll {
   const { orderCode, fetchStatus, clock, onEnd } = options;
   const periodMs = options.periodMs ?? POLL_PERIOD_MS;
-  const maxTicks = options.maxTicks ?? POLL_MAX_TICKS;
+  const deadline = clock.time() + (options.limitMs ?? POLL_LIMIT_MS);
 
   let ticks = 0;
   let running = true;
@@ -70,7 +79,7 @@ export function startPaymentPoll(options: PaymentPollOptions): PaymentPoll {
   const tick = () => {
     if (!running) return;
     ticks += 1;
-    const last = ticks >= maxTicks;
+    const last = clock.time() >= deadline;
     // no request beyond the last; the poll ends when the last one has been answered
     if (last) stopTimer();
     fetchStatus(orderCode).then(
@@ -93,6 +102,7 @@ export function startPaymentPoll(options: PaymentPollOptions): PaymentPoll {
 
   return {
     stop: () => end(null),
+    checkNow: tick,
     get running() {
       return running;
     },

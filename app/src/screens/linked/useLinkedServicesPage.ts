@@ -1,4 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from "react";
+import { AppState } from "react-native";
 
 import { push, useCloseWithResult } from "../../core/navigation";
 import { useMounted } from "../../core/useMounted";
@@ -33,6 +34,14 @@ export function useLinkedServicesPage() {
     },
     [],
   );
+
+  // back from the pay page in the browser or the provider's app: ask at once, timers may have been held
+  useEffect(() => {
+    const subscription = AppState.addEventListener("change", (state) => {
+      if (state === "active") poll.current?.checkNow();
+    });
+    return () => subscription.remove();
+  }, []);
 
   const onPollEnd = useCallback(
     (amount: number) => (outcome: PollOutcome) => {
