@@ -1,5 +1,6 @@
 // Development: the API server plus Expo's dev server with hot reload.
-// Phones reach the server through EXPO_PUBLIC_API_BASE_URL (see README).
+// A development bundle on a phone asks port 8080 of the machine Metro runs on: start with HOST=0.0.0.0 so the
+// server listens there too (see README).
 import { spawn } from "node:child_process";
 
 const children = [
