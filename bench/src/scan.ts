@@ -11,7 +11,7 @@ import { buildReceiptSet } from "../../server/scripts/receipts.ts";
 import { OcrPool, defaultLangDir, prepareLangDir } from "../../server/src/ai/ocr.ts";
 import aiPlugin from "../../server/src/ai/plugin.ts";
 import { prepareForOcr } from "../../server/src/ai/preprocess.ts";
-import { parseReceiptText } from "../../server/src/ai/receiptParser.ts";
+import { readReceipt } from "../../server/src/ai/recognize.ts";
 import { loadConfig } from "../../server/src/config.ts";
 import { type Bench, type Figure, median, timeMedian } from "./harness.ts";
 
@@ -91,7 +91,7 @@ export async function scanBench(): Promise<Bench> {
     try {
       await ocr.warmUp();
       const read = async (p: Buffer, geometry: boolean): Promise<void> => {
-        parseReceiptText(await ocr.recognize(await prepareForOcr(p, { geometry })));
+        await readReceipt(ocr, await prepareForOcr(p, { geometry }));
       };
       await read(photos[0]!, true);
       for (const p of photos) {

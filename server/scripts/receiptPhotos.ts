@@ -597,7 +597,7 @@ async function photograph(p: Raster, r: () => number, shot: Shot = {}): Promise<
   if (shot.motion)
     out = sharp(
       await out
-        .convolve(motionKernel(9 + Math.floor(r() * 7), r() * 180))
+        .convolve(motionKernel(5 + Math.floor(r() * 5), r() * 180))
         .png()
         .toBuffer(),
     );

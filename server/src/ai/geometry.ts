@@ -115,7 +115,7 @@ function plausibleSheet(c: Point[]): boolean {
 const FIND_SIDE = 480;
 /** Brightness slope (Sobel units on the blurred work picture) that counts as the sheet's edge. */
 const STEP = 40;
-/** Work pixels by which the dilated edges and the closed bright region overrun the paper. */
+/** Work pixels by which the dilated edges overrun the paper (a bright region keeps the paper's own outline). */
 const EDGE_GROWTH = 3;
 /** Share of an outline's length that must be such an edge. */
 const MIN_EDGE_SHARE = 0.6;
@@ -141,8 +141,9 @@ export function findPaper(cv: CV, img: Grey): Point[] | null {
     cv.GaussianBlur(small, blurred, new cv.Size(7, 7), 0);
     const frame = small.cols * small.rows;
 
-    const candidates: Point[][] = [];
-    const look = (mask: Mat): void => {
+    const candidates: Array<{ q: Point[]; growth: number }> = [];
+    // `growth`: work pixels by which the mask's regions overrun the paper.
+    const look = (mask: Mat, growth: number): void => {
       const contours = keep(new cv.MatVector());
       const hierarchy = keep(new cv.Mat());
       cv.findContours(mask, contours, hierarchy, cv.RETR_EXTERNAL, cv.CHAIN_APPROX_SIMPLE);
@@ -168,7 +169,7 @@ export function findPaper(cv: CV, img: Grey): Point[] | null {
         const quadArea = polygonArea(corners);
         // A region touching most of the frame is the scan itself, not a sheet lying on something.
         if (quadArea > frame * 0.9 || !plausibleSheet(corners)) continue;
-        candidates.push(corners);
+        candidates.push({ q: corners, growth });
       }
     };
 
@@ -176,9 +177,9 @@ export function findPaper(cv: CV, img: Grey): Point[] | null {
     const bright = keep(new cv.Mat());
     cv.threshold(blurred, bright, 0, 255, cv.THRESH_BINARY + cv.THRESH_OTSU);
     // Unclosed first: two papers lying close together stay apart.
-    look(bright);
+    look(bright, 0);
     cv.morphologyEx(bright, bright, cv.MORPH_CLOSE, keep(cv.getStructuringElement(cv.MORPH_RECT, new cv.Size(9, 9))));
-    look(bright);
+    look(bright, 0);
     for (const [lo, hi] of [
       [30, 90],
       [60, 160],
@@ -186,7 +187,7 @@ export function findPaper(cv: CV, img: Grey): Point[] | null {
       const edges = keep(new cv.Mat());
       cv.Canny(blurred, edges, lo, hi);
       cv.dilate(edges, edges, keep(cv.getStructuringElement(cv.MORPH_RECT, new cv.Size(5, 5))));
-      look(edges);
+      look(edges, EDGE_GROWTH);
     }
     if (candidates.length === 0) return null;
     // The sheet's true outline is a step in brightness all the way round; a split along a shadow is not.
@@ -213,7 +214,7 @@ export function findPaper(cv: CV, img: Grey): Point[] | null {
       return n === 0 ? 0 : sum / n;
     };
     // An outline that is not an edge for much of its length is a guess: better the whole picture than a wrong cut.
-    const sheets = candidates.map((q) => ({ q, score: edgeStrength(q) })).filter((c) => c.score >= MIN_EDGE_SHARE);
+    const sheets = candidates.map((c) => ({ ...c, score: edgeStrength(c.q) })).filter((c) => c.score >= MIN_EDGE_SHARE);
     if (sheets.length === 0) return null;
     // Of several sheets (a note beside the receipt), the one with the most lines of print.
     const lines = sheets.length > 1 ? printLines(cv, small, keep) : [];
@@ -226,7 +227,7 @@ export function findPaper(cv: CV, img: Grey): Point[] | null {
     const cy = best.q.reduce((a, p) => a + p.y, 0) / 4;
     return best.q.map((p) => {
       const d = Math.hypot(cx - p.x, cy - p.y);
-      const k = Math.min(0.2, (EDGE_GROWTH * Math.SQRT2) / Math.max(1, d));
+      const k = Math.min(0.2, (best.growth * Math.SQRT2) / Math.max(1, d));
       return { x: (p.x + (cx - p.x) * k) / scale, y: (p.y + (cy - p.y) * k) / scale };
     });
   });
@@ -266,11 +267,8 @@ function printLines(cv: CV, small: Mat, keep: <M extends { delete(): void }>(m: 
 
 /** The sheet inside `corners` cut out and made rectangular, `width` pixels wide. */
 function unwarp(cv: CV, img: Grey, corners: Point[], width: number): Grey {
-  // A little inside the outline: a sliver of dark table along an edge looks like print to the OCR.
-  const cx = corners.reduce((a, p) => a + p.x, 0) / 4;
-  const cy = corners.reduce((a, p) => a + p.y, 0) / 4;
-  const inset = corners.map((p) => ({ x: p.x + (cx - p.x) * 0.015, y: p.y + (cy - p.y) * 0.015 }));
-  const [tl, tr, br, bl] = inset as [Point, Point, Point, Point];
+  // Right on the outline, not inside it: a slip printed to its edges loses its last digits to any inset.
+  const [tl, tr, br, bl] = corners as [Point, Point, Point, Point];
   const w = (dist(tl, tr) + dist(bl, br)) / 2;
   const h = (dist(tl, bl) + dist(tr, br)) / 2;
   const outW = Math.round(width);

@@ -8,7 +8,8 @@ import type { Worker } from "node:worker_threads";
 
 import Tesseract from "tesseract.js";
 
-const LANGS = ["vie", "eng"] as const;
+// The Vietnamese model reads the plain Latin words of receipts too; a second model doubled the work on doubtful words.
+const LANGS = ["vie"] as const;
 
 export class OcrBusyError extends Error {}
 export class OcrUnavailableError extends Error {}
@@ -26,7 +27,7 @@ export interface OcrPoolOptions {
 }
 
 /**
- * Puts the packaged Vietnamese and English models in one folder (tesseract.js reads one langPath).
+ * Puts the packaged models in one folder (tesseract.js reads one langPath).
  * A missing model makes the worker hang or die later, so it is checked here.
  */
 export function prepareLangDir(dir: string): string {

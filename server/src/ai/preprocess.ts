@@ -29,8 +29,11 @@ function sniff(b: Buffer): string | null {
 
 /** Pixels a single upload may decode to (a 48 MP phone photo fits). */
 const MAX_PIXELS = 50_000_000;
-/** Width the text is brought to: receipt glyphs end up around 30-40 px high. */
-const TARGET_WIDTH = 1600;
+/**
+ * Width the text is brought to: receipt glyphs end up around 22-30 px high, which Tesseract reads as well as
+ * larger ones and faster (its page analysis grows with the pixels).
+ */
+const TARGET_WIDTH = 1200;
 /** Largest frame decoded for the geometry: a sheet in a 48 MP photo keeps more pixels than the OCR needs. */
 const DECODE_SIDE = 2400;
 
