@@ -327,7 +327,9 @@ function findTimestamp(lines: Line[]): string {
   const { date } = found;
   const own = lines[date.line]!.text;
   const rest = own.slice(0, date.start) + " ".repeat(date.end - date.start) + own.slice(date.end);
-  let time = timeIn(rest);
+  // Right after the date a blurred colon may be read as a dash or a dot ("15/04/2024 20-33").
+  const after = /^\s*(?:[-–]\s*)?([01]?\d|2[0-3])\s?[-.;,]\s?([0-5]\d)(?![\d.,])/.exec(digitFix(own.slice(date.end)));
+  let time = timeIn(rest) ?? (after ? { h: Number(after[1]), min: Number(after[2]) } : null);
   if (!time) {
     // A time printed on its own line: a labelled one first, else the nearest line around the date.
     const labelled = lines.find((l) => hasAny(l.words, TIME_LABEL) && !hasAny(l.words, OTHER_DATE) && timeIn(l.text));

@@ -370,6 +370,17 @@ Tổng cộng: 120.000`,
     timestamp: "",
     total: 120000,
   },
+  {
+    name: "a blurred colon read as a dash in the time after the date",
+    text: `CÀ PHÊ SỮA ĐÁ ÔNG BẦU
+Ngày: 15/04/2024 20-33
+Cà phê sữa đá 1 x 29,000 29,000
+TỔNG TIỀN: 238,000
+Tiền thừa: 62,000`,
+    seller: "CÀ PHÊ SỮA ĐÁ ÔNG BẦU",
+    timestamp: "15/04/2024 20:33",
+    total: 238000,
+  },
 ];
 
 describe("parseReceiptText", () => {
