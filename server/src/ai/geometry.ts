@@ -340,42 +340,28 @@ export function textAngle(cv: CV, img: Grey): number {
 }
 
 /**
- * Total length of the lines of words running across the picture: ink darker than its neighbourhood, smeared
- * along the rows so that words join into lines, kept where a blob is long and thin.
+ * How often the ink starts and stops going down the picture: row by row, whether the row holds print. Lines of
+ * words running across make one start and one stop each; text running down leaves hardly a row without ink.
  */
-function lineLength(cv: CV, ink: Mat, keep: <M extends { delete(): void }>(m: M) => M): number {
-  const smeared = keep(new cv.Mat());
-  const glyph = Math.max(3, Math.round(Math.max(ink.cols, ink.rows) / 100));
-  cv.morphologyEx(
-    ink,
-    smeared,
-    cv.MORPH_CLOSE,
-    keep(cv.getStructuringElement(cv.MORPH_RECT, new cv.Size(glyph * 2, 1))),
-  );
-  cv.morphologyEx(
-    smeared,
-    smeared,
-    cv.MORPH_OPEN,
-    keep(cv.getStructuringElement(cv.MORPH_RECT, new cv.Size(glyph, 1))),
-  );
-  const contours = keep(new cv.MatVector());
-  const hierarchy = keep(new cv.Mat());
-  cv.findContours(smeared, contours, hierarchy, cv.RETR_EXTERNAL, cv.CHAIN_APPROX_SIMPLE);
-  let total = 0;
-  let lines = 0;
-  for (let i = 0; i < contours.size(); i++) {
-    const r = cv.boundingRect(keep(contours.get(i)));
-    // Long and thin, but not a rule or a grain of wood running the whole way across.
-    if (r.width < glyph * 4 || r.width < r.height * 4 || r.height < 3 || r.width > ink.cols * 0.9) continue;
-    total += r.width;
-    lines += 1;
+function rowBreaks(ink: Uint8Array, cols: number, rows: number, transpose: boolean): number {
+  const n = transpose ? cols : rows;
+  const counts = new Array<number>(n).fill(0);
+  for (let y = 0; y < rows; y++) for (let x = 0; x < cols; x++) if (ink[y * cols + x]) counts[transpose ? x : y]! += 1;
+  const sorted = [...counts].sort((a, b) => a - b);
+  const full = sorted[Math.floor(n * 0.9)]!;
+  if (full === 0) return 0;
+  let breaks = 0;
+  let was = counts[0]! > full * 0.15;
+  for (let i = 1; i < n; i++) {
+    const is = counts[i]! > full * 0.15;
+    if (is !== was) breaks += 1;
+    was = is;
   }
-  // A few blobs are texture, not text.
-  return lines >= 4 ? total : 0;
+  return breaks;
 }
 
 /**
- * Whether the text runs up or down the picture instead of across it: far more line of words is found smearing
+ * Whether the text runs up or down the picture instead of across it: the ink breaks into lines far more often
  * along the columns than along the rows. Cheap (a small copy), so it runs on every picture.
  */
 export function sideways(cv: CV, img: Grey): boolean {
@@ -393,11 +379,19 @@ export function sideways(cv: CV, img: Grey): boolean {
     );
     const ink = keep(new cv.Mat());
     cv.adaptiveThreshold(small, ink, 255, cv.ADAPTIVE_THRESH_MEAN_C, cv.THRESH_BINARY_INV, 31, 15);
-    const across = lineLength(cv, ink, keep);
-    const turned = keep(new cv.Mat());
-    cv.transpose(ink, turned);
-    const down = lineLength(cv, turned, keep);
-    return down > 2 * across && down > Math.max(small.cols, small.rows);
+    // Letters of a line closed up along it first, so that the gaps between them make no breaks.
+    const along = (w: number, h: number): Mat => {
+      const m = keep(new cv.Mat());
+      cv.morphologyEx(ink, m, cv.MORPH_CLOSE, keep(cv.getStructuringElement(cv.MORPH_RECT, new cv.Size(w, h))));
+      return m;
+    };
+    const byRow = along(1, 5);
+    const byCol = along(5, 1);
+    const across = rowBreaks(byRow.data, ink.cols, ink.rows, false);
+    const down = rowBreaks(byCol.data, ink.cols, ink.rows, true);
+    // A handful of lines at the least, so that texture or a lone rule decides nothing. Upright receipts measured
+    // at most 0.85 down to across, sideways ones at least 1.6.
+    return down >= 12 && down > 1.4 * across;
   });
 }
 
