@@ -120,6 +120,21 @@ const EDGE_GROWTH = 3;
 /** Share of an outline's length that must be such an edge. */
 const MIN_EDGE_SHARE = 0.6;
 
+/** Stretches grey levels in place so that the darkest and the lightest 1 % become black and white. */
+function stretchRange(px: Uint8Array): void {
+  const hist = new Uint32Array(256);
+  for (let i = 0; i < px.length; i++) hist[px[i]!]! += 1;
+  const cut = px.length * 0.01;
+  let lo = 0;
+  for (let acc = 0; lo < 255 && (acc += hist[lo]!) < cut; lo++);
+  let hi = 255;
+  for (let acc = 0; hi > 0 && (acc += hist[hi]!) < cut; hi--);
+  if (hi - lo < 8 || (lo < 8 && hi > 247)) return;
+  const lut = new Uint8Array(256);
+  for (let v = 0; v < 256; v++) lut[v] = Math.max(0, Math.min(255, Math.round(((v - lo) * 255) / (hi - lo))));
+  for (let i = 0; i < px.length; i++) px[i] = lut[px[i]!]!;
+}
+
 /**
  * The four corners of the largest bright, roughly four-cornered region, in the picture's pixels, or null when
  * there is none (no sheet, or the sheet fills the frame as in a scan).
@@ -137,6 +152,8 @@ export function findPaper(cv: CV, img: Grey): Point[] | null {
       0,
       cv.INTER_AREA,
     );
+    // A dim picture is stretched to the full range first: the edge thresholds below are in absolute steps.
+    stretchRange(small.data);
     const blurred = keep(new cv.Mat());
     cv.GaussianBlur(small, blurred, new cv.Size(7, 7), 0);
     const frame = small.cols * small.rows;
@@ -217,7 +234,7 @@ export function findPaper(cv: CV, img: Grey): Point[] | null {
     const sheets = candidates.map((c) => ({ ...c, score: edgeStrength(c.q) })).filter((c) => c.score >= MIN_EDGE_SHARE);
     if (sheets.length === 0) return null;
     // Of several sheets (a note beside the receipt), the one with the most lines of print.
-    const lines = sheets.length > 1 ? printLines(cv, small, keep) : [];
+    const lines = sheets.length > 1 ? printLines(cv, src, scale, keep) : [];
     const ranked = sheets.map((c) => ({ ...c, lines: lines.filter((p) => inside(c.q, p)).length }));
     const best = ranked.reduce((a, b) =>
       b.lines > a.lines * 1.3 || (b.lines * 1.3 >= a.lines && b.score > a.score) ? b : a,
@@ -247,20 +264,27 @@ function inside(q: Point[], p: Point): boolean {
   return true;
 }
 
-/** Centres of the lines of print in a small picture: dark marks smeared along the rows into long thin blobs. */
-function printLines(cv: CV, small: Mat, keep: <M extends { delete(): void }>(m: M) => M): Point[] {
+/**
+ * Centres of the lines of print, in work pixels (`scale` of the picture): dark marks smeared along the rows into
+ * long thin blobs, looked for at twice the work size, where a receipt's small print still shows.
+ */
+function printLines(cv: CV, src: Mat, scale: number, keep: <M extends { delete(): void }>(m: M) => M): Point[] {
+  const k = Math.min(1, scale * 2);
+  const small = keep(new cv.Mat());
+  cv.resize(src, small, new cv.Size(Math.round(src.cols * k), Math.round(src.rows * k)), 0, 0, cv.INTER_AREA);
   const ink = keep(new cv.Mat());
   cv.adaptiveThreshold(small, ink, 255, cv.ADAPTIVE_THRESH_MEAN_C, cv.THRESH_BINARY_INV, 15, 12);
-  const glyph = Math.max(2, Math.round(small.cols / 160));
+  const glyph = Math.max(2, Math.round(small.cols / 240));
   cv.morphologyEx(ink, ink, cv.MORPH_CLOSE, keep(cv.getStructuringElement(cv.MORPH_RECT, new cv.Size(glyph * 2, 1))));
   const contours = keep(new cv.MatVector());
   const hierarchy = keep(new cv.Mat());
-  cv.findContours(ink, contours, hierarchy, cv.RETR_EXTERNAL, cv.CHAIN_APPROX_SIMPLE);
+  // A list, not the outermost only: the outline of the sheet itself encloses its lines.
+  cv.findContours(ink, contours, hierarchy, cv.RETR_LIST, cv.CHAIN_APPROX_SIMPLE);
   const out: Point[] = [];
   for (let i = 0; i < contours.size(); i++) {
     const r = cv.boundingRect(keep(contours.get(i)));
-    if (r.width >= glyph * 4 && r.width >= r.height * 3 && r.width < small.cols / 2)
-      out.push({ x: r.x + r.width / 2, y: r.y + r.height / 2 });
+    if (r.width >= glyph * 4 && r.width >= r.height * 2 && r.width < small.cols / 2)
+      out.push({ x: ((r.x + r.width / 2) * scale) / k, y: ((r.y + r.height / 2) * scale) / k });
   }
   return out;
 }
