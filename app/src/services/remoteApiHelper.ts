@@ -1,4 +1,5 @@
 import type { AxiosInstance, AxiosRequestConfig, AxiosResponse } from "axios";
+import { newClientId } from "./api/clientId";
 
 import { AppConfig } from "../config/appConfig";
 import { ValueNotifier } from "../core/notifier";
@@ -350,6 +351,8 @@ export class RemoteApiHelper {
    */
   async previewImport(file: PickedStatement, options: { walletId?: number | null; mapping?: object } = {}) {
     const form = new FormData();
+    // one id per send: a repeat of this very request (an answer lost on the way) gets the same preview
+    form.append("clientId", newClientId());
     if (options.walletId !== undefined && options.walletId !== null) form.append("walletId", String(options.walletId));
     if (options.mapping) form.append("mapping", JSON.stringify(options.mapping));
     appendStatement(form, "file", file);
@@ -366,7 +369,11 @@ export class RemoteApiHelper {
 
   /** Stores the chosen rows of a preview; the same counts again when it was committed before. */
   async commitImport(importId: number, rows: CommitRow[]): Promise<{ imported: number; skipped: number }> {
-    const answer = await this._api({ method: "POST", url: `/api/imports/${segment(importId)}/commit`, data: { rows } });
+    const answer = await this._api({
+      method: "POST",
+      url: `/api/imports/${segment(importId)}/commit`,
+      data: { rows, clientId: newClientId() },
+    });
     this._transactionList.written();
     this._bumpDataVersion();
     return dataOf(answer.data, "import commit") as { imported: number; skipped: number };

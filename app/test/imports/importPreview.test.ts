@@ -1,4 +1,5 @@
 import type { PreviewRow } from "../../src/models/statementImport";
+import { newClientId } from "../../src/services/api/clientId";
 import {
   categoryOf,
   commitRows,
@@ -81,5 +82,13 @@ describe("statement preview", () => {
         ["01/03/2025", "-30000", ""],
       ]),
     ).toBe(1);
+  });
+});
+
+describe("client ids", () => {
+  it("are distinct version 4 UUIDs, as the server's clientId pattern wants", () => {
+    const ids = Array.from({ length: 50 }, () => newClientId());
+    for (const id of ids) expect(id).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
+    expect(new Set(ids).size).toBe(50);
   });
 });

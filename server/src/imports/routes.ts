@@ -1,15 +1,20 @@
 // Statement import: POST a file for a preview, commit the rows the user keeps, DELETE to undo. Each import is
 // read and changed only by its owner. Registered by buildApp after the database is open.
 import type { JsonSchemaToTsProvider } from "@fastify/type-provider-json-schema-to-ts";
-import type { FastifyInstance, FastifyRequest } from "fastify";
+import crypto from "node:crypto";
 
+import type { FastifyInstance, FastifyRequest } from "fastify";
+import type { Kysely } from "kysely";
+
+import { priorAnswer, sendAnswer, writeOnce } from "../db/clientWrites.ts";
 import { runMigrations } from "../db/migrations.ts";
+import type { Database } from "../db/schema.ts";
 import { newId } from "../db/ids.ts";
 import { deleteTransactions, insertTransactions } from "../db/transactions.ts";
 import { isBrokenMultipart } from "../lib/bodyErrors.ts";
 import { nowIso } from "../lib/dates.ts";
 import { HttpError, envelopeSchema, errorResponses, ok } from "../lib/envelope.ts";
-import { emptyQuery, idParams, text } from "../routes/schemas.ts";
+import { clientIdSchema, emptyQuery, idParams, text } from "../routes/schemas.ts";
 import { categorySuggester } from "./categories.ts";
 import { existingEntries, markDuplicates } from "./duplicates.ts";
 import type { Mapping } from "./layout.ts";
@@ -86,6 +91,7 @@ const commitBody = {
   type: "object",
   additionalProperties: false,
   properties: {
+    clientId: clientIdSchema,
     rows: {
       type: "array",
       maxItems: 5000,
@@ -123,6 +129,7 @@ const summaryJson = {
 interface Upload {
   file: Buffer;
   fileName: string;
+  clientId?: string;
   walletId?: number;
   mapping?: Partial<Mapping> & Pick<Mapping, "date" | "headerRow">;
 }
@@ -170,6 +177,7 @@ async function readUpload(request: FastifyRequest): Promise<Upload> {
   let fileName = "";
   let walletText: string | undefined;
   let mappingText: string | undefined;
+  let clientId: string | undefined;
   try {
     for await (const part of request.parts({ limits: { fileSize: MAX_FILE_BYTES, files: 1 } })) {
       if (part.type === "file") {
@@ -183,6 +191,7 @@ async function readUpload(request: FastifyRequest): Promise<Upload> {
         fileName = (part.filename ?? "").replace(/[\u0000-\u001f]/g, "").slice(0, 200);
       } else if (part.fieldname === "walletId") walletText = String(part.value);
       else if (part.fieldname === "mapping") mappingText = String(part.value);
+      else if (part.fieldname === "clientId") clientId = String(part.value);
     }
   } catch (err) {
     const e = err as { code?: string };
@@ -200,6 +209,11 @@ async function readUpload(request: FastifyRequest): Promise<Upload> {
     upload.walletId = Number(walletText);
   }
   if (mappingText !== undefined && mappingText.trim() !== "") upload.mapping = parseMappingField(mappingText);
+  if (clientId !== undefined && clientId !== "") {
+    if (!new RegExp(clientIdSchema.pattern).test(clientId))
+      throw new HttpError(400, 'Dữ liệu không hợp lệ: "clientId" có giá trị không hợp lệ.', "validation_failed");
+    upload.clientId = clientId;
+  }
   return upload;
 }
 
@@ -225,6 +239,20 @@ export default async function importRoutes(fastify: FastifyInstance) {
     async (request, reply) => {
       const upload = await readUpload(request);
       const userId = request.userId;
+      // The same file sent again under its clientId (an answer lost on the way) gets the first preview.
+      const previewWrite = {
+        userId,
+        clientId: upload.clientId,
+        scope: "import_preview",
+        request: {
+          file: crypto.createHash("sha256").update(upload.file).digest("hex"),
+          fileName: upload.fileName,
+          walletId: upload.walletId ?? null,
+          mapping: upload.mapping ?? null,
+        },
+      };
+      const earlier = await priorAnswer(app.db, previewWrite);
+      if (earlier) return sendAnswer(reply, earlier);
       const walletId = await importWallet(app.db, userId, upload.walletId);
       let statement;
       try {
@@ -276,7 +304,7 @@ export default async function importRoutes(fastify: FastifyInstance) {
 
       const id = newId(app.db);
       const now = new Date();
-      await app.db.transaction().execute(async (trx) => {
+      const answer = await writeOnce(app.db, previewWrite, async (trx) => {
         await trx
           .deleteFrom("imports")
           .where("user_id", "=", userId)
@@ -304,10 +332,10 @@ export default async function importRoutes(fastify: FastifyInstance) {
         // A mapping the user gave is kept for the next file of the same layout.
         if (statement.source === "given" && statement.layoutKey)
           await rememberMapping(trx, userId, statement.layoutKey, statement.mapping, nowIso(now));
-      });
-      return reply.code(201).send(
-        ok(
-          {
+        return {
+          status: 201,
+          message: "Đã đọc sao kê",
+          data: {
             importId: id,
             fileName: upload.fileName,
             walletId,
@@ -317,10 +345,9 @@ export default async function importRoutes(fastify: FastifyInstance) {
             rows,
             counts: counted(rows),
           },
-          "Đã đọc sao kê",
-          201,
-        ),
-      );
+        };
+      });
+      return sendAnswer(reply, answer);
     },
   );
 
@@ -342,7 +369,7 @@ export default async function importRoutes(fastify: FastifyInstance) {
         },
       },
     },
-    async (request) => {
+    async (request, reply) => {
       const id = Number(request.params.id);
       const userId = request.userId;
       const found = await app.db
@@ -362,7 +389,13 @@ export default async function importRoutes(fastify: FastifyInstance) {
       }
       const explicit = request.body?.rows !== undefined;
 
-      const result = await app.db.transaction().execute(async (trx) => {
+      const commitWrite = {
+        userId,
+        clientId: request.body?.clientId,
+        scope: "import_commit",
+        request: { importId: id, rows: request.body?.rows ?? null },
+      };
+      const commitIn = async (trx: Kysely<Database>): Promise<{ imported: number; skipped: number }> => {
         // The state moves first: a second commit, here or on another server, finds it moved and adds nothing.
         const claimed = await trx
           .updateTable("imports")
@@ -420,8 +453,13 @@ export default async function importRoutes(fastify: FastifyInstance) {
         const counts = { imported: take.length, skipped: rows.length - take.length };
         await trx.updateTable("imports").set(counts).where("id", "=", id).execute();
         return counts;
+      };
+      const answer = await writeOnce(app.db, commitWrite, async (trx) => {
+        const result = await commitIn(trx);
+        const message = result.imported ? `Đã nhập ${result.imported} giao dịch` : "Không có giao dịch nào được nhập";
+        return { status: 200, message, data: result };
       });
-      return ok(result, result.imported ? `Đã nhập ${result.imported} giao dịch` : "Không có giao dịch nào được nhập");
+      return sendAnswer(reply, answer);
     },
   );
 

@@ -129,6 +129,32 @@ describe("statement import", () => {
     assert.equal(list.find((x) => x.title === "Nhan tien tu Tran Thi C")?.category, "Thu nhập khác");
   });
 
+  test("a preview and a commit sent again under their clientId answer the first answer; another request is a 409", async (t) => {
+    const app = await build(t);
+    const user = await signUp(app);
+    const clientId = "0b5c6a3e-3f0e-4a8e-9b7a-2f4c1d9e8a01";
+    const first = await preview(app, user, walletTsv(), { clientId });
+    const again = await preview(app, user, walletTsv(), { clientId });
+    assert.equal(again.importId, first.importId);
+    assert.equal(await count(app, "imports"), 1);
+    const other = await upload(app, user, statementPart(1, 5), { clientId });
+    assert.equal(other.statusCode, 409);
+    assert.equal(other.json().reason, "client_id_conflict");
+
+    const commitId = "7d1e2f3a-4b5c-4d6e-8f90-a1b2c3d4e5f6";
+    const send = (rows?: number[]) =>
+      app.inject({
+        method: "POST",
+        url: `/api/imports/${first.importId}/commit`,
+        headers: user.headers,
+        payload: { clientId: commitId, ...(rows ? { rows } : {}) },
+      });
+    assert.deepEqual((await send()).json().data, { imported: 2, skipped: 4 });
+    assert.deepEqual((await send()).json().data, { imported: 2, skipped: 4 });
+    assert.equal((await send([1])).statusCode, 409);
+    assert.equal(await count(app, "transactions"), 2);
+  });
+
   test("two commits at once import the rows once", async (t) => {
     const app = await build(t);
     const user = await signUp(app);

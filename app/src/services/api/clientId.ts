@@ -1,0 +1,13 @@
+import { getRandomBytes } from "expo-crypto";
+
+/**
+ * A random UUID (version 4) for a write's clientId. Made from random bytes rather than `randomUUID`, which
+ * browsers offer only on https and localhost, not on a phone's browser reaching the server over the LAN.
+ */
+export function newClientId(): string {
+  const b = getRandomBytes(16);
+  b[6] = (b[6] & 0x0f) | 0x40;
+  b[8] = (b[8] & 0x3f) | 0x80;
+  const hex = Array.from(b, (x) => x.toString(16).padStart(2, "0")).join("");
+  return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-${hex.slice(12, 16)}-${hex.slice(16, 20)}-${hex.slice(20)}`;
+}
