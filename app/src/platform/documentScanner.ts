@@ -1,5 +1,6 @@
 import type DocumentScannerPlugin from "react-native-document-scanner-plugin";
 
+import { deletePicture, shrinkPicture } from "./pictureFile";
 import { ScannerUnavailableError, type DocumentScanner, type PictureRelease } from "./receiptPicture.types";
 
 type Plugin = typeof DocumentScannerPlugin;
@@ -14,19 +15,31 @@ async function loadPlugin(): Promise<Plugin> {
 }
 
 // Phones: the ML Kit scanner (Android) or VisionKit (iOS); the plugin makes a new scanner for every call and
-// hands back JPEG files. One page is enough for a receipt.
+// hands back JPEG files at full size (on iOS in the Documents folder, which is kept and backed up). Each page
+// is re-encoded like a picked photo into the cache folder and the plugin's file deleted at once. One page is
+// enough for a receipt.
 export const documentScanner = {
   async scan() {
     const plugin = await loadPlugin();
     const result = await plugin.scanDocument({
       maxNumDocuments: 1,
+      // encoded once, by the shrink below
       croppedImageQuality: 100,
       responseType: "imageFilePath" as never,
     });
     if (result.status === "cancel") return [];
-    return result.scannedImages ?? [];
+    const scanned = result.scannedImages ?? [];
+    const pages: string[] = [];
+    try {
+      for (const page of scanned) pages.push(await shrinkPicture(page));
+    } catch (error) {
+      pages.forEach(deletePicture);
+      throw error;
+    } finally {
+      scanned.forEach(deletePicture);
+    }
+    return pages;
   },
-  release() {
-    // the scanner writes into the app's cache folder, which the system clears
-  },
+  // the cache copy is ours: gone once the receipt is sent
+  release: deletePicture,
 } satisfies DocumentScanner & PictureRelease;
