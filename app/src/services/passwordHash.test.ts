@@ -1,5 +1,8 @@
 import { hashPassword, verifyPassword } from "./passwordHash";
 
+// stands in for the system's random source a phone reads through expo-crypto
+jest.mock("expo-crypto", () => ({ getRandomBytes: (n: number) => new Uint8Array(n).fill(0xa5) }));
+
 describe("password hashes", () => {
   it("never contain the password and verify only the right one", async () => {
     const stored = await hashPassword("Mật-khẩu 123");
@@ -29,6 +32,18 @@ describe("password hashes", () => {
     ["empty", ""],
   ])("refuses %s", async (_label, stored) => {
     expect(await verifyPassword("pw", stored)).toBe(false);
+  });
+
+  it("salts from expo-crypto where the engine has no WebCrypto (Hermes)", async () => {
+    const webCrypto = Object.getOwnPropertyDescriptor(globalThis, "crypto")!;
+    Object.defineProperty(globalThis, "crypto", { value: undefined, configurable: true });
+    try {
+      const stored = await hashPassword("pw", undefined, { ln: 4, r: 8, p: 1 });
+      expect(stored.startsWith(`scrypt$ln=4,r=8,p=1$${"a5".repeat(16)}$`)).toBe(true);
+      expect(await verifyPassword("pw", stored)).toBe(true);
+    } finally {
+      Object.defineProperty(globalThis, "crypto", webCrypto);
+    }
   });
 
   it("refuses a short salt", async () => {

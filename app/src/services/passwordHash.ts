@@ -1,5 +1,6 @@
 import { scryptAsync } from "@noble/hashes/scrypt.js";
 import { bytesToHex, hexToBytes } from "@noble/hashes/utils.js";
+import { getRandomBytes } from "expo-crypto";
 
 // Stored form: "scrypt$ln=14,r=8,p=1$<salt hex>$<hash hex>". The parameters travel with each hash, so
 // they can be raised later without breaking rows written before.
@@ -19,12 +20,11 @@ const SALT_BYTES = 16;
 // A crafted row must not make verification take minutes or gigabytes.
 const MAX_PARAMS: ScryptParams = { ln: 20, r: 16, p: 4 };
 
+// WebCrypto in browsers and Node; Hermes on phones has none, and there expo-crypto reads the system's source.
 function randomSalt(): Uint8Array {
   const source = globalThis.crypto;
-  if (typeof source?.getRandomValues !== "function") {
-    throw new Error("Không có nguồn số ngẫu nhiên an toàn: truyền salt (vd. expo-crypto getRandomBytes)");
-  }
-  return source.getRandomValues(new Uint8Array(SALT_BYTES));
+  if (typeof source?.getRandomValues === "function") return source.getRandomValues(new Uint8Array(SALT_BYTES));
+  return getRandomBytes(SALT_BYTES);
 }
 
 function derive(password: string, salt: Uint8Array, { ln, r, p }: ScryptParams): Promise<Uint8Array> {
