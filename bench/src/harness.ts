@@ -19,6 +19,16 @@ export async function timeMedian(fn: () => unknown, runs = 15, warmup = 3): Prom
   return median(times);
 }
 
+/**
+ * What a figure must reach. `ratio*` bound the ratio to the baseline (for a rate: the share of the baseline's
+ * rate); `atMost` bounds the figure's own value (ms or bytes).
+ */
+export interface Goal {
+  ratioAtMost?: number;
+  ratioAtLeast?: number;
+  atMost?: number;
+}
+
 export interface TimeFigure {
   name: string;
   /** Median time of the subject, ms. */
@@ -26,6 +36,8 @@ export interface TimeFigure {
   /** Median time of the baseline measured in the same run, ms. */
   baselineMs: number;
   baselineName: string;
+  detail?: string;
+  goal?: Goal;
 }
 
 /** A throughput: higher is better, and the ratio reads as a share of the baseline's rate. */
@@ -38,36 +50,102 @@ export interface RateFigure {
   baselineName: string;
   /** Anything else worth printing beside it (latency, bytes). */
   detail?: string;
+  goal?: Goal;
 }
 
-/** A memory figure: a peak against a baseline size of the same run, both in bytes. */
+/** A size (memory peak, bytes on the wire) against a baseline size of the same run, both in bytes. */
 export interface MemoryFigure {
   name: string;
   bytes: number;
   baselineBytes: number;
   baselineName: string;
-  /** The stated bound the peak must stay under; the line says whether it held. */
+  detail?: string;
+  goal?: Goal;
+  /** The bound the size must stay under: the same as `goal: { atMost }`. */
   boundBytes?: number;
 }
 
 export type Figure = TimeFigure | RateFigure | MemoryFigure;
 
-const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(1)} MB`;
+function goalOf(f: Figure): Goal | undefined {
+  if ("bytes" in f && f.boundBytes !== undefined) return { ...f.goal, atMost: f.boundBytes };
+  return f.goal;
+}
 
-export function formatFigure(f: Figure): string {
+// MB of memory are 1024², kB on the wire 1000 bytes
+const size = (bytes: number) =>
+  bytes >= 1024 * 1024 ? `${(bytes / 1024 / 1024).toFixed(1)} MB` : `${(bytes / 1000).toFixed(1)} kB`;
+
+interface Parts {
+  value: string;
+  baseline: string;
+  ratio: number;
+  own: number;
+  unit: "ms" | "bytes" | "rate";
+}
+
+function parts(f: Figure): Parts {
   if ("bytes" in f) {
     const ratio = f.baselineBytes > 0 ? f.bytes / f.baselineBytes : Number.POSITIVE_INFINITY;
-    const bound =
-      f.boundBytes === undefined ? "" : `; bound ${mb(f.boundBytes)}: ${f.bytes < f.boundBytes ? "held" : "EXCEEDED"}`;
-    return `${f.name}: ${mb(f.bytes)} = ${ratio.toFixed(2)}× ${f.baselineName} (${mb(f.baselineBytes)})${bound}`;
+    return { value: size(f.bytes), baseline: size(f.baselineBytes), ratio, own: f.bytes, unit: "bytes" };
   }
   if ("perSecond" in f) {
     const ratio = f.baselinePerSecond > 0 ? f.perSecond / f.baselinePerSecond : 0;
-    const detail = f.detail ? `; ${f.detail}` : "";
-    return `${f.name}: ${f.perSecond.toFixed(1)} req/s = ${ratio.toFixed(2)}× ${f.baselineName} (${f.baselinePerSecond.toFixed(1)} req/s)${detail}`;
+    return {
+      value: `${f.perSecond.toFixed(1)} req/s`,
+      baseline: `${f.baselinePerSecond.toFixed(1)} req/s`,
+      ratio,
+      own: f.perSecond,
+      unit: "rate",
+    };
   }
   const ratio = f.baselineMs > 0 ? f.ms / f.baselineMs : Number.POSITIVE_INFINITY;
-  return `${f.name}: ${f.ms.toFixed(3)} ms = ${ratio.toFixed(2)}× ${f.baselineName} (${f.baselineMs.toFixed(3)} ms)`;
+  return { value: `${f.ms.toFixed(3)} ms`, baseline: `${f.baselineMs.toFixed(3)} ms`, ratio, own: f.ms, unit: "ms" };
+}
+
+/** The goal in words, e.g. "≤ 1.50×" or "≤ 400.0 kB". */
+export function goalText(f: Figure): string | undefined {
+  const g = goalOf(f);
+  if (!g) return undefined;
+  const { unit } = parts(f);
+  const out: string[] = [];
+  if (g.ratioAtMost !== undefined) out.push(`≤ ${g.ratioAtMost.toFixed(2)}×`);
+  if (g.ratioAtLeast !== undefined) out.push(`≥ ${g.ratioAtLeast.toFixed(2)}×`);
+  if (g.atMost !== undefined) out.push(`≤ ${unit === "bytes" ? size(g.atMost) : `${g.atMost} ms`}`);
+  return out.join(" and ");
+}
+
+/** Whether the figure reached its goal; undefined when it has none. */
+export function goalMet(f: Figure): boolean | undefined {
+  const g = goalOf(f);
+  if (!g) return undefined;
+  const { ratio, own } = parts(f);
+  if (g.ratioAtMost !== undefined && !(ratio <= g.ratioAtMost)) return false;
+  if (g.ratioAtLeast !== undefined && !(ratio >= g.ratioAtLeast)) return false;
+  if (g.atMost !== undefined && !(own <= g.atMost)) return false;
+  return true;
+}
+
+export function formatFigure(f: Figure): string {
+  const p = parts(f);
+  const detail = f.detail ? `; ${f.detail}` : "";
+  const goal = goalOf(f) ? `; goal ${goalText(f)}: ${goalMet(f) ? "PASS" : "FAIL"}` : "";
+  return `${f.name}: ${p.value} = ${p.ratio.toFixed(2)}× ${f.baselineName} (${p.baseline})${detail}${goal}`;
+}
+
+/** The figures that have a goal, as a table: value, baseline of the same run, ratio, goal, PASS or FAIL. */
+export function goalTable(figures: readonly Figure[]): string {
+  const rows = figures
+    .filter((f) => goalOf(f))
+    .map((f) => {
+      const p = parts(f);
+      return `| ${f.name} | ${p.value} | ${f.baselineName}: ${p.baseline} | ${p.ratio.toFixed(2)}× | ${goalText(f)} | ${goalMet(f) ? "PASS" : "FAIL"} |`;
+    });
+  return [
+    "| figure | value | baseline (same run) | ratio | goal | result |",
+    "|---|---|---|---|---|---|",
+    ...rows,
+  ].join("\n");
 }
 
 export type Bench = () => Promise<Figure[]>;

@@ -23,8 +23,15 @@ const CONNECTIONS = 32;
 const SECONDS = Number(process.env.BENCH_LIST_SECONDS ?? 5);
 const CATEGORIES = ["Ăn uống", "Di chuyển", "Mua sắm", "Hóa đơn", "Giải trí", "Lương", "Thưởng"];
 
-/** A user with `rows` transactions over three years in a fresh SQLite folder; every fifth has a receipt. */
-export async function seedListUser(dataDir: string, rows: number): Promise<{ token: string; email: string }> {
+/**
+ * A user with `rows` transactions in a fresh SQLite folder, over three years from 2024-01-01 unless `span`
+ * says otherwise; every fifth has a receipt.
+ */
+export async function seedListUser(
+  dataDir: string,
+  rows: number,
+  span: { start: number; ms: number } = { start: Date.UTC(2024, 0, 1), ms: 3 * 365 * 86_400_000 },
+): Promise<{ token: string; email: string }> {
   const app = await buildApp({ ...loadConfig({ DATA_DIR: dataDir, LOG_LEVEL: "silent" }), loginSlowdownMs: 0 });
   try {
     const email = "bench@example.vn";
@@ -38,11 +45,10 @@ export async function seedListUser(dataDir: string, rows: number): Promise<{ tok
     const login = await app.inject({ method: "POST", url: "/api/auth/login", payload: { email, password } });
     const { token, user } = login.json().data as { token: string; user: { id: number } };
     const receipt = JSON.stringify({ seller_name: "Cửa hàng", items: "x".repeat(4000) });
-    const start = Date.UTC(2024, 0, 1);
     const batch = [];
     for (let i = 0; i < rows; i++) {
       const category = CATEGORIES[i % CATEGORIES.length]!;
-      const at = new Date(start + Math.floor((i / rows) * 3 * 365 * 86_400_000));
+      const at = new Date(span.start + Math.floor((i / rows) * span.ms));
       batch.push(
         transactionRow(
           {

@@ -1,11 +1,14 @@
-import { type Bench, formatFigure } from "./harness.ts";
+import { type Bench, type Figure, formatFigure, goalMet, goalTable } from "./harness.ts";
 
 // Each entry measures its subject and a baseline in the same run.
 const benches: Record<string, () => Promise<Bench>> = {
   ledger: async () => (await import("./ledger.ts")).ledgerBench(),
+  wire: async () => (await import("./wire.ts")).wireBench(),
   list: async () => (await import("./list.ts")).listBench(),
   receipt: async () => (await import("./receipt.ts")).receiptBench(),
+  webFirst: async () => (await import("./webFirst.ts")).webFirstBench(),
   webLedger: async () => (await import("./webLedger.ts")).webLedgerBench(),
+  webExport: async () => (await import("./webExport.ts")).webExportBench(),
   scan: async () => (await import("./scan.ts")).scanBench(),
   server: async () => (await import("./server.ts")).uploadBench(),
   imports: async () => (await import("./imports.ts")).importBench(),
@@ -14,8 +17,13 @@ const benches: Record<string, () => Promise<Bench>> = {
 const only = process.argv.slice(2);
 const names = Object.keys(benches).filter((n) => only.length === 0 || only.includes(n));
 if (names.length === 0) console.log(`no benchmark named ${only.join(", ")}; known: ${Object.keys(benches).join(", ")}`);
+const all: Figure[] = [];
 for (const name of names) {
   console.log(`## ${name}`);
   const run = await benches[name]();
-  for (const f of await run()) console.log(formatFigure(f));
+  for (const f of await run()) {
+    all.push(f);
+    console.log(formatFigure(f));
+  }
 }
+if (all.some((f) => goalMet(f) !== undefined)) console.log(`\n## goals\n${goalTable(all)}`);

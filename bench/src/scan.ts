@@ -120,6 +120,7 @@ export async function scanBench(): Promise<Bench> {
         ms: warmMedian,
         baselineMs: prep,
         baselineName: "image preparation alone",
+        goal: { atMost: 1000 },
       },
       {
         name: `scan throughput, pool of ${poolSize} (ms per picture)`,

@@ -79,7 +79,7 @@ async function uploadMemory(): Promise<MemoryFigure[]> {
         bytes: peak - idle,
         baselineBytes: UPLOADS * PICTURE_BYTES,
         baselineName: "bytes received",
-        boundBytes: PEAK_GROWTH_BOUND,
+        goal: { atMost: PEAK_GROWTH_BOUND },
       },
       {
         name: "server peak RSS during the uploads",

@@ -1,5 +1,5 @@
 // The web build in Chromium against the real server: how long until the ledger is ready for a user with
-// 100 000 transactions, on a cold start (the page opened with a stored session: download, parse, index,
+// 100 000 transactions, from the sign-in button (nothing stored), on a cold start (the page opened with a stored session: download, parse, index,
 // draw) and on a month change (a 304 for the list and a view derivation), each beside the same step for a
 // user with 100 transactions in the same run. The browser's clock is fixed inside the seeded history.
 import fs from "node:fs";
@@ -20,6 +20,7 @@ const NOW = new Date("2026-06-15T05:00:00Z");
 const RUNS = 3;
 
 interface Timings {
+  signInMs: number;
   coldMs: number;
   monthChangeMs: number;
   listStatuses: number[];
@@ -27,7 +28,7 @@ interface Timings {
 }
 
 /** The ledger is ready: not loading, and the month's expense card shows an amount. */
-async function ledgerReady(page: Page, notAmount?: string): Promise<string> {
+export async function ledgerReady(page: Page, notAmount?: string): Promise<string> {
   const ledger = byTestId(page, "tab-page-1");
   const card = byTestId(ledger, "stat-Chi tiêu");
   await page.waitForFunction(
@@ -44,7 +45,28 @@ async function ledgerReady(page: Page, notAmount?: string): Promise<string> {
   return card.innerText();
 }
 
+/** From the sign-in button to the ready ledger, in a new context (nothing stored, nothing cached). */
+async function signInToLedger(browser: Browser, baseUrl: string, email: string, password: string): Promise<number> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: "vi-VN" });
+  try {
+    context.setDefaultTimeout(120_000);
+    const page = await context.newPage();
+    await page.clock.install({ time: NOW });
+    await page.goto(baseUrl);
+    await byTestId(page, "login-submit").waitFor();
+    const t0 = performance.now();
+    await signIn(page, email, password);
+    await byTestId(page, "tab-1").click();
+    await ledgerReady(page);
+    return performance.now() - t0;
+  } finally {
+    await context.close();
+  }
+}
+
 async function measure(browser: Browser, baseUrl: string, email: string, password: string): Promise<Timings> {
+  const signIns: number[] = [];
+  for (let run = 0; run < RUNS; run++) signIns.push(await signInToLedger(browser, baseUrl, email, password));
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: "vi-VN" });
   try {
     context.setDefaultTimeout(120_000);
@@ -84,7 +106,13 @@ async function measure(browser: Browser, baseUrl: string, email: string, passwor
       await page.close();
     }
     const median = (v: number[]) => [...v].sort((a, b) => a - b)[v.length >> 1]!;
-    return { coldMs: median(cold), monthChangeMs: median(change), listStatuses: statuses, listBytes: bytes };
+    return {
+      signInMs: median(signIns),
+      coldMs: median(cold),
+      monthChangeMs: median(change),
+      listStatuses: statuses,
+      listBytes: bytes,
+    };
   } finally {
     await context.close();
   }
@@ -113,6 +141,13 @@ export async function webLedgerBench(): Promise<Bench> {
       const [b, s] = results as [Timings, Timings];
       const detail = `list answers ${b.listStatuses.join(",")}, largest ${b.listBytes} bytes on the wire`;
       const figures: Figure[] = [
+        {
+          name: `web sign-in → ledger ready, ${BIG} transactions`,
+          ms: b.signInMs,
+          baselineMs: s.signInMs,
+          baselineName: `the same for ${SMALL} transactions`,
+          goal: { ratioAtMost: 1.5 },
+        },
         {
           name: `web ledger ready, cold, ${BIG} transactions`,
           ms: b.coldMs,
