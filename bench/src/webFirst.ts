@@ -34,12 +34,10 @@ async function open(browser: Browser, url: string, ready: string): Promise<Load>
     const sizes: Promise<{ script: boolean; bytes: number }>[] = [];
     page.on("requestfinished", (request) =>
       sizes.push(
-        request
-          .sizes()
-          .then((s) => ({
-            script: request.resourceType() === "script",
-            bytes: s.responseBodySize + s.responseHeadersSize,
-          })),
+        request.sizes().then((s) => ({
+          script: request.resourceType() === "script",
+          bytes: s.responseBodySize + s.responseHeadersSize,
+        })),
       ),
     );
     const t0 = performance.now();

@@ -236,7 +236,14 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
 
   // One origin for the web app and the API: the exported web build is served at "/".
   const hasWeb = config.serve.includes("web") && fs.existsSync(config.webDir);
-  if (hasWeb) await app.register(fastifyStatic, { root: config.webDir, wildcard: false, setHeaders: webCacheHeaders });
+  // The build writes brotli and gzip copies beside its files (app/scripts/precompress.mjs): they are sent as they are.
+  if (hasWeb)
+    await app.register(fastifyStatic, {
+      root: config.webDir,
+      wildcard: false,
+      preCompressed: true,
+      setHeaders: webCacheHeaders,
+    });
   app.setNotFoundHandler((req, reply) => {
     if (hasWeb && req.method === "GET" && !req.url.startsWith("/api/") && !req.url.startsWith("/ai/")) {
       return reply.sendFile("index.html");

@@ -241,6 +241,49 @@ test("JSON and static answers above 1 kB are compressed as the client accepts; s
   assert.equal(small.json().code, small.statusCode);
 });
 
+test("web build: the brotli and gzip copies the build writes are sent as they are", async (t) => {
+  const webDir = fs.mkdtempSync(path.join(os.tmpdir(), "mervo-web-"));
+  t.after(() => fs.rmSync(webDir, { recursive: true, force: true }));
+  const bundleName = "_expo/static/js/web/index-0123456789abcdef0123456789abcdef.js";
+  const files: Record<string, string> = {
+    "index.html": `<html>${"mervo ".repeat(400)}</html>`,
+    [bundleName]: "console.log('mervo');".repeat(500),
+    "assets/tiny.json": "{}",
+  };
+  for (const [name, body] of Object.entries(files)) {
+    fs.mkdirSync(path.dirname(path.join(webDir, name)), { recursive: true });
+    fs.writeFileSync(path.join(webDir, name), body);
+  }
+  const script = path.resolve(import.meta.dirname, "../../app/scripts/precompress.mjs");
+  const { precompressDir } = (await import(script)) as { precompressDir: (dir: string) => Promise<number> };
+  assert.equal(await precompressDir(webDir), 4, "two copies of each of the two large files, none of the tiny one");
+  const app = await build(t, { webDir });
+
+  for (const [url, file] of [
+    [`/${bundleName}`, bundleName],
+    ["/", "index.html"],
+    ["/some/screen", "index.html"],
+  ] as const) {
+    for (const [accept, encoding, ext] of [
+      ["gzip, deflate, br", "br", ".br"],
+      ["gzip", "gzip", ".gz"],
+    ] as const) {
+      const res = await app.inject({ method: "GET", url, headers: { "accept-encoding": accept } });
+      assert.equal(res.statusCode, 200, url);
+      assert.equal(res.headers["content-encoding"], encoding, `${url} ${accept}`);
+      assert.match(String(res.headers.vary), /accept-encoding/i);
+      assert.ok(res.rawPayload.equals(fs.readFileSync(path.join(webDir, file + ext))), `${url}: the file's own copy`);
+      assert.match(String(res.headers["content-type"]), file.endsWith(".js") ? /javascript/ : /text\/html/);
+    }
+    const plain = await app.inject({ method: "GET", url, headers: { "accept-encoding": "identity" } });
+    assert.equal(plain.headers["content-encoding"], undefined);
+    assert.equal(plain.body, files[file]);
+  }
+  const bundle = await app.inject({ method: "GET", url: `/${bundleName}`, headers: { "accept-encoding": "br" } });
+  assert.equal(bundle.headers["cache-control"], "public, max-age=31536000, immutable");
+  assert.equal(zlib.brotliDecompressSync(bundle.rawPayload).toString(), files[bundleName]);
+});
+
 test("security headers: no-store on API answers, no framing and a referrer policy on every page", async (t) => {
   const webDir = fs.mkdtempSync(path.join(os.tmpdir(), "mervo-web-"));
   t.after(() => fs.rmSync(webDir, { recursive: true, force: true }));

@@ -248,6 +248,70 @@ describe("conditional and cached reads", () => {
   });
 });
 
+describe("the columns form (?shape=columns)", () => {
+  test("holds the object form's rows field by field, with its own ETag and 304; other shapes are refused", async (t) => {
+    const app = await build(t);
+    const user = await signUp(app);
+    await insertRows(app, user, 30);
+    await add(app, user, { note: "Cà phê", categoryName: "Mua sắm" });
+    const objects = await list(app, user);
+    const columns = await app.inject({ method: "GET", url: `${MINE}?shape=columns`, headers: user.headers });
+    assert.equal(columns.statusCode, 200, columns.body);
+    const c = columns.json().data;
+    const rows = objects.json().data as Record<string, unknown>[];
+    assert.equal(c.count, rows.length);
+    const rebuilt = rows.map((_, i) => ({
+      id: c.id[i],
+      title: c.titles[c.title[i]],
+      category: c.categories[c.category[i]],
+      amount: c.amount[i],
+      date: c.date[i],
+      isExpense: c.isExpense[i] === 1,
+      imageUrl: c.imageUrl[i],
+    }));
+    assert.deepEqual(
+      rebuilt,
+      rows.map(({ id, title, category, amount, date, isExpense, imageUrl }) => ({
+        id,
+        title,
+        category,
+        amount,
+        date,
+        isExpense,
+        imageUrl,
+      })),
+    );
+    assert.ok(c.categories.length < 3 && c.titles.length === 31, "repeated texts are stored once");
+    assert.ok(columns.rawPayload.length * 2 < objects.rawPayload.length, "smaller on the wire");
+
+    const etag = columns.headers.etag as string;
+    assert.notEqual(etag, objects.headers.etag, "each form has its own ETag");
+    const again = await app.inject({
+      method: "GET",
+      url: `${MINE}?shape=columns`,
+      headers: { ...user.headers, "if-none-match": etag },
+    });
+    assert.equal(again.statusCode, 304);
+    // the object form's ETag is not the columns form's version
+    const crossed = await list(app, user, { "if-none-match": etag });
+    assert.equal(crossed.statusCode, 200);
+    assert.ok(Array.isArray(crossed.json().data));
+
+    await add(app, user, { note: "Bánh mì" });
+    const fresh = await app.inject({
+      method: "GET",
+      url: `${MINE}?shape=columns`,
+      headers: { ...user.headers, "if-none-match": etag },
+    });
+    assert.equal(fresh.statusCode, 200);
+    assert.equal(fresh.json().data.count, rows.length + 1);
+
+    const bad = await app.inject({ method: "GET", url: `${MINE}?shape=rows`, headers: user.headers });
+    assert.equal(bad.statusCode, 400);
+    assert.equal(bad.json().data, null);
+  });
+});
+
 describe("two server instances on one database", () => {
   async function pair(t: TestContext) {
     const config = await testConfig(t);

@@ -18,7 +18,7 @@ import { appendFile } from "./api/fileParts";
 import { errorText } from "./errorText";
 import { HttpFailure } from "./api/httpFailure";
 import { TransactionListCache } from "./api/transactionList";
-import { transactionFromServer } from "./api/transactionWire";
+import { TRANSACTION_LIST_PATH, transactionsFromAnswer } from "./api/transactionWire";
 import {
   asListOrEmpty,
   asMap,
@@ -269,14 +269,11 @@ export class RemoteApiHelper {
       (headers) =>
         this._api({
           method: "GET",
-          url: "/api/transactions/mine",
+          url: TRANSACTION_LIST_PATH,
           headers,
           validateStatus: (status) => (status >= 200 && status < 300) || status === 304,
         }),
-      (answer) =>
-        asListOrEmpty(dataOf(answer.data, "transactions answer"), "transactions").map((element) =>
-          transactionFromServer(element),
-        ),
+      (answer) => transactionsFromAnswer(answer.data),
     );
   }
 

@@ -10,15 +10,27 @@ import zlib from "node:zlib";
 
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 
-import { type ListCursor, listTransactionPage, readDataVersion } from "../db/transactions.ts";
+import { type ListCursor, type TransactionJson, listTransactionPage, readDataVersion } from "../db/transactions.ts";
 import { ByteLru } from "../lib/byteLru.ts";
 import { envelopeSchema, errorResponses, ok } from "../lib/envelope.ts";
-import { emptyQuery, transactionJson } from "./schemas.ts";
+import { transactionJson } from "./schemas.ts";
 
 /** Rows read per query: small enough to notice a closed client soon and to let other requests in between. */
 const PAGE_ROWS = 5000;
-/** Bumped when the wire form changes, so a list cached by a client before an upgrade is not called current. */
-const FORMAT = "t1";
+/**
+ * The wire forms of the list, each with its ETag prefix (bumped when that form changes, so a list cached by a
+ * client before an upgrade is not called current). "objects" is the envelope every client has always read;
+ * "columns" (asked with ?shape=columns) is the app's: one array per field, repeated texts as indexes into a
+ * table, so the answer is smaller and parses into far fewer objects.
+ */
+const FORMATS = { objects: "t1", columns: "c1" } as const;
+type Shape = keyof typeof FORMATS;
+
+const listQuery = {
+  type: "object",
+  additionalProperties: false,
+  properties: { shape: { type: "string", enum: ["objects", "columns"] } },
+} as const;
 
 type Encoding = "br" | "gzip" | "identity";
 
@@ -76,22 +88,80 @@ function entryBytes(entry: ListEntry): number {
   return Object.values(entry.forms).reduce((sum, b) => sum + b.length, 0);
 }
 
+/** Texts stored once each; a column holds their indexes. */
+class TextTable {
+  readonly texts: string[] = [];
+  private readonly index = new Map<string, number>();
+
+  of(text: string): number {
+    let i = this.index.get(text);
+    if (i === undefined) {
+      i = this.texts.length;
+      this.texts.push(text);
+      this.index.set(text, i);
+    }
+    return i;
+  }
+}
+
+/** The list as columns: `{count, id, title, titles, category, categories, amount, date, isExpense, imageUrl}`. */
+class ColumnsWriter {
+  private readonly id: number[] = [];
+  private readonly title: number[] = [];
+  private readonly titles = new TextTable();
+  private readonly category: number[] = [];
+  private readonly categories = new TextTable();
+  private readonly amount: number[] = [];
+  private readonly date: string[] = [];
+  private readonly isExpense: number[] = [];
+  private readonly imageUrl: (string | null)[] = [];
+
+  add(rows: readonly TransactionJson[]): void {
+    for (const r of rows) {
+      this.id.push(r.id);
+      this.title.push(this.titles.of(r.title));
+      this.category.push(this.categories.of(r.category));
+      this.amount.push(r.amount);
+      this.date.push(r.date);
+      this.isExpense.push(r.isExpense ? 1 : 0);
+      this.imageUrl.push(r.imageUrl);
+    }
+  }
+
+  json(): string {
+    return JSON.stringify({
+      count: this.id.length,
+      id: this.id,
+      title: this.title,
+      titles: this.titles.texts,
+      category: this.category,
+      categories: this.categories.texts,
+      amount: this.amount,
+      date: this.date,
+      isExpense: this.isExpense,
+      imageUrl: this.imageUrl,
+    });
+  }
+}
+
 /** Reads and serialises the list page by page; stops (ClientGone) once nobody waits for it. */
-async function buildList(app: FastifyInstance, userId: number, signal: AbortSignal): Promise<Buffer> {
+async function buildList(app: FastifyInstance, userId: number, shape: Shape, signal: AbortSignal): Promise<Buffer> {
   const parts: string[] = [];
+  const columns = shape === "columns" ? new ColumnsWriter() : undefined;
   let cursor: ListCursor | undefined;
   let rowsRead = 0;
   do {
     if (signal.aborted) throw new ClientGone(rowsRead);
     const page = await listTransactionPage(app.db, userId, PAGE_ROWS, cursor);
     rowsRead += page.rows.length;
+    if (columns) columns.add(page.rows);
     // Plain JSON.stringify: the response schema's serialiser is twice as slow on this shape.
-    if (page.rows.length) parts.push(JSON.stringify(page.rows).slice(1, -1));
+    else if (page.rows.length) parts.push(JSON.stringify(page.rows).slice(1, -1));
     cursor = page.next;
   } while (cursor);
   if (signal.aborted) throw new ClientGone(rowsRead);
   const head = JSON.stringify(ok(null)).slice(0, -"null}".length);
-  return Buffer.from(`${head}[${parts.join(",")}]}`);
+  return Buffer.from(`${head}${columns ? columns.json() : `[${parts.join(",")}]`}}`);
 }
 
 /** One build per user and version however many requests ask at once; aborted when all of them have gone. */
@@ -133,10 +203,11 @@ function clientSignal(request: FastifyRequest, reply: FastifyReply): AbortSignal
 }
 
 export default async function transactionListRoutes(app: FastifyInstance) {
-  const cache = new ByteLru<number, ListEntry>(app.config.listCacheBytes);
+  // keyed by user and shape
+  const cache = new ByteLru<string, ListEntry>(app.config.listCacheBytes);
   const builds = new SharedBuilds<ListEntry>();
 
-  async function form(userId: number, entry: ListEntry, encoding: Encoding): Promise<Buffer> {
+  async function form(key: string, entry: ListEntry, encoding: Encoding): Promise<Buffer> {
     const ready = entry.forms[encoding];
     if (ready) return ready;
     const identity = entry.forms.identity!;
@@ -147,7 +218,7 @@ export default async function transactionListRoutes(app: FastifyInstance) {
         entry.forms[encoding] = buf;
         delete entry.pending[encoding];
         // Re-stored with its new size, but only while it is still the user's current entry.
-        if (cache.get(userId) === entry) cache.set(userId, entry, entryBytes(entry));
+        if (cache.get(key) === entry) cache.set(key, entry, entryBytes(entry));
         return buf;
       });
       entry.pending[encoding] = pending;
@@ -162,14 +233,17 @@ export default async function transactionListRoutes(app: FastifyInstance) {
       // Compressed here, once per version, instead of once per answer by the compression plugin.
       compress: false,
       schema: {
-        querystring: emptyQuery,
+        querystring: listQuery,
+        // the columns form is written by hand above; this documents the object form every client reads
         response: { 200: envelopeSchema({ type: "array", items: transactionJson }), ...errorResponses },
       },
     },
     async (request, reply) => {
       const userId = request.userId;
+      const shape: Shape = (request.query as { shape?: Shape }).shape ?? "objects";
+      const key = `${userId}/${shape}`;
       const version = await readDataVersion(app.db, userId);
-      const etag = `W/"${FORMAT}.${userId}.${version}"`;
+      const etag = `W/"${FORMATS[shape]}.${userId}.${version}"`;
       // no-store: the list is personal data and must not stay in a shared or disk cache; the app keeps its own
       // copy and sends If-None-Match itself, so the 304 still saves the download.
       reply.header("ETag", etag).header("Cache-Control", "private, no-store").header("Vary", "Accept-Encoding");
@@ -178,18 +252,18 @@ export default async function transactionListRoutes(app: FastifyInstance) {
       const signal = clientSignal(request, reply);
       try {
         if (signal.aborted) throw new ClientGone(0);
-        let entry = cache.get(userId);
+        let entry = cache.get(key);
         if (entry?.version !== version) {
           // Requests of the same version at once share the entry, so also its compressed forms.
-          entry = await builds.run(`${userId}.${version}`, signal, async (s) => {
-            const body = await buildList(app, userId, s);
+          entry = await builds.run(`${key}.${version}`, signal, async (s) => {
+            const body = await buildList(app, userId, shape, s);
             const built: ListEntry = { version, forms: { identity: body }, pending: {} };
-            cache.set(userId, built, body.length);
+            cache.set(key, built, body.length);
             return built;
           });
         }
         const encoding = pickEncoding(request.headers["accept-encoding"]);
-        const body = await form(userId, entry, encoding);
+        const body = await form(key, entry, encoding);
         if (signal.aborted) throw new ClientGone();
         if (encoding !== "identity") reply.header("Content-Encoding", encoding);
         return reply.type("application/json; charset=utf-8").send(body);

@@ -1,5 +1,5 @@
 import { parseServerDateTime } from "../../core/format/serverDateTime";
-import { transactionFromServer } from "./transactionWire";
+import { parseListDateTime, transactionFromServer, transactionsFromAnswer } from "./transactionWire";
 
 const now = new Date(2026, 11, 20, 9, 30);
 const read = (element: unknown) => transactionFromServer(element, () => now);
@@ -85,4 +85,92 @@ describe("transactionFromServer", () => {
       expect(read({ date }).date).toBe(now);
     },
   );
+});
+
+describe("transactionsFromAnswer", () => {
+  const objects = [
+    {
+      id: 3,
+      title: "Phở",
+      category: "Ăn uống",
+      amount: 45000,
+      date: "2025-01-31T14:05:00.000",
+      isExpense: true,
+      imageUrl: "/u/a.jpg",
+    },
+    {
+      id: 2,
+      title: "Phở",
+      category: "Ăn uống",
+      amount: 30000,
+      date: "2024-02-29T23:59:59.999",
+      isExpense: true,
+      imageUrl: null,
+    },
+    { id: 1, title: null, category: "Lương", amount: 9e6, date: "không rõ", isExpense: false, imageUrl: null },
+  ];
+  const columns = {
+    count: 3,
+    id: [3, 2, 1],
+    title: [0, 0, null],
+    titles: ["Phở"],
+    category: [0, 0, 1],
+    categories: ["Ăn uống", "Lương"],
+    amount: [45000, 30000, 9e6],
+    date: ["2025-01-31T14:05:00.000", "2024-02-29T23:59:59.999", "không rõ"],
+    isExpense: [1, 1, 0],
+    imageUrl: ["/u/a.jpg", null, null],
+  };
+  const emptyColumns = Object.fromEntries(
+    ["id", "title", "category", "amount", "date", "isExpense", "imageUrl"].map((k) => [k, []]),
+  );
+
+  const fromAnswer = (data: unknown) => transactionsFromAnswer({ code: 200, data }, () => now);
+
+  it("reads the columns form into the very models the object form gives", () => {
+    const read = fromAnswer(columns);
+    expect(read).toEqual(fromAnswer(objects));
+    expect(read.map((t) => [t.id, t.title, t.date.getTime()])).toEqual([
+      ["3", "Phở", new Date(2025, 0, 31, 14, 5).getTime()],
+      ["2", "Phở", new Date(2024, 1, 29, 23, 59, 59, 999).getTime()],
+      ["1", "Lương", now.getTime()],
+    ]);
+    expect(fromAnswer({ ...columns, count: 0, ...emptyColumns })).toEqual([]);
+  });
+
+  it.each([
+    ["a column shorter than count", { ...columns, amount: [1, 2] }],
+    ["a column missing", { ...columns, date: undefined }],
+    ["an amount as text", { ...columns, amount: [1, "2", 3] }],
+    ["a category index outside its table", { ...columns, category: [0, 0, 2] }],
+    ["a title index that is not a number", { ...columns, title: ["0", 0, null] }],
+    ["a table that is not texts", { ...columns, categories: ["Ăn uống", 5] }],
+    ["a count that is not a whole number", { ...columns, count: 2.5 }],
+  ])("%s fails the whole list with a type error", (_name, data) => {
+    expect(() => fromAnswer(data)).toThrow(TypeError);
+  });
+});
+
+describe("parseListDateTime reads what parseServerDateTime reads", () => {
+  it.each([
+    "2025-01-31T14:05:00.000",
+    "2024-02-29T00:00:00.000",
+    "2025-02-29T00:00:00.000",
+    "2025-04-31T08:00:00.000",
+    "2025-12-31T23:59:59.999",
+    "2025-01-31T24:00:00.000",
+    "2025-01-31T14:60:00.000",
+    "2025-00-10T14:05:00.000",
+    "2025-01-00T14:05:00.000",
+    "0099-03-01T10:00:00.000",
+    "1900-02-29T10:00:00.000",
+    "2000-02-29T10:00:00.000",
+    "2025-01-31T14:05:00.12a",
+    "2025-01-3114:05:00.000x",
+    "2025-01-31T14:05:00Z",
+    "2025-01-31",
+    "",
+  ])("%p", (text) => {
+    expect(parseListDateTime(text)?.getTime() ?? null).toBe(parseServerDateTime(text)?.getTime() ?? null);
+  });
 });

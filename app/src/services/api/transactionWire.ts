@@ -1,6 +1,10 @@
 import { parseServerDateTime } from "../../core/format/serverDateTime";
 import { TransactionModel } from "../../models/transactionModel";
-import { asMap, optionalText, present, textOf } from "./wire";
+import { kindOf } from "../../models/mapFields";
+import { type JsonMap, asListOrEmpty, asMap, dataOf, isMap, optionalText, present, textOf } from "./wire";
+
+/** Where the app reads the signed-in user's transaction list, in the columns form (see below). */
+export const TRANSACTION_LIST_PATH = "/api/transactions/mine?shape=columns";
 
 /** One element of the server's transaction list; a non-numeric "amount" is a type error. */
 export function transactionFromServer(element: unknown, now: () => Date = () => new Date()): TransactionModel {
@@ -21,4 +25,130 @@ export function transactionFromServer(element: unknown, now: () => Date = () => 
     iconName: category ?? "default",
     imageUrl: optionalText(map.imageUrl) ?? null,
   });
+}
+
+/**
+ * The models of a whole list answer, in the server's order: the array of objects every client reads, or the
+ * app's columns (`{count, id, title, titles, category, categories, amount, date, isExpense, imageUrl}`; title
+ * and category as indexes into their tables of texts), which parse and map in a fraction of the time.
+ */
+export function transactionsFromAnswer(answer: unknown, now: () => Date = () => new Date()): TransactionModel[] {
+  const data = dataOf(answer, "transactions answer");
+  if (isMap(data) && "count" in data) return transactionsFromColumns(data, now);
+  return asListOrEmpty(data, "transactions").map((element) => transactionFromServer(element, now));
+}
+
+function column(data: JsonMap, name: string, count: number): unknown[] {
+  const values = data[name];
+  if (!Array.isArray(values) || values.length !== count) {
+    throw new TypeError(`transactions column "${name}" must be an array of ${count} values`);
+  }
+  return values;
+}
+
+function texts(data: JsonMap, name: string): string[] {
+  const values = data[name];
+  if (!Array.isArray(values) || !values.every((v) => typeof v === "string")) {
+    throw new TypeError(`transactions "${name}" must be an array of texts`);
+  }
+  return values as string[];
+}
+
+function lookup(table: readonly string[], index: unknown, name: string): string | undefined {
+  if (index === null) return undefined;
+  const text = typeof index === "number" ? table[index] : undefined;
+  if (text === undefined) throw new TypeError(`transactions "${name}" index ${String(index)} is not in its table`);
+  return text;
+}
+
+function transactionsFromColumns(data: JsonMap, now: () => Date): TransactionModel[] {
+  const { count } = data;
+  if (typeof count !== "number" || !Number.isInteger(count) || count < 0) {
+    throw new TypeError(`transactions "count" must be a whole number, got ${kindOf(count)}`);
+  }
+  const [id, title, category, amount, date, isExpense, imageUrl] = [
+    "id",
+    "title",
+    "category",
+    "amount",
+    "date",
+    "isExpense",
+    "imageUrl",
+  ].map((name) => column(data, name, count)) as [
+    unknown[],
+    unknown[],
+    unknown[],
+    unknown[],
+    unknown[],
+    unknown[],
+    unknown[],
+  ];
+  const titles = texts(data, "titles");
+  const categories = texts(data, "categories");
+  const list = new Array<TransactionModel>(count);
+  for (let i = 0; i < count; i++) {
+    const a = amount[i];
+    if (typeof a !== "number") throw new TypeError(`transaction "amount" must be a number, got ${typeof a}`);
+    const c = lookup(categories, category[i], "category");
+    const d = date[i];
+    const when = typeof d === "string" ? parseListDateTime(d) : null;
+    const rowId = id[i];
+    const image = imageUrl[i];
+    list[i] = new TransactionModel({
+      id: rowId === null || rowId === undefined ? null : String(rowId),
+      title: lookup(titles, title[i], "title") ?? c ?? "",
+      amount: a,
+      date: when ?? now(),
+      category: c ?? "Khác",
+      isExpense: isExpense[i] === 1,
+      iconName: c ?? "default",
+      imageUrl: typeof image === "string" ? image : null,
+    });
+  }
+  return list;
+}
+
+const DIGITS_AT = [0, 1, 2, 3, 5, 6, 8, 9, 11, 12, 14, 15, 17, 18, 20, 21, 22];
+const SEPARATORS: [number, string][] = [
+  [4, "-"],
+  [7, "-"],
+  [10, "T"],
+  [13, ":"],
+  [16, ":"],
+  [19, "."],
+];
+const DAYS_IN_MONTH = [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
+
+const num = (text: string, from: number, to: number) => {
+  let v = 0;
+  for (let i = from; i < to; i++) v = v * 10 + text.charCodeAt(i) - 48;
+  return v;
+};
+
+/** The server's own form: 2025-01-31T14:05:00.000, exactly. */
+function isListForm(text: string): boolean {
+  if (text.length !== 23) return false;
+  for (const [at, ch] of SEPARATORS) if (text[at] !== ch) return false;
+  for (const at of DIGITS_AT) {
+    const c = text.charCodeAt(at);
+    if (c < 48 || c > 57) return false;
+  }
+  return true;
+}
+
+/**
+ * Reads a list date-time (a local time) as parseServerDateTime does; the server's own form is read by
+ * position, since a regular expression for each of 100 000 rows is most of the list's mapping time.
+ */
+export function parseListDateTime(text: string): Date | null {
+  const year = isListForm(text) ? num(text, 0, 4) : 0;
+  // years below 100 mean 19xx to the Date constructor: the full reader handles them
+  if (year < 100) return parseServerDateTime(text);
+  const month = num(text, 5, 7);
+  const day = num(text, 8, 10);
+  const leap = month === 2 && ((year % 4 === 0 && year % 100 !== 0) || year % 400 === 0) ? 1 : 0;
+  const [hour, minute, second] = [num(text, 11, 13), num(text, 14, 16), num(text, 17, 19)];
+  if (month < 1 || month > 12 || day < 1 || day > DAYS_IN_MONTH[month - 1]! + leap) return null;
+  if (hour > 23 || minute > 59 || second > 59) return null;
+  return new Date(year, month - 1, day, hour, minute, second, num(text, 20, 23));
 }
