@@ -17,6 +17,7 @@ import { newId } from "../../server/src/db/ids.ts";
 import { bumpDataVersion, transactionRow } from "../../server/src/db/transactions.ts";
 import { startServerProcess } from "../../scripts/serverProcess.cjs";
 import type { Bench, Figure } from "./harness.ts";
+import { startPostgres } from "./postgres.ts";
 
 const ROWS = Number(process.env.BENCH_LIST_ROWS ?? 10_000);
 const CONNECTIONS = 32;
@@ -31,8 +32,12 @@ export async function seedListUser(
   dataDir: string,
   rows: number,
   span: { start: number; ms: number } = { start: Date.UTC(2024, 0, 1), ms: 3 * 365 * 86_400_000 },
+  databaseUrl = "",
 ): Promise<{ token: string; email: string }> {
-  const app = await buildApp({ ...loadConfig({ DATA_DIR: dataDir, LOG_LEVEL: "silent" }), loginSlowdownMs: 0 });
+  const app = await buildApp({
+    ...loadConfig({ DATA_DIR: dataDir, LOG_LEVEL: "silent", DATABASE_URL: databaseUrl }),
+    loginSlowdownMs: 0,
+  });
   try {
     const email = "bench@example.vn";
     const password = "Bench@123";
@@ -128,9 +133,14 @@ function medianLoad(loads: Load[]): Load {
  * Requests per second over SECONDS after a warm-up of a fixed number of requests (all answered before the
  * run starts, so a slow route carries no backlog into it); every answer must have the expected status.
  */
-async function load(url: string, headers: Record<string, string>, status: number): Promise<Load> {
-  await autocannon({ url, headers, connections: CONNECTIONS, amount: CONNECTIONS * 2 });
-  const result = await autocannon({ url, headers, connections: CONNECTIONS, duration: SECONDS });
+async function load(
+  url: string,
+  headers: Record<string, string>,
+  status: number,
+  connections = CONNECTIONS,
+): Promise<Load> {
+  await autocannon({ url, headers, connections, amount: connections * 2 });
+  const result = await autocannon({ url, headers, connections, duration: SECONDS });
   const byStatus = result.statusCodeStats as unknown as Record<string, { count: number }>;
   const expected = byStatus[String(status)]?.count ?? 0;
   if (result.errors > 0 || result.timeouts > 0 || expected !== result.requests.total)
@@ -180,13 +190,14 @@ export async function listBench(): Promise<Bench> {
       });
       stops.unshift(bare.stop);
 
-      const cases: [string, string, Record<string, string>, number, string][] = [
-        ["cold read (no list cache)", `${uncached.baseUrl}/api/transactions/mine`, ask, 200, "list"],
-        ["warm 200 (cached list)", url, ask, 200, "list"],
-        ["304 (If-None-Match)", url, conditional, 304, "notModified"],
+      // warm answers stay at the bare route's speed; a 304 costs at most twice the bare one
+      const cases: [string, string, Record<string, string>, number, string, Figure["goal"]][] = [
+        ["cold read (no list cache)", `${uncached.baseUrl}/api/transactions/mine`, ask, 200, "list", undefined],
+        ["warm 200 (cached list)", url, ask, 200, "list", { ratioAtLeast: 0.9 }],
+        ["304 (If-None-Match)", url, conditional, 304, "notModified", { ratioAtLeast: 0.5 }],
       ];
       const figures: Figure[] = [];
-      for (const [name, subjectUrl, headers, status, bareName] of cases) {
+      for (const [name, subjectUrl, headers, status, bareName, goal] of cases) {
         // The machine is shared: bare and real runs alternate, and the median of each is kept.
         const bases: Load[] = [];
         const subjects: Load[] = [];
@@ -202,6 +213,60 @@ export async function listBench(): Promise<Bench> {
           baselinePerSecond: base.perSecond,
           baselineName: "bare route, same bytes",
           detail: `p99 ${subject.p99} ms (bare ${base.p99} ms), ${full.body.length} bytes ${full.headers["content-encoding"]} of ${plain.body.length}`,
+          goal,
+        });
+      }
+
+      // Other requests while cold lists are being built: the user's profile, with and without the load.
+      const other = `${uncached.baseUrl}/api/users/me`;
+      const alone: Load[] = [];
+      const during: Load[] = [];
+      for (let round = 0; round < ROUNDS; round++) {
+        alone.push(await load(other, { authorization: ask.authorization }, 200, 4));
+        const [, beside] = await Promise.all([
+          load(`${uncached.baseUrl}/api/transactions/mine`, ask, 200),
+          load(other, { authorization: ask.authorization }, 200, 4),
+        ]);
+        during.push(beside);
+      }
+      const p99 = (loads: Load[]) => [...loads].sort((a, b) => a.p99 - b.p99)[loads.length >> 1]!.p99;
+      figures.push({
+        name: "another route's p99 (GET /api/users/me, 4 connections) during cold list builds",
+        ms: p99(during),
+        baselineMs: p99(alone),
+        baselineName: "the same route alone",
+        goal: { atMost: 50 },
+      });
+
+      // The cold read beside PostgreSQL on the same data, when this machine has it.
+      const pg = await startPostgres();
+      if (!pg) {
+        console.log("  (no PostgreSQL binaries here: the cold read's PostgreSQL baseline is skipped)");
+      } else {
+        stops.unshift(pg.stop);
+        const pgDir = fs.mkdtempSync(path.join(os.tmpdir(), "mervo-bench-list-pg-"));
+        stops.unshift(() => fs.rmSync(pgDir, { recursive: true, force: true }));
+        const pgUser = await seedListUser(pgDir, ROWS, undefined, pg.url);
+        const onPg = await startServerProcess({
+          env: { DATA_DIR: pgDir, DATABASE_URL: pg.url, LOG_LEVEL: "warn", LIST_CACHE_BYTES: "0" },
+          demoSeed: false,
+        });
+        stops.unshift(onPg.stop);
+        const pgAsk = { ...ask, authorization: `Bearer ${pgUser.token}` };
+        const pgLoads: Load[] = [];
+        const sqliteLoads: Load[] = [];
+        for (let round = 0; round < ROUNDS; round++) {
+          pgLoads.push(await load(`${onPg.baseUrl}/api/transactions/mine`, pgAsk, 200));
+          sqliteLoads.push(await load(`${uncached.baseUrl}/api/transactions/mine`, ask, 200));
+        }
+        const [sq, pq] = [medianLoad(sqliteLoads), medianLoad(pgLoads)];
+        figures.push({
+          name: `/mine ${ROWS} transactions, cold read (no list cache), SQLite`,
+          perSecond: sq.perSecond,
+          baselinePerSecond: pq.perSecond,
+          baselineName: "PostgreSQL on the same data",
+          detail: `p99 ${sq.p99} ms (PostgreSQL ${pq.p99} ms)`,
+          goal: { ratioAtLeast: 0.5 },
         });
       }
       return figures;
