@@ -2,7 +2,6 @@ import { NavigationContainer } from "@react-navigation/native";
 import { StatusBar } from "expo-status-bar";
 import React, { useEffect, useMemo, useRef, useState } from "react";
 import { ActivityIndicator, View } from "react-native";
-import { GestureHandlerRootView } from "react-native-gesture-handler";
 import { KeyboardProvider } from "react-native-keyboard-controller";
 import { SafeAreaProvider } from "react-native-safe-area-context";
 
@@ -13,10 +12,12 @@ import { navigatorKey, onNavigatorReady, replaceStack } from "./core/navigation"
 import { useNotifier } from "./core/notifier";
 import { useMounted } from "./core/useMounted";
 import { RootStack } from "./navigation/routes";
+import { preloadAfterSignIn } from "./navigation/screenStack";
 import { AppLockGate } from "./screens/lock/AppLockGate";
 import { AppTheme, makeStyles, useAppColors, type ThemeMode } from "./core/theme/appTheme";
 import { loadAppFonts } from "./core/theme/fonts";
 import { setDocumentLanguage } from "./platform/documentLanguage";
+import { GestureRoot } from "./platform/gestureRoot";
 import { RemoteApiHelper, setLostSessionHandler } from "./services/remoteApiHelper";
 import { PreferenceKeys, SessionService } from "./services/sessionService";
 import { CONTENT_MAX_WIDTH } from "./widgets/common/ScreenFrame";
@@ -109,12 +110,17 @@ export function MervoPayApp() {
     })();
   }, [mounted]);
 
+  // the screens after sign-in are fetched once the first screen is up (on the web they are a bundle of their own)
+  useEffect(() => {
+    if (!checking) preloadAfterSignIn();
+  }, [checking]);
+
   // the frame is rebuilt on every colour-mode change; the screens read the palette of the mode themselves
   const theme = useMemo(() => themeFor(mode), [mode]);
   const styles = useStyles();
 
   return (
-    <GestureHandlerRootView style={[styles.fill, { backgroundColor: theme.screenBackground }]}>
+    <GestureRoot style={[styles.fill, { backgroundColor: theme.screenBackground }]}>
       <SafeAreaProvider>
         <KeyboardProvider>
           <StatusBar style={mode === "dark" ? "light" : "dark"} />
@@ -139,7 +145,7 @@ export function MervoPayApp() {
           <AppDialogHost />
         </KeyboardProvider>
       </SafeAreaProvider>
-    </GestureHandlerRootView>
+    </GestureRoot>
   );
 }
 

@@ -3,11 +3,13 @@ import {
   type NativeStackNavigationOptions,
   type NativeStackScreenProps,
 } from "@react-navigation/native-stack";
-import React, { useMemo, type ComponentType } from "react";
-import { Platform } from "react-native";
+import React, { Suspense, use, useMemo, type ComponentType } from "react";
+import { Platform, View } from "react-native";
 
 import { RESULT_KEY_PARAM, ScreenScopeContext } from "../core/navigation";
-import { AppTheme, useThemeMode, type ThemeMode } from "../core/theme/appTheme";
+import { AppTheme, useAppColors, useThemeMode, type ThemeMode } from "../core/theme/appTheme";
+import { type AfterSignInModule, loadAfterSignIn } from "./laterScreens";
+import { preloadAfterSignIn, preloadAtStart } from "./preloadAfterSignIn";
 
 export interface RouteEntry<P> {
   component: ComponentType<P>;
@@ -24,6 +26,35 @@ export function screen<P extends object>(
 ): RouteEntry<P> {
   return { component, options };
 }
+
+/**
+ * A full screen reached after sign-in, picked from the module of those screens, which is loaded on its first
+ * use (or earlier, see preloadAfterSignIn). Until then the stack shows a blank page of the screen's colour.
+ */
+export function later<P extends object>(
+  pick: (screens: AfterSignInModule) => ComponentType<P>,
+  options?: NativeStackNavigationOptions,
+): RouteEntry<P> {
+  let loaded: ComponentType<P> | undefined;
+  let pending: Promise<void> | undefined;
+  const load = () => (pending ??= loadAfterSignIn().then((screens) => void (loaded = pick(screens))));
+  function Later(props: P) {
+    // `use` suspends until the module is there; later renders take the component directly
+    if (!loaded) use(load());
+    const Screen = loaded!;
+    return <Screen {...props} />;
+  }
+  if (preloadAtStart) void load().catch(() => {});
+  return { component: Later, options };
+}
+
+/** The page shown while a screen's code is still on its way. */
+function ScreenLoading() {
+  const colors = useAppColors();
+  return <View style={{ flex: 1, backgroundColor: colors.background }} testID="screen-loading" />;
+}
+
+export { preloadAfterSignIn };
 
 type PropsOf<E> = E extends RouteEntry<infer P> ? P : never;
 
@@ -60,7 +91,9 @@ export function routedScreen(name: string, Screen: ComponentType<Record<string, 
     );
     return (
       <ScreenScopeContext.Provider value={scope}>
-        <Screen {...props} />
+        <Suspense fallback={<ScreenLoading />}>
+          <Screen {...props} />
+        </Suspense>
       </ScreenScopeContext.Provider>
     );
   }

@@ -1,4 +1,4 @@
-/** Routes of the AI tab. One line each: `Name: screen(Component, { title: "…" }),` */
+/** Routes of the AI tab. */
 export const aiRoutes = {
-  // Name: screen(Component, { title: "…" }),   with  import { screen } from "../screenStack";
+  // Name: later((s) => s.Component, { title: "…" }),   with  import { later } from "../screenStack" (the screen exported from ../afterSignIn)
 };

@@ -1,7 +1,6 @@
-import { BudgetEditorScreen } from "../../screens/budget/BudgetEditorScreen";
-import { screen } from "../screenStack";
+import { later } from "../screenStack";
 
-/** Routes of the budget editor. One line each: `Name: screen(Component, { title: "…" }),` */
+/** Routes of the budget editor. One line each: `Name: later((s) => s.Component, { title: "…" }),` (the screen exported from ../afterSignIn) */
 export const budgetRoutes = {
-  BudgetEditorScreen: screen(BudgetEditorScreen),
+  BudgetEditorScreen: later((s) => s.BudgetEditorScreen),
 };

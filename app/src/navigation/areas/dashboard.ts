@@ -1,4 +1,4 @@
-/** Routes of the dashboard. One line each: `Name: screen(Component, { title: "…" }),` */
+/** Routes of the dashboard. */
 export const dashboardRoutes = {
-  // Name: screen(Component, { title: "…" }),   with  import { screen } from "../screenStack";
+  // Name: later((s) => s.Component, { title: "…" }),   with  import { later } from "../screenStack" (the screen exported from ../afterSignIn)
 };

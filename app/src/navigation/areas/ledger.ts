@@ -1,7 +1,6 @@
-import { AddTransactionPage } from "../../screens/ledger/AddTransactionPage";
-import { screen } from "../screenStack";
+import { later } from "../screenStack";
 
-/** Routes of the ledger. One line each: `Name: screen(Component, { title: "…" }),` */
+/** Routes of the ledger. One line each: `Name: later((s) => s.Component, { title: "…" }),` (the screen exported from ../afterSignIn) */
 export const ledgerRoutes = {
-  AddTransactionPage: screen(AddTransactionPage),
+  AddTransactionPage: later((s) => s.AddTransactionPage),
 };

@@ -1,13 +1,9 @@
-import { AccountCredentialsScreen } from "../../screens/profile/AccountCredentialsScreen";
-import { AccountInfoScreen } from "../../screens/profile/AccountInfoScreen";
-import { SetUserInfoScreen } from "../../screens/profile/SetUserInfoScreen";
-import { UserInfoScreen } from "../../screens/profile/UserInfoScreen";
-import { screen } from "../screenStack";
+import { later } from "../screenStack";
 
-/** Routes of the profile and account screens. One line each: `Name: screen(Component, { title: "…" }),` */
+/** Routes of the profile and account screens. One line each: `Name: later((s) => s.Component, { title: "…" }),` (the screen exported from ../afterSignIn) */
 export const profileRoutes = {
-  AccountInfoScreen: screen(AccountInfoScreen),
-  AccountCredentialsScreen: screen(AccountCredentialsScreen),
-  UserInfoScreen: screen(UserInfoScreen),
-  SetUserInfoScreen: screen(SetUserInfoScreen),
+  AccountInfoScreen: later((s) => s.AccountInfoScreen),
+  AccountCredentialsScreen: later((s) => s.AccountCredentialsScreen),
+  UserInfoScreen: later((s) => s.UserInfoScreen),
+  SetUserInfoScreen: later((s) => s.SetUserInfoScreen),
 };

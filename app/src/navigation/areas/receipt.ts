@@ -1,7 +1,6 @@
-import { ReviewFormPage } from "../../screens/receipt/ReviewFormPage";
-import { screen } from "../screenStack";
+import { later } from "../screenStack";
 
-/** Routes of receipt capture and review. One line each: `Name: screen(Component, { title: "…" }),` */
+/** Routes of receipt capture and review. One line each: `Name: later((s) => s.Component, { title: "…" }),` (the screen exported from ../afterSignIn) */
 export const receiptRoutes = {
-  ReviewFormPage: screen(ReviewFormPage),
+  ReviewFormPage: later((s) => s.ReviewFormPage),
 };

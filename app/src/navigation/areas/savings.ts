@@ -1,11 +1,8 @@
-import { LinkedServicesPage } from "../../screens/linked/LinkedServicesPage";
-import { PaymentHistoryScreen } from "../../screens/payment/PaymentHistoryScreen";
-import { SavingsPage } from "../../screens/profile/SavingsPage";
-import { screen } from "../screenStack";
+import { later } from "../screenStack";
 
-/** Routes of savings goals, linked services and the payment history. One line each: `Name: screen(Component, { title: "…" }),` */
+/** Routes of savings goals, linked services and the payment history. One line each: `Name: later((s) => s.Component, { title: "…" }),` (the screen exported from ../afterSignIn) */
 export const savingsRoutes = {
-  SavingsPage: screen(SavingsPage),
-  LinkedServicesPage: screen(LinkedServicesPage),
-  PaymentHistoryScreen: screen(PaymentHistoryScreen),
+  SavingsPage: later((s) => s.SavingsPage),
+  LinkedServicesPage: later((s) => s.LinkedServicesPage),
+  PaymentHistoryScreen: later((s) => s.PaymentHistoryScreen),
 };

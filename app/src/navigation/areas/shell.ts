@@ -1,7 +1,6 @@
-import { MainScaffold } from "../../screens/MainScaffold";
-import { screen } from "../screenStack";
+import { later } from "../screenStack";
 
-/** Routes of the main shell with its four tab pages. One line each: `Name: screen(Component, { title: "…" }),` */
+/** Routes of the main shell with its four tab pages. One line each: `Name: later((s) => s.Component, { title: "…" }),` (the screen exported from ../afterSignIn) */
 export const shellRoutes = {
-  MainScaffold: screen(MainScaffold),
+  MainScaffold: later((s) => s.MainScaffold),
 };
