@@ -27,6 +27,7 @@ import {
 import { buildMonthlyReport, encodeReport } from "./ledgerReport";
 import { ledgerEnvironment } from "./ledgerEnvironment";
 import { useDatePick } from "./useDatePick";
+import { warmReportWriter } from "./warmReportWriter";
 import { useMounted } from "../../core/useMounted";
 import { log } from "../../core/log";
 
@@ -83,6 +84,8 @@ export function useLedgerPage() {
 
   // budgets saved anywhere (the editor opened here or from the home page) show at once
   useEffect(() => budgetsVersion.addListener(() => void load()), [load]);
+  // the first Excel export should not wait for the writer's code to arrive and warm up
+  useEffect(() => warmReportWriter(), []);
 
   /** Opens the budget editor for the month of the selected date. */
   const editBudgets = useCallback(() => {
