@@ -2,6 +2,7 @@
 // `later`): on the web it is a bundle of its own, so the sign-in screen does not wait for the animation,
 // gesture and chart code these screens need.
 export { BudgetEditorScreen } from "../screens/budget/BudgetEditorScreen";
+export { StatementImportScreen } from "../screens/imports/StatementImportScreen";
 export { AddTransactionPage } from "../screens/ledger/AddTransactionPage";
 export { LinkedServicesPage } from "../screens/linked/LinkedServicesPage";
 export { MainScaffold } from "../screens/MainScaffold";

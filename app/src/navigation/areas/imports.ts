@@ -1,7 +1,6 @@
-import { StatementImportScreen } from "../../screens/imports/StatementImportScreen";
-import { screen } from "../screenStack";
+import { later } from "../screenStack";
 
-/** Routes of the statement import. One line each: `Name: screen(Component, { title: "…" }),` */
+/** Routes of the statement import. One line each: `Name: later((s) => s.Component, { title: "…" }),` (the screen exported from ../afterSignIn) */
 export const importRoutes = {
-  StatementImportScreen: screen(StatementImportScreen),
+  StatementImportScreen: later((s) => s.StatementImportScreen),
 };
