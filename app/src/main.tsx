@@ -2,7 +2,6 @@ import { NavigationContainer } from "@react-navigation/native";
 import { StatusBar } from "expo-status-bar";
 import React, { useEffect, useMemo, useRef, useState } from "react";
 import { ActivityIndicator, View } from "react-native";
-import { KeyboardProvider } from "react-native-keyboard-controller";
 import { SafeAreaProvider } from "react-native-safe-area-context";
 
 import { AppConfig } from "./config/appConfig";
@@ -18,6 +17,7 @@ import { AppTheme, makeStyles, useAppColors, type ThemeMode } from "./core/theme
 import { loadAppFonts } from "./core/theme/fonts";
 import { setDocumentLanguage } from "./platform/documentLanguage";
 import { GestureRoot } from "./platform/gestureRoot";
+import { keyboard } from "./platform/keyboard";
 import { RemoteApiHelper, setLostSessionHandler } from "./services/remoteApiHelper";
 import { PreferenceKeys, SessionService } from "./services/sessionService";
 import { CONTENT_MAX_WIDTH } from "./widgets/common/ScreenFrame";
@@ -122,7 +122,7 @@ export function MervoPayApp() {
   return (
     <GestureRoot style={[styles.fill, { backgroundColor: theme.screenBackground }]}>
       <SafeAreaProvider>
-        <KeyboardProvider>
+        <keyboard.KeyboardProvider>
           <StatusBar style={mode === "dark" ? "light" : "dark"} />
           {/* on a wide window the app keeps a phone-like width, centred */}
           <View style={styles.column} testID="app-column">
@@ -143,7 +143,7 @@ export function MervoPayApp() {
             <SnackBarHost />
           </View>
           <AppDialogHost />
-        </KeyboardProvider>
+        </keyboard.KeyboardProvider>
       </SafeAreaProvider>
     </GestureRoot>
   );

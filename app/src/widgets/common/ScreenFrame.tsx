@@ -1,11 +1,13 @@
 import MaterialIcons from "@expo/vector-icons/MaterialIcons";
 import React, { useState, type ReactNode } from "react";
 import { Pressable, RefreshControl, Text, View, type StyleProp, type ViewStyle } from "react-native";
-import { KeyboardAvoidingView, KeyboardAwareScrollView, KeyboardStickyView } from "react-native-keyboard-controller";
 import { SafeAreaView, useSafeAreaInsets, type Edge } from "react-native-safe-area-context";
 
 import { pop } from "../../core/navigation";
 import { appFont, makeStyles, useAppColors } from "../../core/theme/appTheme";
+import { keyboard } from "../../platform/keyboard";
+
+const { KeyboardAvoidingView, KeyboardAwareScrollView, KeyboardStickyView } = keyboard;
 
 /** Content never grows wider than a large phone: on a wide browser window it stays centred at this width. */
 export const CONTENT_MAX_WIDTH = 560;
