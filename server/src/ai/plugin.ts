@@ -168,7 +168,7 @@ export default async function aiPlugin(app: FastifyInstance, opts: AiPluginOptio
 
     let prepared: Buffer;
     try {
-      prepared = await prepareForOcr(image);
+      prepared = await prepareForOcr(image, { log: (m) => req.log.info(m) });
     } catch (err) {
       if (err instanceof NotAnImageError) return fail(reply, 400, MSG.notImage, "image_invalid");
       if (err instanceof UnsupportedImageError) return fail(reply, 415, MSG.heic, "image_unsupported");

@@ -65,6 +65,8 @@ async function flattenLight(grey: Buffer, width: number, height: number): Promis
 export interface PrepareOptions {
   /** Find the sheet in a photo, square it up and level its lines (on unless turned off, e.g. to compare). */
   geometry?: boolean;
+  /** Told what the geometry did not manage (no sheet found, a failure); never anything of the picture itself. */
+  log?: (message: string) => void;
 }
 
 /**
@@ -98,8 +100,18 @@ export async function prepareForOcr(input: Buffer, opts: PrepareOptions = {}): P
     throw new NotAnImageError(String(err));
   }
   if (opts.geometry !== false) {
-    // Should the geometry fail, the whole picture is still worth reading.
-    grey = await straightenOffThread(grey, TARGET_WIDTH).catch(() => grey);
+    // Should the geometry fail or find no sheet, the whole picture is still worth reading.
+    const whole = grey;
+    grey = await straightenOffThread(grey, TARGET_WIDTH).then(
+      (s) => {
+        if (!s.paper) opts.log?.("no sheet found in the picture: the whole frame is read");
+        return s;
+      },
+      () => {
+        opts.log?.("page geometry failed: the whole frame is read");
+        return whole;
+      },
+    );
   }
   if (grey.width !== TARGET_WIDTH) grey = await resizeGrey(grey);
   const { width, height } = grey;

@@ -3,7 +3,7 @@ import { describe, test } from "node:test";
 
 import sharp from "sharp";
 
-import { type Grey, openCv, sideways, straighten } from "../../src/ai/geometry.ts";
+import { type Grey, findPaper, openCv, sideways, straighten } from "../../src/ai/geometry.ts";
 
 // Small drawn pages: a thick rule near the top and bars of "text" under it, no fonts needed.
 const PAGE = { width: 400, height: 560 };
@@ -145,6 +145,40 @@ describe("page geometry", () => {
       for (const out of [photo, scan]) assert.equal(sideways(cv, out), false, "lines still run down the page");
     });
   }
+
+  test("of a note and a receipt lying side by side, the receipt is cut out", async () => {
+    const cv = await openCv();
+    for (const receiptLeft of [true, false]) {
+      // The note is the larger sheet, with a few big lines; the receipt has many small ones.
+      const note = {
+        x: receiptLeft ? 420 : 40,
+        w: 280,
+        h: 340,
+        lines: [0, 1, 2].map((k) => [20, 30 + k * 60, 200, 26]),
+      };
+      const receipt = {
+        x: receiptLeft ? 60 : 420,
+        w: 240,
+        h: 440,
+        lines: Array.from({ length: 18 }, (_, k) => [16, 20 + k * 22, 90 + ((k * 37) % 110), 8]),
+      };
+      const sheet = (p: typeof note, y: number): string =>
+        `<rect x="${p.x}" y="${y}" width="${p.w}" height="${p.h}" fill="#f2f0ea"/>` +
+        p.lines
+          .map(([x, ly, w, h]) => `<rect x="${p.x + x!}" y="${y + ly!}" width="${w}" height="${h}" fill="#202020"/>`)
+          .join("");
+      const img = await render(
+        `<svg xmlns="http://www.w3.org/2000/svg" width="760" height="600"><rect width="100%" height="100%" fill="#4a3a2c"/>` +
+          sheet(note, 90) +
+          sheet(receipt, 70) +
+          `</svg>`,
+      );
+      const corners = findPaper(cv, img);
+      assert.ok(corners, "no sheet found");
+      const cx = corners.reduce((a, p) => a + p.x, 0) / 4;
+      assert.ok(Math.abs(cx - (receipt.x + receipt.w / 2)) < 30, `cut centred at x ${cx.toFixed(0)}`);
+    }
+  });
 
   test("pictures with no sheet and no crooked lines come back unchanged", async () => {
     for (const input of [table(), await scanned(0)]) {
