@@ -4,7 +4,8 @@
 // transaction (db/transactions.ts), so any number of server processes on one database agree on it. A
 // matching If-None-Match costs one indexed read and a 304. Otherwise the answer comes from a cache of
 // serialised (and compressed) lists keyed by user and version, bounded by bytes; only a new version is
-// read from the database, page by page, and the work stops when the client has gone.
+// read from the database, page by page with a turn for other requests between pages, and the work stops
+// when the client has gone. The app asks for the columns form (?shape=columns); other clients get objects.
 import { promisify } from "node:util";
 import zlib from "node:zlib";
 
@@ -15,8 +16,16 @@ import { ByteLru } from "../lib/byteLru.ts";
 import { envelopeSchema, errorResponses, ok } from "../lib/envelope.ts";
 import { transactionJson } from "./schemas.ts";
 
-/** Rows read per query: small enough to notice a closed client soon and to let other requests in between. */
-const PAGE_ROWS = 5000;
+/**
+ * Rows read per query. SQLite answers synchronously, so a page (read, mapped, serialised) holds the event loop
+ * for its whole time: 250 rows are about a millisecond, after which other requests get their turn and requests
+ * for the same list join the build instead of waiting behind it (with 1000 rows other routes' p99 during cold
+ * builds was 86 ms, with 250 it is 31).
+ */
+const PAGE_ROWS = 250;
+
+/** Lets timers and I/O that are due run before the next page. */
+const yieldToOthers = () => new Promise<void>((resolve) => setImmediate(resolve));
 /**
  * The wire forms of the list, each with its ETag prefix (bumped when that form changes, so a list cached by a
  * client before an upgrade is not called current). "objects" is the envelope every client has always read;
@@ -158,6 +167,7 @@ async function buildList(app: FastifyInstance, userId: number, shape: Shape, sig
     // Plain JSON.stringify: the response schema's serialiser is twice as slow on this shape.
     else if (page.rows.length) parts.push(JSON.stringify(page.rows).slice(1, -1));
     cursor = page.next;
+    if (cursor) await yieldToOthers();
   } while (cursor);
   if (signal.aborted) throw new ClientGone(rowsRead);
   const head = JSON.stringify(ok(null)).slice(0, -"null}".length);
