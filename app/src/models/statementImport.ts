@@ -52,3 +52,10 @@ export interface ImportSummary {
 
 /** A row of a commit: its number, or its number and the category the user chose. */
 export type CommitRow = number | { row: number; categoryName: string };
+
+/** A wallet an import can go into; id null: the main wallet of a server without wallets. */
+export interface ImportWallet {
+  id: number | null;
+  name: string;
+  isMain: boolean;
+}

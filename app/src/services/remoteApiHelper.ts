@@ -5,7 +5,7 @@ import { AppConfig } from "../config/appConfig";
 import { ValueNotifier } from "../core/notifier";
 import type { TransactionModel } from "../models/transactionModel";
 import { appendStatement, type PickedStatement } from "../platform/statementPicker.types";
-import type { CommitRow, ImportPreview, ImportSummary } from "../models/statementImport";
+import type { CommitRow, ImportPreview, ImportSummary, ImportWallet } from "../models/statementImport";
 import {
   buildMachineLearningClient,
   buildMainClient,
@@ -382,6 +382,25 @@ export class RemoteApiHelper {
     this._transactionList.written();
     this._bumpDataVersion();
     return Number((dataOf(answer.data, "import undo") as { removed?: unknown } | null)?.removed ?? 0);
+  }
+
+  /**
+   * The wallets an import can go into (not archived), main first; a server without wallets has only the
+   * main one, named as every wallet it makes.
+   */
+  async fetchImportWallets(): Promise<ImportWallet[]> {
+    try {
+      const answer = await this._api({ method: "GET", url: "/api/wallets" });
+      const list = asMapList(dataOf(answer.data, "wallets"), "wallets");
+      return list
+        .filter((w) => w.archived !== true)
+        .map((w) => ({ id: Number(w.id), name: textOf(w.name), isMain: w.isMain === true }))
+        .sort((a, b) => Number(b.isMain) - Number(a.isMain));
+    } catch (error) {
+      if (error instanceof HttpFailure && error.statusCode === 404)
+        return [{ id: null, name: "Ví chính", isMain: true }];
+      throw error;
+    }
   }
 
   /** The user's past imports, newest first. */

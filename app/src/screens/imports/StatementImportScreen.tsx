@@ -65,7 +65,7 @@ function StartStage({ bank, model }: { bank?: string; model: Model }) {
               label={w.name}
               onPress={() => model.setWalletId(w.id)}
               selected={model.walletId === w.id}
-              testID={`import-wallet-${w.id ?? "main"}`}
+              testID={`import-wallet-${w.isMain ? "main" : w.id}`}
             />
           ))}
         </View>

@@ -4,7 +4,7 @@ import { useCallback, useMemo, useRef, useState } from "react";
 
 import { TransactionCategories } from "../../core/constants/transactionCategories";
 import { useMounted } from "../../core/useMounted";
-import type { ImportPreview, PreviewRow } from "../../models/statementImport";
+import type { ImportPreview, ImportWallet, PreviewRow } from "../../models/statementImport";
 import { type PickedStatement } from "../../platform/statementPicker.types";
 import { statementPicker } from "../../platform/statementPicker";
 import { errorText } from "../../services/errorText";
@@ -28,12 +28,7 @@ export type ImportPhase =
   | { kind: "preview"; file: PickedStatement; preview: ImportPreview }
   | { kind: "done"; importId: number; fileName: string; imported: number; skipped: number; undone: number | null };
 
-/** Where imported rows go: the main wallet until transactions carry wallets of their own. */
-export interface ImportWallet {
-  id: number | null;
-  name: string;
-}
-const WALLETS: ImportWallet[] = [{ id: null, name: "Ví chính" }];
+const MAIN_ONLY: ImportWallet[] = [{ id: null, name: "Ví chính", isMain: true }];
 
 const emptyChoice = (headerRow: number): MappingChoice => ({
   headerRow,
@@ -56,6 +51,10 @@ export function useStatementImport() {
   const busyRef = useRef(false);
 
   const history = useLoad(() => api.fetchImports(), { logLabel: "Lỗi tải lịch sử nhập sao kê" });
+  const walletList = useLoad(() => api.fetchImportWallets(), { logLabel: "Lỗi tải danh sách ví" });
+  const wallets = walletList.data?.length ? walletList.data : MAIN_ONLY;
+  // null until the user picks one: the main wallet, which the server also takes when none is named
+  const chosenWallet = wallets.find((w) => w.id === walletId) ?? wallets.find((w) => w.isMain) ?? wallets[0];
 
   const run = useCallback(
     async (work: () => Promise<void>) => {
@@ -176,8 +175,8 @@ export function useStatementImport() {
     phase,
     errorLine,
     busy,
-    wallets: WALLETS,
-    walletId,
+    wallets,
+    walletId: chosenWallet.id,
     setWalletId,
     pickFile,
     setChoice,
