@@ -505,6 +505,8 @@ async function signIn(send: () => Promise<AxiosResponse>, fallback: string): Pro
   try {
     answer = await send();
   } catch (error) {
+    // no answer at all is no refusal: the failure goes on, and the screens say the server was not reached
+    if (error instanceof HttpFailure && (error.kind === "connection" || error.kind === "timeout")) throw error;
     if (error instanceof HttpFailure) {
       const message = error.serverMessage;
       throw message === undefined ? fallback : textOf(message);

@@ -28,7 +28,7 @@ describe("login and register", () => {
     ]);
   });
 
-  it.each<[string, "login" | "register", ScriptedReply | "down", string]>([
+  it.each<[string, "login" | "register", ScriptedReply, string]>([
     [
       "login refused with a message",
       "login",
@@ -37,7 +37,6 @@ describe("login and register", () => {
     ],
     ["login refused without a message", "login", { status: 401, json: { code: 401 } }, "Sai email hoặc mật khẩu!"],
     ["login answered with HTML", "login", { status: 500, text: "<h1>500</h1>" }, "Sai email hoặc mật khẩu!"],
-    ["login with the server down", "login", "down", "Sai email hoặc mật khẩu!"],
     [
       "register refused with a message",
       "register",
@@ -50,17 +49,21 @@ describe("login and register", () => {
       { status: 400, json: { message: null } },
       "Đăng ký thất bại, vui lòng thử lại!",
     ],
-    ["register with the server down", "register", "down", "Đăng ký thất bại, vui lòng thử lại!"],
   ])("%s throws the text", async (_name, op, reply, expected) => {
-    if (reply === "down") {
-      h.api.reset();
-      h.api.init({ baseUrl: "http://127.0.0.1:9" });
-    } else {
-      h.server.reply("POST", `/api/auth/${op}`, reply);
-    }
+    h.server.reply("POST", `/api/auth/${op}`, reply);
     const call = op === "login" ? () => h.api.login("a@b.vn", "x") : () => h.api.register("a@b.vn", "A", "x", "1");
 
     await expect(call()).rejects.toBe(expected);
+  });
+
+  // no answer is no refusal: the screens must be able to say the server was not reached
+  it.each(["login", "register"] as const)("%s with the server down fails as a connection failure", async (op) => {
+    h.api.reset();
+    h.api.init({ baseUrl: "http://127.0.0.1:9" });
+    const call = op === "login" ? () => h.api.login("a@b.vn", "x") : () => h.api.register("a@b.vn", "A", "x", "1");
+    const failure = await thrown(call);
+    expect(failure).toBeInstanceOf(HttpFailure);
+    expect((failure as HttpFailure).kind).toBe("connection");
   });
 
   it("an answer that is not an object is a type error, not a text", async () => {

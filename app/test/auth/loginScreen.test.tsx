@@ -155,7 +155,8 @@ describe("password sign-in", () => {
     ],
     ["a 401 without message", { status: 401, json: { code: 401 } }, "Sai email hoặc mật khẩu!"],
     ["a 500 without message", { status: 500, text: "boom" }, "Sai email hoặc mật khẩu!"],
-    ["a server that never answers", { hang: true }, "Sai email hoặc mật khẩu!"],
+    // no answer is no refusal
+    ["a server that never answers", { hang: true }, "Không thể kết nối máy chủ. Vui lòng thử lại."],
   ])("%s: the dialog shows the API client's text and what was typed stays", async (_, reply, message) => {
     h.server.reply("POST", "/api/auth/login", reply);
     renderAuth();

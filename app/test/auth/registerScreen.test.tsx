@@ -108,7 +108,7 @@ describe("registration", () => {
       "Đăng ký thất bại",
       "Đăng ký thất bại, vui lòng thử lại!",
     ],
-    ["a server that never answers", { hang: true }, "Đăng ký thất bại", "Đăng ký thất bại, vui lòng thử lại!"],
+    ["a server that never answers", { hang: true }, "Đăng ký thất bại", "Không thể kết nối máy chủ. Vui lòng thử lại."],
   ])("%s", async (_, reply, title, message) => {
     h.server.reply("POST", "/api/auth/register", reply);
     await openRegister();
@@ -119,7 +119,7 @@ describe("registration", () => {
     expect(screen.getByTestId("register-email").props.value).toBe(complete.email);
   });
 
-  it("a connection failure shows the fallback text", async () => {
+  it("a connection failure says the server could not be reached", async () => {
     const closed = await ScriptableServer.start();
     const url = closed.url;
     await closed.close();
@@ -128,7 +128,7 @@ describe("registration", () => {
     await openRegister();
     fill(complete);
     submit();
-    await expectDialog("Đăng ký thất bại", "Đăng ký thất bại, vui lòng thử lại!");
+    await expectDialog("Đăng ký thất bại", "Không thể kết nối máy chủ. Vui lòng thử lại.");
   });
 
   it.each([

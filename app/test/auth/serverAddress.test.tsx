@@ -5,9 +5,10 @@ import { act, fireEvent, screen, waitFor } from "@testing-library/react-native";
 import { AppConfig } from "../../src/config/appConfig";
 import { AddressTexts } from "../../src/config/serverAddress";
 import { ServerAddressTexts } from "../../src/screens/auth/useServerAddress";
+import { RemoteApiHelper } from "../../src/services/remoteApiHelper";
 import { PreferenceKeys, SessionService } from "../../src/services/sessionService";
 import { ScriptableServer } from "../support/scriptableServer";
-import { renderAuth, setUpScriptedAuthHarness, signIn, typeInto, waitForRoute } from "./authHarness";
+import { expectDialog, renderAuth, setUpScriptedAuthHarness, signIn, typeInto, waitForRoute } from "./authHarness";
 
 const h = setUpScriptedAuthHarness();
 let own: ScriptableServer;
@@ -78,6 +79,28 @@ describe("the sign-in screen's server address", () => {
     // typing again clears the complaint
     typeInto("server-address-input", "https://");
     expect(screen.queryByTestId("server-address-problem")).toBeNull();
+  });
+
+  it("a sign-in that gets no answer says under the form that the server could not be reached", async () => {
+    // nothing listens on port 1
+    RemoteApiHelper.instance.reset();
+    RemoteApiHelper.instance.init({ baseUrl: "http://127.0.0.1:1", mainTimeouts: { connectMs: 500, receiveMs: 1500 } });
+    renderAuth();
+    expect(screen.queryByTestId("server-unreachable")).toBeNull();
+    signIn("an@mervo.vn", "Pass1!");
+    await expectDialog("Đăng nhập thất bại", "Không thể kết nối máy chủ. Vui lòng thử lại.");
+    expect(screen.getByTestId("server-unreachable").props.children).toBe("· không kết nối được");
+
+    // an answer, even a refusal, clears it
+    RemoteApiHelper.instance.reset();
+    RemoteApiHelper.instance.init({ baseUrl: h.server.url });
+    h.server.reply("POST", "/api/auth/login", {
+      status: 401,
+      json: { code: 401, message: "Sai email hoặc mật khẩu!" },
+    });
+    signIn("an@mervo.vn", "Pass1!");
+    await expectDialog("Đăng nhập thất bại", "Sai email hoặc mật khẩu!");
+    expect(screen.queryByTestId("server-unreachable")).toBeNull();
   });
 
   it("goes back to the build's own server, forgetting the user's", async () => {

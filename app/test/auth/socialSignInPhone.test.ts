@@ -13,18 +13,20 @@ const fullBuild = {
     },
   },
 };
-const mockEnvironment = {
-  executionEnvironment: "bare",
-  appOwnership: null as string | null,
-  expoConfig: fullBuild as { extra: unknown },
+// The module's own constants, with the fields the sign-in reads made changeable. Built inside the factory:
+// modules imported above (expo-asset) read the constants while this file's own lines have not run yet.
+jest.mock("expo-constants", () => {
+  const actual = jest.requireActual("expo-constants");
+  const environment = { ...actual.default, executionEnvironment: "bare", appOwnership: null, expoConfig: null };
+  return { __esModule: true, ...actual, default: environment };
+});
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const mockEnvironment = (require("expo-constants") as { default: Record<string, unknown> }).default as {
+  executionEnvironment: string;
+  appOwnership: string | null;
+  expoConfig: { extra: unknown } | null;
 };
-jest.mock("expo-constants", () => ({
-  __esModule: true,
-  ExecutionEnvironment: { Bare: "bare", Standalone: "standalone", StoreClient: "storeClient" },
-  get default() {
-    return mockEnvironment;
-  },
-}));
+mockEnvironment.expoConfig = fullBuild;
 
 const mockSdkLoads: string[] = [];
 const mockGoogleSignin = {

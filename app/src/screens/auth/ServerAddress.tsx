@@ -18,6 +18,11 @@ export function ServerAddressRow({ state }: { state: ServerAddressState }) {
       <Text numberOfLines={1} style={styles.label} testID="server-address-label">
         Máy chủ: {state.label}
       </Text>
+      {state.unreachable ? (
+        <Text style={styles.unreachable} testID="server-unreachable">
+          · không kết nối được
+        </Text>
+      ) : null}
       <Pressable accessibilityRole="button" hitSlop={8} onPress={state.show} testID="server-address-change">
         <Text style={styles.change}>Đổi</Text>
       </Pressable>
@@ -100,6 +105,7 @@ export function ServerAddressDialog({ state }: { state: ServerAddressState }) {
 const useStyles = makeStyles((c) => ({
   row: { flexDirection: "row", alignItems: "center", justifyContent: "center", gap: 6, paddingVertical: 4 },
   label: { ...appFont("regular", 13, c.secondary), flexShrink: 1 },
+  unreachable: { ...appFont("semiBold", 13, c.danger) },
   change: { ...appFont("semiBold", 13, c.brandInk) },
   text: { ...appFont("regular", 14, c.secondary) },
   input: {

@@ -3,7 +3,7 @@ import { useRef, useState } from "react";
 import { AppConfig } from "../../config/appConfig";
 import { push, replaceStack } from "../../core/navigation";
 import { LocalAuthRepository } from "../../repositories/localAuthRepository";
-import { type JsonMap, RemoteApiHelper, readSignInAnswer } from "../../services/remoteApiHelper";
+import { HttpFailure, type JsonMap, RemoteApiHelper, readSignInAnswer } from "../../services/remoteApiHelper";
 import { AppDialog } from "../../widgets/dialogs/appDialog";
 import { errorText } from "../../services/errorText";
 import { isCancellation, loginFailureMessage } from "./authErrors";
@@ -67,7 +67,10 @@ export function useLoginScreen() {
       await storeUser(userId, { warmUp: true });
       if (mounted.current) replaceStack("MainScaffold");
     } catch (error) {
-      if (mounted.current) void AppDialog.error(loginFailureMessage(error), FAILED);
+      if (!mounted.current) return;
+      // no answer at all: the line under the form says which server could not be reached
+      server.reached(!(error instanceof HttpFailure && (error.kind === "connection" || error.kind === "timeout")));
+      void AppDialog.error(loginFailureMessage(error), FAILED);
     } finally {
       if (mounted.current) setBusy(false);
     }

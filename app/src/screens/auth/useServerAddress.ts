@@ -26,6 +26,8 @@ export function useServerAddress(onSaved: (text: string) => void) {
   const [label, setLabel] = useState(() => addressLabel(inUse()));
   const [custom, setCustom] = useState(() => AppConfig.rememberedAddress !== null);
   const [open, setOpen] = useState(false);
+  // the last sign-in got no answer from the server in use
+  const [unreachable, setUnreachable] = useState(false);
 
   const apply = async (address: string | null) => {
     await AppConfig.rememberAddress(SessionService.preferences, address);
@@ -33,6 +35,7 @@ export function useServerAddress(onSaved: (text: string) => void) {
     if (!mounted.current) return;
     setLabel(addressLabel(inUse()));
     setCustom(address !== null);
+    setUnreachable(false);
     setOpen(false);
     onSaved(ServerAddressTexts.saved);
   };
@@ -52,6 +55,9 @@ export function useServerAddress(onSaved: (text: string) => void) {
     label,
     /** The user set the address (it can be reset to the build's own). */
     custom,
+    unreachable,
+    /** What the last request to the server showed: an answer, or none at all. */
+    reached: (answered: boolean) => setUnreachable(!answered),
     open,
     show: () => setOpen(true),
     close: () => setOpen(false),
