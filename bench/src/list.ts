@@ -15,6 +15,7 @@ import { buildApp } from "../../server/src/app.ts";
 import { loadConfig } from "../../server/src/config.ts";
 import { newId } from "../../server/src/db/ids.ts";
 import { bumpDataVersion, transactionRow } from "../../server/src/db/transactions.ts";
+import { mainWalletId } from "../../server/src/db/wallets.ts";
 import { startServerProcess } from "../../scripts/serverProcess.cjs";
 import type { Bench, Figure } from "./harness.ts";
 import { startPostgres } from "./postgres.ts";
@@ -50,6 +51,7 @@ export async function seedListUser(
     const login = await app.inject({ method: "POST", url: "/api/auth/login", payload: { email, password } });
     const { token, user } = login.json().data as { token: string; user: { id: number } };
     const receipt = JSON.stringify({ seller_name: "Cửa hàng", items: "x".repeat(4000) });
+    const walletId = await mainWalletId(app.db, user.id);
     const batch = [];
     for (let i = 0; i < rows; i++) {
       const category = CATEGORIES[i % CATEGORIES.length]!;
@@ -58,6 +60,7 @@ export async function seedListUser(
         transactionRow(
           {
             userId: user.id,
+            walletId,
             amount: 10_000 + ((i * 7919) % 2_000_000),
             isExpense: category !== "Lương" && category !== "Thưởng",
             categoryName: category,

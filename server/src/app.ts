@@ -27,6 +27,7 @@ import paymentsPlugin from "./payments/plugin.ts";
 import accountRoutes from "./routes/account.ts";
 import authRoutes from "./routes/auth.ts";
 import budgetRoutes from "./routes/budgets.ts";
+import walletRoutes from "./routes/wallets.ts";
 import categoryRoutes from "./routes/categories.ts";
 import passwordResetRoutes from "./routes/passwordReset.ts";
 import reviewRoutes from "./routes/reviews.ts";
@@ -228,6 +229,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     await app.register(uploadRoutes);
     await app.register(savingsRoutes);
     await app.register(budgetRoutes);
+    await app.register(walletRoutes);
     await app.register(reviewRoutes);
     await app.register(paymentsPlugin, { config, db: handle.db, dialect: handle.dialect });
     await app.register(importRoutes);

@@ -6,7 +6,9 @@
 //   app.publicBaseUrl(request)  absolute base of addresses the app opens (pictures, pages), no trailing slash
 // Helpers: lib/envelope.ts (ok, fail, HttpError, envelopeSchema), db/ids.ts (newId(db), from blocks the database hands out), lib/dates.ts (nowIso,
 // toLocalIso), db/migrations.ts (runMigrations). Repositories: db/users.ts, db/sessions.ts (refresh tokens,
-// reset links), db/transactions.ts (insertIncomeTransaction), db/savings.ts, db/reviews.ts.
+// reset links), db/transactions.ts (insertIncomeTransaction), db/savings.ts, db/reviews.ts, db/wallets.ts
+// (usableWallet, mainWalletId), db/moves.ts (transfers, goal moves), db/budgets.ts; db/clientWrites.ts
+// (writeOnce) for writes a client may send again under a clientId.
 // Route plugins derive request types from their schemas: fastify.withTypeProvider<JsonSchemaToTsProvider>().
 import type { Config } from "./config.ts";
 import type { LimitStore } from "./lib/limitStore.ts";

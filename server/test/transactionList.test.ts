@@ -9,6 +9,7 @@ import type { FastifyInstance } from "fastify";
 import { buildApp } from "../src/app.ts";
 import { newId } from "../src/db/ids.ts";
 import { transactionRow } from "../src/db/transactions.ts";
+import { mainWalletId } from "../src/db/wallets.ts";
 import { etagMatches, pickEncoding } from "../src/routes/transactionList.ts";
 import { type TestUser, build, checkout, signUp, testConfig } from "./helper.ts";
 import { createPayment, openMockPage, postMockPage } from "./payments/fakes.ts";
@@ -39,10 +40,12 @@ async function add(app: FastifyInstance, user: TestUser, overrides: Record<strin
 
 /** Rows written straight into the table (no version move): bulk fixtures for size-dependent cases. */
 async function insertRows(app: FastifyInstance, user: TestUser, count: number) {
+  const walletId = await mainWalletId(app.db, user.id);
   const rows = Array.from({ length: count }, (_, i) =>
     transactionRow(
       {
         userId: user.id,
+        walletId,
         amount: 1000 + i,
         isExpense: i % 3 !== 0,
         categoryName: "Ăn uống",
@@ -205,6 +208,9 @@ describe("conditional and cached reads", () => {
         "note",
         "location",
         "paymentMethod",
+        "walletId",
+        "transferId",
+        "goalId",
       ]);
       assert.ok(!plain.body.includes("xxxxx"), "the receipt text never travels in the list");
 

@@ -30,9 +30,12 @@ describe("transactions", () => {
       "note",
       "location",
       "paymentMethod",
+      "walletId",
+      "transferId",
+      "goalId",
     ]);
     assert.deepEqual(
-      { ...stored, id: 0 },
+      { ...stored, id: 0, walletId: 0 },
       {
         id: 0,
         title: "Phở bò",
@@ -44,8 +47,14 @@ describe("transactions", () => {
         note: "Phở bò",
         location: "Phở bò",
         paymentMethod: "WALLET",
+        walletId: 0,
+        transferId: null,
+        goalId: null,
       },
     );
+    // a client that names no wallet writes to the main one
+    const wallets = (await app.inject({ url: "/api/wallets", headers: user.headers })).json().data;
+    assert.equal(stored.walletId, wallets.find((w: { isMain: boolean }) => w.isMain).id);
     const list = await app.inject({ method: "GET", url: "/api/transactions/mine", headers: user.headers });
     assert.deepEqual(list.json().data, [stored]);
     const raw = await app.db.selectFrom("transactions").select("raw_receipt_data").executeTakeFirstOrThrow();

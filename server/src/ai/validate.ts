@@ -65,16 +65,19 @@ export function readTransactions(body: unknown): AnalysisTx[] {
   if (!isObject(body)) throw new InputError("Dữ liệu gửi lên phải là một đối tượng JSON.");
   const list = body.transactions;
   if (!Array.isArray(list)) throw new InputError('"transactions" phải là một danh sách giao dịch.');
-  return list.map((e: unknown, i) => {
+  const out: AnalysisTx[] = [];
+  list.forEach((e: unknown, i) => {
     const where = `Giao dịch thứ ${i + 1}`;
     if (!isObject(e)) throw new InputError(`${where} phải là một đối tượng.`);
+    // A list row passed on as it is: money moved between the user's own wallets and goals is not spending.
+    if (isMove(e.transferId) || isMove(e.goalId)) return;
     if (typeof e.category !== "string") throw new InputError(`${where}: "category" phải là chuỗi ký tự.`);
     if (e.category.length > 200) throw new InputError(`${where}: "category" quá dài.`);
     const amount = readNonNegative(e.amount, `${where}: "amount"`);
     if (typeof e.isExpense !== "boolean") throw new InputError(`${where}: "isExpense" phải là true hoặc false.`);
     const { year, month, day } = readDate(e.date, where);
     const t = Date.UTC(year, month - 1, day);
-    return {
+    out.push({
       category: e.category.trim() || "Khác",
       amount,
       isExpense: e.isExpense,
@@ -83,9 +86,12 @@ export function readTransactions(body: unknown): AnalysisTx[] {
       day,
       dayNumber: Math.round(t / MS_PER_DAY),
       weekday: new Date(t).getUTCDay(),
-    };
+    });
   });
+  return out;
 }
+
+const isMove = (id: unknown) => id !== undefined && id !== null;
 
 export function readRecommendInput(body: unknown): RecommendInput {
   const transactions = readTransactions(body);

@@ -14,6 +14,7 @@ import { nowIso } from "../lib/dates.ts";
 import { StartupError } from "../startupError.ts";
 import { CATEGORY_SEED } from "./categories.ts";
 import type { Dialect } from "./index.ts";
+import { mainWalletRow } from "./walletRows.ts";
 
 export interface MigrationStep {
   /** Unique within its module; steps run in list order. */
@@ -238,6 +239,62 @@ export const coreMigrations: MigrationStep[] = [
         start = Math.max(start, Number(row?.top ?? 0) + 1);
       }
       await db.insertInto("id_blocks").values({ name: "ids", next_id: start }).execute();
+    },
+  },
+  {
+    // Wallets; every user gets the main wallet "Ví chính" holding all their transactions, so every balance
+    // and sum reads as before. Transfers and goal moves mark their rows.
+    name: "008_wallets",
+    async up(db) {
+      await db.schema
+        .createTable("wallets")
+        .addColumn("id", "bigint", (c) => c.primaryKey())
+        .addColumn("user_id", "bigint", (c) => c.notNull().references("users.id").onDelete("cascade"))
+        .addColumn("name", "text", (c) => c.notNull())
+        .addColumn("kind", "text", (c) => c.notNull())
+        .addColumn("color", "text", (c) => c.notNull())
+        .addColumn("opening_balance", "bigint", (c) => c.notNull())
+        .addColumn("archived", "integer", (c) => c.notNull())
+        .addColumn("sort_order", "integer", (c) => c.notNull())
+        .addColumn("is_main", "integer", (c) => c.notNull())
+        .addColumn("created_at", "text", (c) => c.notNull())
+        .addColumn("updated_at", "text", (c) => c.notNull())
+        .execute();
+      await db.schema.createIndex("wallets_user").on("wallets").columns(["user_id", "sort_order"]).execute();
+      // One main wallet per user, whichever process makes it first.
+      await sql`CREATE UNIQUE INDEX wallets_one_main ON wallets (user_id) WHERE is_main = 1`.execute(db);
+
+      await db.schema
+        .alterTable("transactions")
+        .addColumn("wallet_id", "bigint", (c) => c.references("wallets.id"))
+        .execute();
+      await db.schema.alterTable("transactions").addColumn("transfer_id", "bigint").execute();
+      await db.schema.alterTable("transactions").addColumn("goal_id", "bigint").execute();
+
+      const at = nowIso();
+      const users: { id: number }[] = await db.selectFrom("users").select("id").orderBy("id").execute();
+      // The wallets' ids are one range taken from the id blocks, as a process takes its own.
+      const reserved = await db
+        .updateTable("id_blocks")
+        .set((eb) => ({ next_id: eb("next_id", "+", users.length) }))
+        .where("name", "=", "ids")
+        .returning("next_id")
+        .executeTakeFirstOrThrow();
+      const first = Number(reserved.next_id) - users.length;
+      for (let i = 0; i < users.length; i += 200)
+        await db
+          .insertInto("wallets")
+          .values(users.slice(i, i + 200).map((u, j) => mainWalletRow(first + i + j, Number(u.id), at)))
+          .execute();
+      await sql`UPDATE transactions SET wallet_id =
+        (SELECT w.id FROM wallets w WHERE w.user_id = transactions.user_id AND w.is_main = 1)`.execute(db);
+
+      await db.schema
+        .createIndex("transactions_user_wallet")
+        .on("transactions")
+        .columns(["user_id", "wallet_id"])
+        .execute();
+      await db.schema.createIndex("transactions_transfer").on("transactions").column("transfer_id").execute();
     },
   },
 ];

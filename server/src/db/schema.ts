@@ -62,6 +62,31 @@ export interface TransactionTable {
   image_url: string | null;
   raw_receipt_data: string | null;
   created_at: string;
+  /** The wallet it moved money in or out of (every row has one since the wallets migration). */
+  wallet_id: number;
+  /** Set on both legs of a transfer between two of the user's wallets: neither income nor expense. */
+  transfer_id: number | null;
+  /** Set on a move between a wallet and a savings goal: neither income nor expense. */
+  goal_id: number | null;
+}
+
+/** A place the user keeps money: cash, a bank account, an e-wallet, a credit card. */
+export interface WalletTable {
+  id: number;
+  user_id: number;
+  name: string;
+  /** "cash" | "bank" | "ewallet" | "credit". */
+  kind: string;
+  /** #RRGGBB. */
+  color: string;
+  /** Whole dong; negative for a card that starts in debt. */
+  opening_balance: number;
+  archived: number;
+  sort_order: number;
+  /** 1 on the one wallet every write without a wallet goes to (old clients, deposits by default). */
+  is_main: number;
+  created_at: string;
+  updated_at: string;
 }
 
 export interface SavingsGoalTable {
@@ -142,6 +167,7 @@ export interface Database {
   client_writes: ClientWriteTable;
   budgets: BudgetTable;
   id_blocks: IdBlockTable;
+  wallets: WalletTable;
 }
 
 /** The next id a block may start at (db/ids.ts); one row, "ids". */

@@ -8,6 +8,7 @@ import { newId } from "./ids.ts";
 import type { Db } from "./index.ts";
 import { isUniqueViolation } from "./index.ts";
 import { bumpDataVersion, transactionRow } from "./transactions.ts";
+import { mainWalletId } from "./wallets.ts";
 
 // Small deterministic generator so every demo database looks alike.
 function mulberry32(seed: number) {
@@ -160,10 +161,12 @@ export async function seedDemo(db: Db, config: Config, now = new Date()): Promis
           created_at: created,
         })
         .execute();
+      const walletId = await mainWalletId(trx, userId);
       const rows = demoTransactions(now, config.appTimeZone).map((t) =>
         transactionRow(
           {
             userId,
+            walletId,
             amount: t.amount,
             isExpense: t.isExpense,
             categoryName: t.category,

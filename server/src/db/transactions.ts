@@ -9,12 +9,16 @@
 // Every write to a user's transactions goes through this module, because each one must move the user's
 // data version (data_versions) in the same db transaction: the list's ETag is that version, and a
 // write that forgets it leaves every client holding a stale list that the server calls current.
-import { CompiledQuery, type Kysely, type Selectable } from "kysely";
+// A row names its wallet; a write that names none goes to the user's main wallet (old clients).
+// Transfer legs (transfer_id) and goal moves (goal_id) move money between the user's own places: they
+// count in wallet balances, never as income or expense.
+import { CompiledQuery, type Kysely, type Selectable, sql } from "kysely";
 
 import { localDateKey, nowIso, toLocalIso } from "../lib/dates.ts";
 import { DEPOSIT_CATEGORY } from "./categories.ts";
 import { newId } from "./ids.ts";
 import type { Database, TransactionTable } from "./schema.ts";
+import { mainWalletId } from "./wallets.ts";
 
 export interface NewTransaction {
   userId: number;
@@ -28,6 +32,10 @@ export interface NewTransaction {
   paymentMethod?: string;
   imageUrl?: string | null;
   rawReceiptData?: string | null;
+  /** The user's main wallet when absent. */
+  walletId?: number;
+  transferId?: number | null;
+  goalId?: number | null;
 }
 
 /** Wire form of a transaction (key order as the app lists them). */
@@ -42,6 +50,11 @@ export interface TransactionJson {
   note: string;
   location: string;
   paymentMethod: string;
+  walletId: number;
+  /** Both legs of a transfer carry its id; null on every other row. */
+  transferId: number | null;
+  /** The savings goal of a move into or out of a goal; null on every other row. */
+  goalId: number | null;
 }
 
 export function toTransactionJson(row: ListedRow): TransactionJson {
@@ -56,11 +69,18 @@ export function toTransactionJson(row: ListedRow): TransactionJson {
     note: row.note,
     location: row.location,
     paymentMethod: row.payment_method,
+    walletId: Number(row.wallet_id),
+    transferId: row.transfer_id === null ? null : Number(row.transfer_id),
+    goalId: row.goal_id === null ? null : Number(row.goal_id),
   };
 }
 
 /** The stored row of a new transaction; throws on a date or amount the table must not hold. */
-export function transactionRow(t: NewTransaction, id: number, createdAt = nowIso()): TransactionTable {
+export function transactionRow(
+  t: NewTransaction & { walletId: number },
+  id: number,
+  createdAt = nowIso(),
+): TransactionTable {
   const dateKey = localDateKey(t.transactionDate);
   if (!dateKey) throw new Error("transactionDate must be a zone-less local date-time");
   if (!Number.isFinite(t.amount) || t.amount <= 0) throw new Error("amount must be a positive number");
@@ -78,6 +98,9 @@ export function transactionRow(t: NewTransaction, id: number, createdAt = nowIso
     image_url: t.imageUrl ?? null,
     raw_receipt_data: t.rawReceiptData ?? null,
     created_at: createdAt,
+    wallet_id: t.walletId,
+    transfer_id: t.transferId ?? null,
+    goal_id: t.goalId ?? null,
   };
 }
 
@@ -110,23 +133,56 @@ function inTransaction<T>(db: Kysely<Database>, fn: (trx: Kysely<Database>) => P
 }
 
 export async function insertTransaction(db: Kysely<Database>, t: NewTransaction): Promise<TransactionJson> {
-  const row = transactionRow(t, newId(db));
-  await inTransaction(db, async (trx) => {
+  return inTransaction(db, async (trx) => {
+    const row = transactionRow({ ...t, walletId: t.walletId ?? (await mainWalletId(trx, t.userId)) }, newId(trx));
     await trx.insertInto("transactions").values(row).execute();
     await bumpDataVersion(trx, t.userId);
+    return toTransactionJson(row);
   });
-  return toTransactionJson(row);
 }
 
-/** Deletes one of the user's transactions; false when they have no such row. */
+/**
+ * Deletes one of the user's transactions; false when they have no such row. A transfer leg takes the other
+ * leg with it; a goal move gives the goal its amount back (a deposit undone lowers the saved amount).
+ */
 export async function deleteTransaction(db: Kysely<Database>, id: number, userId: number): Promise<boolean> {
   return inTransaction(db, async (trx) => {
-    const result = await trx
-      .deleteFrom("transactions")
+    const row = await trx
+      .selectFrom("transactions")
+      .select(["transfer_id", "goal_id", "amount", "is_expense"])
       .where("id", "=", id)
       .where("user_id", "=", userId)
       .executeTakeFirst();
-    if (Number(result.numDeletedRows) !== 1) return false;
+    if (!row) return false;
+    if (row.transfer_id !== null) return deleteTransfer(trx, userId, Number(row.transfer_id));
+    await trx.deleteFrom("transactions").where("id", "=", id).where("user_id", "=", userId).execute();
+    if (row.goal_id !== null) {
+      // a deposit (money out of the wallet) undone takes it back out of the goal, never below zero
+      const change = Number(row.is_expense) === 1 ? -Number(row.amount) : Number(row.amount);
+      await trx
+        .updateTable("savings_goals")
+        .set({
+          current: sql<number>`case when current + ${change} < 0 then 0 else current + ${change} end`,
+          updated_at: nowIso(),
+        })
+        .where("id", "=", Number(row.goal_id))
+        .where("user_id", "=", userId)
+        .execute();
+    }
+    await bumpDataVersion(trx, userId);
+    return true;
+  });
+}
+
+/** Deletes both legs of one of the user's transfers; false when they have no such transfer. */
+export async function deleteTransfer(db: Kysely<Database>, userId: number, transferId: number): Promise<boolean> {
+  return inTransaction(db, async (trx) => {
+    const result = await trx
+      .deleteFrom("transactions")
+      .where("user_id", "=", userId)
+      .where("transfer_id", "=", transferId)
+      .executeTakeFirst();
+    if (Number(result.numDeletedRows) === 0) return false;
     await bumpDataVersion(trx, userId);
     return true;
   });
@@ -142,17 +198,18 @@ export async function insertTransactions(
   list: Omit<NewTransaction, "userId">[],
 ): Promise<TransactionJson[]> {
   const createdAt = nowIso();
-  const rows = list.map((t) => transactionRow({ ...t, userId }, newId(db), createdAt));
-  if (rows.length === 0) return [];
-  await inTransaction(db, async (trx) => {
+  if (list.length === 0) return [];
+  return inTransaction(db, async (trx) => {
+    const main = list.some((t) => t.walletId === undefined) ? await mainWalletId(trx, userId) : 0;
+    const rows = list.map((t) => transactionRow({ ...t, userId, walletId: t.walletId ?? main }, newId(trx), createdAt));
     for (let i = 0; i < rows.length; i += CHUNK)
       await trx
         .insertInto("transactions")
         .values(rows.slice(i, i + CHUNK))
         .execute();
     await bumpDataVersion(trx, userId);
+    return rows.map(toTransactionJson);
   });
-  return rows.map(toTransactionJson);
 }
 
 /** Deletes those of the ids that are the user's, with one move of their data version; the count deleted. */
@@ -184,6 +241,7 @@ export async function insertIncomeTransaction(
     paymentMethod?: string;
     categoryName?: string;
     at?: Date;
+    walletId?: number;
   },
 ): Promise<TransactionJson> {
   return insertTransaction(db, {
@@ -195,6 +253,7 @@ export async function insertIncomeTransaction(
     location: t.note,
     paymentMethod: t.paymentMethod ?? "WALLET",
     transactionDate: toLocalIso(t.at ?? new Date(), t.timeZone),
+    ...(t.walletId !== undefined ? { walletId: t.walletId } : {}),
   });
 }
 
@@ -210,6 +269,9 @@ const LIST_COLUMNS = [
   "image_url",
   "location",
   "payment_method",
+  "wallet_id",
+  "transfer_id",
+  "goal_id",
 ] as const;
 
 export type ListedRow = Pick<Selectable<TransactionTable>, (typeof LIST_COLUMNS)[number]>;
@@ -223,17 +285,21 @@ export interface ListCursor {
 /**
  * One page of the user's transactions, newest first (by the transaction's own date, then id), after
  * `after` when given; `next` is set when more may follow. Pages ride the (user_id, date_key, id) index.
+ * Without `moves`, transfer legs and goal moves are left out: a client that does not know them would count
+ * them as income and expense.
  */
 export async function listTransactionPage(
   db: Kysely<Database>,
   userId: number,
   limit: number,
   after?: ListCursor,
+  moves = false,
 ): Promise<{ rows: TransactionJson[]; next?: ListCursor }> {
   let query = db
     .selectFrom("transactions")
     .select(LIST_COLUMNS)
     .where("user_id", "=", userId)
+    .$if(!moves, (q) => q.where("transfer_id", "is", null).where("goal_id", "is", null))
     .orderBy("date_key", "desc")
     .orderBy("id", "desc")
     .limit(limit);

@@ -5,6 +5,7 @@
 // file are all new.
 import { sql } from "kysely";
 
+import { mainWalletId } from "../db/wallets.ts";
 import type { ImportDb, StoredRow } from "./store.ts";
 
 export interface Existing {
@@ -58,9 +59,9 @@ export async function existingEntries(
     .where("user_id", "=", userId)
     .where("date_key", ">=", first)
     .where("date_key", "<", `${last}U`)
+    .where("wallet_id", "=", walletId ?? (await mainWalletId(db, userId)))
     .orderBy("id")
     .execute();
-  void walletId; // every transaction is in the main wallet until transactions carry one
   const ids = new Set(stored.map((t) => Number(t.id)));
   const imported = await db
     .selectFrom("import_rows")

@@ -431,6 +431,7 @@ export default async function importRoutes(fastify: FastifyInstance) {
               location: found.bank ?? r.description,
               paymentMethod: "IMPORT",
               transactionDate: r.date,
+              ...(found.wallet_id !== null ? { walletId: Number(found.wallet_id) } : {}),
             };
           }),
         );

@@ -1,6 +1,6 @@
 // The imports' tables: each preview with its rows, the rows a commit turned into transactions (what undo
 // removes and what later statements are compared with), and the mapping a user gave per layout.
-import type { Kysely } from "kysely";
+import { sql, type Kysely } from "kysely";
 
 import type { MigrationStep } from "../db/migrations.ts";
 import type { Database } from "../db/schema.ts";
@@ -105,6 +105,16 @@ export const importMigrations: MigrationStep[] = [
         .addColumn("updated_at", "text", (c) => c.notNull())
         .addPrimaryKeyConstraint("import_layouts_pk", ["user_id", "layout_key"])
         .execute();
+    },
+  },
+  {
+    // Imports made into "the main wallet" before wallets existed name that wallet now.
+    name: "002_main_wallet",
+    async up(db) {
+      for (const table of ["imports", "import_rows"])
+        await sql`UPDATE ${sql.table(table)} SET wallet_id =
+          (SELECT w.id FROM wallets w WHERE w.user_id = ${sql.ref(`${table}.user_id`)} AND w.is_main = 1)
+          WHERE wallet_id IS NULL`.execute(db);
     },
   },
 ];

@@ -53,6 +53,11 @@ export const REASONS = [
   "service_unavailable",
   // wallets and statement imports
   "wallet_invalid",
+  "wallet_archived",
+  "wallet_main",
+  "wallet_not_empty",
+  "wallet_name_taken",
+  "transfer_same_wallet",
   "mapping_invalid",
   "statement_unreadable",
   "import_row_missing",

@@ -8,6 +8,7 @@ import { sha256 } from "../auth/tokens.ts";
 import type { Config } from "../config.ts";
 import { priorAnswer, sendAnswer, writeOnce } from "../db/clientWrites.ts";
 import { runMigrations } from "../db/migrations.ts";
+import { usableWallet } from "../db/wallets.ts";
 import type { Database } from "../db/schema.ts";
 import { HttpError, envelopeSchema, errorResponses, ok } from "../lib/envelope.ts";
 import { clientIdSchema, text } from "../routes/schemas.ts";
@@ -45,7 +46,14 @@ export interface PaymentsPluginOptions {
 
 const createBody = {
   type: "object",
-  properties: { type: text(32), amount: { type: "number" }, provider: text(32), clientId: clientIdSchema },
+  properties: {
+    type: text(32),
+    amount: { type: "number" },
+    provider: text(32),
+    clientId: clientIdSchema,
+    /** Where the money goes once paid; the main wallet when absent. */
+    walletId: { type: "integer" },
+  },
   required: ["type", "amount", "provider"],
   additionalProperties: false,
 } as const;
@@ -162,6 +170,7 @@ export default async function paymentsPlugin(fastify: FastifyInstance, opts: Pay
         );
       if (!Number.isInteger(amount) || amount < MIN_DEPOSIT || amount > MAX_DEPOSIT)
         throw new HttpError(400, "Số tiền phải là số nguyên từ 1.000₫ đến 100.000.000₫.", "amount_invalid");
+      if (request.walletId !== undefined) await usableWallet(db, userOf(req), request.walletId);
       const provider = providersFor(req)[code];
       if (provider.setupProblem) throw new HttpError(503, provider.setupProblem, "provider_not_configured");
 
@@ -192,6 +201,7 @@ export default async function paymentsPlugin(fastify: FastifyInstance, opts: Pay
           provider: provider.code,
           providerRef: created.providerRef,
           pageKeyHash: created.pageKey ? sha256(created.pageKey) : null,
+          walletId: request.walletId ?? null,
         });
         return { status: 200, message: "Thành công", data: { orderCode: order.orderCode, payUrl: created.payUrl } };
       });

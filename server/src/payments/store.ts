@@ -9,6 +9,7 @@ import { newId } from "../db/ids.ts";
 import type { MigrationStep } from "../db/migrations.ts";
 import type { Database } from "../db/schema.ts";
 import { insertIncomeTransaction } from "../db/transactions.ts";
+import { findWallet, mainWalletId } from "../db/wallets.ts";
 import { nowIso } from "../lib/dates.ts";
 import type { PaymentStatus, ProviderCode } from "./types.ts";
 
@@ -29,6 +30,8 @@ export interface PaymentTable {
   page_token_hash: string | null;
   /** The income credited for this order. */
   transaction_id: number | null;
+  /** The wallet the user chose for the money; null: the main wallet. */
+  wallet_id: number | null;
   created_at: string;
   expires_at: string;
   updated_at: string;
@@ -71,6 +74,12 @@ export const paymentMigrations: MigrationStep[] = [
       await db.schema.createIndex("payments_status_expires").on("payments").columns(["status", "expires_at"]).execute();
     },
   },
+  {
+    name: "002_wallet",
+    async up(db) {
+      await db.schema.alterTable("payments").addColumn("wallet_id", "bigint").execute();
+    },
+  },
 ];
 
 /** 112 random bits as 28 upper-case hex digits: unguessable, and short enough for ZaloPay's app_trans_id. */
@@ -87,6 +96,7 @@ export interface InsertOrder {
   expiresAt: Date;
   providerRef: string | null;
   pageKeyHash: string | null;
+  walletId?: number | null;
 }
 
 export async function insertOrder(db: Db, o: InsertOrder): Promise<void> {
@@ -106,6 +116,7 @@ export async function insertOrder(db: Db, o: InsertOrder): Promise<void> {
       page_key_hash: o.pageKeyHash,
       page_token_hash: null,
       transaction_id: null,
+      wallet_id: o.walletId ?? null,
       created_at: created,
       expires_at: nowIso(o.expiresAt),
       updated_at: created,
@@ -161,6 +172,15 @@ export async function listOwned(db: Db, userId: number, now: Date): Promise<Paym
     .execute();
 }
 
+/** The wallet chosen at creation while it is still there and in use; else the main wallet. */
+async function creditWallet(trx: Db, row: PaymentRow): Promise<number> {
+  if (row.wallet_id !== null) {
+    const chosen = await findWallet(trx, row.user_id, Number(row.wallet_id));
+    if (chosen && Number(chosen.archived) === 0) return Number(chosen.id);
+  }
+  return mainWalletId(trx, row.user_id);
+}
+
 export interface Settle {
   orderCode: string;
   to: Extract<PaymentStatus, "SUCCESS" | "FAILED" | "CANCELLED">;
@@ -203,6 +223,7 @@ export async function settle(db: Db, s: Settle): Promise<PaymentRow | null> {
     if (s.to === "SUCCESS" && s.credit) {
       const income = await insertIncomeTransaction(trx, {
         userId: row.user_id,
+        walletId: await creditWallet(trx, row),
         amount: row.amount,
         note: s.credit.note,
         paymentMethod: s.credit.paymentMethod,

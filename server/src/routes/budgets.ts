@@ -68,7 +68,7 @@ export default async function budgetRoutes(fastify: FastifyInstance) {
   app.get(
     "/api/budgets",
     {
-      preHandler: app.authenticate,
+      onRequest: app.authenticate,
       schema: {
         querystring: {
           type: "object",
@@ -88,7 +88,7 @@ export default async function budgetRoutes(fastify: FastifyInstance) {
   app.put(
     "/api/budgets/:month",
     {
-      preHandler: app.authenticate,
+      onRequest: app.authenticate,
       schema: {
         params: {
           type: "object",
@@ -145,7 +145,7 @@ export default async function budgetRoutes(fastify: FastifyInstance) {
   app.post(
     "/api/budgets/merge",
     {
-      preHandler: app.authenticate,
+      onRequest: app.authenticate,
       schema: {
         body: {
           type: "object",

@@ -19,6 +19,8 @@ export const checkoutBody = {
     rawReceiptData: text(200_000),
     imageUrl: { type: "string", maxLength: 2048, pattern: "^https?://[^\\u0000]*$" },
     clientId: clientIdSchema,
+    /** The user's main wallet when absent (clients before wallets). */
+    walletId: { type: "integer" },
   },
 } as const;
 

@@ -3,9 +3,21 @@ import type { JsonSchemaToTsProvider } from "@fastify/type-provider-json-schema-
 import type { FastifyInstance } from "fastify";
 
 import { sendAnswer, writeOnce } from "../db/clientWrites.ts";
+import { moveGoalMoney } from "../db/moves.ts";
+import { usableWallet } from "../db/wallets.ts";
 import { deleteGoal, insertGoal, listGoals, setGoalCurrent } from "../db/savings.ts";
 import { HttpError, envelopeSchema, errorResponses, nullData, ok } from "../lib/envelope.ts";
-import { MAX_AMOUNT, amountSchema, clientIdSchema, emptyQuery, goalJson, idParams, text } from "./schemas.ts";
+import {
+  MAX_AMOUNT,
+  amountSchema,
+  clientIdSchema,
+  emptyQuery,
+  goalJson,
+  idParams,
+  text,
+  transactionJson,
+} from "./schemas.ts";
+import { moveDate } from "./wallets.ts";
 
 const currentSchema = { type: "number", minimum: 0, maximum: MAX_AMOUNT } as const;
 
@@ -30,6 +42,25 @@ const progressBody = {
 } as const;
 
 const NOT_FOUND = "Không tìm thấy mục tiêu.";
+
+const moveBody = {
+  type: "object",
+  additionalProperties: false,
+  required: ["amount"],
+  properties: {
+    amount: amountSchema,
+    /** The user's main wallet when absent. */
+    walletId: { type: "integer" },
+    date: text(32),
+    clientId: clientIdSchema,
+  },
+} as const;
+
+const moveJson = {
+  type: "object",
+  properties: { goal: goalJson, transaction: transactionJson },
+  required: ["goal", "transaction"],
+} as const;
 
 export default async function savingsRoutes(fastify: FastifyInstance) {
   const app = fastify.withTypeProvider<JsonSchemaToTsProvider>();
@@ -110,4 +141,45 @@ export default async function savingsRoutes(fastify: FastifyInstance) {
       return ok(null, "Đã xóa mục tiêu");
     },
   );
+
+  // Money from a wallet into a goal and back: the goal's saved amount and the wallet's balance move together,
+  // and neither is counted as an expense or an income.
+  for (const [action, deposit] of [
+    ["deposit", true],
+    ["withdraw", false],
+  ] as const)
+    app.post(
+      `/api/savings/:id/${action}`,
+      {
+        onRequest: app.authenticate,
+        schema: {
+          params: idParams,
+          querystring: emptyQuery,
+          body: moveBody,
+          response: { 201: envelopeSchema(moveJson), ...errorResponses },
+        },
+      },
+      async (request, reply) => {
+        const { clientId, ...body } = request.body;
+        const userId = request.userId;
+        const goalId = Number(request.params.id);
+        const date = moveDate(body.date, app.config.appTimeZone);
+        const same = { ...body, goalId, date: body.date ?? null };
+        const answer = await writeOnce(
+          app.db,
+          { userId, clientId, scope: `goal.${action}`, request: same },
+          async (trx) => {
+            const wallet = await usableWallet(trx, userId, body.walletId);
+            const moved = await moveGoalMoney(trx, { userId, goalId, wallet, amount: body.amount, date, deposit });
+            if (!moved) throw new HttpError(404, NOT_FOUND, "not_found");
+            return {
+              status: 201,
+              message: deposit ? "Đã nạp tiền vào mục tiêu" : "Đã rút tiền từ mục tiêu",
+              data: moved,
+            };
+          },
+        );
+        return sendAnswer(reply, answer);
+      },
+    );
 }

@@ -37,6 +37,10 @@ export const transactionJson = {
     note: { type: "string" },
     location: { type: "string" },
     paymentMethod: { type: "string" },
+    // Not required: a replayed answer stored before wallets has none of them.
+    walletId: { type: "integer" },
+    transferId: { type: ["integer", "null"] },
+    goalId: { type: ["integer", "null"] },
   },
   required: ["id", "title", "category", "amount", "date", "isExpense", "imageUrl", "note", "location", "paymentMethod"],
 } as const;

@@ -6,6 +6,8 @@
 // serialised (and compressed) lists keyed by user and version, bounded by bytes; only a new version is
 // read from the database, page by page with a turn for other requests between pages, and the work stops
 // when the client has gone. The app asks for the columns form (?shape=columns); other clients get objects.
+// `?moves=1` adds transfer legs and goal moves (marked by transferId and goalId); without it the list is what
+// a client that does not know them can sum as income and expense.
 import { promisify } from "node:util";
 import zlib from "node:zlib";
 
@@ -32,13 +34,16 @@ const yieldToOthers = () => new Promise<void>((resolve) => setImmediate(resolve)
  * "columns" (asked with ?shape=columns) is the app's: one array per field, repeated texts as indexes into a
  * table, so the answer is smaller and parses into far fewer objects.
  */
-const FORMATS = { objects: "t1", columns: "c1" } as const;
+const FORMATS = { objects: "t2", columns: "c2" } as const;
 type Shape = keyof typeof FORMATS;
 
 const listQuery = {
   type: "object",
   additionalProperties: false,
-  properties: { shape: { type: "string", enum: ["objects", "columns"] } },
+  properties: {
+    shape: { type: "string", enum: ["objects", "columns"] },
+    moves: { type: "string", enum: ["0", "1"] },
+  },
 } as const;
 
 type Encoding = "br" | "gzip" | "identity";
@@ -113,7 +118,10 @@ class TextTable {
   }
 }
 
-/** The list as columns: `{count, id, title, titles, category, categories, amount, date, isExpense, imageUrl}`. */
+/**
+ * The list as columns: `{count, id, title, titles, category, categories, amount, date, isExpense, imageUrl,
+ * walletId, transferId, goalId}`.
+ */
 class ColumnsWriter {
   private readonly id: number[] = [];
   private readonly title: number[] = [];
@@ -124,6 +132,9 @@ class ColumnsWriter {
   private readonly date: string[] = [];
   private readonly isExpense: number[] = [];
   private readonly imageUrl: (string | null)[] = [];
+  private readonly walletId: number[] = [];
+  private readonly transferId: (number | null)[] = [];
+  private readonly goalId: (number | null)[] = [];
 
   add(rows: readonly TransactionJson[]): void {
     for (const r of rows) {
@@ -134,6 +145,9 @@ class ColumnsWriter {
       this.date.push(r.date);
       this.isExpense.push(r.isExpense ? 1 : 0);
       this.imageUrl.push(r.imageUrl);
+      this.walletId.push(r.walletId);
+      this.transferId.push(r.transferId);
+      this.goalId.push(r.goalId);
     }
   }
 
@@ -149,19 +163,28 @@ class ColumnsWriter {
       date: this.date,
       isExpense: this.isExpense,
       imageUrl: this.imageUrl,
+      walletId: this.walletId,
+      transferId: this.transferId,
+      goalId: this.goalId,
     });
   }
 }
 
 /** Reads and serialises the list page by page; stops (ClientGone) once nobody waits for it. */
-async function buildList(app: FastifyInstance, userId: number, shape: Shape, signal: AbortSignal): Promise<Buffer> {
+async function buildList(
+  app: FastifyInstance,
+  userId: number,
+  shape: Shape,
+  moves: boolean,
+  signal: AbortSignal,
+): Promise<Buffer> {
   const parts: string[] = [];
   const columns = shape === "columns" ? new ColumnsWriter() : undefined;
   let cursor: ListCursor | undefined;
   let rowsRead = 0;
   do {
     if (signal.aborted) throw new ClientGone(rowsRead);
-    const page = await listTransactionPage(app.db, userId, PAGE_ROWS, cursor);
+    const page = await listTransactionPage(app.db, userId, PAGE_ROWS, cursor, moves);
     rowsRead += page.rows.length;
     if (columns) columns.add(page.rows);
     // Plain JSON.stringify: the response schema's serialiser is twice as slow on this shape.
@@ -213,7 +236,7 @@ function clientSignal(request: FastifyRequest, reply: FastifyReply): AbortSignal
 }
 
 export default async function transactionListRoutes(app: FastifyInstance) {
-  // keyed by user and shape
+  // keyed by user, shape and whether moves are in
   const cache = new ByteLru<string, ListEntry>(app.config.listCacheBytes);
   const builds = new SharedBuilds<ListEntry>();
 
@@ -250,10 +273,12 @@ export default async function transactionListRoutes(app: FastifyInstance) {
     },
     async (request, reply) => {
       const userId = request.userId;
-      const shape: Shape = (request.query as { shape?: Shape }).shape ?? "objects";
-      const key = `${userId}/${shape}`;
+      const query = request.query as { shape?: Shape; moves?: string };
+      const shape: Shape = query.shape ?? "objects";
+      const moves = query.moves === "1";
+      const key = `${userId}/${shape}${moves ? "/moves" : ""}`;
       const version = await readDataVersion(app.db, userId);
-      const etag = `W/"${FORMATS[shape]}.${userId}.${version}"`;
+      const etag = `W/"${FORMATS[shape]}${moves ? "m" : ""}.${userId}.${version}"`;
       // no-store: the list is personal data and must not stay in a shared or disk cache; the app keeps its own
       // copy and sends If-None-Match itself, so the 304 still saves the download.
       reply.header("ETag", etag).header("Cache-Control", "private, no-store").header("Vary", "Accept-Encoding");
@@ -266,7 +291,7 @@ export default async function transactionListRoutes(app: FastifyInstance) {
         if (entry?.version !== version) {
           // Requests of the same version at once share the entry, so also its compressed forms.
           entry = await builds.run(`${key}.${version}`, signal, async (s) => {
-            const body = await buildList(app, userId, shape, s);
+            const body = await buildList(app, userId, shape, moves, s);
             const built: ListEntry = { version, forms: { identity: body }, pending: {} };
             cache.set(key, built, body.length);
             return built;

@@ -5,6 +5,7 @@ import type { FastifyInstance } from "fastify";
 
 import { sendAnswer, writeOnce } from "../db/clientWrites.ts";
 import { deleteTransaction, insertTransaction } from "../db/transactions.ts";
+import { usableWallet } from "../db/wallets.ts";
 import { localDateKey } from "../lib/dates.ts";
 import { HttpError, envelopeSchema, errorResponses, nullData, ok } from "../lib/envelope.ts";
 import { checkoutBody } from "./checkoutBody.ts";
@@ -39,6 +40,7 @@ export default async function transactionRoutes(fastify: FastifyInstance) {
         message: "Đã lưu giao dịch",
         data: await insertTransaction(trx, {
           userId,
+          walletId: Number((await usableWallet(trx, userId, body.walletId)).id),
           amount: body.amount,
           isExpense: body.isExpense,
           categoryName,

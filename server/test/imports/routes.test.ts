@@ -365,6 +365,49 @@ describe("statement import", () => {
     );
   });
 
+  test("a statement imported into a chosen wallet lands there, and duplicates are those of that wallet", async (t) => {
+    const app = await build(t);
+    const user = await signUp(app);
+    const created = await app.inject({
+      method: "POST",
+      url: "/api/wallets",
+      headers: user.headers,
+      payload: { name: "MoMo", kind: "ewallet" },
+    });
+    const momo = created.json().data.id;
+    const into = await preview(app, user, walletTsv(), { walletId: String(momo) });
+    assert.equal((await commit(app, user, into.importId)).statusCode, 200);
+    const rows = await ledger(app, user);
+    assert.equal(rows.length, 2);
+    assert.deepEqual(
+      rows.map((r) => (r as unknown as { walletId: number }).walletId),
+      [momo, momo],
+    );
+    const wallets = (await app.inject({ url: "/api/wallets", headers: user.headers })).json().data;
+    assert.deepEqual(
+      wallets.map((w: { name: string; balance: number }) => [w.name, w.balance]),
+      [
+        ["Ví chính", 0],
+        ["MoMo", 455_000],
+      ],
+    );
+    assert.deepEqual((await preview(app, user, walletTsv(), { walletId: String(momo) })).counts, {
+      new: 0,
+      duplicate: 2,
+      invalid: 4,
+    });
+    assert.deepEqual((await preview(app, user, walletTsv())).counts, { new: 2, duplicate: 0, invalid: 4 });
+    await app.inject({
+      method: "PUT",
+      url: `/api/wallets/${momo}`,
+      headers: user.headers,
+      payload: { archived: true },
+    });
+    const archived = await upload(app, user, walletTsv(), { walletId: String(momo) });
+    assert.equal(archived.statusCode, 400);
+    assert.equal(archived.json().reason, "wallet_archived");
+  });
+
   test("another user's import is not found: commit, undo and the list", async (t) => {
     const app = await build(t);
     const owner = await signUp(app);
