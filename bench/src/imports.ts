@@ -17,6 +17,9 @@ import { type Bench, type Figure, timeMedian } from "./harness.ts";
 const ROWS = 5000;
 const RUNS = Number(process.env.BENCH_IMPORT_RUNS ?? 5);
 const MB = 1024 * 1024;
+/** A user waits for the preview of the largest file and for its commit at most this long. */
+const PREVIEW_GOAL_MS = 2000;
+const COMMIT_GOAL_MS = 2000;
 /** Stated bound on the server's peak RSS growth over idle while it previews the 5 000-row XLSX. */
 const PEAK_GROWTH_BOUND = 256 * MB;
 
@@ -143,18 +146,21 @@ export function importBench(): Bench {
           ms: csvMs,
           baselineMs: readCsv,
           baselineName: "reading the file alone",
+          goal: { atMost: PREVIEW_GOAL_MS },
         },
         {
           name: `preview of a ${ROWS}-row XLSX (${(xlsx.length / 1024).toFixed(0)} kB) over HTTP`,
           ms: xlsxMs,
           baselineMs: readXlsx,
           baselineName: "reading the file alone",
+          goal: { atMost: PREVIEW_GOAL_MS },
         },
         {
           name: `commit of ${ROWS} rows over HTTP`,
           ms: commitMs,
           baselineMs: insertMs,
           baselineName: `storing ${ROWS} rows in one db transaction`,
+          goal: { atMost: COMMIT_GOAL_MS },
         },
         {
           name: `server peak RSS over idle during the ${ROWS}-row XLSX preview`,
