@@ -4,7 +4,7 @@ import { test } from "node:test";
 import type { Page } from "playwright-core";
 
 import { statementPart, unknownLayoutCsv } from "../../server/test/imports/fixtures.ts";
-import { byTestId, closeDialog, pageErrors, signIn, startE2E } from "../src/harness.ts";
+import { apiSignIn, byTestId, closeDialog, pageErrors, signIn, startE2E } from "../src/harness.ts";
 
 // The statements are of January 2025 and the browser's clock sits at its end, so the ledger's month holds
 // them whatever day the test runs.
@@ -42,7 +42,7 @@ async function ledgerRows(page: Page, ready: (rows: string[]) => boolean): Promi
 
 const rowOf = (rows: string[], text: string) => rows.filter((r) => r.includes(text));
 
-test("a statement imported into the wallet shows in the ledger; an overlapping one skips its duplicates and is undone", async (t) => {
+test("a statement imported into a bank wallet shows in the ledger; an overlapping one skips its duplicates and is undone", async (t) => {
   const h = await startE2E(t);
   const email = `import-${Date.now()}@example.vn`;
   const password = "Secret@123";
@@ -52,6 +52,21 @@ test("a statement imported into the wallet shows in the ledger; an overlapping o
     body: JSON.stringify({ username: email, email, password, fullName: "Người Nhập", phone: "0912345678" }),
   });
   assert.equal(reg.status, 201);
+  // the statements are the bank account's: a wallet of its own beside the main one
+  const { token } = await apiSignIn(h.baseUrl, email, password);
+  const auth = { authorization: `Bearer ${token}`, "content-type": "application/json" };
+  const made = await fetch(`${h.baseUrl}/api/wallets`, {
+    method: "POST",
+    headers: auth,
+    body: JSON.stringify({ name: "Techcombank", kind: "bank" }),
+  });
+  assert.equal(made.status, 201);
+  const bankWallet = ((await made.json()) as { data: { id: number } }).data.id;
+  const balances = async () => {
+    const res = await fetch(`${h.baseUrl}/api/wallets`, { headers: auth });
+    const list = ((await res.json()) as { data: { name: string; balance: number }[] }).data;
+    return Object.fromEntries(list.map((w) => [w.name, w.balance]));
+  };
   const page = await h.newPage();
   await page.clock.install({ time: NOW });
   const errors = pageErrors(page);
@@ -62,6 +77,7 @@ test("a statement imported into the wallet shows in the ledger; an overlapping o
   // the first statement: 2 to 15 January, every row new, categories suggested
   await openImport(page);
   await byTestId(page, "import-wallet-main").waitFor();
+  await byTestId(page, `import-wallet-${bankWallet}`).click();
   await pick(page, "sao-ke-thang-1a.csv", statementPart(1, 15));
   const summary = byTestId(page, "import-summary");
   await summary.getByText("Techcombank · 7 mới", { exact: true }).waitFor();
@@ -79,6 +95,8 @@ test("a statement imported into the wallet shows in the ledger; an overlapping o
   await byTestId(page, "statement-import-screen").waitFor({ state: "detached" });
 
   const first = await ledgerRows(page, (rows) => rowOf(rows, "GRAB*A-5XKQ2").length > 0);
+  // 15.000.000 in, 45.000 + 59.000 + 1.250.000 + 612.500 + 2 × 500.000 out: all in the bank's wallet
+  assert.deepEqual(await balances(), { "Ví chính": 0, Techcombank: 12_033_500 });
   assert.equal(rowOf(first, "GRAB*A-5XKQ2").length, 1);
   assert.match(rowOf(first, "GRAB*A-5XKQ2")[0], /Di chuyển/);
   assert.match(rowOf(first, "WINMART THAO DIEN")[0], /Siêu thị/);
@@ -93,6 +111,7 @@ test("a statement imported into the wallet shows in the ledger; an overlapping o
 
   // the second statement, 12 to 31 January: its first three rows are already in, greyed and unticked
   await openImport(page);
+  await byTestId(page, `import-wallet-${bankWallet}`).click();
   await pick(page, "sao-ke-thang-1b.csv", statementPart(12, 31));
   await byTestId(page, "import-summary").getByText("Techcombank · 3 mới · 3 trùng", { exact: true }).waitFor();
   for (const n of [1, 2, 3]) {
@@ -128,6 +147,7 @@ test("a statement imported into the wallet shows in the ledger; an overlapping o
   assert.equal(rowOf(after, "EVN HCMC").length, 1);
   assert.equal(rowOf(after, "Chuyen tien cho Nguyen Van B").length, 2);
   assert.equal(rowOf(after, "GRAB*A-5XKQ2").length, 1);
+  assert.deepEqual(await balances(), { "Ví chính": 0, Techcombank: 12_033_500 });
 
   // a layout nobody names: the columns are chosen by hand, then the rows read
   await openImport(page);
