@@ -368,7 +368,12 @@ function looksLikeName(line: Line): boolean {
 }
 
 function cleanName(s: string): string {
-  return s.replace(/^[^\p{L}\p{N}"'(]+|[^\p{L}\p{N}"')!.]+$/gu, "").replace(/\s+/g, " ");
+  const name = s.replace(/^[^\p{L}\p{N}"'(]+|[^\p{L}\p{N}"')!.]+$/gu, "").replace(/\s+/g, " ");
+  // A name in capitals with a word whose first letters OCR read small ("SAO viỆT"): that word in capitals too.
+  const words = name.split(" ");
+  const upper = words.filter((w) => /\p{L}/u.test(w) && isUpper(w)).length;
+  if (upper < 2 || upper < (words.length * 2) / 3) return name;
+  return words.map((w) => (/^\p{Ll}+\p{Lu}/u.test(w) ? w.toUpperCase() : w)).join(" ");
 }
 
 function isUpper(s: string): boolean {

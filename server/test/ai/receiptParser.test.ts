@@ -381,6 +381,16 @@ Tiền thừa: 62,000`,
     timestamp: "15/04/2024 20:33",
     total: 238000,
   },
+  {
+    name: "a word of a name in capitals whose first letters were read small",
+    text: `CỬA HÀNG TIỆN LỢI SAO viỆT 1045
+123 Nguyễn Trãi, Q.1, TP.HCM
+Ngày: 22/01/2026 15:08
+Tổng thanh toán: 123000 VND`,
+    seller: "CỬA HÀNG TIỆN LỢI SAO VIỆT 1045",
+    timestamp: "22/01/2026 15:08",
+    total: 123000,
+  },
 ];
 
 describe("parseReceiptText", () => {
