@@ -170,14 +170,8 @@ export function findPaper(cv: CV, img: Grey): Point[] | null {
         if (area < frame * 0.12) continue;
         const hull = keep(new cv.Mat());
         cv.convexHull(c, hull, false, true);
-        // The finest simplification that leaves four corners: a coarse one moves the corners of a long, thin
-        // receipt by much of its width.
         const approx = keep(new cv.Mat());
-        const perimeter = cv.arcLength(hull, true);
-        for (const share of [0.01, 0.015, 0.02, 0.03]) {
-          cv.approxPolyDP(hull, approx, share * perimeter, true);
-          if (approx.rows <= 4) break;
-        }
+        cv.approxPolyDP(hull, approx, 0.03 * cv.arcLength(hull, true), true);
         let corners: Point[] | null = null;
         if (approx.rows === 4) {
           corners = [];
