@@ -65,13 +65,8 @@ function start(slot: Slot): Worker {
   // The worker is TypeScript like the rest of the server; Node 20 passes no loader hooks on to worker threads,
   // so the thread registers the server's own TypeScript loader before it loads the module.
   const api = JSON.stringify(import.meta.resolve("tsx/esm/api"));
-  const entry = JSON.stringify(
-    new URL("./geometryWorker.ts", import.meta.url).href,
-  );
-  const w = new Worker(
-    `import(${api}).then((tsx) => { tsx.register(); return import(${entry}); });`,
-    { eval: true },
-  );
+  const entry = JSON.stringify(new URL("./geometryWorker.ts", import.meta.url).href);
+  const w = new Worker(`import(${api}).then((tsx) => { tsx.register(); return import(${entry}); });`, { eval: true });
   w.on("message", (msg: { id: number; out?: Straightened; error?: string }) => {
     const job = slot.running;
     if (!job || job.id !== msg.id) return;
@@ -93,18 +88,13 @@ function start(slot: Slot): Worker {
     job?.reject(err);
   };
   w.on("error", gone);
-  w.on("exit", (code) =>
-    gone(new Error(`page geometry thread stopped (${code})`)),
-  );
+  w.on("exit", (code) => gone(new Error(`page geometry thread stopped (${code})`)));
   slot.thread = w;
   return w;
 }
 
 /** `straighten` off the main thread; rejects when the thread fails. */
-export function straightenOffThread(
-  img: Grey,
-  width: number,
-): Promise<Straightened> {
+export function straightenOffThread(img: Grey, width: number): Promise<Straightened> {
   return new Promise<Straightened>((resolve, reject) => {
     waiting.push({ id: nextId++, img, width, resolve, reject });
     next();
