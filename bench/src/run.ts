@@ -11,6 +11,7 @@ const benches: Record<string, () => Promise<Bench>> = {
   webExport: async () => (await import("./webExport.ts")).webExportBench(),
   scan: async () => (await import("./scan.ts")).scanBench(),
   server: async () => (await import("./server.ts")).uploadBench(),
+  hostile: async () => (await import("./server.ts")).hostileBench(),
   imports: async () => (await import("./imports.ts")).importBench(),
 };
 

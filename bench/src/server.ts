@@ -155,6 +155,98 @@ async function stopTimes(): Promise<Figure[]> {
   ];
 }
 
+const HOSTILE_SCANS = 60;
+/** Stated bound on the recognition process's peak RSS growth over idle during the hostile scans. */
+const HOSTILE_GROWTH_BOUND = 384 * MB;
+
+/** Pictures that are small to send and large to decode, or odd in shape: each at the decoder's pixel limit. */
+async function hostilePictures(): Promise<{ bytes: Uint8Array<ArrayBuffer>; type: string }[]> {
+  const { default: sharp } = await import("sharp");
+  const side = 7071; // 50 MP
+  const flat = { width: side, height: side, channels: 3 as const, background: "#f4efe2" };
+  const noise = {
+    width: 2400,
+    height: 3200,
+    channels: 3 as const,
+    background: "#000000",
+    noise: { type: "gaussian" as const, mean: 128, sigma: 60 },
+  };
+  const own = (b: Buffer) => new Uint8Array(b) as Uint8Array<ArrayBuffer>;
+  return [
+    { bytes: own(await sharp({ create: flat }).png().toBuffer()), type: "image/png" },
+    { bytes: own(await sharp({ create: flat }).jpeg({ quality: 90 }).toBuffer()), type: "image/jpeg" },
+    { bytes: own(await sharp({ create: flat }).webp().toBuffer()), type: "image/webp" },
+    { bytes: own(await sharp({ create: noise }).jpeg({ quality: 95 }).toBuffer()), type: "image/jpeg" },
+    {
+      bytes: own(
+        await sharp({ create: { ...flat, width: 50_000, height: 1000 } })
+          .png()
+          .toBuffer(),
+      ),
+      type: "image/png",
+    },
+    {
+      bytes: own(
+        await sharp({ create: { ...flat, width: 14_142, height: 3535 } })
+          .png()
+          .toBuffer(),
+      ),
+      type: "image/png",
+    },
+  ];
+}
+
+async function scanOnce(url: string, picture: { bytes: Uint8Array<ArrayBuffer>; type: string }): Promise<number> {
+  const form = new FormData();
+  form.append("image", new Blob([picture.bytes], { type: picture.type }), "receipt");
+  const res = await fetch(`${url}/ai/mervo/scan`, { method: "POST", body: form });
+  await res.arrayBuffer();
+  return res.status;
+}
+
+/** A recognition-only process taking HOSTILE_SCANS hostile pictures at once: its peak memory. */
+async function hostileScanMemory(): Promise<MemoryFigure[]> {
+  const pictures = await hostilePictures();
+  const { server, dir } = await serve({ SERVE: "ai", OCR_WORKERS: "4", OCR_PRELOAD: "1", AI_SCAN_RATE_MAX: "100000" });
+  const pid = server.child.pid!;
+  try {
+    // every OCR worker warmed on a picture as large as the load's: their memory, kept once grown, is the baseline
+    const workers = 4;
+    await Promise.all(Array.from({ length: workers }, () => scanOnce(server.url, pictures[0]!)));
+    const idle = status(pid, "VmRSS");
+    fs.writeFileSync(`/proc/${pid}/clear_refs`, "5");
+    const codes = await Promise.all(
+      Array.from({ length: HOSTILE_SCANS }, (_, i) => scanOnce(server.url, pictures[i % pictures.length]!)),
+    );
+    if (codes.some((c) => c >= 500 && c !== 503)) throw new Error(`scans answered ${codes.join(", ")}`);
+    const peak = status(pid, "VmHWM");
+    const counts = [...new Set(codes)].map((c) => `${codes.filter((x) => x === c).length}× ${c}`).join(", ");
+    return [
+      {
+        name: `${HOSTILE_SCANS} hostile scans at once (${counts}): recognition process peak RSS over idle`,
+        bytes: peak - idle,
+        baselineBytes: idle,
+        baselineName: "idle RSS with warm workers",
+        boundBytes: HOSTILE_GROWTH_BOUND,
+      },
+      {
+        name: "recognition process peak RSS during the hostile scans",
+        bytes: peak,
+        baselineBytes: idle,
+        baselineName: "idle RSS",
+      },
+    ];
+  } finally {
+    server.child.kill("SIGKILL");
+    fs.rmSync(dir, { recursive: true, force: true });
+  }
+}
+
 export function uploadBench(): Bench {
-  return async () => [...(await uploadMemory()), ...(await stopTimes())];
+  return async () => [...(await uploadMemory()), ...(await hostileScanMemory()), ...(await stopTimes())];
+}
+
+/** The hostile scans alone (npm run bench -- hostile). */
+export function hostileBench(): Bench {
+  return hostileScanMemory;
 }

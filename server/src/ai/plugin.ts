@@ -133,6 +133,9 @@ export default async function aiPlugin(app: FastifyInstance, opts: AiPluginOptio
   // clients cannot make the server buffer and decode more pictures than it will read.
   let admitted = 0;
   const admitMax = settings.ocrWorkers + settings.ocrQueueMax;
+  // Pictures decoded at once: a decode takes up to ~80 MB at the pixel limit and a quarter of the time of a reading,
+  // so half as many decoders as OCR workers keep them fed; admitted scans beyond these wait holding only their upload.
+  const decoding = gate(Math.max(1, Math.ceil(settings.ocrWorkers / 2)));
 
   app.post("/mervo/scan", { config: limit(settings.scanRateMax) }, async (req, reply) => {
     if (!modelsReady) return fail(reply, 503, MSG.unavailable, "service_unavailable");
@@ -168,7 +171,7 @@ export default async function aiPlugin(app: FastifyInstance, opts: AiPluginOptio
 
     let prepared: Buffer;
     try {
-      prepared = await prepareForOcr(image, { log: (m) => req.log.info(m) });
+      prepared = await decoding(() => prepareForOcr(image!, { log: (m) => req.log.info(m) }));
     } catch (err) {
       if (err instanceof NotAnImageError) return fail(reply, 400, MSG.notImage, "image_invalid");
       if (err instanceof UnsupportedImageError) return fail(reply, 415, MSG.heic, "image_unsupported");
@@ -205,4 +208,22 @@ export default async function aiPlugin(app: FastifyInstance, opts: AiPluginOptio
       return recommendBudget(input, monthIn(now(), timeZone));
     },
   );
+}
+
+/** Runs at most `max` of the calls given to it at once; the others wait in order. */
+function gate(max: number): <T>(fn: () => Promise<T>) => Promise<T> {
+  let running = 0;
+  const waiting: (() => void)[] = [];
+  return async (fn) => {
+    if (running < max) running += 1;
+    else await new Promise<void>((resolve) => waiting.push(resolve));
+    try {
+      return await fn();
+    } finally {
+      // the place goes straight to the next waiting call, or is given back
+      const next = waiting.shift();
+      if (next) next();
+      else running -= 1;
+    }
+  };
 }

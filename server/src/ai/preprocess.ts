@@ -11,6 +11,8 @@ export class TooThinImageError extends Error {}
 
 /** Fewest pixels a side may have: a line of receipt text is about this high in a small photo. */
 const MIN_SIDE = 16;
+/** Widest picture taken, as width over height: a long receipt photographed across the frame. */
+const MAX_WIDE = 5;
 
 // Raster formats a phone or browser sends. Vector and document formats (SVG, PDF) are refused before any
 // decoder sees them: their decoders can reach for other files.
@@ -81,12 +83,17 @@ export async function prepareForOcr(input: Buffer, opts: PrepareOptions = {}): P
   if (kind === "heic") throw new UnsupportedImageError("HEIC");
   let grey: { data: Buffer; width: number; height: number };
   try {
-    const img = sharp(input, { limitInputPixels: MAX_PIXELS, failOn: "error", pages: 1 });
+    const img = sharp(input, { limitInputPixels: MAX_PIXELS, failOn: "error", pages: 1, sequentialRead: true });
     const meta = await img.metadata();
     if (!meta.width || !meta.height) throw new NotAnImageError("no size");
     if (Math.min(meta.width, meta.height) < MIN_SIDE) throw new TooThinImageError(`${meta.width}x${meta.height}`);
-    const out = await img
-      .rotate() // camera orientation tag
+    // Wider than a receipt turned on its side: refused before the decode, which for a wide strip holds the
+    // whole picture (about 100 MB at the pixel limit) where a tall one streams through.
+    if (meta.width > meta.height * MAX_WIDE) throw new TooThinImageError(`${meta.width}x${meta.height}`);
+    // turned by the camera's orientation tag only when there is one: turning makes the decoder hold the whole
+    // picture, where a plain one streams through the shrink
+    const turned = meta.orientation && meta.orientation !== 1 ? img.rotate() : img;
+    const out = await turned
       .flatten({ background: "#ffffff" })
       // Long receipts are capped in height, which bounds the memory one upload can take.
       .resize({ width: DECODE_SIDE, height: DECODE_SIDE * 4, fit: "inside", withoutEnlargement: true })
