@@ -42,6 +42,8 @@ export interface Config {
   corsOrigins: string[];
   /** Time zone of the dates the server writes itself (seeded and credited transactions). */
   appTimeZone: string;
+  /** Where uploaded pictures' bytes are kept: files in dataDir/uploads, or the database itself. */
+  pictureStore: "files" | "database";
   /** Largest accepted picture upload in bytes. */
   uploadMaxBytes: number;
   /** Picture uploads received at once; more are answered 429. */
@@ -227,6 +229,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     facebookGraphUrl: httpUrl("FACEBOOK_GRAPH_URL", env.FACEBOOK_GRAPH_URL) ?? "https://graph.facebook.com",
     corsOrigins,
     appTimeZone,
+    pictureStore: oneOf("PICTURE_STORE", env.PICTURE_STORE, ["files", "database"] as const, "files"),
     uploadMaxBytes: positiveInt("UPLOAD_MAX_BYTES", env.UPLOAD_MAX_BYTES, 10 * 1024 * 1024, 1),
     uploadConcurrency: positiveInt("UPLOAD_CONCURRENCY", env.UPLOAD_CONCURRENCY, 8, 1),
     shutdownTimeoutMs: positiveInt("SHUTDOWN_TIMEOUT_MS", env.SHUTDOWN_TIMEOUT_MS, 10_000, 0),

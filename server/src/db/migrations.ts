@@ -11,6 +11,7 @@
 import { type Kysely, sql } from "kysely";
 
 import { nowIso } from "../lib/dates.ts";
+import { createPictureTables } from "../lib/pictureStore.ts";
 import { StartupError } from "../startupError.ts";
 import { CATEGORY_SEED } from "./categories.ts";
 import type { Dialect } from "./index.ts";
@@ -295,6 +296,13 @@ export const coreMigrations: MigrationStep[] = [
         .columns(["user_id", "wallet_id"])
         .execute();
       await db.schema.createIndex("transactions_transfer").on("transactions").column("transfer_id").execute();
+    },
+  },
+  {
+    // Picture bytes kept in the database when PICTURE_STORE=database (lib/pictureStore.ts).
+    name: "009_stored_pictures",
+    async up(db, dialect) {
+      await createPictureTables(db, dialect);
     },
   },
 ];

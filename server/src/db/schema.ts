@@ -168,6 +168,22 @@ export interface Database {
   budgets: BudgetTable;
   id_blocks: IdBlockTable;
   wallets: WalletTable;
+  stored_pictures: StoredPictureTable;
+  stored_picture_chunks: StoredPictureChunkTable;
+}
+
+/** A picture kept in the database: a random key while it arrives, its name once complete. */
+export interface StoredPictureTable {
+  key: string;
+  name: string | null;
+  /** When bytes last arrived (ISO); a nameless row untouched for an hour is abandoned. */
+  touched_at: string;
+}
+
+export interface StoredPictureChunkTable {
+  key: string;
+  seq: number;
+  bytes: Uint8Array;
 }
 
 /** The next id a block may start at (db/ids.ts); one row, "ids". */

@@ -1,17 +1,16 @@
 // Picture upload: images only, judged by their first bytes (JPEG, PNG, WebP, HEIC), never by name or
-// declared type; stored under a random name in DATA_DIR/uploads. The random name is the access right
+// declared type; stored under a random name in DATA_DIR/uploads or the database (PICTURE_STORE,
+// lib/pictureStore.ts). The random name is the access right
 // to the picture: the app's image views load it without a token.
 import crypto from "node:crypto";
-import fs from "node:fs";
 import path from "node:path";
-import { Transform } from "node:stream";
-import { pipeline } from "node:stream/promises";
 
 import type { JsonSchemaToTsProvider } from "@fastify/type-provider-json-schema-to-ts";
 import type { FastifyInstance } from "fastify";
 
 import { isBrokenMultipart, isDiskFull } from "../lib/bodyErrors.ts";
 import { HttpError, envelopeSchema, errorResponses, ok } from "../lib/envelope.ts";
+import { DbPictureStore, FilePictureStore, type IncomingPicture, type PictureStore } from "../lib/pictureStore.ts";
 import { emptyQuery, text } from "./schemas.ts";
 
 const TYPES = {
@@ -40,50 +39,27 @@ export function detectImage(bytes: Buffer): Ext | null {
 }
 
 const NAME_RE = /^[a-f0-9]{32}\.(jpg|png|webp|heic)$/;
-/** Prefix of a picture still arriving; NAME_RE never matches it, so it is never served. */
-const TEMP_PREFIX = ".part-";
-
 const DISK_FULL = "Máy chủ đã hết dung lượng lưu trữ, vui lòng thử lại sau.";
 const BROKEN_BODY = "Dữ liệu tải lên bị hỏng hoặc không đầy đủ, vui lòng gửi lại ảnh.";
 const TOO_LARGE = "Ảnh quá lớn, vui lòng chọn ảnh nhỏ hơn.";
 const BUSY = "Máy chủ đang nhận nhiều ảnh cùng lúc, vui lòng thử lại sau ít giây.";
 
-/** Removes pictures left half-written by a stop in the middle of an upload. */
-export async function sweepPartialUploads(dir: string): Promise<void> {
-  let names: string[];
-  try {
-    names = await fs.promises.readdir(dir);
-  } catch {
-    return;
-  }
-  await Promise.all(
-    names.filter((n) => n.startsWith(TEMP_PREFIX)).map((n) => fs.promises.rm(path.join(dir, n), { force: true })),
-  );
-}
-
-/**
- * Writes the stream to `temp` and resolves with its first bytes, by which the picture's type is judged.
- * The file is owner-only and created anew ("wx"): a name collision fails instead of overwriting.
- */
-async function streamToFile(source: NodeJS.ReadableStream, temp: string): Promise<Buffer> {
-  let head = Buffer.alloc(0);
-  const keepHead = new Transform({
-    transform(chunk: Buffer, _enc, done) {
-      if (head.length < 16) head = Buffer.concat([head, chunk.subarray(0, 16 - head.length)]);
-      done(null, chunk);
-    },
-  });
-  await pipeline(source, keepHead, fs.createWriteStream(temp, { flags: "wx", mode: 0o600 }));
-  return head;
+/** The store the PICTURE_STORE setting names, swept at start and closed with the server. */
+async function openPictureStore(app: FastifyInstance): Promise<PictureStore> {
+  const store =
+    app.config.pictureStore === "database"
+      ? new DbPictureStore(app.db)
+      : new FilePictureStore(path.join(app.config.dataDir, "uploads"));
+  await store.start();
+  app.addHook("onClose", () => store.close());
+  return store;
 }
 
 export default async function uploadRoutes(fastify: FastifyInstance) {
   const app = fastify.withTypeProvider<JsonSchemaToTsProvider>();
-  const dir = path.join(app.config.dataDir, "uploads");
-  await fs.promises.mkdir(dir, { recursive: true, mode: 0o700 });
-  await sweepPartialUploads(dir);
+  const store = await openPictureStore(app);
 
-  // Pictures stream to disk, so memory stays small per upload; the cap bounds how many run at once.
+  // Pictures stream to their store, so memory stays small per upload; the cap bounds how many run at once.
   let active = 0;
   const maxActive = app.config.uploadConcurrency;
 
@@ -107,33 +83,30 @@ export default async function uploadRoutes(fastify: FastifyInstance) {
         throw new HttpError(429, BUSY, "server_busy");
       }
       active += 1;
-      const temp = path.join(dir, `${TEMP_PREFIX}${crypto.randomBytes(16).toString("hex")}`);
-      let tempLeft = false;
+      let incoming: IncomingPicture | undefined;
       try {
-        let head: Buffer | undefined;
         for await (const part of request.parts()) {
           if (part.type !== "file") continue;
-          if (part.fieldname !== "file" || tempLeft) {
+          if (part.fieldname !== "file" || incoming) {
             part.file.resume(); // drain what is not ours to keep
             continue;
           }
-          tempLeft = true;
-          head = await streamToFile(part.file, temp);
+          incoming = await store.receive(part.file);
           if (part.file.truncated) throw new HttpError(413, TOO_LARGE, "payload_too_large");
         }
-        if (!head) throw new HttpError(400, 'Thiếu tệp ảnh (trường "file").', "file_missing");
-        const ext = detectImage(head);
+        if (!incoming) throw new HttpError(400, 'Thiếu tệp ảnh (trường "file").', "file_missing");
+        const ext = detectImage(incoming.head);
         if (!ext) throw new HttpError(415, "Chỉ nhận ảnh JPEG, PNG, WebP hoặc HEIC.", "image_unsupported");
         const name = `${crypto.randomBytes(16).toString("hex")}.${ext}`;
         // Complete and checked: only now does the picture get a name that can be served.
-        await fs.promises.rename(temp, path.join(dir, name));
-        tempLeft = false;
+        await incoming.finish(name);
+        incoming = undefined;
         return ok({ url: `${app.publicBaseUrl(request)}/api/uploads/${name}` }, "Đã tải ảnh lên");
       } catch (err) {
         throw uploadError(err);
       } finally {
         active -= 1;
-        if (tempLeft) await fs.promises.rm(temp, { force: true }).catch(() => undefined);
+        await incoming?.discard();
       }
     },
   );
@@ -153,17 +126,13 @@ export default async function uploadRoutes(fastify: FastifyInstance) {
     async (request, reply) => {
       const { name } = request.params;
       if (!NAME_RE.test(name)) throw new HttpError(404, "Không tìm thấy ảnh.", "not_found");
-      const file = path.join(dir, name);
-      try {
-        await fs.promises.access(file);
-      } catch {
-        throw new HttpError(404, "Không tìm thấy ảnh.", "not_found");
-      }
+      const bytes = await store.read(name);
+      if (!bytes) throw new HttpError(404, "Không tìm thấy ảnh.", "not_found");
       const ext = name.slice(name.lastIndexOf(".") + 1) as Ext;
       return reply
         .header("Content-Type", TYPES[ext])
         .header("Cache-Control", "private, max-age=31536000, immutable")
-        .send(fs.createReadStream(file));
+        .send(bytes);
     },
   );
 }
