@@ -34,9 +34,12 @@ test("the demo user tops up 50.000 through the demo wallet, then keeps a savings
   await linked.getByText("Ví điện tử đã liên kết", { exact: true }).waitFor();
 
   // "Ví Demo" → 50.000: the demo wallet's page opens in a new tab
+  // tapped at once, while the features sheet is still fading out: once it is gone the amount keeps the focus
   await byTestId(linked, "sync-MOCK").click();
   const dialog = byTestId(page, "sync-amount-dialog");
   await dialog.getByText("Đồng bộ từ Ví Demo", { exact: true }).waitFor();
+  await features.waitFor({ state: "detached" });
+  assert.equal(await page.evaluate(() => document.activeElement?.getAttribute("data-testid")), "sync-amount");
   await byTestId(dialog, "sync-amount").fill("50.000");
   const popupOpened = page.waitForEvent("popup");
   await dialog.getByText("Đồng bộ", { exact: true }).click();

@@ -46,6 +46,15 @@ export function DialogFrame({
   };
   return (
     <Modal animationType="none" onRequestClose={() => onDismiss?.()} statusBarTranslucent transparent visible={visible}>
+      {/* the dialog before its barrier: on the web a focus taken away (a closing sheet gives it back to what
+          had it before) returns to the dialog's first field or button, not to the barrier */}
+      <View pointerEvents="box-none" style={[styles.center, margin]}>
+        <Animated.View accessibilityRole="alert" style={[styles.surface, surfaceStyle]} testID={testID}>
+          <ScrollView bounces={false} contentContainerStyle={{ padding }} style={styles.scroll}>
+            {children}
+          </ScrollView>
+        </Animated.View>
+      </View>
       <Animated.View style={[styles.barrier, barrierStyle]}>
         <Pressable
           accessibilityLabel="Đóng hộp thoại"
@@ -54,13 +63,6 @@ export function DialogFrame({
           testID={testID ? `${testID}-barrier` : "dialog-barrier"}
         />
       </Animated.View>
-      <View pointerEvents="box-none" style={[styles.center, margin]}>
-        <Animated.View accessibilityRole="alert" style={[styles.surface, surfaceStyle]} testID={testID}>
-          <ScrollView bounces={false} contentContainerStyle={{ padding }} style={styles.scroll}>
-            {children}
-          </ScrollView>
-        </Animated.View>
-      </View>
     </Modal>
   );
 }
@@ -68,8 +70,8 @@ export function DialogFrame({
 const fill = { position: "absolute", top: 0, left: 0, right: 0, bottom: 0 } as const;
 
 const useStyles = makeStyles((c) => ({
-  barrier: { ...fill, backgroundColor: c.barrier },
-  center: { ...fill, alignItems: "center", justifyContent: "center" },
+  barrier: { ...fill, zIndex: 0, backgroundColor: c.barrier },
+  center: { ...fill, zIndex: 1, alignItems: "center", justifyContent: "center" },
   surface: {
     width: "100%",
     maxWidth: DIALOG_MAX_WIDTH,
