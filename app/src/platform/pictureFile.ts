@@ -1,6 +1,7 @@
 import { File } from "expo-file-system";
 import { ImageManipulator, SaveFormat } from "expo-image-manipulator";
 
+import { log } from "../core/log";
 import { fitWithin, PICK_MAX_SIDE, PICK_QUALITY } from "./receiptPicture.types";
 
 /**
@@ -22,6 +23,6 @@ export function deletePicture(uri: string): void {
     const file = new File(uri);
     if (file.exists) file.delete();
   } catch (error) {
-    console.debug(`Không xóa được ảnh tạm: ${String(error)}`);
+    log.debug(`Không xóa được ảnh tạm: ${String(error)}`);
   }
 }

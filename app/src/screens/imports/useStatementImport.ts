@@ -3,6 +3,7 @@
 import { useCallback, useMemo, useRef, useState } from "react";
 
 import { TransactionCategories } from "../../core/constants/transactionCategories";
+import { log } from "../../core/log";
 import { useMounted } from "../../core/useMounted";
 import type { ImportPreview, ImportWallet, PreviewRow } from "../../models/statementImport";
 import { type PickedStatement } from "../../platform/statementPicker.types";
@@ -65,7 +66,7 @@ export function useStatementImport() {
       try {
         await work();
       } catch (error) {
-        console.log(`LỖI NHẬP SAO KÊ: ${String(error)}`);
+        log.info(`LỖI NHẬP SAO KÊ: ${String(error)}`);
         if (mounted.current) setErrorLine(errorText(error));
       } finally {
         busyRef.current = false;
