@@ -225,16 +225,21 @@ export const coreMigrations: MigrationStep[] = [
         .addColumn("next_id", "bigint", (c) => c.notNull())
         .execute();
       let start = (Date.now() - Date.UTC(2024, 0, 1) + 3_600_000) * 4096;
-      // PostgreSQL lists the tables of every schema: only this one's are ours
-      const schema =
+      // Only this schema's tables, asked directly: the introspection reads every schema's, and fails when another
+      // schema changes under it.
+      const tables =
         dialect === "postgres"
-          ? (await sql<{ name: string }>`SELECT current_schema() AS name`.execute(db)).rows[0]?.name
-          : undefined;
-      for (const table of await db.introspection.getTables()) {
-        if (table.schema !== schema || table.name === "id_blocks") continue;
-        if (!table.columns.some((c) => c.name === "id")) continue;
+          ? (
+              await sql<{ name: string }>`SELECT DISTINCT table_name AS name FROM information_schema.columns
+                WHERE table_schema = current_schema() AND column_name = 'id'`.execute(db)
+            ).rows.map((r) => r.name)
+          : (await db.introspection.getTables())
+              .filter((t) => t.columns.some((c) => c.name === "id"))
+              .map((t) => t.name);
+      for (const table of tables) {
+        if (table === "id_blocks") continue;
         const row = await db
-          .selectFrom(table.name)
+          .selectFrom(table)
           .select((eb) => eb.fn.max("id").as("top"))
           .executeTakeFirst();
         start = Math.max(start, Number(row?.top ?? 0) + 1);
