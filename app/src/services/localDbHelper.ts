@@ -7,7 +7,7 @@ import { openVersioned } from "../platform/sqliteVersioned";
 import { hashPassword, isPasswordHash, verifyPassword } from "./passwordHash";
 
 export const DATABASE_FILE = "velmarind.db";
-export const DATABASE_VERSION = 5;
+export const DATABASE_VERSION = 6;
 
 const TRANSACTIONS_COLUMNS = `(
   id INTEGER PRIMARY KEY AUTOINCREMENT,
@@ -29,6 +29,21 @@ const BUDGETS_COLUMNS = `(
   month INTEGER NOT NULL,
   year INTEGER NOT NULL,
   user_id INTEGER
+)`;
+
+// Writes made while the server could not be reached, in the order the user made them; `owner` is the
+// signed-in user's server id, so another account never sends them.
+const OUTBOX_COLUMNS = `(
+  seq INTEGER PRIMARY KEY AUTOINCREMENT,
+  owner TEXT NOT NULL,
+  kind TEXT NOT NULL,
+  client_id TEXT NOT NULL UNIQUE,
+  body TEXT NOT NULL,
+  created_at INTEGER NOT NULL,
+  attempts INTEGER NOT NULL DEFAULT 0,
+  state TEXT NOT NULL DEFAULT 'pending',
+  last_error TEXT,
+  reason TEXT
 )`;
 
 /** The CREATE TABLE statements of a new file, in creation order. */
@@ -60,6 +75,7 @@ export const CREATE_STATEMENTS: readonly string[] = [
   user_id INTEGER
 )`,
   `CREATE TABLE budgets ${BUDGETS_COLUMNS}`,
+  `CREATE TABLE outbox ${OUTBOX_COLUMNS}`,
 ];
 
 async function hasColumn(db: SqlExecutor, table: "transactions" | "users", column: string): Promise<boolean> {
@@ -81,6 +97,7 @@ async function onUpgrade(db: SqlExecutor, oldVersion: number): Promise<void> {
   if (oldVersion < 5 && !(await hasColumn(db, "users", "address"))) {
     await db.execute("ALTER TABLE users ADD COLUMN address TEXT");
   }
+  if (oldVersion < 6) await db.execute(`CREATE TABLE IF NOT EXISTS outbox ${OUTBOX_COLUMNS}`);
 }
 
 /** One limit of a month, as the budget editor writes it. */

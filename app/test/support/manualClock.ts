@@ -1,8 +1,15 @@
 import type { PollClock } from "../../src/screens/linked/paymentPoll";
 
-/** A repeating-timer clock that moves only when the test says so. */
+interface Timer {
+  periodMs: number;
+  due: number;
+  tick: () => void;
+  once?: boolean;
+}
+
+/** A repeating- and one-shot-timer clock that moves only when the test says so. */
 export class ManualClock implements PollClock {
-  private timers = new Map<number, { periodMs: number; due: number; tick: () => void }>();
+  private timers = new Map<number, Timer>();
   private nextId = 1;
   now = 0;
 
@@ -12,8 +19,21 @@ export class ManualClock implements PollClock {
     return () => this.timers.delete(id);
   }
 
+  /** Calls `run` once, `ms` from now. */
+  after(ms: number, run: () => void): () => void {
+    const id = this.nextId++;
+    this.timers.set(id, { periodMs: ms, due: this.now + ms, tick: run, once: true });
+    return () => this.timers.delete(id);
+  }
+
   time(): number {
     return this.now;
+  }
+
+  /** When the next timer falls due, or undefined when none is running. */
+  get nextDue(): number | undefined {
+    const dues = [...this.timers.values()].map((t) => t.due);
+    return dues.length ? Math.min(...dues) : undefined;
   }
 
   /** Time passes with every timer held back (an app in the background); what fell due fires on `advance`. */
@@ -35,12 +55,14 @@ export class ManualClock implements PollClock {
   advance(ms: number): void {
     const end = this.now + ms;
     for (;;) {
-      let next: { periodMs: number; due: number; tick: () => void } | undefined;
-      for (const t of this.timers.values()) if (t.due <= end && (!next || t.due < next.due)) next = t;
+      let next: [number, Timer] | undefined;
+      for (const entry of this.timers) if (entry[1].due <= end && (!next || entry[1].due < next[1].due)) next = entry;
       if (!next) break;
-      this.now = next.due;
-      next.due += next.periodMs;
-      next.tick();
+      const [id, t] = next;
+      this.now = t.due;
+      if (t.once) this.timers.delete(id);
+      else t.due += t.periodMs;
+      t.tick();
     }
     this.now = end;
   }

@@ -1,0 +1,91 @@
+import { type SqlExecutor, type SqlRow } from "../../platform/sqlite.types";
+
+export type OutboxState = "pending" | "sending" | "refused";
+
+/** One write waiting for the server, as it is kept in the local database. */
+export interface OutboxItem {
+  /** Order of making; sends go lowest first. */
+  seq: number;
+  kind: string;
+  /** Sent with the write, so a repeat after a lost answer stores nothing twice. */
+  clientId: string;
+  body: unknown;
+  /** Milliseconds on the injected clock. */
+  createdAt: number;
+  attempts: number;
+  state: OutboxState;
+  /** The last failure as the user reads it (the server's own message when it sent one). */
+  lastError: string | null;
+  /** The server's reason code of a refusal. */
+  reason: string | null;
+}
+
+function itemOf(row: SqlRow): OutboxItem {
+  return {
+    seq: Number(row.seq),
+    kind: String(row.kind),
+    clientId: String(row.client_id),
+    body: JSON.parse(String(row.body)) as unknown,
+    createdAt: Number(row.created_at),
+    attempts: Number(row.attempts),
+    state: row.state as OutboxState,
+    lastError: row.last_error == null ? null : String(row.last_error),
+    reason: row.reason == null ? null : String(row.reason),
+  };
+}
+
+/** The outbox table of one owner. Every change is written before the queue in memory moves. */
+export class OutboxStore {
+  constructor(
+    private readonly db: () => Promise<SqlExecutor>,
+    readonly owner: string,
+  ) {}
+
+  /** The owner's items in order; a send cut off by the app closing is waiting again (its clientId keeps it once). */
+  async load(): Promise<OutboxItem[]> {
+    const db = await this.db();
+    await db.update("UPDATE outbox SET state = 'pending' WHERE owner = ? AND state = 'sending'", [this.owner]);
+    const rows = await db.select("SELECT * FROM outbox WHERE owner = ? ORDER BY seq", [this.owner]);
+    return rows.map(itemOf);
+  }
+
+  async add(kind: string, clientId: string, body: unknown, createdAt: number): Promise<OutboxItem> {
+    const db = await this.db();
+    await db.update("INSERT INTO outbox (owner, kind, client_id, body, created_at) VALUES (?, ?, ?, ?, ?)", [
+      this.owner,
+      kind,
+      clientId,
+      JSON.stringify(body),
+      createdAt,
+    ]);
+    const rows = await db.select("SELECT * FROM outbox WHERE client_id = ?", [clientId]);
+    return itemOf(rows[0]!);
+  }
+
+  async update(item: OutboxItem): Promise<void> {
+    const db = await this.db();
+    await db.update(
+      "UPDATE outbox SET client_id = ?, body = ?, attempts = ?, state = ?, last_error = ?, reason = ? WHERE seq = ? AND owner = ?",
+      [
+        item.clientId,
+        JSON.stringify(item.body),
+        item.attempts,
+        item.state,
+        item.lastError,
+        item.reason,
+        item.seq,
+        this.owner,
+      ],
+    );
+  }
+
+  async remove(seq: number): Promise<void> {
+    const db = await this.db();
+    await db.update("DELETE FROM outbox WHERE seq = ? AND owner = ?", [seq, this.owner]);
+  }
+
+  async removeAll(): Promise<void> {
+    const db = await this.db();
+    await db.update("DELETE FROM outbox WHERE owner = ?", [this.owner]);
+  }
+}
