@@ -6,12 +6,14 @@ import os from "node:os";
 import path from "node:path";
 
 import { BetterSqliteDriver } from "../../../test/fakes/betterSqliteDriver";
+import { FakeNetwork } from "../../../test/fakes/fakeNetwork";
 import { type CuttingProxy, startCuttingProxy } from "../../../test/support/cuttingProxy";
 import { ManualClock, until } from "../../../test/support/manualClock";
 import { type RealServer, startRealServer } from "../../../test/support/realServer";
 import { HttpFailure } from "../api/httpFailure";
 import { transactionsFromAnswer } from "../api/transactionWire";
 import { LocalDbHelper } from "../localDbHelper";
+import { followNetwork } from "./followNetwork";
 import { Outbox, type OutboxKind, UNKNOWN_KIND_TEXT } from "./outbox";
 import { OutboxStore } from "./outboxStore";
 
@@ -200,6 +202,20 @@ describe("failed sends", () => {
     expect(waits).toEqual([1_000, 2_000, 4_000, 8_000, 8_000]);
     expect(outbox.snapshot.value.waiting).toBe(0);
     expect(await serverNotes()).toEqual(["Rửa xe", "Xăng"]);
+  });
+
+  it("waits while the platform reports no network and sends when it comes back", async () => {
+    const network = new FakeNetwork(false);
+    const { outbox } = await openOutbox();
+    const stop = followNetwork(outbox, network);
+    await outbox.enqueue("addTransaction", expense("Chợ"));
+    await outbox.flush();
+    expect(proxy.forwarded).toEqual([]);
+    network.set(true);
+    await until(() => outbox.snapshot.value.waiting === 0);
+    expect(await serverNotes()).toEqual(["Chợ"]);
+    stop();
+    expect(network.listening).toBe(0);
   });
 
   it("sends at once when the network comes back instead of waiting out the back-off", async () => {
