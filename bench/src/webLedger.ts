@@ -85,7 +85,7 @@ async function measure(browser: Browser, baseUrl: string, email: string, passwor
       const page = await context.newPage();
       await page.clock.install({ time: NOW });
       page.on("response", (res) => {
-        if (!res.url().endsWith("/api/transactions/mine")) return;
+        if (new URL(res.url()).pathname !== "/api/transactions/mine") return;
         statuses.push(res.status());
         void res
           .headerValue("content-length")
