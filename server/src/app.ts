@@ -27,6 +27,7 @@ import paymentsPlugin from "./payments/plugin.ts";
 import accountRoutes from "./routes/account.ts";
 import authRoutes from "./routes/auth.ts";
 import budgetRoutes from "./routes/budgets.ts";
+import recurringRoutes from "./routes/recurring.ts";
 import walletRoutes from "./routes/wallets.ts";
 import categoryRoutes from "./routes/categories.ts";
 import passwordResetRoutes from "./routes/passwordReset.ts";
@@ -42,6 +43,8 @@ import "./types.ts";
 export interface BuildOptions {
   /** Where log lines go (JSON, one per line); stderr by default so stdout carries only the start line. */
   logStream?: Writable;
+  /** The server's clock (recurring dates fall due by it); tests fix it. */
+  now?: () => Date;
 }
 
 const STATUS_MESSAGES: Record<number, string> = {
@@ -135,6 +138,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     app.decorate("dbDialect", handle.dialect);
   }
   app.decorate("config", config);
+  app.decorate("now", options.now ?? (() => new Date()));
   // Without a database the limits count in this process.
   const limits: LimitStore =
     config.limitStore === "memory" || !handle ? new MemoryLimitStore() : new DbLimitStore(handle.db);
@@ -230,6 +234,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     await app.register(savingsRoutes);
     await app.register(budgetRoutes);
     await app.register(walletRoutes);
+    await app.register(recurringRoutes);
     await app.register(reviewRoutes);
     await app.register(paymentsPlugin, { config, db: handle.db, dialect: handle.dialect });
     await app.register(importRoutes);

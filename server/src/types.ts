@@ -23,6 +23,8 @@ declare module "fastify" {
     limits: LimitStore;
     authenticate: (request: FastifyRequest, reply: FastifyReply) => Promise<void>;
     publicBaseUrl: (request?: FastifyRequest) => string;
+    /** The server's clock (BuildOptions.now in tests). */
+    now: () => Date;
     /** A 15-minute access token for the user. */
     signAccessToken: (userId: number) => Promise<string>;
   }

@@ -211,6 +211,7 @@ describe("conditional and cached reads", () => {
         "walletId",
         "transferId",
         "goalId",
+        "ruleId",
       ]);
       assert.ok(!plain.body.includes("xxxxx"), "the receipt text never travels in the list");
 

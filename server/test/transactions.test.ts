@@ -33,6 +33,7 @@ describe("transactions", () => {
       "walletId",
       "transferId",
       "goalId",
+      "ruleId",
     ]);
     assert.deepEqual(
       { ...stored, id: 0, walletId: 0 },
@@ -50,6 +51,7 @@ describe("transactions", () => {
         walletId: 0,
         transferId: null,
         goalId: null,
+        ruleId: null,
       },
     );
     // a client that names no wallet writes to the main one

@@ -148,8 +148,8 @@ test("after the wallets migration every user's list, balance and month sums are 
     assert.equal(main.isMain, true);
     const old = before.get(u.id) as { amount: number; isExpense: boolean; date: string }[];
     assert.deepEqual(
-      list.map(({ walletId, transferId, goalId, ...rest }: Record<string, unknown>) => {
-        assert.deepEqual([walletId, transferId, goalId], [main.id, null, null]);
+      list.map(({ walletId, transferId, goalId, ruleId, ...rest }: Record<string, unknown>) => {
+        assert.deepEqual([walletId, transferId, goalId, ruleId], [main.id, null, null, null]);
         return rest;
       }),
       old,

@@ -310,4 +310,50 @@ export const coreMigrations: MigrationStep[] = [
       await createPictureTables(db, dialect);
     },
   },
+  {
+    // Recurring rules; each date a rule writes is one row of rule_occurrences, whose key makes it once.
+    name: "010_recurring",
+    async up(db) {
+      await db.schema
+        .createTable("recurring_rules")
+        .addColumn("id", "bigint", (c) => c.primaryKey())
+        .addColumn("user_id", "bigint", (c) => c.notNull().references("users.id").onDelete("cascade"))
+        .addColumn("title", "text", (c) => c.notNull())
+        .addColumn("amount", "double precision", (c) => c.notNull())
+        .addColumn("category", "text", (c) => c.notNull())
+        .addColumn("wallet_id", "bigint")
+        .addColumn("is_expense", "integer", (c) => c.notNull())
+        .addColumn("frequency", "text", (c) => c.notNull())
+        .addColumn("weekday", "integer")
+        .addColumn("day", "integer")
+        .addColumn("month", "integer")
+        .addColumn("start_date", "text", (c) => c.notNull())
+        .addColumn("end_date", "text")
+        .addColumn("max_count", "integer")
+        .addColumn("anchor_date", "text", (c) => c.notNull())
+        .addColumn("made_count", "integer", (c) => c.notNull())
+        .addColumn("next_index", "integer", (c) => c.notNull())
+        .addColumn("next_date", "text")
+        .addColumn("last_date", "text")
+        .addColumn("created_at", "text", (c) => c.notNull())
+        .addColumn("updated_at", "text", (c) => c.notNull())
+        .execute();
+      await db.schema.createIndex("recurring_rules_due").on("recurring_rules").columns(["next_date"]).execute();
+      await db.schema
+        .createIndex("recurring_rules_user")
+        .on("recurring_rules")
+        .columns(["user_id", "next_date"])
+        .execute();
+      await db.schema
+        .createTable("rule_occurrences")
+        .addColumn("rule_id", "bigint", (c) => c.notNull().references("recurring_rules.id").onDelete("cascade"))
+        .addColumn("occurrence_date", "text", (c) => c.notNull())
+        .addColumn("user_id", "bigint", (c) => c.notNull())
+        .addColumn("transaction_id", "bigint", (c) => c.notNull())
+        .addPrimaryKeyConstraint("rule_occurrences_pk", ["rule_id", "occurrence_date"])
+        .execute();
+      await db.schema.alterTable("transactions").addColumn("rule_id", "bigint").execute();
+      await db.schema.createIndex("transactions_rule").on("transactions").column("rule_id").execute();
+    },
+  },
 ];

@@ -68,6 +68,47 @@ export interface TransactionTable {
   transfer_id: number | null;
   /** Set on a move between a wallet and a savings goal: neither income nor expense. */
   goal_id: number | null;
+  /** Set on a row a recurring rule wrote. */
+  rule_id: number | null;
+}
+
+/** A transaction that comes back (db/recurring.ts). */
+export interface RecurringRuleTable {
+  id: number;
+  user_id: number;
+  title: string;
+  amount: number;
+  category: string;
+  /** null: the user's main wallet. */
+  wallet_id: number | null;
+  is_expense: number;
+  /** "daily" | "weekly" | "monthly" | "yearly". */
+  frequency: string;
+  weekday: number | null;
+  day: number | null;
+  month: number | null;
+  /** YYYY-MM-DD as the user set it. */
+  start_date: string;
+  end_date: string | null;
+  max_count: number | null;
+  /** Where the current schedule counts from: the start, or the day after the last date written before an edit. */
+  anchor_date: string;
+  made_count: number;
+  /** Index in the current schedule of next_date. */
+  next_index: number;
+  /** The next date to write; null once the rule has ended. */
+  next_date: string | null;
+  last_date: string | null;
+  created_at: string;
+  updated_at: string;
+}
+
+/** One date of a rule that was written: the key that makes it once. */
+export interface RuleOccurrenceTable {
+  rule_id: number;
+  occurrence_date: string;
+  user_id: number;
+  transaction_id: number;
 }
 
 /** A place the user keeps money: cash, a bank account, an e-wallet, a credit card. */
@@ -170,6 +211,8 @@ export interface Database {
   wallets: WalletTable;
   stored_pictures: StoredPictureTable;
   stored_picture_chunks: StoredPictureChunkTable;
+  recurring_rules: RecurringRuleTable;
+  rule_occurrences: RuleOccurrenceTable;
 }
 
 /** A picture kept in the database: a random key while it arrives, its name once complete. */

@@ -36,6 +36,9 @@ export interface NewTransaction {
   walletId?: number;
   transferId?: number | null;
   goalId?: number | null;
+  ruleId?: number | null;
+  /** An id taken beforehand (a recurring date's); a new one otherwise. */
+  id?: number;
 }
 
 /** Wire form of a transaction (key order as the app lists them). */
@@ -55,6 +58,8 @@ export interface TransactionJson {
   transferId: number | null;
   /** The savings goal of a move into or out of a goal; null on every other row. */
   goalId: number | null;
+  /** The recurring rule that wrote it; null on every other row. */
+  ruleId: number | null;
 }
 
 export function toTransactionJson(row: ListedRow): TransactionJson {
@@ -72,6 +77,7 @@ export function toTransactionJson(row: ListedRow): TransactionJson {
     walletId: Number(row.wallet_id),
     transferId: row.transfer_id === null ? null : Number(row.transfer_id),
     goalId: row.goal_id === null ? null : Number(row.goal_id),
+    ruleId: row.rule_id === null ? null : Number(row.rule_id),
   };
 }
 
@@ -101,6 +107,7 @@ export function transactionRow(
     wallet_id: t.walletId,
     transfer_id: t.transferId ?? null,
     goal_id: t.goalId ?? null,
+    rule_id: t.ruleId ?? null,
   };
 }
 
@@ -134,7 +141,8 @@ function inTransaction<T>(db: Kysely<Database>, fn: (trx: Kysely<Database>) => P
 
 export async function insertTransaction(db: Kysely<Database>, t: NewTransaction): Promise<TransactionJson> {
   return inTransaction(db, async (trx) => {
-    const row = transactionRow({ ...t, walletId: t.walletId ?? (await mainWalletId(trx, t.userId)) }, newId(trx));
+    const walletId = t.walletId ?? (await mainWalletId(trx, t.userId));
+    const row = transactionRow({ ...t, walletId }, t.id ?? newId(trx));
     await trx.insertInto("transactions").values(row).execute();
     await bumpDataVersion(trx, t.userId);
     return toTransactionJson(row);
@@ -272,6 +280,7 @@ const LIST_COLUMNS = [
   "wallet_id",
   "transfer_id",
   "goal_id",
+  "rule_id",
 ] as const;
 
 export type ListedRow = Pick<Selectable<TransactionTable>, (typeof LIST_COLUMNS)[number]>;

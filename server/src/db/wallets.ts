@@ -114,6 +114,15 @@ export async function usableWallet(db: Db, userId: number, walletId?: number | n
   return w;
 }
 
+/** The wallet if it is still the user's and not archived, else their main wallet (rules, paid deposits). */
+export async function walletOrMain(db: Db, userId: number, walletId: number | null): Promise<number> {
+  if (walletId !== null) {
+    const w = await findWallet(db, userId, walletId);
+    if (w && Number(w.archived) === 0) return Number(w.id);
+  }
+  return mainWalletId(db, userId);
+}
+
 export interface NewWallet {
   name: string;
   kind: WalletKind;

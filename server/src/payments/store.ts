@@ -9,7 +9,7 @@ import { newId } from "../db/ids.ts";
 import type { MigrationStep } from "../db/migrations.ts";
 import type { Database } from "../db/schema.ts";
 import { insertIncomeTransaction } from "../db/transactions.ts";
-import { findWallet, mainWalletId } from "../db/wallets.ts";
+import { walletOrMain } from "../db/wallets.ts";
 import { nowIso } from "../lib/dates.ts";
 import type { PaymentStatus, ProviderCode } from "./types.ts";
 
@@ -173,12 +173,8 @@ export async function listOwned(db: Db, userId: number, now: Date): Promise<Paym
 }
 
 /** The wallet chosen at creation while it is still there and in use; else the main wallet. */
-async function creditWallet(trx: Db, row: PaymentRow): Promise<number> {
-  if (row.wallet_id !== null) {
-    const chosen = await findWallet(trx, row.user_id, Number(row.wallet_id));
-    if (chosen && Number(chosen.archived) === 0) return Number(chosen.id);
-  }
-  return mainWalletId(trx, row.user_id);
+function creditWallet(trx: Db, row: PaymentRow): Promise<number> {
+  return walletOrMain(trx, Number(row.user_id), row.wallet_id === null ? null : Number(row.wallet_id));
 }
 
 export interface Settle {

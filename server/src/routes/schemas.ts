@@ -41,6 +41,7 @@ export const transactionJson = {
     walletId: { type: "integer" },
     transferId: { type: ["integer", "null"] },
     goalId: { type: ["integer", "null"] },
+    ruleId: { type: ["integer", "null"] },
   },
   required: ["id", "title", "category", "amount", "date", "isExpense", "imageUrl", "note", "location", "paymentMethod"],
 } as const;

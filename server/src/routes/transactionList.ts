@@ -14,7 +14,9 @@ import zlib from "node:zlib";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 
 import { type ListCursor, type TransactionJson, listTransactionPage, readDataVersion } from "../db/transactions.ts";
+import { materialiseDue } from "../db/recurring.ts";
 import { ByteLru } from "../lib/byteLru.ts";
+import { toLocalIso } from "../lib/dates.ts";
 import { envelopeSchema, errorResponses, ok } from "../lib/envelope.ts";
 import { transactionJson } from "./schemas.ts";
 
@@ -34,7 +36,7 @@ const yieldToOthers = () => new Promise<void>((resolve) => setImmediate(resolve)
  * "columns" (asked with ?shape=columns) is the app's: one array per field, repeated texts as indexes into a
  * table, so the answer is smaller and parses into far fewer objects.
  */
-const FORMATS = { objects: "t2", columns: "c2" } as const;
+const FORMATS = { objects: "t3", columns: "c3" } as const;
 type Shape = keyof typeof FORMATS;
 
 const listQuery = {
@@ -120,7 +122,7 @@ class TextTable {
 
 /**
  * The list as columns: `{count, id, title, titles, category, categories, amount, date, isExpense, imageUrl,
- * walletId, transferId, goalId}`.
+ * walletId, transferId, goalId, ruleId}`.
  */
 class ColumnsWriter {
   private readonly id: number[] = [];
@@ -135,6 +137,7 @@ class ColumnsWriter {
   private readonly walletId: number[] = [];
   private readonly transferId: (number | null)[] = [];
   private readonly goalId: (number | null)[] = [];
+  private readonly ruleId: (number | null)[] = [];
 
   add(rows: readonly TransactionJson[]): void {
     for (const r of rows) {
@@ -148,6 +151,7 @@ class ColumnsWriter {
       this.walletId.push(r.walletId);
       this.transferId.push(r.transferId);
       this.goalId.push(r.goalId);
+      this.ruleId.push(r.ruleId);
     }
   }
 
@@ -166,6 +170,7 @@ class ColumnsWriter {
       walletId: this.walletId,
       transferId: this.transferId,
       goalId: this.goalId,
+      ruleId: this.ruleId,
     });
   }
 }
@@ -277,6 +282,8 @@ export default async function transactionListRoutes(app: FastifyInstance) {
       const shape: Shape = query.shape ?? "objects";
       const moves = query.moves === "1";
       const key = `${userId}/${shape}${moves ? "/moves" : ""}`;
+      // the dates of recurring rules that fell due since the last read are written first
+      await materialiseDue(app.db, toLocalIso(app.now(), app.config.appTimeZone).slice(0, 10), userId);
       const version = await readDataVersion(app.db, userId);
       const etag = `W/"${FORMATS[shape]}${moves ? "m" : ""}.${userId}.${version}"`;
       // no-store: the list is personal data and must not stay in a shared or disk cache; the app keeps its own

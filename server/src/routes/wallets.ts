@@ -6,6 +6,7 @@ import type { FastifyInstance } from "fastify";
 import { sendAnswer, writeOnce } from "../db/clientWrites.ts";
 import type { Db } from "../db/index.ts";
 import { insertTransfer } from "../db/moves.ts";
+import { materialiseDue } from "../db/recurring.ts";
 import { deleteTransfer } from "../db/transactions.ts";
 import {
   WALLET_KINDS,
@@ -112,7 +113,11 @@ export default async function walletRoutes(fastify: FastifyInstance) {
   app.get(
     "/api/wallets",
     { onRequest: auth, schema: { querystring: emptyQuery, response: { 200: walletList, ...errorResponses } } },
-    async (request) => ok(await listWallets(app.db, request.userId)),
+    async (request) => {
+      // balances include the recurring dates that fell due since the last read
+      await materialiseDue(app.db, toLocalIso(app.now(), app.config.appTimeZone).slice(0, 10), request.userId);
+      return ok(await listWallets(app.db, request.userId));
+    },
   );
 
   app.post(
