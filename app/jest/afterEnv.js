@@ -9,3 +9,9 @@ if (!process.env.MERVO_TEST_LOG) {
   const { captureLog } = require("../src/core/log");
   beforeEach(() => captureLog());
 }
+
+// The query cache tells the screens of new data on a zero timer by default; under test that could land after
+// the test's last wait (an update outside act). A microtask lands with the answer that caused it.
+const { notifyManager } = require("@tanstack/react-query");
+
+notifyManager.setScheduler((callback) => queueMicrotask(callback));

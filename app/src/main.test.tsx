@@ -4,14 +4,13 @@ import * as Font from "expo-font";
 import type * as FontModule from "expo-font";
 import React from "react";
 
-import { MemoryPreferences, MemorySecureStore } from "../test/fakes/memoryStores";
 import { ScriptableServer } from "../test/support/scriptableServer";
-import { TransactionCategories } from "./core/constants/transactionCategories";
+import { testServices, type TestSession } from "../test/support/session";
+import { categoryNames } from "./core/constants/transactionCategories";
 import { navigatorKey, push } from "./core/navigation";
 import { AppTheme, type ThemeMode } from "./core/theme/appTheme";
 import { main, startUp } from "./main";
-import { RemoteApiHelper } from "./services/remoteApiHelper";
-import { SessionService } from "./services/sessionService";
+import { queryKeys } from "./services/queryKeys";
 
 // a spy-able stand-in around the real loader (its module exports cannot be redefined)
 jest.mock("expo-font", () => {
@@ -36,22 +35,26 @@ interface Boot {
   baseUrl?: string;
 }
 
-/** Stores as a previous run left them, and the API client pointed at the test server with short limits. */
-function prepare({ prefs = {}, secrets = {}, baseUrl = server.url }: Boot) {
-  const preferences = new MemoryPreferences(new Map(Object.entries(prefs)));
-  const secureStore = new MemorySecureStore(new Map(Object.entries(secrets)));
-  SessionService.configure({ preferences, secureStore });
-  RemoteApiHelper.instance.reset();
-  // start-up's own init() then finds the clients built and leaves them
-  RemoteApiHelper.instance.init({ baseUrl, mainTimeouts: { connectMs: 300, receiveMs: 500 } });
-  return { preferences, secureStore };
+/** Services over stores as a previous run left them, the API client pointed at the test server with short limits. */
+function prepare({ prefs = {}, secrets = {}, baseUrl = server.url }: Boot): TestSession {
+  return testServices(baseUrl, {
+    prefs: new Map(Object.entries(prefs)),
+    secrets: new Map(Object.entries(secrets)),
+    api: { mainTimeouts: { connectMs: 300, receiveMs: 500 } },
+  });
 }
 
-function boot(options: Boot) {
-  const stores = prepare(options);
-  const App = main();
+function boot(options: Boot): TestSession {
+  const services = prepare(options);
+  const App = main(services);
   render(<App />);
-  return stores;
+  return services;
+}
+
+/** The catalogue's expense and income names the start-up left in the cache for user 7. */
+function cachedCatalogue(services: TestSession): [string[], string[]] {
+  const records = services.queryClient.getQueryData<Record<string, unknown>[]>(queryKeys.categories(7)) ?? [];
+  return [categoryNames(records, true), categoryNames(records, false)];
 }
 
 const currentRoute = () => (navigatorKey.isReady() ? navigatorKey.getCurrentRoute()?.name : undefined);
@@ -61,13 +64,11 @@ const waitForRoute = (name: string) => waitFor(() => expect(currentRoute()).toBe
 beforeEach(() => {
   server.clear();
   server.reply("GET", "/api/categories", { json: { code: 200, message: "OK", data: categories } });
-  TransactionCategories.expenseSelectable.splice(0, Infinity, "Cũ");
-  TransactionCategories.incomeSelectable.splice(0, Infinity, "Cũ");
 });
 
 describe("start-up", () => {
   it("runs its steps in order, each finished before the next, and checks the session only after", async () => {
-    const { preferences } = prepare({
+    const services = prepare({
       prefs: { app_theme: "dark", current_user_id: "7" },
       secrets: { auth_token: "a" },
     });
@@ -81,26 +82,28 @@ describe("start-up", () => {
         order.push(`${name}:end`);
         return result;
       };
-    const sessionInit = SessionService.init.bind(SessionService);
-    jest.spyOn(SessionService, "init").mockImplementation(wrap("session", sessionInit));
-    const apiInit = RemoteApiHelper.instance.init.bind(RemoteApiHelper.instance);
-    jest.spyOn(RemoteApiHelper.instance, "init").mockImplementation((options) => {
+    const { session } = services;
+    const preferences = session.preferences;
+    const sessionInit = session.init.bind(session);
+    jest.spyOn(session, "init").mockImplementation(wrap("session", sessionInit));
+    const useAddress = services.api.useCurrentAddress.bind(services.api);
+    jest.spyOn(services.api, "useCurrentAddress").mockImplementation(() => {
       order.push("api");
-      apiInit(options);
+      useAddress();
     });
     const getString = preferences.getString.bind(preferences);
     jest.spyOn(preferences, "getString").mockImplementation((key) => wrap(`pref(${key})`, getString)(key));
     const stopListening = AppTheme.themeNotifier.addListener(() => order.push(`theme=${AppTheme.themeNotifier.value}`));
     const loadFonts = jest.requireActual<typeof FontModule>("expo-font").loadAsync;
     jest.mocked(Font.loadAsync).mockImplementationOnce(wrap("fonts", loadFonts));
-    const isLoggedIn = SessionService.isLoggedIn.bind(SessionService);
-    jest.spyOn(SessionService, "isLoggedIn").mockImplementation(() => {
+    const isLoggedIn = session.isLoggedIn.bind(session);
+    jest.spyOn(session, "isLoggedIn").mockImplementation(() => {
       order.push("check");
       return isLoggedIn();
     });
 
     try {
-      const App = main();
+      const App = main(services);
       render(<App />);
       expect(screen.getByTestId("loading-screen")).toBeTruthy();
       expect(await screen.findByTestId("main-scaffold", {}, { timeout: 5000 })).toBeTruthy();
@@ -108,7 +111,8 @@ describe("start-up", () => {
       stopListening();
       jest.restoreAllMocks();
     }
-    expect(order).toEqual([
+    // the shell's one-time upload of local budgets reads its own preference meanwhile; it is no step of the start
+    expect(order.filter((step) => !step.includes("budgets_uploaded"))).toEqual([
       "session:start",
       // the session reads the user id through the same preference store
       "pref(current_user_id):start",
@@ -140,9 +144,9 @@ describe("start-up", () => {
     [" dark", "light"],
     ["tối", "light"],
   ])("app_theme %j gives the %s colour mode", async (stored, mode) => {
-    prepare({ prefs: stored === undefined ? {} : { app_theme: stored } });
+    const services = prepare({ prefs: stored === undefined ? {} : { app_theme: stored } });
     AppTheme.themeNotifier.value = mode === "dark" ? "light" : "dark";
-    await startUp();
+    await startUp(services);
     expect(AppTheme.themeNotifier.value).toBe(mode);
   });
 });
@@ -154,7 +158,7 @@ describe("session check", () => {
     ["an access token only", {}, { auth_token: "a", refresh_token: "r" }, false],
     ["nothing", {}, {}, false],
   ])("with %s, shows the loading screen first, then the right screen", async (_case, prefs, secrets, usable) => {
-    boot({ prefs, secrets });
+    const services = boot({ prefs, secrets });
     expect(screen.getByTestId("loading-screen")).toBeTruthy();
     await waitForRoute(usable ? "MainScaffold" : "Login");
     expect(screen.queryByTestId("loading-screen")).toBeNull();
@@ -162,8 +166,7 @@ describe("session check", () => {
     expect(server.requestsTo("GET", "/api/categories")).toHaveLength(usable ? 1 : 0);
     if (usable) {
       // loaded before the shell was shown
-      expect(TransactionCategories.forType(true)).toEqual(["Ăn uống"]);
-      expect(TransactionCategories.forType(false)).toEqual(["Lương"]);
+      expect(cachedCatalogue(services)).toEqual([["Ăn uống"], ["Lương"]]);
       expect(screen.getByTestId("main-scaffold")).toBeTruthy();
     }
   });
@@ -172,19 +175,20 @@ describe("session check", () => {
     const closed = await ScriptableServer.start();
     const deadUrl = closed.url;
     await closed.close();
-    boot({ prefs: { current_user_id: "7" }, secrets: { auth_token: "a" }, baseUrl: deadUrl });
+    const debug = jest.spyOn(console, "debug").mockImplementation(() => {});
+    const services = boot({ prefs: { current_user_id: "7" }, secrets: { auth_token: "a" }, baseUrl: deadUrl });
     expect(await screen.findByTestId("main-scaffold", {}, { timeout: 5000 })).toBeTruthy();
-    expect(TransactionCategories.forType(true)).toEqual([]);
-    expect(TransactionCategories.forType(false)).toEqual([]);
+    expect(cachedCatalogue(services)).toEqual([[], []]);
+    debug.mockRestore();
   });
 
   it("lands on sign-in when the session is lost during the category preload, before the stack exists", async () => {
     server.reply("GET", "/api/categories", { status: 401, json: { code: 401, message: "Hết phiên", data: null } });
-    boot({ prefs: { current_user_id: "7" }, secrets: { auth_token: "expired" } });
+    const services = boot({ prefs: { current_user_id: "7" }, secrets: { auth_token: "expired" } });
     await waitFor(() => expect(rootRoutes().map((r) => r.name)).toEqual(["Login"]), { timeout: 5000 });
     expect(navigatorKey.canGoBack()).toBe(false);
     expect(screen.queryByTestId("main-scaffold")).toBeNull();
-    expect(SessionService.isLoggedIn()).toBe(false);
+    expect(services.session.isLoggedIn()).toBe(false);
   });
 
   it("keeps its choice when the colour mode changes", async () => {
@@ -206,7 +210,7 @@ describe("lost session", () => {
     ["the shell", signedIn, undefined],
     ["a screen pushed over the shell", signedIn, "Login" as const],
   ])("from %s lands on a fresh sign-in screen with no way back", async (_from, stored, pushed) => {
-    boot(stored);
+    const services = boot(stored);
     await waitForRoute("MainScaffold");
     if (pushed) {
       act(() => push(pushed));
@@ -217,13 +221,15 @@ describe("lost session", () => {
     // a 401 with no refresh token held: the session is over
     server.replyOnce("GET", "/api/categories", { status: 401, json: { code: 401, message: "Hết phiên", data: null } });
     await act(async () => {
-      await RemoteApiHelper.instance.fetchCategories();
+      await services.api.fetchCategories();
     });
 
     await waitFor(() => expect(rootRoutes().map((r) => r.name)).toEqual(["Login"]));
     expect(keysBefore).not.toContain(rootRoutes()[0]?.key);
     expect(navigatorKey.canGoBack()).toBe(false);
     expect(screen.queryByTestId("main-scaffold")).toBeNull();
-    expect([SessionService.currentUserId, SessionService.authToken]).toEqual([null, null]);
+    expect([services.session.currentUserId, services.session.authToken]).toEqual([null, null]);
+    // nothing of the user is left in the cache
+    expect(services.queryClient.getQueryCache().getAll()).toEqual([]);
   });
 });

@@ -5,7 +5,6 @@ import { ActivityIndicator, View } from "react-native";
 import { SafeAreaProvider } from "react-native-safe-area-context";
 
 import { AppConfig } from "./config/appConfig";
-import { TransactionCategories } from "./core/constants/transactionCategories";
 import { formatMonthYear } from "./core/format";
 import { navigatorKey, onNavigatorReady, replaceStack } from "./core/navigation";
 import { useNotifier } from "./core/notifier";
@@ -18,8 +17,9 @@ import { loadAppFonts } from "./core/theme/fonts";
 import { setDocumentLanguage } from "./platform/documentLanguage";
 import { GestureRoot } from "./platform/gestureRoot";
 import { keyboard } from "./platform/keyboard";
-import { RemoteApiHelper, setLostSessionHandler } from "./services/remoteApiHelper";
-import { PreferenceKeys, SessionService } from "./services/sessionService";
+import { type AppServices, AppServicesProvider, createAppServices, forgetCachedData } from "./services/appServices";
+import { categoriesQuery } from "./services/queries";
+import { PreferenceKeys } from "./services/sessionService";
 import { CONTENT_MAX_WIDTH } from "./widgets/common/ScreenFrame";
 import { SnackBarHost } from "./widgets/common/SnackBar";
 import { AppDialogHost } from "./widgets/dialogs/appDialog";
@@ -39,14 +39,19 @@ export function showFreshSignIn(): void {
  * The start-up sequence, each step finished before the next. Binding to the platform is the
  * registration in index.ts; an error in a step stops the start (the loading screen stays).
  */
-export async function startUp(): Promise<void> {
+export async function startUp(services: AppServices): Promise<void> {
   setDocumentLanguage("vi");
   await loadLocaleData();
-  await SessionService.init();
-  await AppConfig.loadRememberedAddress(SessionService.preferences);
-  RemoteApiHelper.instance.init();
-  setLostSessionHandler(showFreshSignIn);
-  const storedTheme = (await SessionService.preferences.getString(PreferenceKeys.appTheme)) ?? "light";
+  await services.session.init();
+  await AppConfig.loadRememberedAddress(services.session.preferences);
+  // the clients take the address they are built for: the one just read, if the user set one
+  services.api.useCurrentAddress();
+  // the session is already cleared; what was cached of the user goes with it
+  services.api.onLostSession = () => {
+    forgetCachedData(services);
+    showFreshSignIn();
+  };
+  const storedTheme = (await services.session.preferences.getString(PreferenceKeys.appTheme)) ?? "light";
   AppTheme.themeNotifier.value = AppTheme.modeFromPreference(storedTheme);
   try {
     await loadAppFonts();
@@ -59,14 +64,13 @@ export async function startUp(): Promise<void> {
 let startUpDone: Promise<void> = Promise.resolve();
 
 /** A usable session: a stored user id and a stored access token. It preloads the category catalogue. */
-async function _check(): Promise<boolean> {
-  const usable = SessionService.isLoggedIn() && AppConfig.isFull && !!SessionService.authToken;
-  if (usable) {
-    try {
-      await TransactionCategories.loadFromApi();
-    } catch (error) {
-      log.debug(`Lỗi tải danh mục lúc startup: ${String(error)}`);
-    }
+async function _check(services: AppServices): Promise<boolean> {
+  const { session } = services;
+  const userId = session.currentUserId;
+  const usable = session.isLoggedIn() && AppConfig.isFull && !!session.authToken;
+  if (usable && userId !== null) {
+    // never fails: an unreachable server gives an empty catalogue, fetched again by the screens
+    await services.queryClient.prefetchQuery(categoriesQuery(services, userId));
   }
   return usable;
 }
@@ -86,7 +90,7 @@ function LoadingScreen() {
 }
 
 /** The root: the loading screen while the start-up and the session check run, then the stack. */
-export function MervoPayApp() {
+export function MervoPayApp({ services }: { services: AppServices }) {
   const mode = useNotifier(AppTheme.themeNotifier);
   const [checking, setChecking] = useState(true);
   const [signedIn, setSignedIn] = useState(false);
@@ -103,12 +107,12 @@ export function MervoPayApp() {
         log.error(`Khởi động thất bại: ${String(error)}`);
         return;
       }
-      const usable = await _check();
+      const usable = await _check(services);
       if (!mounted.current) return;
       setSignedIn(usable);
       setChecking(false);
     })();
-  }, [mounted]);
+  }, [mounted, services]);
 
   // the screens after sign-in are fetched once the first screen is up (on the web they are a bundle of their own)
   useEffect(() => {
@@ -120,41 +124,48 @@ export function MervoPayApp() {
   const styles = useStyles();
 
   return (
-    <GestureRoot style={[styles.fill, { backgroundColor: theme.screenBackground }]}>
-      <SafeAreaProvider>
-        <keyboard.KeyboardProvider>
-          <StatusBar style={mode === "dark" ? "light" : "dark"} />
-          {/* on a wide window the app keeps a phone-like width, centred */}
-          <View style={styles.column} testID="app-column">
-            {checking ? (
-              <LoadingScreen />
-            ) : (
-              <NavigationContainer
-                documentTitle={{ formatter: () => "Mervo Pay" }}
-                onReady={onNavigatorReady}
-                ref={navigatorKey}
-                theme={theme.navigation}
-              >
-                <RootStack initialRouteName={signedIn ? "MainScaffold" : "Login"} />
-              </NavigationContainer>
-            )}
-            {/* the PIN lock and the app-switcher cover: above every screen, below messages and dialogs */}
-            {checking ? null : <AppLockGate />}
-            <SnackBarHost />
-          </View>
-          <AppDialogHost />
-        </keyboard.KeyboardProvider>
-      </SafeAreaProvider>
-    </GestureRoot>
+    <AppServicesProvider services={services}>
+      <GestureRoot style={[styles.fill, { backgroundColor: theme.screenBackground }]}>
+        <SafeAreaProvider>
+          <keyboard.KeyboardProvider>
+            <StatusBar style={mode === "dark" ? "light" : "dark"} />
+            {/* on a wide window the app keeps a phone-like width, centred */}
+            <View style={styles.column} testID="app-column">
+              {checking ? (
+                <LoadingScreen />
+              ) : (
+                <NavigationContainer
+                  documentTitle={{ formatter: () => "Mervo Pay" }}
+                  onReady={onNavigatorReady}
+                  ref={navigatorKey}
+                  theme={theme.navigation}
+                >
+                  <RootStack initialRouteName={signedIn ? "MainScaffold" : "Login"} />
+                </NavigationContainer>
+              )}
+              {/* the PIN lock and the app-switcher cover: above every screen, below messages and dialogs */}
+              {checking ? null : <AppLockGate />}
+              <SnackBarHost />
+            </View>
+            <AppDialogHost />
+          </keyboard.KeyboardProvider>
+        </SafeAreaProvider>
+      </GestureRoot>
+    </AppServicesProvider>
   );
 }
 
-/** Starts the start-up sequence and gives the root component to register. */
-export function main(): React.ComponentType {
-  startUpDone = startUp();
+/**
+ * Builds the services (the platform's own unless given), starts the start-up sequence and gives the root
+ * component to register.
+ */
+export function main(services: AppServices = createAppServices()): React.ComponentType {
+  startUpDone = startUp(services);
   // the root reports a failed start; this keeps the rejection from also going unhandled
   startUpDone.catch(() => {});
-  return MervoPayApp;
+  return function MervoPayRoot() {
+    return <MervoPayApp services={services} />;
+  };
 }
 
 const useStyles = makeStyles((c) => ({

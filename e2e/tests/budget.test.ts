@@ -64,10 +64,10 @@ test("a limit of 100.000 đ on Ăn uống, then a 150.000 đ expense: the home w
   await card.getByText(`150.000${NBSP}đ / 100.000${NBSP}đ`, { exact: true }).waitFor();
   await card.getByText(`Còn lại: -50.000${NBSP}đ`, { exact: true }).waitFor();
   await card.getByText("100%", { exact: true }).waitFor();
-  // the home page reloads when its tab is tapped while selected (adding an entry does not reload it)
-  await byTestId(page, "tab-0").click();
+  // the home page warns on first sight, with no second tap
   await byTestId(page, "tab-0").click();
   const warning = byTestId(home, "budget-warning");
+  assert.equal(await warning.count(), 1);
   await warning.getByText("Ngân sách tháng này đã vượt!", { exact: true }).waitFor();
   await warning.getByText(`Bạn đã chi vượt 50.000${NBSP}đ so với ngân sách`, { exact: true }).waitFor();
   assert.deepEqual(errors, []);

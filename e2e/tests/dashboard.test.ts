@@ -118,7 +118,7 @@ test("the demo user's home: seeded balance, recent five, the eye, the bank sheet
   await importScreen.getByLabel("Quay lại", { exact: true }).click();
   await importScreen.waitFor({ state: "detached" });
 
-  // an expense added on the add page: a switch back to home shows the page as left, a tap on it reloads
+  // an expense added on the add page: back on home, the list and the balance are new on first sight
   await byTestId(page, "tab-1").click();
   const ledger = byTestId(page, "tab-page-1");
   await ledger.getByLabel("Thêm giao dịch", { exact: true }).click();
@@ -129,9 +129,6 @@ test("the demo user's home: seeded balance, recent five, the eye, the bank sheet
   await ledger.getByText(NOTE, { exact: true }).waitFor();
   await byTestId(page, "tab-0").click();
   await home.waitFor({ state: "visible" });
-  assert.notEqual((await recentTitles(home))[0], NOTE);
-  await byTestId(page, "tab-0").click();
-  await home.getByText(NOTE, { exact: true }).waitFor();
   assert.equal((await recentTitles(home))[0], NOTE);
   assert.equal(await byTestId(home, "balance-amount").innerText(), money(balance - 45000));
   assert.deepEqual(errors, []);

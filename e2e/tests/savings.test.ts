@@ -64,11 +64,9 @@ test("the demo user tops up 50.000 through the demo wallet, then keeps a savings
     [balanceBefore + 50_000] as const,
   );
 
-  // the ledger lists one deposit income (it loaded with the shell: a tap on its selected tab reloads it)
+  // the ledger lists one deposit income on first sight (the credit the poll saw marked it stale)
   await byTestId(page, "tab-1").click();
   const ledger = byTestId(page, "tab-page-1");
-  await ledger.getByText("Giao dịch gần đây", { exact: true }).waitFor();
-  await byTestId(page, "tab-1").click();
   await ledger.getByText("Nạp tiền từ Ví Demo", { exact: true }).waitFor();
   assert.equal(await ledger.getByText("Nạp tiền từ Ví Demo", { exact: true }).count(), 1);
 

@@ -2,9 +2,8 @@ import { type TransactionModel } from "../models/transactionModel";
 import { UserModel } from "../models/userModel";
 import { WalletModel } from "../models/walletModel";
 import { optionalText } from "../services/api/wire";
-import { RemoteApiHelper } from "../services/remoteApiHelper";
 
-/** The server calls the repository needs; RemoteApiHelper.instance in the app, a fake in tests. */
+/** The server calls the repository needs: the services' API client in the app, a fake in tests. */
 export interface AppRemote {
   fetchMe(): Promise<Record<string, unknown>>;
   fetchTransactions(): Promise<TransactionModel[]>;
@@ -42,30 +41,14 @@ export function userFromServer(record: Record<string, unknown>): UserModel {
 
 /** Read facade over the server for the signed-in user. The user id only names whose data is wanted. */
 export class AppRepository {
-  private static _instance: AppRepository | null = null;
-
-  static get instance(): AppRepository {
-    return (AppRepository._instance ??= new AppRepository());
-  }
-
-  /** Replaces the process-wide instance; null makes the next use build a default. */
-  static setInstance(repository: AppRepository | null): void {
-    AppRepository._instance = repository;
-  }
-
-  private readonly remote: () => AppRemote;
-
-  /** `remote` defaults to RemoteApiHelper.instance, looked up on each call. */
-  constructor(remote?: AppRemote) {
-    this.remote = remote ? () => remote : () => RemoteApiHelper.instance;
-  }
+  constructor(private readonly remote: AppRemote) {}
 
   async getCurrentUser(_userId: number | null): Promise<UserModel> {
-    return userFromServer(await this.remote().fetchMe());
+    return userFromServer(await this.remote.fetchMe());
   }
 
   async getTransactions(_userId: number | null): Promise<TransactionModel[]> {
-    return this.remote().fetchTransactions();
+    return this.remote.fetchTransactions();
   }
 
   async getWallets(userId: number | null): Promise<WalletModel[]> {

@@ -1,5 +1,4 @@
 import { type UserModel } from "../models/userModel";
-import { LocalDbHelper } from "../services/localDbHelper";
 
 /** The part of the local database the sign-in fallback needs. */
 export interface LocalUserLookup {
@@ -8,17 +7,7 @@ export interface LocalUserLookup {
 
 /** Checks an e-mail and password against the local users table (the sign-in fallback). */
 export class LocalAuthRepository {
-  private static _instance: LocalAuthRepository | null = null;
-
-  static get instance(): LocalAuthRepository {
-    return (LocalAuthRepository._instance ??= new LocalAuthRepository());
-  }
-
-  static setInstance(repository: LocalAuthRepository | null): void {
-    LocalAuthRepository._instance = repository;
-  }
-
-  constructor(private readonly db: LocalUserLookup = LocalDbHelper.instance) {}
+  constructor(private readonly db: LocalUserLookup) {}
 
   /** The local user, or null when the e-mail is unknown or the password does not match. */
   login(email: string, password: string): Promise<UserModel | null> {

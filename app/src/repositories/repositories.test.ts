@@ -138,15 +138,4 @@ describe("LocalAuthRepository.login", () => {
     expect(await repo.login("an.nguyen@example.vn", "sai")).toBeNull();
     expect(await repo.login("ai@example.vn", "MatKhau@7")).toBeNull();
   });
-
-  it("reads through the process-wide database helper by default", async () => {
-    LocalDbHelper.setInstance(helper);
-    LocalAuthRepository.setInstance(null);
-    try {
-      expect((await LocalAuthRepository.instance.login("binh.tran@example.vn", "binh-2024"))?.id).toBe(8);
-    } finally {
-      LocalDbHelper.setInstance(null);
-      LocalAuthRepository.setInstance(null);
-    }
-  });
 });

@@ -1,46 +1,47 @@
-import { act, fireEvent, render, screen, waitFor } from "@testing-library/react-native";
+import { act, fireEvent, screen, waitFor } from "@testing-library/react-native";
 import React from "react";
 import type * as ReactModule from "react";
 import type * as RNModule from "react-native";
 
+import { renderWith, testServices, type TestSession } from "../../test/support/session";
 import { MainScaffold } from "./MainScaffold";
 import { ScannerUnavailableError } from "../platform/receiptPicture.types";
+import { tabShows } from "../services/queryKeys";
 import { createReceiptCapture, SCANNER_MISSING } from "./receipt/receiptCapture";
-import { installReceiptCapture, type ReceiptCapture, type ScanSheet, type ScanShell } from "./receipt/scanOptions";
+import { type ReceiptCapture, type ScanSheet, type ScanShell } from "./receipt/scanOptions";
 import { capturedLog } from "../core/log";
 
-// The shell talks to its pages only through their handles; stand-in pages record what it asks of them.
+// The shell reaches its pages' data only through the query cache: the refetches it asks for are recorded
+// by tab, and stand-in pages record their mounts.
 const calls = { loads: [] as string[], mounts: [] as string[] };
 
 jest.mock("./dashboard/DashboardPage", () => {
-  const { forwardRef, useEffect, useImperativeHandle } = jest.requireActual<typeof ReactModule>("react");
+  const { useEffect } = jest.requireActual<typeof ReactModule>("react");
   const { Pressable, Text } = jest.requireActual<typeof RNModule>("react-native");
   return {
-    DashboardPage: forwardRef<unknown, { onOpenAiTab: () => void }>(function Dashboard({ onOpenAiTab }, ref) {
-      useImperativeHandle(ref, () => ({ load: async () => void calls.loads.push("dashboard") }), []);
+    DashboardPage: function Dashboard({ onOpenAiTab }: { onOpenAiTab: () => void }) {
       useEffect(() => void calls.mounts.push("dashboard"), []);
       return (
         <Pressable onPress={onOpenAiTab}>
           <Text>Báo cáo</Text>
         </Pressable>
       );
-    }),
+    },
   };
 });
 jest.mock("./ledger/LedgerPage", () => {
-  const { forwardRef, useEffect, useImperativeHandle, useState } = jest.requireActual<typeof ReactModule>("react");
+  const { useEffect, useState } = jest.requireActual<typeof ReactModule>("react");
   const { Pressable, Text } = jest.requireActual<typeof RNModule>("react-native");
   return {
-    LedgerPage: forwardRef(function Ledger(_props, ref) {
+    LedgerPage: function Ledger() {
       const [period, setPeriod] = useState(0);
-      useImperativeHandle(ref, () => ({ load: async () => void calls.loads.push("ledger") }), []);
       useEffect(() => void calls.mounts.push("ledger"), []);
       return (
         <Pressable onPress={() => setPeriod((p) => p + 1)}>
           <Text>kỳ {period}</Text>
         </Pressable>
       );
-    }),
+    },
   };
 });
 jest.mock("./ai/AITabPage", () => {
@@ -64,10 +65,54 @@ jest.mock("./profile/ProfilePage", () => {
   };
 });
 
-beforeEach(() => {
+const USER = 7;
+const TAB_NAMES: [string, (u: number) => readonly unknown[]][] = [
+  ["dashboard", tabShows.home],
+  ["ledger", tabShows.ledger],
+  ["ai", tabShows.ai],
+  ["profile", tabShows.profile],
+];
+let services: TestSession;
+let capture: ReceiptCapture;
+
+beforeEach(async () => {
   calls.loads = [];
   calls.mounts = [];
+  // nothing here talks to a server: the refetches are recorded, not sent
+  capture = { startAutoScanner: async () => {}, pickImageAndScan: async () => {} };
+  services = testServices("http://127.0.0.1:9", {
+    platform: {
+      receiptCapture: {
+        startAutoScanner: (sheet, shell) => capture.startAutoScanner(sheet, shell),
+        pickImageAndScan: (sheet, shell) => capture.pickImageAndScan(sheet, shell),
+      },
+    },
+  });
+  // the one-time upload of local budgets has nothing to send for this user
+  services.prefs.set(`budgets_uploaded_${USER}`, "1");
+  await services.session.setCurrentUserId(USER);
+  // one tap asks for all of its tab's keys at once; they are read together once the tap is handled
+  let asked: string[] = [];
+  jest.spyOn(services.queryClient, "refetchQueries").mockImplementation(async (filters) => {
+    if (asked.length === 0) {
+      queueMicrotask(() => {
+        const tab = TAB_NAMES.find(
+          ([, keys]) =>
+            keys(USER)
+              .map((k) => JSON.stringify(k))
+              .join() === asked.join(),
+        );
+        calls.loads.push(tab ? tab[0] : asked.join());
+        asked = [];
+      });
+    }
+    asked.push(JSON.stringify((filters as { queryKey: unknown }).queryKey));
+  });
 });
+
+afterEach(() => jest.restoreAllMocks());
+
+const render = (ui: React.ReactElement) => renderWith(services, ui);
 
 const hidden = { includeHiddenElements: true };
 const shownPage = () =>
@@ -100,17 +145,20 @@ describe("MainScaffold tabs", () => {
     [[1, 1, 1], 1, ["ledger", "ledger"]],
     [[1, 0], 0, []],
     [[1, 0, 0], 0, ["dashboard"]],
-    [[2, 2], 2, []],
-    [[3, 3, 3], 3, []],
+    [[2, 2], 2, ["ai"]],
+    [[3, 3, 3], 3, ["profile", "profile"]],
     [[2, 1, 0, 3], 3, []],
-  ])("taps %j end on tab %i and reload %j", async (taps, last, loads) => {
+  ])("taps %j end on tab %i and refetch %j", async (taps, last, loads) => {
     render(<MainScaffold />);
-    for (const i of taps) tap(i);
+    for (const i of taps) {
+      tap(i);
+      await Promise.resolve();
+    }
     await waitFor(() => expect(calls.loads).toEqual(loads));
     expect(shownPage()).toEqual([last]);
   });
 
-  it("selects the AI tab from the dashboard's Báo cáo, without reloading anything", () => {
+  it("selects the AI tab from the dashboard's Báo cáo, without refetching anything", () => {
     render(<MainScaffold />);
     fireEvent.press(screen.getByText("Báo cáo"));
     expect(shownPage()).toEqual([2]);
@@ -119,19 +167,20 @@ describe("MainScaffold tabs", () => {
 });
 
 describe("MainScaffold scanner options", () => {
-  function withCapture(capture: Partial<ReceiptCapture>) {
+  function withCapture(partial: Partial<ReceiptCapture>) {
     const seen: { sheet?: ScanSheet; shell?: ScanShell } = {};
-    const restore = installReceiptCapture({
+    const previous = capture;
+    capture = {
       startAutoScanner: async (sheet, shell) => {
         Object.assign(seen, { sheet, shell });
-        await capture.startAutoScanner?.(sheet, shell);
+        await partial.startAutoScanner?.(sheet, shell);
       },
       pickImageAndScan: async (sheet, shell) => {
         Object.assign(seen, { sheet, shell });
-        await capture.pickImageAndScan?.(sheet, shell);
+        await partial.pickImageAndScan?.(sheet, shell);
       },
-    });
-    return { seen, restore };
+    };
+    return { seen, restore: () => (capture = previous) };
   }
 
   const openSheet = async () => {
@@ -144,14 +193,14 @@ describe("MainScaffold scanner options", () => {
     await openSheet();
     // a build without the scanner, and a picker the user cancels
     const notify = jest.fn();
-    const restoreMissing = installReceiptCapture(
-      createReceiptCapture({
-        scanner: { scan: () => Promise.reject(new ScannerUnavailableError()), release: () => {} },
-        picker: { pickImage: async () => null, release: () => {} },
-        review: () => Promise.reject(new Error("no picture to review")),
-        notify,
-      }),
-    );
+    const previous = capture;
+    capture = createReceiptCapture({
+      scanner: { scan: () => Promise.reject(new ScannerUnavailableError()), release: () => {} },
+      picker: { pickImage: async () => null, release: () => {} },
+      review: () => Promise.reject(new Error("no picture to review")),
+      notify,
+    });
+    const restoreMissing = () => (capture = previous);
     try {
       await act(async () => fireEvent.press(screen.getByText("Quét AI")));
       await act(async () => fireEvent.press(screen.getByText("Từ thư viện")));
@@ -172,7 +221,7 @@ describe("MainScaffold scanner options", () => {
     }
   });
 
-  it("after a saved receipt on the home tab, closes the sheet, reloads the ledger and shows Thống kê", async () => {
+  it("after a saved receipt on the home tab, closes the sheet and shows Thống kê (the save marked it stale)", async () => {
     const { restore } = withCapture({
       pickImageAndScan: async (sheet, shell) => {
         sheet.close();
@@ -185,7 +234,7 @@ describe("MainScaffold scanner options", () => {
       await openSheet();
       await act(async () => fireEvent.press(screen.getByText("Từ thư viện")));
       await waitFor(() => expect(shownPage()).toEqual([1]));
-      expect(calls.loads).toEqual(["ledger"]);
+      expect(calls.loads).toEqual([]);
       expect(screen.queryByText("Quét hóa đơn bằng AI")).toBeNull();
     } finally {
       restore();

@@ -42,8 +42,8 @@ export function MainScaffold() {
   // built once and kept: hidden pages keep their state, and each starts loading when the shell appears
   const pages = useRef<React.ReactNode[] | null>(null);
   pages.current ??= [
-    <DashboardPage key="dashboard" onOpenAiTab={state.onOpenAiTab} ref={state.dashboardRef} />,
-    <LedgerPage key="ledger" ref={state.ledgerRef} />,
+    <DashboardPage key="dashboard" onOpenAiTab={state.onOpenAiTab} />,
+    <LedgerPage key="ledger" />,
     <AITabPage key="ai" />,
     <ProfilePage key="profile" />,
   ];

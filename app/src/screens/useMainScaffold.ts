@@ -1,14 +1,19 @@
-import { useCallback, useMemo, useRef, useState } from "react";
+import { useQueryClient } from "@tanstack/react-query";
+import { useCallback, useEffect, useMemo, useRef, useState } from "react";
 
 import { useMounted } from "../core/useMounted";
-import { receiptCapture, type ScanSheet, type ScanShell } from "./receipt/scanOptions";
-import type { TabPageHandle } from "./tabPage";
+import { useServices, useUserId } from "../services/appServices";
+import { uploadLocalBudgetsOnce } from "../services/budgets";
+import { refetch, tabShows } from "../services/queryKeys";
+import { type ScanSheet, type ScanShell } from "./receipt/scanOptions";
 import { log } from "../core/log";
 
 export const TAB_HOME = 0;
 export const TAB_LEDGER = 1;
 export const TAB_AI = 2;
 export const TAB_PROFILE = 3;
+
+const TAB_DATA = [tabShows.home, tabShows.ledger, tabShows.ai, tabShows.profile] as const;
 
 // the capture operations handle their own failures; this only keeps an escaping one from going unhandled
 const logCaptureFailure = (error: unknown) => log.debug(`Lỗi quét hóa đơn: ${String(error)}`);
@@ -17,36 +22,40 @@ interface OpenSheet extends ScanSheet {
   shown: boolean;
 }
 
-/** The shell's state: the selected tab, the two page handles it reloads through, the scanner sheet. */
+/** The shell's state: the selected tab, the scanner sheet, and the one-time upload of local budgets. */
 export function useMainScaffold() {
+  const services = useServices();
+  const userId = useUserId();
+  const client = useQueryClient();
   const [selected, setSelected] = useState(TAB_HOME);
   const selectedRef = useRef(TAB_HOME);
-  const dashboardRef = useRef<TabPageHandle>(null);
-  const ledgerRef = useRef<TabPageHandle>(null);
   const mountedRef = useMounted();
   const [sheet, setSheet] = useState<OpenSheet | null>(null);
+
+  // the budgets this device kept before they moved to the server go up once; a failure tries at next start
+  useEffect(() => {
+    if (userId === null) return;
+    uploadLocalBudgetsOnce(services, userId).catch((error: unknown) =>
+      log.debug(`Lỗi tải ngân sách của máy lên máy chủ: ${String(error)}`),
+    );
+  }, [services, userId]);
 
   const select = useCallback((index: number) => {
     selectedRef.current = index;
     setSelected(index);
   }, []);
 
-  const reload = (page: TabPageHandle | null) => {
-    // the pages report their own failures; one escaping must not become an unhandled rejection
-    page?.load().catch((error: unknown) => log.debug(`Lỗi tải lại trang: ${String(error)}`));
-  };
-
-  /** A tap on tab i: switch to it, or reload 0 and 1 when already selected; 2 and 3 then do nothing. */
+  /** A tap on tab i: switch to it, or, when it is already selected, fetch what it shows again. */
   const onTabTap = useCallback(
     (index: number) => {
       if (index !== selectedRef.current) {
         select(index);
         return;
       }
-      if (index === TAB_HOME) reload(dashboardRef.current);
-      else if (index === TAB_LEDGER) reload(ledgerRef.current);
+      const shows = TAB_DATA[index];
+      if (shows && userId !== null) void refetch(client, shows(userId));
     },
-    [select],
+    [select, client, userId],
   );
 
   const onOpenAiTab = useCallback(() => select(TAB_AI), [select]);
@@ -56,9 +65,9 @@ export function useMainScaffold() {
       get mounted() {
         return mountedRef.current;
       },
+      // the save marked the list stale; the ledger shows it fresh
       async showSavedReceipt() {
-        await ledgerRef.current?.load();
-        if (mountedRef.current) select(TAB_LEDGER);
+        select(TAB_LEDGER);
       },
     }),
     [mountedRef, select],
@@ -70,26 +79,25 @@ export function useMainScaffold() {
       close() {
         if (!opened.shown) return;
         opened.shown = false;
-        if (mountedRef.current) setSheet((current) => (current === opened ? null : current));
+        setSheet((current) => (current === opened ? null : current));
       },
     };
     setSheet(opened);
-  }, [mountedRef]);
+  }, []);
 
   const closeScannerOptions = useCallback(() => sheet?.close(), [sheet]);
 
+  const capture = services.platform.receiptCapture;
   const _startAutoScanner = useCallback(() => {
-    if (sheet) receiptCapture().startAutoScanner(sheet, shell).catch(logCaptureFailure);
-  }, [sheet, shell]);
+    if (sheet) capture.startAutoScanner(sheet, shell).catch(logCaptureFailure);
+  }, [sheet, shell, capture]);
 
   const _pickImageAndScan = useCallback(() => {
-    if (sheet) receiptCapture().pickImageAndScan(sheet, shell).catch(logCaptureFailure);
-  }, [sheet, shell]);
+    if (sheet) capture.pickImageAndScan(sheet, shell).catch(logCaptureFailure);
+  }, [sheet, shell, capture]);
 
   return {
     selected,
-    dashboardRef,
-    ledgerRef,
     onTabTap,
     onOpenAiTab,
     scannerSheetOpen: sheet !== null,

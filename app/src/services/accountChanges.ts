@@ -1,10 +1,10 @@
 // Account changes that are kept on the server: the password, and the personal information (mirrored
 // into the local users row).
 import { type UserModel } from "../models/userModel";
-import { AppRepository } from "../repositories/appRepository";
+import { type JsonMap } from "./api/wire";
+import { type AppServices } from "./appServices";
 import { errorText } from "./errorText";
-import { LocalDbHelper } from "./localDbHelper";
-import { RemoteApiHelper } from "./remoteApiHelper";
+import { runWrite, writes } from "./writes";
 import { log } from "../core/log";
 
 export const PasswordChangeTexts = {
@@ -21,6 +21,7 @@ export const PasswordChangeTexts = {
  * the current password ("Mật khẩu cũ không đúng.") and the registration rules. `changed` closes the form.
  */
 export async function changePassword(
+  services: AppServices,
   currentPassword: string,
   newPassword: string,
   confirmPassword: string,
@@ -32,7 +33,7 @@ export async function changePassword(
   if (Array.from(newPassword).length < 6) return refuse(PasswordChangeTexts.tooShort);
   if (newPassword !== confirmPassword) return refuse(PasswordChangeTexts.mismatch);
   try {
-    await RemoteApiHelper.instance.changePassword(currentPassword, newPassword);
+    await services.api.changePassword(currentPassword, newPassword);
     return { message: PasswordChangeTexts.changed, changed: true };
   } catch (error) {
     log.debug(`Lỗi đổi mật khẩu: ${String(error)}`);
@@ -43,11 +44,7 @@ export async function changePassword(
 const textOrNull = (value: unknown) => (typeof value === "string" && value !== "" ? value : null);
 
 /** The signed-in user as the account screens show it, with the birth date, phone and address the server keeps. */
-export async function readPersonalInfo(userId: number): Promise<UserModel> {
-  const [user, info] = await Promise.all([
-    AppRepository.instance.getCurrentUser(userId),
-    RemoteApiHelper.instance.fetchPersonalInfo(),
-  ]);
+export function personalRecord(user: UserModel, info: JsonMap): UserModel {
   return user.copyWith({
     birthdate: textOrNull(info["birthdate"]),
     phone: textOrNull(info["phone"]),
@@ -60,14 +57,14 @@ export async function readPersonalInfo(userId: number): Promise<UserModel> {
  * as stored), then into the local users row, which is created when absent. The local copy is best effort:
  * what the server kept counts.
  */
-export async function savePersonalInfo(user: UserModel): Promise<void> {
+export async function savePersonalInfo(services: AppServices, user: UserModel): Promise<void> {
   const fields: { birthdate?: string; phone?: string; address?: string } = {};
   if (user.birthdate) fields.birthdate = user.birthdate;
   if (user.phone) fields.phone = user.phone;
   if (user.address) fields.address = user.address;
-  await RemoteApiHelper.instance.updatePersonalInfo(fields);
+  await runWrite(services, writes.updatePersonalInfo, fields);
   try {
-    await LocalDbHelper.instance.mirrorUser(user);
+    await services.localDb.mirrorUser(user);
   } catch (error) {
     log.debug(`Lỗi ghi bản sao thông tin cá nhân: ${String(error)}`);
   }

@@ -1,10 +1,10 @@
 // The app lock's state and what it keeps: whether the app is locked now, the wrong PIN entries (kept, so
 // that restarting the app does not reset the wait) and the biometric option.
 import { ValueNotifier } from "../core/notifier";
-import { biometrics as platformBiometrics } from "../platform/biometrics";
 import { type Biometrics } from "../platform/biometrics.types";
-import { clearPin, isPinSet, verifyPin } from "./appPin";
-import { SessionService } from "./sessionService";
+import { type Preferences } from "../platform/preferences.types";
+import { clearPin, isPinSet, setPin, verifyPin } from "./appPin";
+import { type SessionService } from "./sessionService";
 
 export const LockPreferenceKeys = {
   /** JSON {failures, blockedUntil} of the wrong PIN entries. */
@@ -34,63 +34,80 @@ export function parseAttempts(text: string | null): PinAttempts {
   }
 }
 
-const prefs = () => SessionService.preferences;
-
+/** The lock of one session's app: built with the app's services, over the session's preferences. */
 export class AppLock {
   /** "checking" until the cold-start check has run; the gate covers the app meanwhile. */
-  static readonly state = new ValueNotifier<"checking" | "locked" | "open">("checking");
-  static biometrics: Biometrics = platformBiometrics;
+  readonly state = new ValueNotifier<"checking" | "locked" | "open">("checking");
 
-  private constructor() {}
+  constructor(
+    private readonly session: SessionService,
+    public biometrics: Biometrics,
+  ) {}
+
+  private get prefs(): Preferences {
+    return this.session.preferences;
+  }
 
   /** Whether a PIN guards this session: a PIN is set and somebody is signed in. */
-  static async guards(): Promise<boolean> {
-    return SessionService.isLoggedIn() && (await isPinSet());
+  async guards(): Promise<boolean> {
+    return this.session.isLoggedIn() && (await isPinSet(this.prefs));
   }
 
   /** Locks when a PIN guards the session, else opens. */
-  static async lockIfGuarded(): Promise<void> {
-    AppLock.state.value = (await AppLock.guards()) ? "locked" : "open";
+  async lockIfGuarded(): Promise<void> {
+    this.state.value = (await this.guards()) ? "locked" : "open";
   }
 
-  static open(): void {
-    AppLock.state.value = "open";
+  open(): void {
+    this.state.value = "open";
   }
 
-  static async attempts(): Promise<PinAttempts> {
-    return parseAttempts(await prefs().getString(LockPreferenceKeys.attempts));
+  isPinSet(): Promise<boolean> {
+    return isPinSet(this.prefs);
   }
 
-  static async saveAttempts(attempts: PinAttempts): Promise<void> {
-    await prefs().setString(LockPreferenceKeys.attempts, JSON.stringify(attempts));
+  setPin(pin: string): Promise<void> {
+    return setPin(this.prefs, pin);
   }
 
-  static async clearAttempts(): Promise<void> {
-    await prefs().remove(LockPreferenceKeys.attempts);
+  verifyPin(pin: string): Promise<boolean> {
+    return verifyPin(this.prefs, pin);
   }
 
-  static async biometricEnabled(): Promise<boolean> {
-    return (await prefs().getString(LockPreferenceKeys.biometric)) === "1";
+  async attempts(): Promise<PinAttempts> {
+    return parseAttempts(await this.prefs.getString(LockPreferenceKeys.attempts));
   }
 
-  static async setBiometricEnabled(on: boolean): Promise<void> {
-    if (on) await prefs().setString(LockPreferenceKeys.biometric, "1");
-    else await prefs().remove(LockPreferenceKeys.biometric);
+  async saveAttempts(attempts: PinAttempts): Promise<void> {
+    await this.prefs.setString(LockPreferenceKeys.attempts, JSON.stringify(attempts));
+  }
+
+  async clearAttempts(): Promise<void> {
+    await this.prefs.remove(LockPreferenceKeys.attempts);
+  }
+
+  async biometricEnabled(): Promise<boolean> {
+    return (await this.prefs.getString(LockPreferenceKeys.biometric)) === "1";
+  }
+
+  async setBiometricEnabled(on: boolean): Promise<void> {
+    if (on) await this.prefs.setString(LockPreferenceKeys.biometric, "1");
+    else await this.prefs.remove(LockPreferenceKeys.biometric);
   }
 
   /** Removes the PIN after checking the current one; the lock, its counts and the biometric option go with it. */
-  static async turnOffPin(current: string): Promise<"off" | "wrong" | "none"> {
-    if (!(await isPinSet())) return "none";
-    if (!(await verifyPin(current))) return "wrong";
-    await AppLock.forgetPin();
+  async turnOffPin(current: string): Promise<"off" | "wrong" | "none"> {
+    if (!(await this.isPinSet())) return "none";
+    if (!(await this.verifyPin(current))) return "wrong";
+    await this.forgetPin();
     return "off";
   }
 
   /** The PIN and everything that belongs to it. */
-  static async forgetPin(): Promise<void> {
-    await clearPin();
-    await AppLock.clearAttempts();
-    await AppLock.setBiometricEnabled(false);
+  async forgetPin(): Promise<void> {
+    await clearPin(this.prefs);
+    await this.clearAttempts();
+    await this.setBiometricEnabled(false);
   }
 }
 
@@ -106,14 +123,14 @@ export const BiometricTexts = {
  * The security menu's biometric option: turning it on needs a PIN, an enrolled device and one successful
  * scan (so the owner of the finger or face agrees); turning it off needs nothing. The message to show.
  */
-export async function toggleBiometric(): Promise<string> {
-  if (await AppLock.biometricEnabled()) {
-    await AppLock.setBiometricEnabled(false);
+export async function toggleBiometric(lock: AppLock): Promise<string> {
+  if (await lock.biometricEnabled()) {
+    await lock.setBiometricEnabled(false);
     return BiometricTexts.off;
   }
-  if (!(await isPinSet())) return BiometricTexts.noPin;
-  if (!(await AppLock.biometrics.isAvailable())) return BiometricTexts.notEnrolled;
-  if (!(await AppLock.biometrics.authenticate("Bật mở khóa bằng sinh trắc học"))) return BiometricTexts.notRecognised;
-  await AppLock.setBiometricEnabled(true);
+  if (!(await lock.isPinSet())) return BiometricTexts.noPin;
+  if (!(await lock.biometrics.isAvailable())) return BiometricTexts.notEnrolled;
+  if (!(await lock.biometrics.authenticate("Bật mở khóa bằng sinh trắc học"))) return BiometricTexts.notRecognised;
+  await lock.setBiometricEnabled(true);
   return BiometricTexts.on;
 }

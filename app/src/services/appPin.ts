@@ -1,7 +1,8 @@
 import { getRandomBytesAsync } from "expo-crypto";
 
 import { hashPassword, isPasswordHash, verifyPassword } from "./passwordHash";
-import { PreferenceKeys, SessionService } from "./sessionService";
+import { type Preferences } from "../platform/preferences.types";
+import { PreferenceKeys } from "./sessionService";
 
 /** The app PIN: four digits, kept in "app_pin" only as a salted scrypt hash in the local passwords' form. */
 export const PIN_LENGTH = 4;
@@ -29,28 +30,26 @@ async function freshSalt(): Promise<Uint8Array> {
   return getRandomBytesAsync(16);
 }
 
-const store = () => SessionService.preferences;
-
 /** Stores the PIN (trimmed) as a fresh salted hash, replacing any earlier one. */
-export async function setPin(pin: string): Promise<void> {
+export async function setPin(store: Preferences, pin: string): Promise<void> {
   const stored = await hashPassword(pin.trim(), await freshSalt());
-  await store().setString(PreferenceKeys.appPin, stored);
+  await store.setString(PreferenceKeys.appPin, stored);
 }
 
 /** True only when a PIN is set and `pin` (trimmed) is it. */
-export async function verifyPin(pin: string): Promise<boolean> {
-  const stored = await store().getString(PreferenceKeys.appPin);
+export async function verifyPin(store: Preferences, pin: string): Promise<boolean> {
+  const stored = await store.getString(PreferenceKeys.appPin);
   if (stored === null) return false;
   return verifyPassword(pin.trim(), stored);
 }
 
 /** True when "app_pin" holds a hash of ours (an unreadable entry counts as no PIN). */
-export async function isPinSet(): Promise<boolean> {
-  const stored = await store().getString(PreferenceKeys.appPin);
+export async function isPinSet(store: Preferences): Promise<boolean> {
+  const stored = await store.getString(PreferenceKeys.appPin);
   return stored !== null && isPasswordHash(stored);
 }
 
 /** Forgets the PIN. */
-export async function clearPin(): Promise<void> {
-  await store().remove(PreferenceKeys.appPin);
+export async function clearPin(store: Preferences): Promise<void> {
+  await store.remove(PreferenceKeys.appPin);
 }

@@ -1,5 +1,5 @@
 import { HttpFailure, type HttpFailureKind } from "./api/httpFailure";
-import { FailureTexts, errorText } from "./errorText";
+import { FailureTexts, ReasonTexts, errorText } from "./errorText";
 import { AppException } from "./socialAuthService";
 
 const request = {
@@ -34,6 +34,34 @@ describe("errorText", () => {
     ["a 429", failure("status", 429, null), FailureTexts.tooMany],
     ["a 502 from a proxy", failure("status", 502, "Bad Gateway"), FailureTexts.server],
     ["a 503", failure("status", 503, null), FailureTexts.server],
+    [
+      "the app's own text for a reason it words itself",
+      failure("status", 409, {
+        code: 409,
+        message: "Email đã được đăng ký (vi phạm ràng buộc unique: email).",
+        reason: "email_taken",
+      }),
+      ReasonTexts.email_taken!,
+    ],
+    [
+      "the server's message for a reason the app leaves to it",
+      failure("status", 400, {
+        message: 'Hạn mức của "Ăn uống" phải là số nguyên lớn hơn 0 đ.',
+        reason: "amount_invalid",
+      }),
+      'Hạn mức của "Ăn uống" phải là số nguyên lớn hơn 0 đ.',
+    ],
+    [
+      "a reason the app does not know yet",
+      failure("status", 400, { message: "", reason: "new_reason" }),
+      FailureTexts.badRequest,
+    ],
+    [
+      "a reason named like an object's own key",
+      failure("status", 400, { reason: "toString" }),
+      FailureTexts.badRequest,
+    ],
+    ["a busy server", failure("status", 503, { message: "Busy", reason: "server_busy" }), ReasonTexts.server_busy!],
     ["no connection", failure("connection"), FailureTexts.connection],
     ["timed out", failure("timeout"), FailureTexts.timeout],
     ["cancelled", failure("cancel"), FailureTexts.cancel],

@@ -16,6 +16,25 @@ export const FailureTexts = {
   unknown: "Đã có lỗi xảy ra. Vui lòng thử lại.",
 } as const;
 
+/**
+ * The app's own words for the refusals it explains itself, by the server's stable reason. Any other reason
+ * shows the server's message (which names the field or the category), and an answer without a reason is
+ * read by its status, as before reasons existed.
+ */
+export const ReasonTexts: Readonly<Record<string, string>> = {
+  unauthorized: FailureTexts.unauthorized,
+  forbidden: FailureTexts.forbidden,
+  rate_limited: FailureTexts.tooMany,
+  payload_too_large: FailureTexts.tooLarge,
+  server_error: FailureTexts.server,
+  server_busy: "Máy chủ đang bận. Vui lòng thử lại sau giây lát.",
+  storage_full: "Máy chủ đã hết chỗ lưu. Vui lòng thử lại sau.",
+  invalid_credentials: "Sai email hoặc mật khẩu!",
+  wrong_current_password: "Mật khẩu cũ không đúng.",
+  email_taken: "Email này đã được đăng ký. Vui lòng dùng email khác.",
+  client_id_conflict: "Thao tác này đã được gửi với nội dung khác. Vui lòng tải lại rồi thử lại.",
+};
+
 function statusText(status: number | undefined): string {
   if (status === undefined || status >= 500) return FailureTexts.server;
   switch (status) {
@@ -39,14 +58,17 @@ function nonBlank(value: unknown): string | undefined {
 }
 
 /**
- * The Vietnamese text to show for any failure: the server's own "message" when it sent one, else a
- * short sentence for the kind of failure. Never an address, a method, a bare status or a class name.
- * A thrown text (sign-in raises ready messages) and our own errors' messages are shown as they are.
+ * The Vietnamese text to show for any failure: the app's own text for the server's reason when it has one,
+ * else the server's own "message", else a short sentence for the kind of failure. Never an address, a
+ * method, a bare status or a class name. A thrown text (sign-in raises ready messages) and our own errors'
+ * messages are shown as they are.
  */
 export function errorText(error: unknown): string {
   if (error instanceof HttpFailure) {
-    if (error.kind === "status") return nonBlank(error.serverMessage) ?? statusText(error.statusCode);
-    return FailureTexts[error.kind];
+    if (error.kind !== "status") return FailureTexts[error.kind];
+    const reason = error.reason;
+    const own = reason !== undefined && Object.hasOwn(ReasonTexts, reason) ? ReasonTexts[reason] : undefined;
+    return own ?? nonBlank(error.serverMessage) ?? statusText(error.statusCode);
   }
   if (typeof error === "string") return nonBlank(error) ?? FailureTexts.unknown;
   // a malformed answer fails the readers with these; their messages are for the log

@@ -182,6 +182,8 @@ describe("queries", () => {
     ]);
     expect(await helper.getBudgetsByUserIdAndMonth(8, 2, 2025)).toHaveLength(1);
     expect(await helper.getBudgetsByUserIdAndMonth(7, 1, 2025)).toEqual([]);
+    // every month of one user, oldest first: what goes up to the server once
+    expect((await helper.getAllBudgetsOfUser(7)).map((b) => b.id)).toEqual([4, 1, 2, 7, 3]);
   });
 
   it("signs in only with the right password, never comparing clear text", async () => {
@@ -253,16 +255,5 @@ describe("queries", () => {
     raw.prepare("UPDATE budgets SET limit_amount = 'nhiều' WHERE id = 1").run();
     raw.close();
     await expect(helper.getBudgetsByUserIdAndMonth(7, 2, 2025)).rejects.toBeInstanceOf(TypeError);
-  });
-});
-
-describe("LocalDbHelper.instance", () => {
-  it("is one process-wide instance that can be replaced", () => {
-    const { helper } = helperIn();
-    LocalDbHelper.setInstance(helper);
-    expect(LocalDbHelper.instance).toBe(helper);
-    LocalDbHelper.setInstance(null);
-    expect(LocalDbHelper.instance).not.toBe(helper);
-    expect(LocalDbHelper.instance).toBe(LocalDbHelper.instance);
   });
 });

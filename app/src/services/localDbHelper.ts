@@ -1,4 +1,3 @@
-import { ValueNotifier } from "../core/notifier";
 import { BudgetModel } from "../models/budgetModel";
 import { UserModel } from "../models/userModel";
 import { sqliteDriver } from "../platform/sqlite";
@@ -107,12 +106,6 @@ export interface BudgetEntry {
   limitAmount: number;
 }
 
-/**
- * Moves after every change to the budgets table; the pages that show budgets (the ledger, the dashboard)
- * reload when it does.
- */
-export const budgetsVersion = new ValueNotifier<number>(0);
-
 /** A call made with arguments that can never succeed. */
 export class ArgumentError extends Error {
   constructor(message: string) {
@@ -126,19 +119,11 @@ export interface LocalDbHelperOptions {
   fileName?: string;
 }
 
-/** The local SQLite file: local user profiles and monthly budgets. One connection for the process. */
+/**
+ * The local SQLite file: local user profiles, and the monthly budgets this device kept before they moved to
+ * the server (uploaded once, then a cache). One connection, built with the app's services.
+ */
 export class LocalDbHelper {
-  private static _instance: LocalDbHelper | null = null;
-
-  static get instance(): LocalDbHelper {
-    return (LocalDbHelper._instance ??= new LocalDbHelper());
-  }
-
-  /** Replaces the process-wide instance (e.g. one over another driver); null makes the next use build a default. */
-  static setInstance(helper: LocalDbHelper | null): void {
-    LocalDbHelper._instance = helper;
-  }
-
   private readonly driver: SqliteDriver;
   private readonly fileName: string;
   private _database: Promise<SqliteDatabase> | null = null;
@@ -240,6 +225,12 @@ export class LocalDbHelper {
         );
       }
     });
-    budgetsVersion.value = budgetsVersion.value + 1;
+  }
+
+  /** Every budget row of the user, oldest month first: what the one-time upload sends. */
+  async getAllBudgetsOfUser(userId: number): Promise<BudgetModel[]> {
+    const db = await this.database;
+    const rows = await db.select("SELECT * FROM budgets WHERE user_id = ? ORDER BY year, month, id", [userId]);
+    return rows.map((row) => BudgetModel.fromMap(row));
   }
 }

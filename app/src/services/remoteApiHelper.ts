@@ -2,10 +2,11 @@ import type { AxiosInstance, AxiosRequestConfig, AxiosResponse } from "axios";
 import { newClientId } from "./api/clientId";
 
 import { AppConfig } from "../config/appConfig";
-import { ValueNotifier } from "../core/notifier";
 import type { TransactionModel } from "../models/transactionModel";
 import { appendStatement, type PickedStatement } from "../platform/statementPicker.types";
 import type { CommitRow, ImportPreview, ImportSummary, ImportWallet } from "../models/statementImport";
+import { type BudgetMonth, type BudgetItem, readBudgetMonth } from "./api/budgetWire";
+import { type CheckoutBody } from "./api/checkoutBody";
 import {
   buildMachineLearningClient,
   buildMainClient,
@@ -30,7 +31,7 @@ import {
   textOf,
   type JsonMap,
 } from "./api/wire";
-import { SessionService } from "./sessionService";
+import { type SessionService } from "./sessionService";
 import { log } from "../core/log";
 
 export {
@@ -39,7 +40,6 @@ export {
   type HttpFailureRequest,
   type HttpFailureResponse,
 } from "./api/httpFailure";
-export { setLostSessionHandler } from "./api/lostSession";
 export { readSignInAnswer, type SignInAnswer } from "./api/signInAnswer";
 export type { ClientTimeouts } from "./api/clients";
 export type { JsonMap } from "./api/wire";
@@ -53,63 +53,79 @@ export interface RemoteApiOptions {
   machineLearningTimeouts?: Partial<ClientTimeouts>;
   /** How a picture file becomes a multipart part; defaults to the platform's own. */
   appendFile?: FileAppender;
+  /** What follows a lost session, after it has been cleared (the app opens a fresh sign-in screen). */
+  onLostSession?: () => void;
 }
 
 /** Path segments come from server data; encoding keeps them one segment. */
 const segment = (value: string | number) => encodeURIComponent(String(value));
 
-/** The program's one gateway to the server: the REST API and the recognition and analysis services. */
+/**
+ * The gateway to the server for one session: the REST API and the recognition and analysis services.
+ * Built once with the app's services (a test builds its own); the bearer token is the session's.
+ */
 export class RemoteApiHelper {
-  static readonly instance = new RemoteApiHelper();
-
-  /** Moves by 1 after each successful write of transactions or savings goals. */
-  readonly dataVersion = new ValueNotifier<number>(0);
-
-  private _main: AxiosInstance | undefined;
-  private _machineLearning: AxiosInstance | undefined;
-  private _appendFile: FileAppender = appendFile;
+  private _main: AxiosInstance;
+  private _mlClient: AxiosInstance;
+  private readonly _appendFile: FileAppender;
   private readonly _transactionList = new TransactionListCache();
+  /** What follows a lost session once it has been cleared; settable, since the shell comes after the services. */
+  onLostSession: (() => void) | undefined;
 
-  private constructor() {}
-
-  get initialised(): boolean {
-    return this._main !== undefined;
+  constructor(
+    private readonly session: SessionService,
+    private readonly options: RemoteApiOptions = {},
+  ) {
+    this._appendFile = options.appendFile ?? appendFile;
+    this.onLostSession = options.onLostSession;
+    [this._main, this._mlClient] = this._build();
   }
 
-  /** The server the clients were built for; undefined before `init`. */
-  get baseUrl(): string | undefined {
-    return this._main?.defaults.baseURL;
+  /** The server the clients were built for. */
+  get baseUrl(): string {
+    return this._main.defaults.baseURL ?? "";
   }
 
-  /** Builds the two clients; later calls do nothing until `reset`. */
-  init(options: RemoteApiOptions = {}): void {
-    if (this.initialised) return;
+  /**
+   * Builds the clients again for the address now in use: the one the user set (remembered, read at start),
+   * else the one given when the helper was made, else the build's own (`AppConfig.apiBaseUrl`).
+   */
+  useCurrentAddress(): void {
+    this._transactionList.clear();
+    [this._main, this._mlClient] = this._build();
+  }
+
+  private _build(): [AxiosInstance, AxiosInstance] {
+    const { options } = this;
     const settings = {
-      baseUrl: (options.baseUrl ?? AppConfig.apiBaseUrl).replace(/\/+$/, ""),
+      baseUrl: (AppConfig.rememberedAddress ?? options.baseUrl ?? AppConfig.apiBaseUrl).replace(/\/+$/, ""),
       main: { ...mainTimeouts, ...options.mainTimeouts },
       machineLearning: { ...machineLearningTimeouts, ...options.machineLearningTimeouts },
     };
-    this._appendFile = options.appendFile ?? appendFile;
-    this._main = buildMainClient(settings);
-    this._machineLearning = buildMachineLearningClient(settings);
+    return [
+      buildMainClient(settings, { session: this.session, lostSession: () => this._lostSession() }),
+      buildMachineLearningClient(settings),
+    ];
   }
 
-  /** Drops the clients so that the next `init` builds them with new options (the counter keeps its value). */
-  reset(): void {
+  /** Forgets what was kept of the server's answers (sign-out). */
+  forgetCaches(): void {
     this._transactionList.clear();
-    this._main = undefined;
-    this._machineLearning = undefined;
-    this._appendFile = appendFile;
   }
 
-  private get _mainClient(): AxiosInstance {
-    if (!this._main) throw new Error("RemoteApiHelper.init() has not run");
-    return this._main;
-  }
-
-  private get _mlClient(): AxiosInstance {
-    if (!this._machineLearning) throw new Error("RemoteApiHelper.init() has not run");
-    return this._machineLearning;
+  // Never throws: the caller's own failure is what matters.
+  private async _lostSession(): Promise<void> {
+    this._transactionList.clear();
+    try {
+      await this.session.clearSession();
+    } catch {
+      // memory is cleared before storage; a storage failure must not keep the user on a dead session
+    }
+    try {
+      this.onLostSession?.();
+    } catch {
+      // a navigator that cannot be reached yet changes nothing for the failed request
+    }
   }
 
   private async _send(client: AxiosInstance, config: AxiosRequestConfig): Promise<AxiosResponse> {
@@ -121,11 +137,7 @@ export class RemoteApiHelper {
   }
 
   private _api(config: AxiosRequestConfig): Promise<AxiosResponse> {
-    return this._send(this._mainClient, config);
-  }
-
-  private _bumpDataVersion(): void {
-    this.dataVersion.value = this.dataVersion.value + 1;
+    return this._send(this._main, config);
   }
 
   private async _multipart(field: string, path: string): Promise<FormData> {
@@ -219,7 +231,7 @@ export class RemoteApiHelper {
    * (a wrong current password is a 400 whose message says so).
    */
   async changePassword(currentPassword: string, newPassword: string): Promise<void> {
-    const refreshToken = SessionService.refreshToken;
+    const refreshToken = this.session.refreshToken;
     await this._api({
       method: "POST",
       url: "/api/users/me/password",
@@ -265,7 +277,7 @@ export class RemoteApiHelper {
    */
   async fetchTransactions(): Promise<TransactionModel[]> {
     return this._transactionList.read(
-      SessionService.currentUserId,
+      this.session.currentUserId,
       (headers) =>
         this._api({
           method: "GET",
@@ -277,26 +289,17 @@ export class RemoteApiHelper {
     );
   }
 
-  /** Posts a new transaction in its server form; the counter moves once the server accepted it. */
-  async addTransaction(body: JsonMap): Promise<void> {
-    try {
-      await this._api({ method: "POST", url: "/api/transactions/checkout", data: body });
-    } finally {
-      this._transactionList.written();
-    }
-    this._bumpDataVersion();
+  /** Posts a new transaction; the same `clientId` again is answered as the first time and stores nothing. */
+  async addTransaction(body: CheckoutBody, clientId?: string): Promise<void> {
+    await this._api({ method: "POST", url: "/api/transactions/checkout", data: withClientId(body, clientId) });
   }
 
   /** True when the server answered with "code" 200; never fails (false and one log line). */
   async deleteTransaction(id: string | number): Promise<boolean> {
     try {
       const answer = await this._api({ method: "DELETE", url: `/api/transactions/${segment(id)}` });
-      this._transactionList.written();
-      this._bumpDataVersion();
       return isMap(answer.data) && answer.data.code === 200;
     } catch (error) {
-      // the server may have deleted it all the same
-      this._transactionList.written();
       log.info(`LỖI XÓA GIAO DỊCH: ${String(error)}`);
       return false;
     }
@@ -365,22 +368,22 @@ export class RemoteApiHelper {
   }
 
   /** Stores the chosen rows of a preview; the same counts again when it was committed before. */
-  async commitImport(importId: number, rows: CommitRow[]): Promise<{ imported: number; skipped: number }> {
+  async commitImport(
+    importId: number,
+    rows: CommitRow[],
+    clientId: string = newClientId(),
+  ): Promise<{ imported: number; skipped: number }> {
     const answer = await this._api({
       method: "POST",
       url: `/api/imports/${segment(importId)}/commit`,
-      data: { rows, clientId: newClientId() },
+      data: { rows, clientId },
     });
-    this._transactionList.written();
-    this._bumpDataVersion();
     return dataOf(answer.data, "import commit") as { imported: number; skipped: number };
   }
 
   /** Removes the transactions an import made (or drops a preview); how many were removed. */
   async undoImport(importId: number): Promise<number> {
     const answer = await this._api({ method: "DELETE", url: `/api/imports/${segment(importId)}` });
-    this._transactionList.written();
-    this._bumpDataVersion();
     return Number((dataOf(answer.data, "import undo") as { removed?: unknown } | null)?.removed ?? 0);
   }
 
@@ -421,29 +424,51 @@ export class RemoteApiHelper {
     }
   }
 
-  async addSaving(body: JsonMap): Promise<void> {
-    await this._api({ method: "POST", url: "/api/savings", data: body });
-    this._bumpDataVersion();
+  async addSaving(body: JsonMap, clientId?: string): Promise<void> {
+    await this._api({ method: "POST", url: "/api/savings", data: withClientId(body, clientId) });
   }
 
   async updateSavingCurrent(id: string | number, current: number): Promise<void> {
     await this._api({ method: "PUT", url: `/api/savings/${segment(id)}`, data: { current: Number(current) } });
-    this._bumpDataVersion();
   }
 
   async deleteSaving(id: string | number): Promise<void> {
     await this._api({ method: "DELETE", url: `/api/savings/${segment(id)}` });
-    this._bumpDataVersion();
+  }
+
+  // ---- budgets ----
+
+  /** The limits of one month ("YYYY-MM"), as the server keeps them. */
+  async fetchBudgets(month: string): Promise<BudgetMonth> {
+    const answer = await this._api({ method: "GET", url: "/api/budgets", params: { month } });
+    return readBudgetMonth(dataOf(answer.data, "budgets answer"));
+  }
+
+  /** Replaces the limits of one month; the month as now stored. */
+  async saveBudgets(month: string, items: readonly BudgetItem[], clientId?: string): Promise<BudgetMonth> {
+    const answer = await this._api({
+      method: "PUT",
+      url: `/api/budgets/${segment(month)}`,
+      data: withClientId({ items: [...items] }, clientId),
+    });
+    return readBudgetMonth(dataOf(answer.data, "budgets answer"));
+  }
+
+  /** Adds the (month, category) limits the server lacks; what it already holds wins. The number added. */
+  async mergeBudgets(months: readonly BudgetMonth[]): Promise<number> {
+    const answer = await this._api({ method: "POST", url: "/api/budgets/merge", data: { months: [...months] } });
+    const added = asMapOrEmpty(dataOf(answer.data, "budget merge answer"), "budget merge").added;
+    return typeof added === "number" ? added : 0;
   }
 
   // ---- payments ----
 
   /** Creates a deposit order; its "orderCode" and "payUrl". */
-  async createPayment(provider: string, amount: number): Promise<JsonMap> {
+  async createPayment(provider: string, amount: number, clientId?: string): Promise<JsonMap> {
     const answer = await this._api({
       method: "POST",
       url: "/api/payment/create",
-      data: { type: "DEPOSIT", amount: Number(amount), provider },
+      data: withClientId({ type: "DEPOSIT", amount: Number(amount), provider }, clientId),
     });
     return asMapOrEmpty(dataOf(answer.data, "payment answer"), "payment");
   }
@@ -467,7 +492,7 @@ export class RemoteApiHelper {
 
   /** True when the server answered "code" 200; false when signed out (nothing sent) or on failure. */
   async submitAppReview(rating: number, comment: string): Promise<boolean> {
-    const userId = SessionService.currentUserId;
+    const userId = this.session.currentUserId;
     if (userId === null || userId === undefined) return false;
     try {
       const answer = await this._api({ method: "POST", url: "/api/reviews", data: { userId, rating, comment } });
@@ -498,6 +523,11 @@ export class RemoteApiHelper {
     });
     return { ...asMap(answer.data, "budget recommendation answer") };
   }
+}
+
+/** A replayable write's body with its client id, when it has one. */
+function withClientId<T extends object>(body: T, clientId: string | undefined): T | (T & { clientId: string }) {
+  return clientId === undefined ? body : { ...body, clientId };
 }
 
 async function signIn(send: () => Promise<AxiosResponse>, fallback: string): Promise<JsonMap> {

@@ -1,5 +1,5 @@
 import { MemoryPreferences, MemorySecureStore } from "../../test/fakes/memoryStores";
-import type * as SessionModule from "./sessionService";
+import { SessionService } from "./sessionService";
 
 type Backing = { prefs: Map<string, string>; secrets: Map<string, string> };
 
@@ -7,18 +7,14 @@ function newBacking(): Backing {
   return { prefs: new Map(), secrets: new Map() };
 }
 
-// A fresh copy of the module over the given backing maps: what a restart of the app sees.
-async function boot(backing: Backing): Promise<typeof SessionModule.SessionService> {
-  let mod!: typeof SessionModule;
-  jest.isolateModules(() => {
-    mod = jest.requireActual<typeof SessionModule>("./sessionService");
-  });
-  mod.SessionService.configure({
+// A new session over the given backing maps: what a restart of the app sees.
+async function boot(backing: Backing): Promise<SessionService> {
+  const session = new SessionService({
     preferences: new MemoryPreferences(backing.prefs),
     secureStore: new MemorySecureStore(backing.secrets),
   });
-  await mod.SessionService.init();
-  return mod.SessionService;
+  await session.init();
+  return session;
 }
 
 describe("SessionService", () => {
@@ -126,14 +122,17 @@ describe("SessionService", () => {
     expect(s.authToken).toBe("a");
   });
 
-  it("notifies needRefreshAI listeners only on a change of value", async () => {
+  it("tells the user-id listeners of each sign-in and sign-out once, and two sessions apart", async () => {
     const s = await boot(newBacking());
-    const heard: boolean[] = [];
-    const stop = s.needRefreshAI.addListener(() => heard.push(s.needRefreshAI.value));
-    s.needRefreshAI.value = true;
-    s.needRefreshAI.value = true;
-    s.needRefreshAI.value = false;
+    const other = await boot(newBacking());
+    const heard: (number | null)[] = [];
+    const stop = s.userId.addListener(() => heard.push(s.userId.value));
+    await s.setCurrentUserId(7);
+    await s.setCurrentUserId(7);
+    await other.setCurrentUserId(8);
+    await s.clearSession();
     stop();
-    expect(heard).toEqual([true, false]);
+    expect(heard).toEqual([7, null]);
+    expect(other.currentUserId).toBe(8);
   });
 });

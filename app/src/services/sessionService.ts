@@ -1,7 +1,5 @@
 import { ValueNotifier } from "../core/notifier";
-import { preferences as platformPreferences } from "../platform/preferences";
 import { type Preferences } from "../platform/preferences.types";
-import { secureStore as platformSecureStore } from "../platform/secureStore";
 import { type SecureStore } from "../platform/secureStore.types";
 
 /** Every persistent key of the program. The two tokens live in the secure store, the rest in preferences. */
@@ -16,8 +14,8 @@ export const PreferenceKeys = {
 } as const;
 
 export interface SessionStores {
-  preferences?: Preferences;
-  secureStore?: SecureStore;
+  preferences: Preferences;
+  secureStore: SecureStore;
 }
 
 function parseUserId(text: string | null): number | null {
@@ -27,81 +25,83 @@ function parseUserId(text: string | null): number | null {
 }
 
 /**
- * Who is signed in. Memory is updated before storage on every change, so a read during a write in
- * progress already sees the new value; the values are read synchronously everywhere.
+ * Who is signed in on one set of stores. Memory is updated before storage on every change, so a read
+ * during a write in progress already sees the new value; the values are read synchronously everywhere.
+ * One is built with the app's services; a test builds as many as it needs.
  */
 export class SessionService {
-  private static _currentUserId: number | null = null;
-  private static _authToken: string | null = null;
-  private static _refreshToken: string | null = null;
-  private static _preferences: Preferences = platformPreferences;
-  private static _secureStore: SecureStore = platformSecureStore;
+  private _authToken: string | null = null;
+  private _refreshToken: string | null = null;
+  private _preferences: Preferences;
+  private _secureStore: SecureStore;
+  /** The signed-in user's id; screens key their data by it and redraw when it changes. */
+  readonly userId = new ValueNotifier<number | null>(null);
 
-  /** Set true by the savings page after a change; the AI tab reloads and sets it back to false. */
-  static readonly needRefreshAI = new ValueNotifier<boolean>(false);
-
-  private constructor() {}
-
-  static get currentUserId(): number | null {
-    return SessionService._currentUserId;
+  constructor(stores: SessionStores) {
+    this._preferences = stores.preferences;
+    this._secureStore = stores.secureStore;
   }
 
-  static get authToken(): string | null {
-    return SessionService._authToken;
+  get currentUserId(): number | null {
+    return this.userId.value;
   }
 
-  static get refreshToken(): string | null {
-    return SessionService._refreshToken;
+  get authToken(): string | null {
+    return this._authToken;
+  }
+
+  get refreshToken(): string | null {
+    return this._refreshToken;
   }
 
   /** The plain preference store in use; "app_theme" and "app_pin" are read and written through it. */
-  static get preferences(): Preferences {
-    return SessionService._preferences;
+  get preferences(): Preferences {
+    return this._preferences;
   }
 
-  /** Replaces the backing stores (tests, or another platform store); call before `init`. */
-  static configure(stores: SessionStores): void {
-    if (stores.preferences) SessionService._preferences = stores.preferences;
-    if (stores.secureStore) SessionService._secureStore = stores.secureStore;
+  /** Replaces the backing stores (a store that fails, in tests); memory is kept. */
+  configure(stores: Partial<SessionStores>): void {
+    if (stores.preferences) this._preferences = stores.preferences;
+    if (stores.secureStore) this._secureStore = stores.secureStore;
   }
 
   /** Loads the stored user id and both tokens into memory; absent or unreadable keys give null. */
-  static async init(): Promise<void> {
+  async init(): Promise<void> {
     const [userId, token, refresh] = await Promise.all([
-      SessionService._preferences.getString(PreferenceKeys.currentUserId),
-      SessionService._secureStore.getItem(PreferenceKeys.authToken),
-      SessionService._secureStore.getItem(PreferenceKeys.refreshToken),
+      this._preferences.getString(PreferenceKeys.currentUserId),
+      this._secureStore.getItem(PreferenceKeys.authToken),
+      this._secureStore.getItem(PreferenceKeys.refreshToken),
     ]);
-    SessionService._currentUserId = parseUserId(userId);
-    SessionService._authToken = token;
-    SessionService._refreshToken = refresh;
+    this._authToken = token;
+    this._refreshToken = refresh;
+    this.userId.value = parseUserId(userId);
   }
 
-  static async setTokens(token: string, refreshToken: string): Promise<void> {
-    SessionService._authToken = token;
-    SessionService._refreshToken = refreshToken;
-    await SessionService._secureStore.setItem(PreferenceKeys.authToken, token);
-    await SessionService._secureStore.setItem(PreferenceKeys.refreshToken, refreshToken);
+  async setTokens(token: string, refreshToken: string): Promise<void> {
+    this._authToken = token;
+    this._refreshToken = refreshToken;
+    await this._secureStore.setItem(PreferenceKeys.authToken, token);
+    await this._secureStore.setItem(PreferenceKeys.refreshToken, refreshToken);
   }
 
-  static async setCurrentUserId(id: number): Promise<void> {
+  async setCurrentUserId(id: number): Promise<void> {
     if (!Number.isSafeInteger(id)) throw new TypeError(`Mã người dùng phải là số nguyên, nhận được ${id}`);
-    SessionService._currentUserId = id;
-    await SessionService._preferences.setString(PreferenceKeys.currentUserId, String(id));
+    this.userId.value = id;
+    await this._preferences.setString(PreferenceKeys.currentUserId, String(id));
   }
 
   /** Forgets the session; "app_theme" and "app_pin" stay. */
-  static async clearSession(): Promise<void> {
-    SessionService._currentUserId = null;
-    SessionService._authToken = null;
-    SessionService._refreshToken = null;
-    await SessionService._preferences.remove(PreferenceKeys.currentUserId);
-    await SessionService._secureStore.deleteItem(PreferenceKeys.authToken);
-    await SessionService._secureStore.deleteItem(PreferenceKeys.refreshToken);
+  async clearSession(): Promise<void> {
+    this._authToken = null;
+    this._refreshToken = null;
+    this.userId.value = null;
+    await this._preferences.remove(PreferenceKeys.currentUserId);
+    await this._secureStore.deleteItem(PreferenceKeys.authToken);
+    await this._secureStore.deleteItem(PreferenceKeys.refreshToken);
   }
 
   /** Memory only, synchronous: true when a user id is held. The root check adds the token test itself. */
-  static isLoggedIn(): boolean {
-    return SessionService._currentUserId !== null;
+  isLoggedIn(): boolean {
+    return this.userId.value !== null;
   }
 }

@@ -2,7 +2,7 @@ import { AppConfig } from "../config/appConfig";
 import { socialSignInProviders } from "../platform/socialSignIn";
 import { type GoogleAccount, type SocialSignInProviders } from "../platform/socialSignIn.types";
 import { present } from "./api/wire";
-import { type JsonMap, RemoteApiHelper } from "./remoteApiHelper";
+import { type JsonMap, type RemoteApiHelper } from "./remoteApiHelper";
 
 /** A plain failure carrying a message; its text form is "Exception: " followed by the message. */
 export class AppException extends Error {
@@ -24,8 +24,8 @@ export type SocialLoginApi = Pick<RemoteApiHelper, "socialLogin">;
 export interface SocialAuthServiceOptions {
   /** The providers' sign-in clients; the platform's own by default. */
   providers?: SocialSignInProviders;
-  /** Where provider tokens are traded for a session; `RemoteApiHelper.instance` by default. */
-  api?: SocialLoginApi;
+  /** Where provider tokens are traded for a session: the services' API client. */
+  api: SocialLoginApi;
   /** The Google OAuth server client id; the `AppConfig` setting by default. */
   serverClientId?: string;
 }
@@ -47,14 +47,12 @@ async function provider<T>(call: () => Promise<T>): Promise<T> {
  * The answer is the server's, unchanged: only the server decides whether a provider token is good.
  */
 export class SocialAuthService {
-  static readonly instance = new SocialAuthService();
-
   private _providers: SocialSignInProviders;
-  private _api: SocialLoginApi | undefined;
+  private readonly _api: SocialLoginApi;
   private _serverClientId: string | undefined;
   private _googleConfigured = false;
 
-  constructor(options: SocialAuthServiceOptions = {}) {
+  constructor(options: SocialAuthServiceOptions) {
     this._providers = options.providers ?? socialSignInProviders;
     this._api = options.api;
     this._serverClientId = options.serverClientId;
@@ -72,7 +70,7 @@ export class SocialAuthService {
   }
 
   private get _remote(): SocialLoginApi {
-    return this._api ?? RemoteApiHelper.instance;
+    return this._api;
   }
 
   private _google() {

@@ -1,7 +1,6 @@
 /** @jest-environment node */
 // The account operations of the API client against the real server on 127.0.0.1.
 import { errorText } from "../../src/services/errorText";
-import { SessionService } from "../../src/services/sessionService";
 import { setUpSignedInUser } from "../support/signedInUser";
 
 jest.setTimeout(60_000);
@@ -13,22 +12,22 @@ describe("changePassword", () => {
     const error = await user.api.changePassword("Sai@12345", "Moi@12345").catch((e: unknown) => e);
     expect(errorText(error)).toBe("Mật khẩu cũ không đúng.");
     expect(user.session.lostSession).not.toHaveBeenCalled();
-    expect(SessionService.currentUserId).toBe(user.userId);
+    expect(user.services.session.currentUserId).toBe(user.userId);
     await expect(user.api.fetchMe()).resolves.toMatchObject({ id: user.userId });
   });
 
   it("changes it on the server; this device's session keeps working and renewing", async () => {
     await user.api.changePassword(user.password, "Moi@12345");
     // a token the server no longer accepts is renewed with this device's refresh token
-    await SessionService.setTokens("expired", SessionService.refreshToken ?? "");
+    await user.services.session.setTokens("expired", user.services.session.refreshToken ?? "");
     await expect(user.api.fetchMe()).resolves.toMatchObject({ id: user.userId });
     expect(user.session.lostSession).not.toHaveBeenCalled();
     // signed out, as the sign-in screen sends them
-    await SessionService.clearSession();
+    await user.services.session.clearSession();
     await expect(user.api.login(user.email, user.password)).rejects.toBe("Sai email hoặc mật khẩu!");
     const answer = await user.api.login(user.email, "Moi@12345");
     const token = (answer.data as { token: string; refreshToken: string }).token;
-    await SessionService.setTokens(token, "");
+    await user.services.session.setTokens(token, "");
     // put it back for the next test's sign-in
     await user.api.changePassword("Moi@12345", user.password);
   });

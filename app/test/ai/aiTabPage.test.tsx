@@ -1,26 +1,29 @@
 /** @jest-environment node */
 import { act, render, screen, waitFor, within } from "@testing-library/react-native";
-import axios from "axios";
 import React from "react";
 import { View } from "react-native";
 import { BarChart } from "react-native-gifted-charts";
 
+import { fixedClock } from "../../src/core/clock";
 import { AITabPage } from "../../src/screens/ai/AITabPage";
-import { aiEnvironment } from "../../src/screens/ai/useAITabPage";
-import { type JsonMap, RemoteApiHelper, readSignInAnswer } from "../../src/services/remoteApiHelper";
-import { SessionService } from "../../src/services/sessionService";
+import { type CheckoutBody } from "../../src/services/api/checkoutBody";
+import { queryKeys } from "../../src/services/queryKeys";
+import { type JsonMap, readSignInAnswer } from "../../src/services/remoteApiHelper";
+import { runWrite, writes } from "../../src/services/writes";
 import { adviceView } from "../../src/widgets/dialogs/aiAdvice";
 import { type RealServer, startRealServer } from "../support/realServer";
 import { animationsEndAtOnce } from "../support/instantAnimations";
 import { RecordingGate } from "../support/recordingGate";
-import { resetSession } from "../support/session";
+import { testServices, type TestSession, withServices } from "../support/session";
 import { settle } from "../support/settle";
 
 jest.setTimeout(60000);
 // the chart's bars grow on a timer otherwise, past the test's end
 animationsEndAtOnce();
 
-const api = RemoteApiHelper.instance;
+// this test's services (built before each test, every request through the gate)
+let services: TestSession;
+const api = () => services.api;
 const money = (digits: string) => `${digits}\u00a0đ`;
 const hidden = { includeHiddenElements: true };
 
@@ -37,7 +40,7 @@ let server: RealServer;
 let gate: RecordingGate;
 const accounts: Record<string, Account> = {};
 
-const tx = (categoryName: string, amount: number, isExpense: boolean, transactionDate: string) => ({
+const tx = (categoryName: string, amount: number, isExpense: boolean, transactionDate: string): CheckoutBody => ({
   note: categoryName,
   location: categoryName,
   paymentMethod: "WALLET",
@@ -49,8 +52,8 @@ const tx = (categoryName: string, amount: number, isExpense: boolean, transactio
 
 async function signInAs(name: string) {
   const a = accounts[name]!;
-  await SessionService.setTokens(a.token, a.refreshToken);
-  await SessionService.setCurrentUserId(a.userId);
+  await services.session.setTokens(a.token, a.refreshToken);
+  await services.session.setCurrentUserId(a.userId);
 }
 
 async function makeAccount(
@@ -59,19 +62,19 @@ async function makeAccount(
   goals: { title: string; target: number; current: number; deadline: string }[],
 ) {
   const email = `${name}@mervo.vn`;
-  await api.register(email, name, "AiTab@123", "0901111222");
-  const answer = readSignInAnswer(await api.login(email, "AiTab@123"), { passwordSignIn: true });
+  await api().register(email, name, "AiTab@123", "0901111222");
+  const answer = readSignInAnswer(await api().login(email, "AiTab@123"), { passwordSignIn: true });
   accounts[name] = { userId: answer.userId!, token: answer.token, refreshToken: answer.refreshToken ?? "" };
   await signInAs(name);
-  for (const t of transactions) await api.addTransaction(t);
-  for (const g of goals) await api.addSaving(g);
+  for (const t of transactions) await api().addTransaction(t);
+  for (const g of goals) await api().addSaving(g);
 }
 
 beforeAll(async () => {
   server = await startRealServer({ demoSeed: false });
   gate = await RecordingGate.start(server.baseUrl);
   // every request of the app goes through the gate
-  await resetSession(gate.url);
+  services = testServices(gate.url);
   // savings with an urgent goal: this month's income, spending in three weeks, last month's spending
   await makeAccount(
     "tiet.kiem",
@@ -102,14 +105,13 @@ afterAll(async () => {
 });
 
 beforeEach(() => {
-  aiEnvironment.now = () => NOW;
+  services = testServices(gate.url, { clock: fixedClock(NOW) });
   gate.up();
 });
 
 afterEach(async () => {
   // the chart library starts a timer on each mount; let it run before the screen goes
   await act(() => new Promise((resolve) => setTimeout(resolve, 300)));
-  SessionService.needRefreshAI.value = false;
   gate.clear();
 });
 
@@ -127,7 +129,8 @@ const chartValues = () =>
 const requests = (method: string, path: string) => gate.records.filter((r) => r.method === method && r.path === path);
 
 async function openTab(options: { hidden?: boolean } = {}) {
-  render(options.hidden ? <View style={{ display: "none" }}>{<AITabPage />}</View> : <AITabPage />);
+  const page = options.hidden ? <View style={{ display: "none" }}>{<AITabPage />}</View> : <AITabPage />;
+  render(withServices(services, page));
   await waitFor(() => expect(screen.queryByTestId("ai-loading", hidden)).toBeNull());
 }
 
@@ -179,7 +182,7 @@ describe("AITabPage on the real server with its analysis service", () => {
     expect(gate.sent("POST", "/ai/rodar/analyze")).toEqual([{ transactions: items }]);
 
     // the cards are what the service answers for that request, in its order
-    const answer = await api.recommendBudget(2, items, 3_000_000, 12_000_000);
+    const answer = await api().recommendBudget(2, items, 3_000_000, 12_000_000);
     const expected = adviceView(answer)!;
     expect(expected.recommendations.length).toBeGreaterThan(0);
     const cards = screen.getAllByTestId("advice-card").map(wordsIn);
@@ -233,13 +236,16 @@ describe("AITabPage on the real server with its analysis service", () => {
     await openTab();
     const before = (await screen.findAllByTestId("advice-card")).length;
     gate.down("/ai");
-    await act(() => RemoteApiHelper.instance.dataVersion.value++);
+    // the goals fetched again (as after a change seen elsewhere): new lists, so the advice is asked again
+    await act(() =>
+      services.queryClient.invalidateQueries({ queryKey: queryKeys.savings(accounts["tiet.kiem"]!.userId) }),
+    );
     await waitFor(() => expect(requests("POST", "/ai/rodar/recommend")).toHaveLength(2));
     await waitFor(() => expect(screen.queryByTestId("advice-loading")).toBeNull());
     expect(screen.getAllByTestId("advice-card")).toHaveLength(before);
   });
 
-  it("reloads while hidden when a transaction is added, and once more for needRefreshAI", async () => {
+  it("shows a transaction and a goal saved anywhere in the app while hidden, each save fetching only its list", async () => {
     await signInAs("moi.vao");
     await openTab({ hidden: true });
     expect(textOf("insight-empty")).toEqual([
@@ -248,35 +254,28 @@ describe("AITabPage on the real server with its analysis service", () => {
     ]);
     expect(screen.queryByTestId("safe-to-spend", hidden)).toBeNull();
 
-    // the add request moves the data counter: the hidden tab reloads and shows the full layout
-    await act(() => api.addTransaction(tx("Lương", 6_000_000, false, "2026-03-02T09:00:00.000")));
+    // saved on the add page: the hidden tab has the full layout without being shown or tapped
+    gate.clear();
+    await act(() =>
+      runWrite(services, writes.addTransaction, tx("Lương", 6_000_000, false, "2026-03-02T09:00:00.000")),
+    );
     await waitFor(() => expect(textOf("safe-to-spend")[1]).toBe(`${money("375.000")} / ngày`));
     expect(textOf("insight-saving-tip")[1]).toBe(`Đang dư ${money("6.000.000")}. Hãy lập mục tiêu!`);
+    expect([requests("GET", "/api/transactions/mine").length, requests("GET", "/api/savings").length]).toEqual([1, 0]);
 
-    // a goal written behind the app's back (no counter move) shows only after needRefreshAI
-    const res = await axios.post(
-      `${server.baseUrl}/api/savings`,
-      { title: "Xe máy", target: 30_000_000, current: 0, deadline: "15/06/2026" },
-      { headers: { Authorization: `Bearer ${SessionService.authToken}` } },
-    );
-    expect(res.status).toBe(201);
+    // saved on the savings page: the goals are fetched once, the transactions not at all
     gate.clear();
-    act(() => {
-      SessionService.needRefreshAI.value = true;
-    });
-    // reset at once, before the reload has finished
-    expect(SessionService.needRefreshAI.value).toBe(false);
+    await act(() =>
+      runWrite(services, writes.addSaving, { title: "Xe máy", target: 30_000_000, current: 0, deadline: "15/06/2026" }),
+    );
     await waitFor(() => expect(textOf("insight-saving-tip")[1]).toMatch(/^Bạn đang trong lộ trình tiết kiệm/));
     await screen.findByTestId("advice-section", hidden);
     await settle();
-    expect(requests("GET", "/api/transactions/mine")).toHaveLength(1);
-    expect(requests("GET", "/api/savings")).toHaveLength(1);
-
-    // the flag's own reset to false did not load a second time
+    expect([requests("GET", "/api/transactions/mine").length, requests("GET", "/api/savings").length]).toEqual([0, 1]);
   });
 
   it("shows the empty layout and sends nothing without a signed-in user", async () => {
-    await SessionService.clearSession();
+    await services.session.clearSession();
     await openTab();
     expect(textOf("insight-empty")[0]).toBe("Chưa có dữ liệu");
     await settle();

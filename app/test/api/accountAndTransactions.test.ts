@@ -4,7 +4,8 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 
 import { HttpFailure } from "../../src/services/remoteApiHelper";
-import { SessionService } from "../../src/services/sessionService";
+import { type CheckoutBody } from "../../src/services/api/checkoutBody";
+import { testServices } from "../support/session";
 import { type ScriptedReply } from "../support/scriptableServer";
 import { FailureTexts } from "../../src/services/errorText";
 import { setUpApiHarness, signIn, thrown } from "./harness";
@@ -58,9 +59,8 @@ describe("login and register", () => {
 
   // no answer is no refusal: the screens must be able to say the server was not reached
   it.each(["login", "register"] as const)("%s with the server down fails as a connection failure", async (op) => {
-    h.api.reset();
-    h.api.init({ baseUrl: "http://127.0.0.1:9" });
-    const call = op === "login" ? () => h.api.login("a@b.vn", "x") : () => h.api.register("a@b.vn", "A", "x", "1");
+    const down = testServices("http://127.0.0.1:9").api;
+    const call = op === "login" ? () => down.login("a@b.vn", "x") : () => down.register("a@b.vn", "A", "x", "1");
     const failure = await thrown(call);
     expect(failure).toBeInstanceOf(HttpFailure);
     expect((failure as HttpFailure).kind).toBe("connection");
@@ -104,10 +104,9 @@ describe("socialLogin", () => {
   });
 
   it("an HTTP failure without an answer throws the no-connection sentence and logs the code null", async () => {
-    h.api.reset();
-    h.api.init({ baseUrl: "http://127.0.0.1:9" });
+    const down = testServices("http://127.0.0.1:9").api;
 
-    await expect(h.api.socialLogin(null, null, "google", "t")).rejects.toBe(FailureTexts.connection);
+    await expect(down.socialLogin(null, null, "google", "t")).rejects.toBe(FailureTexts.connection);
     expect(capturedLog("info")).toContainEqual(" LỖI THẬT: Code null khi gọi http://127.0.0.1:9/api/auth/social-login");
   });
 
@@ -252,15 +251,14 @@ describe("fetchTransactions keeps the last list with its ETag", () => {
     expect(sentTags()).toEqual([null, 'W/"t1.7.1"', 'W/"t1.7.1"', 'W/"t1.7.2"']);
   });
 
-  it("another user, a reset, or an answer without an ETag starts over without If-None-Match", async () => {
+  it("another user, a sign-out, or an answer without an ETag starts over without If-None-Match", async () => {
     await signIn("access-1", "refresh-1", 7);
     const state = { etag: 'W/"t1.7.1"', rows: [{ id: 1, amount: 10 }] };
     serve(state);
     await h.api.fetchTransactions();
-    await SessionService.setCurrentUserId(8);
+    await h.services.session.setCurrentUserId(8);
     await h.api.fetchTransactions();
-    h.api.reset();
-    h.api.init({ baseUrl: h.server.url });
+    h.api.forgetCaches();
     await h.api.fetchTransactions();
     expect(sentTags()).toEqual([null, null, null]);
 
@@ -271,32 +269,12 @@ describe("fetchTransactions keeps the last list with its ETag", () => {
     // the first still names the version kept from before; its answer had no ETag, so the next names none
     expect(sentTags()).toEqual(['W/"t1.7.1"', null]);
   });
-
-  it("reads at the same time share one request, but not across a write of the app's own", async () => {
-    await signIn();
-    const state = { etag: 'W/"t1.7.1"', rows: [{ id: 1, amount: 10 }] };
-    serve(state, 30);
-    h.server.reply("POST", "/api/transactions/checkout", () => {
-      Object.assign(state, { etag: 'W/"t1.7.2"', rows: [{ id: 2, amount: 5 }, ...state.rows] });
-      return { status: 201, json: { code: 201 } };
-    });
-
-    const [a, b] = await Promise.all([h.api.fetchTransactions(), h.api.fetchTransactions()]);
-    expect(b).toBe(a);
-    expect(sentTags()).toEqual([null]);
-
-    const before = h.api.fetchTransactions();
-    await h.api.addTransaction({ amount: 5 });
-    const after = await h.api.fetchTransactions();
-    await before;
-    expect(after.map((t) => t.id)).toEqual(["2", "1"]);
-  });
 });
 
 describe("addTransaction and deleteTransaction", () => {
-  it("addTransaction posts the caller's map and moves the counter only on success", async () => {
+  it("addTransaction posts the body as given, with the client id after it when there is one", async () => {
     await signIn();
-    const body = {
+    const body: CheckoutBody = {
       amount: 45000,
       note: "Phở",
       location: "Phở",
@@ -307,30 +285,30 @@ describe("addTransaction and deleteTransaction", () => {
     };
     h.server.replyOnce("POST", "/api/transactions/checkout", { status: 201, json: { code: 201 } });
     h.server.replyOnce("POST", "/api/transactions/checkout", { status: 400, json: { message: "Thiếu số tiền" } });
-    const start = h.api.dataVersion.value;
 
     await h.api.addTransaction(body);
-    expect(h.api.dataVersion.value).toBe(start + 1);
-    expect(await thrown(() => h.api.addTransaction(body))).toBeInstanceOf(HttpFailure);
-    expect(h.api.dataVersion.value).toBe(start + 1);
-    expect(h.server.requests[0].bodyText).toBe(JSON.stringify(body));
+    expect(await thrown(() => h.api.addTransaction(body, "0b7f5a8e-3c1d-4e2f-9a6b-5c4d3e2f1a0b"))).toBeInstanceOf(
+      HttpFailure,
+    );
+    expect(h.server.requests.map((r) => r.bodyText)).toEqual([
+      JSON.stringify(body),
+      JSON.stringify({ ...body, clientId: "0b7f5a8e-3c1d-4e2f-9a6b-5c4d3e2f1a0b" }),
+    ]);
   });
 
-  it.each<[string, ScriptedReply, boolean, number]>([
-    ['"code" 200', { json: { code: 200 } }, true, 1],
-    ['"code" as text', { json: { code: "200" } }, false, 1],
-    ['"code" missing', { json: { message: "ok" } }, false, 1],
-    ["an empty answer", { status: 204 }, false, 1],
-    ["a refusal", { status: 404, json: { code: 404 } }, false, 0],
-  ])("deleteTransaction answered with %s", async (_name, reply, expected, moved) => {
+  it.each<[string, ScriptedReply, boolean, boolean]>([
+    ['"code" 200', { json: { code: 200 } }, true, true],
+    ['"code" as text', { json: { code: "200" } }, false, true],
+    ['"code" missing', { json: { message: "ok" } }, false, true],
+    ["an empty answer", { status: 204 }, false, true],
+    ["a refusal", { status: 404, json: { code: 404 } }, false, false],
+  ])("deleteTransaction answered with %s", async (_name, reply, expected, answered) => {
     h.server.reply("DELETE", "/api/transactions/t-9", reply);
-    const start = h.api.dataVersion.value;
 
     expect(await h.api.deleteTransaction("t-9")).toBe(expected);
 
-    expect(h.api.dataVersion.value).toBe(start + moved);
-    expect(capturedLog("info")).toHaveLength(moved ? 0 : 1);
-    if (!moved) expect(capturedLog("info")[0]).toMatch(/^LỖI XÓA GIAO DỊCH: HttpFailure: /);
+    expect(capturedLog("info")).toHaveLength(answered ? 0 : 1);
+    if (!answered) expect(capturedLog("info")[0]).toMatch(/^LỖI XÓA GIAO DỊCH: HttpFailure: /);
   });
 
   it("an id cannot leave its path segment", async () => {

@@ -1,13 +1,16 @@
 /** @jest-environment node */
 import { inspect } from "node:util";
 
+import { type CheckoutBody } from "../../src/services/api/checkoutBody";
 import { HttpFailure } from "../../src/services/remoteApiHelper";
-import { SessionService } from "../../src/services/sessionService";
+import { testServices } from "../support/session";
 import { signIn, thrown, setUpApiHarness } from "./harness";
 import { capturedLog } from "../../src/core/log";
 
 const h = setUpApiHarness();
 const me = { code: 200, message: "ok", data: { id: 7, email: "lan@mervo.vn" } };
+// the scriptable server takes any body; these tests only look at how it travels
+const body = (fields: object) => fields as CheckoutBody;
 
 describe("bearer token", () => {
   it.each([
@@ -36,7 +39,7 @@ describe("bearer token", () => {
     expect(failure).toBeInstanceOf(HttpFailure);
     expect((failure as HttpFailure).statusCode).toBe(401);
     expect(h.server.requestsTo("POST", "/api/auth/refresh")).toHaveLength(0);
-    expect(SessionService.authToken).toBe("access-1");
+    expect(h.services.session.authToken).toBe("access-1");
     expect(h.lostSession).not.toHaveBeenCalled();
   });
 });
@@ -48,7 +51,7 @@ describe("renewal after a 401", () => {
     ["GET without body", () => h.api.fetchMe(), "GET", "/api/users/me"],
     [
       "POST with a JSON body",
-      () => h.api.addTransaction({ amount: 50000, note: "Phở" }),
+      () => h.api.addTransaction(body({ amount: 50000, note: "Phở" })),
       "POST",
       "/api/transactions/checkout",
     ],
@@ -74,21 +77,9 @@ describe("renewal after a 401", () => {
     expect(refresh[0].bodyText).toBe('{"refreshToken":"refresh-1"}');
     expect(refresh[0].headers.authorization).toBeUndefined();
 
-    expect([SessionService.authToken, SessionService.refreshToken]).toEqual(["new-access", "refresh-1"]);
+    expect([h.services.session.authToken, h.services.session.refreshToken]).toEqual(["new-access", "refresh-1"]);
     expect([h.secrets.get("auth_token"), h.secrets.get("refresh_token")]).toEqual(["new-access", "refresh-1"]);
     expect(h.lostSession).not.toHaveBeenCalled();
-  });
-
-  it("a renewed write moves the data counter once", async () => {
-    await signIn();
-    h.server.replyOnce("POST", "/api/savings", { status: 401, json: {} });
-    h.server.reply("POST", "/api/savings", { status: 201, json: { code: 201 } });
-    h.server.reply("POST", "/api/auth/refresh", renewTo("new-access"));
-    const before = h.api.dataVersion.value;
-
-    await h.api.addSaving({ title: "Xe máy" });
-
-    expect(h.api.dataVersion.value).toBe(before + 1);
   });
 
   it.each([
@@ -115,11 +106,9 @@ describe("renewal after a 401", () => {
       expect((failure as HttpFailure).serverMessage).toBe("expired");
       expect(h.server.requestsTo("POST", "/api/auth/refresh")).toHaveLength(refreshReply ? 1 : 0);
       expect(h.server.requestsTo("GET", "/api/payment/mine")).toHaveLength(repeatReply ? 2 : 1);
-      expect([SessionService.currentUserId, SessionService.authToken, SessionService.refreshToken]).toEqual([
-        null,
-        null,
-        null,
-      ]);
+      expect([h.services.session.currentUserId, h.services.session.authToken, h.services.session.refreshToken]).toEqual(
+        [null, null, null],
+      );
       expect([...h.secrets.keys(), ...h.prefs.keys()]).toEqual([]);
       expect(h.lostSession).toHaveBeenCalledTimes(1);
     },
@@ -129,7 +118,7 @@ describe("renewal after a 401", () => {
     await signIn("old-access", "");
     h.server.reply("GET", "/api/users/me", { status: 401, json: {} });
     let seen: unknown = "not called";
-    h.lostSession.mockImplementation(() => (seen = SessionService.isLoggedIn()));
+    h.lostSession.mockImplementation(() => (seen = h.services.session.isLoggedIn()));
 
     await thrown(() => h.api.fetchMe());
 
@@ -158,8 +147,8 @@ describe("renewal after a 401", () => {
     expect(savings).toEqual([{ id: 1, title: "Xe máy" }]);
     const refreshes = h.server.requestsTo("POST", "/api/auth/refresh");
     expect(refreshes.map((r) => r.bodyText)).toEqual(['{"refreshToken":"refresh-1"}', '{"refreshToken":"refresh-1"}']);
-    expect(["new-1", "new-2"]).toContain(SessionService.authToken);
-    expect(SessionService.refreshToken).toBe("refresh-1");
+    expect(["new-1", "new-2"]).toContain(h.services.session.authToken);
+    expect(h.services.session.refreshToken).toBe("refresh-1");
     expect(h.lostSession).not.toHaveBeenCalled();
   });
 
@@ -171,7 +160,7 @@ describe("renewal after a 401", () => {
 
     expect((failure as HttpFailure).statusCode).toBe(status);
     expect(h.server.requests).toHaveLength(1);
-    expect(SessionService.authToken).toBe("access-1");
+    expect(h.services.session.authToken).toBe("access-1");
     expect(h.lostSession).not.toHaveBeenCalled();
   });
 });
@@ -187,13 +176,13 @@ describe("a 401 on a request sent without a token", () => {
   });
 
   it("keeps a stored user id that has no token (nothing to renew, nothing to clear)", async () => {
-    await SessionService.setCurrentUserId(7);
+    await h.services.session.setCurrentUserId(7);
     h.server.reply("GET", "/api/users/me", { status: 401, json: {} });
 
     const failure = await thrown(() => h.api.fetchMe());
 
     expect((failure as HttpFailure).statusCode).toBe(401);
-    expect(SessionService.currentUserId).toBe(7);
+    expect(h.services.session.currentUserId).toBe(7);
     expect(h.lostSession).not.toHaveBeenCalled();
   });
 });
@@ -215,10 +204,9 @@ describe("failures without an answer", () => {
 
   it("a closed port gives a connection failure without a response", async () => {
     const { server } = h;
-    h.api.reset();
-    h.api.init({ baseUrl: "http://127.0.0.1:9", mainTimeouts: { connectMs: 100, receiveMs: 200 } });
+    const closed = testServices("http://127.0.0.1:9", { api: { mainTimeouts: { connectMs: 100, receiveMs: 200 } } });
 
-    const failure = await thrown(() => h.api.fetchMe());
+    const failure = await thrown(() => closed.api.fetchMe());
 
     expect(failure).toBeInstanceOf(HttpFailure);
     expect((failure as HttpFailure).kind).toBe("connection");
@@ -232,7 +220,7 @@ describe("HttpFailure", () => {
     await signIn("secret-access", "secret-refresh");
     h.server.reply("POST", "/api/transactions/checkout", { status: 500, json: { code: 500, message: "Lỗi máy chủ" } });
 
-    const failure = (await thrown(() => h.api.addTransaction({ amount: 1, note: "bí mật" }))) as HttpFailure;
+    const failure = (await thrown(() => h.api.addTransaction(body({ amount: 1, note: "bí mật" })))) as HttpFailure;
     await h.api.deleteTransaction("t-1"); // unscripted: 404, logged
 
     expect(failure.kind).toBe("status");
@@ -255,20 +243,25 @@ describe("HttpFailure", () => {
   });
 });
 
-describe("init", () => {
-  it("a second call keeps the clients of the first", async () => {
-    h.api.init({ baseUrl: "http://127.0.0.1:9" });
-    h.server.reply("GET", "/api/users/me", { json: me });
+describe("one client per session", () => {
+  it("two services side by side each send their own token and renew into their own session", async () => {
+    const other = testServices(h.server.url, { api: { mainTimeouts: { connectMs: 100, receiveMs: 200 } } });
+    await signIn("access-a", "refresh-a", 7);
+    await other.session.setCurrentUserId(8);
+    await other.session.setTokens("access-b", "refresh-b");
+    h.server.reply("GET", "/api/users/me", (req) =>
+      req.headers.authorization === "Bearer access-b" ? { status: 401, json: {} } : { json: me },
+    );
+    h.server.reply("POST", "/api/auth/refresh", { json: { code: 200, data: { token: "renewed-b" } } });
 
-    expect(await h.api.fetchMe()).toEqual(me.data);
-  });
+    await h.api.fetchMe();
+    await other.api.fetchMe();
 
-  it("a request before init is a programming error, not an HttpFailure", async () => {
-    h.api.reset();
-
-    const error = await thrown(() => h.api.fetchMe());
-
-    expect(error).not.toBeInstanceOf(HttpFailure);
-    expect(String(error)).toMatch(/init/);
+    const sent = h.server.requestsTo("GET", "/api/users/me").map((r) => r.headers.authorization);
+    expect(sent).toEqual(["Bearer access-a", "Bearer access-b", "Bearer renewed-b"]);
+    expect(h.server.requestsTo("POST", "/api/auth/refresh")[0]!.bodyText).toBe('{"refreshToken":"refresh-b"}');
+    expect([h.services.session.authToken, other.session.authToken]).toEqual(["access-a", "renewed-b"]);
+    expect(other.secrets.get("auth_token")).toBe("renewed-b");
+    expect(h.secrets.get("auth_token")).toBe("access-a");
   });
 });

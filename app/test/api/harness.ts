@@ -1,8 +1,7 @@
 import { nodeAppendFile } from "../support/nodeFileParts";
 import { ScriptableServer } from "../support/scriptableServer";
-import { resetSession } from "../support/session";
-import { RemoteApiHelper, setLostSessionHandler, type RemoteApiOptions } from "../../src/services/remoteApiHelper";
-import { SessionService } from "../../src/services/sessionService";
+import { testServices, type TestSession } from "../support/session";
+import { type RemoteApiHelper, type RemoteApiOptions } from "../../src/services/remoteApiHelper";
 
 export interface ApiHarness {
   server: ScriptableServer;
@@ -10,6 +9,8 @@ export interface ApiHarness {
   lostSession: jest.Mock;
   secrets: Map<string, string>;
   prefs: Map<string, string>;
+  /** This test's services (their session is the one the client sends). */
+  services: TestSession;
 }
 
 /**
@@ -17,31 +18,42 @@ export interface ApiHarness {
  * short time limits, the session is emptied and a fresh lost-session spy is installed.
  */
 export function setUpApiHarness(options: RemoteApiOptions = {}): ApiHarness {
-  const h = { api: RemoteApiHelper.instance } as ApiHarness;
+  const h = {} as ApiHarness;
   beforeAll(async () => {
     h.server = await ScriptableServer.start();
   });
   beforeEach(async () => {
     h.server.clear();
-    const session = await resetSession(h.server.url, {
-      mainTimeouts: { connectMs: 100, receiveMs: 200 },
-      machineLearningTimeouts: { connectMs: 100, receiveMs: 300 },
-      appendFile: nodeAppendFile,
-      ...options,
+    const services = testServices(h.server.url, {
+      api: {
+        mainTimeouts: { connectMs: 100, receiveMs: 200 },
+        machineLearningTimeouts: { connectMs: 100, receiveMs: 300 },
+        appendFile: nodeAppendFile,
+        ...options,
+      },
     });
-    Object.assign(h, session);
+    Object.assign(h, {
+      services,
+      api: services.api,
+      lostSession: services.lostSession,
+      secrets: services.secrets,
+      prefs: services.prefs,
+    });
+    current = services;
   });
   afterAll(async () => {
-    setLostSessionHandler(undefined);
     await h.server.close();
   });
   return h;
 }
 
-/** Signs in with both tokens; an empty refresh token stands for "no refresh token held". */
+// the services of the test running now, for `signIn`
+let current: TestSession | undefined;
+
+/** Signs the current test's services in with both tokens; an empty refresh token stands for "none held". */
 export async function signIn(token = "access-1", refreshToken = "refresh-1", userId = 7) {
-  await SessionService.setCurrentUserId(userId);
-  await SessionService.setTokens(token, refreshToken);
+  await current!.session.setCurrentUserId(userId);
+  await current!.session.setTokens(token, refreshToken);
 }
 
 /** Runs `fn` and returns what it threw (fails the test when it did not throw). */

@@ -1,27 +1,28 @@
 /** @jest-environment node */
-import { readSignInAnswer, RemoteApiHelper, setLostSessionHandler } from "../../src/services/remoteApiHelper";
-import { SessionService } from "../../src/services/sessionService";
-import { MemoryPreferences, MemorySecureStore } from "../fakes/memoryStores";
+import { readSignInAnswer, type RemoteApiHelper } from "../../src/services/remoteApiHelper";
+import { type SessionService } from "../../src/services/sessionService";
 import { DEMO_EMAIL, DEMO_PASSWORD, type RealServer, startRealServer } from "../support/realServer";
+import { testServices } from "../support/session";
 
 jest.setTimeout(90_000);
 
-const api = RemoteApiHelper.instance;
-const lostSession = jest.fn();
+let api: RemoteApiHelper;
+let session: SessionService;
+let lostSession: jest.Mock;
 let server: RealServer;
+
+/** New services against the server: an empty session and a client that has kept nothing. */
+function freshServices() {
+  const services = testServices(server.baseUrl);
+  ({ api, session, lostSession } = services);
+}
 
 beforeAll(async () => {
   server = await startRealServer();
-  SessionService.configure({ preferences: new MemoryPreferences(), secureStore: new MemorySecureStore() });
-  await SessionService.clearSession();
-  setLostSessionHandler(lostSession);
-  api.reset();
-  api.init({ baseUrl: server.baseUrl });
+  freshServices();
 });
 
 afterAll(async () => {
-  setLostSessionHandler(undefined);
-  api.reset();
   await server?.stop();
 });
 
@@ -59,8 +60,8 @@ describe("against the real server", () => {
     expect(answer.token).not.toBe("");
     expect(answer.refreshToken).not.toBe("");
     expect(Number.isInteger(answer.userId)).toBe(true);
-    await SessionService.setTokens(answer.token, answer.refreshToken);
-    await SessionService.setCurrentUserId(answer.userId as number);
+    await session.setTokens(answer.token, answer.refreshToken);
+    await session.setCurrentUserId(answer.userId as number);
 
     expect(await api.fetchMe()).toMatchObject({ email: DEMO_EMAIL });
     const categories = await api.fetchCategories();
@@ -68,7 +69,6 @@ describe("against the real server", () => {
     expect(categories[0]).toEqual(expect.objectContaining({ name: expect.any(String), type: expect.any(String) }));
     const before = await api.fetchTransactions();
 
-    const version = api.dataVersion.value;
     await api.addTransaction({
       amount: 45000,
       note: "Phở bò kiểm thử",
@@ -87,23 +87,20 @@ describe("against the real server", () => {
     expect(added?.date.getTime()).toBe(new Date(2026, 11, 19, 12, 30).getTime());
 
     // a token the server cannot verify: the client renews with the kept refresh token and carries on
-    await SessionService.setTokens("expired-or-forged", answer.refreshToken);
+    await session.setTokens("expired-or-forged", answer.refreshToken);
     expect(await api.deleteTransaction(added?.id as string)).toBe(true);
-    expect(api.dataVersion.value).toBe(version + 2);
-    expect(SessionService.authToken).not.toBe("expired-or-forged");
-    expect(SessionService.refreshToken).toBe(answer.refreshToken);
+    expect(session.authToken).not.toBe("expired-or-forged");
+    expect(session.refreshToken).toBe(answer.refreshToken);
     expect(await api.fetchTransactions()).toHaveLength(before.length);
     expect(lostSession).not.toHaveBeenCalled();
   });
 
   it("a second read of an unchanged list is a 304 that gives the same list; after an add the new list arrives", async () => {
-    const answer = readSignInAnswer(await api.login(DEMO_EMAIL, DEMO_PASSWORD), { passwordSignIn: true });
-    await SessionService.setTokens(answer.token, answer.refreshToken);
-    await SessionService.setCurrentUserId(answer.userId as number);
-
     // a fresh client: nothing kept from the tests before
-    api.reset();
-    api.init({ baseUrl: server.baseUrl });
+    freshServices();
+    const answer = readSignInAnswer(await api.login(DEMO_EMAIL, DEMO_PASSWORD), { passwordSignIn: true });
+    await session.setTokens(answer.token, answer.refreshToken);
+    await session.setCurrentUserId(answer.userId as number);
     const seen = (await listStatuses(0)).length;
     const first = await api.fetchTransactions();
     expect(first.length).toBeGreaterThan(0);
@@ -128,12 +125,12 @@ describe("against the real server", () => {
   });
 
   it("a refresh token the server does not know loses the session", async () => {
-    await SessionService.setTokens("expired-or-forged", "unknown-refresh-token");
+    await session.setTokens("expired-or-forged", "unknown-refresh-token");
 
     expect(await api.fetchSavings()).toEqual([]);
 
-    expect(SessionService.authToken).toBeNull();
-    expect(SessionService.isLoggedIn()).toBe(false);
+    expect(session.authToken).toBeNull();
+    expect(session.isLoggedIn()).toBe(false);
     expect(lostSession).toHaveBeenCalledTimes(1);
   });
 });

@@ -1,6 +1,6 @@
 /** @jest-environment node */
 import { HttpFailure, type JsonMap } from "../../src/services/remoteApiHelper";
-import { SessionService } from "../../src/services/sessionService";
+import { testServices } from "../support/session";
 import { type ScriptedReply } from "../support/scriptableServer";
 import { setUpApiHarness, signIn, thrown } from "./harness";
 import { capturedLog } from "../../src/core/log";
@@ -19,14 +19,10 @@ describe("fetchSavings", () => {
     ["a refusal", { status: 500, json: {} }, []],
     ["the server down", "down", []],
   ])("%s", async (_name, reply, expected) => {
-    if (reply === "down") {
-      h.api.reset();
-      h.api.init({ baseUrl: "http://127.0.0.1:9" });
-    } else {
-      h.server.reply("GET", "/api/savings", reply);
-    }
+    const api = reply === "down" ? testServices("http://127.0.0.1:9").api : h.api;
+    if (reply !== "down") h.server.reply("GET", "/api/savings", reply);
 
-    expect(await h.api.fetchSavings()).toEqual(expected);
+    expect(await api.fetchSavings()).toEqual(expected);
     expect(capturedLog()).toEqual([]);
   });
 });
@@ -42,23 +38,17 @@ describe("savings writes", () => {
     ],
     ["updateSavingCurrent", () => h.api.updateSavingCurrent(4, 500000), "PUT", "/api/savings/4", '{"current":500000}'],
     ["deleteSaving", () => h.api.deleteSaving("4"), "DELETE", "/api/savings/4", ""],
-  ])("%s: request, counter +1 on success, unchanged on failure", async (_name, call, method, path, body) => {
+  ])("%s: the request, and a refusal passed to the caller", async (_name, call, method, path, body) => {
     await signIn();
     h.server.replyOnce(method, path, { json: { code: 200 } });
     h.server.replyOnce(method, path, { status: 404, json: { message: "Không tìm thấy mục tiêu" } });
-    const start = h.api.dataVersion.value;
-    const heard: number[] = [];
-    const stop = h.api.dataVersion.addListener(() => heard.push(h.api.dataVersion.value));
 
     await call();
     const failure = await thrown(call);
-    stop();
 
     expect(h.server.requests[0].bodyText).toBe(body);
     expect(h.server.requests[0].headers.authorization).toBe("Bearer access-1");
-    expect(heard).toEqual([start + 1]);
     expect(failure).toBeInstanceOf(HttpFailure);
-    expect(h.api.dataVersion.value).toBe(start + 1);
   });
 });
 
@@ -193,7 +183,7 @@ describe("submitAppReview", () => {
     expect(h.server.requests[0].bodyText).toBe('{"userId":12,"rating":4,"comment":"Dễ dùng"}');
     expect(capturedLog("info")).toHaveLength(logged ? 1 : 0);
     if (logged) expect(capturedLog("info")[0]).toMatch(/^ LỖI GỬI ĐÁNH GIÁ: HttpFailure: /);
-    expect(SessionService.currentUserId).toBe(12);
+    expect(h.services.session.currentUserId).toBe(12);
   });
 });
 

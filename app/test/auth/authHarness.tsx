@@ -1,25 +1,19 @@
 import { NavigationContainer } from "@react-navigation/native";
 import { act, fireEvent, render, screen, waitFor } from "@testing-library/react-native";
-import fs from "node:fs";
-import os from "node:os";
-import path from "node:path";
 import React from "react";
 import { Text } from "react-native";
 
 import { navigatorKey, onNavigatorReady } from "../../src/core/navigation";
 import { createScreenStack, screen as stackScreen } from "../../src/navigation/screenStack";
-import { LocalAuthRepository } from "../../src/repositories/localAuthRepository";
 import { LoginScreen } from "../../src/screens/auth/LoginScreen";
 import { RegisterScreen } from "../../src/screens/auth/RegisterScreen";
-import { LocalDbHelper } from "../../src/services/localDbHelper";
+import { type LocalDbHelper } from "../../src/services/localDbHelper";
 import { hashPassword } from "../../src/services/passwordHash";
-import { SocialAuthService } from "../../src/services/socialAuthService";
 import { SnackBarHost } from "../../src/widgets/common/SnackBar";
 import { AppDialogHost } from "../../src/widgets/dialogs/appDialog";
-import { BetterSqliteDriver } from "../fakes/betterSqliteDriver";
 import { animationsEndAtOnce } from "../support/instantAnimations";
 import { ScriptableServer } from "../support/scriptableServer";
-import { resetSession } from "../support/session";
+import { testServices, type TestSession, withServices } from "../support/session";
 import { settle } from "../support/settle";
 import { fakeProviders } from "./fakeSocialProviders";
 
@@ -40,25 +34,40 @@ export interface AuthHarness {
   providers: ReturnType<typeof fakeProviders>;
   db: LocalDbHelper;
   lostSession: jest.Mock;
+  /** This test's services: the session, the client, the local database, the providers. */
+  services: TestSession;
+  /** Builds this test's services again against another address (a server that is down). */
+  pointAt(url: string): void;
   /** Adds a row to the local users table, with its password hashed as the app stores it. */
   addLocalUser(id: number, email: string, password: string): Promise<void>;
 }
 
+// the services of the test running now, for `renderAuth`
+let current: TestSession | undefined;
+
 /**
- * Before each test: empty session stores, the API client pointed at `baseUrl()` with short limits, a fresh
- * local database on real SQLite in a temp folder, fake identity providers behind the social sign-in service.
+ * Before each test: new services with empty session stores, the API client pointed at `baseUrl()` with short
+ * limits, a fresh local database on real SQLite in a temp folder, fake identity providers behind the social
+ * sign-in service.
  */
 export function setUpAuthHarness(baseUrl: () => string): AuthHarness {
   const h = {} as AuthHarness;
-  let dir = "";
   animationsEndAtOnce();
 
-  beforeEach(async () => {
-    Object.assign(h, await resetSession(baseUrl(), { mainTimeouts: { connectMs: 500, receiveMs: 1500 } }));
+  const build = (url: string) => {
+    const services = testServices(url, {
+      api: { mainTimeouts: { connectMs: 500, receiveMs: 1500 } },
+      socialProviders: h.providers,
+    });
+    current = services;
+    Object.assign(h, { services, secrets: services.secrets, prefs: services.prefs, lostSession: services.lostSession });
+    h.db = services.localDb;
+  };
+  h.pointAt = build;
 
-    dir = fs.mkdtempSync(path.join(os.tmpdir(), "mervo-auth-"));
-    h.db = new LocalDbHelper({ driver: new BetterSqliteDriver(dir) });
-    LocalAuthRepository.setInstance(new LocalAuthRepository(h.db));
+  beforeEach(async () => {
+    h.providers = fakeProviders();
+    build(baseUrl());
     h.addLocalUser = async (id, email, password) => {
       const database = await h.db.database;
       await database.execute("INSERT INTO users (id, email, password, full_name) VALUES (?, ?, ?, ?)", [
@@ -68,15 +77,10 @@ export function setUpAuthHarness(baseUrl: () => string): AuthHarness {
         "Người dùng máy",
       ]);
     };
-
-    h.providers = fakeProviders();
-    SocialAuthService.instance.setProviders(h.providers);
   });
 
-  afterEach(async () => {
+  afterEach(() => {
     jest.restoreAllMocks();
-    await (await h.db.database).close();
-    fs.rmSync(dir, { recursive: true, force: true });
   });
 
   return h;
@@ -100,13 +104,16 @@ export function setUpScriptedAuthHarness(): ScriptedAuthHarness {
 
 export function renderAuth() {
   return render(
-    <>
-      <NavigationContainer onReady={onNavigatorReady} ref={navigatorKey}>
-        <AuthStack initialRouteName="Login" />
-      </NavigationContainer>
-      <SnackBarHost />
-      <AppDialogHost />
-    </>,
+    withServices(
+      current!,
+      <>
+        <NavigationContainer onReady={onNavigatorReady} ref={navigatorKey}>
+          <AuthStack initialRouteName="Login" />
+        </NavigationContainer>
+        <SnackBarHost />
+        <AppDialogHost />
+      </>,
+    ),
   );
 }
 

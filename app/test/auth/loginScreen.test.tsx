@@ -2,10 +2,7 @@
 import { act, fireEvent, screen, waitFor } from "@testing-library/react-native";
 
 import { replaceStack } from "../../src/core/navigation";
-import { LocalAuthRepository } from "../../src/repositories/localAuthRepository";
-import { RemoteApiHelper } from "../../src/services/remoteApiHelper";
 import { FailureTexts } from "../../src/services/errorText";
-import { SessionService } from "../../src/services/sessionService";
 import {
   callsSettled,
   currentRoute,
@@ -39,7 +36,7 @@ describe("password sign-in", () => {
     await waitForRoute("MainScaffold");
     expect(logins().map((r) => r.json)).toEqual([{ email: "an@mervo.vn", password: " Pa ss1! " }]);
     expect(stored()).toEqual({ token: "acc", refresh: "ref", userId: "41" });
-    expect(SessionService.currentUserId).toBe(41);
+    expect(h.services.session.currentUserId).toBe(41);
     // the whole stack was replaced: nothing to go back to
     expect(screen.queryByTestId("login-submit")).toBeNull();
     // the home data was warmed up in the background
@@ -177,8 +174,8 @@ describe("after the screen is gone", () => {
     ["an answer naming nobody", { delayMs: 300, json: { token: "a", refreshToken: "r" } }],
   ])("%s arriving later shows no dialog", async (_, reply) => {
     h.server.reply("POST", "/api/auth/login", reply);
-    const remote = jest.spyOn(RemoteApiHelper.instance, "login");
-    const local = jest.spyOn(LocalAuthRepository.instance, "login");
+    const remote = jest.spyOn(h.services.api, "login");
+    const local = jest.spyOn(h.services.localAuth, "login");
     renderAuth();
     signIn("an@mervo.vn", "Pass1!");
     await waitFor(() => expect(logins()).toHaveLength(1));

@@ -2,7 +2,6 @@
 // The sign-in screens against the real API server (spawned on 127.0.0.1 over a temp data folder).
 import { fireEvent, screen } from "@testing-library/react-native";
 
-import { SessionService } from "../../src/services/sessionService";
 import { DEMO_EMAIL, DEMO_PASSWORD, startRealServer, type RealServer } from "../support/realServer";
 import {
   currentRoute,
@@ -45,8 +44,8 @@ it("registers a new account, returns to sign-in, and signs in with it", async ()
   signIn("minh.pham@mervo.vn", "Minh@2026");
   await waitForRoute("MainScaffold");
   expect(stackRoutes()).toEqual(["MainScaffold"]);
-  expect(SessionService.currentUserId).toEqual(expect.any(Number));
-  expect(h.prefs.get("current_user_id")).toBe(String(SessionService.currentUserId));
+  expect(h.services.session.currentUserId).toEqual(expect.any(Number));
+  expect(h.prefs.get("current_user_id")).toBe(String(h.services.session.currentUserId));
   expect(h.secrets.get("auth_token")).toBeTruthy();
   expect(h.secrets.get("refresh_token")).toBeTruthy();
 });

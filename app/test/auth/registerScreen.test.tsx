@@ -2,8 +2,6 @@
 import { act, fireEvent, screen, waitFor } from "@testing-library/react-native";
 
 import { pop } from "../../src/core/navigation";
-import { AppRepository } from "../../src/repositories/appRepository";
-import { RemoteApiHelper } from "../../src/services/remoteApiHelper";
 import { ScriptableServer } from "../support/scriptableServer";
 import {
   callsSettled,
@@ -123,8 +121,7 @@ describe("registration", () => {
     const closed = await ScriptableServer.start();
     const url = closed.url;
     await closed.close();
-    RemoteApiHelper.instance.reset();
-    RemoteApiHelper.instance.init({ baseUrl: url });
+    h.pointAt(url);
     await openRegister();
     fill(complete);
     submit();
@@ -136,7 +133,7 @@ describe("registration", () => {
     ["a refusal", { delayMs: 300, status: 400, json: { message: "Lỗi" } }],
   ])("%s arriving after the screen was closed shows no dialog", async (_, reply) => {
     h.server.reply("POST", "/api/auth/register", reply);
-    const registering = jest.spyOn(RemoteApiHelper.instance, "register");
+    const registering = jest.spyOn(h.services.api, "register");
     await openRegister();
     fill(complete);
     submit();
@@ -203,7 +200,7 @@ describe("social sign-up", () => {
   it("a success signs in at once and replaces the whole stack, without the home warm-up", async () => {
     h.server.reply("POST", "/api/auth/social-login", { json: { data: { token: "a", refreshToken: "r", userId: 21 } } });
     h.providers.facebook.userData = { name: "Lan" };
-    const warmUp = jest.spyOn(AppRepository.instance, "getHomeSummary");
+    const warmUp = jest.spyOn(h.services.queryClient, "prefetchQuery");
     await openRegister();
     fireEvent.press(screen.getByTestId("social-facebook"));
     await waitForRoute("MainScaffold");

@@ -5,8 +5,7 @@ import { act, fireEvent, screen, waitFor } from "@testing-library/react-native";
 import { AppConfig } from "../../src/config/appConfig";
 import { AddressTexts } from "../../src/config/serverAddress";
 import { ServerAddressTexts } from "../../src/screens/auth/useServerAddress";
-import { RemoteApiHelper } from "../../src/services/remoteApiHelper";
-import { PreferenceKeys, SessionService } from "../../src/services/sessionService";
+import { PreferenceKeys } from "../../src/services/sessionService";
 import { ScriptableServer } from "../support/scriptableServer";
 import { expectDialog, renderAuth, setUpScriptedAuthHarness, signIn, typeInto, waitForRoute } from "./authHarness";
 
@@ -55,7 +54,7 @@ describe("the sign-in screen's server address", () => {
 
     // read back at the next start
     AppConfig.rememberedAddress = null;
-    await AppConfig.loadRememberedAddress(SessionService.preferences);
+    await AppConfig.loadRememberedAddress(h.services.session.preferences);
     expect(AppConfig.apiBaseUrl).toBe(own.url);
   });
 
@@ -83,17 +82,16 @@ describe("the sign-in screen's server address", () => {
 
   it("a sign-in that gets no answer says under the form that the server could not be reached", async () => {
     // nothing listens on port 1
-    RemoteApiHelper.instance.reset();
-    RemoteApiHelper.instance.init({ baseUrl: "http://127.0.0.1:1", mainTimeouts: { connectMs: 500, receiveMs: 1500 } });
+    h.pointAt("http://127.0.0.1:1");
     renderAuth();
     expect(screen.queryByTestId("server-unreachable")).toBeNull();
     signIn("an@mervo.vn", "Pass1!");
     await expectDialog("Đăng nhập thất bại", "Không thể kết nối máy chủ. Vui lòng thử lại.");
     expect(screen.getByTestId("server-unreachable").props.children).toBe("· không kết nối được");
 
-    // an answer, even a refusal, clears it
-    RemoteApiHelper.instance.reset();
-    RemoteApiHelper.instance.init({ baseUrl: h.server.url });
+    // an answer, even a refusal, clears it (the client pointed at a server that answers, as a set address does)
+    AppConfig.rememberedAddress = h.server.url;
+    h.services.api.useCurrentAddress();
     h.server.reply("POST", "/api/auth/login", {
       status: 401,
       json: { code: 401, message: "Sai email hoặc mật khẩu!" },
@@ -104,7 +102,7 @@ describe("the sign-in screen's server address", () => {
   });
 
   it("goes back to the build's own server, forgetting the user's", async () => {
-    await AppConfig.rememberAddress(SessionService.preferences, "https://mervo.example.vn");
+    await AppConfig.rememberAddress(h.services.session.preferences, "https://mervo.example.vn");
     renderAuth();
     fireEvent.press(screen.getByTestId("server-address-change"));
     expect(screen.getByTestId("server-address-input").props.value).toBe(h.server.url);

@@ -1,19 +1,20 @@
 /** @jest-environment node */
-import { RemoteApiHelper } from "../../src/services/remoteApiHelper";
+import { type RemoteApiHelper } from "../../src/services/remoteApiHelper";
 import { SocialAuthService } from "../../src/services/socialAuthService";
 import { socialSignInProviders as webProviders } from "../../src/platform/socialSignIn.web";
 import { ScriptableServer } from "../support/scriptableServer";
+import { testServices } from "../support/session";
 import { fakeProviders, googleAccount } from "./fakeSocialProviders";
 
 let server: ScriptableServer;
+let api: RemoteApiHelper;
 const answer = { code: 200, message: "OK", data: { token: "t", refreshToken: "r", user: { id: 5 } } };
 
 beforeAll(async () => {
   server = await ScriptableServer.start();
-  RemoteApiHelper.instance.init({ baseUrl: server.url, mainTimeouts: { connectMs: 2000, receiveMs: 2000 } });
+  api = testServices(server.url, { api: { mainTimeouts: { connectMs: 2000, receiveMs: 2000 } } }).api;
 });
 afterAll(async () => {
-  RemoteApiHelper.instance.reset();
   await server.close();
 });
 beforeEach(() => {
@@ -35,7 +36,7 @@ async function failureText(call: Promise<unknown>): Promise<string> {
 
 function build() {
   const providers = fakeProviders();
-  const service = new SocialAuthService({ providers, serverClientId: "server-client.apps" });
+  const service = new SocialAuthService({ api, providers, serverClientId: "server-client.apps" });
   return { service, ...providers };
 }
 
@@ -142,7 +143,7 @@ describe("failures of the server and of the platform", () => {
   });
 
   it("the web build refuses both providers with a clear message and still signs out quietly", async () => {
-    const service = new SocialAuthService({ providers: webProviders, serverClientId: "" });
+    const service = new SocialAuthService({ api, providers: webProviders, serverClientId: "" });
     expect(await failureText(service.signInWithGoogle())).toMatch(
       /^Exception: Đăng nhập bằng Google chưa hỗ trợ trên trình duyệt/,
     );

@@ -4,7 +4,7 @@ import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 
-import { LocalDbHelper, budgetsVersion } from "../../src/services/localDbHelper";
+import { LocalDbHelper } from "../../src/services/localDbHelper";
 import { BetterSqliteDriver } from "../fakes/betterSqliteDriver";
 
 let dir: string;
@@ -24,18 +24,14 @@ const limits = async (userId: number, month: number, year: number) =>
   (await helper.getBudgetsByUserIdAndMonth(userId, month, year)).map((b) => [b.categoryName, b.limitAmount]);
 
 describe("replaceBudgetsOfMonth", () => {
-  it("replaces only that user's month, and the change signal moves once", async () => {
+  it("replaces only that user's month", async () => {
     await helper.replaceBudgetsOfMonth(7, 3, 2026, [{ categoryId: 1, categoryName: "Ăn uống", limitAmount: 100000 }]);
     await helper.replaceBudgetsOfMonth(7, 2, 2026, [{ categoryId: 1, categoryName: "Ăn uống", limitAmount: 5 }]);
     await helper.replaceBudgetsOfMonth(8, 3, 2026, [{ categoryId: 1, categoryName: "Ăn uống", limitAmount: 6 }]);
-    const heard = jest.fn();
-    const stop = budgetsVersion.addListener(heard);
     await helper.replaceBudgetsOfMonth(7, 3, 2026, [
       { categoryId: 2, categoryName: "Siêu thị", limitAmount: 500000 },
       { categoryId: 3, categoryName: "Hóa đơn", limitAmount: 250000.5 },
     ]);
-    stop();
-    expect(heard).toHaveBeenCalledTimes(1);
     expect(await limits(7, 3, 2026)).toEqual([
       ["Siêu thị", 500000],
       ["Hóa đơn", 250000.5],
@@ -46,18 +42,14 @@ describe("replaceBudgetsOfMonth", () => {
     expect(await limits(7, 3, 2026)).toEqual([]);
   });
 
-  it("a row that cannot be written leaves the month as it was, and nothing is signalled", async () => {
+  it("a row that cannot be written leaves the month as it was", async () => {
     await helper.replaceBudgetsOfMonth(7, 3, 2026, [{ categoryId: 1, categoryName: "Ăn uống", limitAmount: 100000 }]);
-    const heard = jest.fn();
-    const stop = budgetsVersion.addListener(heard);
     const broken = [
       { categoryId: 2, categoryName: "Siêu thị", limitAmount: 1 },
       // not a value SQLite can store: the second insert fails after the delete and the first insert ran
       { categoryId: 3, categoryName: "Hóa đơn", limitAmount: {} as unknown as number },
     ];
     await expect(helper.replaceBudgetsOfMonth(7, 3, 2026, broken)).rejects.toThrow();
-    stop();
-    expect(heard).not.toHaveBeenCalled();
     expect(await limits(7, 3, 2026)).toEqual([["Ăn uống", 100000]]);
   });
 });

@@ -1,11 +1,10 @@
 // The eye's cross-fade on jest's clock: both texts while it runs, then only the one now shown.
-import { act, fireEvent, render, screen } from "@testing-library/react-native";
+import { act, fireEvent, screen } from "@testing-library/react-native";
 import React from "react";
 import { Animated } from "react-native";
 
 import { DashboardPage } from "../../src/screens/dashboard/DashboardPage";
-import { SessionService } from "../../src/services/sessionService";
-import { MemoryPreferences, MemorySecureStore } from "../fakes/memoryStores";
+import { renderWith, testServices } from "../support/session";
 
 beforeEach(async () => {
   jest.useFakeTimers();
@@ -14,9 +13,6 @@ beforeEach(async () => {
   jest
     .spyOn(Animated, "timing")
     .mockImplementation((value, config) => timing(value, { ...config, useNativeDriver: false }));
-  // signed out: the page loads nothing and shows its zeros at once
-  SessionService.configure({ preferences: new MemoryPreferences(), secureStore: new MemorySecureStore() });
-  await SessionService.clearSession();
 });
 afterEach(() => {
   jest.useRealTimers();
@@ -29,7 +25,8 @@ const layers = () => ({
 });
 
 it("hiding and showing the balance cross-fades over 250 ms", async () => {
-  render(<DashboardPage onOpenAiTab={() => {}} />);
+  // signed out: the page loads nothing and shows its zeros at once
+  renderWith(testServices("http://127.0.0.1:9"), <DashboardPage onOpenAiTab={() => {}} />);
   await act(async () => {});
   expect(layers()).toEqual({ amount: true, mask: false });
 

@@ -1,26 +1,18 @@
 /** @jest-environment node */
-// The home page against the real API server on 127.0.0.1 and the local budgets on real SQLite.
+// The home page against the real API server on 127.0.0.1, which keeps the transactions and the budgets.
 import { act, configure, fireEvent, render, screen, waitFor, within } from "@testing-library/react-native";
-import fs from "node:fs";
-import os from "node:os";
-import path from "node:path";
-import React, { createRef } from "react";
+import React from "react";
 import { RefreshControl, Text } from "react-native";
 
+import { fixedClock } from "../../src/core/clock";
 import { pop, replaceStack, useCloseWithResult } from "../../src/core/navigation";
-import { type TransactionModel } from "../../src/models";
-import { AppRepository } from "../../src/repositories/appRepository";
 import { MainScaffold } from "../../src/screens/MainScaffold";
 import { DashboardPage } from "../../src/screens/dashboard/DashboardPage";
-import {
-  configureDashboardEnvironment,
-  resetDashboardEnvironment,
-} from "../../src/screens/dashboard/dashboardEnvironment";
-import { type TabPageHandle } from "../../src/screens/tabPage";
-import { LocalDbHelper } from "../../src/services/localDbHelper";
-import { SessionService } from "../../src/services/sessionService";
-import { BetterSqliteDriver } from "../fakes/betterSqliteDriver";
+import { type CheckoutBody } from "../../src/services/api/checkoutBody";
+import { useServices } from "../../src/services/appServices";
+import { runWrite, serverChanged, writes } from "../../src/services/writes";
 import { NavHarness, currentRouteName } from "../ledger/navHarness";
+import { testServices } from "../support/session";
 import { animationsEndAtOnce } from "../support/instantAnimations";
 import { settle } from "../support/settle";
 import { setUpSignedInUser } from "../support/signedInUser";
@@ -33,8 +25,7 @@ animationsEndAtOnce();
 const NBSP = "\u00a0";
 const money = (digits: string, symbol = "đ") => `${digits}${NBSP}${symbol}`;
 const user = setUpSignedInUser({ email: "trang.chu@mervo.vn", password: "Home@1234", fullName: "Trang Chủ" });
-const api = user.api;
-let dbDir: string;
+const api = () => user.api;
 // "Now" for the page: Sunday 15 March 2026, 10:00.
 const today = new Date(2026, 2, 15, 10, 0);
 // The server lists them newest first.
@@ -92,42 +83,29 @@ const fixture = [
 const fixtureTitles = fixture.map((t) => t.note);
 
 beforeAll(async () => {
-  for (const t of fixture) await api.addTransaction({ location: t.note, paymentMethod: "WALLET", ...t });
-  // the month budgets live in the local database only
-  dbDir = fs.mkdtempSync(path.join(os.tmpdir(), "mervo-dashboard-"));
-  const helper = new LocalDbHelper({ driver: new BetterSqliteDriver(dbDir) });
-  LocalDbHelper.setInstance(helper);
-  const db = await helper.database;
-  const insert =
-    "INSERT INTO budgets (category_id, category_name, limit_amount, month, year, user_id) VALUES (?, ?, ?, ?, ?, ?)";
-  await db.update(insert, [1, "Ăn uống", 50000, 3, 2026, user.userId]);
-  await db.update(insert, [2, "Siêu thị", 600000, 3, 2026, user.userId]);
-  // another month and another user: not this page's budgets
-  await db.update(insert, [1, "Ăn uống", 9000000, 2, 2026, user.userId]);
-  await db.update(insert, [1, "Ăn uống", 9000000, 3, 2026, user.userId + 1]);
+  for (const t of fixture) await api().addTransaction({ location: t.note, paymentMethod: "WALLET", ...t });
+  // the month budgets are the server's
+  await api().saveBudgets("2026-03", [
+    { categoryName: "Ăn uống", limitAmount: 50000 },
+    { categoryName: "Siêu thị", limitAmount: 600000 },
+  ]);
+  // another month: not this page's budgets
+  await api().saveBudgets("2026-02", [{ categoryName: "Ăn uống", limitAmount: 9000000 }]);
 }, 90000);
-
-afterAll(async () => {
-  await (await LocalDbHelper.instance.database).close();
-  LocalDbHelper.setInstance(null);
-  fs.rmSync(dbDir, { recursive: true, force: true });
-});
 
 beforeEach(async () => {
   // signed in again by the shared helper: what an earlier test added goes, so each starts from the fixture
-  for (const t of await api.fetchTransactions()) {
-    if (!fixtureTitles.includes(t.title) && t.id !== null) await api.deleteTransaction(t.id);
+  for (const t of await api().fetchTransactions()) {
+    if (!fixtureTitles.includes(t.title) && t.id !== null) await api().deleteTransaction(t.id);
   }
-  configureDashboardEnvironment({ now: () => today });
+  user.services.clock = fixedClock(today);
 });
 
 afterEach(() => {
-  resetDashboardEnvironment();
-  AppRepository.setInstance(null);
   jest.restoreAllMocks();
 });
-function addExpense(note: string, amount: number, transactionDate = "2026-03-15T09:45:00.000") {
-  return api.addTransaction({
+function expense(note: string, amount: number, transactionDate = "2026-03-15T09:45:00.000"): CheckoutBody {
+  return {
     note,
     location: note,
     categoryName: "Ăn uống",
@@ -135,7 +113,11 @@ function addExpense(note: string, amount: number, transactionDate = "2026-03-15T
     isExpense: true,
     transactionDate,
     paymentMethod: "WALLET",
-  });
+  };
+}
+/** An expense stored behind the page's back (another device): the page learns of it at its next fetch. */
+function addExpense(note: string, amount: number, transactionDate?: string) {
+  return api().addTransaction(expense(note, amount, transactionDate));
 }
 
 // stand-ins for the savings and linked-services screens: what the page does with their results (nothing; true)
@@ -145,9 +127,12 @@ function SavingsStandIn() {
   savingsOpened += 1;
   return <StandInButton label="Đóng tiết kiệm" onPress={() => close(undefined)} />;
 }
+// as the real page does once its poll sees the money in: the credit marks the user's figures stale
 function LinkedStandIn() {
   const close = useCloseWithResult<boolean>();
-  return <StandInButton label="Nạp xong" onPress={() => close(true)} />;
+  const services = useServices();
+  const done = () => void serverChanged(services, "paymentCredited").then(() => close(true));
+  return <StandInButton label="Nạp xong" onPress={done} />;
 }
 function StandInButton({ label, onPress }: { label: string; onPress: () => void }) {
   return (
@@ -166,13 +151,18 @@ const standIns = {
 };
 
 async function openDashboard(onOpenAiTab: () => void = () => {}) {
-  const ref = createRef<TabPageHandle>();
   function Home() {
-    return <DashboardPage onOpenAiTab={onOpenAiTab} ref={ref} />;
+    return <DashboardPage onOpenAiTab={onOpenAiTab} />;
   }
-  render(<NavHarness home={Home} screens={standIns} />);
+  render(<NavHarness home={Home} screens={standIns} services={user.services} />);
   await screen.findByText("Giao dịch gần đây", {}, { timeout: 15000 });
-  return ref;
+}
+
+/** A pull-down on the page; resolves once its spinner is gone. */
+async function pullDown() {
+  const pull = screen.UNSAFE_getByType(RefreshControl);
+  act(() => pull.props.onRefresh());
+  await waitFor(() => expect(screen.UNSAFE_getByType(RefreshControl).props.refreshing).toBe(false));
 }
 
 /** The words in a row (icons are text too: their glyph children are not strings). */
@@ -212,7 +202,7 @@ describe("DashboardPage on the real server", () => {
 
   it("a month without enough spending shows no banner, and the trend follows the clock", async () => {
     // in April nothing is spent yet and there are no April budgets
-    configureDashboardEnvironment({ now: () => new Date(2026, 3, 2, 9, 0) });
+    user.services.clock = fixedClock(new Date(2026, 3, 2, 9, 0));
     await openDashboard();
     expect(screen.queryByTestId("budget-warning")).toBeNull();
     // April's net 0 against March's −180 000: +100 %
@@ -221,39 +211,34 @@ describe("DashboardPage on the real server", () => {
   });
 
   it("a failed load keeps the previous figures and shows no message", async () => {
-    const ref = await openDashboard();
+    await openDashboard();
     const before = recentTexts();
     await addExpense("Không thấy", 1_000_000);
-    // the server becomes unreachable: connection refused
-    api.reset();
-    api.init({ baseUrl: "http://127.0.0.1:9" });
-    try {
-      await act(() => ref.current!.load());
-    } finally {
-      api.reset();
-      api.init({ baseUrl: user.server.baseUrl });
-    }
+    // the server becomes unreachable for the next list request: connection refused
+    const unreachable = testServices("http://127.0.0.1:9").api;
+    jest.spyOn(user.api, "fetchTransactions").mockImplementationOnce(() => unreachable.fetchTransactions());
+    await pullDown();
     expect(skeletonShown()).toBe(false);
     expect(recentTexts()).toEqual(before);
     expect(balanceText()).toBe(money("-200.000"));
     expect(screen.queryByTestId("snack-bar")).toBeNull();
     expect(screen.queryByTestId("app-dialog")).toBeNull();
-    expect(capturedLog("debug")).toContainEqual(expect.stringContaining("Lỗi tải trang chủ"));
+    expect(capturedLog("debug")).toContainEqual(expect.stringMatching(/^Lỗi tải transactions: /));
 
-    // the next good load, a pull-down, shows what changed meanwhile
-    const pull = screen.UNSAFE_getByType(RefreshControl);
-    act(() => pull.props.onRefresh());
-    expect(skeletonShown()).toBe(true);
-    await waitFor(() => expect(skeletonShown()).toBe(false));
+    // the next good load, a pull-down, shows what changed meanwhile, with the old figures kept until then
+    await pullDown();
+    expect(skeletonShown()).toBe(false);
     expect(recentTitles()[0]).toBe("Không thấy");
     expect(balanceText()).toBe(money("-1.200.000"));
   });
 
   it("with nobody signed in nothing is fetched: zeros, User, no transaction", async () => {
-    await SessionService.clearSession();
-    const summary = jest.spyOn(AppRepository.instance, "getHomeSummary");
+    await user.services.session.clearSession();
+    const me = jest.spyOn(user.api, "fetchMe");
+    const list = jest.spyOn(user.api, "fetchTransactions");
     await openDashboard();
-    expect(summary).not.toHaveBeenCalled();
+    expect(me).not.toHaveBeenCalled();
+    expect(list).not.toHaveBeenCalled();
     expect(screen.getByTestId("dashboard-user-name").props.children).toBe("User");
     expect(balanceText()).toBe(money("0"));
     expect(within(screen.getByTestId("trend-capsule")).getByText("0.0%")).toBeTruthy();
@@ -261,32 +246,27 @@ describe("DashboardPage on the real server", () => {
     expect(screen.queryByTestId("budget-warning")).toBeNull();
   });
 
-  it("two overlapping loads end with the one started later, even when the earlier answers last", async () => {
-    // the first summary fetch is held back after its answer came, until released
+  it("a save made while an older list is on its way ends with the newer list, even when the older answers last", async () => {
+    // the first list fetch is held back after its answer came, until released
     let release!: () => void;
     const held = new Promise<void>((resolve) => (release = resolve));
     let calls = 0;
-    const repository = new AppRepository({
-      fetchMe: () => api.fetchMe(),
-      fetchTransactions: async (): Promise<TransactionModel[]> => {
-        const answer = await api.fetchTransactions();
-        if (++calls === 1) await held;
-        return answer;
-      },
+    const fetchList = user.api.fetchTransactions.bind(user.api);
+    jest.spyOn(user.api, "fetchTransactions").mockImplementation(async () => {
+      const answer = await fetchList();
+      if (++calls === 1) await held;
+      return answer;
     });
-    AppRepository.setInstance(repository);
-    const ref = createRef<TabPageHandle>();
     function Home() {
-      return <DashboardPage onOpenAiTab={() => {}} ref={ref} />;
+      return <DashboardPage onOpenAiTab={() => {}} />;
     }
-    render(<NavHarness home={Home} screens={standIns} />);
+    render(<NavHarness home={Home} screens={standIns} services={user.services} />);
     await waitFor(() => expect(calls).toBe(1));
-    // the first load has its (old) answer; a change, then a second load
-    await addExpense("Bánh mì", 20000);
-    await act(() => ref.current!.load());
-    expect(recentTitles()[0]).toBe("Bánh mì");
+    // the first fetch has its (old) answer; the app's own save marks the list stale and fetches it again
+    await act(() => runWrite(user.services, writes.addTransaction, expense("Bánh mì", 20000)));
+    await waitFor(() => expect(recentTitles()[0]).toBe("Bánh mì"));
     expect(balanceText()).toBe(money("-220.000"));
-    // the first load ends last: its older figures must not come back
+    // the first fetch ends last: its older figures must not come back
     await act(async () => {
       release();
       await new Promise((resolve) => setTimeout(resolve, 50));
@@ -302,7 +282,7 @@ describe("DashboardPage on the real server", () => {
     fireEvent.press(screen.getByLabelText("Báo cáo"));
     expect(openAi).toHaveBeenCalledTimes(1);
 
-    const loads = jest.spyOn(AppRepository.instance, "getHomeSummary");
+    const loads = jest.spyOn(user.api, "fetchTransactions");
     savingsOpened = 0;
     fireEvent.press(screen.getByLabelText("Sổ tiết kiệm"));
     await waitFor(() => expect(currentRouteName()).toBe("SavingsPage"));
@@ -313,7 +293,7 @@ describe("DashboardPage on the real server", () => {
     expect(loads).not.toHaveBeenCalled();
   });
 
-  it("all features: linked services returning true reloads; money sources shows the last load's wallet", async () => {
+  it("all features: a credited deposit shows at once; money sources shows the last load's wallet", async () => {
     await openDashboard();
     fireEvent.press(screen.getByLabelText("Tất cả"));
     const sheet = within(await screen.findByTestId("all-features-sheet"));
@@ -336,7 +316,7 @@ describe("DashboardPage on the real server", () => {
     fireEvent.press(screen.getByTestId("bottom-sheet-barrier"));
     expect(screen.queryByTestId("bank-sources-sheet")).toBeNull();
 
-    // linked services: a completed deposit reloads the page on return
+    // linked services: the credit it saw marks the figures stale, so they are new on return
     fireEvent.press(screen.getByLabelText("Tất cả"));
     fireEvent.press(within(await screen.findByTestId("all-features-sheet")).getByLabelText("Dịch vụ liên kết"));
     expect(screen.queryByTestId("all-features-sheet")).toBeNull();
@@ -353,7 +333,7 @@ describe("DashboardPage on the real server", () => {
   });
 
   it("before any load the money sources sheet has no wallet", async () => {
-    await SessionService.clearSession();
+    await user.services.session.clearSession();
     await openDashboard();
     fireEvent.press(screen.getByLabelText("Tất cả"));
     fireEvent.press(within(await screen.findByTestId("all-features-sheet")).getByLabelText("Nguồn tiền"));
@@ -380,7 +360,7 @@ describe("the dashboard's sheets", () => {
 
   it("bank connect lists the ten banks in order; each row and the import row open the statement import", async () => {
     await openDashboard();
-    const loads = jest.spyOn(AppRepository.instance, "getHomeSummary");
+    const loads = jest.spyOn(user.api, "fetchTransactions");
     fireEvent.press(screen.getByLabelText("Kết nối\nngân hàng"));
     const sheet = within(await screen.findByTestId("bank-connect-sheet"));
     expect(sheet.getByText("Kết nối ngân hàng")).toBeTruthy();
@@ -439,8 +419,10 @@ describe("the dashboard in the shell", () => {
     await act(() => new Promise((resolve) => setTimeout(resolve, 300)));
   });
 
-  it("the hidden balance survives a reload and a tab switch, not a new sign-in", async () => {
-    render(<NavHarness screens={{ MainScaffold }} />);
+  it("the hidden balance survives a refetch and a tab switch, not a new sign-in", async () => {
+    // the one-time upload of local budgets has nothing to send for this user
+    user.services.prefs.set(`budgets_uploaded_${user.userId}`, "1");
+    render(<NavHarness screens={{ MainScaffold }} services={user.services} />);
     // what a sign-in does: the whole stack replaced by a new shell
     await act(async () => replaceStack("MainScaffold"));
     const home = () => within(screen.getByTestId("tab-page-0"));
@@ -451,15 +433,15 @@ describe("the dashboard in the shell", () => {
     await waitFor(() => expect(screen.queryByTestId("balance-amount")).toBeNull());
     expect(balanceText()).toBe("••••••••");
 
-    // a tap on the selected home tab reloads, with the skeleton meanwhile
+    // a tap on the selected home tab fetches again, the figures staying on screen meanwhile
     await addExpense("Trà sữa", 40000);
     fireEvent.press(screen.getByTestId("tab-0"));
-    expect(skeletonShown()).toBe(true);
+    expect(skeletonShown()).toBe(false);
     await waitFor(() => expect(recentTitles()[0]).toBe("Trà sữa"));
     expect(balanceText()).toBe("••••••••");
 
-    // a tab switch and back: shown as left, hidden still, nothing reloaded
-    const loads = jest.spyOn(AppRepository.instance, "getHomeSummary");
+    // a tab switch and back: shown as left, hidden still, nothing fetched
+    const loads = jest.spyOn(user.api, "fetchTransactions");
     fireEvent.press(screen.getByTestId("tab-1"));
     fireEvent.press(screen.getByTestId("tab-0"));
     expect(skeletonShown()).toBe(false);

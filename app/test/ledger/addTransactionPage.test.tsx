@@ -2,15 +2,12 @@
 import { act, fireEvent, render, screen, waitFor } from "@testing-library/react-native";
 import React from "react";
 
-import { TransactionCategories } from "../../src/core/constants/transactionCategories";
-import { RemoteApiHelper } from "../../src/services/remoteApiHelper";
-import { SessionService } from "../../src/services/sessionService";
+import { fixedClock } from "../../src/core/clock";
 import { AddTransactionPage } from "../../src/screens/ledger/AddTransactionPage";
 import { buildTransactionRecord, parseAmount } from "../../src/screens/ledger/addTransactionForm";
-import { configureLedgerEnvironment, resetLedgerEnvironment } from "../../src/screens/ledger/ledgerEnvironment";
-import { MemoryPreferences, MemorySecureStore } from "../fakes/memoryStores";
 import { animationsEndAtOnce } from "../support/instantAnimations";
 import { ScriptableServer } from "../support/scriptableServer";
+import { testServices, type TestSession } from "../support/session";
 import { settle } from "../support/settle";
 import { NavHarness, type Opened, currentRouteName } from "./navHarness";
 
@@ -31,21 +28,20 @@ const categories = [
 // the page was opened at 21:10:30 on 1 March 2025, for the ledger's 14 March
 const openedAt = new Date(2025, 2, 1, 21, 10, 30, 456);
 const ledgerDay = new Date(2025, 2, 14, 0, 0);
+const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
+let services: TestSession;
 
 beforeEach(async () => {
   server.clear();
   server.reply("GET", "/api/categories", { json: { code: 200, message: "ok", data: categories } });
   server.reply("POST", "/api/transactions/checkout", { json: { code: 200, message: "ok", data: null } });
-  TransactionCategories.expenseSelectable.length = 0;
-  TransactionCategories.incomeSelectable.length = 0;
-  SessionService.configure({ preferences: new MemoryPreferences(), secureStore: new MemorySecureStore() });
-  await SessionService.setCurrentUserId(7);
-  await SessionService.setTokens("access-1", "refresh-1");
-  RemoteApiHelper.instance.reset();
-  RemoteApiHelper.instance.init({ baseUrl: server.url, mainTimeouts: { connectMs: 500, receiveMs: 2000 } });
-  configureLedgerEnvironment({ now: () => openedAt });
+  services = testServices(server.url, {
+    api: { mainTimeouts: { connectMs: 500, receiveMs: 2000 } },
+    clock: fixedClock(openedAt),
+  });
+  await services.session.setCurrentUserId(7);
+  await services.session.setTokens("access-1", "refresh-1");
 });
-afterEach(() => resetLedgerEnvironment());
 
 async function openPage(): Promise<Opened> {
   const opened: Opened = { settled: false, result: undefined };
@@ -53,6 +49,7 @@ async function openPage(): Promise<Opened> {
     <NavHarness
       open={{ name: "AddTransactionPage", params: { initialDate: ledgerDay.getTime() }, opened }}
       screens={{ AddTransactionPage }}
+      services={services}
     />,
   );
   await screen.findByText("Thêm giao dịch");
@@ -113,6 +110,7 @@ describe("the record sent", () => {
       "transactionDate",
       "categoryName",
       "isExpense",
+      "clientId",
     ]);
     expect(request.json).toEqual({
       amount: 1500000,
@@ -122,6 +120,7 @@ describe("the record sent", () => {
       transactionDate: "2025-03-14T21:10:30.000",
       categoryName: "Ăn uống",
       isExpense: true,
+      clientId: expect.stringMatching(UUID),
     });
     await closeDialog("OK");
     await waitFor(() => expect(opened).toEqual({ settled: true, result: true }));
@@ -180,7 +179,7 @@ describe("type toggle", () => {
 });
 
 describe("failures", () => {
-  it("a failed save shows the error and keeps every input", async () => {
+  it("a failed save shows the error and keeps every input; the retry is the same save, under the same id", async () => {
     const opened = await openPage();
     server.replyOnce("POST", "/api/transactions/checkout", { status: 500, json: { code: 500, message: "Lỗi" } });
     typeAmount("1.500.000");
@@ -192,16 +191,34 @@ describe("failures", () => {
     expect(screen.getByTestId("note-field").props.value).toBe("Cà phê");
     expect(screen.getByText("Ăn uống")).toBeTruthy();
     expect(opened.settled).toBe(false);
-    // and the user can try again
+    // and the user can try again: the first request may have reached the server, so its id goes again and
+    // the server stores the entry once
     pressSave();
     await screen.findByText("Đã thêm giao dịch mới.");
     expect(posted()).toHaveLength(2);
+    const [first, retry] = posted().map((r) => r.json as { clientId: string });
+    expect(retry!.clientId).toBe(first!.clientId);
+    await closeDialog("OK");
+  });
+
+  it("after a failure, a changed entry is a new save with a new id", async () => {
+    await openPage();
+    server.replyOnce("POST", "/api/transactions/checkout", { status: 500, json: { code: 500, message: "Lỗi" } });
+    typeAmount("10.000");
+    pressSave();
+    await closeDialog("Đã hiểu");
+    typeAmount("20.000");
+    pressSave();
+    await screen.findByText("Đã thêm giao dịch mới.");
+    const [first, changed] = posted().map((r) => r.json as { clientId: string; amount: number });
+    expect([first!.amount, changed!.amount]).toEqual([10000, 20000]);
+    expect(changed!.clientId).not.toBe(first!.clientId);
     await closeDialog("OK");
   });
 
   it("signed out: the session dialog and nothing sent", async () => {
     await openPage();
-    await act(() => SessionService.clearSession());
+    await act(() => services.session.clearSession());
     typeAmount("5000");
     pressSave();
     expect(await screen.findByText("Phiên đăng nhập hết hạn")).toBeTruthy();

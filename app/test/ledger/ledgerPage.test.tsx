@@ -1,25 +1,17 @@
 /** @jest-environment node */
 import { act, configure, fireEvent, render, screen, waitFor, within } from "@testing-library/react-native";
 import ExcelJS from "exceljs";
-import fs from "node:fs";
-import os from "node:os";
-import path from "node:path";
-import React, { createRef } from "react";
+import React from "react";
 import { Animated, RefreshControl } from "react-native";
 import { BarChart } from "react-native-gifted-charts";
 
-import { TransactionCategories } from "../../src/core/constants/transactionCategories";
-import { AppRepository } from "../../src/repositories/appRepository";
+import { fixedClock } from "../../src/core/clock";
+import { categoryNames } from "../../src/core/constants/transactionCategories";
 import { AddTransactionPage } from "../../src/screens/ledger/AddTransactionPage";
 import { CHART_FADE_MS } from "../../src/screens/ledger/LedgerBarChart";
 import { LedgerPage } from "../../src/screens/ledger/LedgerPage";
-import { configureLedgerEnvironment, resetLedgerEnvironment } from "../../src/screens/ledger/ledgerEnvironment";
-import { type TabPageHandle } from "../../src/screens/tabPage";
 import { type ShareFileRequest } from "../../src/platform/share.types";
-import { LocalDbHelper } from "../../src/services/localDbHelper";
-import { RemoteApiHelper } from "../../src/services/remoteApiHelper";
-import { SessionService } from "../../src/services/sessionService";
-import { BetterSqliteDriver } from "../fakes/betterSqliteDriver";
+import { categoriesQuery } from "../../src/services/queries";
 import { setUpSignedInUser } from "../support/signedInUser";
 import { settle } from "../support/settle";
 import { NavHarness } from "./navHarness";
@@ -30,10 +22,7 @@ jest.setTimeout(60000);
 
 const NBSP = "\u00a0";
 const money = (digits: string) => `${digits}${NBSP}đ`;
-const api = RemoteApiHelper.instance;
-
-let dbDir: string;
-let userId: number;
+const api = () => user.api;
 
 // "Today" for the ledger: Sunday 15 March 2026, 10:00.
 const today = new Date(2026, 2, 15, 10, 0);
@@ -79,56 +68,35 @@ const fixture = [
 const user = setUpSignedInUser({ email: "so.sach@mervo.vn", fullName: "Sổ Sách", password: "Ledger@123" });
 
 beforeAll(async () => {
-  userId = user.userId;
-  for (const t of fixture) await api.addTransaction({ location: t.note, paymentMethod: "WALLET", ...t });
-
-  // the month budgets live in the local database only
-  dbDir = fs.mkdtempSync(path.join(os.tmpdir(), "mervo-ledger-"));
-  const helper = new LocalDbHelper({ driver: new BetterSqliteDriver(dbDir) });
-  LocalDbHelper.setInstance(helper);
-  const db = await helper.database;
-  const insert =
-    "INSERT INTO budgets (category_id, category_name, limit_amount, month, year, user_id) VALUES (?, ?, ?, ?, ?, ?)";
-  await db.update(insert, [1, "Ăn uống", 100000, 3, 2026, userId]);
-  await db.update(insert, [2, "Siêu thị", 500000, 3, 2026, userId]);
-  await db.update(insert, [1, "Ăn uống", 200000, 2, 2026, userId]);
-  await db.update(insert, [1, "Ăn uống", 999, 3, 2026, userId + 1]);
+  for (const t of fixture) await api().addTransaction({ location: t.note, paymentMethod: "WALLET", ...t });
+  // the month budgets are the server's
+  await api().saveBudgets("2026-03", [
+    { categoryName: "Ăn uống", limitAmount: 100000 },
+    { categoryName: "Siêu thị", limitAmount: 500000 },
+  ]);
+  await api().saveBudgets("2026-02", [{ categoryName: "Ăn uống", limitAmount: 200000 }]);
 }, 90000);
-
-afterAll(async () => {
-  await (await LocalDbHelper.instance.database).close();
-  LocalDbHelper.setInstance(null);
-  fs.rmSync(dbDir, { recursive: true, force: true });
-});
 
 let shared: ShareFileRequest[];
 beforeEach(() => {
   shared = [];
-  configureLedgerEnvironment({
-    now: () => today,
-    share: {
-      shareFile: async (request) => {
-        shared.push(request);
-      },
+  user.services.clock = fixedClock(today);
+  user.services.platform.share = {
+    shareFile: async (request) => {
+      shared.push(request);
     },
-  });
+  };
 });
 
 afterEach(async () => {
   // the chart library starts a timer on each mount; let it run before the screen goes
   await act(() => new Promise((resolve) => setTimeout(resolve, 300)));
-  resetLedgerEnvironment();
   jest.restoreAllMocks();
 });
 
 async function openLedger() {
-  const ref = createRef<TabPageHandle>();
-  function Home() {
-    return <LedgerPage ref={ref} />;
-  }
-  render(<NavHarness home={Home} screens={{ AddTransactionPage }} />);
+  render(<NavHarness home={LedgerPage} screens={{ AddTransactionPage }} services={user.services} />);
   await screen.findByText("Giao dịch gần đây", {}, { timeout: 15000 });
-  return ref;
 }
 
 const rowTitles = () =>
@@ -207,9 +175,10 @@ describe("LedgerPage on the real server", () => {
     await waitFor(() => expect(rowTitles()).toHaveLength(4));
   });
 
-  it("reloads on a month change, not on a day change within the month or a period switch", async () => {
+  it("reads a month's budgets on a month change, the list never again; nothing on a day or period change", async () => {
     await openLedger();
-    const loads = jest.spyOn(AppRepository.instance, "getTransactions");
+    const loads = jest.spyOn(user.api, "fetchTransactions");
+    const budgetReads = jest.spyOn(user.api, "fetchBudgets");
     // animations end at once under jest: the chart's cross-fade is seen by its start
     const timing = jest.spyOn(Animated, "timing");
     const chartFades = () => timing.mock.calls.filter(([, config]) => config.duration === CHART_FADE_MS).length;
@@ -222,7 +191,7 @@ describe("LedgerPage on the real server", () => {
         ["Ăn uống", `${money("120.000")} / ${money("200.000")}`, `Còn lại: ${money("80.000")}`, "60%"],
       ]),
     );
-    expect(loads).toHaveBeenCalledTimes(1);
+    expect(budgetReads.mock.calls).toEqual([["2026-02"]]);
     expect(screen.getByText("01/02/2026")).toBeTruthy();
     expect(rowTitles()).toEqual(["Ăn tối"]);
 
@@ -245,59 +214,57 @@ describe("LedgerPage on the real server", () => {
     expect(chartFades()).toBe(fadesBefore);
     expect(rowTitles()).toEqual([]);
     expect(screen.getByText("Không có giao dịch trong kỳ này.")).toBeTruthy();
-    // a reload would have asked for the transactions within the tap
-    expect(loads).toHaveBeenCalledTimes(1);
-    // two weeks later lands in March: reload, March budgets again
+    // a read would have been asked for within the tap
+    expect(budgetReads).toHaveBeenCalledTimes(1);
+    // two weeks later lands in March: its budgets (kept from before) show at once and are read again
     fireEvent.press(screen.getByLabelText("Kỳ sau"));
     fireEvent.press(screen.getByLabelText("Kỳ sau"));
     fireEvent.press(screen.getByLabelText("Kỳ sau"));
     expect(screen.getByTestId("period-label").props.children).toBe("02/03 - 08/03/2026");
-    await waitFor(() => expect(loads).toHaveBeenCalledTimes(2));
-    await waitFor(() => expect(budgetTexts()).toHaveLength(2));
+    expect(budgetTexts()).toHaveLength(2);
+    await waitFor(() => expect(budgetReads.mock.calls).toEqual([["2026-02"], ["2026-03"]]));
     expect(rowTitles()).toEqual(["Phở bò", "Lương tháng 3"]);
+    // the transactions were never fetched again: every month is in the one list
+    expect(loads).not.toHaveBeenCalled();
   });
 
-  it("reloads on a pull-down and when the shell asks, not when the add page closes unsaved", async () => {
-    const ref = await openLedger();
-    const loads = jest.spyOn(AppRepository.instance, "getTransactions");
+  it("fetches again on a pull-down, not when the add page closes unsaved", async () => {
+    await openLedger();
+    const loads = jest.spyOn(user.api, "fetchTransactions");
+    const budgetReads = jest.spyOn(user.api, "fetchBudgets");
     const pull = screen.UNSAFE_getByType(RefreshControl);
     act(() => pull.props.onRefresh());
     expect(screen.UNSAFE_getByType(RefreshControl).props.refreshing).toBe(true);
     // the spinner stays until the load has finished
     await waitFor(() => expect(screen.UNSAFE_getByType(RefreshControl).props.refreshing).toBe(false));
-    expect(loads).toHaveBeenCalledTimes(1);
-    await act(() => ref.current!.load());
-    expect(loads).toHaveBeenCalledTimes(2);
+    expect([loads.mock.calls.length, budgetReads.mock.calls.length]).toEqual([1, 1]);
     fireEvent.press(screen.getByLabelText("Thêm giao dịch"));
     fireEvent.press(await screen.findByLabelText("Đóng"));
     await screen.findByText("Giao dịch gần đây");
-    // a reload would start on the frame after the page's result came back: let that frame pass
     await settle();
     await act(() => new Promise<void>((resolve) => requestAnimationFrame(() => resolve())));
-    expect(loads).toHaveBeenCalledTimes(2);
+    expect([loads.mock.calls.length, budgetReads.mock.calls.length]).toEqual([1, 1]);
   });
 
   it("a slow load of an earlier month never overwrites the month shown", async () => {
     await openLedger();
-    const budgetsOf = LocalDbHelper.instance.getBudgetsByUserIdAndMonth.bind(LocalDbHelper.instance);
+    const budgetsOf = user.api.fetchBudgets.bind(user.api);
     let answerFebruary!: () => void;
     const februaryGate = new Promise<void>((resolve) => {
       answerFebruary = resolve;
     });
-    const budgets = jest
-      .spyOn(LocalDbHelper.instance, "getBudgetsByUserIdAndMonth")
-      .mockImplementation(async (user, month, year) => {
-        // February answers only when the test says so
-        if (month === 2) await februaryGate;
-        return budgetsOf(user, month, year);
-      });
+    const budgets = jest.spyOn(user.api, "fetchBudgets").mockImplementation(async (month) => {
+      // February answers only when the test says so
+      if (month === "2026-02") await februaryGate;
+      return budgetsOf(month);
+    });
     fireEvent.press(screen.getByLabelText("Kỳ trước"));
     fireEvent.press(screen.getByLabelText("Kỳ sau"));
     expect(screen.getByTestId("period-label").props.children).toBe("tháng 3 2026");
-    const months = () => budgets.mock.calls.map((call) => call[1]);
-    await waitFor(() => expect([...months()].sort()).toEqual([2, 3]));
+    const months = () => budgets.mock.calls.map((call) => call[0]);
+    await waitFor(() => expect([...months()].sort()).toEqual(["2026-02", "2026-03"]));
     // March's load ends first, then February's answer arrives
-    await act(() => budgets.mock.results[months().indexOf(3)]!.value);
+    await act(() => budgets.mock.results[months().indexOf("2026-03")]!.value);
     await settle();
     answerFebruary();
     await act(async () => {
@@ -354,12 +321,11 @@ describe("LedgerPage on the real server", () => {
     expect(values(13)).toEqual(["Siêu thị", 500000, 600000, -100000]);
   });
 
-  it("adds through the add page and reloads; deletes with Xóa ngay, sends nothing on Hủy", async () => {
+  it("adds through the add page and shows it at once; deletes with Xóa ngay, sends nothing on Hủy", async () => {
+    // the catalogue is in the cache, as the start-up leaves it
+    const records = await user.services.queryClient.fetchQuery(categoriesQuery(user.services, user.userId));
+    const firstExpense = categoryNames(records, true)[0];
     await openLedger();
-    await act(async () => {
-      if (TransactionCategories.expenseSelectable.length === 0) await TransactionCategories.loadFromApi();
-    });
-    const firstExpense = TransactionCategories.expenseSelectable[0];
     fireEvent.press(screen.getByLabelText("Thêm giao dịch"));
     await screen.findByText("Lưu giao dịch");
     // the page starts on the ledger's day
@@ -371,9 +337,9 @@ describe("LedgerPage on the real server", () => {
     await waitFor(() => expect(screen.getByText("Cà phê")).toBeTruthy());
     expect(statAmount("Chi tiêu")).toBe(money("1.175.000"));
     expect(screen.getByText(`${firstExpense} • 15/03 10:00`)).toBeTruthy();
-    expect(await api.fetchTransactions()).toHaveLength(6);
+    expect(await api().fetchTransactions()).toHaveLength(6);
 
-    const dataVersion = api.dataVersion.value;
+    const deletes = jest.spyOn(user.api, "deleteTransaction");
     fireEvent.press(screen.getByText("Cà phê"));
     fireEvent.press(await screen.findByText("Xóa giao dịch này"));
     expect(await screen.findByText("Xóa giao dịch?")).toBeTruthy();
@@ -383,8 +349,8 @@ describe("LedgerPage on the real server", () => {
     fireEvent.press(await screen.findByText("Xóa giao dịch này"));
     fireEvent.press(await screen.findByTestId("app-dialog-barrier"));
     await waitFor(() => expect(screen.queryByText("Xóa giao dịch?")).toBeNull());
-    expect(api.dataVersion.value).toBe(dataVersion);
-    expect(await api.fetchTransactions()).toHaveLength(6);
+    expect(deletes).not.toHaveBeenCalled();
+    expect(await api().fetchTransactions()).toHaveLength(6);
 
     fireEvent.press(screen.getByText("Cà phê"));
     fireEvent.press(await screen.findByText("Xóa giao dịch này"));
@@ -392,22 +358,14 @@ describe("LedgerPage on the real server", () => {
     expect(await screen.findByText("Đã xóa giao dịch và hoàn tiền")).toBeTruthy();
     await waitFor(() => expect(screen.queryByText("Cà phê")).toBeNull());
     expect(statAmount("Chi tiêu")).toBe(money("1.145.000"));
-    expect(await api.fetchTransactions()).toHaveLength(5);
+    expect(await api().fetchTransactions()).toHaveLength(5);
   });
 
   it("signed out: the empty state, not an error", async () => {
-    const userBefore = SessionService.currentUserId!;
-    const token = SessionService.authToken!;
-    const refresh = SessionService.refreshToken ?? "";
-    await SessionService.clearSession();
-    try {
-      await openLedger();
-      expect(screen.getByText("Không có giao dịch trong kỳ này.")).toBeTruthy();
-      expect(screen.getByText("Chưa có ngân sách cho tháng này.")).toBeTruthy();
-      expect(statAmount("Thu nhập")).toBe(money("0"));
-    } finally {
-      await SessionService.setTokens(token, refresh);
-      await SessionService.setCurrentUserId(userBefore);
-    }
+    await user.services.session.clearSession();
+    await openLedger();
+    expect(screen.getByText("Không có giao dịch trong kỳ này.")).toBeTruthy();
+    expect(screen.getByText("Chưa có ngân sách cho tháng này.")).toBeTruthy();
+    expect(statAmount("Thu nhập")).toBe(money("0"));
   });
 });

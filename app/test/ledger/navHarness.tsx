@@ -4,6 +4,7 @@ import React, { type ComponentType } from "react";
 
 import { navigatorKey, onNavigatorReady, pushForResult } from "../../src/core/navigation";
 import { routedScreen } from "../../src/navigation/screenStack";
+import { type AppServices, AppServicesProvider } from "../../src/services/appServices";
 import { SnackBarHost } from "../../src/widgets/common/SnackBar";
 import { AppDialogHost } from "../../src/widgets/dialogs/appDialog";
 
@@ -17,9 +18,10 @@ export interface Opened {
 
 /**
  * A stack whose first screen pushes `name` for a result at once (when `open` is given) or renders
- * `home`; the dialog host sits above it as in the app.
+ * `home`; the dialog host sits above it as in the app, and the services around all of it.
  */
 export function NavHarness(props: {
+  services: AppServices;
   screens: Record<string, ComponentType<never>>;
   home?: ComponentType;
   open?: { name: string; params: object; opened: Opened };
@@ -44,7 +46,7 @@ export function NavHarness(props: {
     [screens],
   );
   return (
-    <>
+    <AppServicesProvider services={props.services}>
       <NavigationContainer onReady={onReady} ref={navigatorKey}>
         <Stack.Navigator screenOptions={{ headerShown: false, animation: "none" }}>
           <Stack.Screen component={Home} name="Home" />
@@ -55,7 +57,7 @@ export function NavHarness(props: {
       </NavigationContainer>
       <SnackBarHost />
       <AppDialogHost />
-    </>
+    </AppServicesProvider>
   );
 }
 

@@ -5,14 +5,16 @@ import { AppState, type AppStateStatus } from "react-native";
 
 import { navigatorKey } from "../../src/core/navigation";
 import { LinkedServicesPage } from "../../src/screens/linked/LinkedServicesPage";
-import { configureLinkedEnvironment, resetLinkedEnvironment } from "../../src/screens/linked/linkedEnvironment";
 import { PaymentHistoryScreen } from "../../src/screens/payment/PaymentHistoryScreen";
+import { type AppServices } from "../../src/services/appServices";
+import { queryKeys } from "../../src/services/queryKeys";
+import { type WebAddressOpener } from "../../src/platform/webAddress.types";
 import * as SnackBar from "../../src/widgets/common/SnackBar";
 import { NavHarness, currentRouteName, type Opened } from "../ledger/navHarness";
 import { ManualClock, until } from "../support/manualClock";
 import { finishOnMockPage } from "../support/mockPayPage";
 import { ScriptableServer } from "../support/scriptableServer";
-import { resetSession } from "../support/session";
+import { testServices, type TestSessionOptions } from "../support/session";
 import { settle } from "../support/settle";
 import { setUpSignedInUser } from "../support/signedInUser";
 
@@ -21,8 +23,6 @@ jest.setTimeout(60_000);
 afterAll(() => SnackBar.hideSnackBar());
 
 const NBSP = "\u00a0";
-const user = setUpSignedInUser({ email: "lien.ket@mervo.vn" });
-
 let clock: ManualClock;
 let opened: string[];
 let prepared: number;
@@ -35,38 +35,44 @@ beforeEach(() => {
   prepared = 0;
   cancelled = 0;
   canOpen = true;
-  configureLinkedEnvironment({
-    clock,
-    // stands in for the browser or the provider's app
-    webAddress: {
-      prepare: () => {
-        prepared += 1;
-        return {
-          open: async (url) => {
-            if (!canOpen) return false;
-            opened.push(url);
-            return true;
-          },
-          cancel: () => {
-            cancelled += 1;
-          },
-        };
-      },
-    },
-  });
 });
 
 afterEach(() => {
-  resetLinkedEnvironment();
   jest.restoreAllMocks();
 });
 
-async function openPage() {
+// stands in for the browser or the provider's app
+const webAddress: WebAddressOpener = {
+  prepare: () => {
+    prepared += 1;
+    return {
+      open: async (url) => {
+        if (!canOpen) return false;
+        opened.push(url);
+        return true;
+      },
+      cancel: () => {
+        cancelled += 1;
+      },
+    };
+  },
+};
+
+/** The poll's timer is the test's clock, read when a poll starts (each test makes a new one). */
+const pageServices = (): TestSessionOptions => ({
+  timer: { every: (periodMs, tick) => clock.every(periodMs, tick), time: () => clock.time() },
+  platform: { webAddress },
+});
+
+const user = setUpSignedInUser({ email: "lien.ket@mervo.vn", services: pageServices });
+
+async function openPage(services: AppServices = user.services) {
   const result: Opened = { settled: false, result: undefined };
   render(
     <NavHarness
       open={{ name: "LinkedServicesPage", opened: result, params: {} }}
       screens={{ LinkedServicesPage, PaymentHistoryScreen }}
+      services={services}
     />,
   );
   await screen.findByText("Ví điện tử đã liên kết");
@@ -126,6 +132,13 @@ describe("LinkedServicesPage on the real server", () => {
   });
 
   it("a MOCK deposit paid on the demo page: polling sees SUCCESS and the page closes with true", async () => {
+    // what other screens hold of the user, from before the deposit
+    const { api, queryClient } = user.services;
+    await queryClient.fetchQuery({
+      queryKey: queryKeys.transactions(user.userId),
+      queryFn: () => api.fetchTransactions(),
+    });
+    await queryClient.fetchQuery({ queryKey: queryKeys.payments(user.userId), queryFn: () => api.paymentHistory() });
     const result = await openPage();
     await syncFrom("MOCK", "50.000");
     await waitFor(() => expect(opened).toHaveLength(1));
@@ -150,6 +163,10 @@ describe("LinkedServicesPage on the real server", () => {
     expect(clock.running).toBe(0);
     const [latest] = await user.api.paymentHistory();
     expect(latest).toMatchObject({ type: "DEPOSIT", amount: 50_000, provider: "MOCK", status: "SUCCESS" });
+    // the credit is the server's own change: the balance and the history are stale wherever they show
+    for (const key of [queryKeys.transactions(user.userId), queryKeys.payments(user.userId)]) {
+      expect(user.services.queryClient.getQueryState(key)?.isInvalidated).toBe(true);
+    }
   });
 
   it("back in front after paying, the page asks at once, though no timer fired while it was away", async () => {
@@ -222,13 +239,16 @@ describe("LinkedServicesPage on the real server", () => {
 
 describe("LinkedServicesPage with odd answers", () => {
   let odd: ScriptableServer;
+  let oddServices: AppServices;
   beforeAll(async () => {
     odd = await ScriptableServer.start();
   });
   afterAll(() => odd.close());
   beforeEach(async () => {
     odd.clear();
-    await resetSession(odd.url);
+    oddServices = testServices(odd.url, pageServices());
+    await oddServices.session.setTokens("access", "refresh");
+    await oddServices.session.setCurrentUserId(7);
   });
 
   it.each([
@@ -237,13 +257,14 @@ describe("LinkedServicesPage with odd answers", () => {
     ["no order code", { payUrl: "https://pay.example.vn/x" }, "Máy chủ không trả về mã đơn."],
   ])("%s ends as a creation error and starts no polling", async (_name, data, reason) => {
     odd.reply("POST", "/api/payment/create", { json: { code: 200, message: "OK", data } });
-    await openPage();
+    await openPage(oddServices);
     await syncFrom("VNPAY", "100.000 ₫");
     await waitFor(() => expect(snackText()).toBe(`Tạo đơn đồng bộ lỗi: ${reason}`));
     expect(odd.requestsTo("POST", "/api/payment/create")[0]!.json).toEqual({
       type: "DEPOSIT",
       amount: 100_000,
       provider: "VNPAY",
+      clientId: expect.stringMatching(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/),
     });
     expect(opened).toEqual([]);
     // the tab prepared during the tap is given up
@@ -257,7 +278,7 @@ describe("LinkedServicesPage with odd answers", () => {
       status: 503,
       json: { code: 503, message: "VNPAY chưa được cấu hình trên máy chủ.", data: null },
     });
-    await openPage();
+    await openPage(oddServices);
     await syncFrom("VNPAY", "100000");
     await waitFor(() => expect(snackText()).toBe("Tạo đơn đồng bộ lỗi: VNPAY chưa được cấu hình trên máy chủ."));
     expect(clock.running).toBe(0);
@@ -268,12 +289,13 @@ describe("LinkedServicesPage with odd answers", () => {
       json: { code: 200, data: { orderCode: "MP5", payUrl: "https://pay.example.vn/MP5" } },
     });
     odd.reply("GET", "/api/payment/status/MP5", { json: { code: 200, data: { orderCode: "MP5", status: "PENDING" } } });
-    const result = await openPage();
+    const result = await openPage(oddServices);
     await syncFrom("ZALOPAY", "20.000");
     await until(() => clock.running === 1);
     for (let tick = 1; tick <= 60; tick++) {
       clock.advance(2000);
-      await until(() => odd.requestsTo("GET", "/api/payment/status/MP5").length === tick);
+      // the last answer ends the sync (a redraw) as soon as it is in
+      await act(() => until(() => odd.requestsTo("GET", "/api/payment/status/MP5").length === tick));
     }
     await waitFor(() => expect(screen.queryByTestId("linked-syncing")).toBeNull());
     clock.advance(20_000);
@@ -291,7 +313,7 @@ describe("LinkedServicesPage with odd answers", () => {
     const status = { json: { code: 200, data: { orderCode: "MP7", status: "SUCCESS" } } };
     odd.replyOnce("GET", "/api/payment/status/MP7", { ...status, delayMs: 400 });
     odd.reply("GET", "/api/payment/status/MP7", status);
-    const result = await openPage();
+    const result = await openPage(oddServices);
     await syncFrom("MOCK", "75.000");
     await until(() => clock.running === 1);
     const messages = jest.spyOn(SnackBar, "showSnackBar");

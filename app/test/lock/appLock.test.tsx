@@ -6,13 +6,9 @@ import React from "react";
 import { AppState, type AppStateStatus, Text } from "react-native";
 
 import { AppLockGate } from "../../src/screens/lock/AppLockGate";
-import { configureLockEnvironment, resetLockEnvironment } from "../../src/screens/lock/lockEnvironment";
-import { AppLock } from "../../src/services/appLock";
-import { isPinSet, setPin } from "../../src/services/appPin";
-import { SessionService } from "../../src/services/sessionService";
 import { type Biometrics } from "../../src/platform/biometrics.types";
 import { NavHarness, currentRouteName } from "../ledger/navHarness";
-import { resetSession, type TestSession } from "../support/session";
+import { testServices, type TestSession, withServices } from "../support/session";
 
 configure({ asyncUtilTimeout: 8000 });
 jest.setTimeout(60000);
@@ -22,7 +18,6 @@ const PIN = "2468";
 let clock = new Date(2026, 11, 31, 23, 59).getTime();
 let session: TestSession;
 let appStateHandlers: ((state: AppStateStatus) => void)[];
-const realBiometrics = AppLock.biometrics;
 
 function FakeBiometrics(available: boolean, recognises: boolean): Biometrics & { prompts: string[] } {
   const prompts: string[] = [];
@@ -38,22 +33,18 @@ function FakeBiometrics(available: boolean, recognises: boolean): Biometrics & {
 
 beforeEach(async () => {
   // nothing listens on this port: the lock makes no server call except the best-effort sign-out one
-  session = await resetSession("http://127.0.0.1:9");
-  await SessionService.setTokens("access", "refresh");
-  await SessionService.setCurrentUserId(7);
-  await setPin(PIN);
-  AppLock.state.value = "checking";
+  session = testServices("http://127.0.0.1:9", { clock: { now: () => new Date(clock) } });
+  await session.session.setTokens("access", "refresh");
+  await session.session.setCurrentUserId(7);
+  await session.lock.setPin(PIN);
   appStateHandlers = [];
   jest.spyOn(AppState, "addEventListener").mockImplementation((_type, handler) => {
     appStateHandlers.push(handler as (state: AppStateStatus) => void);
     return { remove: () => {} } as ReturnType<typeof AppState.addEventListener>;
   });
-  configureLockEnvironment({ now: () => clock });
 });
 
 afterEach(() => {
-  resetLockEnvironment();
-  AppLock.biometrics = realBiometrics;
   jest.restoreAllMocks();
 });
 
@@ -66,10 +57,13 @@ function Shell() {
 
 function startApp() {
   return render(
-    <>
-      <NavHarness home={Shell} screens={{ Login: LoginStandIn }} />
-      <AppLockGate />
-    </>,
+    withServices(
+      session,
+      <>
+        <NavHarness home={Shell} screens={{ Login: LoginStandIn }} services={session} />
+        <AppLockGate />
+      </>,
+    ),
   );
 }
 
@@ -137,7 +131,7 @@ describe("the app lock", () => {
     });
     // a restart in the middle of the wait: still closed
     app.unmount();
-    AppLock.state.value = "checking";
+    session.lock.state.value = "checking";
     startApp();
     await screen.findByTestId("lock-screen");
     await waitFor(() => expect(message()).toBe("Bạn đã nhập sai quá nhiều lần. Thử lại sau 1 giây."));
@@ -178,12 +172,12 @@ describe("the app lock", () => {
   });
 
   it.each([
-    ["no PIN set", async () => AppLock.forgetPin()],
-    ["nobody signed in", async () => SessionService.clearSession()],
+    ["no PIN set", async () => session.lock.forgetPin()],
+    ["nobody signed in", async () => session.session.clearSession()],
   ])("%s: neither a cold start nor a long absence locks", async (_label, arrange) => {
     await arrange();
     startApp();
-    await waitFor(() => expect(AppLock.state.value).toBe("open"));
+    await waitFor(() => expect(session.lock.state.value).toBe("open"));
     expect(lockShown()).toBe(false);
     sendApp("background");
     clock += 3_600_000;
@@ -202,15 +196,15 @@ describe("the app lock", () => {
     fireEvent.press(dialog.getByText("Đăng xuất"));
     await waitFor(() => expect(currentRouteName()).toBe("Login"));
     expect(lockShown()).toBe(false);
-    expect(await isPinSet()).toBe(false);
-    expect(SessionService.currentUserId).toBeNull();
+    expect(await session.lock.isPinSet()).toBe(false);
+    expect(session.session.currentUserId).toBeNull();
     expect(session.secrets.size).toBe(0);
     expect(session.prefs.has("app_pin_attempts")).toBe(false);
   });
 
   it("biometric unlock: off by default; when turned on, a recognised user opens without the PIN", async () => {
     const device = FakeBiometrics(true, true);
-    AppLock.biometrics = device;
+    session.lock.biometrics = device;
     const first = startApp();
     await screen.findByTestId("lock-screen");
     await act(() => new Promise((r) => setTimeout(r, 50)));
@@ -218,17 +212,17 @@ describe("the app lock", () => {
     expect(screen.queryByTestId("pin-biometric")).toBeNull();
     first.unmount();
 
-    await AppLock.setBiometricEnabled(true);
-    AppLock.state.value = "checking";
+    await session.lock.setBiometricEnabled(true);
+    session.lock.state.value = "checking";
     startApp();
-    await waitFor(() => expect(AppLock.state.value).toBe("open"));
+    await waitFor(() => expect(session.lock.state.value).toBe("open"));
     expect(device.prompts).toEqual(["Mở khóa Mervo Pay"]);
   });
 
   it("biometric unlock: a failed scan leaves the pad, and the button asks again", async () => {
     const device = FakeBiometrics(true, false);
-    AppLock.biometrics = device;
-    await AppLock.setBiometricEnabled(true);
+    session.lock.biometrics = device;
+    await session.lock.setBiometricEnabled(true);
     startApp();
     fireEvent.press(await screen.findByTestId("pin-biometric"));
     await waitFor(() => expect(device.prompts).toHaveLength(2));

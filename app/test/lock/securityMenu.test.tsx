@@ -1,27 +1,25 @@
 // The security menu's lock rows: "Tắt mã PIN" asks for the current PIN, and the biometric option
 // (a fake device behind the platform contract).
-import { act, fireEvent, render, screen, waitFor, within } from "@testing-library/react-native";
+import { act, fireEvent, screen, waitFor, within } from "@testing-library/react-native";
 import React, { useEffect } from "react";
 
 import { type Biometrics } from "../../src/platform/biometrics.types";
-import { AppLock, BiometricTexts } from "../../src/services/appLock";
-import { isPinSet, setPin } from "../../src/services/appPin";
-import { SessionService } from "../../src/services/sessionService";
+import { BiometricTexts } from "../../src/services/appLock";
 import {
   ProfileBottomSheets,
   useProfileBottomSheets,
   type ProfileSheetsModel,
 } from "../../src/widgets/dialogs/ProfileBottomSheets";
-import { MemoryPreferences } from "../fakes/memoryStores";
 import { animationsEndAtOnce } from "../support/instantAnimations";
+import { renderWith, testServices, type TestSession } from "../support/session";
 
 animationsEndAtOnce();
 jest.setTimeout(30000);
 
 let prefs: Map<string, string>;
+let services: TestSession;
 let sheets: ProfileSheetsModel;
 const messages: string[] = [];
-const realBiometrics = AppLock.biometrics;
 
 function Harness() {
   const model = useProfileBottomSheets();
@@ -36,15 +34,11 @@ function device(available: boolean, recognises: boolean): Biometrics {
 }
 
 beforeEach(() => {
-  prefs = new Map();
   messages.length = 0;
-  SessionService.configure({ preferences: new MemoryPreferences(prefs) });
-  render(<Harness />);
+  services = testServices("http://127.0.0.1:9");
+  prefs = services.prefs;
+  renderWith(services, <Harness />);
   act(() => sheets.showSecurityMenu([]));
-});
-
-afterEach(() => {
-  AppLock.biometrics = realBiometrics;
 });
 
 const menu = () => within(screen.getByTestId("security-sheet"));
@@ -70,7 +64,7 @@ describe("the security menu", () => {
   });
 
   it("Tắt mã PIN refuses a wrong PIN and keeps it; the right one removes it with its counts and options", async () => {
-    await setPin("2468");
+    await services.lock.setPin("2468");
     prefs.set("app_pin_attempts", JSON.stringify({ failures: 3, blockedUntil: 0 }));
     prefs.set("app_biometric", "1");
     fireEvent.press(screen.getByTestId("security-pinOff"));
@@ -78,13 +72,13 @@ describe("the security menu", () => {
     fireEvent.changeText(screen.getByTestId("pin-current"), "1357");
     fireEvent.press(dialog.getByLabelText("Tắt mã PIN"));
     await waitFor(() => expect(messages).toEqual(["Mã PIN không đúng."]));
-    expect(await isPinSet()).toBe(true);
+    expect(await services.lock.isPinSet()).toBe(true);
     expect(screen.getByTestId("pin-off-dialog")).toBeTruthy();
 
     fireEvent.changeText(screen.getByTestId("pin-current"), "2468");
     fireEvent.press(dialog.getByLabelText("Tắt mã PIN"));
     await waitFor(() => expect(messages).toEqual(["Mã PIN không đúng.", "Đã tắt mã PIN."]));
-    expect(await isPinSet()).toBe(false);
+    expect(await services.lock.isPinSet()).toBe(false);
     expect([...prefs.keys()]).toEqual([]);
     expect(screen.queryByTestId("pin-off-dialog")).toBeNull();
   });
@@ -95,8 +89,8 @@ describe("the security menu", () => {
     ["when the scan fails", true, device(true, false), BiometricTexts.notRecognised, undefined],
     ["after one good scan", true, device(true, true), BiometricTexts.on, "1"],
   ])("the biometric option %s", async (_label, withPin, fake, message, stored) => {
-    if (withPin) await setPin("2468");
-    AppLock.biometrics = fake;
+    if (withPin) await services.lock.setPin("2468");
+    services.lock.biometrics = fake;
     fireEvent.press(screen.getByTestId("security-biometric"));
     await waitFor(() => expect(messages).toEqual([message]));
     expect(prefs.get("app_biometric")).toBe(stored);
@@ -104,7 +98,7 @@ describe("the security menu", () => {
 
   it("the biometric option turns off again without a scan", async () => {
     prefs.set("app_biometric", "1");
-    AppLock.biometrics = device(false, false);
+    services.lock.biometrics = device(false, false);
     fireEvent.press(screen.getByTestId("security-biometric"));
     await waitFor(() => expect(messages).toEqual([BiometricTexts.off]));
     expect(prefs.has("app_biometric")).toBe(false);

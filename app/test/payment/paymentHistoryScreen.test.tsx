@@ -3,11 +3,11 @@ import { fireEvent, render, screen, waitFor, within } from "@testing-library/rea
 import React from "react";
 
 import { PaymentHistoryScreen } from "../../src/screens/payment/PaymentHistoryScreen";
-import { RemoteApiHelper, readSignInAnswer } from "../../src/services/remoteApiHelper";
-import { SessionService } from "../../src/services/sessionService";
+import { type AppServices } from "../../src/services/appServices";
 import { NavHarness, type Opened } from "../ledger/navHarness";
 import { finishOnMockPage } from "../support/mockPayPage";
-import { setUpSignedInUser } from "../support/signedInUser";
+import { testServices } from "../support/session";
+import { setUpSignedInUser, signedInServices } from "../support/signedInUser";
 import { capturedLog } from "../../src/core/log";
 
 jest.setTimeout(60_000);
@@ -32,9 +32,15 @@ beforeAll(async () => {
   pendingCode = String((await user.api.createPayment("MOCK", 12_345)).orderCode);
 });
 
-async function openHistory() {
+async function openHistory(services: AppServices = user.services) {
   const opened: Opened = { settled: false, result: undefined };
-  render(<NavHarness open={{ name: "PaymentHistoryScreen", opened, params: {} }} screens={{ PaymentHistoryScreen }} />);
+  render(
+    <NavHarness
+      open={{ name: "PaymentHistoryScreen", opened, params: {} }}
+      screens={{ PaymentHistoryScreen }}
+      services={services}
+    />,
+  );
   await screen.findByText("Lịch sử nạp/rút");
 }
 
@@ -67,7 +73,7 @@ describe("PaymentHistoryScreen on the real server", () => {
   it("cancels a pending payment and reloads the list", async () => {
     await openHistory();
     await screen.findByTestId("history-list");
-    const cancels = jest.spyOn(RemoteApiHelper.instance, "cancelPayment");
+    const cancels = jest.spyOn(user.api, "cancelPayment");
     // a second tap before the answer sends nothing more
     fireEvent.press(card(pendingCode).getByText("Hủy đơn"));
     fireEvent.press(card(pendingCode).getByText("Hủy đơn"));
@@ -101,9 +107,10 @@ describe("PaymentHistoryScreen on the real server", () => {
   });
 
   it("a failed load shows its error in place of the list", async () => {
-    RemoteApiHelper.instance.reset();
-    RemoteApiHelper.instance.init({ baseUrl: "http://127.0.0.1:9" });
-    await openHistory();
+    const unreachable = testServices("http://127.0.0.1:9");
+    await unreachable.session.setTokens("access", "refresh");
+    await unreachable.session.setCurrentUserId(user.userId);
+    await openHistory(unreachable);
     const error = await screen.findByTestId("history-error");
     expect(error.props.children).toBe(
       "Tải lịch sử lỗi: Không kết nối được máy chủ. Vui lòng kiểm tra mạng và thử lại.",
@@ -116,10 +123,8 @@ describe("PaymentHistoryScreen on the real server", () => {
 describe("PaymentHistoryScreen for a user without payments", () => {
   it("says there is nothing yet", async () => {
     await user.api.register("moi@mervo.vn", "Người Mới", "Mervo@2026", "0907654321");
-    const signedIn = readSignInAnswer(await user.api.login("moi@mervo.vn", "Mervo@2026"), { passwordSignIn: true });
-    await SessionService.setTokens(signedIn.token, signedIn.refreshToken ?? "");
-    await SessionService.setCurrentUserId(signedIn.userId!);
-    await openHistory();
+    const { services } = await signedInServices(user.server, "moi@mervo.vn", "Mervo@2026");
+    await openHistory(services);
     expect(await screen.findByText("Chưa có giao dịch nạp/rút.")).toBeTruthy();
   });
 });

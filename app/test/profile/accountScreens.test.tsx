@@ -1,7 +1,7 @@
 /** @jest-environment node */
 // The account menu, the credentials screen, the personal-information view and its editor: the user from the
 // real API server on 127.0.0.1, the personal information in a real SQLite file.
-import { configure, fireEvent, render, screen, waitFor, within } from "@testing-library/react-native";
+import { act, configure, fireEvent, render, screen, waitFor, within } from "@testing-library/react-native";
 import Database from "better-sqlite3";
 import fs from "node:fs";
 import os from "node:os";
@@ -13,9 +13,7 @@ import { AccountCredentialsScreen } from "../../src/screens/profile/AccountCrede
 import { AccountInfoScreen } from "../../src/screens/profile/AccountInfoScreen";
 import { SetUserInfoScreen } from "../../src/screens/profile/SetUserInfoScreen";
 import { UserInfoScreen } from "../../src/screens/profile/UserInfoScreen";
-import { LocalDbHelper } from "../../src/services/localDbHelper";
 import { hashPassword } from "../../src/services/passwordHash";
-import { SessionService } from "../../src/services/sessionService";
 import { BetterSqliteDriver } from "../fakes/betterSqliteDriver";
 import { NavHarness, currentRouteName, type Opened } from "../ledger/navHarness";
 import { animationsEndAtOnce } from "../support/instantAnimations";
@@ -26,9 +24,14 @@ configure({ asyncUtilTimeout: 10000 });
 jest.setTimeout(60000);
 animationsEndAtOnce();
 
-const user = setUpSignedInUser({ email: "ca.nhan@mervo.vn", password: "Info@1234", phone: "0901234567" });
-let dbDir: string;
-let dbFile: string;
+// each test's local database is this folder's file, so the test can read it with a connection of its own
+const dbDir = fs.mkdtempSync(path.join(os.tmpdir(), "mervo-profile-"));
+const user = setUpSignedInUser({
+  email: "ca.nhan@mervo.vn",
+  password: "Info@1234",
+  phone: "0901234567",
+  services: () => ({ sqlite: new BetterSqliteDriver(dbDir) }),
+});
 
 const screens = {
   AccountInfoScreen,
@@ -37,23 +40,18 @@ const screens = {
   SetUserInfoScreen,
 };
 
-beforeAll(() => {
-  dbDir = fs.mkdtempSync(path.join(os.tmpdir(), "mervo-profile-"));
-  dbFile = path.join(dbDir, "velmarind.db");
-});
+const dbFile = path.join(dbDir, "velmarind.db");
 
 afterAll(() => fs.rmSync(dbDir, { recursive: true, force: true }));
 
 beforeEach(async () => {
   // a new local file for each test, opened by the app's helper (which creates its tables)
   fs.rmSync(dbFile, { force: true });
-  LocalDbHelper.setInstance(new LocalDbHelper({ driver: new BetterSqliteDriver(dbDir) }));
-  await LocalDbHelper.instance.database;
+  await user.services.localDb.database;
 });
 
 afterEach(async () => {
-  await (await LocalDbHelper.instance.database).close();
-  LocalDbHelper.setInstance(null);
+  await (await user.services.localDb.database).close();
 });
 
 /** Puts the user's local row into the file, as an existing installation would hold it. */
@@ -63,7 +61,7 @@ async function insertLocalRow(row: {
   phone: string | null;
   address: string | null;
 }) {
-  const db = await LocalDbHelper.instance.database;
+  const db = await user.services.localDb.database;
   await db.update(
     "INSERT INTO users (id, email, password, full_name, birthdate, phone, address) VALUES (?, ?, ?, ?, ?, ?, ?)",
     [user.userId, row.email, await hashPassword("Local@123"), "Cá Nhân", row.birthdate, row.phone, row.address],
@@ -82,7 +80,7 @@ function storedRow(): Record<string, unknown> | undefined {
 
 function open(name: string, params: object = {}): Opened {
   const opened: Opened = { settled: false, result: undefined };
-  render(<NavHarness open={{ name, params, opened }} screens={screens} />);
+  render(<NavHarness open={{ name, params, opened }} screens={screens} services={user.services} />);
   return opened;
 }
 
@@ -96,7 +94,7 @@ describe("the account menu", () => {
     async (row) => {
       open("AccountInfoScreen");
       await screen.findByTestId("account-info-screen");
-      await SessionService.clearSession();
+      await act(() => user.services.session.clearSession());
       fireEvent.press(screen.getByLabelText(row));
       await expectSnack("Vui lòng đăng nhập lại.");
       await settle();
@@ -113,6 +111,7 @@ describe("the account menu", () => {
     fireEvent.press(screen.getAllByLabelText("Quay lại").at(-1)!);
     fireEvent.press(await screen.findByLabelText("Thông tin cá nhân"));
     await waitFor(() => expect(currentRouteName()).toBe("UserInfoScreen"));
+    expect(await screen.findByTestId("info-name")).toBeTruthy();
   });
 });
 
@@ -265,7 +264,7 @@ describe("the personal information", () => {
     expect(await user.api.fetchPersonalInfo()).toMatchObject({ address: "2 Hai Bà Trưng" });
     expect(storedRow()).toMatchObject({ id: user.userId, email: user.email, address: "2 Hai Bà Trưng", password: "" });
     // a mirrored row signs nobody in locally
-    expect(await LocalDbHelper.instance.getUserByEmailAndPassword(user.email, "")).toBeNull();
+    expect(await user.services.localDb.getUserByEmailAndPassword(user.email, "")).toBeNull();
   });
 
   it("a refusal of the server is a failed save and keeps what was typed", async () => {

@@ -1,12 +1,13 @@
 import { clearPin, isPinSet, pinSetupProblem, setPin, verifyPin } from "../../src/services/appPin";
-import { PreferenceKeys, SessionService } from "../../src/services/sessionService";
+import { PreferenceKeys } from "../../src/services/sessionService";
 import { MemoryPreferences } from "../fakes/memoryStores";
 
 let prefs: Map<string, string>;
+let store: MemoryPreferences;
 
 beforeEach(() => {
   prefs = new Map();
-  SessionService.configure({ preferences: new MemoryPreferences(prefs) });
+  store = new MemoryPreferences(prefs);
 });
 
 describe("the PIN dialog's rules", () => {
@@ -26,36 +27,36 @@ describe("the PIN dialog's rules", () => {
 
 describe("the stored PIN", () => {
   it("is a salted hash that verifies the PIN and no other, and never holds the digits", async () => {
-    expect(await isPinSet()).toBe(false);
-    expect(await verifyPin("2468")).toBe(false);
-    await setPin("2468");
+    expect(await isPinSet(store)).toBe(false);
+    expect(await verifyPin(store, "2468")).toBe(false);
+    await setPin(store, "2468");
     const stored = prefs.get(PreferenceKeys.appPin)!;
     expect(stored).toMatch(/^scrypt\$ln=\d+,r=\d+,p=\d+\$[0-9a-f]{32}\$[0-9a-f]{64}$/);
     expect(stored).not.toContain("2468");
-    expect(await isPinSet()).toBe(true);
-    expect(await verifyPin("2468")).toBe(true);
-    expect(await verifyPin(" 2468 ")).toBe(true);
-    expect(await verifyPin("2469")).toBe(false);
-    expect(await verifyPin("")).toBe(false);
+    expect(await isPinSet(store)).toBe(true);
+    expect(await verifyPin(store, "2468")).toBe(true);
+    expect(await verifyPin(store, " 2468 ")).toBe(true);
+    expect(await verifyPin(store, "2469")).toBe(false);
+    expect(await verifyPin(store, "")).toBe(false);
   });
 
   it("gets a fresh salt each time: the same PIN is stored differently, and a new PIN replaces the old", async () => {
-    await setPin("1111");
+    await setPin(store, "1111");
     const first = prefs.get(PreferenceKeys.appPin);
-    await setPin("1111");
+    await setPin(store, "1111");
     expect(prefs.get(PreferenceKeys.appPin)).not.toBe(first);
-    await setPin("9999");
-    expect(await verifyPin("1111")).toBe(false);
-    expect(await verifyPin("9999")).toBe(true);
+    await setPin(store, "9999");
+    expect(await verifyPin(store, "1111")).toBe(false);
+    expect(await verifyPin(store, "9999")).toBe(true);
   });
 
   it("counts an entry in the clear (not our hash) as no PIN, and clearing forgets it", async () => {
     prefs.set(PreferenceKeys.appPin, "1234");
-    expect(await isPinSet()).toBe(false);
-    expect(await verifyPin("1234")).toBe(false);
-    await setPin("1234");
-    await clearPin();
+    expect(await isPinSet(store)).toBe(false);
+    expect(await verifyPin(store, "1234")).toBe(false);
+    await setPin(store, "1234");
+    await clearPin(store);
     expect(prefs.has(PreferenceKeys.appPin)).toBe(false);
-    expect(await isPinSet()).toBe(false);
+    expect(await isPinSet(store)).toBe(false);
   });
 });

@@ -1,16 +1,15 @@
 // The profile sheets' own contracts, apart from a page: the appearance sheet's closing action and the
 // activity log's header.
-import { act, fireEvent, render, screen, within } from "@testing-library/react-native";
+import { act, fireEvent, screen, within } from "@testing-library/react-native";
 import React, { useEffect } from "react";
 
 import { AppTheme } from "../../src/core/theme/appTheme";
-import { SessionService } from "../../src/services/sessionService";
 import {
   ProfileBottomSheets,
   useProfileBottomSheets,
   type ProfileSheetsModel,
 } from "../../src/widgets/dialogs/ProfileBottomSheets";
-import { MemoryPreferences } from "../fakes/memoryStores";
+import { renderWith, testServices } from "../support/session";
 import { animationsEndAtOnce } from "../support/instantAnimations";
 
 animationsEndAtOnce();
@@ -27,10 +26,10 @@ function Harness({ onReady }: { onReady: (s: ProfileSheetsModel) => void }) {
 }
 
 beforeEach(() => {
-  prefs = new Map();
-  SessionService.configure({ preferences: new MemoryPreferences(prefs) });
+  const services = testServices("http://127.0.0.1:9");
+  prefs = services.prefs;
   AppTheme.themeNotifier.value = "light";
-  render(<Harness onReady={(s) => (sheets = s)} />);
+  renderWith(services, <Harness onReady={(s) => (sheets = s)} />);
 });
 
 const flush = () => act(async () => {});

@@ -10,18 +10,15 @@ import { formatMoney } from "../../src/core/format";
 import { AppTheme } from "../../src/core/theme/appTheme";
 import { navigatorKey } from "../../src/core/navigation";
 import { LoginScreen } from "../../src/screens/auth/LoginScreen";
-import { AppRepository } from "../../src/repositories/appRepository";
 import { AccountInfoScreen } from "../../src/screens/profile/AccountInfoScreen";
 import { ProfilePage } from "../../src/screens/profile/ProfilePage";
-import { verifyPin } from "../../src/services/appPin";
-import { readSignInAnswer, RemoteApiHelper, setLostSessionHandler } from "../../src/services/remoteApiHelper";
-import { SessionService } from "../../src/services/sessionService";
-import { SocialAuthService } from "../../src/services/socialAuthService";
+import { type RemoteApiHelper } from "../../src/services/remoteApiHelper";
 import { FakeFacebook, FakeGoogle } from "../auth/fakeSocialProviders";
 import { NavHarness, currentRouteName } from "../ledger/navHarness";
 import { animationsEndAtOnce } from "../support/instantAnimations";
 import { DEMO_EMAIL, DEMO_PASSWORD, type RealServer, startRealServer } from "../support/realServer";
-import { resetSession, type TestSession } from "../support/session";
+import { testServices, type TestSession } from "../support/session";
+import { signedInServices } from "../support/signedInUser";
 import { settle } from "../support/settle";
 import { capturedLog } from "../../src/core/log";
 
@@ -29,7 +26,7 @@ configure({ asyncUtilTimeout: 10000 });
 jest.setTimeout(60000);
 animationsEndAtOnce();
 
-const api = RemoteApiHelper.instance;
+let api: RemoteApiHelper;
 let server: RealServer;
 let session: TestSession;
 let google: FakeGoogle;
@@ -40,19 +37,18 @@ beforeAll(async () => {
 }, 90000);
 
 afterAll(async () => {
-  setLostSessionHandler(undefined);
-  api.reset();
   await server?.stop();
 });
 
 beforeEach(async () => {
-  session = await resetSession(server.baseUrl);
-  const answer = readSignInAnswer(await api.login(DEMO_EMAIL, DEMO_PASSWORD), { passwordSignIn: true });
-  await SessionService.setTokens(answer.token, answer.refreshToken ?? "");
-  await SessionService.setCurrentUserId(answer.userId!);
   google = new FakeGoogle();
   facebook = new FakeFacebook();
-  SocialAuthService.instance.setProviders({ google, facebook, offered: { google: true, facebook: true } });
+  session = (
+    await signedInServices(server, DEMO_EMAIL, DEMO_PASSWORD, {
+      socialProviders: { google, facebook, offered: { google: true, facebook: true } },
+    })
+  ).services;
+  api = session.api;
   AppTheme.themeNotifier.value = "light";
 });
 
@@ -64,7 +60,7 @@ const Home = () => <ProfilePage />;
 const screens = { Login: LoginScreen, AccountInfoScreen };
 
 async function openProfile() {
-  render(<NavHarness home={Home} screens={screens} />);
+  render(<NavHarness home={Home} screens={screens} services={session} />);
   await screen.findByTestId("profile-content", {}, { timeout: 15000 });
 }
 
@@ -92,39 +88,23 @@ describe("ProfilePage on the real server", () => {
     expect(within(screen.getByTestId("profile-row-Về ứng dụng")).getByText("v1.0.0")).toBeTruthy();
   });
 
-  it("reads the user, the wallets and the transactions in that order, and again once the account screen closes", async () => {
-    const calls: string[] = [];
-    const repo = AppRepository.instance;
-    // only the page's own calls: getWallets reads the transactions inside its call
-    let depth = 0;
-    for (const name of ["getCurrentUser", "getWallets", "getTransactions"] as const) {
-      const original = repo[name].bind(repo) as (id: number | null) => Promise<never>;
-      jest.spyOn(repo, name).mockImplementation(async (id: number | null) => {
-        const outer = depth++ === 0;
-        if (outer) calls.push(`${name} start`);
-        try {
-          return await original(id);
-        } finally {
-          depth--;
-          if (outer) calls.push(`${name} end`);
-        }
-      });
-    }
+  it("reads the user and the transactions once, and not again when the account screen closes", async () => {
+    const me = jest.spyOn(api, "fetchMe");
+    const list = jest.spyOn(api, "fetchTransactions");
     await openProfile();
-    const order = ["getCurrentUser", "getWallets", "getTransactions"].flatMap((n) => [`${n} start`, `${n} end`]);
-    expect(calls).toEqual(order);
-    calls.length = 0;
+    expect([me.mock.calls.length, list.mock.calls.length]).toEqual([1, 1]);
     tap("Thông tin tài khoản");
     await screen.findByTestId("account-info-screen");
-    await settle();
-    expect(calls).toEqual([]);
     fireEvent.press(screen.getByLabelText("Quay lại"));
-    await waitFor(() => expect(calls).toEqual(order));
+    await waitFor(() => expect(currentRouteName()).toBe("Home"));
+    await settle();
+    // nothing changed, so nothing is fetched: a change made there marks its own keys stale
+    expect([me.mock.calls.length, list.mock.calls.length]).toEqual([1, 1]);
     jest.restoreAllMocks();
   });
 
   it("signed out: the default name and ND, and the entries still open", async () => {
-    await SessionService.clearSession();
+    await session.session.clearSession();
     await openProfile();
     expect(text("profile-name")).toBe("Người dùng");
     expect(text("profile-email")).toBe("");
@@ -179,7 +159,7 @@ describe("ProfilePage on the real server", () => {
     try {
       const rows = db
         .prepare("SELECT rating, comment FROM reviews WHERE user_id = ? ORDER BY created_at DESC")
-        .all(SessionService.currentUserId);
+        .all(session.session.currentUserId);
       expect(rows[0]).toEqual({ rating: 3, comment: "Giao diện dễ dùng" });
     } finally {
       db.close();
@@ -196,7 +176,7 @@ describe("ProfilePage on the real server", () => {
   it("feedback that the server cannot take ends in the failure message", async () => {
     await openProfile();
     // signed out meanwhile: the review is not sent
-    await SessionService.clearSession();
+    await act(() => session.session.clearSession());
     tap("Gửi phản hồi");
     fireEvent.press(within(screen.getByTestId("feedback-dialog")).getByLabelText("Gửi ngay"));
     await expectSnack("Gửi đánh giá thất bại, vui lòng thử lại sau.");
@@ -237,7 +217,7 @@ describe("ProfilePage on the real server", () => {
     await expectSnack("Đã lưu mã PIN thành công!");
     expect(screen.queryByTestId("pin-dialog")).toBeNull();
     expect(session.prefs.get("app_pin")).not.toContain("1234");
-    expect(await verifyPin("1234")).toBe(true);
+    expect(await session.lock.verifyPin("1234")).toBe(true);
   });
 
   it("the language and notification sheets only say so", async () => {
@@ -268,13 +248,13 @@ describe("ProfilePage on the real server", () => {
     await waitFor(() => expect(screen.queryByTestId("app-dialog")).toBeNull());
     await settle();
     expect(currentRouteName()).toBe("Home");
-    expect(SessionService.currentUserId).not.toBeNull();
+    expect(session.session.currentUserId).not.toBeNull();
     expect(session.secrets.get("refresh_token")).toBeTruthy();
     expect(google.calls).not.toContain("disconnect");
   });
 
   it("signing out clears the session, lands on sign-in with no way back, and the server refuses the old token", async () => {
-    const refreshToken = SessionService.refreshToken!;
+    const refreshToken = session.session.refreshToken!;
     expect(await renewalStatus(refreshToken)).toBe(200);
     session.prefs.set("app_theme", "dark");
     await openProfile();
@@ -285,8 +265,8 @@ describe("ProfilePage on the real server", () => {
     expect(navigatorKey.canGoBack()).toBe(false);
     expect(google.calls).toContain("disconnect");
     expect(facebook.calls).toContain("logOut");
-    expect(SessionService.currentUserId).toBeNull();
-    expect(SessionService.authToken).toBeNull();
+    expect(session.session.currentUserId).toBeNull();
+    expect(session.session.authToken).toBeNull();
     expect([...session.secrets.keys()]).toEqual([]);
     expect(session.prefs.has("current_user_id")).toBe(false);
     // the other preferences stay
@@ -298,20 +278,29 @@ describe("ProfilePage on the real server", () => {
 
   it("signing out while the server has become unreachable still ends on sign-in at once", async () => {
     await openProfile();
-    api.reset();
     // a port nobody listens on: the revocation fails, quietly
-    api.init({ baseUrl: "http://127.0.0.1:9" });
+    const unreachable = testServices("http://127.0.0.1:9").api;
+    const logout = jest.spyOn(api, "logout").mockImplementation((token) => unreachable.logout(token));
     tap("Đăng xuất");
     fireEvent.press(within(await screen.findByTestId("app-dialog")).getByText("Đăng xuất"));
     await waitFor(() => expect(currentRouteName()).toBe("Login"));
-    expect(SessionService.refreshToken).toBeNull();
+    expect(session.session.refreshToken).toBeNull();
+    await waitFor(() =>
+      expect(capturedLog("debug")).toContainEqual(expect.stringMatching(/^Lỗi thu hồi phiên đăng nhập: /)),
+    );
+    expect(logout).toHaveBeenCalledTimes(1);
+    // nothing of the user is left in the cache
+    expect(session.queryClient.getQueryCache().getAll()).toEqual([]);
   });
 
   it("a load that fails leaves the placeholder on screen and shows no message", async () => {
-    api.reset();
-    api.init({ baseUrl: "http://127.0.0.1:9" });
-    render(<NavHarness home={Home} screens={screens} />);
-    await waitFor(() => expect(capturedLog("debug")).toContainEqual(expect.stringMatching(/^Lỗi tải trang cá nhân: /)));
+    const unreachable = testServices("http://127.0.0.1:9");
+    await unreachable.session.setTokens("access", "refresh");
+    await unreachable.session.setCurrentUserId(session.session.currentUserId!);
+    render(<NavHarness home={Home} screens={screens} services={unreachable} />);
+    await waitFor(() =>
+      expect(capturedLog("debug")).toContainEqual(expect.stringMatching(/^Lỗi tải (me|transactions): /)),
+    );
     expect(screen.getByTestId("profile-skeleton")).toBeTruthy();
     expect(screen.queryByTestId("profile-content")).toBeNull();
     expect(screen.queryByTestId("snack-bar")).toBeNull();

@@ -5,21 +5,17 @@ import { get } from "node:http";
 import { join } from "node:path";
 import React from "react";
 
-import { TransactionCategories } from "../../src/core/constants/transactionCategories";
+import { fixedClock } from "../../src/core/clock";
+import { categoryNames } from "../../src/core/constants/transactionCategories";
 import { formatDateTime } from "../../src/core/format";
 import { ReviewFormPage } from "../../src/screens/receipt/ReviewFormPage";
-import {
-  MSG_NO_AMOUNT,
-  MSG_SCANNING_FAILED,
-  MSG_SIGNED_OUT,
-  reviewEnvironment,
-} from "../../src/screens/receipt/useReviewForm";
-import { SessionService } from "../../src/services/sessionService";
+import { MSG_NO_AMOUNT, MSG_SCANNING_FAILED, MSG_SIGNED_OUT } from "../../src/screens/receipt/useReviewForm";
 import { hideSnackBar } from "../../src/widgets/common/SnackBar";
 import { NavHarness, type Opened } from "../ledger/navHarness";
 import { nodeAppendFile } from "../support/nodeFileParts";
 import { RecordingGate } from "../support/recordingGate";
 import { renderReceipt, type RenderedReceipt } from "../support/renderedReceipt";
+import { testServices, type TestSession } from "../support/session";
 import { settle } from "../support/settle";
 import { setUpSignedInUser } from "../support/signedInUser";
 
@@ -30,6 +26,7 @@ jest.setTimeout(120_000);
 const user = setUpSignedInUser({ email: "hoa.don@mervo.vn", env: { OCR_WORKERS: "1", OCR_PRELOAD: "1" } });
 let gate: RecordingGate;
 let receipt: RenderedReceipt;
+let services: TestSession;
 // Saturday 29 February 2025 does not exist: "now" is the last minute of a leap day instead
 const NOW = new Date(2024, 1, 29, 23, 59, 30);
 
@@ -39,23 +36,30 @@ beforeAll(async () => {
 });
 afterAll(() => gate.close());
 
-beforeEach(() => {
-  // every request of the screen goes through the gate; picture files are read from disk as on a phone
-  user.api.reset();
-  user.api.init({ baseUrl: gate.url, appendFile: nodeAppendFile });
+beforeEach(async () => {
+  // every request of the screen goes through the gate, signed in as the user; picture files are read from
+  // disk as on a phone
+  services = testServices(gate.url, { api: { appendFile: nodeAppendFile }, clock: fixedClock(NOW) });
+  const signedIn = user.services.session;
+  await services.session.setTokens(signedIn.authToken!, signedIn.refreshToken!);
+  await services.session.setCurrentUserId(user.userId);
   gate.up();
   gate.clear();
-  reviewEnvironment.now = () => NOW;
 });
 
 afterEach(() => {
-  reviewEnvironment.now = () => new Date();
   hideSnackBar();
 });
 
 function openReview(imagePath = receipt.file) {
   const opened: Opened = { settled: false, result: undefined };
-  render(<NavHarness open={{ name: "ReviewFormPage", opened, params: { imagePath } }} screens={{ ReviewFormPage }} />);
+  render(
+    <NavHarness
+      open={{ name: "ReviewFormPage", opened, params: { imagePath } }}
+      screens={{ ReviewFormPage }}
+      services={services}
+    />,
+  );
   return opened;
 }
 
@@ -117,7 +121,7 @@ describe("ReviewFormPage against the real server", () => {
     // the category is corrected through its sheet
     await act(async () => fireEvent.press(screen.getByTestId("category-row")));
     expect(await screen.findByText("Chọn danh mục chi")).toBeTruthy();
-    const other = TransactionCategories.expenseSelectable.find((n) => n !== "Ăn uống")!;
+    const other = categoryNames(await user.api.fetchCategories(), true).find((n) => n !== "Ăn uống")!;
     await act(async () => fireEvent.press(screen.getByText(other)));
     await waitFor(() => expect(screen.getByTestId("category-row").props.accessibilityLabel).toBe(`Danh mục: ${other}`));
 
@@ -137,6 +141,7 @@ describe("ReviewFormPage against the real server", () => {
       "isExpense",
       "rawReceiptData",
       "imageUrl",
+      "clientId",
     ]);
     expect(sent).toMatchObject({
       amount: total,
@@ -191,6 +196,7 @@ describe("ReviewFormPage against the real server", () => {
         transactionDate: "2024-02-29T23:59:00.000",
         categoryName: "Ăn uống",
         isExpense: true,
+        clientId: expect.stringMatching(/^[0-9a-f-]{36}$/),
       },
     ]);
     const rows = storedRows();
@@ -227,7 +233,7 @@ describe("ReviewFormPage against the real server", () => {
     openReview();
     await formShown();
     fireEvent.changeText(screen.getByTestId("total-field"), "45000");
-    await SessionService.clearSession();
+    await act(() => services.session.clearSession());
     await act(async () => fireEvent.press(screen.getByTestId("review-save")));
     expect(await screen.findByText(MSG_SIGNED_OUT)).toBeTruthy();
     expect(gate.sent("POST", "/api/transactions/checkout")).toEqual([]);

@@ -5,7 +5,7 @@ import ReanimatedSwipeable from "react-native-gesture-handler/ReanimatedSwipeabl
 
 import { SavingsPage } from "../../src/screens/profile/SavingsPage";
 import { type JsonMap } from "../../src/services/remoteApiHelper";
-import { SessionService } from "../../src/services/sessionService";
+import { queryKeys } from "../../src/services/queryKeys";
 import { hideSnackBar } from "../../src/widgets/common/SnackBar";
 import { NavHarness, type Opened } from "../ledger/navHarness";
 import { settle } from "../support/settle";
@@ -30,9 +30,16 @@ async function seed(goals: JsonMap[]): Promise<void> {
 
 async function openSavings() {
   const opened: Opened = { settled: false, result: undefined };
-  render(<NavHarness open={{ name: "SavingsPage", opened, params: {} }} screens={{ SavingsPage }} />);
+  render(
+    <NavHarness
+      open={{ name: "SavingsPage", opened, params: {} }}
+      screens={{ SavingsPage }}
+      services={user.services}
+    />,
+  );
   await screen.findByTestId("savings-skeleton");
   await screen.findByText("Danh sách mục tiêu");
+  marked = reads();
   return opened;
 }
 
@@ -43,9 +50,13 @@ const cardOf = (title: string) =>
     .find((card) => within(card).getByTestId("goal-card-title").props.children === title)!;
 const snack = () => screen.queryByTestId("snack-bar");
 
-beforeEach(() => {
-  SessionService.needRefreshAI.value = false;
-});
+// How often the goals were fetched into the cache the AI tab reads too: a write refetches them once.
+const reads = () => user.services.queryClient.getQueryState(queryKeys.savings(user.userId))?.dataUpdateCount ?? 0;
+let marked = 0;
+const expectRefetched = async () => {
+  await waitFor(() => expect(reads()).toBeGreaterThan(marked));
+  marked = reads();
+};
 
 // Under jest only some of the swipeable's own gesture callbacks come out as worklets, and gesture-handler
 // says so on every mount; any other error still shows.
@@ -105,7 +116,7 @@ describe("SavingsPage on the real server", () => {
     await settle();
     expect(screen.getByTestId("savings-add-dialog")).toBeTruthy();
     expect(await serverGoals()).toEqual([]);
-    expect(SessionService.needRefreshAI.value).toBe(false);
+    expect(reads()).toBe(marked);
 
     fireEvent.changeText(dialog.getByTestId("goal-target"), "5.000.000 ₫");
     fireEvent.changeText(dialog.getByTestId("goal-current"), "1 250 000");
@@ -115,7 +126,7 @@ describe("SavingsPage on the real server", () => {
     await waitFor(() => expect(cardTitles()).toEqual(["Du lịch Đà Lạt"]));
     expect(within(cardOf("Du lịch Đà Lạt")).getByText("Hạn: hè năm sau")).toBeTruthy();
     expect(within(cardOf("Du lịch Đà Lạt")).getByText("25%")).toBeTruthy();
-    expect(SessionService.needRefreshAI.value).toBe(true);
+    await expectRefetched();
     expect(await serverGoals()).toMatchObject([
       { title: "Du lịch Đà Lạt", target: 5_000_000, current: 1_250_000, deadline: "hè năm sau" },
     ]);
@@ -131,7 +142,7 @@ describe("SavingsPage on the real server", () => {
 
     fireEvent.press(dialog.getByText("Hủy"));
     await waitFor(() => expect(screen.queryByTestId("savings-update-dialog")).toBeNull());
-    expect(SessionService.needRefreshAI.value).toBe(false);
+    expect(reads()).toBe(marked);
 
     fireEvent.press(cardOf("Laptop"));
     const again = within(await screen.findByTestId("savings-update-dialog"));
@@ -139,7 +150,7 @@ describe("SavingsPage on the real server", () => {
     fireEvent.press(again.getByText("Lưu"));
     await waitFor(() => expect(within(cardOf("Laptop")).getByText("50%")).toBeTruthy());
     expect(screen.queryByTestId("savings-update-dialog")).toBeNull();
-    expect(SessionService.needRefreshAI.value).toBe(true);
+    await expectRefetched();
     expect((await serverGoals())[0]).toMatchObject({ current: 10_000_000 });
   });
 
@@ -164,7 +175,7 @@ describe("SavingsPage on the real server", () => {
     await waitFor(() => expect(snack()).not.toBeNull());
     expect(within(snack()!).getByText("Đã xóa mục tiêu: Hai")).toBeTruthy();
     expect(cardTitles()).toEqual(["Một"]);
-    expect(SessionService.needRefreshAI.value).toBe(true);
+    await expectRefetched();
     expect((await serverGoals()).map((g) => g.title)).toEqual(["Một"]);
   });
 
@@ -196,14 +207,14 @@ describe("SavingsPage on the real server", () => {
     // the goal goes on the server behind the page's back: the page's own delete is refused
     const hai = (await serverGoals()).find((g) => g.title === "Hai")!;
     await user.api.deleteSaving(String(hai.id));
-    SessionService.needRefreshAI.value = false;
+    marked = reads();
 
     fireEvent(cardOf("Hai"), "longPress");
     fireEvent.press(within(await screen.findByTestId("app-dialog")).getByText("Xóa ngay"));
     await waitFor(() => expect(snack()).not.toBeNull());
     expect(within(snack()!).getByText("Xóa thất bại: Không tìm thấy mục tiêu.")).toBeTruthy();
     expect(cardTitles()).toEqual(["Một", "Hai", "Ba"]);
-    expect(SessionService.needRefreshAI.value).toBe(false);
+    expect(reads()).toBe(marked);
   });
 
   it("the other three tiles say they are coming soon; the first opens the add dialog", async () => {

@@ -4,7 +4,7 @@ import { fileNameOf, mimeTypeOf, type FileAppender } from "../../src/services/ap
 
 /**
  * The picture-file appender for tests under Node: reads the file from disk into a Blob part.
- * Pass it as `RemoteApiHelper.instance.init({ appendFile: nodeAppendFile, ... })`.
+ * Pass it as `testServices(url, { api: { appendFile: nodeAppendFile } })`.
  */
 export const nodeAppendFile: FileAppender = async (form, field, path) => {
   const name = fileNameOf(path);

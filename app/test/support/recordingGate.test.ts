@@ -1,7 +1,7 @@
 /** @jest-environment node */
 import { globalAgent, type AgentOptions } from "node:http";
 
-import { RemoteApiHelper } from "../../src/services/remoteApiHelper";
+import { testServices } from "./session";
 import { RecordingGate } from "./recordingGate";
 import { ScriptableServer } from "./scriptableServer";
 
@@ -10,7 +10,6 @@ import { ScriptableServer } from "./scriptableServer";
 // talked to the same server directly (as the signed-in-user helper does before each test). The idle limit is
 // shortened here so that "longer than the limit" takes a fraction of a second.
 describe("RecordingGate in front of a server the app's client also talks to", () => {
-  const api = RemoteApiHelper.instance;
   let server: ScriptableServer;
   let gate: RecordingGate;
   // the agent's settings, typed by Node but not by its type definitions
@@ -24,7 +23,6 @@ describe("RecordingGate in front of a server the app's client also talks to", ()
   });
   afterAll(async () => {
     agentOptions.timeout = idleLimit;
-    api.reset();
     await gate.close();
     await server.close();
   });
@@ -34,12 +32,11 @@ describe("RecordingGate in front of a server the app's client also talks to", ()
     server.reply("POST", "/ai/mervo/scan", { delayMs: 600, json: { seller: { seller_name: "Bún chả" } } });
 
     // the app's client straight to the server leaves its socket in the global pool
-    api.reset();
-    api.init({ baseUrl: server.url });
-    expect(await api.fetchMe()).toEqual({ id: 7 });
+    expect(await testServices(server.url).api.fetchMe()).toEqual({ id: 7 });
 
-    api.reset();
-    api.init({ baseUrl: gate.url, appendFile: async (form, field) => form.append(field, new Blob(["x"]), "a.jpg") });
+    const api = testServices(gate.url, {
+      api: { appendFile: async (form, field) => form.append(field, new Blob(["x"]), "a.jpg") },
+    }).api;
     await expect(api.scanReceipt("/a.jpg")).resolves.toEqual({ seller: { seller_name: "Bún chả" } });
     expect(gate.records).toEqual([{ method: "POST", path: "/ai/mervo/scan", json: undefined, status: 200 }]);
   });

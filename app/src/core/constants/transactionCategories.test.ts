@@ -1,7 +1,7 @@
 /** @jest-environment node */
 import { ScriptableServer } from "../../../test/support/scriptableServer";
-import { RemoteApiHelper } from "../../services/remoteApiHelper";
-import { TransactionCategories } from "./transactionCategories";
+import { testServices } from "../../../test/support/session";
+import { categoryNames, TransactionCategories } from "./transactionCategories";
 
 let server: ScriptableServer;
 beforeAll(async () => {
@@ -9,24 +9,19 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 
-function useServer(url = server.url) {
-  RemoteApiHelper.instance.reset();
-  RemoteApiHelper.instance.init({ baseUrl: url, mainTimeouts: { connectMs: 200, receiveMs: 300 } });
-}
-
 const answer = (data: unknown) => ({ json: { code: 200, message: "OK", data } });
 
-beforeEach(() => {
-  server.clear();
-  useServer();
-  TransactionCategories.expenseSelectable.splice(0, Infinity, "Cũ chi");
-  TransactionCategories.incomeSelectable.splice(0, Infinity, "Cũ thu");
-});
+/** The catalogue as the pickers see it after one fetch: expense names, income names. */
+async function catalogue(url = server.url): Promise<[string[], string[]]> {
+  const api = testServices(url, { api: { mainTimeouts: { connectMs: 200, receiveMs: 300 } } }).api;
+  const records = await api.fetchCategories();
+  return [categoryNames(records, true), categoryNames(records, false)];
+}
 
-describe("loadFromApi", () => {
-  it("replaces both lists in place, in server order, keeping duplicates", async () => {
-    const heldExpense = TransactionCategories.forType(true);
-    const heldIncome = TransactionCategories.forType(false);
+beforeEach(() => server.clear());
+
+describe("the catalogue's names", () => {
+  it("come in server order, keeping duplicates, and follow the latest answer", async () => {
     server.replyOnce(
       "GET",
       "/api/categories",
@@ -37,20 +32,13 @@ describe("loadFromApi", () => {
         { id: 4, name: "Ăn uống", type: "EXPENSE" },
       ]),
     );
-    await TransactionCategories.loadFromApi();
-    expect(heldExpense).toEqual(["Ăn uống", "Đi lại", "Ăn uống"]);
-    expect(heldIncome).toEqual(["Lương"]);
+    expect(await catalogue()).toEqual([["Ăn uống", "Đi lại", "Ăn uống"], ["Lương"]]);
 
     server.replyOnce("GET", "/api/categories", answer([{ name: "Mua sắm", type: "EXPENSE" }]));
-    await TransactionCategories.loadFromApi();
-    // a holder of the old list sees the new names
-    expect(heldExpense).toEqual(["Mua sắm"]);
-    expect(heldIncome).toEqual([]);
-    expect(TransactionCategories.forType(true)).toBe(heldExpense);
-    expect(TransactionCategories.forType(false)).toBe(TransactionCategories.incomeSelectable);
+    expect(await catalogue()).toEqual([["Mua sắm"], []]);
   });
 
-  it("puts every type other than exactly EXPENSE in the income list, and a missing name as null", async () => {
+  it("put every type other than exactly EXPENSE among the income names, and a missing name as null", async () => {
     server.reply(
       "GET",
       "/api/categories",
@@ -62,29 +50,29 @@ describe("loadFromApi", () => {
         { name: 42, type: "EXPENSE" },
       ]),
     );
-    await TransactionCategories.loadFromApi();
-    expect(TransactionCategories.incomeSelectable).toEqual(["Tiền nhà", "Quà", "Không loại"]);
-    expect(TransactionCategories.expenseSelectable).toEqual(["null", "42"]);
+    expect(await catalogue()).toEqual([
+      ["null", "42"],
+      ["Tiền nhà", "Quà", "Không loại"],
+    ]);
   });
 
   it.each([
     ["a server error", { status: 500, json: { code: 500, message: "Lỗi", data: null } }],
     ["an answer without a list", answer({ items: [] })],
     ["a text answer", { text: "not json" }],
-  ])("leaves both lists empty after %s", async (_case, reply) => {
+  ])("are empty after %s", async (_case, reply) => {
+    const debug = jest.spyOn(console, "debug").mockImplementation(() => {});
     server.reply("GET", "/api/categories", reply);
-    await TransactionCategories.loadFromApi();
-    expect(TransactionCategories.forType(true)).toEqual([]);
-    expect(TransactionCategories.forType(false)).toEqual([]);
+    expect(await catalogue()).toEqual([[], []]);
+    debug.mockRestore();
   });
 
-  it("leaves both lists empty when the server cannot be reached", async () => {
+  it("are empty when the server cannot be reached", async () => {
+    const debug = jest.spyOn(console, "debug").mockImplementation(() => {});
     const closed = await ScriptableServer.start();
     await closed.close();
-    useServer(closed.url);
-    await TransactionCategories.loadFromApi();
-    expect(TransactionCategories.forType(true)).toEqual([]);
-    expect(TransactionCategories.forType(false)).toEqual([]);
+    expect(await catalogue(closed.url)).toEqual([[], []]);
+    debug.mockRestore();
   });
 });
 

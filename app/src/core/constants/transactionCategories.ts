@@ -1,9 +1,6 @@
 import type MaterialIcons from "@expo/vector-icons/MaterialIcons";
 import type { ComponentProps } from "react";
 
-import { RemoteApiHelper } from "../../services/remoteApiHelper";
-import { log } from "../log";
-
 export type CategoryIconName = ComponentProps<typeof MaterialIcons>["name"];
 
 // First match wins: "xăng" before "ăn" (it contains "ăn"), "điện" before "đi" (it starts with "đi").
@@ -31,35 +28,16 @@ function textOf(value: unknown): string {
   return String(value);
 }
 
-/** The category catalogue: two lists filled from the server, shared and changed in place. */
+/** The catalogue's names of one kind, in the server's order (the categories query holds the records). */
+export function categoryNames(records: readonly Record<string, unknown>[], isExpense: boolean): string[] {
+  // anything but exactly "EXPENSE" counts as income, as the pickers always read it
+  return records
+    .filter((record) => (textOf(record["type"]) === "EXPENSE") === isExpense)
+    .map((record) => textOf(record["name"]));
+}
+
 export class TransactionCategories {
-  static readonly expenseSelectable: string[] = [];
-  static readonly incomeSelectable: string[] = [];
-
   private constructor() {}
-
-  /** The list itself, not a copy. */
-  static forType(isExpense: boolean): string[] {
-    return isExpense ? TransactionCategories.expenseSelectable : TransactionCategories.incomeSelectable;
-  }
-
-  /** Refills both lists from the server; never fails. */
-  static async loadFromApi(): Promise<void> {
-    try {
-      const categories = await RemoteApiHelper.instance.fetchCategories();
-      TransactionCategories.expenseSelectable.length = 0;
-      TransactionCategories.incomeSelectable.length = 0;
-      for (const category of categories) {
-        const name = textOf(category["name"]);
-        const type = textOf(category["type"]);
-        (type === "EXPENSE" ? TransactionCategories.expenseSelectable : TransactionCategories.incomeSelectable).push(
-          name,
-        );
-      }
-    } catch (error) {
-      log.debug(`Lỗi nạp danh mục TransactionCategories: ${String(error)}`);
-    }
-  }
 
   static iconFor(name: string): CategoryIconName {
     // composed form, so a name sent decomposed still meets the keywords

@@ -1,5 +1,5 @@
 import MaterialIcons from "@expo/vector-icons/MaterialIcons";
-import React, { forwardRef, useImperativeHandle, useState } from "react";
+import React, { useState } from "react";
 import { ActivityIndicator, type LayoutChangeEvent, Text, View } from "react-native";
 import { BarChart } from "react-native-gifted-charts";
 
@@ -8,7 +8,6 @@ import { Card } from "../../widgets/common/Card";
 import { ScreenFrame } from "../../widgets/common/ScreenFrame";
 import { ShrinkToFitText } from "../../widgets/common/ShrinkToFitText";
 import { AiComponents } from "../../widgets/dialogs/AiComponents";
-import type { TabPageHandle } from "../tabPage";
 import { type SafeDailySpend, weekLabel } from "./insights";
 import { useAITabPage } from "./useAITabPage";
 
@@ -18,11 +17,10 @@ type IconName = React.ComponentProps<typeof MaterialIcons>["name"];
 const BOTTOM_SPACE = 110;
 
 /** The third tab: on-device insights, the weekly chart, the 50/30/20 check and the service's budget advice. */
-export const AITabPage = forwardRef<TabPageHandle>(function AITabPage(_props, ref) {
+export function AITabPage() {
   const state = useAITabPage();
   const styles = useStyles();
   const colors = useAppColors();
-  useImperativeHandle(ref, () => ({ load: state.reload }), [state.reload]);
 
   const _buildInsightCard = (icon: IconName, color: string, text: string, title: string, testID: string) => (
     <Card style={styles.insight} testID={testID}>
@@ -115,7 +113,7 @@ export const AITabPage = forwardRef<TabPageHandle>(function AITabPage(_props, re
       )}
     </ScreenFrame>
   );
-});
+}
 
 const CHART_HEIGHT = 200;
 const CHART_PADDING = 12;

@@ -1,11 +1,11 @@
-import { useCallback, useEffect, useMemo, useRef, useState } from "react";
+import { useQuery } from "@tanstack/react-query";
+import { useEffect, useMemo } from "react";
 
-import { useMounted } from "../../core/useMounted";
 import { type TransactionModel } from "../../models";
-import { AppRepository } from "../../repositories/appRepository";
-import { type JsonMap, RemoteApiHelper } from "../../services/remoteApiHelper";
-import { SessionService } from "../../services/sessionService";
-import { useLoad } from "../../widgets/common/useLoad";
+import { useServices, useUserId } from "../../services/appServices";
+import { useRefresh, useSavings, useTransactions } from "../../services/queries";
+import { queryKeys, tabShows } from "../../services/queryKeys";
+import { type JsonMap } from "../../services/remoteApiHelper";
 import {
   _getSavingTip,
   _getSpendingTrend,
@@ -23,94 +23,66 @@ import {
   weeklyChartScale,
 } from "./insights";
 
-/** The clock the tab computes its figures with; tests fix it. */
-export const aiEnvironment: { now: () => Date } = { now: () => new Date() };
-
 export interface AiData {
-  transactions: TransactionModel[];
-  goals: JsonMap[];
-  /** When the lists were loaded: the moment the figures are computed for. */
+  transactions: readonly TransactionModel[];
+  goals: readonly JsonMap[];
+  /** The moment the figures are computed for. */
   loadedAt: Date;
 }
 
-// what the tab shows when no user has ever been loaded (signed out): the empty-data layout
-const NOTHING: AiData = { transactions: [], goals: [], loadedAt: new Date(0) };
-
-const empty = <T>(): T[] => [];
+const NO_TRANSACTIONS: TransactionModel[] = [];
+const NO_GOALS: JsonMap[] = [];
 
 /**
- * The AI tab's state: the lists (loaded with the shell, again on every data change and on `needRefreshAI`),
- * the figures of the cards, and the budget advice for the most urgent goal.
+ * The AI tab's state: the transactions and the goals from the cache (so a change made anywhere shows here
+ * at once), the figures of the cards, and the budget advice for the most urgent goal, asked again for each
+ * new pair of lists (the advice shown before stays while it comes).
  */
 export function useAITabPage() {
-  const mounted = useMounted();
-  const [advice, setAdvice] = useState<JsonMap | null>(null);
-  const [adviceLoading, setAdviceLoading] = useState(false);
-  const shown = useRef<AiData>(NOTHING);
+  const services = useServices();
+  const { api, clock } = services;
+  const userId = useUserId();
+  const transactionsQuery = useTransactions();
+  const savingsQuery = useSavings();
+  const transactions = transactionsQuery.data ?? NO_TRANSACTIONS;
+  const goals = savingsQuery.data ?? NO_GOALS;
+  const { refreshing, refresh } = useRefresh(tabShows.ai);
+  // signed out, nothing is fetched: the empty layout at once
+  const loading = userId !== null && (transactionsQuery.isPending || savingsQuery.isPending);
 
-  const _load = useCallback(async (): Promise<AiData> => {
-    const userId = SessionService.currentUserId;
-    // no user: loading ends and the lists keep what they held (the same object: nothing is redrawn or sent)
-    if (userId === null) return shown.current;
-    const [transactions, goals] = await Promise.all([
-      AppRepository.instance.getTransactions(userId).catch(empty<TransactionModel>),
-      RemoteApiHelper.instance.fetchSavings().catch(empty<JsonMap>),
-    ]);
-    return { transactions, goals, loadedAt: aiEnvironment.now() };
-  }, []);
+  const data = useMemo<AiData>(() => ({ transactions, goals, loadedAt: clock.now() }), [transactions, goals, clock]);
 
-  const { data = NOTHING, loading, refreshing, reload, refresh } = useLoad(_load, { logLabel: "Lỗi tải trang AI" });
-
-  const _loadRodarPatterns = useCallback((transactions: readonly TransactionModel[]) => {
-    // the result is not shown; a failure is of no concern to the user
-    RemoteApiHelper.instance.analyzePatterns(transactionItems(transactions)).catch(() => undefined);
-  }, []);
-
-  const _loadBudgetAdvice = useCallback(
-    async (transactions: readonly TransactionModel[], goals: readonly JsonMap[]) => {
-      const goal = _pickUrgentGoal(goals, aiEnvironment.now());
-      if (goal === null) return;
-      setAdviceLoading(true);
-      try {
-        const result = await RemoteApiHelper.instance.recommendBudget(
-          monthsLeftOf(goal, aiEnvironment.now()),
-          transactionItems(transactions),
-          goalAmount(goal, "current"),
-          goalAmount(goal, "target"),
-        );
-        if (mounted.current) setAdvice(result);
-      } catch {
-        // the advice shown before stays
-      } finally {
-        if (mounted.current) setAdviceLoading(false);
-      }
-    },
-    [mounted],
-  );
-
-  // every load that fills the tab sends the new list for analysis and asks advice for it
+  // each new list goes to the pattern analysis; its result is not shown, and a failure is of no concern
   useEffect(() => {
-    shown.current = data;
-    if (data === NOTHING) return;
-    _loadRodarPatterns(data.transactions);
-    void _loadBudgetAdvice(data.transactions, data.goals);
-  }, [data, _loadRodarPatterns, _loadBudgetAdvice]);
+    if (transactionsQuery.data) api.analyzePatterns(transactionItems(transactionsQuery.data)).catch(() => undefined);
+  }, [api, transactionsQuery.data]);
 
-  useEffect(() => RemoteApiHelper.instance.dataVersion.addListener(() => void reload()), [reload]);
-
+  const goal = useMemo(() => _pickUrgentGoal(goals, data.loadedAt), [goals, data.loadedAt]);
+  // one entry per user, asked again below for each new pair of lists: the advice shown before stays while
+  // the next one comes, and when it fails
+  const adviceQuery = useQuery({
+    queryKey: queryKeys.budgetAdvice(userId ?? -1),
+    queryFn: () =>
+      api.recommendBudget(
+        monthsLeftOf(goal!, clock.now()),
+        transactionItems(transactions),
+        goalAmount(goal!, "current"),
+        goalAmount(goal!, "target"),
+      ),
+    enabled: false,
+    meta: { quiet: true },
+  });
+  const { refetch: askAdvice } = adviceQuery;
+  const listsAt = `${transactionsQuery.dataUpdatedAt}:${savingsQuery.dataUpdatedAt}`;
+  const canAsk = userId !== null && !loading && goal !== null;
   useEffect(() => {
-    const flag = SessionService.needRefreshAI;
-    const _onNeedRefreshAIChanged = () => {
-      if (!flag.value) return;
-      if (mounted.current) void reload();
-      flag.value = false;
-    };
-    return flag.addListener(_onNeedRefreshAIChanged);
-  }, [mounted, reload]);
+    if (canAsk) void askAdvice();
+  }, [canAsk, listsAt, askAdvice]);
+  const advice = adviceQuery.data ?? null;
 
   const figures = useMemo(() => insightFigures(data), [data]);
 
-  return { loading, refreshing, refresh, reload, advice, adviceLoading, ...figures };
+  return { loading, refreshing, refresh, advice, adviceLoading: adviceQuery.isFetching, ...figures };
 }
 
 /** Everything the cards show, computed once per load. */

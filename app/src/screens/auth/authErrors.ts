@@ -1,4 +1,4 @@
-import { errorText } from "../../services/errorText";
+import { errorText, ReasonTexts } from "../../services/errorText";
 import { HttpFailure } from "../../services/remoteApiHelper";
 
 /** The server's "message" of an HTTP failure whose body is an object holding one, as text. */
@@ -10,6 +10,7 @@ function serverMessageOf(failure: HttpFailure): string | undefined {
 /** The message of the "Đăng nhập thất bại" dialog for a failed password or social sign-in. */
 export function loginFailureMessage(error: unknown): string {
   if (error instanceof HttpFailure) {
+    if (error.reason === "invalid_credentials") return ReasonTexts.invalid_credentials!;
     const message = serverMessageOf(error);
     if (message !== undefined) return message;
     if (error.statusCode === 401) return "Sai email hoặc mật khẩu!";
@@ -31,6 +32,9 @@ export interface DialogText {
 
 /** The error dialog of a failed registration. */
 export function registerFailureDialog(error: unknown): DialogText {
+  if (error instanceof HttpFailure && error.reason === "email_taken") {
+    return { title: "Email đã tồn tại", message: ReasonTexts.email_taken! };
+  }
   if (error instanceof HttpFailure) {
     return {
       title: "Đăng ký thất bại",

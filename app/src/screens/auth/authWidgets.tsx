@@ -13,7 +13,7 @@ import {
 
 import { appFont, AppTheme, makeStyles, noFocusRing, useAppColors } from "../../core/theme/appTheme";
 import { type JsonMap } from "../../services/remoteApiHelper";
-import { SocialAuthService } from "../../services/socialAuthService";
+import { useServices } from "../../services/appServices";
 
 const GOOGLE_RED = "#DB4437";
 const FACEBOOK_BLUE = "#1877F2";
@@ -138,7 +138,7 @@ export function SocialButtons({
   disabled?: boolean;
 }) {
   const styles = useStyles();
-  const social = SocialAuthService.instance;
+  const { social } = useServices();
   const offered = social.offered;
   if (!offered.google && !offered.facebook) return null;
   return (

@@ -2,8 +2,8 @@ import { useRef, useState } from "react";
 
 import { AppConfig } from "../../config/appConfig";
 import { push, replaceStack } from "../../core/navigation";
-import { LocalAuthRepository } from "../../repositories/localAuthRepository";
-import { HttpFailure, type JsonMap, RemoteApiHelper, readSignInAnswer } from "../../services/remoteApiHelper";
+import { useServices } from "../../services/appServices";
+import { HttpFailure, type JsonMap, readSignInAnswer } from "../../services/remoteApiHelper";
 import { AppDialog } from "../../widgets/dialogs/appDialog";
 import { errorText } from "../../services/errorText";
 import { isCancellation, loginFailureMessage } from "./authErrors";
@@ -16,6 +16,7 @@ const FAILED = "Đăng nhập thất bại";
 
 /** The sign-in screen's state and actions; the component only draws it. */
 export function useLoginScreen() {
+  const services = useServices();
   const mounted = useMounted();
   const [email, setEmail] = useState("");
   const [password, setPassword] = useState("");
@@ -49,14 +50,14 @@ export function useLoginScreen() {
     if (busyRef.current || socialBusyRef.current) return;
     setBusy(true);
     try {
-      const answer = readSignInAnswer(await RemoteApiHelper.instance.login(trimmedEmail, passwordText), {
+      const answer = readSignInAnswer(await services.api.login(trimmedEmail, passwordText), {
         passwordSignIn: true,
       });
-      await storeTokens(answer);
+      await storeTokens(services, answer);
       let userId = answer.userId;
       if (userId === undefined) {
         // the server named nobody: try the users kept on this device
-        const localUser = await LocalAuthRepository.instance.login(trimmedEmail, passwordText);
+        const localUser = await services.localAuth.login(trimmedEmail, passwordText);
         if (!mounted.current) return;
         if (!localUser || localUser.id === null || localUser.id === undefined) {
           void AppDialog.error("Sai email hoặc mật khẩu.", FAILED);
@@ -64,7 +65,7 @@ export function useLoginScreen() {
         }
         userId = localUser.id;
       }
-      await storeUser(userId, { warmUp: true });
+      await storeUser(services, userId, { warmUp: true });
       if (mounted.current) replaceStack("MainScaffold");
     } catch (error) {
       if (!mounted.current) return;
@@ -80,7 +81,7 @@ export function useLoginScreen() {
     if (!AppConfig.isFull || busyRef.current || socialBusyRef.current) return;
     setSocialBusy(true);
     try {
-      await storeSocialSignIn(providerSignIn, { warmUp: true });
+      await storeSocialSignIn(services, providerSignIn, { warmUp: true });
       if (mounted.current) replaceStack("MainScaffold");
     } catch (error) {
       if (!mounted.current) return;
@@ -95,7 +96,7 @@ export function useLoginScreen() {
     if (trimmedEmail === "") return;
     setForgotOpen(false);
     try {
-      await RemoteApiHelper.instance.forgotPassword(trimmedEmail);
+      await services.api.forgotPassword(trimmedEmail);
       if (mounted.current) snack.show("Đã gửi email đặt lại mật khẩu!");
     } catch (error) {
       if (mounted.current) snack.show(`Lỗi: ${errorText(error)}`);

@@ -2,7 +2,8 @@ import { useMemo, useState } from "react";
 
 import { AppConfig } from "../../config/appConfig";
 import { pop, replaceStack } from "../../core/navigation";
-import { type JsonMap, RemoteApiHelper } from "../../services/remoteApiHelper";
+import { useServices } from "../../services/appServices";
+import { type JsonMap } from "../../services/remoteApiHelper";
 import { AppDialog } from "../../widgets/dialogs/appDialog";
 import { errorText } from "../../services/errorText";
 import { registerFailureDialog } from "./authErrors";
@@ -12,6 +13,7 @@ import { useMounted } from "../../core/useMounted";
 
 /** The registration screen's state and actions. There is no busy state: each tap sends a request. */
 export function useRegisterScreen() {
+  const services = useServices();
   const mounted = useMounted();
   const [fullName, setFullName] = useState("");
   const [email, setEmail] = useState("");
@@ -37,7 +39,7 @@ export function useRegisterScreen() {
     }
     if (!AppConfig.isFull) return;
     try {
-      await RemoteApiHelper.instance.register(address, name, password, phoneNumber);
+      await services.api.register(address, name, password, phoneNumber);
     } catch (error) {
       if (!mounted.current) return;
       const dialog = registerFailureDialog(error);
@@ -54,7 +56,7 @@ export function useRegisterScreen() {
     if (!AppConfig.isFull) return;
     try {
       // no home warm-up here
-      await storeSocialSignIn(providerSignIn, { warmUp: false });
+      await storeSocialSignIn(services, providerSignIn, { warmUp: false });
       if (mounted.current) replaceStack("MainScaffold");
     } catch (error) {
       // no filtering of cancellations here: backing out is reported too

@@ -4,8 +4,7 @@ import { AppConfig } from "../../config/appConfig";
 import { addressLabel, checkServerAddress } from "../../config/serverAddress";
 import { useMounted } from "../../core/useMounted";
 import { probeServer } from "../../services/api/serverProbe";
-import { RemoteApiHelper } from "../../services/remoteApiHelper";
-import { SessionService } from "../../services/sessionService";
+import { forgetCachedData, useServices } from "../../services/appServices";
 
 export const ServerAddressTexts = {
   unreachable: "Không kết nối được máy chủ ở địa chỉ này. Kiểm tra địa chỉ và mạng rồi thử lại.",
@@ -13,16 +12,11 @@ export const ServerAddressTexts = {
   saved: "Đã lưu địa chỉ máy chủ.",
 } as const;
 
-// The API client takes its address when it is built: rebuild it for the new one.
-function rebuildApiClient(): void {
-  RemoteApiHelper.instance.reset();
-  RemoteApiHelper.instance.init();
-}
-
 /** The sign-in screen's server address: what it shows, and the dialog that changes it. */
 export function useServerAddress(onSaved: (text: string) => void) {
+  const services = useServices();
   const mounted = useMounted();
-  const inUse = () => RemoteApiHelper.instance.baseUrl ?? AppConfig.apiBaseUrl;
+  const inUse = () => services.api.baseUrl;
   const [label, setLabel] = useState(() => addressLabel(inUse()));
   const [custom, setCustom] = useState(() => AppConfig.rememberedAddress !== null);
   const [open, setOpen] = useState(false);
@@ -30,8 +24,11 @@ export function useServerAddress(onSaved: (text: string) => void) {
   const [unreachable, setUnreachable] = useState(false);
 
   const apply = async (address: string | null) => {
-    await AppConfig.rememberAddress(SessionService.preferences, address);
-    rebuildApiClient();
+    await AppConfig.rememberAddress(services.session.preferences, address);
+    // the API client takes its address when it is built: build it for the new one; nothing cached of
+    // another server may show
+    services.api.useCurrentAddress();
+    forgetCachedData(services);
     if (!mounted.current) return;
     setLabel(addressLabel(inUse()));
     setCustom(address !== null);

@@ -1,14 +1,13 @@
-import { useCallback, useEffect, useRef, useState } from "react";
+import { useCallback, useEffect, useMemo, useRef, useState } from "react";
 
-import { TransactionCategories } from "../../core/constants/transactionCategories";
 import { useCloseWithResult } from "../../core/navigation";
-import { useMounted } from "../../core/useMounted";
+import { monthKey } from "../../services/api/budgetWire";
+import { useServices, useUserId } from "../../services/appServices";
 import { errorText } from "../../services/errorText";
-import { LocalDbHelper } from "../../services/localDbHelper";
-import { RemoteApiHelper } from "../../services/remoteApiHelper";
-import { SessionService } from "../../services/sessionService";
+import { budgetsQuery, useBudgets, useCategories } from "../../services/queries";
+import { useWrite, writes } from "../../services/writes";
+import { type JsonMap } from "../../services/remoteApiHelper";
 import { useSnackBar } from "../../widgets/common/SnackBar";
-import { useLoad } from "../../widgets/common/useLoad";
 import {
   type CatalogueCategory,
   type EditorRow,
@@ -20,18 +19,16 @@ import {
   readLimits,
 } from "./budgetEditor";
 
-/** The expense categories with their server ids; the names held in memory when the server gives none. */
-async function expenseCatalogue(): Promise<CatalogueCategory[]> {
-  const fetched = await RemoteApiHelper.instance.fetchCategories();
-  const expense = fetched
+/** The expense categories of the catalogue, with their server ids. */
+function expenseCatalogue(records: readonly JsonMap[]): CatalogueCategory[] {
+  return records
     .filter((c) => c["type"] === "EXPENSE" && typeof c["name"] === "string")
     .map((c) => ({ id: typeof c["id"] === "number" ? c["id"] : 0, name: c["name"] as string }));
-  if (expense.length > 0) return expense;
-  return TransactionCategories.expenseSelectable.map((name) => ({ id: 0, name }));
 }
 
 export function useBudgetEditor({ month, year }: MonthOfYear) {
-  const mounted = useMounted();
+  const services = useServices();
+  const userId = useUserId();
   const close = useCloseWithResult<boolean>();
   const { show } = useSnackBar();
   const [rows, setRowsState] = useState<EditorRow[]>([]);
@@ -41,26 +38,25 @@ export function useBudgetEditor({ month, year }: MonthOfYear) {
     rowsRef.current = next(rowsRef.current);
     setRowsState(rowsRef.current);
   }, []);
-  const [saving, setSaving] = useState(false);
   const [copying, setCopying] = useState(false);
+  const [saving, setSaving] = useState(false);
+  // two taps in one frame must see each other's save
+  const savingRef = useRef(false);
+  const sendBudgets = useWrite(writes.saveBudgets).send;
 
-  const loaded = useLoad(
-    async () => {
-      const userId = SessionService.currentUserId;
-      if (userId === null) return [];
-      const [catalogue, budgets] = await Promise.all([
-        expenseCatalogue(),
-        LocalDbHelper.instance.getBudgetsByUserIdAndMonth(userId, month, year),
-      ]);
-      return editorRows(catalogue, budgets);
-    },
-    { logLabel: "Lỗi tải ngân sách" },
+  const categories = useCategories();
+  const budgets = useBudgets(month, year);
+  const stored = useMemo(
+    () => (categories.data && budgets.data ? editorRows(expenseCatalogue(categories.data), budgets.data) : undefined),
+    [categories.data, budgets.data],
   );
-  const data = loaded.data;
-  // the fields start from what is stored; from then on they are the user's
+  // the fields start from what is stored when the screen opens; from then on they are the user's
+  const started = useRef(false);
   useEffect(() => {
-    if (data) setRows(() => data);
-  }, [data, setRows]);
+    if (!stored || started.current) return;
+    started.current = true;
+    setRows(() => stored);
+  }, [stored, setRows]);
 
   const setText = useCallback(
     (categoryName: string, text: string) => {
@@ -70,26 +66,25 @@ export function useBudgetEditor({ month, year }: MonthOfYear) {
   );
 
   const copyPrevious = useCallback(async () => {
-    const userId = SessionService.currentUserId;
     if (userId === null || copying) return;
     setCopying(true);
     try {
       const before = previousMonth({ month, year });
-      const previous = await LocalDbHelper.instance.getBudgetsByUserIdAndMonth(userId, before.month, before.year);
-      if (!mounted.current) return;
+      const previous = await services.queryClient.fetchQuery(
+        budgetsQuery(services, userId, monthKey(before.month, before.year)),
+      );
       const result = copyFromPrevious(rowsRef.current, previous);
       setRows(() => result.rows);
       show(copyMessage(previous.length, result.copied));
     } catch (error) {
-      if (mounted.current) show(`Không đọc được ngân sách tháng trước: ${errorText(error)}`);
+      show(`Không đọc được ngân sách tháng trước: ${errorText(error)}`);
     } finally {
-      if (mounted.current) setCopying(false);
+      setCopying(false);
     }
-  }, [month, year, copying, mounted, show, setRows]);
+  }, [month, year, copying, services, userId, show, setRows]);
 
   const save = useCallback(async () => {
-    const userId = SessionService.currentUserId;
-    if (saving) return;
+    if (savingRef.current) return;
     if (userId === null) {
       show("Vui lòng đăng nhập lại.");
       return;
@@ -99,23 +94,29 @@ export function useBudgetEditor({ month, year }: MonthOfYear) {
       show(reading.problem);
       return;
     }
+    const items = reading.entries.map((e) => ({ categoryName: e.categoryName, limitAmount: e.limitAmount }));
+    savingRef.current = true;
     setSaving(true);
     try {
-      await LocalDbHelper.instance.replaceBudgetsOfMonth(userId, month, year, reading.entries);
-      if (!mounted.current) return;
-      show("Đã lưu ngân sách.");
-      close(true);
+      await sendBudgets({ month: monthKey(month, year), items });
     } catch (error) {
-      if (mounted.current) show(`Lưu thất bại: ${errorText(error)}`);
+      show(`Lưu thất bại: ${errorText(error)}`);
+      return;
     } finally {
-      if (mounted.current) setSaving(false);
+      savingRef.current = false;
+      setSaving(false);
     }
-  }, [rows, saving, month, year, mounted, show, close]);
+    show("Đã lưu ngân sách.");
+    close(true);
+  }, [rows, month, year, userId, show, close, sendBudgets]);
 
+  const failed = stored === undefined && (categories.isError || budgets.isError);
   return {
-    loading: loaded.loading && loaded.error === undefined,
-    failed: loaded.data === undefined && loaded.error !== undefined,
-    retry: loaded.reload,
+    loading: stored === undefined && !failed,
+    failed,
+    retry: async () => {
+      await Promise.all([categories.refetch(), budgets.refetch()]);
+    },
     rows,
     saving,
     copying,

@@ -1,6 +1,6 @@
 import MaterialIcons from "@expo/vector-icons/MaterialIcons";
 import { LinearGradient } from "expo-linear-gradient";
-import React, { forwardRef, useEffect, useImperativeHandle, useRef, useState } from "react";
+import React, { useEffect, useRef, useState } from "react";
 import { Animated, Platform, Pressable, Text, View } from "react-native";
 
 import { formatMoney } from "../../core/format";
@@ -14,7 +14,6 @@ import { ScreenFrame } from "../../widgets/common/ScreenFrame";
 import { ShrinkToFitText } from "../../widgets/common/ShrinkToFitText";
 import { Skeleton, SkeletonBlock, SkeletonRow } from "../../widgets/common/Skeleton";
 import { DashboardBottomSheets } from "../../widgets/dialogs/DashboardBottomSheets";
-import type { TabPageHandle } from "../tabPage";
 import { _formatTime, overBudgetBy, trendCapsule, trendChange, type DashboardFigures } from "./dashboardFigures";
 import { useDashboardPage, type DashboardPageModel } from "./useDashboardPage";
 
@@ -30,26 +29,18 @@ const CARD_GRADIENT = ["#5B2D55", "#2E1230"] as const;
 const BOTTOM_SPACE = 48;
 
 /** The home tab: greeting, balance and trend, the budget warning, shortcuts and the five latest entries. */
-export const DashboardPage = forwardRef<TabPageHandle, DashboardPageProps>(function DashboardPage(props, ref) {
+export function DashboardPage(props: DashboardPageProps) {
   const model = useDashboardPage(props.onOpenAiTab);
-  const { _load } = model;
-  useImperativeHandle(ref, () => ({ load: _load }), [_load]);
   const styles = useStyles();
-  const [refreshing, setRefreshing] = useState(false);
-  // the pull-down's spinner runs until its load settles
-  const onRefresh = () => {
-    setRefreshing(true);
-    void _load().finally(() => setRefreshing(false));
-  };
   return (
     <>
       <ScreenFrame
         bottomSafeArea={false}
         contentStyle={model.loading ? styles.skeletonContent : styles.content}
         mode={model.loading ? "fixed" : "scroll"}
-        onRefresh={onRefresh}
+        onRefresh={() => void model.refresh()}
         padding={20}
-        refreshing={refreshing}
+        refreshing={model.refreshing}
         testID="dashboard-page"
       >
         <Glow />
@@ -63,7 +54,7 @@ export const DashboardPage = forwardRef<TabPageHandle, DashboardPageProps>(funct
       />
     </>
   );
-});
+}
 
 const openImport = (bank?: string) => push("StatementImportScreen", bank ? { bank } : undefined);
 

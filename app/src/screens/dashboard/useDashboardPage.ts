@@ -1,15 +1,13 @@
-import { useCallback, useEffect, useRef, useState } from "react";
+import { useCallback, useMemo, useRef, useState } from "react";
 
-import { push, pushForResult } from "../../core/navigation";
-import { useMounted } from "../../core/useMounted";
+import { push } from "../../core/navigation";
 import { type TransactionModel, type UserModel, type WalletModel } from "../../models";
-import { AppRepository } from "../../repositories/appRepository";
-import { LocalDbHelper, budgetsVersion } from "../../services/localDbHelper";
-import { SessionService } from "../../services/sessionService";
+import { mainWallet } from "../../repositories/appRepository";
+import { useServices, useUserId } from "../../services/appServices";
+import { useBudgets, useMe, useRefresh, useTransactions } from "../../services/queries";
+import { tabShows } from "../../services/queryKeys";
 import { useSnackBar } from "../../widgets/common/SnackBar";
-import { useLoad } from "../../widgets/common/useLoad";
 import { useDashboardBottomSheets } from "../../widgets/dialogs/DashboardBottomSheets";
-import { dashboardEnvironment } from "./dashboardEnvironment";
 import { type DashboardFigures, EMPTY_FIGURES, dashboardFigures } from "./dashboardFigures";
 
 /** What one successful load leaves on the page. */
@@ -24,52 +22,42 @@ export interface DashboardData {
 const EMPTY: DashboardData = { user: null, wallets: [], figures: EMPTY_FIGURES, now: new Date(0) };
 
 /**
- * The home page's state. Every load shows the skeleton until it settles; a failed one keeps the figures
- * and says nothing; when loads overlap the one started last fills the page, so an older answer that
- * arrives late cannot bring back figures from before a change.
+ * The home page's state, read through the query cache: the user, the transactions and this month's
+ * budgets. The skeleton shows until the first answers are in; later changes (a save anywhere, a credited
+ * payment) redraw the figures in place. A failed load keeps the figures and says nothing.
  */
 export function useDashboardPage(onOpenAiTab: () => void) {
-  const mounted = useMounted();
+  const { clock } = useServices();
+  const userId = useUserId();
   const [balanceHidden, setBalanceHidden] = useState(false);
-  const shownRef = useRef<DashboardData>(EMPTY);
+  const me = useMe();
+  const transactions = useTransactions();
+  // the moment the figures are for: taken again with each new list
+  // eslint-disable-next-line react-hooks/exhaustive-deps -- the list is when to read the clock, not an input
+  const now = useMemo(() => clock.now(), [clock, transactions.data]);
+  const budgets = useBudgets(now.getMonth() + 1, now.getFullYear());
+  const { refreshing, refresh } = useRefresh(tabShows.home);
 
-  const loadDashboard = useCallback(async (): Promise<DashboardData> => {
-    const userId = SessionService.currentUserId;
-    // signed out: nothing is fetched and the page keeps what it shows
-    if (userId === null) return shownRef.current;
-    const now = dashboardEnvironment.now();
-    const summary = await AppRepository.instance.getHomeSummary(userId);
-    const budgets = await LocalDbHelper.instance.getBudgetsByUserIdAndMonth(
-      userId,
-      now.getMonth() + 1,
-      now.getFullYear(),
-    );
+  const data = useMemo<DashboardData>(() => {
+    if (!transactions.data && !me.data) return EMPTY;
+    const list = transactions.data ?? [];
     return {
-      user: summary.user,
-      wallets: summary.wallets,
-      figures: dashboardFigures(summary.transactions, budgets, now),
+      user: me.data ?? null,
+      wallets: [mainWallet(list)],
+      figures: dashboardFigures(list, budgets.data ?? [], now),
       now,
     };
-  }, []);
-
-  const {
-    data = EMPTY,
-    loading,
-    reload: _load,
-  } = useLoad(loadDashboard, {
-    logLabel: "Lỗi tải trang chủ",
-    loadingOnEveryLoad: true,
-  });
+  }, [me.data, transactions.data, budgets.data, now]);
+  const shownRef = useRef<DashboardData>(EMPTY);
   shownRef.current = data;
-
-  // a budget saved in the editor turns the warning on or off at once
-  useEffect(() => budgetsVersion.addListener(() => void _load()), [_load]);
+  // signed out, nothing is fetched: the page shows its zeros at once
+  const loading = userId !== null && (me.isPending || transactions.isPending);
 
   /** The budget warning opens the editor for this month. */
   const editBudgets = useCallback(() => {
-    const now = dashboardEnvironment.now();
-    push("BudgetEditorScreen", { month: now.getMonth() + 1, year: now.getFullYear() });
-  }, []);
+    const today = clock.now();
+    push("BudgetEditorScreen", { month: today.getMonth() + 1, year: today.getFullYear() });
+  }, [clock]);
 
   const toggleBalance = useCallback(() => setBalanceHidden((hidden) => !hidden), []);
 
@@ -83,14 +71,10 @@ export function useDashboardPage(onOpenAiTab: () => void) {
     ...sheets
   } = useDashboardBottomSheets();
 
-  /** Opens the savings page; what it returns does not reload this page. */
   const _navigateTo = useCallback(() => push("SavingsPage"), []);
 
-  /** Opens the linked-services page; a completed deposit (true) reloads. */
-  const openLinkedServices = useCallback(async () => {
-    const deposited = await pushForResult<boolean>("LinkedServicesPage");
-    if (deposited === true && mounted.current) await _load();
-  }, [mounted, _load]);
+  // a completed deposit is seen by the poll, which marks the balance stale itself
+  const openLinkedServices = useCallback(() => push("LinkedServicesPage"), []);
 
   const openAllFeatures = sheets.showAllFeatures;
   const showAllFeatures = useCallback(() => {
@@ -102,7 +86,7 @@ export function useDashboardPage(onOpenAiTab: () => void) {
       },
       () => {
         closeSheet();
-        void openLinkedServices();
+        openLinkedServices();
       },
       () => {
         closeSheet();
@@ -115,7 +99,8 @@ export function useDashboardPage(onOpenAiTab: () => void) {
     loading,
     balanceHidden,
     data,
-    _load,
+    refreshing,
+    refresh,
     toggleBalance,
     showMessage,
     sheet,

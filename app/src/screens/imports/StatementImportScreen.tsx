@@ -283,7 +283,7 @@ function PreviewStage({ model, phase }: { model: Model; phase: Extract<ImportPha
       />
       <CategorySheet
         current={editing ? categoryOf(editing, model.chosen) : ""}
-        names={editing ? TransactionCategories.forType(editing.isExpense) : null}
+        names={editing ? model.namesFor(editing.isExpense) : null}
         onClose={(name) => {
           if (editing && name) model.setCategory(editing.row, name);
           setEditing(null);

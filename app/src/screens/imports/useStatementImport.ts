@@ -2,15 +2,16 @@
 // needed, tick and file the rows, commit, undo; and the list of past imports.
 import { useCallback, useMemo, useRef, useState } from "react";
 
-import { TransactionCategories } from "../../core/constants/transactionCategories";
 import { log } from "../../core/log";
 import { useMounted } from "../../core/useMounted";
 import type { ImportPreview, ImportWallet, PreviewRow } from "../../models/statementImport";
 import { type PickedStatement } from "../../platform/statementPicker.types";
 import { statementPicker } from "../../platform/statementPicker";
 import { errorText } from "../../services/errorText";
-import { RemoteApiHelper } from "../../services/remoteApiHelper";
-import { useLoad } from "../../widgets/common/useLoad";
+import { useServices, useUserId } from "../../services/appServices";
+import { categoriesQuery, useCategories, useImportWallets, useImports } from "../../services/queries";
+import { categoryNames } from "../../core/constants/transactionCategories";
+import { useWrite, writes } from "../../services/writes";
 import { AppDialog } from "../../widgets/dialogs/appDialog";
 import { showSnackBar } from "../../widgets/common/SnackBar";
 import {
@@ -41,8 +42,12 @@ const emptyChoice = (headerRow: number): MappingChoice => ({
 });
 
 export function useStatementImport() {
-  const api = RemoteApiHelper.instance;
+  const services = useServices();
+  const { api } = services;
+  const userId = useUserId();
   const mounted = useMounted();
+  const commitImport = useWrite(writes.commitImport).send;
+  const undoImport = useWrite(writes.undoImport).send;
   const [phase, setPhase] = useState<ImportPhase>({ kind: "start" });
   const [errorLine, setErrorLine] = useState<string | null>(null);
   const [selected, setSelected] = useState<Set<number>>(new Set());
@@ -51,8 +56,13 @@ export function useStatementImport() {
   const [walletId, setWalletId] = useState<number | null>(null);
   const busyRef = useRef(false);
 
-  const history = useLoad(() => api.fetchImports(), { logLabel: "Lỗi tải lịch sử nhập sao kê" });
-  const walletList = useLoad(() => api.fetchImportWallets(), { logLabel: "Lỗi tải danh sách ví" });
+  const catalogue = useCategories().data;
+  /** The catalogue's names of one kind, for a row's category sheet. */
+  const namesFor = useCallback((isExpense: boolean) => categoryNames(catalogue ?? [], isExpense), [catalogue]);
+  const imports = useImports();
+  // the list the screen draws: nothing yet while the first answer is on its way
+  const history = { data: imports.data, loading: userId !== null && imports.isPending };
+  const walletList = useImportWallets();
   const wallets = walletList.data?.length ? walletList.data : MAIN_ONLY;
   // null until the user picks one: the main wallet, which the server also takes when none is named
   const chosenWallet = wallets.find((w) => w.id === walletId) ?? wallets.find((w) => w.isMain) ?? wallets[0];
@@ -95,15 +105,15 @@ export function useStatementImport() {
         setPhase({ kind: "reading", fileName: file.name });
         try {
           const preview = await api.previewImport(file, { walletId });
-          // the category sheet of each row lists the catalogue (loaded at start, unless that failed)
-          if (TransactionCategories.expenseSelectable.length === 0) await TransactionCategories.loadFromApi();
+          // the category sheet of each row lists the catalogue (in the cache from the start, unless that failed)
+          if (userId !== null) await services.queryClient.ensureQueryData(categoriesQuery(services, userId));
           if (mounted.current) show(file, preview);
         } catch (error) {
           if (mounted.current) setPhase({ kind: "start" });
           throw error;
         }
       }),
-    [api, mounted, run, show, walletId],
+    [api, mounted, run, show, walletId, services, userId],
   );
 
   const setChoice = useCallback((change: Partial<MappingChoice>) => {
@@ -134,12 +144,12 @@ export function useStatementImport() {
     const { importId, fileName } = phase.preview;
     const rows = commitRows(phase.preview.rows, selected, chosen);
     return run(async () => {
-      const result = await api.commitImport(importId, rows);
+      // the ledger and the history are fetched again once the server has taken them
+      const result = await commitImport({ importId, rows });
       if (!mounted.current) return;
       setPhase({ kind: "done", importId, fileName, ...result, undone: null });
-      void history.reload();
     });
-  }, [api, chosen, history, mounted, phase, run, selected]);
+  }, [chosen, commitImport, mounted, phase, run, selected]);
 
   const undo = useCallback(
     (importId: number, count: number) =>
@@ -150,13 +160,12 @@ export function useStatementImport() {
           "Hoàn tác",
         );
         if (!sure) return;
-        const removed = await api.undoImport(importId);
+        const removed = await undoImport(importId);
         if (!mounted.current) return;
         setPhase((p) => (p.kind === "done" && p.importId === importId ? { ...p, undone: removed } : p));
         showSnackBar(`Đã hoàn tác ${removed} giao dịch`);
-        void history.reload();
       }),
-    [api, history, mounted, run],
+    [undoImport, mounted, run],
   );
 
   /** Back to the start, dropping an uncommitted preview on the server. */
@@ -191,5 +200,6 @@ export function useStatementImport() {
     undo,
     startOver,
     history,
+    namesFor,
   };
 }

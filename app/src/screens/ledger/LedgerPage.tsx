@@ -1,5 +1,5 @@
 import MaterialIcons from "@expo/vector-icons/MaterialIcons";
-import React, { forwardRef, useCallback, useImperativeHandle, useState } from "react";
+import React, { useCallback, useState } from "react";
 import { ActivityIndicator, FlatList, Modal, Pressable, RefreshControl, Text, TextInput, View } from "react-native";
 import { SafeAreaView } from "react-native-safe-area-context";
 
@@ -10,18 +10,16 @@ import { DatePickerDialog } from "../../platform/datePicker";
 import { EmptyState } from "../../widgets/common/EmptyState";
 import { ProgressBar } from "../../widgets/common/ProgressBar";
 import { ShrinkToFitText } from "../../widgets/common/ShrinkToFitText";
-import type { TabPageHandle } from "../tabPage";
 import { LedgerBarChart } from "./LedgerBarChart";
 import { type BudgetSpending, type LedgerBudget, fmtCur, periodChoices } from "./ledgerPeriods";
 import { DetailsSheet, FilterSheet, ReceiptImageViewer, TypeIcon } from "./ledgerSheets";
 import { type LedgerPageModel, useLedgerPage } from "./useLedgerPage";
 
 /** The statistics tab: periods, chart, totals, the filtered list, budgets and the monthly report. */
-export const LedgerPage = forwardRef<TabPageHandle>(function LedgerPage(_props, ref) {
+export function LedgerPage() {
   const styles = useStyles();
   const colors = useAppColors();
   const page = useLedgerPage();
-  useImperativeHandle(ref, () => ({ load: page.load }), [page.load]);
   const showDetails = page.showTransactionDetails;
   const renderRow = useCallback(
     ({ item }: { item: TransactionModel }) => <TransactionRow onPress={showDetails} t={item} />,
@@ -71,7 +69,7 @@ export const LedgerPage = forwardRef<TabPageHandle>(function LedgerPage(_props, 
       <DatePickerDialog {...page.datePickerProps} />
     </SafeAreaView>
   );
-});
+}
 
 const keyMap = new WeakMap<TransactionModel, string>();
 let nextKey = 0;

@@ -1,5 +1,6 @@
 // The add page's rules, apart from the screen: amount reading, the record sent and the date parts.
-import { parseTypedAmount, toServerDateTime } from "../../core/format";
+import { parseTypedAmount } from "../../core/format";
+import { type CheckoutBody, checkoutBody } from "../../services/api/checkoutBody";
 
 /** The category until the catalogue gives a first entry, and for an empty list. */
 export const FALLBACK_CATEGORY = "Khác";
@@ -42,33 +43,20 @@ export function categoryAfterToggle(current: string, list: readonly string[]): s
   return list.length > 0 ? list[0] : FALLBACK_CATEGORY;
 }
 
-export interface NewTransactionRecord {
-  amount: number;
-  note: string;
-  location: string;
-  paymentMethod: "WALLET";
-  transactionDate: string;
-  categoryName: string;
-  isExpense: boolean;
-}
-
-/** The record for the server, keys in the order it is sent. */
+/** The body for the server, keys in the order it is sent. */
 export function buildTransactionRecord(input: {
   amount: number;
   noteText: string;
   category: string;
   date: Date;
   isExpense: boolean;
-}): NewTransactionRecord {
-  const trimmed = input.noteText.trim();
-  const note = trimmed !== "" ? trimmed : input.category;
-  return {
+}): CheckoutBody {
+  return checkoutBody({
     amount: input.amount,
-    note,
-    location: note !== "" ? note : IN_APP_LOCATION,
-    paymentMethod: "WALLET",
-    transactionDate: toServerDateTime(input.date),
+    title: input.noteText,
     categoryName: input.category,
+    date: input.date,
     isExpense: input.isExpense,
-  };
+    fallbackLocation: IN_APP_LOCATION,
+  });
 }

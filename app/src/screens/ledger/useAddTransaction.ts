@@ -1,10 +1,11 @@
-import { useCallback, useEffect, useRef, useState } from "react";
+import { useCallback, useEffect, useMemo, useRef, useState } from "react";
 
-import { TransactionCategories } from "../../core/constants/transactionCategories";
+import { categoryNames } from "../../core/constants/transactionCategories";
 import { useCloseWithResult } from "../../core/navigation";
-import { RemoteApiHelper } from "../../services/remoteApiHelper";
-import { SessionService } from "../../services/sessionService";
+import { useServices, useUserId } from "../../services/appServices";
 import { errorText } from "../../services/errorText";
+import { useCategories } from "../../services/queries";
+import { useWrite, writes } from "../../services/writes";
 import { AppDialog } from "../../widgets/dialogs/appDialog";
 import {
   FALLBACK_CATEGORY,
@@ -14,51 +15,64 @@ import {
   parseAmount,
   withPickedDay,
 } from "./addTransactionForm";
-import { ledgerEnvironment } from "./ledgerEnvironment";
 import { useDatePick } from "./useDatePick";
 import { useMounted } from "../../core/useMounted";
 
+const NO_RECORDS: readonly Record<string, unknown>[] = [];
+
 export function useAddTransaction(initialDate: Date) {
   const mounted = useMounted();
+  const { clock } = useServices();
+  const userId = useUserId();
+  const records = useCategories().data ?? NO_RECORDS;
+  const expenseNames = useMemo(() => categoryNames(records, true), [records]);
+  const incomeNames = useMemo(() => categoryNames(records, false), [records]);
+  const namesFor = useCallback(
+    (expense: boolean) => (expense ? expenseNames : incomeNames),
+    [expenseNames, incomeNames],
+  );
+  const addTransaction = useWrite(writes.addTransaction).send;
   const close = useCloseWithResult<boolean | undefined>();
   const [isExpense, setIsExpenseFlag] = useState(true);
   const [category, setCategory] = useState(FALLBACK_CATEGORY);
   const [amountText, setAmountText] = useState("");
   const [noteText, setNoteText] = useState("");
-  const [selectedDate, setSelectedDate] = useState(() => initialSelectedDate(initialDate, ledgerEnvironment.now()));
+  const [selectedDate, setSelectedDate] = useState(() => initialSelectedDate(initialDate, clock.now()));
   const [categorySheet, setCategorySheet] = useState<readonly string[] | null>(null);
   const { pick, dialogProps } = useDatePick();
   // A save runs once at a time: a second tap while one is under way would record the entry twice.
   const saving = useRef(false);
   const sheetResolver = useRef<((name: string | null) => void) | null>(null);
 
+  // the first expense category, once the catalogue is there (the user has not picked one yet)
+  const picked = useRef(false);
   useEffect(() => {
-    void (async () => {
-      if (TransactionCategories.expenseSelectable.length === 0) await TransactionCategories.loadFromApi();
-      if (mounted.current && TransactionCategories.expenseSelectable.length > 0) {
-        setCategory(TransactionCategories.expenseSelectable[0]);
-      }
-    })();
-  }, [mounted]);
+    if (!picked.current && expenseNames.length > 0) {
+      picked.current = true;
+      setCategory(expenseNames[0]!);
+    }
+  }, [expenseNames]);
 
   const setIsExpense = useCallback(
     (value: boolean) => {
       if (value === isExpense) return;
       setIsExpenseFlag(value);
-      setCategory((current) => categoryAfterToggle(current, TransactionCategories.forType(value)));
+      picked.current = true;
+      setCategory((current) => categoryAfterToggle(current, namesFor(value)));
     },
-    [isExpense],
+    [isExpense, namesFor],
   );
 
   const pickCategory = useCallback(async () => {
-    if (TransactionCategories.forType(isExpense).length === 0) await TransactionCategories.loadFromApi();
-    if (!mounted.current) return;
     const chosen = await new Promise<string | null>((resolve) => {
       sheetResolver.current = resolve;
-      setCategorySheet([...TransactionCategories.forType(isExpense)]);
+      setCategorySheet([...namesFor(isExpense)]);
     });
-    if (chosen !== null && mounted.current) setCategory(chosen);
-  }, [isExpense, mounted]);
+    if (chosen !== null) {
+      picked.current = true;
+      setCategory(chosen);
+    }
+  }, [isExpense, namesFor]);
 
   const closeCategorySheet = useCallback((name: string | null) => {
     const resolve = sheetResolver.current;
@@ -73,15 +87,15 @@ export function useAddTransaction(initialDate: Date) {
       firstDate: new Date(2000, 0, 1),
       lastDate: new Date(2100, 0, 1),
     });
-    if (picked && mounted.current) setSelectedDate((current) => withPickedDay(current, picked));
-  }, [pick, selectedDate, mounted]);
+    if (picked) setSelectedDate((current) => withPickedDay(current, picked));
+  }, [pick, selectedDate]);
 
   const saveTransaction = useCallback(async () => {
     if (saving.current) return;
     saving.current = true;
     try {
-      if (SessionService.currentUserId === null) {
-        if (mounted.current) await AppDialog.error("Vui lòng đăng nhập lại.", "Phiên đăng nhập hết hạn");
+      if (userId === null) {
+        await AppDialog.error("Vui lòng đăng nhập lại.", "Phiên đăng nhập hết hạn");
         return;
       }
       const amount = parseAmount(amountText);
@@ -91,7 +105,8 @@ export function useAddTransaction(initialDate: Date) {
       }
       try {
         const record = buildTransactionRecord({ amount, noteText, category, date: selectedDate, isExpense });
-        await RemoteApiHelper.instance.addTransaction({ ...record });
+        // a second tap after a failure sends the same client id: an entry that did reach the server is not stored twice
+        await addTransaction(record);
         if (!mounted.current) return;
         await AppDialog.success("Đã thêm giao dịch mới.", "Thành công");
         if (mounted.current) close(true);
@@ -101,7 +116,7 @@ export function useAddTransaction(initialDate: Date) {
     } finally {
       saving.current = false;
     }
-  }, [amountText, noteText, category, selectedDate, isExpense, mounted, close]);
+  }, [amountText, noteText, category, selectedDate, isExpense, mounted, close, userId, addTransaction]);
 
   return {
     isExpense,

@@ -1,14 +1,13 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from "react";
 
-import { push, pushForResult } from "../../core/navigation";
+import { push } from "../../core/navigation";
 import { useAppColors } from "../../core/theme/appTheme";
 import { type BudgetModel, type TransactionModel } from "../../models";
-import { AppRepository } from "../../repositories/appRepository";
-import { LocalDbHelper, budgetsVersion } from "../../services/localDbHelper";
-import { RemoteApiHelper } from "../../services/remoteApiHelper";
-import { SessionService } from "../../services/sessionService";
+import { useServices, useUserId } from "../../services/appServices";
+import { useBudgets, useRefresh, useTransactions } from "../../services/queries";
+import { tabShows } from "../../services/queryKeys";
+import { useWrite, writes } from "../../services/writes";
 import { useSnackBar } from "../../widgets/common/SnackBar";
-import { useLoad } from "../../widgets/common/useLoad";
 import { AppDialog } from "../../widgets/dialogs/appDialog";
 import {
   type LedgerPeriod,
@@ -17,7 +16,6 @@ import {
   buildLedgerIndex,
   chartSeries,
   initialViewState,
-  isSameMonth,
   periodBounds,
   periodLabel,
   periodTotals,
@@ -25,7 +23,6 @@ import {
   shiftPeriod,
 } from "./ledgerPeriods";
 import { buildMonthlyReport, encodeReport } from "./ledgerReport";
-import { ledgerEnvironment } from "./ledgerEnvironment";
 import { useDatePick } from "./useDatePick";
 import { warmReportWriter } from "./warmReportWriter";
 import { useMounted } from "../../core/useMounted";
@@ -38,17 +35,15 @@ export type LedgerFilterPatch = Partial<
   Pick<LedgerViewState, "showExpenses" | "showIncome" | "minAmount" | "maxAmount" | "sortKey">
 >;
 
-interface LedgerData {
-  transactions: TransactionModel[];
-  budgets: BudgetModel[];
-}
-
-const EMPTY_LEDGER: LedgerData = { transactions: [], budgets: [] };
+const NO_TRANSACTIONS: TransactionModel[] = [];
+const NO_BUDGETS: BudgetModel[] = [];
 
 export function useLedgerPage() {
   const mounted = useMounted();
+  const { clock, platform } = useServices();
+  const userId = useUserId();
   const colors = useAppColors();
-  const [view, setView] = useState<LedgerViewState>(() => initialViewState(ledgerEnvironment.now()));
+  const [view, setView] = useState<LedgerViewState>(() => initialViewState(clock.now()));
   // the latest view, for loads started right after a change (before the redraw)
   const viewRef = useRef(view);
   const [searchMode, setSearchMode] = useState(false);
@@ -62,28 +57,14 @@ export function useLedgerPage() {
     setView(viewRef.current);
   }, []);
 
-  // Loads may overlap (a month change during a pull-down); the hook lets only the latest fill the screen,
-  // or an older month's budgets could land on a newer month. A failed reload keeps what is on screen.
-  const ledger = useLoad<LedgerData>(
-    async () => {
-      const userId = SessionService.currentUserId;
-      if (userId === null) return EMPTY_LEDGER;
-      const selected = viewRef.current.selectedDate;
-      const transactions = await AppRepository.instance.getTransactions(userId);
-      const budgets = await LocalDbHelper.instance.getBudgetsByUserIdAndMonth(
-        userId,
-        selected.getMonth() + 1,
-        selected.getFullYear(),
-      );
-      return { transactions, budgets };
-    },
-    { logLabel: "Lỗi tải sổ sách" },
-  );
-  const { transactions, budgets } = ledger.data ?? EMPTY_LEDGER;
-  const load = ledger.reload;
-
-  // budgets saved anywhere (the editor opened here or from the home page) show at once
-  useEffect(() => budgetsVersion.addListener(() => void load()), [load]);
+  // the transactions and the budgets of the selected month, from the cache; a month change reads that
+  // month's key, so an older month's answer can never land on a newer month
+  const transactionsQuery = useTransactions();
+  const budgetsQuery = useBudgets(view.selectedDate.getMonth() + 1, view.selectedDate.getFullYear());
+  const transactions = transactionsQuery.data ?? NO_TRANSACTIONS;
+  const budgets = budgetsQuery.data ?? NO_BUDGETS;
+  const { refreshing, refresh } = useRefresh(tabShows.ledger);
+  const removeTransaction = useWrite(writes.deleteTransaction).send;
   // the first Excel export should not wait for the writer's code to arrive and warm up
   useEffect(() => warmReportWriter(), []);
 
@@ -93,15 +74,8 @@ export function useLedgerPage() {
     push("BudgetEditorScreen", { month: selected.getMonth() + 1, year: selected.getFullYear() });
   }, []);
 
-  /** Moves the selected date; a move into another month reloads, so the budgets follow. */
-  const moveTo = useCallback(
-    (date: Date) => {
-      const before = viewRef.current.selectedDate;
-      updateView((v) => ({ ...v, selectedDate: date }));
-      if (!isSameMonth(before, date)) void load();
-    },
-    [updateView, load],
-  );
+  /** Moves the selected date; the budgets follow the month. */
+  const moveTo = useCallback((date: Date) => updateView((v) => ({ ...v, selectedDate: date })), [updateView]);
 
   const shift = useCallback((delta: number) => moveTo(shiftPeriod(viewRef.current, delta)), [moveTo]);
 
@@ -111,8 +85,8 @@ export function useLedgerPage() {
       firstDate: new Date(2020, 0, 1),
       lastDate: new Date(2100, 0, 1),
     });
-    if (picked && mounted.current) moveTo(picked);
-  }, [pick, mounted, moveTo]);
+    if (picked) moveTo(picked);
+  }, [pick, moveTo]);
 
   const setPeriod = useCallback((period: LedgerPeriod) => updateView((v) => ({ ...v, period })), [updateView]);
   const applyFilter = useCallback((patch: LedgerFilterPatch) => updateView((v) => ({ ...v, ...patch })), [updateView]);
@@ -136,16 +110,10 @@ export function useLedgerPage() {
         { dismissible: true },
       );
       if (confirmed !== true) return;
-      const ok = await RemoteApiHelper.instance.deleteTransaction(id);
-      if (!mounted.current) return;
-      if (ok) {
-        showSnack("Đã xóa giao dịch và hoàn tiền");
-        void load();
-      } else {
-        showSnack("Xóa thất bại, vui lòng thử lại");
-      }
+      const ok = await removeTransaction(id).catch(() => false);
+      showSnack(ok ? "Đã xóa giao dịch và hoàn tiền" : "Xóa thất bại, vui lòng thử lại");
     },
-    [mounted, load, showSnack, colors.danger],
+    [removeTransaction, showSnack, colors.danger],
   );
 
   const deleteFromDetails = useCallback(
@@ -156,23 +124,17 @@ export function useLedgerPage() {
     [deleteTransactionAction],
   );
 
-  const addTransaction = useCallback(async () => {
-    const saved = await pushForResult<boolean>("AddTransactionPage", {
-      initialDate: viewRef.current.selectedDate.getTime(),
-    });
-    if (saved === true && mounted.current) {
-      requestAnimationFrame(() => {
-        if (mounted.current) void load();
-      });
-    }
-  }, [mounted, load]);
+  // the save marks the list stale itself
+  const addTransaction = useCallback(() => {
+    push("AddTransactionPage", { initialDate: viewRef.current.selectedDate.getTime() });
+  }, []);
 
   const exportToExcel = useCallback(async () => {
     try {
-      const report = buildMonthlyReport(viewRef.current.selectedDate, transactions, budgets, ledgerEnvironment.now());
+      const report = buildMonthlyReport(viewRef.current.selectedDate, transactions, budgets, clock.now());
       const bytes = await encodeReport(report);
       if (!bytes || !mounted.current) return;
-      await ledgerEnvironment.share.shareFile({
+      await platform.share.shareFile({
         fileName: report.fileName,
         bytes,
         mimeType: XLSX_MIME,
@@ -183,7 +145,7 @@ export function useLedgerPage() {
       // the export ends quietly; the ledger stays as it was
       log.debug(`Lỗi xuất Excel: ${String(error)}`);
     }
-  }, [transactions, budgets, mounted]);
+  }, [transactions, budgets, mounted, clock, platform]);
 
   // ---- derived figures, each recomputed only when its own inputs change ----
   const index = useMemo(() => buildLedgerIndex(transactions), [transactions]);
@@ -221,8 +183,10 @@ export function useLedgerPage() {
 
   return {
     view,
-    loading: ledger.loading,
-    refreshing: ledger.refreshing,
+    // until the first list has come (a failed first load keeps the spinner; a second tap on the tab retries);
+    // signed out, nothing is fetched and the empty ledger shows at once
+    loading: userId !== null && transactionsQuery.data === undefined,
+    refreshing,
     searchMode,
     filterSheetOpen,
     details,
@@ -233,8 +197,7 @@ export function useLedgerPage() {
     chartId: `${period}_${selectedDate.getMonth() + 1}_${selectedDate.getFullYear()}`,
     budgetList,
     label: periodLabel(view),
-    load,
-    refresh: ledger.refresh,
+    refresh,
     shift,
     pickFullDate,
     setPeriod,

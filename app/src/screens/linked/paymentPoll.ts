@@ -4,23 +4,11 @@
 // answers can arrive out of order; once the poll has ended, any answer still on its way is dropped, so the
 // outcome is reported at most once.
 
+import type { RepeatingTimer } from "../../core/clock";
 import type { JsonMap } from "../../services/api/wire";
 
-/** A repeating timer and the wall clock; tests pass one they advance by hand. */
-export interface PollClock {
-  /** Calls `tick` every `periodMs` until the returned function is called. */
-  every(periodMs: number, tick: () => void): () => void;
-  /** Milliseconds on the wall clock, which keeps going while timers are held back. */
-  time(): number;
-}
-
-export const systemClock: PollClock = {
-  every(periodMs, tick) {
-    const handle = setInterval(tick, periodMs);
-    return () => clearInterval(handle);
-  },
-  time: () => Date.now(),
-};
+/** A repeating timer and the wall clock (the services' timer); tests pass one they advance by hand. */
+export type PollClock = RepeatingTimer;
 
 export type PollOutcome =
   /** The money arrived. */

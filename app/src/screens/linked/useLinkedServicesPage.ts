@@ -3,10 +3,10 @@ import { AppState } from "react-native";
 
 import { push, useCloseWithResult } from "../../core/navigation";
 import { useMounted } from "../../core/useMounted";
+import { useServices } from "../../services/appServices";
 import { errorText } from "../../services/errorText";
-import { RemoteApiHelper } from "../../services/remoteApiHelper";
+import { serverChanged, useWrite, writes } from "../../services/writes";
 import { showSnackBar } from "../../widgets/common/SnackBar";
-import { linkedEnvironment } from "./linkedEnvironment";
 import {
   type Provider,
   type ProviderCode,
@@ -19,7 +19,9 @@ import {
 import { type PaymentPoll, type PollOutcome, startPaymentPoll } from "./paymentPoll";
 
 export function useLinkedServicesPage() {
+  const services = useServices();
   const mounted = useMounted();
+  const createPayment = useWrite(writes.createPayment).send;
   const closeWithResult = useCloseWithResult<boolean>();
   const [syncing, setSyncing] = useState(false);
   // the provider whose amount dialog is open
@@ -46,6 +48,9 @@ export function useLinkedServicesPage() {
   const onPollEnd = useCallback(
     (amount: number) => (outcome: PollOutcome) => {
       poll.current = null;
+      // the money is in: the balance, the ledger and the history are stale wherever they show
+      if (outcome.kind === "success") void serverChanged(services, "paymentCredited");
+      if (outcome.kind === "ended") void serverChanged(services, "paymentEnded");
       if (!mounted.current) return;
       setSyncing(false);
       if (outcome.kind === "success") {
@@ -56,7 +61,7 @@ export function useLinkedServicesPage() {
         showSnackBar(endedMessage(outcome.status));
       }
     },
-    [mounted, closeWithResult],
+    [mounted, closeWithResult, services],
   );
 
   const pollSync = useCallback(
@@ -64,22 +69,22 @@ export function useLinkedServicesPage() {
       poll.current?.stop();
       poll.current = startPaymentPoll({
         orderCode,
-        fetchStatus: (code) => RemoteApiHelper.instance.paymentStatus(code),
-        clock: linkedEnvironment.clock,
+        fetchStatus: (code) => services.api.paymentStatus(code),
+        clock: services.timer,
         onEnd: onPollEnd(amount),
       });
     },
-    [onPollEnd],
+    [onPollEnd, services],
   );
 
   const runSync = useCallback(
     async (code: ProviderCode, amount: number) => {
       // still inside the tap: the web opens its tab now, the address follows
-      const opening = linkedEnvironment.webAddress.prepare();
+      const opening = services.platform.webAddress.prepare();
       setSyncing(true);
       let orderCode: string;
       try {
-        const created = readCreatedPayment(await RemoteApiHelper.instance.createPayment(code, amount));
+        const created = readCreatedPayment(await createPayment({ provider: code, amount }));
         if (!mounted.current) {
           opening.cancel();
           return;
@@ -97,7 +102,7 @@ export function useLinkedServicesPage() {
       }
       if (mounted.current) pollSync(orderCode, amount);
     },
-    [mounted, pollSync],
+    [mounted, pollSync, services, createPayment],
   );
 
   const openSync = useCallback((provider: Provider) => setAmountFor(provider), []);

@@ -4,9 +4,8 @@ import { AppState, type AppStateStatus, Text, View } from "react-native";
 
 import { useNotifier } from "../../core/notifier";
 import { appFont, makeStyles, useAppColors } from "../../core/theme/appTheme";
-import { AppLock } from "../../services/appLock";
+import { useServices } from "../../services/appServices";
 import { LockScreen } from "./LockScreen";
-import { lockEnvironment } from "./lockEnvironment";
 import { shouldLockOnReturn } from "./lockTiming";
 
 /**
@@ -16,30 +15,31 @@ import { shouldLockOnReturn } from "./lockTiming";
  * is the tab hidden.
  */
 export function AppLockGate() {
-  const state = useNotifier(AppLock.state);
+  const { lock, clock } = useServices();
+  const state = useNotifier(lock.state);
   const [away, setAway] = useState(AppState.currentState !== "active" && AppState.currentState !== null);
   const hiddenAt = useRef<number | null>(null);
 
   useEffect(() => {
-    void AppLock.lockIfGuarded();
-  }, []);
+    void lock.lockIfGuarded();
+  }, [lock]);
 
   useEffect(() => {
     const sub = AppState.addEventListener("change", (next: AppStateStatus) => {
       if (next !== "active") {
-        hiddenAt.current ??= lockEnvironment.now();
+        hiddenAt.current ??= clock.now().getTime();
         setAway(true);
         return;
       }
       setAway(false);
       const since = hiddenAt.current;
       hiddenAt.current = null;
-      if (shouldLockOnReturn(since, lockEnvironment.now()) && AppLock.state.value === "open") {
-        void AppLock.lockIfGuarded();
+      if (shouldLockOnReturn(since, clock.now().getTime()) && lock.state.value === "open") {
+        void lock.lockIfGuarded();
       }
     });
     return () => sub?.remove();
-  }, []);
+  }, [lock, clock]);
 
   if (state === "locked") {
     return (

@@ -3,13 +3,10 @@ import { useCallback, useEffect, useRef, useState } from "react";
 import { replaceStack } from "../../core/navigation";
 import { AppColors } from "../../core/theme/appTheme";
 import { useMounted } from "../../core/useMounted";
-import { AppLock, NO_ATTEMPTS, type PinAttempts } from "../../services/appLock";
-import { PIN_LENGTH, verifyPin } from "../../services/appPin";
-import { RemoteApiHelper } from "../../services/remoteApiHelper";
-import { SessionService } from "../../services/sessionService";
-import { SocialAuthService } from "../../services/socialAuthService";
+import { NO_ATTEMPTS, type PinAttempts } from "../../services/appLock";
+import { PIN_LENGTH } from "../../services/appPin";
+import { signOut, useServices } from "../../services/appServices";
 import { AppDialog } from "../../widgets/dialogs/appDialog";
-import { lockEnvironment } from "./lockEnvironment";
 import { lockMessage, recordFailure, remainingWaitMs } from "./lockTiming";
 
 export const BIOMETRIC_PROMPT = "Mở khóa Mervo Pay";
@@ -19,10 +16,13 @@ export const BIOMETRIC_PROMPT = "Mở khóa Mervo Pay";
  * hash; they are never written anywhere.
  */
 export function useLockScreen() {
+  const services = useServices();
+  const { lock, clock } = services;
+  const now_ = useCallback(() => clock.now().getTime(), [clock]);
   const mounted = useMounted();
   const [entry, setEntry] = useState("");
   const [attempts, setAttempts] = useState<PinAttempts>(NO_ATTEMPTS);
-  const [now, setNow] = useState(() => lockEnvironment.now());
+  const [now, setNow] = useState(() => clock.now().getTime());
   const [checking, setChecking] = useState(false);
   const [biometric, setBiometric] = useState(false);
   const busy = useRef(false);
@@ -33,50 +33,50 @@ export function useLockScreen() {
   // the countdown of a wait, one tick a second
   useEffect(() => {
     if (!blocked) return;
-    const timer = setInterval(() => setNow(lockEnvironment.now()), 1000);
+    const timer = setInterval(() => setNow(now_()), 1000);
     return () => clearInterval(timer);
-  }, [blocked]);
+  }, [blocked, now_]);
 
   const tryBiometric = useCallback(async () => {
     if (busy.current) return;
     busy.current = true;
     try {
-      if (await AppLock.biometrics.authenticate(BIOMETRIC_PROMPT)) {
-        await AppLock.clearAttempts();
-        AppLock.open();
+      if (await lock.biometrics.authenticate(BIOMETRIC_PROMPT)) {
+        await lock.clearAttempts();
+        lock.open();
       }
     } finally {
       busy.current = false;
     }
-  }, []);
+  }, [lock]);
 
   // the stored attempts (a wait survives a restart), then the biometric prompt when it is turned on
   useEffect(() => {
     void (async () => {
-      const stored = await AppLock.attempts();
+      const stored = await lock.attempts();
       if (!mounted.current) return;
       setAttempts(stored);
-      setNow(lockEnvironment.now());
-      const offered = (await AppLock.biometricEnabled()) && (await AppLock.biometrics.isAvailable());
+      setNow(now_());
+      const offered = (await lock.biometricEnabled()) && (await lock.biometrics.isAvailable());
       if (!mounted.current) return;
       setBiometric(offered);
       if (offered) void tryBiometric();
     })();
-  }, [mounted, tryBiometric]);
+  }, [mounted, tryBiometric, lock, now_]);
 
   const check = useCallback(
     async (pin: string) => {
       busy.current = true;
       setChecking(true);
       try {
-        if (await verifyPin(pin)) {
-          await AppLock.clearAttempts();
-          AppLock.open();
+        if (await lock.verifyPin(pin)) {
+          await lock.clearAttempts();
+          lock.open();
           return;
         }
-        const at = lockEnvironment.now();
-        const next = recordFailure(await AppLock.attempts(), at);
-        await AppLock.saveAttempts(next);
+        const at = now_();
+        const next = recordFailure(await lock.attempts(), at);
+        await lock.saveAttempts(next);
         if (!mounted.current) return;
         setAttempts(next);
         setNow(at);
@@ -86,12 +86,12 @@ export function useLockScreen() {
         if (mounted.current) setChecking(false);
       }
     },
-    [mounted],
+    [mounted, lock, now_],
   );
 
   const press = useCallback(
     (digit: string) => {
-      if (busy.current || remainingWaitMs(attempts, lockEnvironment.now()) > 0) return;
+      if (busy.current || remainingWaitMs(attempts, now_()) > 0) return;
       setEntry((current) => {
         if (current.length >= PIN_LENGTH) return current;
         const next = current + digit;
@@ -99,7 +99,7 @@ export function useLockScreen() {
         return next;
       });
     },
-    [attempts, check],
+    [attempts, check, now_],
   );
 
   const backspace = useCallback(() => {
@@ -118,14 +118,11 @@ export function useLockScreen() {
       { dismissible: true },
     );
     if (confirmed !== true) return;
-    await AppLock.forgetPin();
-    const refreshToken = SessionService.refreshToken;
-    if (refreshToken) void RemoteApiHelper.instance.logout(refreshToken);
-    await SocialAuthService.instance.signOut();
-    await SessionService.clearSession();
+    await lock.forgetPin();
+    await signOut(services);
     replaceStack("Login");
-    AppLock.open();
-  }, []);
+    lock.open();
+  }, [services, lock]);
 
   return {
     entry,

@@ -1,20 +1,21 @@
 import { useCallback, useMemo, useRef } from "react";
 
-import { useMounted } from "../../core/useMounted";
 import { errorText } from "../../services/errorText";
-import { RemoteApiHelper } from "../../services/remoteApiHelper";
+import { usePayments, useRefresh } from "../../services/queries";
+import { queryKeys } from "../../services/queryKeys";
+import { useWrite, writes } from "../../services/writes";
 import { showSnackBar } from "../../widgets/common/SnackBar";
-import { useLoad } from "../../widgets/common/useLoad";
 import { cancelledMessage, readPaymentCard } from "./paymentHistoryReadings";
 
+const historyKeys = (userId: number) => [queryKeys.payments(userId)];
+
 export function usePaymentHistoryScreen() {
-  const mounted = useMounted();
-  const { data, error, loading, refreshing, refresh } = useLoad(() => RemoteApiHelper.instance.paymentHistory(), {
-    logLabel: "Lỗi tải lịch sử nạp/rút",
-  });
+  const { data, error, isPending: loading } = usePayments();
+  const { refreshing, refresh } = useRefresh(historyKeys);
   const cards = useMemo(() => (data ?? []).map((r, i) => readPaymentCard(r, i)), [data]);
   // a failed load replaces the list until a load succeeds
-  const errorLine = error === undefined ? null : `Tải lịch sử lỗi: ${errorText(error)}`;
+  const errorLine = error === null ? null : `Tải lịch sử lỗi: ${errorText(error)}`;
+  const cancelPayment = useWrite(writes.cancelPayment).send;
 
   // a second tap while the first cancel is on its way would only earn a refusal
   const cancelling = useRef(new Set<string>());
@@ -24,18 +25,17 @@ export function usePaymentHistoryScreen() {
       if (cancelling.current.has(orderCode)) return;
       cancelling.current.add(orderCode);
       try {
-        await RemoteApiHelper.instance.cancelPayment(orderCode);
+        // the history refetches once the server has taken it
+        await cancelPayment(orderCode);
       } catch (error) {
-        if (mounted.current) showSnackBar(`Hủy lỗi: ${errorText(error)}`);
+        showSnackBar(`Hủy lỗi: ${errorText(error)}`);
         return;
       } finally {
         cancelling.current.delete(orderCode);
       }
-      if (!mounted.current) return;
       showSnackBar(cancelledMessage(orderCode));
-      await refresh();
     },
-    [refresh, mounted],
+    [cancelPayment],
   );
 
   return {

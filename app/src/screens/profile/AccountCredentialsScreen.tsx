@@ -1,17 +1,17 @@
 import MaterialIcons from "@expo/vector-icons/MaterialIcons";
-import React, { useCallback, useEffect, useState } from "react";
+import React, { useEffect, useState } from "react";
 import { Pressable, Text, View } from "react-native";
 
 import { appFont, makeStyles, useAppColors } from "../../core/theme/appTheme";
 import { useMounted } from "../../core/useMounted";
-import { AppRepository } from "../../repositories/appRepository";
+import { useServices } from "../../services/appServices";
+import { useMe } from "../../services/queries";
 import { changePassword } from "../../services/accountChanges";
 import { Card } from "../../widgets/common/Card";
 import { CustomTextField } from "../../widgets/common/CustomTextField";
 import { PrimaryButton } from "../../widgets/common/PrimaryButton";
 import { ScreenFrame } from "../../widgets/common/ScreenFrame";
 import { useSnackBar } from "../../widgets/common/SnackBar";
-import { useLoad } from "../../widgets/common/useLoad";
 import { CentredSpinner, CentredText, Divider, FieldRow, FormHead } from "./profileWidgets";
 
 export enum _EditingField {
@@ -31,11 +31,13 @@ export interface AccountCredentialsScreenProps {
 }
 
 /** The sign-in name and the password, each with an inline editor; neither is saved anywhere yet. */
-export function AccountCredentialsScreen({ userId }: AccountCredentialsScreenProps) {
+export function AccountCredentialsScreen(_props: AccountCredentialsScreenProps) {
   const styles = useStyles();
   const snack = useSnackBar();
-  const load = useCallback(() => AppRepository.instance.getCurrentUser(userId), [userId]);
-  const { data: record, loading } = useLoad(load, { logLabel: "Lỗi tải tài khoản" });
+  const services = useServices();
+  const me = useMe();
+  const record = me.data;
+  const loading = me.isPending;
   const [editing, setEditing] = useState<_EditingField | null>(null);
   const [emailText, setEmailText] = useState("");
 
@@ -58,7 +60,7 @@ export function AccountCredentialsScreen({ userId }: AccountCredentialsScreenPro
   const _changePassword = async (currentPassword: string, newPassword: string, confirmPassword: string) => {
     if (!record) return;
     // the server checks the current password and keeps the new one; a change closes the form
-    const outcome = await changePassword(currentPassword, newPassword, confirmPassword);
+    const outcome = await changePassword(services, currentPassword, newPassword, confirmPassword);
     snack.show(outcome.message);
     if (outcome.changed) _cancelEdit();
   };

@@ -2,7 +2,7 @@ import type MaterialIcons from "@expo/vector-icons/MaterialIcons";
 import React from "react";
 
 import { push } from "../../core/navigation";
-import { SessionService } from "../../services/sessionService";
+import { useServices } from "../../services/appServices";
 import { ScreenFrame } from "../../widgets/common/ScreenFrame";
 import { useSnackBar } from "../../widgets/common/SnackBar";
 import { MenuCard } from "./profileWidgets";
@@ -14,9 +14,10 @@ export const SIGN_IN_AGAIN = "Vui lòng đăng nhập lại.";
 /** The account menu: the credentials screen and the personal information, for the signed-in user only. */
 export function AccountInfoScreen() {
   const snack = useSnackBar();
+  const { session } = useServices();
   // checked on every tap: the session may have ended since the screen opened
   const withUser = (open: (userId: number) => void) => () => {
-    const userId = SessionService.currentUserId;
+    const userId = session.currentUserId;
     if (userId === null) {
       snack.show(SIGN_IN_AGAIN);
       return;

@@ -1,5 +1,5 @@
 import MaterialIcons from "@expo/vector-icons/MaterialIcons";
-import React, { forwardRef, Fragment, useImperativeHandle, useState } from "react";
+import React, { Fragment, useState } from "react";
 import { Pressable, Text, View } from "react-native";
 
 import { appFont, makeStyles, useAppColors, useThemeMode } from "../../core/theme/appTheme";
@@ -8,7 +8,6 @@ import { ScreenFrame } from "../../widgets/common/ScreenFrame";
 import { Skeleton, SkeletonBlock } from "../../widgets/common/Skeleton";
 import { DialogFrame } from "../../widgets/dialogs/DialogFrame";
 import { ProfileBottomSheets } from "../../widgets/dialogs/ProfileBottomSheets";
-import type { TabPageHandle } from "../tabPage";
 import { _initials, displayName } from "./profileReadings";
 import { useProfilePage, type ProfilePageModel } from "./useProfilePage";
 
@@ -30,10 +29,8 @@ interface _SectionItem {
 }
 
 /** The profile tab: who is signed in, and the way to account screens, money, settings, help and sign-out. */
-export const ProfilePage = forwardRef<TabPageHandle>(function ProfilePage(_props, ref) {
+export function ProfilePage() {
   const model = useProfilePage();
-  const { _load } = model;
-  useImperativeHandle(ref, () => ({ load: _load }), [_load]);
   const styles = useStyles();
   return (
     <>
@@ -49,7 +46,7 @@ export const ProfilePage = forwardRef<TabPageHandle>(function ProfilePage(_props
       <ProfileBottomSheets sheets={model.sheets} showMessage={model.showMessage} />
     </>
   );
-});
+}
 
 function ProfileSkeleton() {
   const styles = useStyles();

@@ -1,5 +1,5 @@
 import MaterialIcons from "@expo/vector-icons/MaterialIcons";
-import React, { useCallback, useEffect, useState } from "react";
+import React, { useEffect, useRef, useState } from "react";
 import { Pressable, View } from "react-native";
 
 import { useCloseWithResult } from "../../core/navigation";
@@ -7,12 +7,13 @@ import { makeStyles, useAppColors } from "../../core/theme/appTheme";
 import { useMounted } from "../../core/useMounted";
 import { DatePickerDialog } from "../../platform/datePicker";
 import { errorText } from "../../services/errorText";
-import { readPersonalInfo, savePersonalInfo } from "../../services/accountChanges";
+import { savePersonalInfo } from "../../services/accountChanges";
+import { useServices } from "../../services/appServices";
+import { usePersonalRecord } from "../../services/queries";
 import { CustomTextField } from "../../widgets/common/CustomTextField";
 import { PrimaryButton } from "../../widgets/common/PrimaryButton";
 import { ScreenFrame } from "../../widgets/common/ScreenFrame";
 import { useSnackBar } from "../../widgets/common/SnackBar";
-import { useLoad } from "../../widgets/common/useLoad";
 import { useDatePick } from "../ledger/useDatePick";
 import { DOB_FIRST_DATE, dobPickerStart, dobText, userInfoUpdate, type UserInfoForm } from "./profileReadings";
 import { CentredSpinner, FormHead } from "./profileWidgets";
@@ -25,21 +26,24 @@ export interface SetUserInfoScreenProps {
 const EMPTY_FORM: UserInfoForm = { birthdate: "", email: "", address: "", phone: "" };
 
 /** The personal-information editor over the local `users` row; it closes with true once saved. */
-export function SetUserInfoScreen({ userId }: SetUserInfoScreenProps) {
+export function SetUserInfoScreen(_props: SetUserInfoScreenProps) {
   const styles = useStyles();
   const colors = useAppColors();
   const mounted = useMounted();
   const snack = useSnackBar();
   const close = useCloseWithResult<boolean>();
   // the record the server keeps (a server account has no local row until its first save)
-  const load = useCallback(() => readPersonalInfo(userId), [userId]);
-  const { data: local, loading } = useLoad(load, { logLabel: "Lỗi tải thông tin cá nhân" });
+  const services = useServices();
+  const { record: local, loading } = usePersonalRecord();
   const [form, setForm] = useState<UserInfoForm>(EMPTY_FORM);
   const [saving, setSaving] = useState(false);
   const { pick, dialogProps } = useDatePick();
 
+  // the fields start from what is stored; from then on they are the user's
+  const started = useRef(false);
   useEffect(() => {
-    if (!local) return;
+    if (!local || started.current) return;
+    started.current = true;
     setForm({
       birthdate: local.birthdate ?? "",
       email: local.email,
@@ -70,7 +74,7 @@ export function SetUserInfoScreen({ userId }: SetUserInfoScreenProps) {
     }
     setSaving(true);
     try {
-      await savePersonalInfo(outcome.user);
+      await savePersonalInfo(services, outcome.user);
     } catch (error) {
       log.debug(`Lỗi lưu thông tin cá nhân: ${String(error)}`);
       if (!mounted.current) return;

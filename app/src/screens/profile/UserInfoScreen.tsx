@@ -1,13 +1,9 @@
-import React, { useCallback } from "react";
+import React from "react";
 
-import { pushForResult } from "../../core/navigation";
-import { useMounted } from "../../core/useMounted";
-import { type UserModel } from "../../models";
-import { readPersonalInfo } from "../../services/accountChanges";
-import { SessionService } from "../../services/sessionService";
+import { push } from "../../core/navigation";
+import { usePersonalRecord } from "../../services/queries";
 import { Card } from "../../widgets/common/Card";
 import { AppBarAction, ScreenFrame } from "../../widgets/common/ScreenFrame";
-import { useLoad } from "../../widgets/common/useLoad";
 import { _maskPhone } from "./profileReadings";
 import { CentredSpinner, CentredText, Divider, FieldRow } from "./profileWidgets";
 
@@ -16,19 +12,12 @@ const orNotSet = (text: string | null) => (text === null || text === "" ? NOT_SE
 
 /** The personal information, read only, with a pencil that opens the editor. */
 export function UserInfoScreen() {
-  const mounted = useMounted();
-  const load = useCallback(async (): Promise<UserModel | null> => {
-    const userId = SessionService.currentUserId;
-    if (userId === null) return null;
-    // birth date, phone and address as the server keeps them
-    return readPersonalInfo(userId);
-  }, []);
-  const { data: record, loading, reload: _load } = useLoad(load, { logLabel: "Lỗi tải thông tin cá nhân" });
+  // birth date, phone and address as the server keeps them; a save in the editor refetches them
+  const { record, loading } = usePersonalRecord();
 
-  const _edit = async () => {
+  const _edit = () => {
     if (!record || record.id === null) return;
-    const saved = await pushForResult<boolean>("SetUserInfoScreen", { userId: record.id });
-    if (saved === true && mounted.current) await _load();
+    push("SetUserInfoScreen", { userId: record.id });
   };
 
   let body: React.ReactNode;
@@ -47,7 +36,7 @@ export function UserInfoScreen() {
   }
   return (
     <ScreenFrame
-      actions={<AppBarAction icon="edit" label="Chỉnh sửa" onPress={() => void _edit()} testID="info-edit" />}
+      actions={<AppBarAction icon="edit" label="Chỉnh sửa" onPress={_edit} testID="info-edit" />}
       mode={loading || !record ? "fixed" : "scroll"}
       onBack
       testID="user-info-screen"

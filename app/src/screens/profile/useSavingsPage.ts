@@ -1,10 +1,10 @@
-import { useCallback, useMemo, useState } from "react";
+import { useCallback, useEffect, useMemo, useState } from "react";
 
-import { useMounted } from "../../core/useMounted";
 import { errorText } from "../../services/errorText";
-import { RemoteApiHelper, type JsonMap } from "../../services/remoteApiHelper";
-import { SessionService } from "../../services/sessionService";
-import { useLoad } from "../../widgets/common/useLoad";
+import { useRefresh, useSavings } from "../../services/queries";
+import { queryKeys } from "../../services/queryKeys";
+import { type JsonMap } from "../../services/remoteApiHelper";
+import { useWrite, writes } from "../../services/writes";
 import { showSnackBar } from "../../widgets/common/SnackBar";
 import { AppDialog } from "../../widgets/dialogs/appDialog";
 import {
@@ -25,14 +25,28 @@ export const COMING_SOON = "Tính năng sắp ra mắt";
 /** What the open dialog is; its fields belong to the dialog component. */
 export type SavingsDialog = { kind: "add" } | { kind: "update"; goal: GoalReading } | null;
 
-const api = () => RemoteApiHelper.instance;
+const savingsKeys = (userId: number) => [queryKeys.savings(userId)];
+
+/** True once the page's opening animation has had its time. */
+function useOpened(delayMs: number): boolean {
+  const [opened, setOpened] = useState(false);
+  useEffect(() => {
+    const timer = setTimeout(() => setOpened(true), delayMs);
+    return () => clearTimeout(timer);
+  }, [delayMs]);
+  return opened;
+}
 
 export function useSavingsPage() {
-  const mounted = useMounted();
-  const { data, loading, refreshing, refresh, reload } = useLoad(() => api().fetchSavings(), {
-    logLabel: "Lỗi tải mục tiêu tiết kiệm",
-    initialDelayMs: SAVINGS_FIRST_LOAD_DELAY_MS,
-  });
+  const savings = useSavings();
+  // the skeleton stays through the opening animation, so the page does not jump in the middle of it
+  const opened = useOpened(SAVINGS_FIRST_LOAD_DELAY_MS);
+  const data = opened ? savings.data : undefined;
+  const loading = data === undefined;
+  const { refreshing, refresh } = useRefresh(savingsKeys);
+  const add = useWrite(writes.addSaving).send;
+  const update = useWrite(writes.updateSaving).send;
+  const remove = useWrite(writes.deleteSaving).send;
   // cards taken off the screen while their delete is on its way; a failed delete puts them back in place
   const [deleting, setDeleting] = useState<ReadonlySet<string>>(() => new Set());
   const [dialog, setDialog] = useState<SavingsDialog>(null);
@@ -43,10 +57,6 @@ export function useSavingsPage() {
     [records, deleting],
   );
   const summary = useMemo(() => summarise(goals), [goals]);
-
-  const changed = useCallback(() => {
-    SessionService.needRefreshAI.value = true;
-  }, []);
 
   const openAdd = useCallback(() => setDialog({ kind: "add" }), []);
   const openUpdate = useCallback((goal: GoalReading) => {
@@ -60,34 +70,30 @@ export function useSavingsPage() {
       const record = readAddGoal(fields);
       if (record === null) return false;
       try {
-        await api().addSaving(record);
+        await add(record);
       } catch (error) {
         log.debug(`Lỗi thêm mục tiêu: ${String(error)}`);
         return false;
       }
-      changed();
-      void reload();
-      if (mounted.current) setDialog(null);
+      setDialog(null);
       return true;
     },
-    [changed, reload, mounted],
+    [add],
   );
 
   const updateGoal = useCallback(
     async (goal: GoalReading, text: string): Promise<boolean> => {
       if (goal.id === null) return false;
       try {
-        await api().updateSavingCurrent(goal.id, readAmountField(text));
+        await update({ id: goal.id, current: readAmountField(text) });
       } catch (error) {
         log.debug(`Lỗi cập nhật mục tiêu: ${String(error)}`);
         return false;
       }
-      changed();
-      void reload();
-      if (mounted.current) setDialog(null);
+      setDialog(null);
       return true;
     },
-    [changed, reload, mounted],
+    [update],
   );
 
   /** Asks first; resolves true when the goal is gone on the server. */
@@ -95,26 +101,23 @@ export function useSavingsPage() {
     async (goal: GoalReading): Promise<boolean> => {
       if (goal.id === null) return false;
       const confirmed = await AppDialog.confirmDelete("Xóa mục tiêu?", goal.title);
-      if (!confirmed || !mounted.current) return false;
+      if (!confirmed) return false;
       setDeleting((s) => new Set(s).add(goal.key));
       try {
-        await api().deleteSaving(goal.id);
+        await remove(goal.id);
       } catch (error) {
-        if (mounted.current) {
-          setDeleting((s) => {
-            const next = new Set(s);
-            next.delete(goal.key);
-            return next;
-          });
-          showSnackBar(`Xóa thất bại: ${errorText(error)}`);
-        }
+        setDeleting((s) => {
+          const next = new Set(s);
+          next.delete(goal.key);
+          return next;
+        });
+        showSnackBar(`Xóa thất bại: ${errorText(error)}`);
         return false;
       }
-      changed();
-      if (mounted.current) showSnackBar(`Đã xóa mục tiêu: ${goal.title}`);
+      showSnackBar(`Đã xóa mục tiêu: ${goal.title}`);
       return true;
     },
-    [changed, mounted],
+    [remove],
   );
 
   const comingSoon = useCallback(() => showSnackBar(COMING_SOON), []);

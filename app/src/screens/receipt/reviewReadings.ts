@@ -2,7 +2,7 @@
 // and the record sent for a scanned receipt.
 import { parse } from "date-fns/parse";
 
-import { toServerDateTime } from "../../core/format";
+import { type CheckoutBody, checkoutBody } from "../../services/api/checkoutBody";
 import type { ReceiptModel } from "../../models/receiptModel";
 import { TransactionModel } from "../../models/transactionModel";
 
@@ -78,18 +78,6 @@ export function amountFieldText(total: number): string {
   return String(Math.round(total)).replace(/\B(?=(\d{3})+(?!\d))/g, ".");
 }
 
-export interface ReceiptRecord {
-  amount: number;
-  note: string;
-  location: string;
-  paymentMethod: "WALLET";
-  transactionDate: string;
-  categoryName: string;
-  isExpense: true;
-  rawReceiptData?: string;
-  imageUrl?: string;
-}
-
 /**
  * The record for the server, keys in the order they are sent: the draft's fields, then the raw recognition
  * answer as JSON text and the picture's address when there are any.
@@ -103,7 +91,7 @@ export function buildReceiptRecord(input: {
   receipt: ReceiptModel;
   rawResult: unknown;
   imageUrl: string | null;
-}): ReceiptRecord {
+}): CheckoutBody {
   const store = input.storeName.trim();
   const draft = TransactionModel.draft({
     category: input.category,
@@ -112,17 +100,15 @@ export function buildReceiptRecord(input: {
     title: store !== "" ? store : input.category,
     amount: input.amount > 0 ? input.amount : input.receipt.subTotal,
   });
-  const record: ReceiptRecord = {
+  return checkoutBody({
     amount: draft.amount,
-    note: draft.title,
-    location: draft.title !== "" ? draft.title : SCANNED_LOCATION,
-    paymentMethod: "WALLET",
-    transactionDate: toServerDateTime(draft.date),
+    title: draft.title,
     categoryName: draft.category,
+    date: draft.date,
     isExpense: true,
-  };
-  if (input.rawResult !== undefined && input.rawResult !== null)
-    record.rawReceiptData = JSON.stringify(input.rawResult);
-  if (input.imageUrl) record.imageUrl = input.imageUrl;
-  return record;
+    fallbackLocation: SCANNED_LOCATION,
+    rawReceiptData:
+      input.rawResult !== undefined && input.rawResult !== null ? JSON.stringify(input.rawResult) : undefined,
+    imageUrl: input.imageUrl ?? undefined,
+  });
 }

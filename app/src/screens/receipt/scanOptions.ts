@@ -1,9 +1,3 @@
-import { pushForResult } from "../../core/navigation";
-import { documentScanner } from "../../platform/documentScanner";
-import { imagePicker } from "../../platform/imagePicker";
-import { showSnackBar } from "../../widgets/common/SnackBar";
-import { createReceiptCapture } from "./receiptCapture";
-
 /** The options sheet a capture was started from; a capture closes it only when it has an image to review. */
 export interface ScanSheet {
   /** False once the sheet has closed (by a capture or by the user). */
@@ -15,7 +9,7 @@ export interface ScanSheet {
 export interface ScanShell {
   /** False once the shell has been removed. */
   readonly mounted: boolean;
-  /** After a saved receipt: reloads the ledger page (if mounted), then selects the "Thống kê" tab. */
+  /** After a saved receipt: selects the "Thống kê" tab (the save has marked its list stale). */
   showSavedReceipt(): Promise<void>;
 }
 
@@ -23,26 +17,4 @@ export interface ScanShell {
 export interface ReceiptCapture {
   startAutoScanner(sheet: ScanSheet, shell: ScanShell): Promise<void>;
   pickImageAndScan(sheet: ScanSheet, shell: ScanShell): Promise<void>;
-}
-
-// The app's own: the platform's scanner and picker, the review screen pushed for its result.
-let current: ReceiptCapture = createReceiptCapture({
-  scanner: documentScanner,
-  picker: imagePicker,
-  review: (imagePath) => pushForResult<boolean>("ReviewFormPage", { imagePath }),
-  notify: showSnackBar,
-});
-
-/** The capture operations the shell uses. */
-export function receiptCapture(): ReceiptCapture {
-  return current;
-}
-
-/** Installs the capture operations; gives back a function that restores the previous ones. */
-export function installReceiptCapture(capture: ReceiptCapture): () => void {
-  const previous = current;
-  current = capture;
-  return () => {
-    current = previous;
-  };
 }

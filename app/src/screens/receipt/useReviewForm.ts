@@ -1,19 +1,18 @@
 import { useCallback, useEffect, useRef, useState } from "react";
 
-import { TransactionCategories } from "../../core/constants/transactionCategories";
+import { categoryNames } from "../../core/constants/transactionCategories";
 import { formatDateTime, parseTypedAmount } from "../../core/format";
 import { useCloseWithResult } from "../../core/navigation";
 import { useMounted } from "../../core/useMounted";
 import { ReceiptModel } from "../../models/receiptModel";
 import { errorText } from "../../services/errorText";
-import { RemoteApiHelper, type JsonMap } from "../../services/remoteApiHelper";
-import { SessionService } from "../../services/sessionService";
+import { useServices, useUserId } from "../../services/appServices";
+import { categoriesQuery } from "../../services/queries";
+import { type JsonMap } from "../../services/remoteApiHelper";
+import { useWrite, writes } from "../../services/writes";
 import { showSnackBar } from "../../widgets/common/SnackBar";
 import { amountFieldText, buildReceiptRecord, DEFAULT_RECEIPT_CATEGORY, readRecognition } from "./reviewReadings";
 import { log } from "../../core/log";
-
-/** The clock the form reads (tests fix it). */
-export const reviewEnvironment = { now: (): Date => new Date() };
 
 export const MSG_SCANNING_FAILED = "Quét hóa đơn thất bại (Kiểm tra AI service). Vui lòng nhập tay.";
 export const MSG_NO_TOTAL = "Mervo chưa đọc được tổng tiền từ ảnh — vui lòng nhập tay.";
@@ -25,6 +24,10 @@ const emptyReceipt = () => new ReceiptModel({ items: [], tax: 0 });
 /** The review form's state: recognition, then the fields the user checks, then the save. */
 export function useReviewForm(imagePath: string) {
   const mounted = useMounted();
+  const services = useServices();
+  const { api, clock } = services;
+  const userId = useUserId();
+  const addTransaction = useWrite(writes.addTransaction).send;
   const close = useCloseWithResult<boolean | undefined>();
   const [receipt, setReceipt] = useState(emptyReceipt);
   const [scanning, setScanning] = useState(true);
@@ -32,7 +35,7 @@ export function useReviewForm(imagePath: string) {
   const [rawResult, setRawResult] = useState<JsonMap | null>(null);
   const [imageUrl, setImageUrl] = useState<string | null>(null);
   const [storeName, setStoreName] = useState("");
-  const [dateText, setDateText] = useState(() => formatDateTime(reviewEnvironment.now()));
+  const [dateText, setDateText] = useState(() => formatDateTime(clock.now()));
   const [category, setCategory] = useState(DEFAULT_RECEIPT_CATEGORY);
   // the total is the user's to correct: prefilled with what was read
   const [amountText, setAmountText] = useState("");
@@ -43,12 +46,12 @@ export function useReviewForm(imagePath: string) {
 
   const _callMervoApi = useCallback(async () => {
     try {
-      const answer = await RemoteApiHelper.instance.scanReceipt(imagePath);
+      const answer = await api.scanReceipt(imagePath);
       // a screen that was left keeps nothing, so there is no picture to store for it either
       if (!mounted.current) return;
       let url: string | undefined;
       try {
-        url = await RemoteApiHelper.instance.uploadImage(imagePath);
+        url = await api.uploadImage(imagePath);
       } catch (error) {
         log.debug(`Upload anh receipt lỗi: ${String(error)}`);
       }
@@ -68,7 +71,7 @@ export function useReviewForm(imagePath: string) {
       setScanning(false);
       showSnackBar(MSG_SCANNING_FAILED);
     }
-  }, [imagePath, mounted]);
+  }, [imagePath, mounted, api]);
 
   useEffect(() => {
     void _callMervoApi();
@@ -77,14 +80,16 @@ export function useReviewForm(imagePath: string) {
   }, []);
 
   const _pickCategory = useCallback(async () => {
-    if (TransactionCategories.expenseSelectable.length === 0) await TransactionCategories.loadFromApi();
+    // the catalogue from the cache (the start-up fills it), fetched here only when it is not there
+    const records =
+      userId === null ? [] : await services.queryClient.ensureQueryData(categoriesQuery(services, userId));
     if (!mounted.current) return;
     const chosen = await new Promise<string | null>((resolve) => {
       sheetResolver.current = resolve;
-      setCategorySheet([...TransactionCategories.expenseSelectable]);
+      setCategorySheet(categoryNames(records, true));
     });
-    if (chosen !== null && mounted.current) setCategory(chosen);
-  }, [mounted]);
+    if (chosen !== null) setCategory(chosen);
+  }, [services, userId, mounted]);
 
   const closeCategorySheet = useCallback((name: string | null) => {
     const resolve = sheetResolver.current;
@@ -97,7 +102,7 @@ export function useReviewForm(imagePath: string) {
 
   const _saveToDatabase = useCallback(async () => {
     if (savingNow.current) return;
-    if (SessionService.currentUserId === null) {
+    if (userId === null) {
       showSnackBar(MSG_SIGNED_OUT);
       return;
     }
@@ -113,12 +118,12 @@ export function useReviewForm(imagePath: string) {
         storeName,
         category,
         dateText,
-        now: reviewEnvironment.now(),
+        now: clock.now(),
         receipt,
         rawResult,
         imageUrl,
       });
-      await RemoteApiHelper.instance.addTransaction({ ...record });
+      await addTransaction(record);
       if (mounted.current) close(true);
     } catch (error) {
       log.debug(`Lỗi lưu hóa đơn: ${String(error)}`);
@@ -127,7 +132,20 @@ export function useReviewForm(imagePath: string) {
       setSaving(false);
       showSnackBar(`Lưu thất bại: ${errorText(error)}`);
     }
-  }, [amount, storeName, category, dateText, receipt, rawResult, imageUrl, mounted, close]);
+  }, [
+    amount,
+    storeName,
+    category,
+    dateText,
+    receipt,
+    rawResult,
+    imageUrl,
+    mounted,
+    close,
+    userId,
+    clock,
+    addTransaction,
+  ]);
 
   return {
     scanning,

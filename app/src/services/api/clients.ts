@@ -6,9 +6,8 @@ import axios, {
   type InternalAxiosRequestConfig,
 } from "axios";
 
-import { SessionService } from "../sessionService";
+import { type SessionService } from "../sessionService";
 import { HttpFailure } from "./httpFailure";
-import { runLostSession } from "./lostSession";
 import { isMap } from "./wire";
 
 export interface ClientTimeouts {
@@ -24,6 +23,13 @@ export interface ClientSettings {
   baseUrl: string;
   main: ClientTimeouts;
   machineLearning: ClientTimeouts;
+}
+
+/** What the main client needs of its owner: whose token to send, and what to do once the session is gone. */
+export interface ClientSession {
+  session: SessionService;
+  /** Clears the session and sends the user to sign in again; never throws. */
+  lostSession(): Promise<void>;
 }
 
 // axios has a single limit for the whole request; connecting and receiving together may use both allowances.
@@ -62,14 +68,14 @@ function carriedBearer(config: InternalAxiosRequestConfig | undefined): boolean 
 }
 
 /** The REST client: bearer token on every request while signed in, one renewal on a 401. */
-export function buildMainClient(settings: ClientSettings): AxiosInstance {
+export function buildMainClient(settings: ClientSettings, owner: ClientSession): AxiosInstance {
   const client = axios.create(baseConfig(settings.baseUrl, settings.main, true));
   client.interceptors.request.use((config) => {
-    const token = SessionService.authToken;
+    const token = owner.session.authToken;
     if (token) config.headers.set("Authorization", bearer(token));
     return config;
   });
-  client.interceptors.response.use(undefined, (error: unknown) => recoverFromFailure(error, settings));
+  client.interceptors.response.use(undefined, (error: unknown) => recoverFromFailure(error, settings, owner));
   return client;
 }
 
@@ -83,22 +89,26 @@ function buildRefreshClient(settings: ClientSettings): AxiosInstance {
   return axios.create(baseConfig(settings.baseUrl, settings.main, true));
 }
 
-async function recoverFromFailure(error: unknown, settings: ClientSettings): Promise<AxiosResponse> {
+async function recoverFromFailure(
+  error: unknown,
+  settings: ClientSettings,
+  owner: ClientSession,
+): Promise<AxiosResponse> {
   // Only a request that carried our token can have lost the session; a refused sign-in (sent while
   // signed out) must reach its caller untouched, with the sign-in screen still in place.
   if (!(error instanceof AxiosError) || error.response?.status !== 401 || !carriedBearer(error.config)) {
     throw HttpFailure.fromError(error);
   }
   const failure = HttpFailure.fromError(error);
-  const refreshToken = SessionService.refreshToken;
+  const refreshToken = owner.session.refreshToken;
   if (!refreshToken) {
-    await runLostSession();
+    await owner.lostSession();
     throw failure;
   }
   try {
-    return await renewAndRepeat(error.config as InternalAxiosRequestConfig, refreshToken, settings);
+    return await renewAndRepeat(error.config as InternalAxiosRequestConfig, refreshToken, settings, owner.session);
   } catch {
-    await runLostSession();
+    await owner.lostSession();
     throw failure;
   }
 }
@@ -107,13 +117,14 @@ async function renewAndRepeat(
   failed: InternalAxiosRequestConfig,
   refreshToken: string,
   settings: ClientSettings,
+  session: SessionService,
 ): Promise<AxiosResponse> {
   const client = buildRefreshClient(settings);
   const answer = await client.post("/api/auth/refresh", { refreshToken });
   const data: unknown = isMap(answer.data) ? answer.data.data : undefined;
   const token = isMap(data) ? data.token : undefined;
   if (typeof token !== "string" || token === "") throw new TypeError("renewal answer has no text token");
-  await SessionService.setTokens(token, refreshToken);
+  await session.setTokens(token, refreshToken);
 
   const headers = AxiosHeaders.from(failed.headers);
   headers.set("Authorization", bearer(token));

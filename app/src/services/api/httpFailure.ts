@@ -66,6 +66,13 @@ export class HttpFailure extends Error {
     return isMap(data) ? (data.message ?? undefined) : undefined;
   }
 
+  /** The answer's stable "reason" (snake_case) when the server sent one. */
+  get reason(): string | undefined {
+    const data = this.response?.data;
+    const reason = isMap(data) ? data.reason : undefined;
+    return typeof reason === "string" && reason !== "" ? reason : undefined;
+  }
+
   static isHttpFailure(value: unknown): value is HttpFailure {
     return value instanceof HttpFailure;
   }

@@ -16,24 +16,15 @@ interface Kept {
  * server answers 304 the very same array comes back, so whatever a screen derived from it (the ledger's date
  * index, its period lists) stays valid by identity and nothing is downloaded or parsed again.
  *
- * The array is shared by every caller and frozen: a caller that wants another order sorts a copy.
- * Reads that start while one is under way for the same user share it, unless a write of the app's own
- * (`written`) came in between.
+ * The array is shared by every caller and frozen: a caller that wants another order sorts a copy. Reads are
+ * the transactions query's function: the query cache shares overlapping reads and drops a superseded one.
  */
 export class TransactionListCache {
   private _kept: Kept | undefined;
-  private _running: { userId: number | null; writes: number; promise: Promise<TransactionModel[]> } | undefined;
-  private _writes = 0;
-
-  /** Call after each write of a transaction, so a read started before it is not reused after it. */
-  written(): void {
-    this._writes++;
-  }
 
   /** Forgets the kept list (sign-out, another server). */
   clear(): void {
     this._kept = undefined;
-    this._running = undefined;
   }
 
   read(
@@ -41,13 +32,7 @@ export class TransactionListCache {
     request: ListRequest,
     parse: (answer: AxiosResponse) => TransactionModel[],
   ): Promise<TransactionModel[]> {
-    const running = this._running;
-    if (running && running.userId === userId && running.writes === this._writes) return running.promise;
-    const promise = this._read(userId, request, parse).finally(() => {
-      if (this._running?.promise === promise) this._running = undefined;
-    });
-    this._running = { userId, writes: this._writes, promise };
-    return promise;
+    return this._read(userId, request, parse);
   }
 
   private async _read(

@@ -1,7 +1,7 @@
 import React, { useState } from "react";
 
 import { useMounted } from "../../core/useMounted";
-import { AppLock } from "../../services/appLock";
+import { useServices } from "../../services/appServices";
 import { CustomTextField } from "../common/CustomTextField";
 import { FormDialog } from "./FormDialog";
 import { log } from "../../core/log";
@@ -14,6 +14,7 @@ export const PinOffTexts = {
 
 /** "Tắt mã PIN": asks for the current PIN, then removes it and the lock with it. */
 export function PinOffDialog({ onClose, showMessage }: { onClose: () => void; showMessage: (text: string) => void }) {
+  const { lock } = useServices();
   const mounted = useMounted();
   const [pin, setPin] = useState("");
   const [busy, setBusy] = useState(false);
@@ -21,7 +22,7 @@ export function PinOffDialog({ onClose, showMessage }: { onClose: () => void; sh
     setBusy(true);
     let outcome: "off" | "wrong" | "none";
     try {
-      outcome = await AppLock.turnOffPin(pin);
+      outcome = await lock.turnOffPin(pin);
     } catch (error) {
       log.debug(`Lỗi tắt mã PIN: ${String(error)}`);
       if (!mounted.current) return;

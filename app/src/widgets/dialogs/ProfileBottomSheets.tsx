@@ -15,9 +15,10 @@ import {
 import { useMounted } from "../../core/useMounted";
 import { type TransactionModel, type WalletModel } from "../../models";
 import { toggleBiometric } from "../../services/appLock";
-import { pinSetupProblem, setPin } from "../../services/appPin";
-import { RemoteApiHelper } from "../../services/remoteApiHelper";
-import { PreferenceKeys, SessionService } from "../../services/sessionService";
+import { pinSetupProblem } from "../../services/appPin";
+import { useServices } from "../../services/appServices";
+import { type Preferences } from "../../platform/preferences.types";
+import { PreferenceKeys } from "../../services/sessionService";
 import { BottomSheet } from "../common/BottomSheet";
 import { CustomTextField } from "../common/CustomTextField";
 import { PrimaryButton } from "../common/PrimaryButton";
@@ -105,6 +106,7 @@ export interface ProfileBottomSheetsProps {
 
 /** Draws the open panel, if any. */
 export function ProfileBottomSheets({ sheets, showMessage }: ProfileBottomSheetsProps) {
+  const { lock } = useServices();
   const { sheet, close } = sheets;
   const kind = sheet?.kind;
   const closeThenSay = (text: string) => {
@@ -131,7 +133,7 @@ export function ProfileBottomSheets({ sheets, showMessage }: ProfileBottomSheets
               pin: sheets.showPinSetup,
               activity: () => sheets.showActivityLog(sheet.recent),
               pinOff: sheets.showPinOff,
-              biometric: () => closeThenSayLater(toggleBiometric()),
+              biometric: () => closeThenSayLater(toggleBiometric(lock)),
             })}
           />
         ) : null}
@@ -161,6 +163,7 @@ export function ProfileBottomSheets({ sheets, showMessage }: ProfileBottomSheets
 function FeedbackDialog({ onClose, showMessage }: { onClose: () => void; showMessage: (text: string) => void }) {
   const styles = useStyles();
   const colors = useAppColors();
+  const { api } = useServices();
   const mounted = useMounted();
   const [rating, setRating] = useState(5);
   const [comment, setComment] = useState("");
@@ -168,7 +171,7 @@ function FeedbackDialog({ onClose, showMessage }: { onClose: () => void; showMes
   const send = async () => {
     if (sending) return;
     setSending(true);
-    const sent = await RemoteApiHelper.instance.submitAppReview(rating, comment.trim());
+    const sent = await api.submitAppReview(rating, comment.trim());
     if (!mounted.current) return;
     onClose();
     showMessage(sent ? ProfileSheetTexts.feedbackSent : ProfileSheetTexts.feedbackFailed);
@@ -234,18 +237,19 @@ function HelpContent() {
 // ---- appearance ----
 
 /** Chooses a colour mode: every screen follows at once, and the choice is kept for the next start. */
-export async function chooseTheme(mode: ThemeMode): Promise<void> {
+export async function chooseTheme(preferences: Preferences, mode: ThemeMode): Promise<void> {
   AppTheme.themeNotifier.value = mode;
-  await SessionService.preferences.setString(PreferenceKeys.appTheme, mode === "dark" ? "dark" : "light");
+  await preferences.setString(PreferenceKeys.appTheme, mode === "dark" ? "dark" : "light");
 }
 
 function ThemeContent({ onChosen }: { onChosen: () => void }) {
   const styles = useStyles();
+  const { session } = useServices();
   const mounted = useMounted();
   const current = useThemeMode();
   const choose = async (mode: ThemeMode) => {
     try {
-      await chooseTheme(mode);
+      await chooseTheme(session.preferences, mode);
     } catch (error) {
       // the mode is already shown; only keeping it for the next start failed
       log.debug(`Lỗi lưu giao diện: ${String(error)}`);
@@ -373,6 +377,7 @@ function SecurityContent({ rows }: { rows: readonly SecurityRow[] }) {
 }
 
 function PinDialog({ onClose, showMessage }: { onClose: () => void; showMessage: (text: string) => void }) {
+  const { lock } = useServices();
   const mounted = useMounted();
   const [pin, setPinText] = useState("");
   const [confirmation, setConfirmation] = useState("");
@@ -385,7 +390,7 @@ function PinDialog({ onClose, showMessage }: { onClose: () => void; showMessage:
     }
     setSaving(true);
     try {
-      await setPin(pin);
+      await lock.setPin(pin);
     } catch (error) {
       log.debug(`Lỗi lưu mã PIN: ${String(error)}`);
       if (!mounted.current) return;

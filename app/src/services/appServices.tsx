@@ -1,0 +1,177 @@
+// Everything the screens take from outside, built once at start and handed down through React context:
+// the session, the API client, the local database, the clock, the platform adapters and the query cache.
+// A test builds its own (two of them for two users side by side).
+import { log } from "../core/log";
+import { QueryCache, QueryClient, QueryClientProvider } from "@tanstack/react-query";
+import React, { createContext, useContext, type ReactNode } from "react";
+
+import { type Clock, type RepeatingTimer, systemClock, systemTimer } from "../core/clock";
+import { useNotifier } from "../core/notifier";
+import { pushForResult } from "../core/navigation";
+import { biometrics as platformBiometrics } from "../platform/biometrics";
+import { type Biometrics } from "../platform/biometrics.types";
+import { documentScanner } from "../platform/documentScanner";
+import { imagePicker } from "../platform/imagePicker";
+import { preferences as platformPreferences } from "../platform/preferences";
+import { type Preferences } from "../platform/preferences.types";
+import { secureStore as platformSecureStore } from "../platform/secureStore";
+import { type SecureStore } from "../platform/secureStore.types";
+import { share as platformShare } from "../platform/share";
+import { type Share } from "../platform/share.types";
+import { socialSignInProviders } from "../platform/socialSignIn";
+import { type SocialSignInProviders } from "../platform/socialSignIn.types";
+import { sqliteDriver } from "../platform/sqlite";
+import { type SqliteDriver } from "../platform/sqlite.types";
+import { webAddress as platformWebAddress } from "../platform/webAddress";
+import { type WebAddressOpener } from "../platform/webAddress.types";
+import { AppRepository } from "../repositories/appRepository";
+import { LocalAuthRepository } from "../repositories/localAuthRepository";
+import { createReceiptCapture } from "../screens/receipt/receiptCapture";
+import { type ReceiptCapture } from "../screens/receipt/scanOptions";
+import { showSnackBar } from "../widgets/common/SnackBar";
+import { AppLock } from "./appLock";
+import { LocalDbHelper } from "./localDbHelper";
+import { RemoteApiHelper, type RemoteApiOptions } from "./remoteApiHelper";
+import { SessionService } from "./sessionService";
+import { SocialAuthService } from "./socialAuthService";
+
+export interface PlatformServices {
+  share: Share;
+  webAddress: WebAddressOpener;
+  /** The scanner sheet's two ways in: the document scanner and the photo picker. */
+  receiptCapture: ReceiptCapture;
+}
+
+export interface AppServices {
+  session: SessionService;
+  api: RemoteApiHelper;
+  localDb: LocalDbHelper;
+  repository: AppRepository;
+  localAuth: LocalAuthRepository;
+  social: SocialAuthService;
+  lock: AppLock;
+  clock: Clock;
+  /** Repeating timers (the payment poll). */
+  timer: RepeatingTimer;
+  platform: PlatformServices;
+  /** The one cache of server state; keys in `queryKeys`. */
+  queryClient: QueryClient;
+}
+
+export interface AppServicesOptions {
+  api?: RemoteApiOptions;
+  preferences?: Preferences;
+  secureStore?: SecureStore;
+  sqlite?: SqliteDriver;
+  /** The local database's file name inside the driver's folder. */
+  databaseFile?: string;
+  clock?: Clock;
+  timer?: RepeatingTimer;
+  biometrics?: Biometrics;
+  socialProviders?: SocialSignInProviders;
+  serverClientId?: string;
+  platform?: Partial<PlatformServices>;
+  /** How long an unused cache entry is kept; tests keep them for the whole test (no timers). */
+  gcTimeMs?: number;
+}
+
+export function createQueryClient(gcTimeMs = 5 * 60_000): QueryClient {
+  return new QueryClient({
+    // a failed read keeps what the screens show; it leaves one line in the log (unless its query says the
+    // failure is of no concern to anyone, as the AI tab's advice does)
+    queryCache: new QueryCache({
+      onError: (error, query) => {
+        if (query.meta?.quiet !== true) log.debug(`Lỗi tải ${String(query.queryKey[0])}: ${String(error)}`);
+      },
+    }),
+    defaultOptions: {
+      // a failure is shown at once, as before; the user pulls to retry. Requests go out whether or not the
+      // platform believes it is online: the server's answer (or its absence) is what the screens report.
+      queries: { retry: false, refetchOnWindowFocus: false, networkMode: "always", gcTime: gcTimeMs },
+      mutations: { retry: false, networkMode: "always", gcTime: gcTimeMs },
+    },
+  });
+}
+
+/** The services of one app (or one test user): the platform's own wherever nothing else is given. */
+export function createAppServices(options: AppServicesOptions = {}): AppServices {
+  const session = new SessionService({
+    preferences: options.preferences ?? platformPreferences,
+    secureStore: options.secureStore ?? platformSecureStore,
+  });
+  const api = new RemoteApiHelper(session, options.api);
+  const localDb = new LocalDbHelper({ driver: options.sqlite ?? sqliteDriver, fileName: options.databaseFile });
+  const platform: PlatformServices = {
+    share: options.platform?.share ?? platformShare,
+    webAddress: options.platform?.webAddress ?? platformWebAddress,
+    receiptCapture:
+      options.platform?.receiptCapture ??
+      createReceiptCapture({
+        scanner: documentScanner,
+        picker: imagePicker,
+        review: (imagePath) => pushForResult<boolean>("ReviewFormPage", { imagePath }),
+        notify: showSnackBar,
+      }),
+  };
+  return {
+    session,
+    api,
+    localDb,
+    repository: new AppRepository(api),
+    localAuth: new LocalAuthRepository(localDb),
+    social: new SocialAuthService({
+      api,
+      providers: options.socialProviders ?? socialSignInProviders,
+      serverClientId: options.serverClientId,
+    }),
+    lock: new AppLock(session, options.biometrics ?? platformBiometrics),
+    clock: options.clock ?? systemClock,
+    timer: options.timer ?? systemTimer,
+    platform,
+    queryClient: createQueryClient(options.gcTimeMs),
+  };
+}
+
+/**
+ * Forgets everything cached of the signed-in user: the whole query cache and what the API client kept.
+ * The one call every way out of a session makes (sign-out, a lost session, the lock's "forgot PIN").
+ */
+export function forgetCachedData(services: AppServices): void {
+  services.queryClient.clear();
+  services.api.forgetCaches();
+}
+
+/**
+ * Signs out on this device: the server session ends (best effort, not waited for: a slow or unreachable
+ * server must not keep the user signed in here), the providers sign out, the session and every cached
+ * answer go.
+ */
+export async function signOut(services: AppServices): Promise<void> {
+  const refreshToken = services.session.refreshToken;
+  if (refreshToken) void services.api.logout(refreshToken);
+  await services.social.signOut();
+  await services.session.clearSession();
+  forgetCachedData(services);
+}
+
+const ServicesContext = createContext<AppServices | null>(null);
+
+/** Gives the services and their query cache to everything below. */
+export function AppServicesProvider({ services, children }: { services: AppServices; children: ReactNode }) {
+  return (
+    <ServicesContext.Provider value={services}>
+      <QueryClientProvider client={services.queryClient}>{children}</QueryClientProvider>
+    </ServicesContext.Provider>
+  );
+}
+
+export function useServices(): AppServices {
+  const services = useContext(ServicesContext);
+  if (!services) throw new Error("useServices() needs an AppServicesProvider above it");
+  return services;
+}
+
+/** The signed-in user's id (null when signed out); the caller redraws when it changes. */
+export function useUserId(): number | null {
+  return useNotifier(useServices().session.userId);
+}

@@ -1,0 +1,137 @@
+// The query hooks every screen reads the server through. Each reads one key of `queryKeys` for the
+// signed-in user; nothing is fetched while signed out. The cache shares one fetch between screens and
+// refetches whatever a write marked stale while it is on screen.
+import { type QueryKey, useQuery, useQueryClient } from "@tanstack/react-query";
+import { useCallback, useMemo, useState } from "react";
+
+import { type BudgetModel, type TransactionModel, type UserModel } from "../models";
+import { type ImportSummary, type ImportWallet } from "../models/statementImport";
+import { personalRecord } from "./accountChanges";
+import { monthKey } from "./api/budgetWire";
+import { type JsonMap } from "./api/wire";
+import { type AppServices, useServices, useUserId } from "./appServices";
+import { loadBudgets } from "./budgets";
+import { queryKeys, refetch } from "./queryKeys";
+
+// A disabled query still needs a key; no real user has this id.
+const NOBODY = -1;
+
+function useUserQuery<T>(
+  key: (userId: number) => QueryKey,
+  load: (services: AppServices, userId: number) => Promise<T>,
+  options: { structuralSharing?: boolean; staleTime?: number } = {},
+) {
+  const services = useServices();
+  const userId = useUserId();
+  return useQuery({
+    queryKey: key(userId ?? NOBODY),
+    queryFn: () => load(services, userId!),
+    enabled: userId !== null,
+    ...options,
+  });
+}
+
+/**
+ * Every transaction of the user. The list request carries the kept ETag: while nothing changed the server
+ * answers 304 and this is the very same frozen array, so everything derived from it stays memoised.
+ */
+export function useTransactions() {
+  // the frozen array must reach the screens as it is (identity is what keeps their derivations valid)
+  return useUserQuery<TransactionModel[]>(queryKeys.transactions, (s) => s.api.fetchTransactions(), {
+    structuralSharing: false,
+  });
+}
+
+export function useMe() {
+  return useUserQuery<UserModel>(queryKeys.me, (s, userId) => s.repository.getCurrentUser(userId));
+}
+
+export function usePersonalInfo() {
+  return useUserQuery<JsonMap>(queryKeys.personalInfo, (s) => s.api.fetchPersonalInfo());
+}
+
+/** The user with the birth date, phone and address the server keeps; undefined until both have come. */
+export function usePersonalRecord() {
+  const me = useMe();
+  const info = usePersonalInfo();
+  const record = useMemo(
+    () => (me.data && info.data ? personalRecord(me.data, info.data) : undefined),
+    [me.data, info.data],
+  );
+  const failed = record === undefined && (me.isError || info.isError);
+  return { record, loading: record === undefined && !failed, failed };
+}
+
+export function useSavings() {
+  return useUserQuery<JsonMap[]>(queryKeys.savings, (s) => s.api.fetchSavings());
+}
+
+export function useImports() {
+  return useUserQuery<ImportSummary[]>(queryKeys.imports, (s) => s.api.fetchImports());
+}
+
+/** The wallets a statement can go into (not archived, the main one first). */
+export function useImportWallets() {
+  return useUserQuery<ImportWallet[]>(queryKeys.wallets, (s) => s.api.fetchImportWallets());
+}
+
+export function usePayments() {
+  return useUserQuery<JsonMap[]>(queryKeys.payments, (s) => s.api.paymentHistory());
+}
+
+// The catalogue changes with a new server version, not while the app runs.
+const CATALOGUE_FRESH_MS = 60 * 60_000;
+
+/** The query of the category catalogue, for a hook or a one-off read; never fails (an empty list instead). */
+export function categoriesQuery(services: AppServices, userId: number) {
+  return {
+    queryKey: queryKeys.categories(userId),
+    queryFn: () => services.api.fetchCategories(),
+    staleTime: CATALOGUE_FRESH_MS,
+  };
+}
+
+/** The category catalogue's records, fetched once an hour at most. */
+export function useCategories() {
+  return useUserQuery<JsonMap[]>(queryKeys.categories, (s) => s.api.fetchCategories(), {
+    structuralSharing: false,
+    staleTime: CATALOGUE_FRESH_MS,
+  });
+}
+
+/** The query of one month's limits, for a hook or for a one-off read (`queryClient.fetchQuery`). */
+export function budgetsQuery(services: AppServices, userId: number, month: string) {
+  return {
+    queryKey: queryKeys.budgets(userId, month),
+    queryFn: (): Promise<BudgetModel[]> => loadBudgets(services, userId, month),
+  };
+}
+
+/** The limits of one month (`month` 1..12). */
+export function useBudgets(month: number, year: number) {
+  const key = monthKey(month, year);
+  return useUserQuery<BudgetModel[]>(
+    (userId) => queryKeys.budgets(userId, key),
+    (s, userId) => loadBudgets(s, userId, key),
+  );
+}
+
+/**
+ * Pull to refresh over some keys: `refreshing` while the refetch runs (never rejects; a failure stays in
+ * the queries' own error).
+ */
+export function useRefresh(keys: (userId: number) => readonly QueryKey[]) {
+  const client = useQueryClient();
+  const userId = useUserId();
+  const [refreshing, setRefreshing] = useState(false);
+  const refresh = useCallback(async () => {
+    if (userId === null) return;
+    setRefreshing(true);
+    try {
+      await refetch(client, keys(userId));
+    } finally {
+      setRefreshing(false);
+    }
+  }, [client, userId, keys]);
+  return { refreshing, refresh };
+}

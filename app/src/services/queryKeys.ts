@@ -1,0 +1,84 @@
+// The one list of what the app keeps from the server, and of what each write changes.
+//
+// Every cached resource has one key per user (and per month for budgets). A write names the keys it
+// touches in `writeTouches`; the write path invalidates exactly those once the server has taken it, so
+// every screen that shows them refetches. Something the server changed on its own (a payment credited
+// while the app polls) is listed here as well, as the "write" the app learns of.
+import type { QueryClient, QueryKey } from "@tanstack/react-query";
+
+export type UserId = number;
+
+export const queryKeys = {
+  /** The signed-in user's record (name, e-mail). */
+  me: (userId: UserId) => ["me", userId] as const,
+  /** Birth date, phone and address. */
+  personalInfo: (userId: UserId) => ["personalInfo", userId] as const,
+  /** Every transaction of the user, as the list route sends them (fetched with its ETag). */
+  transactions: (userId: UserId) => ["transactions", userId] as const,
+  /** The savings goals. */
+  savings: (userId: UserId) => ["savings", userId] as const,
+  /** Every month of budgets of the user (a prefix of `budgets`). */
+  allBudgets: (userId: UserId) => ["budgets", userId] as const,
+  /** The limits of one month, "YYYY-MM". */
+  budgets: (userId: UserId, month: string) => ["budgets", userId, month] as const,
+  /** The deposit history. */
+  payments: (userId: UserId) => ["payments", userId] as const,
+  /** The category catalogue (the same for everyone; kept per user so a sign-out clears it too). */
+  categories: (userId: UserId) => ["categories", userId] as const,
+  /** The user's wallets. */
+  wallets: (userId: UserId) => ["wallets", userId] as const,
+  /** The statement imports, newest first. */
+  imports: (userId: UserId) => ["imports", userId] as const,
+  /** The AI tab's budget advice for the most urgent goal (asked again for each new pair of lists). */
+  budgetAdvice: (userId: UserId) => ["budgetAdvice", userId] as const,
+};
+
+/** Every write of the app (and the server-side change it learns of), with the keys it makes stale. */
+export const writeTouches = {
+  addTransaction: (u: UserId) => [queryKeys.transactions(u)],
+  deleteTransaction: (u: UserId) => [queryKeys.transactions(u)],
+  addSaving: (u: UserId) => [queryKeys.savings(u)],
+  updateSaving: (u: UserId) => [queryKeys.savings(u)],
+  deleteSaving: (u: UserId) => [queryKeys.savings(u)],
+  saveBudgets: (u: UserId, month: string) => [queryKeys.budgets(u, month)],
+  uploadLocalBudgets: (u: UserId) => [queryKeys.allBudgets(u)],
+  createPayment: (u: UserId) => [queryKeys.payments(u)],
+  cancelPayment: (u: UserId) => [queryKeys.payments(u)],
+  /** Seen while polling: the money is in, so the balance and the history move. */
+  paymentCredited: (u: UserId) => [queryKeys.payments(u), queryKeys.transactions(u)],
+  /** Seen while polling: the payment failed or was cancelled elsewhere; only its history line moves. */
+  paymentEnded: (u: UserId) => [queryKeys.payments(u)],
+  updatePersonalInfo: (u: UserId) => [queryKeys.personalInfo(u), queryKeys.me(u)],
+  /** A statement's rows stored, or taken back out. */
+  commitImport: (u: UserId) => [queryKeys.imports(u), queryKeys.transactions(u), queryKeys.wallets(u)],
+  undoImport: (u: UserId) => [queryKeys.imports(u), queryKeys.transactions(u), queryKeys.wallets(u)],
+} satisfies Record<string, (u: UserId, ...rest: never[]) => QueryKey[]>;
+
+export type WriteName = keyof typeof writeTouches;
+
+/** What each tab shows: a second tap on a selected tab refetches these. */
+export const tabShows = {
+  home: (u: UserId) => [queryKeys.me(u), queryKeys.transactions(u), queryKeys.allBudgets(u)],
+  ledger: (u: UserId) => [queryKeys.transactions(u), queryKeys.allBudgets(u)],
+  ai: (u: UserId) => [queryKeys.transactions(u), queryKeys.savings(u)],
+  profile: (u: UserId) => [queryKeys.me(u), queryKeys.transactions(u)],
+};
+
+/**
+ * Marks the keys stale; the ones on screen refetch at once, the others when next shown. A read still on its
+ * way started before the change: it is dropped, or a first load would be joined instead of asked again and
+ * show the list from before the write.
+ */
+export async function invalidate(client: QueryClient, keys: readonly QueryKey[]): Promise<void> {
+  await Promise.all(
+    keys.map(async (queryKey) => {
+      await client.cancelQueries({ queryKey });
+      await client.invalidateQueries({ queryKey });
+    }),
+  );
+}
+
+/** Fetches the keys again now (pull to refresh, a second tap on a tab). */
+export async function refetch(client: QueryClient, keys: readonly QueryKey[]): Promise<void> {
+  await Promise.all(keys.map((queryKey) => client.refetchQueries({ queryKey, type: "active" })));
+}
