@@ -13,6 +13,7 @@ const benches: Record<string, () => Promise<Bench>> = {
   server: async () => (await import("./server.ts")).uploadBench(),
   hostile: async () => (await import("./server.ts")).hostileBench(),
   imports: async () => (await import("./imports.ts")).importBench(),
+  outbox: async () => (await import("./outbox.ts")).outboxBench(),
 };
 
 const only = process.argv.slice(2);

@@ -3,6 +3,7 @@ import { UserModel } from "../models/userModel";
 import { sqliteDriver } from "../platform/sqlite";
 import { type SqlExecutor, type SqliteDatabase, type SqliteDriver } from "../platform/sqlite.types";
 import { openVersioned } from "../platform/sqliteVersioned";
+import { OUTBOX_COLUMNS } from "./outbox/outboxStore";
 import { hashPassword, isPasswordHash, verifyPassword } from "./passwordHash";
 
 export const DATABASE_FILE = "velmarind.db";
@@ -28,21 +29,6 @@ const BUDGETS_COLUMNS = `(
   month INTEGER NOT NULL,
   year INTEGER NOT NULL,
   user_id INTEGER
-)`;
-
-// Writes made while the server could not be reached, in the order the user made them; `owner` is the
-// signed-in user's server id, so another account never sends them.
-const OUTBOX_COLUMNS = `(
-  seq INTEGER PRIMARY KEY AUTOINCREMENT,
-  owner TEXT NOT NULL,
-  kind TEXT NOT NULL,
-  client_id TEXT NOT NULL UNIQUE,
-  body TEXT NOT NULL,
-  created_at INTEGER NOT NULL,
-  attempts INTEGER NOT NULL DEFAULT 0,
-  state TEXT NOT NULL DEFAULT 'pending',
-  last_error TEXT,
-  reason TEXT
 )`;
 
 /** The CREATE TABLE statements of a new file, in creation order. */

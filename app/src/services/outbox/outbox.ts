@@ -208,9 +208,10 @@ export class Outbox {
         await this.settle(item, { kind: "refused", message: UNKNOWN_KIND_TEXT, reason: null });
         continue;
       }
+      // Kept in memory only: a send cut off by closing the app is pending again on the next start anyway,
+      // and the file is written once per item (the removal) when all goes well.
       item.state = "sending";
       item.attempts += 1;
-      await this.store.update(item);
       this.publish();
       let verdict: SendVerdict;
       try {

@@ -1,5 +1,20 @@
 import { type SqlExecutor, type SqlRow } from "../../platform/sqlite.types";
 
+// Writes made while the server could not be reached, in the order the user made them; `owner` is the
+// signed-in user's server id, so another account never sends them.
+export const OUTBOX_COLUMNS = `(
+  seq INTEGER PRIMARY KEY AUTOINCREMENT,
+  owner TEXT NOT NULL,
+  kind TEXT NOT NULL,
+  client_id TEXT NOT NULL UNIQUE,
+  body TEXT NOT NULL,
+  created_at INTEGER NOT NULL,
+  attempts INTEGER NOT NULL DEFAULT 0,
+  state TEXT NOT NULL DEFAULT 'pending',
+  last_error TEXT,
+  reason TEXT
+)`;
+
 export type OutboxState = "pending" | "sending" | "refused";
 
 /** One write waiting for the server, as it is kept in the local database. */
@@ -28,7 +43,7 @@ function itemOf(row: SqlRow): OutboxItem {
     body: JSON.parse(String(row.body)) as unknown,
     createdAt: Number(row.created_at),
     attempts: Number(row.attempts),
-    state: row.state as OutboxState,
+    state: row.state === "refused" ? "refused" : "pending",
     lastError: row.last_error == null ? null : String(row.last_error),
     reason: row.reason == null ? null : String(row.reason),
   };
@@ -44,7 +59,6 @@ export class OutboxStore {
   /** The owner's items in order; a send cut off by the app closing is waiting again (its clientId keeps it once). */
   async load(): Promise<OutboxItem[]> {
     const db = await this.db();
-    await db.update("UPDATE outbox SET state = 'pending' WHERE owner = ? AND state = 'sending'", [this.owner]);
     const rows = await db.select("SELECT * FROM outbox WHERE owner = ? ORDER BY seq", [this.owner]);
     return rows.map(itemOf);
   }
