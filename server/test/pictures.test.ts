@@ -155,7 +155,10 @@ describe("pictures in the database", () => {
     const back = await download(base, address, user.token);
     assert.equal(back.status, 200);
     assert.ok(back.bytes.equals(large));
-    assert.deepEqual(await rows(), [1, 6]);
+    // how the bytes arrive decides where chunks end: more than one, however many
+    const [stored, chunks] = await rows();
+    assert.equal(stored, 1);
+    assert.ok(chunks > 1, `${chunks} chunks`);
     assert.equal(fs.existsSync(path.join(app.config.dataDir, "uploads", address.split("/").pop()!)), false);
 
     const send = async (bytes: Buffer) => {
@@ -171,9 +174,9 @@ describe("pictures in the database", () => {
     assert.equal((await send(Buffer.from("không phải ảnh, chỉ là chữ"))).statusCode, 415);
     // a client that goes away after two chunks' worth
     const gone = uploadInTwoParts(base, user.token, picture(600_000), 550_000);
-    await until(async () => (await rows())[1] > 6, "chunks of the cut upload to arrive");
+    await until(async () => (await rows())[1] > chunks, "chunks of the cut upload to arrive");
     gone.socket.destroy();
-    await until(async () => (await rows()).join() === "1,6", "the cut upload to be removed");
+    await until(async () => (await rows()).join() === `1,${chunks}`, "the cut upload to be removed");
     assert.equal((await download(base, "/api/uploads/" + "a".repeat(32) + ".png", user.token)).status, 404);
   });
 
