@@ -27,6 +27,7 @@ import paymentsPlugin from "./payments/plugin.ts";
 import accountRoutes from "./routes/account.ts";
 import authRoutes from "./routes/auth.ts";
 import budgetRoutes from "./routes/budgets.ts";
+import notificationRoutes from "./routes/notifications.ts";
 import recurringRoutes from "./routes/recurring.ts";
 import walletRoutes from "./routes/wallets.ts";
 import categoryRoutes from "./routes/categories.ts";
@@ -235,6 +236,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     await app.register(budgetRoutes);
     await app.register(walletRoutes);
     await app.register(recurringRoutes);
+    await app.register(notificationRoutes);
     await app.register(reviewRoutes);
     await app.register(paymentsPlugin, { config, db: handle.db, dialect: handle.dialect });
     await app.register(importRoutes);

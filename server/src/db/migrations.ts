@@ -356,4 +356,36 @@ export const coreMigrations: MigrationStep[] = [
       await db.schema.createIndex("transactions_rule").on("transactions").column("rule_id").execute();
     },
   },
+  {
+    // Notification settings per user, and the events the bell lists.
+    name: "011_notifications",
+    async up(db) {
+      await db.schema
+        .createTable("notification_settings")
+        .addColumn("user_id", "bigint", (c) => c.primaryKey().references("users.id").onDelete("cascade"))
+        .addColumn("bill_reminders", "integer", (c) => c.notNull())
+        .addColumn("budget_alerts", "integer", (c) => c.notNull())
+        .addColumn("daily_reminder", "integer", (c) => c.notNull())
+        .addColumn("daily_reminder_time", "text", (c) => c.notNull())
+        .addColumn("updated_at", "text", (c) => c.notNull())
+        .execute();
+      await db.schema
+        .createTable("notification_events")
+        .addColumn("id", "bigint", (c) => c.primaryKey())
+        .addColumn("user_id", "bigint", (c) => c.notNull().references("users.id").onDelete("cascade"))
+        .addColumn("kind", "text", (c) => c.notNull())
+        .addColumn("event_key", "text", (c) => c.notNull())
+        .addColumn("title", "text", (c) => c.notNull())
+        .addColumn("body", "text", (c) => c.notNull())
+        .addColumn("created_at", "text", (c) => c.notNull())
+        .addColumn("read_at", "text")
+        .addUniqueConstraint("notification_events_key", ["user_id", "event_key"])
+        .execute();
+      await db.schema
+        .createIndex("notification_events_user")
+        .on("notification_events")
+        .columns(["user_id", "created_at"])
+        .execute();
+    },
+  },
 ];

@@ -10,6 +10,7 @@ import { newId } from "./ids.ts";
 import { type Frequency, addDays, occurrence } from "./schedule.ts";
 import type { Database, RecurringRuleTable } from "./schema.ts";
 import { bumpDataVersion, deleteTransactions, insertTransaction } from "./transactions.ts";
+import { addEvent, readSettings } from "./notifications.ts";
 import { walletOrMain } from "./wallets.ts";
 
 type Db = Kysely<Database>;
@@ -243,6 +244,30 @@ async function materialiseNext(db: Db, ruleId: number, today: string): Promise<b
       .executeTakeFirst();
     return Number(moved.numUpdatedRows) === 1;
   });
+}
+
+/**
+ * A "bill due" event for each recurring expense falling due on `day` (tomorrow), for users who keep bill
+ * reminders on; once per rule and date however often it is asked.
+ */
+export async function remindBills(db: Db, day: string, userId?: number): Promise<void> {
+  let q = db
+    .selectFrom("recurring_rules")
+    .select(["user_id", "id", "title", "amount", "next_date"])
+    .where("next_date", "=", day)
+    .where("is_expense", "=", 1);
+  if (userId !== undefined) q = q.where("user_id", "=", userId);
+  for (const r of await q.limit(1000).execute()) {
+    const owner = Number(r.user_id);
+    if (!(await readSettings(db, owner)).billReminders) continue;
+    await addEvent(db, {
+      userId: owner,
+      kind: "bill_due",
+      key: `bill:${r.id}:${day}`,
+      title: `Sắp đến hạn: ${r.title}`,
+      body: `${Math.round(Number(r.amount)).toLocaleString("vi-VN")} đ vào ngày ${day.slice(8, 10)}/${day.slice(5, 7)}/${day.slice(0, 4)}.`,
+    });
+  }
 }
 
 /**

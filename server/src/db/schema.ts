@@ -213,6 +213,31 @@ export interface Database {
   stored_picture_chunks: StoredPictureChunkTable;
   recurring_rules: RecurringRuleTable;
   rule_occurrences: RuleOccurrenceTable;
+  notification_settings: NotificationSettingsTable;
+  notification_events: NotificationEventTable;
+}
+
+export interface NotificationSettingsTable {
+  user_id: number;
+  bill_reminders: number;
+  budget_alerts: number;
+  daily_reminder: number;
+  /** HH:MM. */
+  daily_reminder_time: string;
+  updated_at: string;
+}
+
+/** Something to tell the user (the bell); event_key is unique per user. */
+export interface NotificationEventTable {
+  id: number;
+  user_id: number;
+  /** "budget_alert" | "bill_due" | "topup_credited" | "topup_failed" | "import_done". */
+  kind: string;
+  event_key: string;
+  title: string;
+  body: string;
+  created_at: string;
+  read_at: string | null;
 }
 
 /** A picture kept in the database: a random key while it arrives, its name once complete. */

@@ -9,6 +9,7 @@ import { newId } from "../db/ids.ts";
 import type { MigrationStep } from "../db/migrations.ts";
 import type { Database } from "../db/schema.ts";
 import { insertIncomeTransaction } from "../db/transactions.ts";
+import { addEvent } from "../db/notifications.ts";
 import { walletOrMain } from "../db/wallets.ts";
 import { nowIso } from "../lib/dates.ts";
 import type { PaymentStatus, ProviderCode } from "./types.ts";
@@ -216,6 +217,17 @@ export async function settle(db: Db, s: Settle): Promise<PaymentRow | null> {
       .selectAll()
       .where("order_code", "=", s.orderCode)
       .executeTakeFirstOrThrow();
+    if (s.to === "SUCCESS" || s.to === "FAILED") {
+      const amount = `${Math.round(Number(row.amount)).toLocaleString("vi-VN")} đ`;
+      await addEvent(trx, {
+        userId: Number(row.user_id),
+        kind: s.to === "SUCCESS" ? "topup_credited" : "topup_failed",
+        key: `payment:${row.order_code}:${s.to}`,
+        title: s.to === "SUCCESS" ? "Nạp tiền thành công" : "Nạp tiền không thành công",
+        body: s.to === "SUCCESS" ? `Đã cộng ${amount} vào ví.` : `Giao dịch nạp ${amount} không thành công.`,
+        at: s.at,
+      });
+    }
     if (s.to === "SUCCESS" && s.credit) {
       const income = await insertIncomeTransaction(trx, {
         userId: row.user_id,

@@ -6,8 +6,16 @@ import type { FastifyInstance } from "fastify";
 
 import { sendAnswer, writeOnce } from "../db/clientWrites.ts";
 import type { Db } from "../db/index.ts";
-import { type RuleFields, deleteRule, insertRule, listRules, materialiseDue, updateRule } from "../db/recurring.ts";
-import { type Frequency, isDay, occurrence } from "../db/schedule.ts";
+import {
+  type RuleFields,
+  deleteRule,
+  insertRule,
+  listRules,
+  materialiseDue,
+  remindBills,
+  updateRule,
+} from "../db/recurring.ts";
+import { type Frequency, addDays, isDay, occurrence } from "../db/schedule.ts";
 import { usableWallet } from "../db/wallets.ts";
 import { toLocalIso } from "../lib/dates.ts";
 import { HttpError, envelopeSchema, errorResponses, nullData, ok } from "../lib/envelope.ts";
@@ -292,7 +300,10 @@ export default async function recurringRoutes(fastify: FastifyInstance) {
   let sweeping: Promise<unknown> = Promise.resolve();
   const sweep = () => {
     sweeping = sweeping
-      .then(() => materialiseDue(app.db, today()))
+      .then(async () => {
+        await materialiseDue(app.db, today());
+        await remindBills(app.db, addDays(today(), 1));
+      })
       .catch((err: unknown) => app.log.error({ err }, "recurring sweep failed"));
   };
   const timer = setInterval(sweep, SWEEP_MS);

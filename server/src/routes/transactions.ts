@@ -5,6 +5,7 @@ import type { FastifyInstance } from "fastify";
 
 import { sendAnswer, writeOnce } from "../db/clientWrites.ts";
 import { deleteTransaction, insertTransaction } from "../db/transactions.ts";
+import { checkBudget } from "../db/notifications.ts";
 import { usableWallet } from "../db/wallets.ts";
 import { localDateKey } from "../lib/dates.ts";
 import { HttpError, envelopeSchema, errorResponses, nullData, ok } from "../lib/envelope.ts";
@@ -52,6 +53,11 @@ export default async function transactionRoutes(fastify: FastifyInstance) {
           rawReceiptData: body.rawReceiptData ?? null,
         }),
       }));
+      if (body.isExpense)
+        // an alert that cannot be written must not turn a stored entry into a failed save
+        await checkBudget(app.db, userId, categoryName, body.transactionDate).catch((err: unknown) =>
+          request.log.error({ err }, "budget alert not written"),
+        );
       return sendAnswer(reply, answer);
     },
   );

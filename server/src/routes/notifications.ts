@@ -1,0 +1,142 @@
+// The user's notification settings and the events the bell lists (budget alerts, bills due, top-ups credited
+// or failed), newest first, read or not. Each is its owner's only.
+import type { JsonSchemaToTsProvider } from "@fastify/type-provider-json-schema-to-ts";
+import type { FastifyInstance } from "fastify";
+
+import { listEvents, markRead, readSettings, saveSettings } from "../db/notifications.ts";
+import { remindBills } from "../db/recurring.ts";
+import { addDays } from "../db/schedule.ts";
+import { toLocalIso } from "../lib/dates.ts";
+import { HttpError, envelopeSchema, errorResponses, nullData, ok } from "../lib/envelope.ts";
+import { emptyQuery, idParams } from "./schemas.ts";
+
+const settingsJson = {
+  type: "object",
+  properties: {
+    billReminders: { type: "boolean" },
+    budgetAlerts: { type: "boolean" },
+    dailyReminder: { type: "boolean" },
+    dailyReminderTime: { type: "string" },
+  },
+  required: ["billReminders", "budgetAlerts", "dailyReminder", "dailyReminderTime"],
+} as const;
+
+const eventJson = {
+  type: "object",
+  properties: {
+    id: { type: "integer" },
+    kind: { type: "string" },
+    title: { type: "string" },
+    body: { type: "string" },
+    createdAt: { type: "string" },
+    read: { type: "boolean" },
+  },
+  required: ["id", "kind", "title", "body", "createdAt", "read"],
+} as const;
+
+export default async function notificationRoutes(fastify: FastifyInstance) {
+  const app = fastify.withTypeProvider<JsonSchemaToTsProvider>();
+  const auth = app.authenticate;
+
+  app.get(
+    "/api/notifications/settings",
+    {
+      onRequest: auth,
+      schema: { querystring: emptyQuery, response: { 200: envelopeSchema(settingsJson), ...errorResponses } },
+    },
+    async (request) => ok(await readSettings(app.db, request.userId)),
+  );
+
+  app.put(
+    "/api/notifications/settings",
+    {
+      onRequest: auth,
+      schema: {
+        querystring: emptyQuery,
+        body: {
+          type: "object",
+          additionalProperties: false,
+          minProperties: 1,
+          properties: {
+            billReminders: { type: "boolean" },
+            budgetAlerts: { type: "boolean" },
+            dailyReminder: { type: "boolean" },
+            dailyReminderTime: { type: "string", pattern: "^(?:[01][0-9]|2[0-3]):[0-5][0-9]$" },
+          },
+        },
+        response: { 200: envelopeSchema(settingsJson), ...errorResponses },
+      },
+    },
+    async (request) => {
+      // a field left out keeps what is stored
+      const current = await readSettings(app.db, request.userId);
+      return ok(
+        await saveSettings(app.db, request.userId, { ...current, ...request.body }),
+        "Đã lưu cài đặt thông báo",
+      );
+    },
+  );
+
+  app.get(
+    "/api/notifications",
+    {
+      onRequest: auth,
+      schema: {
+        querystring: emptyQuery,
+        response: {
+          200: envelopeSchema({
+            type: "object",
+            properties: { unread: { type: "integer" }, items: { type: "array", items: eventJson } },
+            required: ["unread", "items"],
+          }),
+          ...errorResponses,
+        },
+      },
+    },
+    async (request) => {
+      const today = toLocalIso(app.now(), app.config.appTimeZone).slice(0, 10);
+      await remindBills(app.db, addDays(today, 1), request.userId);
+      const items = await listEvents(app.db, request.userId);
+      return ok({ unread: items.filter((e) => !e.read).length, items });
+    },
+  );
+
+  app.put(
+    "/api/notifications/:id/read",
+    {
+      onRequest: auth,
+      schema: {
+        params: idParams,
+        querystring: emptyQuery,
+        response: { 200: envelopeSchema(nullData), ...errorResponses },
+      },
+    },
+    async (request) => {
+      const id = Number(request.params.id);
+      const own = await app.db
+        .selectFrom("notification_events")
+        .select("id")
+        .where("id", "=", id)
+        .where("user_id", "=", request.userId)
+        .executeTakeFirst();
+      if (!own) throw new HttpError(404, "Không tìm thấy thông báo.", "not_found");
+      await markRead(app.db, request.userId, id);
+      return ok(null, "Đã đánh dấu đã đọc");
+    },
+  );
+
+  app.put(
+    "/api/notifications/read-all",
+    {
+      onRequest: auth,
+      schema: {
+        querystring: emptyQuery,
+        response: {
+          200: envelopeSchema({ type: "object", properties: { marked: { type: "integer" } }, required: ["marked"] }),
+          ...errorResponses,
+        },
+      },
+    },
+    async (request) => ok({ marked: await markRead(app.db, request.userId) }, "Đã đánh dấu tất cả là đã đọc"),
+  );
+}
