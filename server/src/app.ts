@@ -11,6 +11,7 @@ import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, ty
 
 import aiPlugin from "./ai/plugin.ts";
 import { makeAuthenticate } from "./auth/authenticate.ts";
+import { watchRevokedSessions } from "./auth/revocations.ts";
 import { secretKey, signAccessToken } from "./auth/tokens.ts";
 import { type Config, loadOrCreateSecret } from "./config.ts";
 import { prepareDataDir } from "./dataDir.ts";
@@ -145,8 +146,13 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     config.limitStore === "memory" || !handle ? new MemoryLimitStore() : new DbLimitStore(handle.db);
   app.decorate("limits", limits);
   const key = secretKey(jwtSecret);
-  app.decorate("authenticate", makeAuthenticate(key));
-  app.decorate("signAccessToken", (userId: number) => signAccessToken(key, userId));
+  const revoked = watchRevokedSessions(handle.db, config.sessionCheckMs);
+  app.addHook("preClose", async () => revoked.stop());
+  await revoked.poll();
+  app.decorate("revokedSessions", revoked);
+  app.decorate("jwtKey", key);
+  app.decorate("authenticate", makeAuthenticate(key, Date.now, revoked));
+  app.decorate("signAccessToken", (userId: number, sessionId: number) => signAccessToken(key, userId, sessionId));
   app.decorate("publicBaseUrl", (request?: FastifyRequest) => {
     if (config.publicBaseUrl) return config.publicBaseUrl;
     const address = app.server.address();

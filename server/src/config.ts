@@ -62,6 +62,10 @@ export interface Config {
   logLevel: string;
   /** Memory for serialised transaction lists (all users together), in bytes; 0 keeps none. */
   listCacheBytes: number;
+  /** How often each process reads which sessions ended, so their access tokens are refused (ms). */
+  sessionCheckMs: number;
+  /** Lifetime of a picture's signed address (ms). */
+  pictureLinkMs: number;
   /** The route groups this process serves: the REST API (with payment pages), /ai, the web app. */
   serve: RouteGroup[];
   /** Where sign-in throttles and rate limits count: the database (shared by all processes) or this process. */
@@ -240,6 +244,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     trustProxy: flag("TRUST_PROXY", env.TRUST_PROXY),
     logLevel: env.LOG_LEVEL || "info",
     listCacheBytes: positiveInt("LIST_CACHE_BYTES", env.LIST_CACHE_BYTES, 64 * 1024 * 1024),
+    sessionCheckMs: positiveInt("SESSION_CHECK_MS", env.SESSION_CHECK_MS, 2000, 50),
+    pictureLinkMs: positiveInt("PICTURE_LINK_MS", env.PICTURE_LINK_MS, 10 * 60 * 1000, 1000),
     serve: routeGroups(env.SERVE),
     limitStore: oneOf("LIMIT_STORE", env.LIMIT_STORE, ["database", "memory"] as const, "database"),
 

@@ -146,8 +146,8 @@ describe("access tokens", () => {
   test("protected routes refuse a missing, forged or expired token with 401", async (t) => {
     const app = await build(t);
     const user = await signUp(app);
-    const expired = await signAccessToken(secretKey(TEST_SECRET), user.id, Date.now() - 16 * 60 * 1000);
-    const forged = await signAccessToken(secretKey("another-secret-another-secret-another"), user.id);
+    const expired = await signAccessToken(secretKey(TEST_SECRET), user.id, 1, Date.now() - 16 * 60 * 1000);
+    const forged = await signAccessToken(secretKey("another-secret-another-secret-another"), user.id, 1);
     for (const authorization of [undefined, "Bearer nonsense", `Bearer ${expired}`, `Bearer ${forged}`, user.token]) {
       const res = await app.inject({
         method: "GET",

@@ -3,6 +3,8 @@
 import assert from "node:assert/strict";
 import { describe, test, type TestContext } from "node:test";
 
+import type { FastifyInstance } from "fastify";
+
 import { buildApp } from "../src/app.ts";
 import type { Config } from "../src/config.ts";
 import { PASSWORD, login, signUp, testConfig } from "./helper.ts";
@@ -60,5 +62,46 @@ describe("two server instances on one database", () => {
     assert.ok(Number(refused.headers["retry-after"]) > 0);
     // another address has its own count, on either instance
     assert.equal((await analyze(b, "10.9.9.10")).statusCode, 200);
+  });
+});
+
+describe("an access token dies with its session on every instance", () => {
+  const me = (app: FastifyInstance, headers: Record<string, string>) =>
+    app.inject({ method: "GET", url: "/api/users/me", headers });
+
+  /** The status instance `app` answers once it stops answering 200, waiting up to a few seconds. */
+  async function refusedWithin(app: FastifyInstance, headers: Record<string, string>, ms = 3000): Promise<number> {
+    const end = Date.now() + ms;
+    for (;;) {
+      const status = (await me(app, headers)).statusCode;
+      if (status !== 200 || Date.now() > end) return status;
+      await new Promise((r) => setTimeout(r, 50));
+    }
+  }
+
+  test("after sign-out: refused at once where it signed out and within seconds on the other", async (t) => {
+    const { a, b } = await pair(t, { sessionCheckMs: 200 });
+    const user = await signUp(a);
+    assert.equal((await me(b, user.headers)).statusCode, 200, "b knows the token before");
+    await a.inject({ method: "POST", url: "/api/auth/logout", payload: { refreshToken: user.refreshToken } });
+    assert.equal((await me(a, user.headers)).statusCode, 401);
+    assert.equal(await refusedWithin(b, user.headers), 401);
+  });
+
+  test("after a password change: the other devices' tokens are refused, the changing device's is not", async (t) => {
+    const { a, b } = await pair(t, { sessionCheckMs: 200 });
+    const user = await signUp(a);
+    const other = (await login(b, user.email, PASSWORD)).json().data as { token: string };
+    const otherHeaders = { authorization: `Bearer ${other.token}` };
+    assert.equal((await me(a, otherHeaders)).statusCode, 200);
+    const change = await b.inject({
+      method: "POST",
+      url: "/api/users/me/password",
+      headers: user.headers,
+      payload: { currentPassword: PASSWORD, newPassword: "Another@456", refreshToken: user.refreshToken },
+    });
+    assert.equal(change.statusCode, 200, change.body);
+    for (const app of [a, b]) assert.equal(await refusedWithin(app, otherHeaders), 401);
+    for (const app of [a, b]) assert.equal((await me(app, user.headers)).statusCode, 200);
   });
 });

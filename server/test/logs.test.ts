@@ -94,13 +94,18 @@ test("the log of a picture upload and fetch holds no picture name", async (t) =>
   const { url } = ((await up.json()) as { data: { url: string } }).data;
   const name = url.slice(url.lastIndexOf("/") + 1);
   // every body read to its end: an answer left unread keeps its connection, and app.close() waits for it
-  const fetched = await fetch(`${base}/api/uploads/${name}`);
+  const fetched = await fetch(`${base}/api/uploads/${name}`, { headers: user.headers });
   assert.equal(fetched.status, 200);
   await fetched.arrayBuffer();
-  await (await fetch(`${base}/api/uploads/${name}?again=1`)).arrayBuffer();
+  const link = await fetch(`${base}/api/uploads/${name}/link`, { headers: user.headers });
+  const signed = ((await link.json()) as { data: { url: string } }).data.url;
+  const bySignature = await fetch(signed);
+  assert.equal(bySignature.status, 200);
+  await bySignature.arrayBuffer();
 
   const log = lines.join("");
   assert.match(log, /\/api\/uploads\/\[hidden\]/, "the fetch itself is logged");
   assert.equal(log.includes(name), false);
   assert.equal(log.includes(name.slice(0, 32)), false);
+  assert.equal(log.includes(new URL(signed).searchParams.get("sig")!), false, "nor its signature");
 });

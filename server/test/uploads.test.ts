@@ -8,7 +8,7 @@ import { describe, test } from "node:test";
 
 import type { FastifyInstance } from "fastify";
 
-import { build, signUp } from "./helper.ts";
+import { build, checkout, signUp } from "./helper.ts";
 
 function multipart(field: string, filename: string, bytes: Buffer, type = "application/octet-stream") {
   const boundary = "----mervo" + Math.random().toString(16).slice(2);
@@ -55,7 +55,7 @@ describe("picture upload", () => {
       assert.equal(res.statusCode, 200, res.body);
       const { url } = res.json().data;
       assert.match(url, /^https:\/\/api\.mervo\.test\/api\/uploads\/[a-f0-9]{32}\.\w+$/);
-      const served = await app.inject({ method: "GET", url: new URL(url).pathname });
+      const served = await app.inject({ method: "GET", url: new URL(url).pathname, headers: user.headers });
       assert.equal(served.statusCode, 200);
       assert.equal(served.headers["content-type"], type);
       assert.deepEqual(served.rawPayload, bytes);
@@ -100,14 +100,78 @@ describe("picture upload", () => {
 
   test("only names the server made can be fetched", async (t) => {
     const app = await build(t);
+    const user = await signUp(app);
     for (const url of [
       "/api/uploads/..%2Fmervo.sqlite",
       "/api/uploads/jwt-secret",
       `/api/uploads/${"a".repeat(32)}.png`,
     ]) {
-      const res = await app.inject({ method: "GET", url });
+      const res = await app.inject({ method: "GET", url, headers: user.headers });
       assert.equal(res.statusCode, 404, url);
     }
+  });
+});
+
+describe("who may load a picture", () => {
+  async function twoUsersAndAPicture(t: Parameters<typeof build>[0]) {
+    const app = await build(t, { sessionCheckMs: 100 });
+    const owner = await signUp(app, "owner");
+    const other = await signUp(app, "other");
+    const { url } = (await upload(app, owner.headers, "file", "a.png", PNG)).json().data as { url: string };
+    return { app, owner, other, path: new URL(url).pathname };
+  }
+  const get = (app: FastifyInstance, url: string, headers: Record<string, string> = {}) =>
+    app.inject({ method: "GET", url, headers });
+
+  test("the owner's token loads it, kept by no cache; another user gets 404 and no token 401", async (t) => {
+    const { app, owner, other, path: picture } = await twoUsersAndAPicture(t);
+    const mine = await get(app, picture, owner.headers);
+    assert.equal(mine.statusCode, 200);
+    assert.deepEqual(mine.rawPayload, PNG);
+    assert.equal(mine.headers["cache-control"], "private, no-store");
+    assert.equal((await get(app, picture, other.headers)).statusCode, 404);
+    const anonymous = await get(app, picture);
+    assert.equal(anonymous.statusCode, 401);
+    assert.match(anonymous.json().message, /đăng nhập/);
+    assert.equal((await get(app, `${picture}/link`, other.headers)).statusCode, 404, "no address for another user");
+  });
+
+  test("a signed address loads it without a header, only as signed, and dies with its session", async (t) => {
+    const { app, owner, path: picture } = await twoUsersAndAPicture(t);
+    const link = await get(app, `${picture}/link`, owner.headers);
+    assert.equal(link.statusCode, 200, link.body);
+    const signed = new URL(link.json().data.url as string);
+    const address = signed.pathname + signed.search;
+    assert.equal((await get(app, address)).statusCode, 200);
+
+    const altered = new URL(signed);
+    altered.searchParams.set("e", String(Number(signed.searchParams.get("e")) + 60));
+    const forged = new URL(signed);
+    forged.searchParams.set("sig", "A".repeat(43));
+    const late = new URL(signed);
+    late.searchParams.set("e", "1000");
+    for (const bad of [altered, forged, late])
+      assert.equal((await get(app, bad.pathname + bad.search)).statusCode, 401, bad.search);
+
+    await app.inject({ method: "POST", url: "/api/auth/logout", payload: { refreshToken: owner.refreshToken } });
+    assert.equal((await get(app, address)).statusCode, 401, "signed for a session that has ended");
+  });
+
+  test("pictures named by transactions before owners were recorded keep loading for those users", async (t) => {
+    const { app, owner, other, path: picture } = await twoUsersAndAPicture(t);
+    const res = await app.inject({
+      method: "POST",
+      url: "/api/transactions/checkout",
+      headers: owner.headers,
+      payload: checkout({ imageUrl: `http://old.host${picture}` }),
+    });
+    assert.equal(res.statusCode, 201, res.body);
+    // back to the database as it was before: no owners table, its step not yet applied
+    await app.db.schema.dropTable("pictures").execute();
+    await app.db.deleteFrom("schema_migrations").where("name", "=", "013_picture_owners").execute();
+    const reopened = await build(t, { ...app.config });
+    assert.equal((await get(reopened, picture, owner.headers)).statusCode, 200);
+    assert.equal((await get(reopened, picture, other.headers)).statusCode, 404);
   });
 });
 

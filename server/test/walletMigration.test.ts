@@ -11,6 +11,8 @@ import pg from "pg";
 import { buildApp } from "../src/app.ts";
 import type { Config } from "../src/config.ts";
 import { coreMigrations, runMigrations } from "../src/db/migrations.ts";
+import { randomToken } from "../src/auth/tokens.ts";
+import { insertRefreshToken } from "../src/db/sessions.ts";
 import { testConfig } from "./helper.ts";
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
@@ -139,7 +141,9 @@ test("after the wallets migration every user's list, balance and month sums are 
   const app = await buildApp(config);
   t.after(() => app.close());
   for (const u of users) {
-    const headers = { authorization: `Bearer ${await app.signAccessToken(u.id)}` };
+    // a session of the user's own: access tokens are refused without one
+    const sessionId = await insertRefreshToken(app.db, u.id, randomToken(), 60_000);
+    const headers = { authorization: `Bearer ${await app.signAccessToken(u.id, sessionId)}` };
     const list = (await app.inject({ url: "/api/transactions/mine", headers })).json().data;
     const wallets = (await app.inject({ url: "/api/wallets", headers })).json().data;
     assert.equal(wallets.length, 1, `user ${u.id}`);

@@ -1,4 +1,5 @@
-// Access tokens: HS256 JWTs of 15 minutes carrying the user id as "sub".
+// Access tokens: HS256 JWTs of 15 minutes carrying the user id as "sub" and their session's id as "sid"
+// (the refresh token row they were issued for), so they can die with that session.
 // Refresh and reset tokens: 32 random bytes, stored only as their sha256.
 import crypto from "node:crypto";
 
@@ -13,9 +14,14 @@ export function secretKey(secret: string): Uint8Array {
   return new TextEncoder().encode(secret);
 }
 
-export function signAccessToken(key: Uint8Array, userId: number, now = Date.now()): Promise<string> {
+export function signAccessToken(
+  key: Uint8Array,
+  userId: number,
+  sessionId: number | string,
+  now = Date.now(),
+): Promise<string> {
   const iat = Math.floor(now / 1000);
-  return new SignJWT({})
+  return new SignJWT({ sid: String(sessionId) })
     .setProtectedHeader({ alg: "HS256", typ: "JWT" })
     .setSubject(String(userId))
     .setIssuer(ISSUER)
@@ -24,16 +30,21 @@ export function signAccessToken(key: Uint8Array, userId: number, now = Date.now(
     .sign(key);
 }
 
-/** The user id and expiry (ms since the epoch) of a valid access token, or null. */
-export async function verifyAccessTokenClaims(
-  key: Uint8Array,
-  token: string,
-): Promise<{ userId: number; expiresAt: number } | null> {
+export interface AccessClaims {
+  userId: number;
+  sessionId: string;
+  /** ms since the epoch */
+  expiresAt: number;
+}
+
+/** The user, session and expiry of a valid access token, or null. A token without a session is refused. */
+export async function verifyAccessTokenClaims(key: Uint8Array, token: string): Promise<AccessClaims | null> {
   try {
     const { payload } = await jwtVerify(token, key, { algorithms: ["HS256"], issuer: ISSUER });
     const id = Number(payload.sub);
     if (!Number.isSafeInteger(id) || id <= 0 || typeof payload.exp !== "number") return null;
-    return { userId: id, expiresAt: payload.exp * 1000 };
+    if (typeof payload.sid !== "string" || payload.sid === "") return null;
+    return { userId: id, sessionId: payload.sid, expiresAt: payload.exp * 1000 };
   } catch {
     return null;
   }

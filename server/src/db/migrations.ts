@@ -388,4 +388,43 @@ export const coreMigrations: MigrationStep[] = [
         .execute();
     },
   },
+  {
+    // Every process reads the sessions ended lately, every few seconds.
+    name: "012_session_end_index",
+    async up(db) {
+      await db.schema.createIndex("refresh_tokens_revoked").on("refresh_tokens").column("revoked_at").execute();
+    },
+  },
+  {
+    // Who uploaded each picture: only they may load it. Pictures already named by a transaction belong to
+    // that transaction's user, so the addresses stored before keep working for their owners.
+    name: "013_picture_owners",
+    async up(db) {
+      await db.schema
+        .createTable("pictures")
+        .addColumn("name", "text", (c) => c.primaryKey())
+        .addColumn("user_id", "bigint", (c) => c.notNull().references("users.id").onDelete("cascade"))
+        .addColumn("created_at", "text", (c) => c.notNull())
+        .execute();
+      const named: { user_id: number; image_url: string }[] = await db
+        .selectFrom("transactions")
+        .select(["user_id", "image_url"])
+        .where("image_url", "like", "%/api/uploads/%")
+        .orderBy("id")
+        .execute();
+      const owners = new Map<string, number>();
+      for (const row of named) {
+        const name = /\/api\/uploads\/([a-f0-9]{32}\.(?:jpg|png|webp|heic))(?:[?#]|$)/.exec(row.image_url)?.[1];
+        // the first user to name a picture keeps it; a later copy of the address into another account does not
+        if (name && !owners.has(name)) owners.set(name, Number(row.user_id));
+      }
+      const at = nowIso();
+      const rows = [...owners].map(([name, user_id]) => ({ name, user_id, created_at: at }));
+      for (let i = 0; i < rows.length; i += 500)
+        await db
+          .insertInto("pictures")
+          .values(rows.slice(i, i + 500))
+          .execute();
+    },
+  },
 ];

@@ -188,6 +188,13 @@ export interface BudgetTable {
   updated_at: string;
 }
 
+/** An uploaded picture (its file is DATA_DIR/uploads/<name>) and the user who may load it. */
+export interface PictureTable {
+  name: string;
+  user_id: number;
+  created_at: string;
+}
+
 export interface SchemaMigrationTable {
   module: string;
   name: string;
@@ -204,6 +211,7 @@ export interface Database {
   reviews: ReviewTable;
   data_versions: DataVersionTable;
   limit_events: LimitEventTable;
+  pictures: PictureTable;
   schema_migrations: SchemaMigrationTable;
   client_writes: ClientWriteTable;
   budgets: BudgetTable;

@@ -4,12 +4,13 @@ import { addMs, nowIso } from "../lib/dates.ts";
 import { newId } from "./ids.ts";
 import type { Db } from "./index.ts";
 
-/** Stores a session for the refresh token; it lives `lifetimeMs`. */
-export async function insertRefreshToken(db: Db, userId: number, token: string, lifetimeMs: number): Promise<void> {
+/** Stores a session for the refresh token; it lives `lifetimeMs`. Gives the session's id. */
+export async function insertRefreshToken(db: Db, userId: number, token: string, lifetimeMs: number): Promise<number> {
+  const id = newId(db);
   await db
     .insertInto("refresh_tokens")
     .values({
-      id: newId(db),
+      id,
       user_id: userId,
       token_hash: sha256(token),
       expires_at: addMs(lifetimeMs),
@@ -17,17 +18,31 @@ export async function insertRefreshToken(db: Db, userId: number, token: string, 
       created_at: nowIso(),
     })
     .execute();
+  return id;
 }
 
-/** The user of a refresh token that is neither revoked nor expired. */
-export async function findLiveRefreshToken(db: Db, token: string): Promise<{ userId: number } | undefined> {
+/** The user and session of a refresh token that is neither revoked nor expired. */
+export async function findLiveRefreshToken(
+  db: Db,
+  token: string,
+): Promise<{ userId: number; sessionId: number } | undefined> {
   const row = await db
     .selectFrom("refresh_tokens")
-    .select(["user_id", "expires_at", "revoked_at"])
+    .select(["id", "user_id", "expires_at", "revoked_at"])
     .where("token_hash", "=", sha256(token))
     .executeTakeFirst();
   if (!row || row.revoked_at !== null || row.expires_at <= nowIso()) return undefined;
-  return { userId: row.user_id };
+  return { userId: row.user_id, sessionId: row.id };
+}
+
+/** Sessions ended after `sinceIso`, with the moment each ended. */
+export async function sessionsRevokedSince(db: Db, sinceIso: string): Promise<{ id: number; revokedAt: string }[]> {
+  const rows = await db
+    .selectFrom("refresh_tokens")
+    .select(["id", "revoked_at"])
+    .where("revoked_at", ">", sinceIso)
+    .execute();
+  return rows.map((r) => ({ id: r.id, revokedAt: r.revoked_at! }));
 }
 
 /** Ends the one session of this refresh token (signing out); unknown or already ended tokens change nothing. */

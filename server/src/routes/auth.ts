@@ -85,8 +85,8 @@ export default async function authRoutes(fastify: FastifyInstance) {
 
   async function startSession(user: UserRow) {
     const refreshToken = randomToken();
-    await insertRefreshToken(db, user.id, refreshToken, REFRESH_TOKEN_MS);
-    return { token: await app.signAccessToken(user.id), refreshToken, user: toUserJson(user) };
+    const sessionId = await insertRefreshToken(db, user.id, refreshToken, REFRESH_TOKEN_MS);
+    return { token: await app.signAccessToken(user.id, sessionId), refreshToken, user: toUserJson(user) };
   }
 
   app.post(
@@ -177,7 +177,7 @@ export default async function authRoutes(fastify: FastifyInstance) {
     async (request) => {
       const session = await findLiveRefreshToken(db, request.body.refreshToken);
       if (!session) throw new HttpError(401, "Phiên đăng nhập đã hết hạn, vui lòng đăng nhập lại.", "unauthorized");
-      return ok({ token: await app.signAccessToken(session.userId) }, "Đã cấp token mới");
+      return ok({ token: await app.signAccessToken(session.userId, session.sessionId) }, "Đã cấp token mới");
     },
   );
 
@@ -194,6 +194,8 @@ export default async function authRoutes(fastify: FastifyInstance) {
     },
     async (request) => {
       await revokeRefreshToken(db, request.body.refreshToken);
+      // this process refuses the session's access token at once; the others at their next read
+      await app.revokedSessions.poll();
       return ok(null, "Đã đăng xuất");
     },
   );

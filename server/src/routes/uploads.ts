@@ -1,7 +1,8 @@
 // Picture upload: images only, judged by their first bytes (JPEG, PNG, WebP, HEIC), never by name or
 // declared type; stored under a random name in DATA_DIR/uploads or the database (PICTURE_STORE,
-// lib/pictureStore.ts). The random name is the access right
-// to the picture: the app's image views load it without a token.
+// lib/pictureStore.ts). A picture is served only to the user who uploaded it: with their bearer token, or
+// through a signed address of a few minutes (an image view on the web cannot send a header) that also
+// dies with the session it was made for.
 import crypto from "node:crypto";
 import path from "node:path";
 
@@ -10,6 +11,7 @@ import type { FastifyInstance } from "fastify";
 
 import { isBrokenMultipart, isDiskFull } from "../lib/bodyErrors.ts";
 import { HttpError, envelopeSchema, errorResponses, ok } from "../lib/envelope.ts";
+import { nowIso } from "../lib/dates.ts";
 import { DbPictureStore, FilePictureStore, type IncomingPicture, type PictureStore } from "../lib/pictureStore.ts";
 import { emptyQuery, text } from "./schemas.ts";
 
@@ -39,6 +41,22 @@ export function detectImage(bytes: Buffer): Ext | null {
 }
 
 const NAME_RE = /^[a-f0-9]{32}\.(jpg|png|webp|heic)$/;
+const NOT_FOUND = "Không tìm thấy ảnh.";
+const NO_SESSION = "Phiên đăng nhập đã hết hạn, vui lòng đăng nhập lại.";
+
+/** The signature of a picture's address for one session until `expiresAt` (seconds since the epoch). */
+export function pictureSignature(key: Uint8Array, name: string, sessionId: string, expiresAt: number): string {
+  return crypto.createHmac("sha256", key).update(`picture\n${name}\n${sessionId}\n${expiresAt}`).digest("base64url");
+}
+
+function sameText(a: string, b: string): boolean {
+  const x = Buffer.from(a);
+  const y = Buffer.from(b);
+  return x.length === y.length && crypto.timingSafeEqual(x, y);
+}
+/** Prefix of a picture still arriving; NAME_RE never matches it, so it is never served. */
+const TEMP_PREFIX = ".part-";
+
 const DISK_FULL = "Máy chủ đã hết dung lượng lưu trữ, vui lòng thử lại sau.";
 const BROKEN_BODY = "Dữ liệu tải lên bị hỏng hoặc không đầy đủ, vui lòng gửi lại ảnh.";
 const TOO_LARGE = "Ảnh quá lớn, vui lòng chọn ảnh nhỏ hơn.";
@@ -98,7 +116,8 @@ export default async function uploadRoutes(fastify: FastifyInstance) {
         const ext = detectImage(incoming.head);
         if (!ext) throw new HttpError(415, "Chỉ nhận ảnh JPEG, PNG, WebP hoặc HEIC.", "image_unsupported");
         const name = `${crypto.randomBytes(16).toString("hex")}.${ext}`;
-        // Complete and checked: only now does the picture get a name that can be served.
+        // Complete and checked: only now does the picture get a name that can be served, and its owner.
+        await app.db.insertInto("pictures").values({ name, user_id: request.userId, created_at: nowIso() }).execute();
         await incoming.finish(name);
         incoming = undefined;
         return ok({ url: `${app.publicBaseUrl(request)}/api/uploads/${name}` }, "Đã tải ảnh lên");
@@ -111,28 +130,86 @@ export default async function uploadRoutes(fastify: FastifyInstance) {
     },
   );
 
+  const nameParams = {
+    type: "object",
+    additionalProperties: false,
+    properties: { name: text(40) },
+    required: ["name"],
+  } as const;
+
+  async function ownerOf(name: string): Promise<number | null> {
+    if (!NAME_RE.test(name)) return null;
+    const row = await app.db.selectFrom("pictures").select("user_id").where("name", "=", name).executeTakeFirst();
+    return row ? Number(row.user_id) : null;
+  }
+
+  // A short-lived address the app's image views can load without a header.
+  app.get(
+    "/api/uploads/:name/link",
+    {
+      preHandler: app.authenticate,
+      schema: {
+        params: nameParams,
+        querystring: emptyQuery,
+        response: {
+          200: envelopeSchema({ type: "object", properties: { url: { type: "string" } }, required: ["url"] }),
+          ...errorResponses,
+        },
+      },
+    },
+    async (request) => {
+      const { name } = request.params;
+      if ((await ownerOf(name)) !== request.userId) throw new HttpError(404, NOT_FOUND, "not_found");
+      const expiresAt = Math.floor((Date.now() + app.config.pictureLinkMs) / 1000);
+      const sig = pictureSignature(app.jwtKey, name, request.sessionId, expiresAt);
+      const query = new URLSearchParams({ s: request.sessionId, e: String(expiresAt), sig });
+      return ok({ url: `${app.publicBaseUrl(request)}/api/uploads/${name}?${query}` });
+    },
+  );
+
+  /** Whether the query is a signed address of this picture that has not expired and whose session lives. */
+  function signedFor(name: string, query: { s?: string; e?: string; sig?: string }): boolean {
+    const { s, e, sig } = query;
+    if (!s || !e || !sig || !/^\d{1,12}$/.test(e)) return false;
+    const expiresAt = Number(e);
+    const nowSeconds = Date.now() / 1000;
+    if (expiresAt <= nowSeconds || expiresAt > nowSeconds + app.config.pictureLinkMs / 1000 + 60) return false;
+    if (app.revokedSessions.has(s)) return false;
+    return sameText(sig, pictureSignature(app.jwtKey, name, s, expiresAt));
+  }
+
   app.get(
     "/api/uploads/:name",
     {
       schema: {
-        params: {
+        params: nameParams,
+        querystring: {
           type: "object",
           additionalProperties: false,
-          properties: { name: text(40) },
-          required: ["name"],
+          properties: { s: text(40), e: text(20), sig: text(100) },
         },
       },
     },
     async (request, reply) => {
       const { name } = request.params;
-      if (!NAME_RE.test(name)) throw new HttpError(404, "Không tìm thấy ảnh.", "not_found");
+      const owner = await ownerOf(name);
+      let allowed: boolean;
+      if (request.headers.authorization !== undefined) {
+        await app.authenticate(request, reply);
+        allowed = owner !== null && owner === request.userId;
+      } else if (request.query.sig !== undefined) {
+        // the signature is made only for the owner, so a valid one is the owner's
+        allowed = owner !== null && signedFor(name, request.query);
+        if (!allowed && owner !== null) throw new HttpError(401, NO_SESSION, "unauthorized");
+      } else {
+        throw new HttpError(401, NO_SESSION, "unauthorized");
+      }
+      if (!allowed) throw new HttpError(404, NOT_FOUND, "not_found");
       const bytes = await store.read(name);
-      if (!bytes) throw new HttpError(404, "Không tìm thấy ảnh.", "not_found");
+      if (!bytes) throw new HttpError(404, NOT_FOUND, "not_found");
       const ext = name.slice(name.lastIndexOf(".") + 1) as Ext;
-      return reply
-        .header("Content-Type", TYPES[ext])
-        .header("Cache-Control", "private, max-age=31536000, immutable")
-        .send(bytes);
+      // kept by no cache: after sign-out nothing of the picture stays in the browser
+      return reply.header("Content-Type", TYPES[ext]).header("Cache-Control", "private, no-store").send(bytes);
     },
   );
 }
