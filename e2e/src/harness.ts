@@ -131,8 +131,8 @@ export interface E2E {
   baseUrl: string;
   server: ServerHandle;
   browser: Browser;
-  /** A page in a new, empty browser context (its own storage). */
-  newPage(): Promise<Page>;
+  /** A page in a new, empty browser context (its own storage), 412×892 unless another size is given. */
+  newPage(viewport?: { width: number; height: number }): Promise<Page>;
   /** A second page in the same context as `page` (shares storage, as a reload would). */
   context(page: Page): BrowserContext;
 }
@@ -149,6 +149,8 @@ export async function startE2E(t: TestContext, env: Record<string, string> = {})
   }
   const pages: Page[] = [];
   const consoleLines: string[] = [];
+  // every test also checks the web app's Content-Security-Policy: any violation fails it
+  const cspViolations: string[] = [];
   t.after(async () => {
     // node:test gives no pass/fail flag in after(); keep the last frame of each page and the console for CI
     fs.mkdirSync(artifactsDir, { recursive: true });
@@ -161,10 +163,15 @@ export async function startE2E(t: TestContext, env: Record<string, string> = {})
     fs.writeFileSync(path.join(artifactsDir, `${slug}-console.log`), consoleLines.join("\n"));
     await browser.close();
     await server.stop();
+    assert.deepEqual(cspViolations, [], "Content-Security-Policy violations");
   });
   const track = (page: Page) => {
     pages.push(page);
-    page.on("console", (m) => consoleLines.push(`[${m.type()}] ${m.text()}`));
+    page.on("console", (m) => {
+      consoleLines.push(`[${m.type()}] ${m.text()}`);
+      // violations in workers reach the console only
+      if (/Content Security Policy/i.test(m.text())) cspViolations.push(`console: ${m.text()}`);
+    });
     page.on("pageerror", (e) => consoleLines.push(`[pageerror] ${e.message}`));
     return page;
   };
@@ -172,18 +179,26 @@ export async function startE2E(t: TestContext, env: Record<string, string> = {})
     baseUrl: server.baseUrl,
     server,
     browser,
-    newPage: async () => {
+    newPage: async (viewport = { width: 412, height: 892 }) => {
       const ctx = await browser.newContext({
-        viewport: { width: 412, height: 892 },
+        viewport,
         locale: "vi-VN",
         acceptDownloads: true,
       });
       ctx.setDefaultTimeout(15_000);
+      await ctx.exposeBinding("__mervoCspViolation", (_source, text: string) => void cspViolations.push(text));
+      await ctx.addInitScript({ content: CSP_WATCHER });
       return track(await ctx.newPage());
     },
     context: (page) => page.context(),
   };
 }
+
+// Plain text, like the watcher below: reports each violation the page sees to the test.
+const CSP_WATCHER = `document.addEventListener("securitypolicyviolation", (e) => {
+  window.__mervoCspViolation(e.effectiveDirective + " blocked " + (e.blockedURI || "inline") + " at " +
+    (e.sourceFile || location.href) + ":" + e.lineNumber);
+}, true);`;
 
 /**
  * Records, from the first script on, what the app drew first : "loading" (the loading screen's spinner) or

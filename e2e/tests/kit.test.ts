@@ -1,17 +1,15 @@
 import assert from "node:assert/strict";
 import { test } from "node:test";
 
-import type { Browser, Locator, Page } from "playwright-core";
+import type { Locator, Page } from "playwright-core";
 
-import { DEMO_EMAIL, DEMO_PASSWORD, byTestId, signIn, startE2E } from "../src/harness.ts";
+import { DEMO_EMAIL, DEMO_PASSWORD, type E2E, byTestId, signIn, startE2E } from "../src/harness.ts";
 
 const PHONE = { width: 390, height: 844 };
 const MARGIN = 16;
 
-async function phonePage(browser: Browser, viewport = PHONE): Promise<Page> {
-  const ctx = await browser.newContext({ viewport, locale: "vi-VN" });
-  ctx.setDefaultTimeout(15_000);
-  return ctx.newPage();
+function phonePage(h: E2E, viewport = PHONE): Promise<Page> {
+  return h.newPage(viewport);
 }
 
 /** The box lies inside the viewport with a margin, and nothing drawn in it sticks out of it. */
@@ -54,7 +52,7 @@ async function press(box: Locator, text: string) {
 
 test("at 390x844 every dialog lies inside the screen with a margin, a long error message too", async (t) => {
   const h = await startE2E(t);
-  const page = await phonePage(h.browser);
+  const page = await phonePage(h);
   await page.goto(h.baseUrl);
 
   await page.getByText("Quên mật khẩu?", { exact: true }).click();
@@ -107,7 +105,7 @@ test("at 390x844 every dialog lies inside the screen with a margin, a long error
 
 test("on a wide window the ledger, its filter sheet and the add page keep a phone-like width, centred", async (t) => {
   const h = await startE2E(t);
-  const page = await phonePage(h.browser, { width: 1280, height: 800 });
+  const page = await phonePage(h, { width: 1280, height: 800 });
   await page.goto(h.baseUrl);
   await signIn(page, DEMO_EMAIL, DEMO_PASSWORD);
   await byTestId(page, "tab-1").click();
@@ -134,7 +132,7 @@ test("on a wide window the ledger, its filter sheet and the add page keep a phon
 
 test("ticks, chips and password rules tell their state; Enter in a form's last field submits it", async (t) => {
   const h = await startE2E(t);
-  const page = await phonePage(h.browser);
+  const page = await phonePage(h);
   await page.goto(h.baseUrl);
   // the page says its texts are Vietnamese
   assert.equal(await page.evaluate(() => document.documentElement.lang), "vi");

@@ -11,7 +11,7 @@ import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, ty
 
 import aiPlugin from "./ai/plugin.ts";
 import { makeAuthenticate } from "./auth/authenticate.ts";
-import { watchRevokedSessions } from "./auth/revocations.ts";
+import { noSessionEnds, watchRevokedSessions } from "./auth/revocations.ts";
 import { secretKey, signAccessToken } from "./auth/tokens.ts";
 import { type Config, loadOrCreateSecret } from "./config.ts";
 import { prepareDataDir } from "./dataDir.ts";
@@ -22,6 +22,7 @@ import { seedDemo } from "./db/seed.ts";
 import importRoutes from "./imports/routes.ts";
 import { isDiskFull } from "./lib/bodyErrors.ts";
 import { HttpError, fail } from "./lib/envelope.ts";
+import { webAppCsp } from "./lib/webCsp.ts";
 import { type LimitStore, MemoryLimitStore } from "./lib/limitStore.ts";
 import { reasonForStatus } from "./lib/reasons.ts";
 import paymentsPlugin from "./payments/plugin.ts";
@@ -73,8 +74,6 @@ export function loggedPath(url: string): string {
 
 // Answers of the API carry tokens or personal data: no cache keeps them unless a route says otherwise.
 const isApi = (url: string) => url.startsWith("/api/") || url.startsWith("/ai/");
-// The web app and the server's pages are never shown inside another site's frame.
-const WEB_CSP = "frame-ancestors 'none'; base-uri 'self'; object-src 'none'";
 
 function validationMessage(err: FastifyError): string {
   const first = err.validation?.[0];
@@ -146,7 +145,8 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     config.limitStore === "memory" || !handle ? new MemoryLimitStore() : new DbLimitStore(handle.db);
   app.decorate("limits", limits);
   const key = secretKey(jwtSecret);
-  const revoked = watchRevokedSessions(handle.db, config.sessionCheckMs);
+  // without a database nothing here checks tokens (recognition and the web app need none)
+  const revoked = handle ? watchRevokedSessions(handle.db, config.sessionCheckMs) : noSessionEnds();
   app.addHook("preClose", async () => revoked.stop());
   await revoked.poll();
   app.decorate("revokedSessions", revoked);
@@ -169,6 +169,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
 
   if (config.demoSeed && handle) await seedDemo(handle.db, config, config.demoSeedNow);
 
+  const webCsp = webAppCsp(config);
   // While stopping, answers close their connection so keep-alive clients do not hold the stop.
   let closing = false;
   app.addHook("preClose", async () => {
@@ -185,7 +186,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     if (!reply.hasHeader("X-Frame-Options")) reply.header("X-Frame-Options", "DENY");
     const type = reply.getHeader("Content-Type");
     if (typeof type === "string" && type.startsWith("text/html") && !reply.hasHeader("Content-Security-Policy"))
-      reply.header("Content-Security-Policy", WEB_CSP);
+      reply.header("Content-Security-Policy", webCsp);
   });
 
   app.setErrorHandler((err: FastifyError, request, reply) => {

@@ -62,6 +62,8 @@ export interface Config {
   logLevel: string;
   /** Memory for serialised transaction lists (all users together), in bytes; 0 keeps none. */
   listCacheBytes: number;
+  /** Origin of the API the web build talks to when it is not this server (allowed in the web app's CSP). */
+  webApiOrigin: string | undefined;
   /** How often each process reads which sessions ended, so their access tokens are refused (ms). */
   sessionCheckMs: number;
   /** Lifetime of a picture's signed address (ms). */
@@ -244,6 +246,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     trustProxy: flag("TRUST_PROXY", env.TRUST_PROXY),
     logLevel: env.LOG_LEVEL || "info",
     listCacheBytes: positiveInt("LIST_CACHE_BYTES", env.LIST_CACHE_BYTES, 64 * 1024 * 1024),
+    webApiOrigin: httpUrl("WEB_API_ORIGIN", env.WEB_API_ORIGIN),
     sessionCheckMs: positiveInt("SESSION_CHECK_MS", env.SESSION_CHECK_MS, 2000, 50),
     pictureLinkMs: positiveInt("PICTURE_LINK_MS", env.PICTURE_LINK_MS, 10 * 60 * 1000, 1000),
     serve: routeGroups(env.SERVE),

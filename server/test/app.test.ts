@@ -310,7 +310,15 @@ test("security headers: no-store on API answers, no framing and a referrer polic
   for (const url of ["/", "/some/screen"]) {
     const page = await app.inject({ method: "GET", url });
     assert.equal(page.statusCode, 200);
-    assert.match(String(page.headers["content-security-policy"]), /frame-ancestors 'none'/, url);
+    const csp = String(page.headers["content-security-policy"]);
+    const directives = new Map(csp.split(/;\s*/).map((d) => [d.split(" ")[0], d.split(" ").slice(1).join(" ")]));
+    assert.equal(directives.get("default-src"), "'self'", url);
+    assert.equal(directives.get("script-src"), "'self' 'wasm-unsafe-eval'", "no inline script, no eval");
+    assert.equal(directives.get("connect-src"), "'self' blob:");
+    assert.equal(directives.get("img-src"), "'self' data: blob:");
+    for (const name of ["worker-src", "form-action", "base-uri"]) assert.ok(directives.has(name), name);
+    assert.equal(directives.get("frame-ancestors"), "'none'");
+    assert.equal(directives.get("object-src"), "'none'");
     assert.equal(page.headers["x-frame-options"], "DENY");
     assert.equal(page.headers["referrer-policy"], "same-origin");
   }
@@ -360,4 +368,18 @@ test("SERVE chooses the route groups a process answers", async (t) => {
     if (!expected.api) assert.equal(api.json().code, 404, serve);
     if (!expected.ai) assert.equal(ai.json().code, 404, serve);
   }
+});
+
+test("the web app's policy lets it reach the API origin it was built for and the picture origin", async (t) => {
+  const webDir = fs.mkdtempSync(path.join(os.tmpdir(), "mervo-web-"));
+  t.after(() => fs.rmSync(webDir, { recursive: true, force: true }));
+  fs.writeFileSync(path.join(webDir, "index.html"), "<html>mervo</html>");
+  const app = await build(t, {
+    webDir,
+    publicBaseUrl: "https://anh.mervo.test/base",
+    webApiOrigin: "https://api.mervo.test:8443/x",
+  });
+  const csp = String((await app.inject({ method: "GET", url: "/" })).headers["content-security-policy"]);
+  assert.match(csp, /connect-src 'self' https:\/\/anh\.mervo\.test https:\/\/api\.mervo\.test:8443 blob:;/);
+  assert.match(csp, /img-src 'self' https:\/\/anh\.mervo\.test https:\/\/api\.mervo\.test:8443 data: blob:;/);
 });

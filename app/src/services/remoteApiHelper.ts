@@ -71,6 +71,7 @@ export class RemoteApiHelper {
   private readonly _transactionList = new TransactionListCache();
   /** What follows a lost session once it has been cleared; settable, since the shell comes after the services. */
   onLostSession: (() => void) | undefined;
+  private readonly _pictureLinks = new Map<string, { url: string; until: number }>();
 
   constructor(
     private readonly session: SessionService,
@@ -108,9 +109,10 @@ export class RemoteApiHelper {
     ];
   }
 
-  /** Forgets what was kept of the server's answers (sign-out). */
+  /** Forgets what was kept of the server's answers (sign-out): the list and its ETag, picture addresses. */
   forgetCaches(): void {
     this._transactionList.clear();
+    this._pictureLinks.clear();
   }
 
   // Never throws: the caller's own failure is what matters.
@@ -306,6 +308,25 @@ export class RemoteApiHelper {
   }
 
   // ---- pictures and receipts ----
+
+  /**
+   * The address an image view can load a stored picture from: for our own pictures a short-lived signed
+   * one (an image view cannot send the token), asked of the server and reused for a few minutes; any
+   * other address as it is. Throws what the server said when it refuses (another user's picture).
+   */
+  async pictureAddress(stored: string): Promise<string> {
+    const name = /\/api\/uploads\/([a-f0-9]{32}\.(?:jpg|png|webp|heic))(?:[?#]|$)/.exec(stored)?.[1];
+    if (!name) return stored;
+    const kept = this._pictureLinks.get(name);
+    if (kept && kept.until > Date.now()) return kept.url;
+    const answer = await this._api({ method: "GET", url: `/api/uploads/${name}/link` });
+    const data: unknown = isMap(answer.data) ? answer.data.data : undefined;
+    const url = isMap(data) && typeof data.url === "string" ? data.url : null;
+    if (!url) throw new Error("Máy chủ không trả về địa chỉ ảnh.");
+    // the server signs for ten minutes; renewed well before that
+    this._pictureLinks.set(name, { url, until: Date.now() + 5 * 60_000 });
+    return url;
+  }
 
   /** Uploads a picture; its address, or undefined (never fails, one log line). */
   async uploadImage(path: string): Promise<string | undefined> {

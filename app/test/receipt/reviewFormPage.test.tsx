@@ -67,9 +67,9 @@ const field = (id: string) => screen.getByTestId(id).props.value as string;
 const formShown = () => screen.findByTestId("review-save", {}, { timeout: 90_000 });
 
 /** Status and type of a GET (jest's fetch is not Node's), on a connection of its own (see the gate's agent). */
-function head(url: string): Promise<{ status?: number; type?: string }> {
+function head(url: string, headers: Record<string, string> = {}): Promise<{ status?: number; type?: string }> {
   return new Promise((resolve, reject) => {
-    get(url, { agent: false }, (res) => {
+    get(url, { agent: false, headers }, (res) => {
       res.resume();
       resolve({ status: res.statusCode, type: res.headers["content-type"] });
     }).on("error", reject);
@@ -155,11 +155,20 @@ describe("ReviewFormPage against the real server", () => {
     expect(rows).toHaveLength(before + 1);
     const row = rows[rows.length - 1]!;
     expect(row).toMatchObject({ amount: total, note: seller_name, category: other });
-    // the recognition answer is stored unchanged, and the picture can be fetched from its address
+    // the recognition answer is stored unchanged, and the picture can be fetched from its address by its owner
+    // (with the token, or through the signed address the image views use), by nobody else
     const raw = JSON.parse(row.raw!) as { seller: { seller_name: string; total_cost_number: number } };
     expect(raw.seller).toMatchObject({ seller_name, total_cost_number: total });
     expect(row.raw).toBe(sent!.rawReceiptData);
-    expect(await head(row.imageUrl!)).toEqual({ status: 200, type: "image/jpeg" });
+    expect(await head(row.imageUrl!, { authorization: `Bearer ${services.session.authToken}` })).toEqual({
+      status: 200,
+      type: "image/jpeg",
+    });
+    expect(await head(await user.api.pictureAddress(row.imageUrl!))).toEqual({
+      status: 200,
+      type: "image/jpeg",
+    });
+    expect((await head(row.imageUrl!)).status).toBe(401);
     // and the ledger's list gives the picture's address back, never the raw answer
     const listed = (await user.api.fetchTransactions()).find((t) => t.imageUrl === row.imageUrl);
     expect(listed?.amount).toBe(total);

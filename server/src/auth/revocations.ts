@@ -63,3 +63,8 @@ export function watchRevokedSessions(db: Db, intervalMs: number, now: () => numb
     },
   };
 }
+
+/** For a process without a database: it knows of no ended session (and has no route that needs one). */
+export function noSessionEnds(): RevokedSessions {
+  return { has: () => false, add: () => {}, poll: async () => {}, stop: () => {} };
+}

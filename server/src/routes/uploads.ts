@@ -54,8 +54,6 @@ function sameText(a: string, b: string): boolean {
   const y = Buffer.from(b);
   return x.length === y.length && crypto.timingSafeEqual(x, y);
 }
-/** Prefix of a picture still arriving; NAME_RE never matches it, so it is never served. */
-const TEMP_PREFIX = ".part-";
 
 const DISK_FULL = "Máy chủ đã hết dung lượng lưu trữ, vui lòng thử lại sau.";
 const BROKEN_BODY = "Dữ liệu tải lên bị hỏng hoặc không đầy đủ, vui lòng gửi lại ảnh.";

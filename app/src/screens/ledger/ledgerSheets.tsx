@@ -1,13 +1,15 @@
 import MaterialIcons from "@expo/vector-icons/MaterialIcons";
-import React, { useState } from "react";
+import React, { useEffect, useState } from "react";
 import { ActivityIndicator, Image, Modal, Pressable, ScrollView, StyleSheet, Text, View } from "react-native";
 import { Gesture, GestureDetector, GestureHandlerRootView } from "react-native-gesture-handler";
 import Reanimated, { useAnimatedStyle, useSharedValue } from "react-native-reanimated";
 import { SafeAreaView } from "react-native-safe-area-context";
 
 import { formatDate, formatTime } from "../../core/format";
+import { log } from "../../core/log";
 import { appFont, makeStyles, tint, useAppColors } from "../../core/theme/appTheme";
 import { type TransactionModel } from "../../models";
+import { useServices } from "../../services/appServices";
 import { BottomSheet } from "../../widgets/common/BottomSheet";
 import {
   type LedgerViewState,
@@ -105,18 +107,40 @@ export function FilterSheet(props: {
   );
 }
 
+/** Where an image view loads a stored picture from (a signed address of the owner's), null while asked. */
+function usePictureAddress(stored: string): string | null {
+  const { api } = useServices();
+  const [address, setAddress] = useState<{ stored: string; url: string } | null>(null);
+  useEffect(() => {
+    let current = true;
+    api.pictureAddress(stored).then(
+      (url) => {
+        if (current) setAddress({ stored, url });
+      },
+      (error: unknown) => log.debug(`Không lấy được địa chỉ ảnh: ${String(error)}`),
+    );
+    return () => {
+      current = false;
+    };
+  }, [api, stored]);
+  return address?.stored === stored ? address.url : null;
+}
+
 function ReceiptImage({ url, onOpen }: { url: string; onOpen: () => void }) {
   const styles = useStyles();
   const colors = useAppColors();
   const [loading, setLoading] = useState(true);
+  const address = usePictureAddress(url);
   return (
     <Pressable accessibilityLabel="Ảnh hóa đơn gốc" onPress={onOpen} style={styles.imageBox} testID="receipt-image">
-      <Image
-        onLoadEnd={() => setLoading(false)}
-        resizeMode="contain"
-        source={{ uri: url }}
-        style={StyleSheet.absoluteFill}
-      />
+      {address ? (
+        <Image
+          onLoadEnd={() => setLoading(false)}
+          resizeMode="contain"
+          source={{ uri: address }}
+          style={StyleSheet.absoluteFill}
+        />
+      ) : null}
       {loading ? <ActivityIndicator color={colors.brandInk} /> : null}
     </Pressable>
   );
@@ -174,6 +198,7 @@ export function DetailsSheet(props: {
 
 function ZoomableImage({ url }: { url: string }) {
   const styles = useStyles();
+  const address = usePictureAddress(url);
   const scale = useSharedValue(1);
   const savedScale = useSharedValue(1);
   const x = useSharedValue(0);
@@ -203,7 +228,9 @@ function ZoomableImage({ url }: { url: string }) {
   return (
     <GestureDetector gesture={Gesture.Simultaneous(pinch, pan)}>
       <Reanimated.View collapsable={false} style={[styles.viewerImageBox, style]}>
-        <Image resizeMode="contain" source={{ uri: url }} style={styles.viewerImage} testID="viewer-image" />
+        {address ? (
+          <Image resizeMode="contain" source={{ uri: address }} style={styles.viewerImage} testID="viewer-image" />
+        ) : null}
       </Reanimated.View>
     </GestureDetector>
   );
