@@ -3,7 +3,7 @@
 // transaction as the transaction itself, so processes that materialise at once write it once between them.
 // A rule keeps where it stands (next_index, next_date): an edit starts the new schedule after the last date
 // made, so the occurrences already written stay as they were.
-import type { Kysely } from "kysely";
+import { CompiledQuery, type Kysely } from "kysely";
 
 import { nowIso } from "../lib/dates.ts";
 import { newId } from "./ids.ts";
@@ -244,6 +244,26 @@ async function materialiseNext(db: Db, ruleId: number, today: string): Promise<b
       .executeTakeFirst();
     return Number(moved.numUpdatedRows) === 1;
   });
+}
+
+// Asked on every list read, a 304 included: its SQL is built once per database handle.
+const dueSql = new WeakMap<Db, string>();
+
+/** Whether any of the user's rules has a date due up to today: the cheap question before materialiseDue. */
+export async function hasDue(db: Db, userId: number, today: string): Promise<boolean> {
+  let text = dueSql.get(db);
+  if (text === undefined) {
+    text = db
+      .selectFrom("recurring_rules")
+      .select("id")
+      .where("user_id", "=", 0)
+      .where("next_date", "<=", "")
+      .limit(1)
+      .compile().sql;
+    dueSql.set(db, text);
+  }
+  const { rows } = await db.executeQuery(CompiledQuery.raw(text, [userId, today, 1]));
+  return rows.length > 0;
 }
 
 /**
