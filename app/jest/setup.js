@@ -18,3 +18,43 @@ Animated.timing = (value, config) =>
 
 // The icon fonts count as loaded, so an icon does not re-render itself when a load that does nothing ends.
 jest.mock("expo-font", () => ({ ...jest.requireActual("expo-font"), isLoaded: () => true }));
+
+// The chart starts its label fade on a timer at mount and never clears it; on a slow run it fires between two
+// steps of a test (an update outside act). The chart's mount effects run between the two markers below, so
+// the timers they start run their callbacks inside act.
+jest.mock("react-native-gifted-charts", () => {
+  const actual = jest.requireActual("react-native-gifted-charts");
+  const React = require("react");
+  const realSetTimeout = global.setTimeout;
+  const inAct = (callback) =>
+    function (...args) {
+      if (!global.IS_REACT_ACT_ENVIRONMENT) return callback.apply(this, args);
+      let result;
+      React.act(() => {
+        result = callback.apply(this, args);
+      });
+      return result;
+    };
+  const Start = () => {
+    React.useEffect(() => {
+      global.setTimeout = (callback, ...rest) =>
+        realSetTimeout(typeof callback === "function" ? inAct(callback) : callback, ...rest);
+    });
+    return null;
+  };
+  const End = () => {
+    React.useEffect(() => {
+      global.setTimeout = realSetTimeout;
+    });
+    return null;
+  };
+  const BarChart = (props) =>
+    React.createElement(
+      React.Fragment,
+      null,
+      React.createElement(Start),
+      React.createElement(actual.BarChart, props),
+      React.createElement(End),
+    );
+  return { ...actual, BarChart };
+});

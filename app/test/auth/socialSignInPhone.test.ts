@@ -1,4 +1,4 @@
-/** @jest-mockEnvironment node */
+/** @jest-environment node */
 // The phone sign-in clients over the providers' SDKs. The SDKs are native and cannot run here, so each is
 // replaced by a stand-in of its JavaScript surface; what is tested is our mapping and the Expo Go guard.
 import { SocialAuthService, type SocialLoginApi } from "../../src/services/socialAuthService";

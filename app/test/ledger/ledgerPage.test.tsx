@@ -337,7 +337,7 @@ describe("LedgerPage on the real server", () => {
     await waitFor(() => expect(screen.getByText("Cà phê")).toBeTruthy());
     expect(statAmount("Chi tiêu")).toBe(money("1.175.000"));
     expect(screen.getByText(`${firstExpense} • 15/03 10:00`)).toBeTruthy();
-    expect(await api().fetchTransactions()).toHaveLength(6);
+    expect(await act(() => api().fetchTransactions())).toHaveLength(6);
 
     const deletes = jest.spyOn(user.api, "deleteTransaction");
     fireEvent.press(screen.getByText("Cà phê"));
@@ -350,7 +350,7 @@ describe("LedgerPage on the real server", () => {
     fireEvent.press(await screen.findByTestId("app-dialog-barrier"));
     await waitFor(() => expect(screen.queryByText("Xóa giao dịch?")).toBeNull());
     expect(deletes).not.toHaveBeenCalled();
-    expect(await api().fetchTransactions()).toHaveLength(6);
+    expect(await act(() => api().fetchTransactions())).toHaveLength(6);
 
     fireEvent.press(screen.getByText("Cà phê"));
     fireEvent.press(await screen.findByText("Xóa giao dịch này"));
@@ -358,7 +358,7 @@ describe("LedgerPage on the real server", () => {
     expect(await screen.findByText("Đã xóa giao dịch và hoàn tiền")).toBeTruthy();
     await waitFor(() => expect(screen.queryByText("Cà phê")).toBeNull());
     expect(statAmount("Chi tiêu")).toBe(money("1.145.000"));
-    expect(await api().fetchTransactions()).toHaveLength(5);
+    expect(await act(() => api().fetchTransactions())).toHaveLength(5);
   });
 
   it("signed out: the empty state, not an error", async () => {
