@@ -25,7 +25,7 @@ jest.mock("expo-font", () => ({ ...jest.requireActual("expo-font"), isLoaded: ()
 jest.mock("react-native-gifted-charts", () => {
   const actual = jest.requireActual("react-native-gifted-charts");
   const React = require("react");
-  const realSetTimeout = global.setTimeout;
+  let outer;
   const inAct = (callback) =>
     function (...args) {
       if (!global.IS_REACT_ACT_ENVIRONMENT) return callback.apply(this, args);
@@ -37,14 +37,19 @@ jest.mock("react-native-gifted-charts", () => {
     };
   const Start = () => {
     React.useEffect(() => {
-      global.setTimeout = (callback, ...rest) =>
-        realSetTimeout(typeof callback === "function" ? inAct(callback) : callback, ...rest);
+      // whatever clock is in force (a test's fake one included) keeps the timers
+      const current = (outer = global.setTimeout);
+      global.setTimeout = Object.assign(
+        (callback, ...rest) => current(typeof callback === "function" ? inAct(callback) : callback, ...rest),
+        current,
+      );
     });
     return null;
   };
   const End = () => {
     React.useEffect(() => {
-      global.setTimeout = realSetTimeout;
+      if (outer) global.setTimeout = outer;
+      outer = undefined;
     });
     return null;
   };
