@@ -66,7 +66,7 @@ function cachedCatalogue(services: TestSession): [string[], string[]] {
 }
 
 const currentRoute = () => (navigatorKey.isReady() ? navigatorKey.getCurrentRoute()?.name : undefined);
-const rootRoutes = () => navigatorKey.getRootState()?.routes ?? [];
+const rootRoutes = () => (navigatorKey.isReady() ? (navigatorKey.getRootState()?.routes ?? []) : []);
 const waitForRoute = (name: string) => waitFor(() => expect(currentRoute()).toBe(name), { timeout: 5000 });
 
 beforeEach(() => {
