@@ -112,7 +112,8 @@ describe("pictures in DATA_DIR", () => {
     // a part left by a crash two hours ago
     const abandoned = path.join(dir, ".part-crashed");
     fs.writeFileSync(abandoned, "x");
-    const twoHoursAgo = new Date(Date.now() - 2 * 3600_000);
+    // aged on the file system's clock, the one the server child reads (not this process's, which a test may shift)
+    const twoHoursAgo = new Date(fs.statSync(abandoned).mtimeMs - 2 * 3600_000);
     fs.utimesSync(abandoned, twoHoursAgo, twoHoursAgo);
 
     const second = await start();
