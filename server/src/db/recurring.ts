@@ -15,28 +15,6 @@ import { walletOrMain } from "./wallets.ts";
 
 type Db = Kysely<Database>;
 
-/** Wire form of a rule. */
-export interface RuleJson {
-  id: number;
-  title: string;
-  amount: number;
-  categoryName: string;
-  walletId: number | null;
-  isExpense: boolean;
-  frequency: Frequency;
-  weekday: number | null;
-  day: number | null;
-  month: number | null;
-  startDate: string;
-  endDate: string | null;
-  count: number | null;
-  /** Occurrences written so far. */
-  made: number;
-  /** The next date it falls on; null once it has ended. */
-  nextDate: string | null;
-  lastDate: string | null;
-}
-
 export interface RuleFields {
   title: string;
   amount: number;
@@ -50,6 +28,16 @@ export interface RuleFields {
   startDate: string;
   endDate: string | null;
   count: number | null;
+}
+
+/** Wire form of a rule. */
+export interface RuleJson extends RuleFields {
+  id: number;
+  /** Occurrences written so far. */
+  made: number;
+  /** The next date it falls on; null once it has ended. */
+  nextDate: string | null;
+  lastDate: string | null;
 }
 
 export function toRuleJson(r: RecurringRuleTable): RuleJson {
