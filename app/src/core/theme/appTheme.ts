@@ -279,6 +279,20 @@ export function cardStyle(c: AppPalette): ViewStyle {
   return { backgroundColor: c.surface, borderRadius: 20, ...softShadowStyle() };
 }
 
+/** The bordered one-line text field of the app's dialogs. */
+export function dialogInputStyle(c: AppPalette): TextStyle {
+  return {
+    ...appFont("regular", 15, c.text),
+    backgroundColor: c.surface,
+    borderWidth: 1,
+    borderColor: c.fieldBorder,
+    borderRadius: 14,
+    paddingHorizontal: 16,
+    paddingVertical: 12,
+    outlineColor: c.brandInk,
+  };
+}
+
 /**
  * A screen's style sheet built from the palette, once per colour mode:
  * `const useStyles = makeStyles((c) => ({ page: { backgroundColor: c.background } }));`

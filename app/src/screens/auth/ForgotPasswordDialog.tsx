@@ -1,7 +1,7 @@
 import React, { useState } from "react";
 import { Pressable, Text, TextInput, View } from "react-native";
 
-import { appFont, makeStyles, useAppColors } from "../../core/theme/appTheme";
+import { appFont, dialogInputStyle, makeStyles, useAppColors } from "../../core/theme/appTheme";
 import { DialogFrame } from "../../widgets/dialogs/DialogFrame";
 
 /**
@@ -52,16 +52,7 @@ const useStyles = makeStyles((c) => ({
   body: { gap: 12 },
   title: { ...appFont("bold", 18, c.text) },
   text: { ...appFont("regular", 14, c.secondary) },
-  input: {
-    ...appFont("regular", 15, c.text),
-    backgroundColor: c.surface,
-    borderWidth: 1,
-    borderColor: c.fieldBorder,
-    borderRadius: 14,
-    paddingHorizontal: 16,
-    paddingVertical: 12,
-    outlineColor: c.brandInk,
-  },
+  input: dialogInputStyle(c),
   actions: { flexDirection: "row", justifyContent: "flex-end", alignItems: "center", gap: 8, marginTop: 4 },
   textButton: { paddingHorizontal: 16, paddingVertical: 10 },
   textButtonLabel: { ...appFont("semiBold", 15, c.brandInk) },

@@ -2,7 +2,7 @@ import MaterialIcons from "@expo/vector-icons/MaterialIcons";
 import React, { useState } from "react";
 import { Pressable, Text, TextInput, View } from "react-native";
 
-import { appFont, makeStyles, useAppColors } from "../../core/theme/appTheme";
+import { appFont, dialogInputStyle, makeStyles, useAppColors } from "../../core/theme/appTheme";
 import { FormDialog } from "../../widgets/dialogs/FormDialog";
 import type { useServerAddress } from "./useServerAddress";
 
@@ -108,16 +108,7 @@ const useStyles = makeStyles((c) => ({
   unreachable: { ...appFont("semiBold", 13, c.danger) },
   change: { ...appFont("semiBold", 13, c.brandInk) },
   text: { ...appFont("regular", 14, c.secondary) },
-  input: {
-    ...appFont("regular", 15, c.text),
-    backgroundColor: c.surface,
-    borderWidth: 1,
-    borderColor: c.fieldBorder,
-    borderRadius: 14,
-    paddingHorizontal: 16,
-    paddingVertical: 12,
-    outlineColor: c.brandInk,
-  },
+  input: dialogInputStyle(c),
   inputWrong: { borderColor: c.danger },
   problem: { ...appFont("regular", 13, c.danger) },
   reset: { alignSelf: "flex-start", paddingVertical: 4 },
