@@ -17,7 +17,7 @@ async function bell(app: FastifyInstance, user: TestUser) {
   assert.equal(res.statusCode, 200, res.body);
   return res.json().data as {
     unread: number;
-    items: { id: number; kind: string; title: string; body: string; read: boolean }[];
+    items: { id: number; kind: string; title: string; body: string; read: boolean; createdAt: string }[];
   };
 }
 
@@ -123,6 +123,38 @@ describe("the bell's events", () => {
       (await bell(app, user)).items.map((e) => [e.kind, e.body]),
       [["topup_credited", "Đã cộng 50.000 đ vào ví."]],
     );
+  });
+
+  test("the daily reminder: once a day after its time, only when on and nothing was recorded that day", async (t) => {
+    // 12:30 UTC is 19:30 in Asia/Ho_Chi_Minh
+    let now = new Date("2026-02-28T12:30:00Z");
+    const app = await build(t, { appTimeZone: "Asia/Ho_Chi_Minh" }, { now: () => now });
+    const [quiet, busy, off] = [await signUp(app), await signUp(app), await signUp(app)];
+    for (const user of [quiet, busy])
+      await send(app, user, "PUT", "/api/notifications/settings", { dailyReminder: true, dailyReminderTime: "20:00" });
+    await send(app, off, "PUT", "/api/notifications/settings", { dailyReminderTime: "08:00" });
+    await send(
+      app,
+      busy,
+      "POST",
+      "/api/transactions/checkout",
+      checkout({ transactionDate: "2026-02-28T07:15:00.000" }),
+    );
+    const kinds = async (user: TestUser) =>
+      (await bell(app, user)).items.map((e) => [e.kind, e.createdAt.slice(0, 10)]);
+    assert.deepEqual(await kinds(quiet), [], "before the chosen time");
+    now = new Date("2026-02-28T13:05:00Z");
+    assert.deepEqual(await kinds(quiet), [["daily_reminder", "2026-02-28"]]);
+    assert.deepEqual(await kinds(quiet), [["daily_reminder", "2026-02-28"]], "once a day");
+    assert.deepEqual(await kinds(busy), []);
+    assert.deepEqual(await kinds(off), []);
+    // the next local day starts at 17:00 UTC
+    now = new Date("2026-03-01T13:30:00Z");
+    assert.deepEqual(await kinds(quiet), [
+      ["daily_reminder", "2026-03-01"],
+      ["daily_reminder", "2026-02-28"],
+    ]);
+    assert.deepEqual(await kinds(busy), [["daily_reminder", "2026-03-01"]]);
   });
 
   test("a recurring expense due tomorrow is a bill reminder, once, unless reminders are off", async (t) => {

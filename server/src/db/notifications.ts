@@ -24,7 +24,8 @@ export const DEFAULT_SETTINGS: NotificationSettings = {
   dailyReminderTime: "20:00",
 };
 
-export type EventKind = "budget_alert" | "bill_due" | "topup_credited" | "topup_failed" | "import_done";
+export type EventKind =
+  "budget_alert" | "bill_due" | "topup_credited" | "topup_failed" | "import_done" | "daily_reminder";
 
 export interface EventJson {
   id: number;
@@ -157,4 +158,35 @@ export async function checkBudget(db: Db, userId: number, category: string, tran
     });
     return;
   }
+}
+
+/**
+ * The daily reminder in the bell, for devices that cannot ring at the chosen time (a web page that was
+ * closed): once the user's local time has passed it, one event for the day unless something was already
+ * recorded that day. `localNow` is the local date-time, YYYY-MM-DDTHH:MM….
+ */
+export async function remindDaily(db: Db, userId: number, localNow: string, at: Date): Promise<void> {
+  const settings = await readSettings(db, userId);
+  if (!settings.dailyReminder || localNow.slice(11, 16) < settings.dailyReminderTime) return;
+  const today = localNow.slice(0, 10);
+  const recorded = await db
+    .selectFrom("transactions")
+    .select("id")
+    .where("user_id", "=", userId)
+    .where("date_key", ">=", today)
+    .where("date_key", "<", `${today}T99`)
+    .where("rule_id", "is", null)
+    .where("transfer_id", "is", null)
+    .where("goal_id", "is", null)
+    .limit(1)
+    .executeTakeFirst();
+  if (recorded) return;
+  await addEvent(db, {
+    userId,
+    kind: "daily_reminder",
+    key: `daily:${today}`,
+    title: "Nhắc ghi chép chi tiêu",
+    body: "Hôm nay bạn chưa ghi khoản thu chi nào. Ghi lại ngay để không quên nhé.",
+    at,
+  });
 }

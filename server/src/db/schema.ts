@@ -239,7 +239,7 @@ export interface NotificationSettingsTable {
 export interface NotificationEventTable {
   id: number;
   user_id: number;
-  /** "budget_alert" | "bill_due" | "topup_credited" | "topup_failed" | "import_done". */
+  /** "budget_alert" | "bill_due" | "topup_credited" | "topup_failed" | "import_done" | "daily_reminder". */
   kind: string;
   event_key: string;
   title: string;

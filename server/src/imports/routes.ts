@@ -10,6 +10,7 @@ import { priorAnswer, sendAnswer, writeOnce } from "../db/clientWrites.ts";
 import { runMigrations } from "../db/migrations.ts";
 import type { Database } from "../db/schema.ts";
 import { newId } from "../db/ids.ts";
+import { addEvent } from "../db/notifications.ts";
 import { deleteTransactions, insertTransactions } from "../db/transactions.ts";
 import { isBrokenMultipart } from "../lib/bodyErrors.ts";
 import { nowIso } from "../lib/dates.ts";
@@ -31,6 +32,12 @@ const BROKEN = "Tệp gửi lên bị lỗi hoặc chưa gửi hết, vui lòng 
 // Imported entries are ordinary transactions; without a suggestion or a choice they land here.
 const FALLBACK_EXPENSE = "Khác";
 const FALLBACK_INCOME = "Thu nhập khác";
+/** The bell's line for a finished import. */
+function importDoneBody(fileName: string, counts: { imported: number; skipped: number }): string {
+  const made = counts.imported ? `đã nhập ${counts.imported} giao dịch` : "không có giao dịch nào được nhập";
+  return `${fileName}: ${made}${counts.skipped ? `, bỏ qua ${counts.skipped} dòng` : ""}.`;
+}
+
 // Previews nobody committed are dropped after a day.
 const PREVIEW_TTL_MS = 24 * 3600 * 1000;
 
@@ -453,6 +460,14 @@ export default async function importRoutes(fastify: FastifyInstance) {
             .execute();
         const counts = { imported: take.length, skipped: rows.length - take.length };
         await trx.updateTable("imports").set(counts).where("id", "=", id).execute();
+        // told once: only the commit that moved the state gets here
+        await addEvent(trx, {
+          userId,
+          kind: "import_done",
+          key: `import:${id}`,
+          title: "Đã nhập sao kê",
+          body: importDoneBody(found.file_name, counts),
+        });
         return counts;
       };
       const answer = await writeOnce(app.db, commitWrite, async (trx) => {

@@ -1,9 +1,9 @@
 // The user's notification settings and the events the bell lists (budget alerts, bills due, top-ups credited
-// or failed), newest first, read or not. Each is its owner's only.
+// or failed, imports done, the daily reminder), newest first, read or not. Each is its owner's only.
 import type { JsonSchemaToTsProvider } from "@fastify/type-provider-json-schema-to-ts";
 import type { FastifyInstance } from "fastify";
 
-import { listEvents, markRead, readSettings, saveSettings } from "../db/notifications.ts";
+import { listEvents, markRead, readSettings, remindDaily, saveSettings } from "../db/notifications.ts";
 import { remindBills } from "../db/recurring.ts";
 import { addDays } from "../db/schedule.ts";
 import { toLocalIso } from "../lib/dates.ts";
@@ -94,8 +94,10 @@ export default async function notificationRoutes(fastify: FastifyInstance) {
       },
     },
     async (request) => {
-      const today = toLocalIso(app.now(), app.config.appTimeZone).slice(0, 10);
-      await remindBills(app.db, addDays(today, 1), request.userId);
+      const now = app.now();
+      const local = toLocalIso(now, app.config.appTimeZone);
+      await remindBills(app.db, addDays(local.slice(0, 10), 1), request.userId);
+      await remindDaily(app.db, request.userId, local, now);
       const items = await listEvents(app.db, request.userId);
       return ok({ unread: items.filter((e) => !e.read).length, items });
     },

@@ -155,7 +155,7 @@ describe("statement import", () => {
     assert.equal(await count(app, "transactions"), 2);
   });
 
-  test("two commits at once import the rows once", async (t) => {
+  test("two commits at once import the rows once and tell the bell once", async (t) => {
     const app = await build(t);
     const user = await signUp(app);
     const p = await preview(app, user, statementPart(1, 31));
@@ -168,6 +168,12 @@ describe("statement import", () => {
       ],
     );
     assert.equal(await count(app, "transactions"), 10);
+    await commit(app, user, p.importId);
+    const bell = await app.inject({ method: "GET", url: "/api/notifications", headers: user.headers });
+    assert.deepEqual(
+      bell.json().data.items.map((e: { kind: string; title: string; body: string }) => [e.kind, e.title, e.body]),
+      [["import_done", "Đã nhập sao kê", "sao-ke.csv: đã nhập 10 giao dịch."]],
+    );
   });
 
   test("overlapping statements: the overlap is flagged and skipped, undo removes exactly the second's rows", async (t) => {
