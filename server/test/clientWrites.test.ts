@@ -6,8 +6,7 @@ import { describe, test } from "node:test";
 
 import type { FastifyInstance } from "fastify";
 
-import { buildApp } from "../src/app.ts";
-import { type TestUser, build, checkout, signUp, testConfig } from "./helper.ts";
+import { type TestUser, build, buildPair, checkout, signUp } from "./helper.ts";
 
 const post = (app: FastifyInstance, user: TestUser, url: string, payload: object) =>
   app.inject({ method: "POST", url, headers: user.headers, payload });
@@ -87,13 +86,7 @@ describe("writes under a clientId", () => {
   });
 
   test("two server instances on one database given one clientId at once store one row", async (t) => {
-    const config = await testConfig(t);
-    const a = await buildApp(config);
-    const b = await buildApp(config);
-    t.after(async () => {
-      await a.close();
-      await b.close();
-    });
+    const { a, b } = await buildPair(t);
     const user = await signUp(a);
     for (let round = 0; round < 3; round++) {
       const clientId = crypto.randomUUID();

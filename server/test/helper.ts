@@ -56,6 +56,18 @@ export async function build(
   return app;
 }
 
+/** Two apps on one fresh database, as two server processes would be; both closed after the test. */
+export async function buildPair(t: TestContext, overrides: Partial<Config> = {}, options: BuildOptions = {}) {
+  const config = await testConfig(t, overrides);
+  const a = await buildApp(config, options);
+  const b = await buildApp(config, options);
+  t.after(async () => {
+    await a.close();
+    await b.close();
+  });
+  return { a, b, config };
+}
+
 let counter = 0;
 
 export interface TestUser {
@@ -98,6 +110,24 @@ export async function signUp(app: FastifyInstance, name = "user"): Promise<TestU
     headers: { authorization: `Bearer ${data.token}` },
   };
 }
+
+/** The fields of a transaction on the wire, in the order the server writes them. */
+export const TRANSACTION_KEYS = [
+  "id",
+  "title",
+  "category",
+  "amount",
+  "date",
+  "isExpense",
+  "imageUrl",
+  "note",
+  "location",
+  "paymentMethod",
+  "walletId",
+  "transferId",
+  "goalId",
+  "ruleId",
+];
 
 export const checkout = (overrides: Record<string, unknown> = {}) => ({
   amount: 45000,

@@ -1,28 +1,15 @@
 // Two server processes on one database (two apps on one SQLite file, or one PostgreSQL schema under
 // TEST_DATABASE_URL) must agree on the limits: the counts live in the database, not in either process.
 import assert from "node:assert/strict";
-import { describe, test, type TestContext } from "node:test";
+import { describe, test } from "node:test";
 
 import type { FastifyInstance } from "fastify";
 
-import { buildApp } from "../src/app.ts";
-import type { Config } from "../src/config.ts";
-import { PASSWORD, login, signUp, testConfig } from "./helper.ts";
-
-async function pair(t: TestContext, overrides: Partial<Config> = {}) {
-  const config = await testConfig(t, overrides);
-  const a = await buildApp(config);
-  const b = await buildApp(config);
-  t.after(async () => {
-    await a.close();
-    await b.close();
-  });
-  return { a, b, config };
-}
+import { PASSWORD, buildPair, login, signUp, testConfig } from "./helper.ts";
 
 describe("two server instances on one database", () => {
   test("share the sign-in throttle: failures on either count towards one limit", async (t) => {
-    const { a, b } = await pair(t);
+    const { a, b } = await buildPair(t);
     const user = await signUp(a);
     // ten failures per e-mail are allowed in the window, spread over both instances
     for (let i = 0; i < 10; i++) {
@@ -37,7 +24,7 @@ describe("two server instances on one database", () => {
   });
 
   test("a memory store keeps each instance's count to itself", async (t) => {
-    const { a, b } = await pair(t, { limitStore: "memory" });
+    const { a, b } = await buildPair(t, { limitStore: "memory" });
     const user = await signUp(a);
     for (let i = 0; i < 10; i++) await login(a, user.email, "Wrong@123", `10.0.0.${i}`);
     assert.equal((await login(a, user.email, PASSWORD, "10.0.1.1")).statusCode, 429);
@@ -46,7 +33,7 @@ describe("two server instances on one database", () => {
 
   test("share the recognition services' rate limit per client address", async (t) => {
     const base = await testConfig(t);
-    const { a, b } = await pair(t, { ai: { ...base.ai, analysisRateMax: 3, rateWindowMs: 60_000 } });
+    const { a, b } = await buildPair(t, { ai: { ...base.ai, analysisRateMax: 3, rateWindowMs: 60_000 } });
     const analyze = (app: typeof a, remoteAddress: string) =>
       app.inject({
         method: "POST",
@@ -80,7 +67,7 @@ describe("an access token dies with its session on every instance", () => {
   }
 
   test("after sign-out: refused at once where it signed out and within seconds on the other", async (t) => {
-    const { a, b } = await pair(t, { sessionCheckMs: 200 });
+    const { a, b } = await buildPair(t, { sessionCheckMs: 200 });
     const user = await signUp(a);
     assert.equal((await me(b, user.headers)).statusCode, 200, "b knows the token before");
     await a.inject({ method: "POST", url: "/api/auth/logout", payload: { refreshToken: user.refreshToken } });
@@ -89,7 +76,7 @@ describe("an access token dies with its session on every instance", () => {
   });
 
   test("after a password change: the other devices' tokens are refused, the changing device's is not", async (t) => {
-    const { a, b } = await pair(t, { sessionCheckMs: 200 });
+    const { a, b } = await buildPair(t, { sessionCheckMs: 200 });
     const user = await signUp(a);
     const other = (await login(b, user.email, PASSWORD)).json().data as { token: string };
     const otherHeaders = { authorization: `Bearer ${other.token}` };

@@ -5,10 +5,9 @@ import { describe, test } from "node:test";
 
 import type { FastifyInstance } from "fastify";
 
-import { buildApp } from "../src/app.ts";
 import { insertRule, materialiseDue } from "../src/db/recurring.ts";
 import { type Schedule, occurrence } from "../src/db/schedule.ts";
-import { type TestUser, build, signUp, testConfig } from "./helper.ts";
+import { type TestUser, build, buildPair, signUp } from "./helper.ts";
 
 // 10:00 on 5 May 2026 in Hanoi
 const NOW = new Date("2026-05-05T03:00:00Z");
@@ -234,13 +233,7 @@ describe("recurring rules", () => {
   });
 
   test("two server instances writing the due dates at once write each date once", async (t) => {
-    const config = await testConfig(t);
-    const a = await buildApp(config, clock);
-    const b = await buildApp(config, clock);
-    t.after(async () => {
-      await a.close();
-      await b.close();
-    });
+    const { a, b } = await buildPair(t, {}, clock);
     const user = await signUp(a);
     const rules = [];
     for (const startDate of ["2025-11-30", "2026-01-31", "2026-03-15"])

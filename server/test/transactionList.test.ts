@@ -1,17 +1,16 @@
 import assert from "node:assert/strict";
 import http from "node:http";
 import { Writable } from "node:stream";
-import { describe, test, type TestContext } from "node:test";
+import { describe, test } from "node:test";
 import zlib from "node:zlib";
 
 import type { FastifyInstance } from "fastify";
 
-import { buildApp } from "../src/app.ts";
 import { newId } from "../src/db/ids.ts";
 import { transactionRow } from "../src/db/transactions.ts";
 import { mainWalletId } from "../src/db/wallets.ts";
 import { etagMatches, pickEncoding } from "../src/routes/transactionList.ts";
-import { type TestUser, build, checkout, signUp, testConfig } from "./helper.ts";
+import { TRANSACTION_KEYS, type TestUser, build, buildPair, checkout, signUp } from "./helper.ts";
 import { createPayment, openMockPage, postMockPage } from "./payments/fakes.ts";
 
 const MINE = "/api/transactions/mine";
@@ -197,22 +196,7 @@ describe("conditional and cached reads", () => {
       assert.equal(plain.headers["content-encoding"], undefined);
       const data = plain.json().data;
       assert.equal(data.length, 1200);
-      assert.deepEqual(Object.keys(data[0]), [
-        "id",
-        "title",
-        "category",
-        "amount",
-        "date",
-        "isExpense",
-        "imageUrl",
-        "note",
-        "location",
-        "paymentMethod",
-        "walletId",
-        "transferId",
-        "goalId",
-        "ruleId",
-      ]);
+      assert.deepEqual(Object.keys(data[0]), TRANSACTION_KEYS);
       assert.ok(!plain.body.includes("xxxxx"), "the receipt text never travels in the list");
 
       for (const [accept, encoding, inflate] of [
@@ -320,19 +304,8 @@ describe("the columns form (?shape=columns)", () => {
 });
 
 describe("two server instances on one database", () => {
-  async function pair(t: TestContext) {
-    const config = await testConfig(t);
-    const a = await buildApp(config);
-    const b = await buildApp(config);
-    t.after(async () => {
-      await a.close();
-      await b.close();
-    });
-    return { a, b };
-  }
-
   test("see each other's writes through the ETag and serve the new list from their caches", async (t) => {
-    const { a, b } = await pair(t);
+    const { a, b } = await buildPair(t);
     const user = await signUp(a);
     await add(a, user, { note: "Một" });
     const onA = await list(a, user);

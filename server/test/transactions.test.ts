@@ -1,7 +1,8 @@
 import assert from "node:assert/strict";
 import { describe, test } from "node:test";
 
-import { build, checkout, signUp } from "./helper.ts";
+import { EXPENSE_CATEGORIES, INCOME_CATEGORIES } from "../src/db/categories.ts";
+import { TRANSACTION_KEYS, build, checkout, signUp } from "./helper.ts";
 
 describe("transactions", () => {
   test("checkout stores the transaction (201) and the list gives it back in the wire form", async (t) => {
@@ -19,22 +20,7 @@ describe("transactions", () => {
     });
     assert.equal(res.statusCode, 201, res.body);
     const stored = res.json().data;
-    assert.deepEqual(Object.keys(stored), [
-      "id",
-      "title",
-      "category",
-      "amount",
-      "date",
-      "isExpense",
-      "imageUrl",
-      "note",
-      "location",
-      "paymentMethod",
-      "walletId",
-      "transferId",
-      "goalId",
-      "ruleId",
-    ]);
+    assert.deepEqual(Object.keys(stored), TRANSACTION_KEYS);
     assert.deepEqual(
       { ...stored, id: 0, walletId: 0 },
       {
@@ -199,22 +185,8 @@ describe("categories", () => {
     const res = await app.inject({ method: "GET", url: "/api/categories", headers: user.headers });
     const data = res.json().data as { id: number; name: string; type: string }[];
     const names = (type: string) => data.filter((c) => c.type === type).map((c) => c.name);
-    assert.deepEqual(names("EXPENSE"), [
-      "Ăn uống",
-      "Di chuyển",
-      "Siêu thị",
-      "Sinh hoạt",
-      "Hóa đơn",
-      "Mua sắm",
-      "Giải trí",
-      "Sức khỏe",
-      "Giáo dục",
-      "Nhà ở",
-      "Du lịch",
-      "Làm đẹp",
-      "Khác",
-    ]);
-    assert.deepEqual(names("INCOME"), ["Lương", "Thưởng", "Nạp tiền", "Thu nhập khác"]);
+    assert.deepEqual(names("EXPENSE"), EXPENSE_CATEGORIES);
+    assert.deepEqual(names("INCOME"), INCOME_CATEGORIES);
     assert.ok(data.every((c) => Number.isInteger(c.id)));
   });
 });

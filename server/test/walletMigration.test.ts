@@ -12,6 +12,7 @@ import { buildApp } from "../src/app.ts";
 import type { Config } from "../src/config.ts";
 import { coreMigrations, runMigrations } from "../src/db/migrations.ts";
 import { randomToken } from "../src/auth/tokens.ts";
+import type { TransactionTable } from "../src/db/schema.ts";
 import { insertRefreshToken } from "../src/db/sessions.ts";
 import { testConfig } from "./helper.ts";
 
@@ -29,21 +30,8 @@ function openRaw(config: Config): { db: Kysely<any>; dialect: "sqlite" | "postgr
   return { db: new Kysely({ dialect: new SqliteDialect({ database: file }) }), dialect: "sqlite" };
 }
 
-interface OldRow {
-  id: number;
-  user_id: number;
-  note: string;
-  category: string;
-  amount: number;
-  is_expense: number;
-  transaction_date: string;
-  date_key: string;
-  location: string;
-  payment_method: string;
-  image_url: string | null;
-  raw_receipt_data: string | null;
-  created_at: string;
-}
+/** A transaction row as the tables had it before wallets (and what came after them). */
+type OldRow = Omit<TransactionTable, "wallet_id" | "transfer_id" | "goal_id" | "rule_id">;
 
 /** Rows as the server stored them before wallets: several months, both directions, same-day ties. */
 function oldRows(userId: number, count: number, idBase: number): OldRow[] {

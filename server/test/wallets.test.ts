@@ -5,21 +5,10 @@ import { describe, test } from "node:test";
 
 import type { FastifyInstance, InjectOptions } from "fastify";
 
-import { buildApp } from "../src/app.ts";
-import { type TestUser, build, checkout, signUp, testConfig } from "./helper.ts";
+import type { WalletJson as Wallet } from "../src/db/wallets.ts";
+import { type TestUser, build, buildPair, checkout, signUp } from "./helper.ts";
 import { openMockPage, postMockPage } from "./payments/fakes.ts";
 
-interface Wallet {
-  id: number;
-  name: string;
-  kind: string;
-  color: string;
-  openingBalance: number;
-  balance: number;
-  archived: boolean;
-  isMain: boolean;
-  order: number;
-}
 interface Tx {
   id: number;
   amount: number;
@@ -351,13 +340,7 @@ describe("transfers", () => {
   });
 
   test("one clientId is one transfer, also sent at once to two server instances", async (t) => {
-    const config = await testConfig(t);
-    const a = await buildApp(config);
-    const b = await buildApp(config);
-    t.after(async () => {
-      await a.close();
-      await b.close();
-    });
+    const { a, b } = await buildPair(t);
     const user = await signUp(a);
     const from = await createWallet(a, user, { name: "Nguồn", kind: "bank", openingBalance: 1_000_000 });
     const to = await createWallet(a, user, { name: "Đích", kind: "cash" });
