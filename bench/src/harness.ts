@@ -1,4 +1,5 @@
 /** Small benchmark helpers: every figure is printed next to a baseline measured in the same run. */
+import fs from "node:fs";
 
 export function median(values: readonly number[]): number {
   if (values.length === 0) throw new Error("median of no values");
@@ -17,6 +18,16 @@ export async function timeMedian(fn: () => unknown, runs = 15, warmup = 3): Prom
     times.push(performance.now() - t0);
   }
   return median(times);
+}
+
+/** A process's resident memory now (VmRSS) or at its peak (VmHWM), in bytes, from /proc. */
+export function procMemory(pid: number, field: "VmRSS" | "VmHWM"): number {
+  const line = fs
+    .readFileSync(`/proc/${pid}/status`, "utf8")
+    .split("\n")
+    .find((l) => l.startsWith(`${field}:`));
+  if (!line) throw new Error(`no ${field} for ${pid}`);
+  return Number(line.split(/\s+/)[1]) * 1024;
 }
 
 /**

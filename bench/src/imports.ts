@@ -11,8 +11,8 @@ import { loadConfig } from "../../server/src/config.ts";
 import { insertTransactions } from "../../server/src/db/transactions.ts";
 import { readStatement } from "../../server/src/imports/statement.ts";
 import { bigCsv, bigXlsx } from "../../server/test/imports/fixtures.ts";
-import { startServer } from "../../server/test/serverProcess.ts";
-import { type Bench, type Figure, timeMedian } from "./harness.ts";
+import { registerOver, startServer } from "../../server/test/serverProcess.ts";
+import { type Bench, type Figure, procMemory, timeMedian } from "./harness.ts";
 
 const ROWS = 5000;
 const RUNS = Number(process.env.BENCH_IMPORT_RUNS ?? 5);
@@ -22,30 +22,6 @@ const PREVIEW_GOAL_MS = 2000;
 const COMMIT_GOAL_MS = 2000;
 /** Stated bound on the server's peak RSS growth over idle while it previews the 5 000-row XLSX. */
 const PEAK_GROWTH_BOUND = 256 * MB;
-
-function status(pid: number, field: "VmRSS" | "VmHWM"): number {
-  const line = fs
-    .readFileSync(`/proc/${pid}/status`, "utf8")
-    .split("\n")
-    .find((l) => l.startsWith(`${field}:`));
-  if (!line) throw new Error(`no ${field} for ${pid}`);
-  return Number(line.split(/\s+/)[1]) * 1024;
-}
-
-let users = 0;
-
-async function newUser(url: string): Promise<string> {
-  const json = { "content-type": "application/json" };
-  const email = `import${++users}@example.vn`;
-  const user = { email, username: email, password: "Bench@123", fullName: "Bench", phone: "0912345678" };
-  await fetch(`${url}/api/auth/register`, { method: "POST", headers: json, body: JSON.stringify(user) });
-  const res = await fetch(`${url}/api/auth/login`, {
-    method: "POST",
-    headers: json,
-    body: JSON.stringify({ email, password: user.password }),
-  });
-  return ((await res.json()) as { data: { token: string } }).data.token;
-}
 
 async function preview(url: string, bearer: string, bytes: Buffer, name: string): Promise<number> {
   const form = new FormData();
@@ -118,20 +94,20 @@ export function importBench(): Bench {
     const pid = server.child.pid!;
     try {
       const { url } = server;
-      const bearer = await newUser(url);
+      const bearer = await registerOver(url, "import");
       await preview(url, bearer, csv, "warm.csv");
       const csvMs = await timeMedian(() => preview(url, bearer, csv, "sao-ke.csv"), RUNS, 1);
 
-      const idle = status(pid, "VmRSS");
+      const idle = procMemory(pid, "VmRSS");
       fs.writeFileSync(`/proc/${pid}/clear_refs`, "5"); // resets the peak (VmHWM) to the current RSS
       await preview(url, bearer, xlsx, "sao-ke.xlsx");
-      const peak = status(pid, "VmHWM");
+      const peak = procMemory(pid, "VmHWM");
       const xlsxMs = await timeMedian(() => preview(url, bearer, xlsx, "sao-ke.xlsx"), RUNS, 1);
 
       // Each commit on a user of its own, so no row is a duplicate of an earlier run's.
       const commits: number[] = [];
       for (let i = 0; i < RUNS; i++) {
-        const who = await newUser(url);
+        const who = await registerOver(url, "import");
         const id = await preview(url, who, csv, "sao-ke.csv");
         const t0 = performance.now();
         await commit(url, who, id);

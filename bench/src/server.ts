@@ -6,8 +6,8 @@ import net from "node:net";
 import os from "node:os";
 import path from "node:path";
 
-import { type RunningServer, startServer } from "../../server/test/serverProcess.ts";
-import type { Bench, Figure, MemoryFigure } from "./harness.ts";
+import { type RunningServer, registerOver, startServer } from "../../server/test/serverProcess.ts";
+import { type Bench, type Figure, type MemoryFigure, procMemory } from "./harness.ts";
 
 const MB = 1024 * 1024;
 const UPLOADS = 24;
@@ -15,31 +15,10 @@ const PICTURE_BYTES = Math.round(9.9 * MB);
 /** Stated bound on the server's peak RSS growth over idle while the uploads run (they total ~238 MB). */
 const PEAK_GROWTH_BOUND = 64 * MB;
 
-function status(pid: number, field: "VmRSS" | "VmHWM"): number {
-  const line = fs
-    .readFileSync(`/proc/${pid}/status`, "utf8")
-    .split("\n")
-    .find((l) => l.startsWith(`${field}:`));
-  if (!line) throw new Error(`no ${field} for ${pid}`);
-  return Number(line.split(/\s+/)[1]) * 1024;
-}
-
 async function serve(env: Record<string, string>): Promise<{ server: RunningServer; dir: string }> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), "mervo-bench-"));
   const server = await startServer({ PORT: "0", DATA_DIR: dir, LOG_LEVEL: "silent", LOGIN_SLOWDOWN_MS: "0", ...env });
   return { server, dir };
-}
-
-async function token(url: string): Promise<string> {
-  const json = { "content-type": "application/json" };
-  const user = { email: "bench@example.vn", password: "Bench@123", fullName: "Bench", phone: "0912345678" };
-  await fetch(`${url}/api/auth/register`, { method: "POST", headers: json, body: JSON.stringify(user) });
-  const res = await fetch(`${url}/api/auth/login`, {
-    method: "POST",
-    headers: json,
-    body: JSON.stringify({ email: user.email, password: user.password }),
-  });
-  return ((await res.json()) as { data: { token: string } }).data.token;
 }
 
 function picture(seed: number): Uint8Array<ArrayBuffer> {
@@ -64,15 +43,15 @@ async function uploadMemory(): Promise<MemoryFigure[]> {
   const { server, dir } = await serve({ UPLOAD_CONCURRENCY: String(UPLOADS) });
   const pid = server.child.pid!;
   try {
-    const bearer = await token(server.url);
+    const bearer = await registerOver(server.url, "bench");
     const pictures = Array.from({ length: UPLOADS }, (_, i) => picture(i + 1));
     if ((await upload(server.url, bearer, pictures[0])) !== 200) throw new Error("warm-up upload failed");
-    const idle = status(pid, "VmRSS");
+    const idle = procMemory(pid, "VmRSS");
     fs.writeFileSync(`/proc/${pid}/clear_refs`, "5"); // resets the peak (VmHWM) to the current RSS
     const codes = await Promise.all(pictures.map((p) => upload(server.url, bearer, p)));
     const bad = codes.filter((c) => c !== 200);
     if (bad.length) throw new Error(`uploads answered ${bad.join(", ")}`);
-    const peak = status(pid, "VmHWM");
+    const peak = procMemory(pid, "VmHWM");
     return [
       {
         name: `${UPLOADS} concurrent ${(PICTURE_BYTES / MB).toFixed(1)} MB uploads: server peak RSS over idle`,
@@ -213,13 +192,13 @@ async function hostileScanMemory(): Promise<MemoryFigure[]> {
     // every OCR worker warmed on a picture as large as the load's: their memory, kept once grown, is the baseline
     const workers = 4;
     await Promise.all(Array.from({ length: workers }, () => scanOnce(server.url, pictures[0]!)));
-    const idle = status(pid, "VmRSS");
+    const idle = procMemory(pid, "VmRSS");
     fs.writeFileSync(`/proc/${pid}/clear_refs`, "5");
     const codes = await Promise.all(
       Array.from({ length: HOSTILE_SCANS }, (_, i) => scanOnce(server.url, pictures[i % pictures.length]!)),
     );
     if (codes.some((c) => c >= 500 && c !== 503)) throw new Error(`scans answered ${codes.join(", ")}`);
-    const peak = status(pid, "VmHWM");
+    const peak = procMemory(pid, "VmHWM");
     const counts = [...new Set(codes)].map((c) => `${codes.filter((x) => x === c).length}× ${c}`).join(", ");
     return [
       {

@@ -8,8 +8,7 @@ import os from "node:os";
 import path from "node:path";
 import { type TestContext, describe, test } from "node:test";
 
-import { PASSWORD } from "./helper.ts";
-import { type RunningServer, startServer } from "./serverProcess.ts";
+import { type RunningServer, registerOver, startServer } from "./serverProcess.ts";
 
 const PNG = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(4000, 7)]);
 
@@ -19,19 +18,6 @@ async function serve(t: TestContext, env: Record<string, string> = {}): Promise<
   const server = await startServer({ PORT: "0", DATA_DIR: dataDir, LOG_LEVEL: "silent", ...env });
   t.after(() => server.child.kill("SIGKILL"));
   return server;
-}
-
-async function token(url: string): Promise<string> {
-  const email = `stop-${Date.now()}@example.vn`;
-  const json = { "content-type": "application/json" };
-  const user = { email, password: PASSWORD, fullName: "Lê Thị B", phone: "0912345678" };
-  await (await fetch(`${url}/api/auth/register`, { method: "POST", headers: json, body: JSON.stringify(user) })).text();
-  const login = await fetch(`${url}/api/auth/login`, {
-    method: "POST",
-    headers: json,
-    body: JSON.stringify({ email, password: PASSWORD }),
-  });
-  return ((await login.json()) as { data: { token: string } }).data.token;
 }
 
 /** An upload whose head is sent now and whose rest is sent by finish(); `answer` resolves with the reply. */
@@ -80,7 +66,7 @@ const settle = (ms: number) => new Promise((r) => setTimeout(r, ms));
 describe("graceful stop", () => {
   test("a request in flight at SIGTERM is answered; idle keep-alive clients do not hold the stop", async (t) => {
     const server = await serve(t, { SHUTDOWN_TIMEOUT_MS: "20000" });
-    const bearer = await token(server.url);
+    const bearer = await registerOver(server.url);
     const agent = await idleKeepAlive(server.url);
     t.after(() => agent.destroy());
     const upload = uploadInTwoParts(server.url, bearer);

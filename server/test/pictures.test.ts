@@ -7,8 +7,8 @@ import os from "node:os";
 import path from "node:path";
 import { type TestContext, describe, test } from "node:test";
 
-import { PASSWORD, build, signUp, testConfig } from "./helper.ts";
-import { type RunningServer, startServer, stopServer } from "./serverProcess.ts";
+import { build, signUp, testConfig } from "./helper.ts";
+import { type RunningServer, registerOver, startServer, stopServer } from "./serverProcess.ts";
 
 const PNG_HEAD = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
 const picture = (bytes: number, fill = 7) => Buffer.concat([PNG_HEAD, Buffer.alloc(bytes, fill)]);
@@ -47,19 +47,6 @@ async function until(check: () => boolean | Promise<boolean>, what: string, ms =
 }
 
 const parts = (dir: string) => (fs.existsSync(dir) ? fs.readdirSync(dir).filter((n) => n.startsWith(".part-")) : []);
-
-async function signIn(url: string): Promise<string> {
-  const email = `anh-${Math.random().toString(16).slice(2)}@example.vn`;
-  const json = { "content-type": "application/json" };
-  const user = { email, password: PASSWORD, fullName: "Lê Thị B", phone: "0912345678" };
-  await (await fetch(`${url}/api/auth/register`, { method: "POST", headers: json, body: JSON.stringify(user) })).text();
-  const login = await fetch(`${url}/api/auth/login`, {
-    method: "POST",
-    headers: json,
-    body: JSON.stringify({ email, password: PASSWORD }),
-  });
-  return ((await login.json()) as { data: { token: string } }).data.token;
-}
 
 async function upload(url: string, token: string, bytes: Buffer): Promise<string> {
   const { body, type } = multipart(bytes);
@@ -106,7 +93,7 @@ describe("pictures in DATA_DIR", () => {
   test("a starting instance leaves another's upload in flight alone and removes only long-abandoned parts", async (t) => {
     const { start, dir } = await sharedDataDir(t);
     const first = await start();
-    const token = await signIn(first.url);
+    const token = await registerOver(first.url);
     const inFlight = uploadInTwoParts(first.url, token, picture(4000));
     await until(() => parts(dir).length === 1, "the upload to start arriving");
     // a part left by a crash two hours ago
@@ -129,7 +116,7 @@ describe("pictures in DATA_DIR", () => {
   test("a stop that cuts an upload at its deadline leaves no part behind", async (t) => {
     const { start, dir } = await sharedDataDir(t);
     const server = await start({ SHUTDOWN_TIMEOUT_MS: "500" });
-    const token = await signIn(server.url);
+    const token = await registerOver(server.url);
     const cut = uploadInTwoParts(server.url, token, picture(4000));
     await until(() => parts(dir).length === 1, "the upload to start arriving");
     server.child.kill("SIGTERM");
@@ -205,7 +192,7 @@ describe("pictures in the database", () => {
         );
       }
       const [a, b] = servers;
-      const token = await signIn(a!.url);
+      const token = await registerOver(a!.url);
       const fromA = picture(700_000, 1);
       const fromB = picture(500, 2);
       const onA = await upload(a!.url, token, fromA);

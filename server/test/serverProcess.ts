@@ -1,6 +1,9 @@
 // The server as an operator runs it: `src/main.ts` in a child process, with only the given environment.
 import { type ChildProcess, spawn } from "node:child_process";
+import crypto from "node:crypto";
 import path from "node:path";
+
+import { PASSWORD } from "./helper.ts";
 
 export const serverDir = path.resolve(import.meta.dirname, "..");
 const START_LINE = "Mervo Pay server listening on ";
@@ -69,4 +72,18 @@ export function runToExit(
       resolve({ code, stdout: out, stderr: err, ms: Date.now() - started });
     }),
   );
+}
+
+/** Registers a new user on a running server over HTTP and signs it in; resolves with its bearer token. */
+export async function registerOver(url: string, name = "user"): Promise<string> {
+  const email = `${name}-${crypto.randomBytes(4).toString("hex")}@example.vn`;
+  const json = { "content-type": "application/json" };
+  const user = { email, password: PASSWORD, fullName: "Lê Thị B", phone: "0912345678" };
+  await (await fetch(`${url}/api/auth/register`, { method: "POST", headers: json, body: JSON.stringify(user) })).text();
+  const login = await fetch(`${url}/api/auth/login`, {
+    method: "POST",
+    headers: json,
+    body: JSON.stringify({ email, password: PASSWORD }),
+  });
+  return ((await login.json()) as { data: { token: string } }).data.token;
 }
