@@ -43,6 +43,22 @@ export function envelopeSchema(data: object) {
 
 export const nullData = { type: "null" } as const;
 
+type JsonType = "integer" | "number" | "string" | "boolean" | "null";
+
+/**
+ * The schema of an object in an answer, from each field's JSON type (or its whole schema: an array, an enum, a
+ * nested object). Every field is required but those named in `optional`; a field not listed is not sent.
+ */
+export function answerObject<const F extends Record<string, JsonType | readonly JsonType[] | { type: unknown }>>(
+  fields: F,
+  optional: readonly (keyof F & string)[] = [],
+) {
+  const properties: Record<string, object> = {};
+  for (const [name, field] of Object.entries(fields))
+    properties[name] = typeof field === "string" || Array.isArray(field) ? { type: field } : field;
+  return { type: "object", properties, required: Object.keys(fields).filter((k) => !optional.includes(k)) } as const;
+}
+
 const errorEnvelopeSchema = {
   type: "object",
   properties: {

@@ -7,7 +7,7 @@ import { hashPassword, verifyPassword } from "../auth/passwords.ts";
 import { LoginThrottle } from "../auth/throttle.ts";
 import { changePasswordKeepingSession } from "../db/sessions.ts";
 import { type UserRow, findUserById, updatePersonalInfo } from "../db/users.ts";
-import { HttpError, envelopeSchema, errorResponses, nullData, ok } from "../lib/envelope.ts";
+import { HttpError, answerObject, envelopeSchema, errorResponses, nullData, ok } from "../lib/envelope.ts";
 import { emptyQuery, text } from "./schemas.ts";
 
 const SESSION_ENDED = "Phiên đăng nhập đã hết hạn, vui lòng đăng nhập lại.";
@@ -28,18 +28,14 @@ const passwordBody = {
   },
 } as const;
 
-const personalInfoJson = {
-  type: "object",
-  properties: {
-    id: { type: "integer" },
-    email: { type: "string" },
-    fullName: { type: "string" },
-    birthdate: { type: ["string", "null"] },
-    phone: { type: "string" },
-    address: { type: ["string", "null"] },
-  },
-  required: ["id", "email", "fullName", "birthdate", "phone", "address"],
-} as const;
+const personalInfoJson = answerObject({
+  id: "integer",
+  email: "string",
+  fullName: "string",
+  birthdate: ["string", "null"],
+  phone: "string",
+  address: ["string", "null"],
+});
 
 const personalInfoBody = {
   type: "object",

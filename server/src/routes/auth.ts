@@ -11,7 +11,7 @@ import { LoginThrottle } from "../auth/throttle.ts";
 import { REFRESH_TOKEN_MS, randomToken } from "../auth/tokens.ts";
 import { findLiveRefreshToken, insertRefreshToken, revokeRefreshToken } from "../db/sessions.ts";
 import { type UserRow, findUserByEmail, insertUser } from "../db/users.ts";
-import { HttpError, envelopeSchema, errorResponses, nullData, ok } from "../lib/envelope.ts";
+import { HttpError, answerObject, envelopeSchema, errorResponses, nullData, ok } from "../lib/envelope.ts";
 import { emptyQuery, text, toUserJson, userJson } from "./schemas.ts";
 
 const PHONE_RE = /^\+?[0-9][0-9 .-]{6,18}[0-9]$/;
@@ -19,11 +19,7 @@ const WINDOW_MS = 15 * 60 * 1000;
 const WRONG_LOGIN = "Sai email hoặc mật khẩu!";
 const EMAIL_TAKEN = "Email đã được đăng ký (vi phạm ràng buộc unique: email).";
 
-const sessionJson = {
-  type: "object",
-  properties: { token: { type: "string" }, refreshToken: { type: "string" }, user: userJson },
-  required: ["token", "refreshToken", "user"],
-} as const;
+const sessionJson = answerObject({ token: "string", refreshToken: "string", user: userJson });
 
 const registerBody = {
   type: "object",

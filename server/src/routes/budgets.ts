@@ -6,7 +6,7 @@ import type { FastifyInstance } from "fastify";
 import { type BudgetItem, listBudgets, mergeBudgets, replaceBudgets } from "../db/budgets.ts";
 import { sendAnswer, writeOnce } from "../db/clientWrites.ts";
 import type { Db } from "../db/index.ts";
-import { HttpError, envelopeSchema, errorResponses, ok } from "../lib/envelope.ts";
+import { HttpError, answerObject, envelopeSchema, errorResponses, ok } from "../lib/envelope.ts";
 import { MAX_AMOUNT, clientIdSchema, text } from "./schemas.ts";
 
 const MONTH_RE = /^(\d{4})-(0[1-9]|1[0-2])$/;
@@ -22,21 +22,10 @@ const itemSchema = {
 // More rows than the catalogue has categories is never an editor's save.
 const itemsSchema = { type: "array", maxItems: 100, items: itemSchema } as const;
 
-const monthJson = {
-  type: "object",
-  properties: {
-    month: { type: "string" },
-    items: {
-      type: "array",
-      items: {
-        type: "object",
-        properties: { categoryName: { type: "string" }, limitAmount: { type: "integer" } },
-        required: ["categoryName", "limitAmount"],
-      },
-    },
-  },
-  required: ["month", "items"],
-} as const;
+const monthJson = answerObject({
+  month: "string",
+  items: { type: "array", items: answerObject({ categoryName: "string", limitAmount: "integer" }) },
+});
 
 function checkMonth(month: string): string {
   if (!MONTH_RE.test(month)) throw new HttpError(400, MONTH_PROBLEM, "month_invalid");
@@ -166,11 +155,7 @@ export default async function budgetRoutes(fastify: FastifyInstance) {
           },
         },
         response: {
-          200: envelopeSchema({
-            type: "object",
-            properties: { added: { type: "integer" }, skipped: { type: "integer" } },
-            required: ["added", "skipped"],
-          }),
+          200: envelopeSchema(answerObject({ added: "integer", skipped: "integer" })),
           ...errorResponses,
         },
       },

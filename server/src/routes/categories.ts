@@ -1,17 +1,13 @@
 import type { FastifyInstance } from "fastify";
 
-import { envelopeSchema, errorResponses, ok } from "../lib/envelope.ts";
+import { answerObject, envelopeSchema, errorResponses, ok } from "../lib/envelope.ts";
 import { emptyQuery } from "./schemas.ts";
 
-const categoryJson = {
-  type: "object",
-  properties: {
-    id: { type: "integer" },
-    name: { type: "string" },
-    type: { type: "string", enum: ["EXPENSE", "INCOME"] },
-  },
-  required: ["id", "name", "type"],
-} as const;
+const categoryJson = answerObject({
+  id: "integer",
+  name: "string",
+  type: { type: "string", enum: ["EXPENSE", "INCOME"] },
+});
 
 export default async function categoryRoutes(app: FastifyInstance) {
   app.get(

@@ -7,32 +7,24 @@ import { listEvents, markRead, readSettings, remindDaily, saveSettings } from ".
 import { remindBills } from "../db/recurring.ts";
 import { addDays } from "../db/schedule.ts";
 import { toLocalIso } from "../lib/dates.ts";
-import { HttpError, envelopeSchema, errorResponses, nullData, ok } from "../lib/envelope.ts";
+import { HttpError, answerObject, envelopeSchema, errorResponses, nullData, ok } from "../lib/envelope.ts";
 import { emptyQuery, idParams } from "./schemas.ts";
 
-const settingsJson = {
-  type: "object",
-  properties: {
-    billReminders: { type: "boolean" },
-    budgetAlerts: { type: "boolean" },
-    dailyReminder: { type: "boolean" },
-    dailyReminderTime: { type: "string" },
-  },
-  required: ["billReminders", "budgetAlerts", "dailyReminder", "dailyReminderTime"],
-} as const;
+const settingsJson = answerObject({
+  billReminders: "boolean",
+  budgetAlerts: "boolean",
+  dailyReminder: "boolean",
+  dailyReminderTime: "string",
+});
 
-const eventJson = {
-  type: "object",
-  properties: {
-    id: { type: "integer" },
-    kind: { type: "string" },
-    title: { type: "string" },
-    body: { type: "string" },
-    createdAt: { type: "string" },
-    read: { type: "boolean" },
-  },
-  required: ["id", "kind", "title", "body", "createdAt", "read"],
-} as const;
+const eventJson = answerObject({
+  id: "integer",
+  kind: "string",
+  title: "string",
+  body: "string",
+  createdAt: "string",
+  read: "boolean",
+});
 
 export default async function notificationRoutes(fastify: FastifyInstance) {
   const app = fastify.withTypeProvider<JsonSchemaToTsProvider>();
@@ -84,11 +76,7 @@ export default async function notificationRoutes(fastify: FastifyInstance) {
       schema: {
         querystring: emptyQuery,
         response: {
-          200: envelopeSchema({
-            type: "object",
-            properties: { unread: { type: "integer" }, items: { type: "array", items: eventJson } },
-            required: ["unread", "items"],
-          }),
+          200: envelopeSchema(answerObject({ unread: "integer", items: { type: "array", items: eventJson } })),
           ...errorResponses,
         },
       },
@@ -134,7 +122,7 @@ export default async function notificationRoutes(fastify: FastifyInstance) {
       schema: {
         querystring: emptyQuery,
         response: {
-          200: envelopeSchema({ type: "object", properties: { marked: { type: "integer" } }, required: ["marked"] }),
+          200: envelopeSchema(answerObject({ marked: "integer" })),
           ...errorResponses,
         },
       },

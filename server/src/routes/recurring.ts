@@ -18,7 +18,7 @@ import {
 import { type Frequency, addDays, isDay, occurrence } from "../db/schedule.ts";
 import { usableWallet } from "../db/wallets.ts";
 import { toLocalIso } from "../lib/dates.ts";
-import { HttpError, envelopeSchema, errorResponses, nullData, ok } from "../lib/envelope.ts";
+import { HttpError, answerObject, envelopeSchema, errorResponses, nullData, ok } from "../lib/envelope.ts";
 import { amountSchema, clientIdSchema, emptyQuery, idParams, text } from "./schemas.ts";
 
 const FREQUENCIES = ["daily", "weekly", "monthly", "yearly"] as const;
@@ -43,28 +43,27 @@ const ruleFields = {
 
 const REQUIRED = ["title", "amount", "categoryName", "isExpense", "frequency", "startDate"] as const;
 
-const ruleJson = {
-  type: "object",
-  properties: {
-    id: { type: "integer" },
-    title: { type: "string" },
-    amount: { type: "number" },
-    categoryName: { type: "string" },
-    walletId: { type: ["integer", "null"] },
-    isExpense: { type: "boolean" },
-    frequency: { type: "string" },
-    weekday: { type: ["integer", "null"] },
-    day: { type: ["integer", "null"] },
-    month: { type: ["integer", "null"] },
-    startDate: { type: "string" },
-    endDate: { type: ["string", "null"] },
-    count: { type: ["integer", "null"] },
-    made: { type: "integer" },
-    nextDate: { type: ["string", "null"] },
-    lastDate: { type: ["string", "null"] },
+const ruleJson = answerObject(
+  {
+    id: "integer",
+    title: "string",
+    amount: "number",
+    categoryName: "string",
+    walletId: ["integer", "null"],
+    isExpense: "boolean",
+    frequency: "string",
+    weekday: ["integer", "null"],
+    day: ["integer", "null"],
+    month: ["integer", "null"],
+    startDate: "string",
+    endDate: ["string", "null"],
+    count: ["integer", "null"],
+    made: "integer",
+    nextDate: ["string", "null"],
+    lastDate: ["string", "null"],
   },
-  required: ["id", "title", "amount", "categoryName", "isExpense", "frequency", "startDate", "made", "nextDate"],
-} as const;
+  ["walletId", "weekday", "day", "month", "endDate", "count", "lastDate"],
+);
 
 type Body = {
   title: string;

@@ -1,4 +1,5 @@
 // Shared JSON schemas of the wire forms.
+import { answerObject } from "../lib/envelope.ts";
 
 /**
  * No U+0000 in any text the server is sent: PostgreSQL refuses it in text columns while SQLite stores it,
@@ -13,50 +14,36 @@ export function text<const Extra extends { minLength?: number; enum?: readonly s
 ) {
   return { type: "string", maxLength, pattern: NO_NUL, ...(extra as Extra) } as const;
 }
-export const userJson = {
-  type: "object",
-  properties: {
-    id: { type: "integer" },
-    email: { type: "string" },
-    fullName: { type: "string" },
-    phone: { type: "string" },
-  },
-  required: ["id", "email", "fullName", "phone"],
-} as const;
+export const userJson = answerObject({ id: "integer", email: "string", fullName: "string", phone: "string" });
 
-export const transactionJson = {
-  type: "object",
-  properties: {
-    id: { type: "integer" },
-    title: { type: "string" },
-    category: { type: "string" },
-    amount: { type: "number" },
-    date: { type: "string" },
-    isExpense: { type: "boolean" },
-    imageUrl: { type: ["string", "null"] },
-    note: { type: "string" },
-    location: { type: "string" },
-    paymentMethod: { type: "string" },
-    // Not required: a replayed answer stored before wallets has none of them.
-    walletId: { type: "integer" },
-    transferId: { type: ["integer", "null"] },
-    goalId: { type: ["integer", "null"] },
-    ruleId: { type: ["integer", "null"] },
+export const transactionJson = answerObject(
+  {
+    id: "integer",
+    title: "string",
+    category: "string",
+    amount: "number",
+    date: "string",
+    isExpense: "boolean",
+    imageUrl: ["string", "null"],
+    note: "string",
+    location: "string",
+    paymentMethod: "string",
+    walletId: "integer",
+    transferId: ["integer", "null"],
+    goalId: ["integer", "null"],
+    ruleId: ["integer", "null"],
   },
-  required: ["id", "title", "category", "amount", "date", "isExpense", "imageUrl", "note", "location", "paymentMethod"],
-} as const;
+  // a replayed answer stored before wallets has none of them
+  ["walletId", "transferId", "goalId", "ruleId"],
+);
 
-export const goalJson = {
-  type: "object",
-  properties: {
-    id: { type: "integer" },
-    title: { type: "string" },
-    target: { type: "number" },
-    current: { type: "number" },
-    deadline: { type: "string" },
-  },
-  required: ["id", "title", "target", "current", "deadline"],
-} as const;
+export const goalJson = answerObject({
+  id: "integer",
+  title: "string",
+  target: "number",
+  current: "number",
+  deadline: "string",
+});
 
 /** Path parameter of a row id: digits only (types are not coerced). */
 export const idParams = {

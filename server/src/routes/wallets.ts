@@ -19,7 +19,7 @@ import {
   usableWallet,
 } from "../db/wallets.ts";
 import { localDateKey, toLocalIso } from "../lib/dates.ts";
-import { HttpError, envelopeSchema, errorResponses, nullData, ok } from "../lib/envelope.ts";
+import { HttpError, answerObject, envelopeSchema, errorResponses, nullData, ok } from "../lib/envelope.ts";
 import { MAX_AMOUNT, amountSchema, clientIdSchema, emptyQuery, idParams, text, transactionJson } from "./schemas.ts";
 
 const COLOR_RE = "^#[0-9A-Fa-f]{6}$";
@@ -31,21 +31,17 @@ const KIND_COLORS: Record<WalletKind, string> = {
   credit: "#F4511E",
 };
 
-export const walletJson = {
-  type: "object",
-  properties: {
-    id: { type: "integer" },
-    name: { type: "string" },
-    kind: { type: "string" },
-    color: { type: "string" },
-    openingBalance: { type: "number" },
-    balance: { type: "number" },
-    archived: { type: "boolean" },
-    isMain: { type: "boolean" },
-    order: { type: "integer" },
-  },
-  required: ["id", "name", "kind", "color", "openingBalance", "balance", "archived", "isMain", "order"],
-} as const;
+export const walletJson = answerObject({
+  id: "integer",
+  name: "string",
+  kind: "string",
+  color: "string",
+  openingBalance: "number",
+  balance: "number",
+  archived: "boolean",
+  isMain: "boolean",
+  order: "integer",
+});
 
 const walletFields = {
   name: text(60),
@@ -54,19 +50,15 @@ const walletFields = {
   openingBalance: { type: "number" },
 } as const;
 
-const transferJson = {
-  type: "object",
-  properties: {
-    id: { type: "integer" },
-    fromWalletId: { type: "integer" },
-    toWalletId: { type: "integer" },
-    amount: { type: "number" },
-    date: { type: "string" },
-    note: { type: "string" },
-    legs: { type: "array", items: transactionJson },
-  },
-  required: ["id", "fromWalletId", "toWalletId", "amount", "date", "note", "legs"],
-} as const;
+const transferJson = answerObject({
+  id: "integer",
+  fromWalletId: "integer",
+  toWalletId: "integer",
+  amount: "number",
+  date: "string",
+  note: "string",
+  legs: { type: "array", items: transactionJson },
+});
 
 const walletList = envelopeSchema({ type: "array", items: walletJson });
 
