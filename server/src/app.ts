@@ -21,6 +21,7 @@ import { DatabaseBusyError } from "./db/sqlite.ts";
 import { seedDemo } from "./db/seed.ts";
 import importRoutes from "./imports/routes.ts";
 import { isDiskFull } from "./lib/bodyErrors.ts";
+import { toLocalIso } from "./lib/dates.ts";
 import { HttpError, fail } from "./lib/envelope.ts";
 import { webAppCsp } from "./lib/webCsp.ts";
 import { type LimitStore, MemoryLimitStore } from "./lib/limitStore.ts";
@@ -139,7 +140,9 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     app.decorate("dbDialect", handle.dialect);
   }
   app.decorate("config", config);
-  app.decorate("now", options.now ?? (() => new Date()));
+  const now = options.now ?? (() => new Date());
+  app.decorate("now", now);
+  app.decorate("today", () => toLocalIso(now(), config.appTimeZone).slice(0, 10));
   // Without a database the limits count in this process.
   const limits: LimitStore =
     config.limitStore === "memory" || !handle ? new MemoryLimitStore() : new DbLimitStore(handle.db);

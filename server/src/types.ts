@@ -26,6 +26,8 @@ declare module "fastify" {
     publicBaseUrl: (request?: FastifyRequest) => string;
     /** The server's clock (BuildOptions.now in tests). */
     now: () => Date;
+    /** The local date of now() in the app's time zone (YYYY-MM-DD), the day recurring rules fall due by. */
+    today: () => string;
     /** A 15-minute access token for the user's session (the refresh token row). */
     signAccessToken: (userId: number, sessionId: number) => Promise<string>;
     /** Sessions ended lately, as this process last read them; their access tokens are refused. */

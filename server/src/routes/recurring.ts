@@ -17,7 +17,6 @@ import {
 } from "../db/recurring.ts";
 import { type Frequency, addDays, isDay, occurrence } from "../db/schedule.ts";
 import { usableWallet } from "../db/wallets.ts";
-import { toLocalIso } from "../lib/dates.ts";
 import { HttpError, answerObject, envelopeSchema, errorResponses, nullData, ok } from "../lib/envelope.ts";
 import { amountSchema, clientIdSchema, emptyQuery, idParams, text } from "./schemas.ts";
 
@@ -131,7 +130,6 @@ async function readRule(db: Db, userId: number, b: Body): Promise<RuleFields> {
 export default async function recurringRoutes(fastify: FastifyInstance) {
   const app = fastify.withTypeProvider<JsonSchemaToTsProvider>();
   const auth = app.authenticate;
-  const today = () => toLocalIso(app.now(), app.config.appTimeZone).slice(0, 10);
 
   app.get(
     "/api/recurring",
@@ -143,7 +141,7 @@ export default async function recurringRoutes(fastify: FastifyInstance) {
       },
     },
     async (request) => {
-      await materialiseDue(app.db, today(), request.userId);
+      await materialiseDue(app.db, app.today(), request.userId);
       return ok(await listRules(app.db, request.userId));
     },
   );
@@ -179,7 +177,7 @@ export default async function recurringRoutes(fastify: FastifyInstance) {
       },
     },
     async (request) => {
-      const from = today();
+      const from = app.today();
       await materialiseDue(app.db, from, request.userId);
       const days = Number(request.query.days ?? 7);
       const last = new Date(Date.parse(`${from}T00:00:00Z`) + (days - 1) * 86_400_000).toISOString().slice(0, 10);
@@ -244,7 +242,7 @@ export default async function recurringRoutes(fastify: FastifyInstance) {
         data: await insertRule(trx, userId, fields),
       }));
       // the dates already due are written now; the answer is the rule as it was made
-      await materialiseDue(app.db, today(), userId);
+      await materialiseDue(app.db, app.today(), userId);
       return sendAnswer(reply, answer);
     },
   );
@@ -263,11 +261,11 @@ export default async function recurringRoutes(fastify: FastifyInstance) {
     async (request) => {
       const userId = request.userId;
       // dates due before the edit are written with the rule as it was
-      await materialiseDue(app.db, today(), userId);
+      await materialiseDue(app.db, app.today(), userId);
       const fields = await readRule(app.db, userId, request.body);
       const rule = await updateRule(app.db, userId, Number(request.params.id), fields);
       if (!rule) throw new HttpError(404, "Không tìm thấy khoản định kỳ.", "not_found");
-      await materialiseDue(app.db, today(), userId);
+      await materialiseDue(app.db, app.today(), userId);
       return ok(rule, "Đã cập nhật khoản định kỳ");
     },
   );
@@ -300,8 +298,8 @@ export default async function recurringRoutes(fastify: FastifyInstance) {
   const sweep = () => {
     sweeping = sweeping
       .then(async () => {
-        await materialiseDue(app.db, today());
-        await remindBills(app.db, addDays(today(), 1));
+        await materialiseDue(app.db, app.today());
+        await remindBills(app.db, addDays(app.today(), 1));
       })
       .catch((err: unknown) => app.log.error({ err }, "recurring sweep failed"));
   };

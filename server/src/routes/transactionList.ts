@@ -16,7 +16,6 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { type ListCursor, type TransactionJson, listTransactionPage, readDataVersion } from "../db/transactions.ts";
 import { hasDue, materialiseDue } from "../db/recurring.ts";
 import { ByteLru } from "../lib/byteLru.ts";
-import { toLocalIso } from "../lib/dates.ts";
 import { envelopeSchema, errorResponses, ok } from "../lib/envelope.ts";
 import { transactionJson } from "./schemas.ts";
 
@@ -283,7 +282,7 @@ export default async function transactionListRoutes(app: FastifyInstance) {
       const moves = query.moves === "1";
       const key = `${userId}/${shape}${moves ? "/moves" : ""}`;
       // the dates of recurring rules that fell due since the last read are written first
-      const today = toLocalIso(app.now(), app.config.appTimeZone).slice(0, 10);
+      const today = app.today();
       if (await hasDue(app.db, userId, today)) await materialiseDue(app.db, today, userId);
       const version = await readDataVersion(app.db, userId);
       const etag = `W/"${FORMATS[shape]}${moves ? "m" : ""}.${userId}.${version}"`;

@@ -107,7 +107,7 @@ export default async function walletRoutes(fastify: FastifyInstance) {
     { onRequest: auth, schema: { querystring: emptyQuery, response: { 200: walletList, ...errorResponses } } },
     async (request) => {
       // balances include the recurring dates that fell due since the last read
-      await materialiseDue(app.db, toLocalIso(app.now(), app.config.appTimeZone).slice(0, 10), request.userId);
+      await materialiseDue(app.db, app.today(), request.userId);
       return ok(await listWallets(app.db, request.userId));
     },
   );
