@@ -7,10 +7,10 @@ import { sendAnswer, writeOnce } from "../db/clientWrites.ts";
 import { deleteTransaction, insertTransaction } from "../db/transactions.ts";
 import { checkBudget } from "../db/notifications.ts";
 import { usableWallet } from "../db/wallets.ts";
-import { localDateKey } from "../lib/dates.ts";
 import { HttpError, envelopeSchema, errorResponses, nullData, ok } from "../lib/envelope.ts";
 import { checkoutBody } from "./checkoutBody.ts";
 import { emptyQuery, idParams, transactionJson } from "./schemas.ts";
+import { pickedDate } from "./wallets.ts";
 
 export default async function transactionRoutes(fastify: FastifyInstance) {
   const app = fastify.withTypeProvider<JsonSchemaToTsProvider>();
@@ -26,12 +26,7 @@ export default async function transactionRoutes(fastify: FastifyInstance) {
     },
     async (request, reply) => {
       const { clientId, ...body } = request.body;
-      if (!localDateKey(body.transactionDate))
-        throw new HttpError(
-          400,
-          "Ngày giao dịch không hợp lệ (cần dạng 2025-01-31T14:05:00.000, không kèm múi giờ).",
-          "date_invalid",
-        );
+      pickedDate(body.transactionDate, "Ngày giao dịch");
       const categoryName = body.categoryName.trim();
       if (!categoryName) throw new HttpError(400, "Vui lòng chọn danh mục.", "category_missing");
       const note = (body.note ?? "").trim() || categoryName;

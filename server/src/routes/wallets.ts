@@ -78,16 +78,20 @@ function openingBalance(raw: number): number {
   return raw;
 }
 
-/** A date the user picked, or now in the app's time zone. */
-export function moveDate(raw: string | undefined, timeZone: string): string {
-  if (raw === undefined) return toLocalIso(new Date(), timeZone);
+/** A zone-less local date-time the user picked; a 400 naming the expected form when it is not one. */
+export function pickedDate(raw: string, what = "Ngày"): string {
   if (!localDateKey(raw))
     throw new HttpError(
       400,
-      "Ngày không hợp lệ (cần dạng 2025-01-31T14:05:00.000, không kèm múi giờ).",
+      `${what} không hợp lệ (cần dạng 2025-01-31T14:05:00.000, không kèm múi giờ).`,
       "date_invalid",
     );
   return raw;
+}
+
+/** A date the user picked, or now in the app's time zone. */
+export function moveDate(raw: string | undefined, timeZone: string): string {
+  return raw === undefined ? toLocalIso(new Date(), timeZone) : pickedDate(raw);
 }
 
 export default async function walletRoutes(fastify: FastifyInstance) {
