@@ -8,6 +8,12 @@ export interface TransactionFields {
   isExpense: boolean;
   iconName: string;
   imageUrl?: string | null;
+  /** The wallet it belongs to (null from a server without wallets). */
+  walletId?: number | null;
+  /** Set on both legs of a transfer between the user's wallets. */
+  transferId?: number | null;
+  /** Set on money moved into or out of a savings goal. */
+  goalId?: number | null;
 }
 
 export interface TransactionDraft {
@@ -28,6 +34,9 @@ export class TransactionModel {
   readonly isExpense: boolean;
   readonly iconName: string;
   readonly imageUrl: string | null;
+  readonly walletId: number | null;
+  readonly transferId: number | null;
+  readonly goalId: number | null;
 
   constructor(fields: TransactionFields) {
     this.id = fields.id ?? null;
@@ -38,6 +47,14 @@ export class TransactionModel {
     this.isExpense = fields.isExpense;
     this.iconName = fields.iconName;
     this.imageUrl = fields.imageUrl ?? null;
+    this.walletId = fields.walletId ?? null;
+    this.transferId = fields.transferId ?? null;
+    this.goalId = fields.goalId ?? null;
+  }
+
+  /** A transfer leg or a goal move: money changing place, neither income nor expense. */
+  get isMove(): boolean {
+    return this.transferId !== null || this.goalId !== null;
   }
 
   /** A not-yet-saved entry made on the device: no id, the category as icon, no picture. */

@@ -13,3 +13,6 @@ export { SavingsPage } from "../screens/profile/SavingsPage";
 export { SetUserInfoScreen } from "../screens/profile/SetUserInfoScreen";
 export { UserInfoScreen } from "../screens/profile/UserInfoScreen";
 export { ReviewFormPage } from "../screens/receipt/ReviewFormPage";
+export { TransferScreen } from "../screens/wallets/TransferScreen";
+export { WalletFormScreen } from "../screens/wallets/WalletFormScreen";
+export { WalletsScreen } from "../screens/wallets/WalletsScreen";

@@ -8,6 +8,7 @@ import { profileRoutes } from "./areas/profile";
 import { receiptRoutes } from "./areas/receipt";
 import { savingsRoutes } from "./areas/savings";
 import { shellRoutes } from "./areas/shell";
+import { walletRoutes } from "./areas/wallets";
 import { createScreenStack, type ParamListOf } from "./screenStack";
 
 /**
@@ -25,6 +26,7 @@ export const routes = {
   ...aiRoutes,
   ...savingsRoutes,
   ...profileRoutes,
+  ...walletRoutes,
 };
 
 export type RootStackParamList = ParamListOf<typeof routes>;

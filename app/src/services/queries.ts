@@ -4,7 +4,7 @@
 import { type QueryKey, useQuery, useQueryClient } from "@tanstack/react-query";
 import { useCallback, useMemo, useState } from "react";
 
-import { type BudgetModel, type TransactionModel, type UserModel } from "../models";
+import { type BudgetModel, type TransactionModel, type UserModel, type WalletModel } from "../models";
 import { type ImportSummary, type ImportWallet } from "../models/statementImport";
 import { personalRecord } from "./accountChanges";
 import { monthKey } from "./api/budgetWire";
@@ -16,10 +16,10 @@ import { queryKeys, refetch } from "./queryKeys";
 // A disabled query still needs a key; no real user has this id.
 const NOBODY = -1;
 
-function useUserQuery<T>(
+function useUserQuery<T, S = T>(
   key: (userId: number) => QueryKey,
   load: (services: AppServices, userId: number) => Promise<T>,
-  options: { structuralSharing?: boolean; staleTime?: number } = {},
+  options: { structuralSharing?: boolean; staleTime?: number; select?: (data: T) => S } = {},
 ) {
   const services = useServices();
   const userId = useUserId();
@@ -31,15 +31,30 @@ function useUserQuery<T>(
   });
 }
 
+/** The list without transfer legs and goal moves; the same array when it has none. */
+export function withoutMoves(list: TransactionModel[]): TransactionModel[] {
+  return list.some((t) => t.isMove) ? list.filter((t) => !t.isMove) : list;
+}
+
+const loadTransactions = (s: AppServices) => s.api.fetchTransactions();
+
 /**
- * Every transaction of the user. The list request carries the kept ETag: while nothing changed the server
- * answers 304 and this is the very same frozen array, so everything derived from it stays memoised.
+ * Every income and expense of the user (transfers and goal moves left out, so every sum and chart counts
+ * only real spending and income). The list request carries the kept ETag: while nothing changed the server
+ * answers 304 and this is the very same array, so everything derived from it stays memoised.
  */
 export function useTransactions() {
-  // the frozen array must reach the screens as it is (identity is what keeps their derivations valid)
-  return useUserQuery<TransactionModel[]>(queryKeys.transactions, (s) => s.api.fetchTransactions(), {
+  // the frozen array must reach the screens as it is (identity is what keeps their derivations valid);
+  // a select of a stable function runs again only for a new list
+  return useUserQuery<TransactionModel[]>(queryKeys.transactions, loadTransactions, {
     structuralSharing: false,
+    select: withoutMoves,
   });
+}
+
+/** Every row of the user, transfer legs and goal moves included: a wallet's history. */
+export function useAllTransactionRows() {
+  return useUserQuery<TransactionModel[]>(queryKeys.transactions, loadTransactions, { structuralSharing: false });
 }
 
 export function useMe() {
@@ -70,9 +85,32 @@ export function useImports() {
   return useUserQuery<ImportSummary[]>(queryKeys.imports, (s) => s.api.fetchImports());
 }
 
+const loadWallets = (s: AppServices) => s.api.fetchWallets();
+
+/** Every wallet of the user in their order, archived ones included. */
+export function useWallets() {
+  return useUserQuery<WalletModel[]>(queryKeys.wallets, loadWallets);
+}
+
+/** The wallets new money can go into: not archived, in the user's order. */
+export function activeWallets(list: readonly WalletModel[]): WalletModel[] {
+  return list.filter((w) => !w.archived);
+}
+
+/** The wallets that take new rows (not archived), in the user's order. */
+export function useActiveWallets() {
+  return useUserQuery<WalletModel[], WalletModel[]>(queryKeys.wallets, loadWallets, { select: activeWallets });
+}
+
+function importWallets(list: WalletModel[]): ImportWallet[] {
+  return activeWallets(list)
+    .map((w) => ({ id: w.id, name: w.name, isMain: w.isMain }))
+    .sort((a, b) => Number(b.isMain) - Number(a.isMain));
+}
+
 /** The wallets a statement can go into (not archived, the main one first). */
 export function useImportWallets() {
-  return useUserQuery<ImportWallet[]>(queryKeys.wallets, (s) => s.api.fetchImportWallets());
+  return useUserQuery<WalletModel[], ImportWallet[]>(queryKeys.wallets, loadWallets, { select: importWallets });
 }
 
 export function usePayments() {

@@ -35,8 +35,9 @@ export const queryKeys = {
 
 /** Every write of the app (and the server-side change it learns of), with the keys it makes stale. */
 export const writeTouches = {
-  addTransaction: (u: UserId) => [queryKeys.transactions(u)],
-  deleteTransaction: (u: UserId) => [queryKeys.transactions(u)],
+  addTransaction: (u: UserId) => [queryKeys.transactions(u), queryKeys.wallets(u)],
+  /** A goal move deleted gives its amount back to the goal. */
+  deleteTransaction: (u: UserId) => [queryKeys.transactions(u), queryKeys.wallets(u), queryKeys.savings(u)],
   addSaving: (u: UserId) => [queryKeys.savings(u)],
   updateSaving: (u: UserId) => [queryKeys.savings(u)],
   deleteSaving: (u: UserId) => [queryKeys.savings(u)],
@@ -45,23 +46,33 @@ export const writeTouches = {
   createPayment: (u: UserId) => [queryKeys.payments(u)],
   cancelPayment: (u: UserId) => [queryKeys.payments(u)],
   /** Seen while polling: the money is in, so the balance and the history move. */
-  paymentCredited: (u: UserId) => [queryKeys.payments(u), queryKeys.transactions(u)],
+  paymentCredited: (u: UserId) => [queryKeys.payments(u), queryKeys.transactions(u), queryKeys.wallets(u)],
   /** Seen while polling: the payment failed or was cancelled elsewhere; only its history line moves. */
   paymentEnded: (u: UserId) => [queryKeys.payments(u)],
   updatePersonalInfo: (u: UserId) => [queryKeys.personalInfo(u), queryKeys.me(u)],
   /** A statement's rows stored, or taken back out. */
   commitImport: (u: UserId) => [queryKeys.imports(u), queryKeys.transactions(u), queryKeys.wallets(u)],
   undoImport: (u: UserId) => [queryKeys.imports(u), queryKeys.transactions(u), queryKeys.wallets(u)],
+  createWallet: (u: UserId) => [queryKeys.wallets(u)],
+  /** Name, kind, colour, opening balance or archived flag. */
+  updateWallet: (u: UserId) => [queryKeys.wallets(u)],
+  reorderWallets: (u: UserId) => [queryKeys.wallets(u)],
+  /** With `moveTo` its rows change wallet first. */
+  deleteWallet: (u: UserId) => [queryKeys.wallets(u), queryKeys.transactions(u)],
+  createTransfer: (u: UserId) => [queryKeys.transactions(u), queryKeys.wallets(u)],
+  deleteTransfer: (u: UserId) => [queryKeys.transactions(u), queryKeys.wallets(u)],
+  /** A deposit into a goal or a withdrawal from it: the goal, the wallet and its history move together. */
+  moveGoalMoney: (u: UserId) => [queryKeys.savings(u), queryKeys.transactions(u), queryKeys.wallets(u)],
 } satisfies Record<string, (u: UserId, ...rest: never[]) => QueryKey[]>;
 
 export type WriteName = keyof typeof writeTouches;
 
 /** What each tab shows: a second tap on a selected tab refetches these. */
 export const tabShows = {
-  home: (u: UserId) => [queryKeys.me(u), queryKeys.transactions(u), queryKeys.allBudgets(u)],
+  home: (u: UserId) => [queryKeys.me(u), queryKeys.transactions(u), queryKeys.allBudgets(u), queryKeys.wallets(u)],
   ledger: (u: UserId) => [queryKeys.transactions(u), queryKeys.allBudgets(u)],
   ai: (u: UserId) => [queryKeys.transactions(u), queryKeys.savings(u)],
-  profile: (u: UserId) => [queryKeys.me(u), queryKeys.transactions(u)],
+  profile: (u: UserId) => [queryKeys.me(u), queryKeys.transactions(u), queryKeys.wallets(u)],
 };
 
 /**

@@ -4,7 +4,7 @@ import { newClientId } from "./api/clientId";
 import { AppConfig } from "../config/appConfig";
 import type { TransactionModel } from "../models/transactionModel";
 import { appendStatement, type PickedStatement } from "../platform/statementPicker.types";
-import type { CommitRow, ImportPreview, ImportSummary, ImportWallet } from "../models/statementImport";
+import type { CommitRow, ImportPreview, ImportSummary } from "../models/statementImport";
 import { type BudgetMonth, type BudgetItem, readBudgetMonth } from "./api/budgetWire";
 import { type CheckoutBody } from "./api/checkoutBody";
 import {
@@ -20,6 +20,14 @@ import { errorText } from "./errorText";
 import { HttpFailure } from "./api/httpFailure";
 import { TransactionListCache } from "./api/transactionList";
 import { TRANSACTION_LIST_PATH, transactionsFromAnswer } from "./api/transactionWire";
+import {
+  type GoalMoveBody,
+  type NewWallet,
+  type TransferBody,
+  type WalletChange,
+  walletFromServer,
+} from "./api/walletWire";
+import type { WalletModel } from "../models/walletModel";
 import {
   asListOrEmpty,
   asMap,
@@ -291,7 +299,7 @@ export class RemoteApiHelper {
     );
   }
 
-  /** Posts a new transaction; the same `clientId` again is answered as the first time and stores nothing. */
+  /** Posts a new transaction (into `walletId`, the main wallet when absent); a repeated `clientId` stores nothing. */
   async addTransaction(body: CheckoutBody, clientId?: string): Promise<void> {
     await this._api({ method: "POST", url: "/api/transactions/checkout", data: withClientId(body, clientId) });
   }
@@ -408,23 +416,53 @@ export class RemoteApiHelper {
     return Number((dataOf(answer.data, "import undo") as { removed?: unknown } | null)?.removed ?? 0);
   }
 
-  /**
-   * The wallets an import can go into (not archived), main first; a server without wallets has only the
-   * main one, named as every wallet it makes.
-   */
-  async fetchImportWallets(): Promise<ImportWallet[]> {
-    try {
-      const answer = await this._api({ method: "GET", url: "/api/wallets" });
-      const list = asMapList(dataOf(answer.data, "wallets"), "wallets");
-      return list
-        .filter((w) => w.archived !== true)
-        .map((w) => ({ id: Number(w.id), name: textOf(w.name), isMain: w.isMain === true }))
-        .sort((a, b) => Number(b.isMain) - Number(a.isMain));
-    } catch (error) {
-      if (error instanceof HttpFailure && error.statusCode === 404)
-        return [{ id: null, name: "Ví chính", isMain: true }];
-      throw error;
-    }
+  // ---- wallets and transfers ----
+
+  /** Every wallet of the user in their order, archived ones included, with balances. */
+  async fetchWallets(): Promise<WalletModel[]> {
+    const answer = await this._api({ method: "GET", url: "/api/wallets" });
+    return asMapList(dataOf(answer.data, "wallets"), "wallets").map(walletFromServer);
+  }
+
+  async createWallet(wallet: NewWallet, clientId?: string): Promise<WalletModel> {
+    const answer = await this._api({ method: "POST", url: "/api/wallets", data: withClientId(wallet, clientId) });
+    return walletFromServer(dataOf(answer.data, "wallet"));
+  }
+
+  async updateWallet(id: number, change: WalletChange): Promise<WalletModel> {
+    const answer = await this._api({ method: "PUT", url: `/api/wallets/${segment(id)}`, data: change });
+    return walletFromServer(dataOf(answer.data, "wallet"));
+  }
+
+  async reorderWallets(ids: readonly number[]): Promise<void> {
+    await this._api({ method: "PUT", url: "/api/wallets/order", data: { ids: [...ids] } });
+  }
+
+  /** Deletes a wallet; one with transactions needs `moveTo`, the wallet that takes them first. */
+  async deleteWallet(id: number, moveTo?: number): Promise<void> {
+    await this._api({
+      method: "DELETE",
+      url: `/api/wallets/${segment(id)}`,
+      params: moveTo === undefined ? undefined : { moveTo },
+    });
+  }
+
+  async createTransfer(body: TransferBody, clientId?: string): Promise<void> {
+    await this._api({ method: "POST", url: "/api/transfers", data: withClientId(body, clientId) });
+  }
+
+  async deleteTransfer(id: number): Promise<void> {
+    await this._api({ method: "DELETE", url: `/api/transfers/${segment(id)}` });
+  }
+
+  /** Moves money from a wallet into a goal ("deposit") or back out of it ("withdraw"). */
+  async moveGoalMoney(move: GoalMoveBody, clientId?: string): Promise<void> {
+    const { goalId, direction, ...body } = move;
+    await this._api({
+      method: "POST",
+      url: `/api/savings/${segment(goalId)}/${direction}`,
+      data: withClientId(body, clientId),
+    });
   }
 
   /** The user's past imports, newest first. */

@@ -11,6 +11,8 @@ export const PreferenceKeys = {
   appPin: "app_pin",
   /** The server address a self-hoster set on the sign-in screen; kept across sign-outs. */
   serverAddress: "server_address",
+  /** The wallet the last entry went into, "userId:walletId" (the add page starts on it). */
+  lastWallet: "last_wallet",
 } as const;
 
 export interface SessionStores {

@@ -8,6 +8,7 @@ import { type BudgetItem } from "./api/budgetWire";
 import { type CheckoutBody } from "./api/checkoutBody";
 import { type CommitRow } from "../models/statementImport";
 import { type JsonMap } from "./api/wire";
+import { type GoalMoveBody, type NewWallet, type TransferBody, type WalletChange } from "./api/walletWire";
 import { type AppServices, useServices } from "./appServices";
 import { saveBudgets } from "./budgets";
 import { ClientIdKeeper } from "./clientId";
@@ -93,6 +94,48 @@ export const writes = {
     replayable: false,
     send: (s, _u, importId: number) => s.api.undoImport(importId),
     touches: (u) => writeTouches.undoImport(u),
+  }),
+  createWallet: define({
+    name: "createWallet",
+    replayable: true,
+    send: (s, _u, wallet: NewWallet, clientId) => s.api.createWallet(wallet, clientId),
+    touches: (u) => writeTouches.createWallet(u),
+  }),
+  updateWallet: define({
+    name: "updateWallet",
+    replayable: false,
+    send: (s, _u, v: { id: number; change: WalletChange }) => s.api.updateWallet(v.id, v.change),
+    touches: (u) => writeTouches.updateWallet(u),
+  }),
+  reorderWallets: define({
+    name: "reorderWallets",
+    replayable: false,
+    send: (s, _u, ids: readonly number[]) => s.api.reorderWallets(ids),
+    touches: (u) => writeTouches.reorderWallets(u),
+  }),
+  deleteWallet: define({
+    name: "deleteWallet",
+    replayable: false,
+    send: (s, _u, v: { id: number; moveTo?: number }) => s.api.deleteWallet(v.id, v.moveTo),
+    touches: (u) => writeTouches.deleteWallet(u),
+  }),
+  createTransfer: define({
+    name: "createTransfer",
+    replayable: true,
+    send: (s, _u, body: TransferBody, clientId) => s.api.createTransfer(body, clientId),
+    touches: (u) => writeTouches.createTransfer(u),
+  }),
+  deleteTransfer: define({
+    name: "deleteTransfer",
+    replayable: false,
+    send: (s, _u, id: number) => s.api.deleteTransfer(id),
+    touches: (u) => writeTouches.deleteTransfer(u),
+  }),
+  moveGoalMoney: define({
+    name: "moveGoalMoney",
+    replayable: true,
+    send: (s, _u, move: GoalMoveBody, clientId) => s.api.moveGoalMoney(move, clientId),
+    touches: (u) => writeTouches.moveGoalMoney(u),
   }),
 };
 

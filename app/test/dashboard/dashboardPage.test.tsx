@@ -8,6 +8,7 @@ import { fixedClock } from "../../src/core/clock";
 import { pop, replaceStack, useCloseWithResult } from "../../src/core/navigation";
 import { MainScaffold } from "../../src/screens/MainScaffold";
 import { DashboardPage } from "../../src/screens/dashboard/DashboardPage";
+import { WalletFormScreen } from "../../src/screens/wallets/WalletFormScreen";
 import { type CheckoutBody } from "../../src/services/api/checkoutBody";
 import { useServices } from "../../src/services/appServices";
 import { runWrite, serverChanged, writes } from "../../src/services/writes";
@@ -148,6 +149,7 @@ const standIns = {
   SavingsPage: SavingsStandIn,
   LinkedServicesPage: LinkedStandIn,
   StatementImportScreen: ImportStandIn,
+  WalletFormScreen,
 };
 
 async function openDashboard(onOpenAiTab: () => void = () => {}) {
@@ -217,6 +219,7 @@ describe("DashboardPage on the real server", () => {
     // the server becomes unreachable for the next list request: connection refused
     const unreachable = testServices("http://127.0.0.1:9").api;
     jest.spyOn(user.api, "fetchTransactions").mockImplementationOnce(() => unreachable.fetchTransactions());
+    jest.spyOn(user.api, "fetchWallets").mockImplementationOnce(() => unreachable.fetchWallets());
     await pullDown();
     expect(skeletonShown()).toBe(false);
     expect(recentTexts()).toEqual(before);
@@ -293,7 +296,7 @@ describe("DashboardPage on the real server", () => {
     expect(loads).not.toHaveBeenCalled();
   });
 
-  it("all features: a credited deposit shows at once; money sources shows the last load's wallet", async () => {
+  it("all features: a credited deposit shows at once; money sources shows the wallets as the server has them", async () => {
     await openDashboard();
     fireEvent.press(screen.getByLabelText("Tất cả"));
     const sheet = within(await screen.findByTestId("all-features-sheet"));
@@ -302,17 +305,17 @@ describe("DashboardPage on the real server", () => {
     expect(sheet.getByText("Xem ví và số dư")).toBeTruthy();
     expect(sheet.getByText("MoMo, ZaloPay, ngân hàng...")).toBeTruthy();
 
-    // money sources: the features sheet closes first, then the wallets of the last load
+    // money sources: the features sheet closes first, then the wallets, read again as the sheet opens
     await addExpense("Chưa tải", 50000);
     fireEvent.press(sheet.getByLabelText("Nguồn tiền"));
     expect(screen.queryByTestId("all-features-sheet")).toBeNull();
     const sources = within(await screen.findByTestId("bank-sources-sheet"));
     expect(sources.getByText("Các ví đã liên kết với tài khoản")).toBeTruthy();
+    // negative, in the ₫ format, with the expense just added elsewhere
+    expect(await sources.findByText(money("-250.000", "₫"))).toBeTruthy();
     const rows = sources.getAllByTestId("wallet-row");
     expect(rows).toHaveLength(1);
     expect(within(rows[0]!).getByText("Ví chính")).toBeTruthy();
-    // negative, in the ₫ format, and from before the expense just added
-    expect(within(rows[0]!).getByText(money("-200.000", "₫"))).toBeTruthy();
     fireEvent.press(screen.getByTestId("bottom-sheet-barrier"));
     expect(screen.queryByTestId("bank-sources-sheet")).toBeNull();
 
@@ -323,7 +326,7 @@ describe("DashboardPage on the real server", () => {
     await waitFor(() => expect(currentRouteName()).toBe("LinkedServicesPage"));
     fireEvent.press(screen.getByText("Nạp xong"));
     await waitFor(() => expect(recentTitles()[0]).toBe("Chưa tải"));
-    expect(balanceText()).toBe(money("-250.000"));
+    await waitFor(() => expect(balanceText()).toBe(money("-250.000")));
 
     // and the savings cell closes the sheet and opens the savings page
     fireEvent.press(screen.getByLabelText("Tất cả"));
@@ -391,25 +394,29 @@ describe("the dashboard's sheets", () => {
     act(() => pop());
     await screen.findByText("Giao dịch gần đây");
 
-    // the add button of the money sources sheet says the feature is coming
+    // the add button of the money sources sheet opens the form; the new wallet joins the total and the chips
     fireEvent.press(screen.getByLabelText("Tất cả"));
     fireEvent.press(within(await screen.findByTestId("all-features-sheet")).getByLabelText("Nguồn tiền"));
     const sources = within(await screen.findByTestId("bank-sources-sheet"));
-    jest.useFakeTimers();
-    try {
-      fireEvent.press(sources.getByText("Thêm nguồn tiền"));
-      expect(screen.queryByTestId("bank-sources-sheet")).toBeNull();
-      expect(within(screen.getByTestId("snack-bar")).getByText("Tính năng sắp ra mắt")).toBeTruthy();
-      act(() => jest.advanceTimersByTime(3900));
-      expect(screen.queryByTestId("snack-bar")).not.toBeNull();
-      act(() => jest.advanceTimersByTime(200));
-      expect(screen.queryByTestId("snack-bar")).toBeNull();
-    } finally {
-      jest.useRealTimers();
-    }
+    fireEvent.press(sources.getByText("Thêm nguồn tiền"));
+    expect(screen.queryByTestId("bank-sources-sheet")).toBeNull();
+    await waitFor(() => expect(currentRouteName()).toBe("WalletFormScreen"));
+    const name = "Tiền mặt trong két sắt ở nhà bà ngoại";
+    fireEvent.changeText(screen.getByTestId("wallet-name"), name);
+    fireEvent.changeText(screen.getByTestId("wallet-opening"), "500.000");
+    await act(async () => fireEvent.press(screen.getByTestId("wallet-save")));
+    await waitFor(() => expect(currentRouteName()).toBe("Home"));
+    expect(balanceText()).toBe(money("300.000"));
+    const chips = within(screen.getByTestId("dashboard-wallets"));
+    expect(chips.getByText(name)).toBeTruthy();
+    expect(chips.getByText(money("500.000"))).toBeTruthy();
+    expect(chips.getByText(money("-200.000"))).toBeTruthy();
     await settle();
-    // neither loads anything
+    // none of it reads the transactions again (a new wallet holds none)
     expect(loads).not.toHaveBeenCalled();
+    // the other tests of this file start from the one wallet again
+    const made = (await api().fetchWallets()).find((w) => w.name === name)!;
+    await runWrite(user.services, writes.deleteWallet, { id: made.id! });
   });
 });
 

@@ -138,7 +138,7 @@ describe("ProfilePage on the real server", () => {
     const balance = all.reduce((sum, t) => (t.isExpense ? sum - t.amount : sum + t.amount), 0);
     await openProfile();
     tap("Nguồn tiền");
-    const row = within(screen.getByTestId("money-source-row"));
+    const row = within(await screen.findByTestId("wallet-row"));
     expect(row.getByText("Ví chính")).toBeTruthy();
     const digits = Math.abs(balance).toLocaleString("de-DE", { maximumFractionDigits: 0 });
     expect(row.getByText(`${balance < 0 ? "-" : ""}${digits}\u00a0₫`)).toBeTruthy();

@@ -113,7 +113,8 @@ describe("ReviewFormPage against the real server", () => {
     expect(field("total-field").replace(/\./g, "")).toBe(String(total));
     expect(screen.getByText("Trích xuất thành công")).toBeTruthy();
     // recognition first, then the upload
-    expect(gate.records.map((r) => r.path).filter((p) => p !== "/api/auth/refresh")).toEqual([
+    // (the wallet chips' list comes beside them)
+    expect(gate.records.map((r) => r.path).filter((p) => !["/api/auth/refresh", "/api/wallets"].includes(p))).toEqual([
       "/ai/mervo/scan",
       "/api/upload",
     ]);
@@ -141,6 +142,7 @@ describe("ReviewFormPage against the real server", () => {
       "isExpense",
       "rawReceiptData",
       "imageUrl",
+      "walletId",
       "clientId",
     ]);
     expect(sent).toMatchObject({
@@ -196,8 +198,11 @@ describe("ReviewFormPage against the real server", () => {
     await act(async () => fireEvent.press(screen.getByTestId("review-save")));
     await waitFor(() => expect(opened.result).toBe(true));
 
+    // into the main wallet, the default of a user who never chose one
+    const main = (await user.api.fetchWallets()).find((w) => w.isMain)!;
     expect(gate.sent("POST", "/api/transactions/checkout")).toEqual([
       {
+        walletId: main.id,
         amount: 1250000,
         note: "Bún chả Hương Liên",
         location: "Bún chả Hương Liên",
@@ -260,7 +265,7 @@ describe("ReviewFormPage against the real server", () => {
     });
     await settle();
     await settle();
-    expect(gate.records.map((r) => r.path)).toEqual(["/ai/mervo/scan"]);
+    expect(gate.records.map((r) => r.path).filter((p) => p !== "/api/wallets")).toEqual(["/ai/mervo/scan"]);
     expect(screen.queryByText(/Mervo chưa đọc|Quét hóa đơn thất bại/)).toBeNull();
   });
 

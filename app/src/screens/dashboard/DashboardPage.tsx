@@ -1,12 +1,12 @@
 import MaterialIcons from "@expo/vector-icons/MaterialIcons";
 import { LinearGradient } from "expo-linear-gradient";
 import React, { useEffect, useRef, useState } from "react";
-import { Animated, Platform, Pressable, Text, View } from "react-native";
+import { Animated, Platform, Pressable, ScrollView, Text, View } from "react-native";
 
 import { formatMoney } from "../../core/format";
 import { push } from "../../core/navigation";
-import { appFont, makeStyles, tint, useAppColors } from "../../core/theme/appTheme";
-import { type TransactionModel } from "../../models";
+import { appFont, AppTheme, makeStyles, tint, useAppColors } from "../../core/theme/appTheme";
+import { type TransactionModel, type WalletModel } from "../../models";
 import { Card } from "../../widgets/common/Card";
 import { EmptyState } from "../../widgets/common/EmptyState";
 import { IconTile } from "../../widgets/common/IconTile";
@@ -14,6 +14,7 @@ import { ScreenFrame } from "../../widgets/common/ScreenFrame";
 import { ShrinkToFitText } from "../../widgets/common/ShrinkToFitText";
 import { Skeleton, SkeletonBlock, SkeletonRow } from "../../widgets/common/Skeleton";
 import { DashboardBottomSheets } from "../../widgets/dialogs/DashboardBottomSheets";
+import { argbToCss } from "../../widgets/dialogs/dashboardSheetItems";
 import { _formatTime, overBudgetBy, trendCapsule, trendChange, type DashboardFigures } from "./dashboardFigures";
 import { useDashboardPage, type DashboardPageModel } from "./useDashboardPage";
 
@@ -46,12 +47,7 @@ export function DashboardPage(props: DashboardPageProps) {
         <Glow />
         {model.loading ? <DashboardSkeleton /> : <DashboardContent model={model} />}
       </ScreenFrame>
-      <DashboardBottomSheets
-        onClose={model.closeSheet}
-        openImport={openImport}
-        sheet={model.sheet}
-        showMessage={model.showMessage}
-      />
+      <DashboardBottomSheets onClose={model.closeSheet} openImport={openImport} sheet={model.sheet} />
     </>
   );
 }
@@ -67,7 +63,7 @@ function Glow() {
 function DashboardContent({ model }: { model: DashboardPageModel }) {
   const styles = useStyles();
   const colors = useAppColors();
-  const { figures, user, now } = model.data;
+  const { figures, user, now, wallets, total } = model.data;
   return (
     <View testID="dashboard-list">
       <View style={styles.greetingRow}>
@@ -87,7 +83,8 @@ function DashboardContent({ model }: { model: DashboardPageModel }) {
         </Pressable>
       </View>
 
-      <BalanceCard figures={figures} hidden={model.balanceHidden} onToggle={model.toggleBalance} />
+      <BalanceCard figures={figures} hidden={model.balanceHidden} onToggle={model.toggleBalance} total={total} />
+      <WalletChips hidden={model.balanceHidden} onPress={model.openWallets} wallets={wallets} />
 
       {figures.overBudget ? <BudgetWarning amount={overBudgetBy(figures)} onPress={model.editBudgets} /> : null}
 
@@ -114,12 +111,58 @@ function DashboardContent({ model }: { model: DashboardPageModel }) {
   );
 }
 
+/** The wallets in use as a row of chips, each with its balance; a tap opens the wallets screen. */
+function WalletChips({
+  wallets,
+  hidden,
+  onPress,
+}: {
+  wallets: readonly WalletModel[];
+  hidden: boolean;
+  onPress: () => void;
+}) {
+  const styles = useStyles();
+  if (wallets.length === 0) return null;
+  return (
+    <ScrollView
+      contentContainerStyle={styles.walletChips}
+      horizontal
+      showsHorizontalScrollIndicator={false}
+      style={styles.walletChipRow}
+      testID="dashboard-wallets"
+    >
+      {wallets.map((w) => (
+        <Pressable
+          accessibilityHint="Mở danh sách nguồn tiền"
+          accessibilityRole="button"
+          key={w.id ?? "main"}
+          onPress={onPress}
+          style={({ pressed }) => [styles.walletChip, pressed && styles.pressed]}
+          testID={`dashboard-wallet-${w.id ?? "main"}`}
+        >
+          <View style={[styles.walletDot, { backgroundColor: argbToCss(w.color) }]} />
+          <View style={styles.walletChipText}>
+            <Text numberOfLines={1} style={styles.walletChipName}>
+              {w.name}
+            </Text>
+            <Text numberOfLines={1} style={styles.walletChipBalance}>
+              {hidden ? HIDDEN_BALANCE : formatMoney(w.balance, "đ")}
+            </Text>
+          </View>
+        </Pressable>
+      ))}
+    </ScrollView>
+  );
+}
+
 function BalanceCard({
   figures,
+  total,
   hidden,
   onToggle,
 }: {
   figures: DashboardFigures;
+  total: number;
   hidden: boolean;
   onToggle: () => void;
 }) {
@@ -160,7 +203,7 @@ function BalanceCard({
       <View style={styles.balanceSlot}>
         {!hidden || fading ? (
           <Animated.View pointerEvents="none" style={[styles.balanceLayer, { opacity: shown }]}>
-            <ShrinkToFitText style={styles.balance} testID="balance-amount" text={formatMoney(figures.balance, "đ")} />
+            <ShrinkToFitText style={styles.balance} testID="balance-amount" text={formatMoney(total, "đ")} />
           </Animated.View>
         ) : null}
         {hidden || fading ? (
@@ -288,6 +331,24 @@ const useStyles = makeStyles((c) => ({
   balanceSlot: { height: 48, marginTop: 10, justifyContent: "center" },
   balanceLayer: { position: "absolute", left: 0, right: 0 },
   balance: { ...appFont("extraBold", 32, c.onBrand) },
+  walletChipRow: { marginTop: 12, marginHorizontal: -20 },
+  walletChips: { gap: 10, paddingHorizontal: 20, paddingVertical: 4 },
+  walletChip: {
+    flexDirection: "row",
+    alignItems: "center",
+    gap: 10,
+    maxWidth: 240,
+    borderRadius: 16,
+    paddingHorizontal: 14,
+    paddingVertical: 10,
+    backgroundColor: c.surface,
+    ...AppTheme.softShadowStyle,
+  },
+  pressed: { opacity: 0.85 },
+  walletDot: { width: 12, height: 12, borderRadius: 6 },
+  walletChipText: { flexShrink: 1, minWidth: 0 },
+  walletChipName: { ...appFont("medium", 13, c.secondary) },
+  walletChipBalance: { ...appFont("bold", 15, c.text) },
   trendRow: { flexDirection: "row", alignItems: "center", marginTop: 14, gap: 8 },
   capsule: {
     flexDirection: "row",

@@ -1,25 +1,29 @@
-import { useCallback, useMemo, useRef, useState } from "react";
+import { useCallback, useMemo, useState } from "react";
 
 import { push } from "../../core/navigation";
 import { type TransactionModel, type UserModel, type WalletModel } from "../../models";
-import { mainWallet } from "../../repositories/appRepository";
 import { useServices, useUserId } from "../../services/appServices";
-import { useBudgets, useMe, useRefresh, useTransactions } from "../../services/queries";
+import { useActiveWallets, useBudgets, useMe, useRefresh, useTransactions } from "../../services/queries";
 import { tabShows } from "../../services/queryKeys";
 import { useSnackBar } from "../../widgets/common/SnackBar";
 import { useDashboardBottomSheets } from "../../widgets/dialogs/DashboardBottomSheets";
+import { walletsTotal } from "../wallets/walletReadings";
 import { type DashboardFigures, EMPTY_FIGURES, dashboardFigures } from "./dashboardFigures";
 
 /** What one successful load leaves on the page. */
 export interface DashboardData {
   user: UserModel | null;
+  /** The wallets in use, in the user's order. */
   wallets: WalletModel[];
+  /** What the wallets in use hold together. */
+  total: number;
   figures: DashboardFigures<TransactionModel>;
   /** The clock of the load, for the recent list's time texts. */
   now: Date;
 }
 
-const EMPTY: DashboardData = { user: null, wallets: [], figures: EMPTY_FIGURES, now: new Date(0) };
+const EMPTY: DashboardData = { user: null, wallets: [], total: 0, figures: EMPTY_FIGURES, now: new Date(0) };
+const NO_WALLETS: WalletModel[] = [];
 
 /**
  * The home page's state, read through the query cache: the user, the transactions and this month's
@@ -32,6 +36,7 @@ export function useDashboardPage(onOpenAiTab: () => void) {
   const [balanceHidden, setBalanceHidden] = useState(false);
   const me = useMe();
   const transactions = useTransactions();
+  const walletList = useActiveWallets();
   // the moment the figures are for: taken again with each new list
   // eslint-disable-next-line react-hooks/exhaustive-deps -- the list is when to read the clock, not an input
   const now = useMemo(() => clock.now(), [clock, transactions.data]);
@@ -41,17 +46,17 @@ export function useDashboardPage(onOpenAiTab: () => void) {
   const data = useMemo<DashboardData>(() => {
     if (!transactions.data && !me.data) return EMPTY;
     const list = transactions.data ?? [];
+    const wallets = walletList.data ?? NO_WALLETS;
     return {
       user: me.data ?? null,
-      wallets: [mainWallet(list)],
+      wallets,
+      total: walletsTotal(wallets),
       figures: dashboardFigures(list, budgets.data ?? [], now),
       now,
     };
-  }, [me.data, transactions.data, budgets.data, now]);
-  const shownRef = useRef<DashboardData>(EMPTY);
-  shownRef.current = data;
+  }, [me.data, transactions.data, walletList.data, budgets.data, now]);
   // signed out, nothing is fetched: the page shows its zeros at once
-  const loading = userId !== null && (me.isPending || transactions.isPending);
+  const loading = userId !== null && (me.isPending || transactions.isPending || walletList.isPending);
 
   /** The budget warning opens the editor for this month. */
   const editBudgets = useCallback(() => {
@@ -75,14 +80,15 @@ export function useDashboardPage(onOpenAiTab: () => void) {
 
   // a completed deposit is seen by the poll, which marks the balance stale itself
   const openLinkedServices = useCallback(() => push("LinkedServicesPage"), []);
+  const openWallets = useCallback(() => push("WalletsScreen"), []);
 
   const openAllFeatures = sheets.showAllFeatures;
   const showAllFeatures = useCallback(() => {
-    // each action closes the sheet first; money sources shows the wallets of the last good load
+    // each action closes the sheet first
     openAllFeatures(
       () => {
         closeSheet();
-        showBankSources(shownRef.current.wallets);
+        showBankSources();
       },
       () => {
         closeSheet();
@@ -110,6 +116,7 @@ export function useDashboardPage(onOpenAiTab: () => void) {
     showAllFeatures,
     openReports: onOpenAiTab,
     editBudgets,
+    openWallets,
     _navigateTo,
   };
 }

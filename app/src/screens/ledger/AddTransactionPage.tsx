@@ -9,6 +9,7 @@ import { DatePickerDialog } from "../../platform/datePicker";
 import { CategorySheet } from "../../widgets/common/CategorySheet";
 import { PrimaryButton } from "../../widgets/common/PrimaryButton";
 import { ScreenFrame } from "../../widgets/common/ScreenFrame";
+import { WalletPicker } from "../../widgets/common/WalletPicker";
 import { useAddTransaction } from "./useAddTransaction";
 
 export interface AddTransactionPageProps {
@@ -63,6 +64,18 @@ export function AddTransactionPage({ initialDate }: AddTransactionPageProps) {
           <Text style={[styles.amountSuffix, { color: accent }]}>đ</Text>
         </View>
         <View style={styles.divider} />
+
+        {page.wallets.length > 0 ? (
+          <>
+            <Text style={styles.label}>Nguồn tiền</Text>
+            <WalletPicker
+              label="Nguồn tiền"
+              onSelect={page.chooseWallet}
+              selected={page.walletId}
+              wallets={page.wallets}
+            />
+          </>
+        ) : null}
 
         <Text style={styles.label}>Danh mục</Text>
         <Pressable

@@ -1,15 +1,17 @@
 import MaterialIcons from "@expo/vector-icons/MaterialIcons";
-import React, { useCallback, useState } from "react";
+import React, { useCallback, useMemo, useState } from "react";
 import { ActivityIndicator, FlatList, Modal, Pressable, RefreshControl, Text, TextInput, View } from "react-native";
 import { SafeAreaView } from "react-native-safe-area-context";
 
 import { formatDate, formatDayMonth, formatTime } from "../../core/format";
 import { appFont, AppTheme, cardStyle, makeStyles, noFocusRing, useAppColors } from "../../core/theme/appTheme";
-import { type TransactionModel } from "../../models";
+import { type TransactionModel, type WalletModel } from "../../models";
 import { DatePickerDialog } from "../../platform/datePicker";
+import { ChoiceChips } from "../../widgets/common/ChoiceChips";
 import { EmptyState } from "../../widgets/common/EmptyState";
 import { ProgressBar } from "../../widgets/common/ProgressBar";
 import { ShrinkToFitText } from "../../widgets/common/ShrinkToFitText";
+import { argbToCss } from "../../widgets/dialogs/dashboardSheetItems";
 import { LedgerBarChart } from "./LedgerBarChart";
 import { type BudgetSpending, type LedgerBudget, fmtCur, periodChoices } from "./ledgerPeriods";
 import { DetailsSheet, FilterSheet, ReceiptImageViewer, TypeIcon } from "./ledgerSheets";
@@ -147,6 +149,7 @@ function Header({ page }: { page: LedgerPageModel }) {
         <Text style={styles.stepperDate}>{formatDate(page.view.selectedDate)}</Text>
       </Pressable>
       <PeriodHeader page={page} />
+      <WalletFilter page={page} />
       <View style={[styles.card, styles.chartCard]}>
         <View style={styles.legend}>
           <LegendDot color={colors.income} label="Thu" />
@@ -159,6 +162,32 @@ function Header({ page }: { page: LedgerPageModel }) {
         <StatCard amount={page.totals.expense} color={colors.expense} icon="north-east" label="Chi tiêu" />
       </View>
       <Text style={styles.heading}>Giao dịch gần đây</Text>
+    </View>
+  );
+}
+
+/** Every entry, or one wallet's history (its transfers and goal moves included). */
+function WalletFilter({ page }: { page: LedgerPageModel }) {
+  const styles = useStyles();
+  const choices = useMemo(
+    () => [
+      { key: "all" as const, label: "Tất cả ví" },
+      ...page.wallets
+        .filter((w): w is WalletModel & { id: number } => w.id !== null)
+        .map((w) => ({ key: w.id, label: w.name, dot: argbToCss(w.color) })),
+    ],
+    [page.wallets],
+  );
+  if (page.wallets.length < 2) return null;
+  return (
+    <View style={styles.walletFilter}>
+      <ChoiceChips<number | "all">
+        choices={choices}
+        label="Lọc theo nguồn tiền"
+        onSelect={(key) => page.setWalletFilter(key === "all" ? null : key)}
+        selected={page.walletFilter ?? "all"}
+        testID="ledger-wallet"
+      />
     </View>
   );
 }
@@ -412,6 +441,7 @@ const useStyles = makeStyles((c) => ({
   menuText: { ...appFont("regular", 14, c.text) },
   menuTextCurrent: { ...appFont("bold", 14, c.brandInk) },
   chartCard: { padding: 14 },
+  walletFilter: { marginBottom: 12 },
   legend: { flexDirection: "row", gap: 16, marginBottom: 8 },
   legendItem: { flexDirection: "row", alignItems: "center", gap: 6 },
   legendSquare: { width: 10, height: 10, borderRadius: 2 },

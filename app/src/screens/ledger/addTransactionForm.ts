@@ -50,6 +50,7 @@ export function buildTransactionRecord(input: {
   category: string;
   date: Date;
   isExpense: boolean;
+  walletId?: number | null;
 }): CheckoutBody {
   return checkoutBody({
     amount: input.amount,
@@ -58,5 +59,6 @@ export function buildTransactionRecord(input: {
     date: input.date,
     isExpense: input.isExpense,
     fallbackLocation: IN_APP_LOCATION,
+    walletId: input.walletId,
   });
 }

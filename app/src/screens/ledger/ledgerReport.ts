@@ -29,24 +29,33 @@ export function reportFileName(selectedDate: Date, today: Date): string {
   return `chi_tieu_${monthLabel(selectedDate)}${stamp}.xlsx`;
 }
 
+/** A row of the report: an entry, with the wallet it belongs to when known. */
+export type ReportTransaction = LedgerTransaction & { walletId?: number | null };
+
+/**
+ * The month's entries (transfers and goal moves are not among them), one row each with the wallet's name in
+ * the last column (kept last, so the columns before it stay where older sheets had them).
+ */
 export function buildMonthlyReport(
   selectedDate: Date,
-  transactions: readonly LedgerTransaction[],
+  transactions: readonly ReportTransaction[],
   budgets: readonly LedgerBudget[],
   today: Date,
+  walletNames: ReadonlyMap<number, string> = new Map(),
 ): MonthlyReport {
   const label = monthLabel(selectedDate);
   const month = monthTransactions(transactions, selectedDate);
-  const rows: ReportRow[] = [["Ngày", "Danh mục", "Tiền chi", "Tiền thu"]];
+  const rows: ReportRow[] = [["Ngày", "Danh mục", "Tiền chi", "Tiền thu", "Nguồn tiền"]];
   let expense = 0;
   let income = 0;
   for (const t of month) {
     const day = formatDate(t.date);
+    const wallet = (t.walletId !== undefined && t.walletId !== null && walletNames.get(t.walletId)) || "";
     if (t.isExpense) {
-      rows.push([day, t.category, t.amount, ""]);
+      rows.push([day, t.category, t.amount, "", wallet]);
       expense += t.amount;
     } else {
-      rows.push([day, t.category, "", t.amount]);
+      rows.push([day, t.category, "", t.amount, wallet]);
       income += t.amount;
     }
   }

@@ -15,6 +15,7 @@ import {
   parseAmount,
   withPickedDay,
 } from "./addTransactionForm";
+import { useWalletChoice } from "../wallets/useWalletChoice";
 import { useDatePick } from "./useDatePick";
 import { useMounted } from "../../core/useMounted";
 
@@ -32,6 +33,7 @@ export function useAddTransaction(initialDate: Date) {
     [expenseNames, incomeNames],
   );
   const addTransaction = useWrite(writes.addTransaction).send;
+  const wallet = useWalletChoice();
   const close = useCloseWithResult<boolean | undefined>();
   const [isExpense, setIsExpenseFlag] = useState(true);
   const [category, setCategory] = useState(FALLBACK_CATEGORY);
@@ -104,9 +106,11 @@ export function useAddTransaction(initialDate: Date) {
         return;
       }
       try {
-        const record = buildTransactionRecord({ amount, noteText, category, date: selectedDate, isExpense });
+        const walletId = wallet.walletId;
+        const record = buildTransactionRecord({ amount, noteText, category, date: selectedDate, isExpense, walletId });
         // a second tap after a failure sends the same client id: an entry that did reach the server is not stored twice
         await addTransaction(record);
+        await wallet.remember(walletId);
         if (!mounted.current) return;
         await AppDialog.success("Đã thêm giao dịch mới.", "Thành công");
         if (mounted.current) close(true);
@@ -116,7 +120,7 @@ export function useAddTransaction(initialDate: Date) {
     } finally {
       saving.current = false;
     }
-  }, [amountText, noteText, category, selectedDate, isExpense, mounted, close, userId, addTransaction]);
+  }, [amountText, noteText, category, selectedDate, isExpense, mounted, close, userId, addTransaction, wallet]);
 
   return {
     isExpense,
@@ -124,6 +128,9 @@ export function useAddTransaction(initialDate: Date) {
     amountText,
     noteText,
     selectedDate,
+    wallets: wallet.wallets,
+    walletId: wallet.walletId,
+    chooseWallet: wallet.choose,
     setIsExpense,
     setAmountText,
     setNoteText,

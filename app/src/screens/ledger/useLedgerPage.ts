@@ -4,7 +4,7 @@ import { push } from "../../core/navigation";
 import { useAppColors } from "../../core/theme/appTheme";
 import { type BudgetModel, type TransactionModel } from "../../models";
 import { useServices, useUserId } from "../../services/appServices";
-import { useBudgets, useRefresh, useTransactions } from "../../services/queries";
+import { useAllTransactionRows, useBudgets, useRefresh, useWallets, withoutMoves } from "../../services/queries";
 import { tabShows } from "../../services/queryKeys";
 import { useWrite, writes } from "../../services/writes";
 import { useSnackBar } from "../../widgets/common/SnackBar";
@@ -23,6 +23,7 @@ import {
   shiftPeriod,
 } from "./ledgerPeriods";
 import { buildMonthlyReport, encodeReport } from "./ledgerReport";
+import { walletRows } from "../wallets/walletReadings";
 import { useDatePick } from "./useDatePick";
 import { warmReportWriter } from "./warmReportWriter";
 import { useMounted } from "../../core/useMounted";
@@ -59,9 +60,20 @@ export function useLedgerPage() {
 
   // the transactions and the budgets of the selected month, from the cache; a month change reads that
   // month's key, so an older month's answer can never land on a newer month
-  const transactionsQuery = useTransactions();
+  const transactionsQuery = useAllTransactionRows();
   const budgetsQuery = useBudgets(view.selectedDate.getMonth() + 1, view.selectedDate.getFullYear());
-  const transactions = transactionsQuery.data ?? NO_TRANSACTIONS;
+  const allRows = transactionsQuery.data ?? NO_TRANSACTIONS;
+  // every sum, chart and budget counts entries only; transfers and goal moves only move money
+  const transactions = useMemo(() => withoutMoves(allRows), [allRows]);
+  const walletsQuery = useWallets();
+  const wallets = walletsQuery.data;
+  // one wallet's history (its moves included), or every entry
+  const [walletFilter, setWalletFilter] = useState<number | null>(null);
+  const shownRows = useMemo(
+    () => (walletFilter === null ? transactions : walletRows(allRows, walletFilter)),
+    [walletFilter, transactions, allRows],
+  );
+  const walletNames = useMemo(() => new Map((wallets ?? []).map((w) => [w.id ?? -1, w.name])), [wallets]);
   const budgets = budgetsQuery.data ?? NO_BUDGETS;
   const { refreshing, refresh } = useRefresh(tabShows.ledger);
   const removeTransaction = useWrite(writes.deleteTransaction).send;
@@ -131,7 +143,7 @@ export function useLedgerPage() {
 
   const exportToExcel = useCallback(async () => {
     try {
-      const report = buildMonthlyReport(viewRef.current.selectedDate, transactions, budgets, clock.now());
+      const report = buildMonthlyReport(viewRef.current.selectedDate, transactions, budgets, clock.now(), walletNames);
       const bytes = await encodeReport(report);
       if (!bytes || !mounted.current) return;
       await platform.share.shareFile({
@@ -145,10 +157,22 @@ export function useLedgerPage() {
       // the export ends quietly; the ledger stays as it was
       log.debug(`Lỗi xuất Excel: ${String(error)}`);
     }
-  }, [transactions, budgets, mounted, clock, platform]);
+  }, [transactions, budgets, mounted, clock, platform, walletNames]);
 
   // ---- derived figures, each recomputed only when its own inputs change ----
   const index = useMemo(() => buildLedgerIndex(transactions), [transactions]);
+  const shownIndex = useMemo(
+    () => (shownRows === transactions ? index : buildLedgerIndex(shownRows)),
+    [shownRows, transactions, index],
+  );
+  const shownEntries = useMemo(
+    () => (shownRows === transactions ? transactions : withoutMoves(shownRows)),
+    [shownRows, transactions],
+  );
+  const entriesIndex = useMemo(
+    () => (shownEntries === transactions ? index : buildLedgerIndex(shownEntries)),
+    [shownEntries, transactions, index],
+  );
   const [periodStart] = periodBounds(view);
   const { period, showExpenses, showIncome, sortKey, minAmount, maxAmount, searchText, selectedDate } = view;
   const list = useMemo(
@@ -164,16 +188,16 @@ export function useLedgerPage() {
           maxAmount,
           searchText,
         },
-        transactions,
-        index,
+        shownRows,
+        shownIndex,
       ),
-    [periodStart, period, showExpenses, showIncome, sortKey, minAmount, maxAmount, searchText, transactions, index],
+    [periodStart, period, showExpenses, showIncome, sortKey, minAmount, maxAmount, searchText, shownRows, shownIndex],
   );
-  const totals = useMemo(() => periodTotals(list), [list]);
+  const totals = useMemo(() => periodTotals(withoutMoves(list)), [list]);
   // the chart follows the week or the month (the period's start), not the day within it
   const chart = useMemo(
-    () => chartSeries({ selectedDate: new Date(periodStart), period }, transactions, index),
-    [periodStart, period, transactions, index],
+    () => chartSeries({ selectedDate: new Date(periodStart), period }, shownEntries, entriesIndex),
+    [periodStart, period, shownEntries, entriesIndex],
   );
   const monthKey = selectedDate.getFullYear() * 12 + selectedDate.getMonth();
   const budgetList = useMemo(
@@ -196,6 +220,9 @@ export function useLedgerPage() {
     chart,
     chartId: `${period}_${selectedDate.getMonth() + 1}_${selectedDate.getFullYear()}`,
     budgetList,
+    wallets: wallets ?? [],
+    walletFilter,
+    setWalletFilter,
     label: periodLabel(view),
     refresh,
     shift,

@@ -65,7 +65,7 @@ function ProfileContent({ model }: { model: ProfilePageModel }) {
   const colors = useAppColors();
   const mode = useThemeMode();
   const [aboutOpen, setAboutOpen] = useState(false);
-  const { user, wallets, recent } = model.data;
+  const { user, recent } = model.data;
   const { sheets } = model;
   const name = displayName(user);
 
@@ -79,7 +79,7 @@ function ProfileContent({ model }: { model: ProfilePageModel }) {
       title: "Tiện ích",
       icon: "widgets",
       items: [
-        { icon: "account-balance", title: "Nguồn tiền", onTap: () => sheets.showBankSources(wallets) },
+        { icon: "account-balance", title: "Nguồn tiền", onTap: sheets.showBankSources },
         { icon: "link", title: "Dịch vụ liên kết", onTap: model.openLinkedServices },
         { icon: "savings", title: "Sổ tiết kiệm", onTap: model.openSavings },
       ],

@@ -1,8 +1,7 @@
 import { useCallback, useMemo } from "react";
 
 import { push, replaceStack } from "../../core/navigation";
-import { type TransactionModel, type UserModel, type WalletModel } from "../../models";
-import { mainWallet } from "../../repositories/appRepository";
+import { type TransactionModel, type UserModel } from "../../models";
 import { signOut as signOutHere, useServices, useUserId } from "../../services/appServices";
 import { useMe, useTransactions } from "../../services/queries";
 import { useSnackBar } from "../../widgets/common/SnackBar";
@@ -12,11 +11,10 @@ import { recentActivity } from "./profileReadings";
 
 export interface ProfileData {
   user: UserModel | null;
-  wallets: WalletModel[];
   recent: TransactionModel[];
 }
 
-const SIGNED_OUT: ProfileData = { user: null, wallets: [], recent: [] };
+const SIGNED_OUT: ProfileData = { user: null, recent: [] };
 
 /**
  * The profile tab's state, from the cache: the user and the transactions (for the wallet and the recent
@@ -31,7 +29,7 @@ export function useProfilePage() {
 
   const data = useMemo<ProfileData>(() => {
     if (userId === null || !me.data || !transactions.data) return SIGNED_OUT;
-    return { user: me.data, wallets: [mainWallet(transactions.data)], recent: recentActivity(transactions.data) };
+    return { user: me.data, recent: recentActivity(transactions.data) };
   }, [userId, me.data, transactions.data]);
   const loading = userId !== null && (!me.data || !transactions.data);
   const { show: showMessage } = useSnackBar();

@@ -9,6 +9,7 @@ import { Card } from "../../widgets/common/Card";
 import { CategorySheet } from "../../widgets/common/CategorySheet";
 import { CustomTextField } from "../../widgets/common/CustomTextField";
 import { PrimaryButton } from "../../widgets/common/PrimaryButton";
+import { WalletPicker } from "../../widgets/common/WalletPicker";
 import { ScreenFrame } from "../../widgets/common/ScreenFrame";
 import { useReviewForm } from "./useReviewForm";
 
@@ -78,6 +79,18 @@ export function ReviewFormPage({ imagePath }: ReviewFormPageProps) {
             </Text>
             <MaterialIcons color={colors.secondary} name="chevron-right" size={22} />
           </Pressable>
+
+          {form.wallets.length > 0 ? (
+            <>
+              <Text style={styles.label}>Nguồn tiền</Text>
+              <WalletPicker
+                label="Nguồn tiền"
+                onSelect={form.chooseWallet}
+                selected={form.walletId}
+                wallets={form.wallets}
+              />
+            </>
+          ) : null}
 
           <Text style={styles.section}>Tổng kết</Text>
           <Card>

@@ -91,6 +91,7 @@ export function buildReceiptRecord(input: {
   receipt: ReceiptModel;
   rawResult: unknown;
   imageUrl: string | null;
+  walletId?: number | null;
 }): CheckoutBody {
   const store = input.storeName.trim();
   const draft = TransactionModel.draft({
@@ -110,5 +111,6 @@ export function buildReceiptRecord(input: {
     rawReceiptData:
       input.rawResult !== undefined && input.rawResult !== null ? JSON.stringify(input.rawResult) : undefined,
     imageUrl: input.imageUrl ?? undefined,
+    walletId: input.walletId,
   });
 }

@@ -13,6 +13,7 @@ import { useWrite, writes } from "../../services/writes";
 import { showSnackBar } from "../../widgets/common/SnackBar";
 import { amountFieldText, buildReceiptRecord, DEFAULT_RECEIPT_CATEGORY, readRecognition } from "./reviewReadings";
 import { log } from "../../core/log";
+import { useWalletChoice } from "../wallets/useWalletChoice";
 
 export const MSG_SCANNING_FAILED = "Quét hóa đơn thất bại (Kiểm tra AI service). Vui lòng nhập tay.";
 export const MSG_NO_TOTAL = "Mervo chưa đọc được tổng tiền từ ảnh — vui lòng nhập tay.";
@@ -28,6 +29,7 @@ export function useReviewForm(imagePath: string) {
   const { api, clock } = services;
   const userId = useUserId();
   const addTransaction = useWrite(writes.addTransaction).send;
+  const wallet = useWalletChoice();
   const close = useCloseWithResult<boolean | undefined>();
   const [receipt, setReceipt] = useState(emptyReceipt);
   const [scanning, setScanning] = useState(true);
@@ -122,8 +124,10 @@ export function useReviewForm(imagePath: string) {
         receipt,
         rawResult,
         imageUrl,
+        walletId: wallet.walletId,
       });
       await addTransaction(record);
+      await wallet.remember(wallet.walletId);
       if (mounted.current) close(true);
     } catch (error) {
       log.debug(`Lỗi lưu hóa đơn: ${String(error)}`);
@@ -145,6 +149,7 @@ export function useReviewForm(imagePath: string) {
     userId,
     clock,
     addTransaction,
+    wallet,
   ]);
 
   return {
@@ -156,6 +161,9 @@ export function useReviewForm(imagePath: string) {
     dateText,
     setDateText,
     category,
+    wallets: wallet.wallets,
+    walletId: wallet.walletId,
+    chooseWallet: wallet.choose,
     amountText,
     setAmountText,
     amount,

@@ -14,6 +14,8 @@ export interface CheckoutBody {
   rawReceiptData?: string;
   /** The stored picture's address (receipts only). */
   imageUrl?: string;
+  /** The wallet it goes into; absent: the main one. */
+  walletId?: number;
 }
 
 export interface CheckoutFields {
@@ -27,6 +29,7 @@ export interface CheckoutFields {
   fallbackLocation: string;
   rawReceiptData?: string;
   imageUrl?: string;
+  walletId?: number | null;
 }
 
 /** The body, keys in the order they are sent; the optional receipt fields only when present. */
@@ -44,5 +47,6 @@ export function checkoutBody(fields: CheckoutFields): CheckoutBody {
   };
   if (fields.rawReceiptData !== undefined) body.rawReceiptData = fields.rawReceiptData;
   if (fields.imageUrl) body.imageUrl = fields.imageUrl;
+  if (fields.walletId !== undefined && fields.walletId !== null) body.walletId = fields.walletId;
   return body;
 }

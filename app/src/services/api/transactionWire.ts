@@ -4,7 +4,12 @@ import { kindOf } from "../../models/mapFields";
 import { type JsonMap, asListOrEmpty, asMap, dataOf, isMap, optionalText, present, textOf } from "./wire";
 
 /** Where the app reads the signed-in user's transaction list, in the columns form (see below). */
-export const TRANSACTION_LIST_PATH = "/api/transactions/mine?shape=columns";
+// With the transfer legs and goal moves (`isMove`): a wallet's history shows them, the sums leave them out.
+export const TRANSACTION_LIST_PATH = "/api/transactions/mine?shape=columns&moves=1";
+
+function idOrNull(value: unknown): number | null {
+  return typeof value === "number" && Number.isFinite(value) ? value : null;
+}
 
 /** One element of the server's transaction list; a non-numeric "amount" is a type error. */
 export function transactionFromServer(element: unknown, now: () => Date = () => new Date()): TransactionModel {
@@ -24,12 +29,15 @@ export function transactionFromServer(element: unknown, now: () => Date = () => 
     isExpense: map.isExpense === true,
     iconName: category ?? "default",
     imageUrl: optionalText(map.imageUrl) ?? null,
+    walletId: idOrNull(map.walletId),
+    transferId: idOrNull(map.transferId),
+    goalId: idOrNull(map.goalId),
   });
 }
 
 /**
  * The models of a whole list answer, in the server's order: the array of objects every client reads, or the
- * app's columns (`{count, id, title, titles, category, categories, amount, date, isExpense, imageUrl}`; title
+ * app's columns (`{count, id, title, titles, category, categories, amount, date, isExpense, imageUrl, walletId, transferId, goalId}`; title
  * and category as indexes into their tables of texts), which parse and map in a fraction of the time.
  */
 export function transactionsFromAnswer(answer: unknown, now: () => Date = () => new Date()): TransactionModel[] {
@@ -83,6 +91,10 @@ function transactionsFromColumns(data: JsonMap, now: () => Date): TransactionMod
     unknown[],
     unknown[],
   ];
+  // absent from a server without wallets
+  const [walletId, transferId, goalId] = ["walletId", "transferId", "goalId"].map((name) =>
+    name in data ? column(data, name, count) : undefined,
+  );
   const titles = texts(data, "titles");
   const categories = texts(data, "categories");
   const list = new Array<TransactionModel>(count);
@@ -103,6 +115,9 @@ function transactionsFromColumns(data: JsonMap, now: () => Date): TransactionMod
       isExpense: isExpense[i] === 1,
       iconName: c ?? "default",
       imageUrl: typeof image === "string" ? image : null,
+      walletId: idOrNull(walletId?.[i]),
+      transferId: idOrNull(transferId?.[i]),
+      goalId: idOrNull(goalId?.[i]),
     });
   }
   return list;

@@ -2,20 +2,11 @@ import MaterialIcons from "@expo/vector-icons/MaterialIcons";
 import React, { useCallback, useEffect, useState } from "react";
 import { ActivityIndicator, FlatList, Pressable, Text, View } from "react-native";
 
-import { formatMoney } from "../../core/format";
-import { type WalletModel } from "../../models";
 import { appFont, makeStyles, tint, useAppColors } from "../../core/theme/appTheme";
+import { MoneySourcesContent } from "./MoneySourcesContent";
 import { BottomSheet } from "../common/BottomSheet";
 import { EmptyState } from "../common/EmptyState";
-import {
-  BANKS,
-  BANK_SHEET_SNAPS,
-  COMING_SOON,
-  WALLET_ROW_TITLE,
-  argbToCss,
-  type Bank,
-  type NotificationRecord,
-} from "./dashboardSheetItems";
+import { BANKS, BANK_SHEET_SNAPS, argbToCss, type Bank, type NotificationRecord } from "./dashboardSheetItems";
 
 type IconName = React.ComponentProps<typeof MaterialIcons>["name"];
 
@@ -24,7 +15,7 @@ export type DashboardSheet =
   | { kind: "notifications" }
   | { kind: "bankConnect" }
   | { kind: "allFeatures"; moneySources: () => void; linkedServices: () => void; savings: () => void }
-  | { kind: "bankSources"; wallets: readonly WalletModel[] };
+  | { kind: "bankSources" };
 
 /**
  * The four sheets of the home page. They load nothing and keep nothing: what they show comes from the
@@ -40,28 +31,19 @@ export function useDashboardBottomSheets() {
       setSheet({ kind: "allFeatures", moneySources, linkedServices, savings }),
     [],
   );
-  const showBankSources = useCallback(
-    (wallets: readonly WalletModel[]) => setSheet({ kind: "bankSources", wallets }),
-    [],
-  );
+  const showBankSources = useCallback(() => setSheet({ kind: "bankSources" }), []);
   return { sheet, close, showNotifications, showBankConnect, showAllFeatures, showBankSources };
 }
 
 export interface DashboardBottomSheetsProps {
   sheet: DashboardSheet | null;
   onClose: () => void;
-  /** Shows a short message in the opening screen's message area. */
-  showMessage: (text: string) => void;
   /** Opens the statement import, for the bank tapped (none: any bank or e-wallet). */
   openImport: (bank?: string) => void;
 }
 
-/** Draws the open sheet, if any. A coming-soon action closes its sheet, then says so; it sends nothing. */
-export function DashboardBottomSheets({ sheet, onClose, showMessage, openImport }: DashboardBottomSheetsProps) {
-  const comingSoon = useCallback(() => {
-    onClose();
-    showMessage(COMING_SOON);
-  }, [onClose, showMessage]);
+/** Draws the open sheet, if any. An action closes its sheet first. */
+export function DashboardBottomSheets({ sheet, onClose, openImport }: DashboardBottomSheetsProps) {
   const importFrom = useCallback(
     (bank?: string) => {
       onClose();
@@ -87,7 +69,9 @@ export function DashboardBottomSheets({ sheet, onClose, showMessage, openImport 
         {sheet?.kind === "allFeatures" ? <AllFeaturesContent actions={sheet} /> : null}
       </BottomSheet>
       <BottomSheet onDismiss={onClose} testID="bank-sources-sheet" visible={kind === "bankSources"}>
-        {sheet?.kind === "bankSources" ? <BankSourcesContent onAdd={comingSoon} wallets={sheet.wallets} /> : null}
+        {kind === "bankSources" ? (
+          <MoneySourcesContent onClose={onClose} subtitle="Các ví đã liên kết với tài khoản" />
+        ) : null}
       </BottomSheet>
     </>
   );
@@ -259,36 +243,6 @@ function AllFeaturesContent({ actions }: { actions: Extract<DashboardSheet, { ki
   );
 }
 
-function BankSourcesContent({ wallets, onAdd }: { wallets: readonly WalletModel[]; onAdd: () => void }) {
-  const styles = useStyles();
-  const colors = useAppColors();
-  return (
-    <View>
-      <Text style={styles.title}>Nguồn tiền</Text>
-      <Text style={styles.subtitle}>Các ví đã liên kết với tài khoản</Text>
-      {wallets.length === 0 ? (
-        <Text style={styles.noWallet}>Chưa có ví nào.</Text>
-      ) : (
-        wallets.map((w, i) => (
-          <View key={i} style={styles.row} testID="wallet-row">
-            <View style={[styles.iconSquare, { backgroundColor: argbToCss(w.color, 0.12) }]}>
-              <MaterialIcons color={argbToCss(w.color)} name="account-balance-wallet" size={22} />
-            </View>
-            <Text numberOfLines={1} style={[styles.rowTitle, styles.rowText]}>
-              {WALLET_ROW_TITLE}
-            </Text>
-            <Text style={styles.walletBalance}>{formatMoney(w.balance, "₫")}</Text>
-          </View>
-        ))
-      )}
-      <Pressable accessibilityRole="button" onPress={onAdd} style={styles.addButton}>
-        <MaterialIcons color={colors.brandInk} name="add" size={20} />
-        <Text style={styles.addLabel}>Thêm nguồn tiền</Text>
-      </Pressable>
-    </View>
-  );
-}
-
 const useStyles = makeStyles((c) => ({
   fill: { flex: 1 },
   titleRow: { flexDirection: "row", alignItems: "center", justifyContent: "space-between", marginBottom: 8 },
@@ -312,18 +266,4 @@ const useStyles = makeStyles((c) => ({
   cellIcon: { width: 52, height: 52, borderRadius: 16, marginBottom: 8 },
   cellName: { ...appFont("medium", 13, c.text), textAlign: "center" },
   cellSubtitle: { ...appFont("regular", 11, c.secondary), textAlign: "center", marginTop: 4 },
-  noWallet: { ...appFont("regular", 14, c.secondary), paddingVertical: 16 },
-  walletBalance: { ...appFont("bold", 15, c.brandInk), flexShrink: 0 },
-  addButton: {
-    marginTop: 16,
-    flexDirection: "row",
-    alignItems: "center",
-    justifyContent: "center",
-    gap: 8,
-    borderWidth: 1,
-    borderColor: c.brandInk,
-    borderRadius: 14,
-    paddingVertical: 14,
-  },
-  addLabel: { ...appFont("semiBold", 15, c.brandInk) },
 }));

@@ -13,16 +13,16 @@ import {
   type ThemeMode,
 } from "../../core/theme/appTheme";
 import { useMounted } from "../../core/useMounted";
-import { type TransactionModel, type WalletModel } from "../../models";
+import { type TransactionModel } from "../../models";
 import { toggleBiometric } from "../../services/appLock";
 import { pinSetupProblem } from "../../services/appPin";
 import { useServices } from "../../services/appServices";
 import { type Preferences } from "../../platform/preferences.types";
 import { PreferenceKeys } from "../../services/sessionService";
+import { MoneySourcesContent } from "./MoneySourcesContent";
 import { BottomSheet } from "../common/BottomSheet";
 import { CustomTextField } from "../common/CustomTextField";
 import { PrimaryButton } from "../common/PrimaryButton";
-import { argbToCss } from "./dashboardSheetItems";
 import { FormDialog } from "./FormDialog";
 import { PinOffDialog } from "./PinOffDialog";
 import { log } from "../../core/log";
@@ -40,7 +40,7 @@ export type ProfileSheet =
   | { kind: "pinOff" }
   | { kind: "notifications" }
   | { kind: "language" }
-  | { kind: "bankSources"; wallets: readonly WalletModel[] };
+  | { kind: "bankSources" };
 
 export const ProfileSheetTexts = {
   feedbackSent: "Cảm ơn bạn đã gửi đánh giá góp ý!",
@@ -92,7 +92,7 @@ export function useProfileBottomSheets() {
     showPinOff: useCallback(() => show({ kind: "pinOff" }), [show]),
     showNotificationSettings: useCallback(() => show({ kind: "notifications" }), [show]),
     showLanguagePicker: useCallback(() => show({ kind: "language" }), [show]),
-    showBankSources: useCallback((wallets: readonly WalletModel[]) => show({ kind: "bankSources", wallets }), [show]),
+    showBankSources: useCallback(() => show({ kind: "bankSources" }), [show]),
   };
 }
 
@@ -152,7 +152,7 @@ export function ProfileBottomSheets({ sheets, showMessage }: ProfileBottomSheets
         <LanguageContent onPick={(name) => closeThenSay(ProfileSheetTexts.languageSoon + name)} />
       </BottomSheet>
       <BottomSheet onDismiss={close} testID="money-sources-sheet" visible={kind === "bankSources"}>
-        {sheet?.kind === "bankSources" ? <MoneySourcesContent wallets={sheet.wallets} /> : null}
+        {kind === "bankSources" ? <MoneySourcesContent onClose={close} /> : null}
       </BottomSheet>
     </>
   );
@@ -513,30 +513,6 @@ function LanguageContent({ onPick }: { onPick: (name: string) => void }) {
 /** One row of the language sheet. */
 function _langOption(emoji: string, name: string, selected: boolean, onPick: (name: string) => void) {
   return <OptionRow emoji={emoji} label={name} onPress={() => onPick(name)} selected={selected} />;
-}
-
-function MoneySourcesContent({ wallets }: { wallets: readonly WalletModel[] }) {
-  const styles = useStyles();
-  return (
-    <View>
-      <Text style={styles.title}>Nguồn tiền</Text>
-      {wallets.length === 0 ? (
-        <Text style={styles.empty}>Chưa có ví nào.</Text>
-      ) : (
-        wallets.map((w, i) => (
-          <View key={i} style={styles.row} testID="money-source-row">
-            <View style={[styles.iconSquare, { backgroundColor: argbToCss(w.color, 0.12) }]}>
-              <MaterialIcons color={argbToCss(w.color)} name="account-balance-wallet" size={22} />
-            </View>
-            <Text numberOfLines={1} style={[styles.rowTitle, styles.rowText]}>
-              {w.name}
-            </Text>
-            <Text style={styles.balance}>{formatMoney(w.balance, "₫")}</Text>
-          </View>
-        ))
-      )}
-    </View>
-  );
 }
 
 const useStyles = makeStyles((c) => ({

@@ -23,9 +23,6 @@ export const BANKS: readonly Bank[] = [
 
 export const COMING_SOON = "Tính năng sắp ra mắt";
 
-/** Every wallet row carries this title, whatever the wallet's own name. */
-export const WALLET_ROW_TITLE = "Ví chính";
-
 /** The bank sheet opens at 55 % of the screen height and drags up to 85 %. */
 export const BANK_SHEET_SNAPS = [0.55, 0.85] as const;
 

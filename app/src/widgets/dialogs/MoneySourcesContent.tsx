@@ -1,0 +1,111 @@
+import MaterialIcons from "@expo/vector-icons/MaterialIcons";
+import React from "react";
+import { Pressable, Text, View } from "react-native";
+
+import { formatMoney } from "../../core/format";
+import { push } from "../../core/navigation";
+import { appFont, makeStyles, useAppColors } from "../../core/theme/appTheme";
+import { KIND_ICONS } from "../../models/walletModel";
+import { useActiveWallets } from "../../services/queries";
+import { argbToCss } from "./dashboardSheetItems";
+
+/**
+ * The money-sources sheet's body, on the home page and the profile: the wallets in use with their own names,
+ * colours and balances, then the ways to add one, move money and manage them. Each way closes the sheet first.
+ */
+export function MoneySourcesContent({ onClose, subtitle }: { onClose: () => void; subtitle?: string }) {
+  const styles = useStyles();
+  const colors = useAppColors();
+  const wallets = useActiveWallets().data ?? [];
+  const go = (open: () => void) => () => {
+    onClose();
+    open();
+  };
+  return (
+    <View>
+      <Text style={styles.title}>Nguồn tiền</Text>
+      {subtitle ? <Text style={styles.subtitle}>{subtitle}</Text> : null}
+      {wallets.length === 0 ? (
+        <Text style={styles.noWallet}>Chưa có ví nào.</Text>
+      ) : (
+        wallets.map((w) => (
+          <View key={w.id ?? "main"} style={styles.row} testID="wallet-row">
+            <View style={[styles.iconSquare, { backgroundColor: argbToCss(w.color, 0.12) }]}>
+              <MaterialIcons color={argbToCss(w.color)} name={KIND_ICONS[w.kind]} size={22} />
+            </View>
+            <Text numberOfLines={1} style={[styles.rowTitle, styles.rowText]}>
+              {w.name}
+            </Text>
+            <Text style={styles.balance}>{formatMoney(w.balance, "₫")}</Text>
+          </View>
+        ))
+      )}
+      <Pressable
+        accessibilityRole="button"
+        onPress={go(() => push("WalletFormScreen"))}
+        style={styles.addButton}
+        testID="money-sources-add"
+      >
+        <MaterialIcons color={colors.brandInk} name="add" size={20} />
+        <Text style={styles.addLabel}>Thêm nguồn tiền</Text>
+      </Pressable>
+      <View style={styles.links}>
+        <Pressable
+          accessibilityRole="button"
+          disabled={wallets.length < 2}
+          onPress={go(() => push("TransferScreen"))}
+          style={[styles.link, wallets.length < 2 && styles.disabled]}
+          testID="money-sources-transfer"
+        >
+          <MaterialIcons color={colors.brandInk} name="swap-horiz" size={20} />
+          <Text style={styles.linkLabel}>Chuyển tiền</Text>
+        </Pressable>
+        <Pressable
+          accessibilityRole="button"
+          onPress={go(() => push("WalletsScreen"))}
+          style={styles.link}
+          testID="money-sources-manage"
+        >
+          <MaterialIcons color={colors.brandInk} name="tune" size={20} />
+          <Text style={styles.linkLabel}>Quản lý ví</Text>
+        </Pressable>
+      </View>
+    </View>
+  );
+}
+
+const useStyles = makeStyles((c) => ({
+  title: { ...appFont("bold", 18, c.text) },
+  subtitle: { ...appFont("regular", 13, c.secondary), marginTop: 4 },
+  noWallet: { ...appFont("regular", 14, c.secondary), paddingVertical: 16 },
+  row: { flexDirection: "row", alignItems: "center", gap: 12, paddingVertical: 12 },
+  rowText: { flex: 1, minWidth: 0 },
+  rowTitle: { ...appFont("medium", 15, c.text) },
+  iconSquare: { width: 44, height: 44, borderRadius: 12, alignItems: "center", justifyContent: "center" },
+  balance: { ...appFont("bold", 15, c.brandInk), flexShrink: 0, maxWidth: "55%", textAlign: "right" },
+  addButton: {
+    marginTop: 16,
+    flexDirection: "row",
+    alignItems: "center",
+    justifyContent: "center",
+    gap: 8,
+    borderWidth: 1,
+    borderColor: c.brandInk,
+    borderRadius: 14,
+    paddingVertical: 14,
+  },
+  addLabel: { ...appFont("semiBold", 15, c.brandInk) },
+  links: { flexDirection: "row", gap: 12, marginTop: 8 },
+  link: {
+    flex: 1,
+    flexDirection: "row",
+    alignItems: "center",
+    justifyContent: "center",
+    gap: 6,
+    paddingVertical: 12,
+    borderRadius: 14,
+    backgroundColor: c.surfaceMuted,
+  },
+  disabled: { opacity: 0.5 },
+  linkLabel: { ...appFont("medium", 14, c.brandInk) },
+}));
