@@ -1,5 +1,6 @@
 import { File, Paths } from "expo-file-system";
 import * as Sharing from "expo-sharing";
+import { Share as SystemShare } from "react-native";
 
 import { type Share } from "./share.types";
 
@@ -12,5 +13,10 @@ export const share = {
     file.create();
     file.write(bytes);
     await Sharing.shareAsync(file.uri, { mimeType, dialogTitle: subject });
+  },
+  // text goes through React Native's own sheet (expo-sharing takes files only)
+  async shareText({ title, text }) {
+    const result = await SystemShare.share({ message: text, title }, { dialogTitle: title });
+    return result.action === SystemShare.dismissedAction ? "dismissed" : "shared";
   },
 } satisfies Share;

@@ -18,4 +18,19 @@ export const share = {
       setTimeout(() => URL.revokeObjectURL(url), 0);
     }
   },
+  // the Web Share API where the browser has it (phones, some desktops), else the clipboard
+  async shareText({ title, text }) {
+    if (typeof navigator.share === "function") {
+      try {
+        await navigator.share({ title, text });
+        return "shared";
+      } catch (error) {
+        if (error instanceof DOMException && error.name === "AbortError") return "dismissed";
+        // refused (no user gesture left, a policy): copying still works
+      }
+    }
+    if (!navigator.clipboard?.writeText) throw new Error("Trình duyệt này không chia sẻ hay sao chép được.");
+    await navigator.clipboard.writeText(text);
+    return "copied";
+  },
 } satisfies Share;

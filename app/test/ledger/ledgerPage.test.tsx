@@ -85,6 +85,7 @@ beforeEach(() => {
     shareFile: async (request) => {
       shared.push(request);
     },
+    shareText: async () => "shared",
   };
 });
 

@@ -217,14 +217,72 @@ describe("SavingsPage on the real server", () => {
     expect(reads()).toBe(marked);
   });
 
-  it("the other three tiles say they are coming soon; the first opens the add dialog", async () => {
+  it("without a goal the money tiles ask for one first; the first tile opens the add dialog", async () => {
     await seed([]);
     await openSavings();
     for (const tile of ["Nạp tiền", "Rút tiền", "Chia sẻ"]) {
       fireEvent.press(screen.getByText(tile));
-      await waitFor(() => expect(within(snack()!).getByText("Tính năng sắp ra mắt")).toBeTruthy());
+      await waitFor(() => expect(within(snack()!).getByText("Hãy thêm một mục tiêu trước.")).toBeTruthy());
     }
     fireEvent.press(screen.getByText("Thêm mục tiêu"));
     expect(await screen.findByTestId("savings-add-dialog")).toBeTruthy();
+  });
+
+  it("a deposit moves money from the wallet into the goal, a withdrawal back; neither is an entry", async () => {
+    await seed([{ title: "Xe máy", target: 1_000_000, current: 0 }]);
+    const [main] = await user.api.fetchWallets();
+    const entries = (await user.api.fetchTransactions()).filter((t) => !t.isMove).length;
+    await openSavings();
+    const move = async (tile: string, amount: string) => {
+      fireEvent.press(screen.getByText(tile));
+      const dialog = within(await screen.findByTestId("savings-move-dialog"));
+      // the one goal and the main wallet are chosen already
+      fireEvent.changeText(dialog.getByTestId("move-amount"), amount);
+      await act(async () => fireEvent.press(dialog.getByLabelText(tile)));
+      await waitFor(() => expect(screen.queryByTestId("savings-move-dialog")).toBeNull());
+    };
+    await move("Nạp tiền", "300.000");
+    await waitFor(() => expect(within(cardOf("Xe máy")).getByText("30%")).toBeTruthy());
+    await move("Rút tiền", "100.000");
+    await waitFor(() => expect(within(cardOf("Xe máy")).getByText("20%")).toBeTruthy());
+    expect((await serverGoals())[0]).toMatchObject({ current: 200_000 });
+    const after = (await user.api.fetchWallets()).find((w) => w.id === main!.id)!;
+    expect(after.balance).toBe(main!.balance - 200_000);
+    const rows = await user.api.fetchTransactions();
+    expect(rows.filter((t) => !t.isMove)).toHaveLength(entries);
+    expect(rows.filter((t) => t.goalId !== null && t.walletId === main!.id)).toHaveLength(2);
+
+    // more than the goal holds: the server's reason, the dialog stays, nothing moves
+    fireEvent.press(screen.getByText("Rút tiền"));
+    const dialog = within(await screen.findByTestId("savings-move-dialog"));
+    fireEvent.changeText(dialog.getByTestId("move-amount"), "900.000");
+    await act(async () => fireEvent.press(dialog.getByLabelText("Rút tiền")));
+    await waitFor(() => expect(within(snack()!).getByText(/^Rút tiền thất bại: Mục tiêu "Xe máy"/)).toBeTruthy());
+    expect(screen.getByTestId("savings-move-dialog")).toBeTruthy();
+    expect((await serverGoals())[0]).toMatchObject({ current: 200_000 });
+  });
+
+  it.each([
+    ["shared", null],
+    ["copied", "Đã sao chép tiến độ mục tiêu, hãy dán để chia sẻ."],
+  ] as const)("shares a goal's progress as text (%s)", async (outcome, message) => {
+    await seed([{ title: "Du lịch Huế cùng cả nhà vào dịp hè năm sau", target: 12_000_000, current: 3_000_000 }]);
+    const texts: string[] = [];
+    user.services.platform.share = {
+      shareFile: async () => {},
+      shareText: async ({ text }) => {
+        texts.push(text);
+        return outcome;
+      },
+    };
+    await openSavings();
+    fireEvent.press(screen.getByText("Chia sẻ"));
+    const dialog = within(await screen.findByTestId("savings-share-dialog"));
+    await act(async () => fireEvent.press(dialog.getByLabelText("Chia sẻ")));
+    await waitFor(() => expect(screen.queryByTestId("savings-share-dialog")).toBeNull());
+    expect(texts).toEqual([
+      `Mục tiêu "Du lịch Huế cùng cả nhà vào dịp hè năm sau": đã tiết kiệm ${dong("3.000.000")} / ${dong("12.000.000")} (25%).`,
+    ]);
+    if (message) await waitFor(() => expect(within(snack()!).getByText(message)).toBeTruthy());
   });
 });

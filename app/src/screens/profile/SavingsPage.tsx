@@ -14,7 +14,10 @@ import { ProgressBar } from "../../widgets/common/ProgressBar";
 import { AppBarAction, ScreenFrame } from "../../widgets/common/ScreenFrame";
 import { ShrinkToFitText } from "../../widgets/common/ShrinkToFitText";
 import { Skeleton, SkeletonBlock, SkeletonRow } from "../../widgets/common/Skeleton";
+import { ChoiceChips } from "../../widgets/common/ChoiceChips";
+import { WalletPicker } from "../../widgets/common/WalletPicker";
 import { FormDialog } from "../../widgets/dialogs/FormDialog";
+import { goalShareText } from "../wallets/walletReadings";
 import { type GoalReading, type SavingsSummary, goalCount, savingsMoney, updatePrefill } from "./savingsPageReadings";
 import { useSavingsPage } from "./useSavingsPage";
 
@@ -39,7 +42,12 @@ export function SavingsPage() {
       ) : (
         <View style={{ gap: 20, paddingTop: 4 }}>
           <SummaryCard summary={page.summary} />
-          <ActionGrid onAdd={page.openAdd} onComingSoon={page.comingSoon} />
+          <ActionGrid
+            onAdd={page.openAdd}
+            onDeposit={page.openDeposit}
+            onShare={page.openShare}
+            onWithdraw={page.openWithdraw}
+          />
           <GoalsList colors={colors} page={page} />
         </View>
       )}
@@ -47,6 +55,8 @@ export function SavingsPage() {
       {page.dialog?.kind === "update" ? (
         <UpdateGoalDialog goal={page.dialog.goal} onCancel={page.closeDialog} onSave={page.updateGoal} />
       ) : null}
+      {page.dialog?.kind === "move" ? <MoveMoneyDialog direction={page.dialog.direction} page={page} /> : null}
+      {page.dialog?.kind === "share" ? <ShareGoalDialog page={page} /> : null}
     </ScreenFrame>
   );
 }
@@ -108,14 +118,14 @@ function Icon({ icon, color, size }: { icon: IconSpec; color: string; size: numb
 
 const PIGGY: IconSpec = { set: "community", name: "piggy-bank-outline" };
 
-function ActionGrid({ onAdd, onComingSoon }: { onAdd: () => void; onComingSoon: () => void }) {
+function ActionGrid(props: { onAdd: () => void; onDeposit: () => void; onWithdraw: () => void; onShare: () => void }) {
   const styles = useStyles();
   const colors = useAppColors();
   const tiles: { caption: string; icon: IconSpec; onPress: () => void }[] = [
-    { caption: "Thêm\nmục tiêu", icon: { set: "material", name: "add-circle-outline" }, onPress: onAdd },
-    { caption: "Nạp tiền", icon: PIGGY, onPress: onComingSoon },
-    { caption: "Rút tiền", icon: { set: "material", name: "account-balance-wallet" }, onPress: onComingSoon },
-    { caption: "Chia sẻ", icon: { set: "material", name: "share" }, onPress: onComingSoon },
+    { caption: "Thêm\nmục tiêu", icon: { set: "material", name: "add-circle-outline" }, onPress: props.onAdd },
+    { caption: "Nạp tiền", icon: PIGGY, onPress: props.onDeposit },
+    { caption: "Rút tiền", icon: { set: "material", name: "account-balance-wallet" }, onPress: props.onWithdraw },
+    { caption: "Chia sẻ", icon: { set: "material", name: "share" }, onPress: props.onShare },
   ];
   return (
     <View style={styles.grid}>
@@ -334,6 +344,75 @@ function UpdateGoalDialog(props: {
         testID="goal-new-current"
         value={text}
       />
+    </FormDialog>
+  );
+}
+
+/** The goals that have an id, as chips. */
+function useGoalChoices(page: Page) {
+  return page.goals.filter((g) => g.id !== null).map((g) => ({ key: g.key, label: g.title }));
+}
+
+function MoveMoneyDialog({ page, direction }: { page: Page; direction: "deposit" | "withdraw" }) {
+  const styles = useStyles();
+  const choices = useGoalChoices(page);
+  const [goalKey, setGoalKey] = useState<string | null>(choices[0]?.key ?? null);
+  const [walletId, setWalletId] = useState<number | null>(null);
+  const [amount, setAmount] = useState("");
+  const goal = page.goals.find((g) => g.key === goalKey);
+  const chosenWallet = walletId ?? page.defaultWalletId;
+  const { busy, confirm } = useBusyConfirm(async () =>
+    goal ? page.moveGoalMoney({ direction, goal, walletId: chosenWallet, amount }) : false,
+  );
+  const deposit = direction === "deposit";
+  return (
+    <FormDialog
+      busy={busy}
+      confirmText={deposit ? "Nạp tiền" : "Rút tiền"}
+      onCancel={page.closeDialog}
+      onConfirm={confirm}
+      testID="savings-move-dialog"
+      title={deposit ? "Nạp tiền vào mục tiêu" : "Rút tiền từ mục tiêu"}
+    >
+      <Text style={styles.small}>Mục tiêu</Text>
+      <ChoiceChips choices={choices} label="Mục tiêu" onSelect={setGoalKey} selected={goalKey} testID="move-goal" />
+      {goal ? <Text numberOfLines={1} style={styles.small}>{`Đã có: ${savingsMoney(goal.current)}`}</Text> : null}
+      <Text style={styles.small}>{deposit ? "Từ nguồn tiền" : "Về nguồn tiền"}</Text>
+      <WalletPicker
+        label={deposit ? "Từ nguồn tiền" : "Về nguồn tiền"}
+        onSelect={setWalletId}
+        selected={chosenWallet}
+        testID="move-wallet"
+        wallets={page.wallets}
+      />
+      <CustomTextField
+        keyboardType="numeric"
+        label="Số tiền (₫)"
+        onChangeText={setAmount}
+        testID="move-amount"
+        value={amount}
+      />
+    </FormDialog>
+  );
+}
+
+function ShareGoalDialog({ page }: { page: Page }) {
+  const styles = useStyles();
+  const choices = useGoalChoices(page);
+  const [goalKey, setGoalKey] = useState<string | null>(choices[0]?.key ?? null);
+  const goal = page.goals.find((g) => g.key === goalKey);
+  const { busy, confirm } = useBusyConfirm(async () => (goal ? page.shareGoal(goal) : false));
+  return (
+    <FormDialog
+      busy={busy}
+      confirmText="Chia sẻ"
+      onCancel={page.closeDialog}
+      onConfirm={confirm}
+      testID="savings-share-dialog"
+      title="Chia sẻ tiến độ"
+    >
+      <ChoiceChips choices={choices} label="Mục tiêu" onSelect={setGoalKey} selected={goalKey} testID="share-goal" />
+      {goal ? <Text style={styles.small}>{goalShareText(goal)}</Text> : null}
     </FormDialog>
   );
 }

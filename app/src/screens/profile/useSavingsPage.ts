@@ -16,14 +16,23 @@ import {
   summarise,
 } from "./savingsPageReadings";
 import { log } from "../../core/log";
+import { parseTypedAmount } from "../../core/format";
+import { useServices } from "../../services/appServices";
+import { goalShareText } from "../wallets/walletReadings";
+import { useWalletChoice } from "../wallets/useWalletChoice";
 
 /** The first load waits this long, so the page's opening animation runs smoothly. */
 export const SAVINGS_FIRST_LOAD_DELAY_MS = 300;
 
-export const COMING_SOON = "Tính năng sắp ra mắt";
-
 /** What the open dialog is; its fields belong to the dialog component. */
-export type SavingsDialog = { kind: "add" } | { kind: "update"; goal: GoalReading } | null;
+export type SavingsDialog =
+  | { kind: "add" }
+  | { kind: "update"; goal: GoalReading }
+  | { kind: "move"; direction: "deposit" | "withdraw" }
+  | { kind: "share" }
+  | null;
+
+export const MSG_NO_GOAL = "Hãy thêm một mục tiêu trước.";
 
 const savingsKeys = (userId: number) => [queryKeys.savings(userId)];
 
@@ -47,6 +56,9 @@ export function useSavingsPage() {
   const add = useWrite(writes.addSaving).send;
   const update = useWrite(writes.updateSaving).send;
   const remove = useWrite(writes.deleteSaving).send;
+  const moveMoney = useWrite(writes.moveGoalMoney).send;
+  const wallet = useWalletChoice();
+  const { platform } = useServices();
   // cards taken off the screen while their delete is on its way; a failed delete puts them back in place
   const [deleting, setDeleting] = useState<ReadonlySet<string>>(() => new Set());
   const [dialog, setDialog] = useState<SavingsDialog>(null);
@@ -120,7 +132,62 @@ export function useSavingsPage() {
     [remove],
   );
 
-  const comingSoon = useCallback(() => showSnackBar(COMING_SOON), []);
+  const withGoals = useCallback(
+    (next: SavingsDialog) => {
+      if (goals.some((g) => g.id !== null)) setDialog(next);
+      else showSnackBar(MSG_NO_GOAL);
+    },
+    [goals],
+  );
+  const openDeposit = useCallback(() => withGoals({ kind: "move", direction: "deposit" }), [withGoals]);
+  const openWithdraw = useCallback(() => withGoals({ kind: "move", direction: "withdraw" }), [withGoals]);
+  const openShare = useCallback(() => withGoals({ kind: "share" }), [withGoals]);
+
+  /**
+   * Moves money between a wallet and a goal; true when the server took it (the dialog closes). The goal's
+   * saved amount and the wallet's balance move together; no expense or income is counted.
+   */
+  const moveGoalMoney = useCallback(
+    async (v: { direction: "deposit" | "withdraw"; goal: GoalReading; walletId: number | null; amount: string }) => {
+      const amount = parseTypedAmount(v.amount);
+      if (amount === null || amount <= 0) {
+        showSnackBar("Vui lòng nhập số tiền hợp lệ.");
+        return false;
+      }
+      if (v.goal.id === null || v.walletId === null) {
+        showSnackBar("Vui lòng chọn mục tiêu và nguồn tiền.");
+        return false;
+      }
+      try {
+        await moveMoney({ goalId: v.goal.id, direction: v.direction, amount, walletId: v.walletId });
+      } catch (error) {
+        log.debug(`Lỗi chuyển tiền mục tiêu: ${String(error)}`);
+        showSnackBar(`${v.direction === "deposit" ? "Nạp" : "Rút"} tiền thất bại: ${errorText(error)}`);
+        return false;
+      }
+      await wallet.remember(v.walletId);
+      setDialog(null);
+      showSnackBar(v.direction === "deposit" ? `Đã nạp vào: ${v.goal.title}` : `Đã rút từ: ${v.goal.title}`);
+      return true;
+    },
+    [moveMoney, wallet],
+  );
+
+  /** Shares a goal's progress as text; on the web without a share sheet it is copied instead. */
+  const shareGoal = useCallback(
+    async (goal: GoalReading) => {
+      try {
+        const outcome = await platform.share.shareText({ title: "Tiến độ tiết kiệm", text: goalShareText(goal) });
+        setDialog(null);
+        if (outcome === "copied") showSnackBar("Đã sao chép tiến độ mục tiêu, hãy dán để chia sẻ.");
+      } catch (error) {
+        log.debug(`Lỗi chia sẻ mục tiêu: ${String(error)}`);
+        showSnackBar("Không chia sẻ được trên thiết bị này.");
+      }
+      return true;
+    },
+    [platform],
+  );
 
   return {
     loading,
@@ -135,6 +202,12 @@ export function useSavingsPage() {
     addGoal,
     updateGoal,
     deleteGoal,
-    comingSoon,
+    openDeposit,
+    openWithdraw,
+    openShare,
+    moveGoalMoney,
+    shareGoal,
+    wallets: wallet.wallets,
+    defaultWalletId: wallet.walletId,
   };
 }
