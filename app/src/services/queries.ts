@@ -102,7 +102,11 @@ export function useActiveWallets() {
   return useUserQuery<WalletModel[], WalletModel[]>(queryKeys.wallets, loadWallets, { select: activeWallets });
 }
 
+// what a server without wallets keeps every row in
+const ONLY_MAIN: ImportWallet[] = [{ id: null, name: "Ví chính", isMain: true }];
+
 function importWallets(list: WalletModel[]): ImportWallet[] {
+  if (list.length === 0) return ONLY_MAIN;
   return activeWallets(list)
     .map((w) => ({ id: w.id, name: w.name, isMain: w.isMain }))
     .sort((a, b) => Number(b.isMain) - Number(a.isMain));

@@ -418,10 +418,16 @@ export class RemoteApiHelper {
 
   // ---- wallets and transfers ----
 
-  /** Every wallet of the user in their order, archived ones included, with balances. */
+  /** Every wallet of the user in their order, archived ones included, with balances; none from an older server. */
   async fetchWallets(): Promise<WalletModel[]> {
-    const answer = await this._api({ method: "GET", url: "/api/wallets" });
-    return asMapList(dataOf(answer.data, "wallets"), "wallets").map(walletFromServer);
+    try {
+      const answer = await this._api({ method: "GET", url: "/api/wallets" });
+      return asMapList(dataOf(answer.data, "wallets"), "wallets").map(walletFromServer);
+    } catch (error) {
+      // a server from before wallets: none listed (an import then goes to its one main wallet)
+      if (error instanceof HttpFailure && error.statusCode === 404) return [];
+      throw error;
+    }
   }
 
   async createWallet(wallet: NewWallet, clientId?: string): Promise<WalletModel> {
