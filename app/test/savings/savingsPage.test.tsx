@@ -1,5 +1,5 @@
 /** @jest-environment node */
-import { act, fireEvent, render, screen, waitFor, within } from "@testing-library/react-native";
+import { act, configure, fireEvent, render, screen, waitFor, within } from "@testing-library/react-native";
 import React from "react";
 import ReanimatedSwipeable from "react-native-gesture-handler/ReanimatedSwipeable";
 
@@ -12,6 +12,8 @@ import { settle } from "../support/settle";
 import { setUpSignedInUser } from "../support/signedInUser";
 
 jest.setTimeout(60_000);
+// each save is a round trip to the real server, slow on a busy machine
+configure({ asyncUtilTimeout: 10_000 });
 // the last message's 4-second timer would outlive the file
 afterAll(() => hideSnackBar());
 
