@@ -7,8 +7,8 @@ import { listEvents, markRead, readSettings, remindDaily, saveSettings } from ".
 import { remindBills } from "../db/recurring.ts";
 import { addDays } from "../db/schedule.ts";
 import { toLocalIso } from "../lib/dates.ts";
-import { HttpError, answerObject, envelopeSchema, errorResponses, nullData, ok } from "../lib/envelope.ts";
-import { emptyQuery, idParams } from "./schemas.ts";
+import { HttpError, answerObject, envelopeSchema, errorResponses, ok } from "../lib/envelope.ts";
+import { emptyQuery, rowChangeSchema } from "./schemas.ts";
 
 const settingsJson = answerObject({
   billReminders: "boolean",
@@ -95,11 +95,7 @@ export default async function notificationRoutes(fastify: FastifyInstance) {
     "/api/notifications/:id/read",
     {
       onRequest: auth,
-      schema: {
-        params: idParams,
-        querystring: emptyQuery,
-        response: { 200: envelopeSchema(nullData), ...errorResponses },
-      },
+      schema: rowChangeSchema,
     },
     async (request) => {
       const id = Number(request.params.id);

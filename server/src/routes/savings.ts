@@ -6,7 +6,7 @@ import { sendAnswer, writeOnce } from "../db/clientWrites.ts";
 import { moveGoalMoney } from "../db/moves.ts";
 import { usableWallet } from "../db/wallets.ts";
 import { deleteGoal, insertGoal, listGoals, setGoalCurrent } from "../db/savings.ts";
-import { HttpError, envelopeSchema, errorResponses, nullData, ok } from "../lib/envelope.ts";
+import { HttpError, envelopeSchema, errorResponses, ok } from "../lib/envelope.ts";
 import {
   MAX_AMOUNT,
   amountSchema,
@@ -14,6 +14,7 @@ import {
   emptyQuery,
   goalJson,
   idParams,
+  rowChangeSchema,
   text,
   transactionJson,
 } from "./schemas.ts";
@@ -129,11 +130,7 @@ export default async function savingsRoutes(fastify: FastifyInstance) {
     "/api/savings/:id",
     {
       preHandler: app.authenticate,
-      schema: {
-        params: idParams,
-        querystring: emptyQuery,
-        response: { 200: envelopeSchema(nullData), ...errorResponses },
-      },
+      schema: rowChangeSchema,
     },
     async (request) => {
       if (!(await deleteGoal(app.db, request.userId, Number(request.params.id))))

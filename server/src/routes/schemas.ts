@@ -1,5 +1,5 @@
 // Shared JSON schemas of the wire forms.
-import { answerObject } from "../lib/envelope.ts";
+import { answerObject, envelopeSchema, errorResponses, nullData } from "../lib/envelope.ts";
 
 /**
  * No U+0000 in any text the server is sent: PostgreSQL refuses it in text columns while SQLite stores it,
@@ -65,6 +65,13 @@ export const clientIdSchema = {
 } as const;
 
 export const emptyQuery = { type: "object", additionalProperties: false, properties: {} } as const;
+
+/** A change to one of the user's rows by id, with no query, whose answer carries no data. */
+export const rowChangeSchema = {
+  params: idParams,
+  querystring: emptyQuery,
+  response: { 200: envelopeSchema(nullData), ...errorResponses },
+} as const;
 
 export function toUserJson(row: { id: number; email: string; full_name: string; phone: string }) {
   return { id: row.id, email: row.email, fullName: row.full_name, phone: row.phone };

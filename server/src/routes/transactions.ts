@@ -7,9 +7,9 @@ import { sendAnswer, writeOnce } from "../db/clientWrites.ts";
 import { deleteTransaction, insertTransaction } from "../db/transactions.ts";
 import { checkBudget } from "../db/notifications.ts";
 import { usableWallet } from "../db/wallets.ts";
-import { HttpError, envelopeSchema, errorResponses, nullData, ok } from "../lib/envelope.ts";
+import { HttpError, envelopeSchema, errorResponses, ok } from "../lib/envelope.ts";
 import { checkoutBody } from "./checkoutBody.ts";
-import { emptyQuery, idParams, transactionJson } from "./schemas.ts";
+import { emptyQuery, rowChangeSchema, transactionJson } from "./schemas.ts";
 import { pickedDate } from "./wallets.ts";
 
 export default async function transactionRoutes(fastify: FastifyInstance) {
@@ -61,11 +61,7 @@ export default async function transactionRoutes(fastify: FastifyInstance) {
     "/api/transactions/:id",
     {
       preHandler: app.authenticate,
-      schema: {
-        params: idParams,
-        querystring: emptyQuery,
-        response: { 200: envelopeSchema(nullData), ...errorResponses },
-      },
+      schema: rowChangeSchema,
     },
     async (request) => {
       const id = Number(request.params.id);

@@ -20,7 +20,16 @@ import {
 } from "../db/wallets.ts";
 import { localDateKey, toLocalIso } from "../lib/dates.ts";
 import { HttpError, answerObject, envelopeSchema, errorResponses, nullData, ok } from "../lib/envelope.ts";
-import { MAX_AMOUNT, amountSchema, clientIdSchema, emptyQuery, idParams, text, transactionJson } from "./schemas.ts";
+import {
+  MAX_AMOUNT,
+  amountSchema,
+  clientIdSchema,
+  emptyQuery,
+  idParams,
+  rowChangeSchema,
+  text,
+  transactionJson,
+} from "./schemas.ts";
 
 const COLOR_RE = "^#[0-9A-Fa-f]{6}$";
 // A colour per kind for a wallet created without one.
@@ -279,11 +288,7 @@ export default async function walletRoutes(fastify: FastifyInstance) {
     "/api/transfers/:id",
     {
       onRequest: auth,
-      schema: {
-        params: idParams,
-        querystring: emptyQuery,
-        response: { 200: envelopeSchema(nullData), ...errorResponses },
-      },
+      schema: rowChangeSchema,
     },
     async (request) => {
       if (!(await deleteTransfer(app.db, request.userId, Number(request.params.id))))
