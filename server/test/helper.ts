@@ -4,6 +4,7 @@ import crypto from "node:crypto";
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
+import { Writable } from "node:stream";
 import type { TestContext } from "node:test";
 
 import type { FastifyInstance } from "fastify";
@@ -66,6 +67,18 @@ export async function buildPair(t: TestContext, overrides: Partial<Config> = {},
     await b.close();
   });
   return { a, b, config };
+}
+
+/** A log stream for BuildOptions.logStream that keeps every line the app writes, in `lines`. */
+export function logLines(): { lines: string[]; logStream: Writable } {
+  const lines: string[] = [];
+  const logStream = new Writable({
+    write(chunk, _enc, done) {
+      lines.push(String(chunk));
+      done();
+    },
+  });
+  return { lines, logStream };
 }
 
 let counter = 0;

@@ -2,19 +2,12 @@
 import assert from "node:assert/strict";
 import fs from "node:fs";
 import path from "node:path";
-import { Writable } from "node:stream";
 import { test } from "node:test";
 
-import { TEST_SECRET, build, checkout, signUp } from "./helper.ts";
+import { TEST_SECRET, build, checkout, logLines, signUp } from "./helper.ts";
 
 test("no token, password, reset link or secret in any log line; a 5xx shows no internals", async (t) => {
-  const lines: string[] = [];
-  const logStream = new Writable({
-    write(chunk, _enc, cb) {
-      lines.push(String(chunk));
-      cb();
-    },
-  });
+  const { lines, logStream } = logLines();
   const app = await build(t, { logLevel: "trace" }, { logStream });
   app.get("/api/boom", async () => {
     throw new Error("connect ECONNREFUSED db.internal:5432 SELECT * FROM users");
@@ -76,13 +69,7 @@ test("no token, password, reset link or secret in any log line; a 5xx shows no i
 });
 
 test("the log of a picture upload and fetch holds no picture name", async (t) => {
-  const lines: string[] = [];
-  const logStream = new Writable({
-    write(chunk, _enc, cb) {
-      lines.push(String(chunk));
-      cb();
-    },
-  });
+  const { lines, logStream } = logLines();
   const app = await build(t, { logLevel: "trace" }, { logStream });
   const user = await signUp(app);
   const png = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(64, 1)]);

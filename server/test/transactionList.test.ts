@@ -1,6 +1,5 @@
 import assert from "node:assert/strict";
 import http from "node:http";
-import { Writable } from "node:stream";
 import { describe, test } from "node:test";
 import zlib from "node:zlib";
 
@@ -10,7 +9,7 @@ import { newId } from "../src/db/ids.ts";
 import { transactionRow } from "../src/db/transactions.ts";
 import { mainWalletId } from "../src/db/wallets.ts";
 import { etagMatches, pickEncoding } from "../src/routes/transactionList.ts";
-import { TRANSACTION_KEYS, type TestUser, build, buildPair, checkout, signUp } from "./helper.ts";
+import { TRANSACTION_KEYS, type TestUser, build, buildPair, checkout, logLines, signUp } from "./helper.ts";
 import { createPayment, openMockPage, postMockPage } from "./payments/fakes.ts";
 
 const MINE = "/api/transactions/mine";
@@ -337,13 +336,7 @@ describe("two server instances on one database", () => {
 
 describe("a client that has gone", () => {
   test("stops the list's work before it is read or sent", async (t) => {
-    const lines: string[] = [];
-    const logStream = new Writable({
-      write(chunk, _enc, done) {
-        lines.push(String(chunk));
-        done();
-      },
-    });
+    const { lines, logStream } = logLines();
     const app = await build(t, { logLevel: "info" }, { logStream });
     const user = await signUp(app);
     await insertRows(app, user, 100);

@@ -1,13 +1,12 @@
 import assert from "node:assert/strict";
 import crypto from "node:crypto";
-import { Writable } from "node:stream";
 import { describe, test, type TestContext } from "node:test";
 
 import type { BuildOptions } from "../../src/app.ts";
 import type { Config } from "../../src/config.ts";
 
 import { verifyVnpayQuery } from "../../src/payments/vnpay.ts";
-import { build, signUp } from "../helper.ts";
+import { build, logLines, signUp } from "../helper.ts";
 import {
   VNP,
   ZP,
@@ -467,13 +466,7 @@ describe("duplicate deliveries at once", () => {
 });
 
 test("log lines carry no key, signature, page key or page token", async (t) => {
-  let log = "";
-  const logStream = new Writable({
-    write(chunk, _enc, done) {
-      log += String(chunk);
-      done();
-    },
-  });
+  const { lines, logStream } = logLines();
   const { app, fake } = await buildPaying(t, ZP.key1, { logLevel: "trace" }, { logStream });
   const user = await signUp(app);
   const mock = await createPayment(app, user, "MOCK", 10000);
@@ -487,6 +480,7 @@ test("log lines carry no key, signature, page key or page token", async (t) => {
   await app.inject({ method: "POST", url: "/api/payment/zalopay/callback", payload: callback });
   await app.inject({ method: "POST", url: "/api/payment/zalopay/callback", payload: { ...callback, mac: "0" } });
 
+  const log = lines.join("");
   assert.match(log, /payment\/vnpay\/ipn/); // the requests were logged at all
   const secrets = [
     VNP.hashSecret,
