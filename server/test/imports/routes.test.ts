@@ -3,7 +3,7 @@ import { describe, test } from "node:test";
 
 import type { FastifyInstance } from "fastify";
 
-import { readDataVersion } from "../../src/db/transactions.ts";
+import { type TransactionJson, readDataVersion } from "../../src/db/transactions.ts";
 import { type TestUser, build, checkout, signUp } from "../helper.ts";
 import { bankXlsx, bigCsv, brokenXlsx, statementPart, unknownLayoutCsv, walletTsv } from "./fixtures.ts";
 
@@ -74,14 +74,7 @@ function commit(app: FastifyInstance, user: TestUser, importId: number, rows?: u
 
 async function ledger(app: FastifyInstance, user: TestUser) {
   const res = await app.inject({ method: "GET", url: "/api/transactions/mine", headers: user.headers });
-  return res.json().data as {
-    id: number;
-    title: string;
-    category: string;
-    amount: number;
-    date: string;
-    isExpense: boolean;
-  }[];
+  return res.json().data as TransactionJson[];
 }
 
 const count = async (app: FastifyInstance, table: "imports" | "import_rows" | "transactions") =>

@@ -34,6 +34,9 @@ const expected = (withTime: boolean) =>
     description: e.text,
   }));
 
+// Every bank layout here has a date column first and debit and credit columns instead of one amount.
+const debitCredit = { date: 0, amount: null, debit: 2, credit: 3, status: null };
+
 describe("statement layouts", () => {
   test("bank layouts: title rows, merged two-row header, debit/credit, totals left out; every field", async () => {
     const layouts = [
@@ -41,48 +44,21 @@ describe("statement layouts", () => {
         name: "XLSX with date cells",
         buf: await bankXlsx(),
         bank: "Vietcombank",
-        mapping: {
-          date: 0,
-          amount: null,
-          debit: 2,
-          credit: 3,
-          description: 5,
-          status: null,
-          dateFormat: "dd/MM/yyyy",
-          headerRow: 6,
-        },
+        mapping: { ...debitCredit, description: 5, dateFormat: "dd/MM/yyyy", headerRow: 6 },
         withTime: true,
       },
       {
         name: "CSV ; with BOM, no diacritics",
         buf: semicolonCsv(),
         bank: "Techcombank",
-        mapping: {
-          date: 0,
-          amount: null,
-          debit: 2,
-          credit: 3,
-          description: 1,
-          status: null,
-          dateFormat: "dd-MM-yyyy",
-          headerRow: 3,
-        },
+        mapping: { ...debitCredit, description: 1, dateFormat: "dd-MM-yyyy", headerRow: 3 },
         withTime: true,
       },
       {
         name: "CSV , English",
         buf: englishCsv(),
         bank: null,
-        mapping: {
-          date: 0,
-          amount: null,
-          debit: 2,
-          credit: 3,
-          description: 1,
-          status: null,
-          dateFormat: "yyyy-MM-dd",
-          headerRow: 1,
-        },
+        mapping: { ...debitCredit, description: 1, dateFormat: "yyyy-MM-dd", headerRow: 1 },
         withTime: false,
       },
     ];
