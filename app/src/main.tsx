@@ -43,6 +43,8 @@ export async function startUp(services: AppServices): Promise<void> {
   setDocumentLanguage("vi");
   await loadLocaleData();
   await services.session.init();
+  // what the signed-in user queued before the app closed is sent again as soon as the server answers
+  services.offline.follow(services.session.userId);
   await AppConfig.loadRememberedAddress(services.session.preferences);
   // the clients take the address they are built for: the one just read, if the user set one
   services.api.useCurrentAddress();

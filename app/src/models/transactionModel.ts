@@ -14,7 +14,12 @@ export interface TransactionFields {
   transferId?: number | null;
   /** Set on money moved into or out of a savings goal. */
   goalId?: number | null;
+  /** Set on an entry made offline that the server does not hold yet. */
+  pending?: PendingState | null;
 }
+
+/** A change the server does not hold yet: still to be sent, or refused and waiting for the user. */
+export type PendingState = "waiting" | "refused";
 
 export interface TransactionDraft {
   category: string;
@@ -37,6 +42,8 @@ export class TransactionModel {
   readonly walletId: number | null;
   readonly transferId: number | null;
   readonly goalId: number | null;
+  /** Set on an entry made offline that the server does not hold yet. */
+  readonly pending: PendingState | null;
 
   constructor(fields: TransactionFields) {
     this.id = fields.id ?? null;
@@ -50,6 +57,7 @@ export class TransactionModel {
     this.walletId = fields.walletId ?? null;
     this.transferId = fields.transferId ?? null;
     this.goalId = fields.goalId ?? null;
+    this.pending = fields.pending ?? null;
   }
 
   /** A transfer leg or a goal move: money changing place, neither income nor expense. */

@@ -12,6 +12,8 @@ import { biometrics as platformBiometrics } from "../platform/biometrics";
 import { type Biometrics } from "../platform/biometrics.types";
 import { documentScanner } from "../platform/documentScanner";
 import { imagePicker } from "../platform/imagePicker";
+import { networkState } from "../platform/networkState";
+import { type NetworkState } from "../platform/networkState.types";
 import { preferences as platformPreferences } from "../platform/preferences";
 import { type Preferences } from "../platform/preferences.types";
 import { secureStore as platformSecureStore } from "../platform/secureStore";
@@ -30,10 +32,14 @@ import { createReceiptCapture } from "../screens/receipt/receiptCapture";
 import { type ReceiptCapture } from "../screens/receipt/scanOptions";
 import { showSnackBar } from "../widgets/common/SnackBar";
 import { AppLock } from "./appLock";
+import { newClientId } from "./api/clientId";
 import { LocalDbHelper } from "./localDbHelper";
+import { OfflineWrites } from "./outbox/offlineWrites";
+import { type OutboxTimer } from "./outbox/outbox";
 import { RemoteApiHelper, type RemoteApiOptions } from "./remoteApiHelper";
 import { SessionService } from "./sessionService";
 import { SocialAuthService } from "./socialAuthService";
+import { outboxKinds, queuedWriteSettled } from "./writes";
 
 export interface PlatformServices {
   share: Share;
@@ -56,6 +62,8 @@ export interface AppServices {
   platform: PlatformServices;
   /** The one cache of server state; keys in `queryKeys`. */
   queryClient: QueryClient;
+  /** The signed-in user's writes waiting for the server, and the network state they follow. */
+  offline: OfflineWrites;
 }
 
 export interface AppServicesOptions {
@@ -73,6 +81,9 @@ export interface AppServicesOptions {
   platform?: Partial<PlatformServices>;
   /** How long an unused cache entry is kept; tests keep them for the whole test (no timers). */
   gcTimeMs?: number;
+  network?: NetworkState;
+  /** The outbox's back-off waits. */
+  outboxTimer?: OutboxTimer;
 }
 
 export function createQueryClient(gcTimeMs = 5 * 60_000): QueryClient {
@@ -113,7 +124,7 @@ export function createAppServices(options: AppServicesOptions = {}): AppServices
         notify: showSnackBar,
       }),
   };
-  return {
+  const services: AppServices = {
     session,
     api,
     localDb,
@@ -129,7 +140,16 @@ export function createAppServices(options: AppServicesOptions = {}): AppServices
     timer: options.timer ?? systemTimer,
     platform,
     queryClient: createQueryClient(options.gcTimeMs),
+    offline: new OfflineWrites({
+      database: () => localDb.database,
+      network: options.network ?? networkState,
+      kinds: (userId) => outboxKinds(services, userId),
+      newClientId,
+      timer: options.outboxTimer,
+      onSettled: (userId, item) => queuedWriteSettled(services, userId, item.kind, item.body),
+    }),
   };
+  return services;
 }
 
 /**

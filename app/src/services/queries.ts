@@ -1,8 +1,8 @@
 // The query hooks every screen reads the server through. Each reads one key of `queryKeys` for the
 // signed-in user; nothing is fetched while signed out. The cache shares one fetch between screens and
 // refetches whatever a write marked stale while it is on screen.
-import { type QueryKey, useQuery, useQueryClient } from "@tanstack/react-query";
-import { useCallback, useMemo, useState } from "react";
+import { hashKey, type QueryKey, useQuery, useQueryClient } from "@tanstack/react-query";
+import { useCallback, useMemo, useRef, useState } from "react";
 
 import { type BudgetModel, type TransactionModel, type UserModel, type WalletModel } from "../models";
 import { type ImportSummary, type ImportWallet } from "../models/statementImport";
@@ -11,7 +11,10 @@ import { monthKey } from "./api/budgetWire";
 import { type JsonMap } from "./api/wire";
 import { type AppServices, useServices, useUserId } from "./appServices";
 import { loadBudgets } from "./budgets";
+import { useNotifier } from "../core/notifier";
+import { overlaysOf, type ViewsOf, withOverlays } from "./outbox/pendingOverlay";
 import { queryKeys, refetch } from "./queryKeys";
+import { queuedDefinition } from "./writes";
 
 // A disabled query still needs a key; no real user has this id.
 const NOBODY = -1;
@@ -23,11 +26,20 @@ function useUserQuery<T, S = T>(
 ) {
   const services = useServices();
   const userId = useUserId();
+  const queryKey = key(userId ?? NOBODY);
+  const { select: after, ...rest } = options;
+  const overlay = usePendingOverlay<T>(services, userId, queryKey);
+  // what waits in the outbox first, then the hook's own reading of the list (stable while both are)
+  const select = useMemo(
+    () => (overlay && after ? (data: T) => after(overlay(data)) : (after ?? overlay)) as ((data: T) => S) | undefined,
+    [overlay, after],
+  );
   return useQuery({
-    queryKey: key(userId ?? NOBODY),
+    queryKey,
     queryFn: () => load(services, userId!),
     enabled: userId !== null,
-    ...options,
+    select,
+    ...rest,
   });
 }
 
@@ -37,6 +49,32 @@ export function withoutMoves(list: TransactionModel[]): TransactionModel[] {
 }
 
 const loadTransactions = (s: AppServices) => s.api.fetchTransactions();
+
+
+const viewsOf: ViewsOf = (kind) => queuedDefinition(kind)?.offline?.shows;
+
+/**
+ * The writes of the outbox that change this key, laid over what the server last sent (undefined while none
+ * does, so the data reaches the screens as it is). A new function only when those writes change.
+ */
+function usePendingOverlay<T>(services: AppServices, userId: number | null, queryKey: QueryKey) {
+  const snapshot = useNotifier(services.offline.snapshot);
+  const overlays =
+    userId !== null && snapshot.userId === userId ? overlaysOf(snapshot.items, viewsOf, userId, queryKey) : [];
+  const signature = overlays.map(({ item }) => `${item.seq}:${item.state === "refused" ? "r" : "w"}`).join(",");
+  const hash = hashKey(queryKey);
+  const latest = useRef(overlays);
+  latest.current = overlays;
+  return useMemo(
+    () => {
+      if (signature === "") return undefined;
+      const fixed = latest.current;
+      return (data: T) => withOverlays(data, fixed);
+    },
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- the signature names exactly the overlays in use
+    [signature, hash],
+  );
+}
 
 /**
  * Every income and expense of the user (transfers and goal moves left out, so every sum and chart counts

@@ -304,6 +304,11 @@ export class RemoteApiHelper {
     await this._api({ method: "POST", url: "/api/transactions/checkout", data: withClientId(body, clientId) });
   }
 
+  /** Fails with the server's refusal or the lack of an answer ("not found" is a 404 failure). */
+  async removeTransaction(id: string | number): Promise<void> {
+    await this._api({ method: "DELETE", url: `/api/transactions/${segment(id)}` });
+  }
+
   /** True when the server answered with "code" 200; never fails (false and one log line). */
   async deleteTransaction(id: string | number): Promise<boolean> {
     try {

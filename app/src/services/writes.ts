@@ -1,18 +1,63 @@
 // The one path every write takes: sent to the server, then the keys it touches (from `writeTouches`)
 // marked stale so every screen showing them refetches. Replayable writes carry a client id that a retry of
-// the same save reuses. A later offline queue plugs in here: same definitions, queued instead of sent.
+// the same save reuses.
+//
+// A write that declares `offline` can be made without the server: when the device is offline, when the
+// server gives no answer, or while earlier such writes still wait, it is kept in the user's outbox (in
+// order, with its client id) and resolves at once as queued; what it `shows` is laid over the cached data
+// of its keys until the server has it, so every screen lists it (marked as waiting).
 import { type QueryKey } from "@tanstack/react-query";
 import { useCallback, useRef } from "react";
 
-import { type BudgetItem } from "./api/budgetWire";
+import { parseServerDateTime } from "../core/format/serverDateTime";
+import { type BudgetModel, BudgetModel as Budget } from "../models/budgetModel";
+import { type PendingState, TransactionModel } from "../models/transactionModel";
+import { newClientId } from "./api/clientId";
+import { type BudgetItem, monthOfKey } from "./api/budgetWire";
 import { type CheckoutBody } from "./api/checkoutBody";
+import { HttpFailure } from "./api/httpFailure";
 import { type CommitRow } from "../models/statementImport";
 import { type JsonMap } from "./api/wire";
 import { type GoalMoveBody, type NewWallet, type TransferBody, type WalletChange } from "./api/walletWire";
 import { type AppServices, useServices } from "./appServices";
 import { saveBudgets } from "./budgets";
 import { ClientIdKeeper } from "./clientId";
-import { invalidate, type UserId, writeTouches, type WriteName } from "./queryKeys";
+import { type OutboxKind } from "./outbox/outbox";
+import { invalidate, queryKeys, type UserId, writeTouches, type WriteName } from "./queryKeys";
+
+/** How a write went: sent and taken, or kept on the device to be sent when the server can be reached. */
+export interface Delivery {
+  queued: boolean;
+}
+
+const SENT: Delivery = Object.freeze({ queued: false });
+const QUEUED: Delivery = Object.freeze({ queued: true });
+
+/** A write waiting in the outbox, as the data it changes is drawn meanwhile. */
+export interface PendingWrite {
+  clientId: string;
+  state: PendingState;
+}
+
+/** One cached key a queued write changes on screen, and how. */
+export interface PendingView<V> {
+  key(userId: UserId, vars: V): QueryKey;
+  apply(data: unknown, vars: V, pending: PendingWrite): unknown;
+}
+
+/** What lets a write be made offline. */
+export interface OfflineSpec<V> {
+  shows: readonly PendingView<V>[];
+  /** A delete: the server not finding it means another device already did it. */
+  goneIsDone?: boolean;
+  /**
+   * The client id of a write still in the outbox that these vars act on (deleting an entry made offline):
+   * that write is taken back out of the queue instead, and nothing is sent.
+   */
+  undoes?(vars: V): string | null;
+  /** The app's own words for a refusal it can explain (a goal deleted on another device). */
+  refusalText?(error: unknown): string | undefined;
+}
 
 export interface WriteDefinition<V, R> {
   name: WriteName;
@@ -20,47 +65,163 @@ export interface WriteDefinition<V, R> {
   replayable: boolean;
   send(services: AppServices, userId: UserId, vars: V, clientId: string | undefined): Promise<R>;
   touches(userId: UserId, vars: V): QueryKey[];
+  /** Only writes that can wait for the server have it; the others need a connection. */
+  offline?: OfflineSpec<V>;
 }
 
 const define = <V, R>(definition: WriteDefinition<V, R>) => definition;
+
+/** A view of a list key that a queued write adds to, changes or removes from. */
+const view = <V, T>(
+  key: (userId: UserId, vars: V) => QueryKey,
+  apply: (data: T, vars: V, pending: PendingWrite) => T,
+): PendingView<V> => ({ key, apply: (data, vars, pending) => apply(data as T, vars, pending) });
+
+const PENDING_ID = "pending:";
+/** The id an entry made offline is listed under until the server gives it its own. */
+export const pendingId = (clientId: string) => `${PENDING_ID}${clientId}`;
+const clientIdOf = (id: string | number) =>
+  typeof id === "string" && id.startsWith(PENDING_ID) ? id.slice(PENDING_ID.length) : null;
+
+/** An entry the server does not hold yet, as the lists draw it. */
+export function pendingTransaction(body: CheckoutBody, pending: PendingWrite): TransactionModel {
+  return new TransactionModel({
+    id: pendingId(pending.clientId),
+    title: body.note || body.categoryName,
+    amount: body.amount,
+    date: parseServerDateTime(body.transactionDate) ?? new Date(NaN),
+    category: body.categoryName,
+    isExpense: body.isExpense,
+    iconName: body.categoryName,
+    imageUrl: body.imageUrl ?? null,
+    pending: pending.state,
+  });
+}
+
+const transactionsView = <V>(
+  apply: (list: readonly TransactionModel[], vars: V, p: PendingWrite) => TransactionModel[],
+) =>
+  view<V, readonly TransactionModel[] | undefined>(
+    (u) => queryKeys.transactions(u),
+    (list, vars, p) => Object.freeze(apply(list ?? [], vars, p)),
+  );
+
+const savingsView = <V>(apply: (list: readonly JsonMap[], vars: V, p: PendingWrite) => JsonMap[]) =>
+  view<V, readonly JsonMap[] | undefined>(
+    (u) => queryKeys.savings(u),
+    (list, vars, p) => apply(list ?? [], vars, p),
+  );
+
+const sameId = (a: unknown, b: string | number) => a !== null && a !== undefined && String(a) === String(b);
+
+export const GOAL_GONE_TEXT =
+  "Mục tiêu này không còn nữa (có thể đã bị xóa trên thiết bị khác). Thay đổi chưa được lưu.";
+
+const isGone = (error: unknown) => error instanceof HttpFailure && error.statusCode === 404;
+
+/** A delete that fails when the server did not take it; "not found" is left to the caller to read. */
+async function deleteOrFail(send: () => Promise<unknown>, goneIsDone: boolean): Promise<Delivery> {
+  try {
+    await send();
+  } catch (error) {
+    if (!(goneIsDone && isGone(error))) throw error;
+  }
+  return SENT;
+}
 
 export const writes = {
   addTransaction: define({
     name: "addTransaction",
     replayable: true,
-    send: (s, _u, body: CheckoutBody, clientId) => s.api.addTransaction(body, clientId),
+    send: async (s, _u, body: CheckoutBody, clientId) => {
+      await s.api.addTransaction(body, clientId);
+      return SENT;
+    },
     touches: (u) => writeTouches.addTransaction(u),
+    offline: {
+      // newest first, as the server lists them
+      shows: [transactionsView((list, body: CheckoutBody, p) => [pendingTransaction(body, p), ...list])],
+    },
   }),
-  /** Resolves false when the server did not confirm it (it may have deleted it all the same). */
+  /** Another device having deleted it already counts as done. */
   deleteTransaction: define({
     name: "deleteTransaction",
     replayable: false,
-    send: (s, _u, id: string | number) => s.api.deleteTransaction(id),
+    send: (s, _u, id: string | number) => deleteOrFail(() => s.api.removeTransaction(id), true),
     touches: (u) => writeTouches.deleteTransaction(u),
+    offline: {
+      shows: [transactionsView((list, id: string | number) => list.filter((t) => !sameId(t.id, id)))],
+      goneIsDone: true,
+      undoes: clientIdOf,
+    },
   }),
   addSaving: define({
     name: "addSaving",
     replayable: true,
-    send: (s, _u, record: JsonMap, clientId) => s.api.addSaving(record, clientId),
+    send: async (s, _u, record: JsonMap, clientId) => {
+      await s.api.addSaving(record, clientId);
+      return SENT;
+    },
     touches: (u) => writeTouches.addSaving(u),
+    offline: {
+      shows: [
+        savingsView((list, record: JsonMap, p) => [
+          ...list,
+          { current: 0, ...record, id: pendingId(p.clientId), pending: p.state },
+        ]),
+      ],
+    },
   }),
+  /** A goal deleted meanwhile is refused by the server (404): the user is told, and nothing is kept of it. */
   updateSaving: define({
     name: "updateSaving",
     replayable: false,
-    send: (s, _u, v: { id: string | number; current: number }) => s.api.updateSavingCurrent(v.id, v.current),
+    send: async (s, _u, v: { id: string | number; current: number }) => {
+      await s.api.updateSavingCurrent(v.id, v.current);
+      return SENT;
+    },
     touches: (u) => writeTouches.updateSaving(u),
+    offline: {
+      shows: [
+        savingsView((list, v: { id: string | number; current: number }, p) =>
+          list.map((r) => (sameId(r.id, v.id) ? { ...r, current: v.current, pending: p.state } : r)),
+        ),
+      ],
+      refusalText: (error) => (isGone(error) ? GOAL_GONE_TEXT : undefined),
+    },
   }),
   deleteSaving: define({
     name: "deleteSaving",
     replayable: false,
-    send: (s, _u, id: string | number) => s.api.deleteSaving(id),
+    send: async (s, _u, id: string | number) => {
+      await s.api.deleteSaving(id);
+      return SENT;
+    },
     touches: (u) => writeTouches.deleteSaving(u),
+    offline: {
+      shows: [savingsView((list, id: string | number) => list.filter((r) => !sameId(r.id, id)))],
+      undoes: clientIdOf,
+    },
   }),
   saveBudgets: define({
     name: "saveBudgets",
     replayable: true,
-    send: (s, u, v: { month: string; items: BudgetItem[] }, clientId) => saveBudgets(s, u, v.month, v.items, clientId),
+    send: async (s, u, v: { month: string; items: BudgetItem[] }, clientId) => {
+      await saveBudgets(s, u, v.month, v.items, clientId);
+      return SENT;
+    },
     touches: (u, v) => writeTouches.saveBudgets(u, v.month),
+    offline: {
+      shows: [
+        view<{ month: string; items: BudgetItem[] }, BudgetModel[] | undefined>(
+          (u, v) => queryKeys.budgets(u, v.month),
+          (_old, v) => {
+            const { month, year } = monthOfKey(v.month);
+            return v.items.map((i) => new Budget({ ...i, month, year, userId: null }));
+          },
+        ),
+      ],
+    },
   }),
   createPayment: define({
     name: "createPayment",
@@ -139,10 +300,61 @@ export const writes = {
   }),
 };
 
+type AnyDefinition = WriteDefinition<never, unknown>;
+
+/** The writes that can wait for the server, by name (how the outbox sends what it kept). */
+const queueable = new Map<string, AnyDefinition>(
+  Object.values(writes as Record<string, AnyDefinition>)
+    .filter((d) => d.offline !== undefined)
+    .map((d) => [d.name, d]),
+);
+
+/** The write of a kind the outbox holds (undefined for a kind this version does not know). */
+export function queuedDefinition(kind: string): WriteDefinition<unknown, unknown> | undefined {
+  return queueable.get(kind) as WriteDefinition<unknown, unknown> | undefined;
+}
+
+/** How the outbox sends each kind of queued write of this user. */
+export function outboxKinds(services: AppServices, userId: UserId): Record<string, OutboxKind> {
+  const kinds: Record<string, OutboxKind> = {};
+  for (const [name, definition] of queueable) {
+    const d = definition as WriteDefinition<unknown, unknown>;
+    kinds[name] = {
+      send: (body, clientId) => d.send(services, userId, body, d.replayable ? clientId : undefined),
+      goneIsDone: d.offline?.goneIsDone,
+      refusalText: d.offline?.refusalText,
+    };
+  }
+  return kinds;
+}
+
+/** A queued write has reached the server (or was refused): its keys are read again from the server. */
+export function queuedWriteSettled(services: AppServices, userId: UserId, kind: string, body: unknown): void {
+  const definition = queuedDefinition(kind);
+  if (definition) void invalidate(services.queryClient, definition.touches(userId, body));
+}
+
+/** The server could not be reached at all (no answer), as opposed to an answer refusing the write. */
+const unreachable = (error: unknown) =>
+  error instanceof HttpFailure && (error.kind === "connection" || error.kind === "timeout");
+
+/** What a screen says of an entry kept on the device for later. */
+export const SAVED_OFFLINE_TEXT = "Đã lưu trên máy. Giao dịch sẽ được gửi khi có mạng.";
+
+export const SYNCING_TEXT = "Thay đổi này đang được gửi lên máy chủ. Vui lòng thử lại sau giây lát.";
+
+/** Keeps the write in the user's outbox; the lists show it at once (see `PendingView`). */
+async function queue<V>(services: AppServices, definition: WriteDefinition<V, unknown>, vars: V, clientId: string) {
+  const userId = services.session.currentUserId!;
+  const outbox = await services.offline.outboxOf(userId);
+  await outbox.enqueue(definition.name, vars, clientId);
+}
+
 /**
  * Sends one write for the signed-in user as a mutation of the query cache and, once the server has taken
  * it, marks its keys stale and waits for the screens on show to have the new data (a screen closed after a
- * save opens onto fresh figures). A failed write touches nothing.
+ * save opens onto fresh figures). A failed write touches nothing. A write with `offline` is queued instead
+ * when the server cannot be reached, and resolves with `{queued: true}`.
  */
 export async function runWrite<V, R>(
   services: AppServices,
@@ -154,13 +366,43 @@ export async function runWrite<V, R>(
   if (userId === null) throw new Error("Vui lòng đăng nhập lại.");
   const client = services.queryClient;
   const id = definition.replayable ? clientId : undefined;
-  // the mutation cache sees every write (what a later offline queue persists and resumes)
+  const offline = definition.offline;
+  if (offline) {
+    const outbox = await services.offline.outboxOf(userId).catch(() => null);
+    if (outbox) {
+      // an entry made offline and not sent yet is simply taken back out of the queue
+      const undone = offline.undoes?.(vars);
+      if (undone) {
+        const item = outbox.snapshot.value.items.find((i) => i.clientId === undone);
+        if (item?.state === "sending") throw new Error(SYNCING_TEXT);
+        if (item) await outbox.discard(item.seq);
+        return QUEUED as R;
+      }
+      // after what is still waiting, so the server gets the changes in the order they were made
+      const waiting = outbox.snapshot.value.items.some((i) => i.state !== "refused");
+      if (!services.offline.isOnline() || waiting) {
+        await queue(services, definition, vars, clientId ?? newClientId());
+        return QUEUED as R;
+      }
+    }
+  }
+  // the mutation cache sees every write
   const mutation = client.getMutationCache().build<R, unknown, V, unknown>(client, {
     mutationKey: [definition.name, userId],
     mutationFn: (v: V) => definition.send(services, userId, v, id),
     onSuccess: (_result, v) => invalidate(client, definition.touches(userId, v)),
   });
-  return mutation.execute(vars);
+  try {
+    return await mutation.execute(vars);
+  } catch (error) {
+    // refused: the app's own words where it has them (a goal deleted on another device)
+    const own = error instanceof HttpFailure && error.kind === "status" ? offline?.refusalText?.(error) : undefined;
+    if (own !== undefined) throw new Error(own);
+    if (!offline || !unreachable(error)) throw error;
+    // no answer: it may have reached the server; the same client id sent again stores it once
+    await queue(services, definition, vars, clientId ?? newClientId());
+    return QUEUED as R;
+  }
 }
 
 /** A change the server made on its own that the app has just seen (a payment credited while polling). */

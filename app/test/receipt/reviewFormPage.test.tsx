@@ -218,28 +218,31 @@ describe("ReviewFormPage against the real server", () => {
     expect(rows[rows.length - 1]).toMatchObject({ amount: 1250000, imageUrl: null, raw: null });
   });
 
-  it("a second tap during a save sends once; a failed save says why and keeps the form", async () => {
+  it("a save that cannot reach the server is kept once, even tapped twice, and sent once when it can", async () => {
     gate.down("/ai");
     const opened = openReview();
     await formShown();
     fireEvent.changeText(screen.getByTestId("total-field"), "45000");
 
-    // the first save cannot reach the server
     gate.down("/api/transactions");
-    await act(async () => fireEvent.press(screen.getByTestId("review-save")));
-    expect(await screen.findByText(/^Lưu thất bại: /)).toBeTruthy();
-    expect(field("total-field")).toBe("45000");
-    expect(opened.settled).toBe(false);
-
-    gate.up();
-    gate.clear();
     await act(async () => {
       fireEvent.press(screen.getByTestId("review-save"));
       fireEvent.press(screen.getByTestId("review-save"));
     });
-    expect(screen.getByTestId("review-save-spinner")).toBeTruthy();
     await waitFor(() => expect(opened.result).toBe(true));
-    expect(gate.sent("POST", "/api/transactions/checkout")).toHaveLength(1);
+    const outbox = await services.offline.outboxOf(services.session.currentUserId!);
+    expect(outbox.snapshot.value.items.map((i) => [i.kind, (i.body as { amount: number }).amount])).toEqual([
+      ["addTransaction", 45000],
+    ]);
+    const { clientId } = outbox.snapshot.value.items[0]!;
+
+    gate.up();
+    gate.clear();
+    await act(() => outbox.flush());
+    expect(outbox.snapshot.value.waiting).toBe(0);
+    expect(gate.sent("POST", "/api/transactions/checkout")).toEqual([
+      expect.objectContaining({ amount: 45000, clientId }),
+    ]);
   });
 
   it("signed out: asks to sign in again and sends nothing", async () => {

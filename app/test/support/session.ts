@@ -5,6 +5,7 @@ import React, { type ReactElement } from "react";
 import { render } from "@testing-library/react-native";
 
 import { openBetterSqlite } from "../fakes/betterSqliteDriver";
+import { FakeNetwork } from "../fakes/fakeNetwork";
 import { MemoryPreferences, MemorySecureStore } from "../fakes/memoryStores";
 import {
   type AppServices,
@@ -65,6 +66,7 @@ export function testServices(baseUrl: string, options: TestSessionOptions = {}):
   const lostSession = jest.fn();
   const services = createAppServices({
     sqlite: new TempSqliteDriver(),
+    network: new FakeNetwork(true),
     ...options,
     api: { baseUrl, onLostSession: lostSession, ...options.api },
     preferences: new MemoryPreferences(prefs),

@@ -97,8 +97,9 @@ export function useBudgetEditor({ month, year }: MonthOfYear) {
     const items = reading.entries.map((e) => ({ categoryName: e.categoryName, limitAmount: e.limitAmount }));
     savingRef.current = true;
     setSaving(true);
+    let queued: boolean;
     try {
-      await sendBudgets({ month: monthKey(month, year), items });
+      ({ queued } = await sendBudgets({ month: monthKey(month, year), items }));
     } catch (error) {
       show(`Lưu thất bại: ${errorText(error)}`);
       return;
@@ -106,7 +107,7 @@ export function useBudgetEditor({ month, year }: MonthOfYear) {
       savingRef.current = false;
       setSaving(false);
     }
-    show("Đã lưu ngân sách.");
+    show(queued ? "Đã lưu ngân sách trên máy. Máy chủ sẽ được cập nhật khi có mạng." : "Đã lưu ngân sách.");
     close(true);
   }, [rows, month, year, userId, show, close, sendBudgets]);
 

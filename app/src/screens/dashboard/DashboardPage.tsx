@@ -10,6 +10,7 @@ import { type TransactionModel, type WalletModel } from "../../models";
 import { Card } from "../../widgets/common/Card";
 import { EmptyState } from "../../widgets/common/EmptyState";
 import { IconTile } from "../../widgets/common/IconTile";
+import { PendingMark } from "../../widgets/common/OfflineBanner";
 import { ScreenFrame } from "../../widgets/common/ScreenFrame";
 import { ShrinkToFitText } from "../../widgets/common/ShrinkToFitText";
 import { Skeleton, SkeletonBlock, SkeletonRow } from "../../widgets/common/Skeleton";
@@ -260,6 +261,7 @@ function RecentRow({ transaction: t, now }: { transaction: TransactionModel; now
           {t.title}
         </Text>
         <Text style={styles.recentTime}>{_formatTime(t.date, now)}</Text>
+        {t.pending ? <PendingMark refused={t.pending === "refused"} /> : null}
       </View>
       <Text numberOfLines={1} style={[styles.recentAmount, { color: tone }]}>
         {`${t.isExpense ? "- " : "+ "}${formatMoney(t.amount, "đ")}`}

@@ -9,6 +9,7 @@ import { type TransactionModel, type WalletModel } from "../../models";
 import { DatePickerDialog } from "../../platform/datePicker";
 import { ChoiceChips } from "../../widgets/common/ChoiceChips";
 import { EmptyState } from "../../widgets/common/EmptyState";
+import { PendingMark } from "../../widgets/common/OfflineBanner";
 import { ProgressBar } from "../../widgets/common/ProgressBar";
 import { ShrinkToFitText } from "../../widgets/common/ShrinkToFitText";
 import { argbToCss } from "../../widgets/dialogs/dashboardSheetItems";
@@ -286,7 +287,12 @@ const TransactionRow = React.memo(function TransactionRow({
   const styles = useStyles();
   const color = t.isExpense ? colors.expense : colors.income;
   return (
-    <Pressable accessibilityRole="button" onPress={() => onPress(t)} style={[styles.card, styles.row]}>
+    <Pressable
+      accessibilityRole="button"
+      onPress={() => onPress(t)}
+      style={[styles.card, styles.row]}
+      testID="ledger-row"
+    >
       <TypeIcon isExpense={t.isExpense} />
       <View style={styles.rowText}>
         <Text numberOfLines={1} style={styles.rowTitle}>
@@ -295,6 +301,7 @@ const TransactionRow = React.memo(function TransactionRow({
         <Text numberOfLines={1} style={styles.grey}>
           {`${t.category} • ${formatDayMonth(t.date)} ${formatTime(t.date)}`}
         </Text>
+        {t.pending ? <PendingMark refused={t.pending === "refused"} /> : null}
       </View>
       <Text style={[styles.rowAmount, { color }]}>{`${t.isExpense ? "- " : "+ "}${fmtCur(t.amount)}`}</Text>
     </Pressable>

@@ -5,7 +5,7 @@ import { useCloseWithResult } from "../../core/navigation";
 import { useServices, useUserId } from "../../services/appServices";
 import { errorText } from "../../services/errorText";
 import { useCategories } from "../../services/queries";
-import { useWrite, writes } from "../../services/writes";
+import { SAVED_OFFLINE_TEXT, useWrite, writes } from "../../services/writes";
 import { AppDialog } from "../../widgets/dialogs/appDialog";
 import {
   FALLBACK_CATEGORY,
@@ -109,10 +109,10 @@ export function useAddTransaction(initialDate: Date) {
         const walletId = wallet.walletId;
         const record = buildTransactionRecord({ amount, noteText, category, date: selectedDate, isExpense, walletId });
         // a second tap after a failure sends the same client id: an entry that did reach the server is not stored twice
-        await addTransaction(record);
+        const { queued } = await addTransaction(record);
         await wallet.remember(walletId);
         if (!mounted.current) return;
-        await AppDialog.success("Đã thêm giao dịch mới.", "Thành công");
+        await AppDialog.success(queued ? SAVED_OFFLINE_TEXT : "Đã thêm giao dịch mới.", "Thành công");
         if (mounted.current) close(true);
       } catch (error) {
         if (mounted.current) await AppDialog.error(errorText(error), "Lưu thất bại");

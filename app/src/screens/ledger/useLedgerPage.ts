@@ -6,6 +6,7 @@ import { type BudgetModel, type TransactionModel } from "../../models";
 import { useServices, useUserId } from "../../services/appServices";
 import { useAllTransactionRows, useBudgets, useRefresh, useWallets, withoutMoves } from "../../services/queries";
 import { tabShows } from "../../services/queryKeys";
+import { errorText } from "../../services/errorText";
 import { useWrite, writes } from "../../services/writes";
 import { useSnackBar } from "../../widgets/common/SnackBar";
 import { AppDialog } from "../../widgets/dialogs/appDialog";
@@ -122,8 +123,13 @@ export function useLedgerPage() {
         { dismissible: true },
       );
       if (confirmed !== true) return;
-      const ok = await removeTransaction(id).catch(() => false);
-      showSnack(ok ? "Đã xóa giao dịch và hoàn tiền" : "Xóa thất bại, vui lòng thử lại");
+      try {
+        const { queued } = await removeTransaction(id);
+        showSnack(queued ? "Đã xóa trên máy. Máy chủ sẽ được cập nhật khi có mạng." : "Đã xóa giao dịch và hoàn tiền");
+      } catch (error) {
+        log.debug(`Lỗi xóa giao dịch: ${String(error)}`);
+        showSnack(`Xóa thất bại: ${errorText(error)}`);
+      }
     },
     [removeTransaction, showSnack, colors.danger],
   );

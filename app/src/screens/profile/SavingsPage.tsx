@@ -8,6 +8,7 @@ import ReanimatedSwipeable, { type SwipeableMethods } from "react-native-gesture
 import { type AppPalette, appFont, makeStyles, tint, useAppColors } from "../../core/theme/appTheme";
 import { useMounted } from "../../core/useMounted";
 import { Card } from "../../widgets/common/Card";
+import { PendingMark } from "../../widgets/common/OfflineBanner";
 import { CustomTextField } from "../../widgets/common/CustomTextField";
 import { EmptyState } from "../../widgets/common/EmptyState";
 import { ProgressBar } from "../../widgets/common/ProgressBar";
@@ -219,6 +220,7 @@ function GoalCard(props: {
             {goal.title}
           </Text>
           {goal.deadline !== null ? <Text style={styles.small}>{`Hạn: ${goal.deadline}`}</Text> : null}
+          {goal.pending ? <PendingMark refused={goal.pending === "refused"} /> : null}
         </View>
         <View style={styles.goalFigures}>
           <Text style={[styles.goalCurrent, { color: accent }]}>{savingsMoney(goal.current)}</Text>

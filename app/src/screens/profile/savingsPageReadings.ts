@@ -1,3 +1,4 @@
+import { type PendingState } from "../../models/transactionModel";
 // What the savings page reads from the goal records the server sends and from its dialog fields.
 // No React here: the page draws these readings, the tests check them with tables.
 
@@ -41,6 +42,8 @@ export interface GoalReading {
   progress: number;
   complete: boolean;
   percent: string;
+  /** A change made offline that the server does not hold yet. */
+  pending: PendingState | null;
 }
 
 export function readGoal(record: JsonMap, index: number): GoalReading {
@@ -60,6 +63,7 @@ export function readGoal(record: JsonMap, index: number): GoalReading {
     progress,
     complete: progress === 1,
     percent: percentText(current, target),
+    pending: record.pending === "waiting" || record.pending === "refused" ? record.pending : null,
   };
 }
 

@@ -14,6 +14,8 @@ export interface OutboxKind {
   send(body: unknown, clientId: string): Promise<unknown>;
   /** A delete: "not found" means another device already did it. */
   goneIsDone?: boolean;
+  /** The app's own words for a refusal it can explain better than the server's message. */
+  refusalText?(error: unknown): string | undefined;
 }
 
 /** Time for the back-off: milliseconds on the wall clock and a one-shot timer. */
@@ -47,8 +49,12 @@ export type SendVerdict =
 const RETRIED_STATUSES = new Set([401, 408, 425, 429]);
 
 /** What a failed send means for the item. */
-export function verdictOf(error: unknown, goneIsDone = false): SendVerdict {
-  const message = errorText(error);
+export function verdictOf(
+  error: unknown,
+  goneIsDone = false,
+  ownText?: (error: unknown) => string | undefined,
+): SendVerdict {
+  const message = ownText?.(error) ?? errorText(error);
   if (!(error instanceof HttpFailure) || error.kind !== "status") return { kind: "retry", message };
   const status = error.statusCode ?? 0;
   if (status === 404 && goneIsDone) return { kind: "done" };
@@ -70,6 +76,10 @@ export interface OutboxOptions {
   /** First wait after a failed send; each further failure doubles it up to `maxDelayMs`. */
   baseDelayMs?: number;
   maxDelayMs?: number;
+  /** Hears each write the server has taken (or, for a delete, found already done). */
+  onSent?: (item: OutboxItem) => void;
+  /** Hears each write the server has refused (it waits for the user's edit or discard). */
+  onRefused?: (item: OutboxItem) => void;
 }
 
 export class Outbox {
@@ -82,6 +92,8 @@ export class Outbox {
   private readonly timer: OutboxTimer;
   private readonly baseDelayMs: number;
   private readonly maxDelayMs: number;
+  private readonly onSent: ((item: OutboxItem) => void) | undefined;
+  private readonly onRefused: ((item: OutboxItem) => void) | undefined;
   private items: OutboxItem[] = [];
   private online: boolean;
   private running: Promise<void> | null = null;
@@ -96,6 +108,8 @@ export class Outbox {
     this.online = options.online ?? true;
     this.baseDelayMs = options.baseDelayMs ?? 2_000;
     this.maxDelayMs = options.maxDelayMs ?? 5 * 60_000;
+    this.onSent = options.onSent;
+    this.onRefused = options.onRefused;
   }
 
   /** Reads the owner's queue from the database and starts sending it. */
@@ -218,7 +232,7 @@ export class Outbox {
         await kind.send(item.body, item.clientId);
         verdict = { kind: "done" };
       } catch (error) {
-        verdict = verdictOf(error, kind.goneIsDone);
+        verdict = verdictOf(error, kind.goneIsDone, kind.refusalText);
       }
       await this.settle(item, verdict);
       if (verdict.kind === "retry") {
@@ -232,11 +246,13 @@ export class Outbox {
     if (verdict.kind === "done") {
       await this.store.remove(item.seq);
       this.items = this.items.filter((i) => i !== item);
+      this.onSent?.({ ...item });
     } else {
       item.state = verdict.kind === "refused" ? "refused" : "pending";
       item.lastError = verdict.message;
       item.reason = verdict.kind === "refused" ? verdict.reason : null;
       await this.store.update(item);
+      if (verdict.kind === "refused") this.onRefused?.({ ...item });
     }
     this.publish();
   }

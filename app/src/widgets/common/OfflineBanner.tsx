@@ -8,6 +8,7 @@ import type { NetworkState } from "../../platform/networkState.types";
 import type { Outbox } from "../../services/outbox/outbox";
 
 export const PENDING_MARK_TEXT = "Chờ đồng bộ";
+export const REFUSED_MARK_TEXT = "Bị từ chối";
 
 /** The banner's line for the state of the network and the queue; null when there is nothing to say. */
 export function offlineBannerText(offline: boolean, waiting: number): string | null {
@@ -51,12 +52,12 @@ export function OutboxBanner({ outbox, network }: { outbox: Outbox; network: Net
   return <OfflineBanner offline={!online} waiting={waiting} />;
 }
 
-/** The small mark beside a listed item the server does not hold yet. */
-export function PendingMark({ testID }: { testID?: string }) {
+/** The small mark beside a listed item the server does not hold yet (or refused: it waits for the user). */
+export function PendingMark({ refused = false, testID = "pending-mark" }: { refused?: boolean; testID?: string }) {
   const styles = useStyles();
   return (
-    <View style={styles.mark} testID={testID}>
-      <Text style={styles.markText}>{PENDING_MARK_TEXT}</Text>
+    <View style={[styles.mark, refused && styles.refusedMark]} testID={testID}>
+      <Text style={styles.markText}>{refused ? REFUSED_MARK_TEXT : PENDING_MARK_TEXT}</Text>
     </View>
   );
 }
@@ -75,11 +76,13 @@ const useStyles = makeStyles((c) => ({
   },
   text: { ...appFont("medium", 13, c.text), flex: 1, flexShrink: 1 },
   mark: {
+    marginTop: 4,
     alignSelf: "flex-start",
     paddingHorizontal: 8,
     paddingVertical: 2,
     borderRadius: 8,
     backgroundColor: tint(c.warning, 0.18),
   },
+  refusedMark: { backgroundColor: tint(c.danger, 0.16) },
   markText: { ...appFont("medium", 11, c.text) },
 }));
