@@ -16,3 +16,4 @@ export { ReviewFormPage } from "../screens/receipt/ReviewFormPage";
 export { TransferScreen } from "../screens/wallets/TransferScreen";
 export { WalletFormScreen } from "../screens/wallets/WalletFormScreen";
 export { WalletsScreen } from "../screens/wallets/WalletsScreen";
+export { OutboxScreen } from "../screens/sync/OutboxScreen";

@@ -9,6 +9,7 @@ import { receiptRoutes } from "./areas/receipt";
 import { savingsRoutes } from "./areas/savings";
 import { shellRoutes } from "./areas/shell";
 import { walletRoutes } from "./areas/wallets";
+import { syncRoutes } from "./areas/sync";
 import { createScreenStack, type ParamListOf } from "./screenStack";
 
 /**
@@ -27,6 +28,7 @@ export const routes = {
   ...savingsRoutes,
   ...profileRoutes,
   ...walletRoutes,
+  ...syncRoutes,
 };
 
 export type RootStackParamList = ParamListOf<typeof routes>;

@@ -7,6 +7,7 @@ import Svg, { Path } from "react-native-svg";
 import { appFont, AppTheme, makeStyles, useAppColors, tint } from "../core/theme/appTheme";
 import { BottomSheet } from "../widgets/common/BottomSheet";
 import { IconTile } from "../widgets/common/IconTile";
+import { SyncBanner } from "../widgets/common/OfflineBanner";
 import { useSnackBarInset } from "../widgets/common/SnackBar";
 import { AITabPage } from "./ai/AITabPage";
 import { DashboardPage } from "./dashboard/DashboardPage";
@@ -57,6 +58,8 @@ export function MainScaffold() {
           </View>
         ))}
       </View>
+      {/* clear of the scan button that rises above the bar */}
+      <SyncBanner offline={state.offline} onPress={state.openOutbox} style={styles.banner} />
       <NotchedBar onScan={state._showScannerOptions} onTabTap={state.onTabTap} selected={selected} />
       <BottomSheet onDismiss={state.closeScannerOptions} testID="scanner-options" visible={state.scannerSheetOpen}>
         <Text style={styles.sheetTitle}>Quét hóa đơn bằng AI</Text>
@@ -166,6 +169,7 @@ const useStyles = makeStyles((c) => ({
   page: { flex: 1 },
   hidden: { display: "none" },
   bar: { position: "relative" },
+  banner: { marginBottom: FAB_SIZE / 2 - NOTCH_MARGIN },
   barShape: { position: "absolute", top: 0, left: 0, ...AppTheme.softShadowStyle },
   items: { flex: 1, flexDirection: "row", alignItems: "center" },
   item: { flex: 1, alignItems: "center", justifyContent: "center", paddingTop: 6, gap: 4 },

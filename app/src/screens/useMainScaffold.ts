@@ -1,6 +1,7 @@
 import { useQueryClient } from "@tanstack/react-query";
 import { useCallback, useEffect, useMemo, useRef, useState } from "react";
 
+import { push } from "../core/navigation";
 import { useMounted } from "../core/useMounted";
 import { useServices, useUserId } from "../services/appServices";
 import { uploadLocalBudgetsOnce } from "../services/budgets";
@@ -96,8 +97,12 @@ export function useMainScaffold() {
     if (sheet) capture.pickImageAndScan(sheet, shell).catch(logCaptureFailure);
   }, [sheet, shell, capture]);
 
+  const openOutbox = useCallback(() => push("OutboxScreen"), []);
+
   return {
     selected,
+    offline: services.offline,
+    openOutbox,
     onTabTap,
     onOpenAiTab,
     scannerSheetOpen: sheet !== null,

@@ -9,7 +9,9 @@
 import { type QueryKey } from "@tanstack/react-query";
 import { useCallback, useRef } from "react";
 
+import { formatMoney, formatMonthYear } from "../core/format";
 import { parseServerDateTime } from "../core/format/serverDateTime";
+import { push } from "../core/navigation";
 import { type BudgetModel, BudgetModel as Budget } from "../models/budgetModel";
 import { type PendingState, TransactionModel } from "../models/transactionModel";
 import { newClientId } from "./api/clientId";
@@ -57,6 +59,10 @@ export interface OfflineSpec<V> {
   undoes?(vars: V): string | null;
   /** The app's own words for a refusal it can explain (a goal deleted on another device). */
   refusalText?(error: unknown): string | undefined;
+  /** One line naming the change in the list of waiting changes. */
+  label(vars: V): string;
+  /** Opens the form the change was made with, filled with it, to correct a refused one ("Sửa"). */
+  correct?(seq: number, vars: V): void;
 }
 
 export interface WriteDefinition<V, R> {
@@ -141,6 +147,13 @@ export const writes = {
     offline: {
       // newest first, as the server lists them
       shows: [transactionsView((list, body: CheckoutBody, p) => [pendingTransaction(body, p), ...list])],
+      label: (body) =>
+        `${body.isExpense ? "Chi" : "Thu"} ${formatMoney(body.amount)}: ${body.note || body.categoryName}`,
+      correct: (seq, body) =>
+        push("AddTransactionPage", {
+          initialDate: parseServerDateTime(body.transactionDate)?.getTime() ?? 0,
+          correcting: { seq, body },
+        }),
     },
   }),
   /** Another device having deleted it already counts as done. */
@@ -153,6 +166,7 @@ export const writes = {
       shows: [transactionsView((list, id: string | number) => list.filter((t) => !sameId(t.id, id)))],
       goneIsDone: true,
       undoes: clientIdOf,
+      label: () => "Xóa một giao dịch",
     },
   }),
   addSaving: define({
@@ -170,6 +184,7 @@ export const writes = {
           { current: 0, ...record, id: pendingId(p.clientId), pending: p.state },
         ]),
       ],
+      label: (record) => `Thêm mục tiêu: ${typeof record.title === "string" ? record.title : ""}`,
     },
   }),
   /** A goal deleted meanwhile is refused by the server (404): the user is told, and nothing is kept of it. */
@@ -188,6 +203,7 @@ export const writes = {
         ),
       ],
       refusalText: (error) => (isGone(error) ? GOAL_GONE_TEXT : undefined),
+      label: (v) => `Cập nhật mục tiêu: đã có ${formatMoney(v.current)}`,
     },
   }),
   deleteSaving: define({
@@ -201,6 +217,7 @@ export const writes = {
     offline: {
       shows: [savingsView((list, id: string | number) => list.filter((r) => !sameId(r.id, id)))],
       undoes: clientIdOf,
+      label: () => "Xóa một mục tiêu",
     },
   }),
   saveBudgets: define({
@@ -221,6 +238,10 @@ export const writes = {
           },
         ),
       ],
+      label: (v) => {
+        const { month, year } = monthOfKey(v.month);
+        return `Ngân sách ${formatMonthYear(new Date(year, month - 1, 1))}`;
+      },
     },
   }),
   createPayment: define({

@@ -10,18 +10,21 @@ import { CategorySheet } from "../../widgets/common/CategorySheet";
 import { PrimaryButton } from "../../widgets/common/PrimaryButton";
 import { ScreenFrame } from "../../widgets/common/ScreenFrame";
 import { WalletPicker } from "../../widgets/common/WalletPicker";
+import { type CheckoutBody } from "../../services/api/checkoutBody";
 import { useAddTransaction } from "./useAddTransaction";
 
 export interface AddTransactionPageProps {
   /** The day the ledger shows (a date or epoch milliseconds); only its date part is used. */
   initialDate: Date | number;
+  /** A change the server refused, to correct and send again in its place. */
+  correcting?: { seq: number; body: CheckoutBody };
 }
 
 /** Manual entry of one income or expense, sent straight to the server. */
-export function AddTransactionPage({ initialDate }: AddTransactionPageProps) {
+export function AddTransactionPage({ initialDate, correcting }: AddTransactionPageProps) {
   const styles = useStyles();
   const colors = useAppColors();
-  const page = useAddTransaction(new Date(initialDate));
+  const page = useAddTransaction(new Date(initialDate), correcting);
   const accent = page.isExpense ? colors.danger : colors.brandInk;
   return (
     <>
@@ -30,7 +33,7 @@ export function AddTransactionPage({ initialDate }: AddTransactionPageProps) {
         contentStyle={styles.body}
         onBack={page.closeWithoutResult}
         padding={20}
-        title="Thêm giao dịch"
+        title={correcting ? "Sửa giao dịch" : "Thêm giao dịch"}
       >
         <View style={styles.toggle}>
           <ToggleHalf

@@ -1,5 +1,6 @@
 // The add page's rules, apart from the screen: amount reading, the record sent and the date parts.
 import { parseTypedAmount } from "../../core/format";
+import { parseServerDateTime } from "../../core/format/serverDateTime";
 import { type CheckoutBody, checkoutBody } from "../../services/api/checkoutBody";
 
 /** The category until the catalogue gives a first entry, and for an empty list. */
@@ -61,4 +62,16 @@ export function buildTransactionRecord(input: {
     fallbackLocation: IN_APP_LOCATION,
     walletId: input.walletId,
   });
+}
+
+/** The form's fields for a body made before (a refused change being corrected). */
+export function correctedFields(body: CheckoutBody) {
+  return {
+    isExpense: body.isExpense,
+    category: body.categoryName,
+    amountText: String(body.amount),
+    // an empty note was sent as the category name
+    noteText: body.note === body.categoryName ? "" : body.note,
+    date: parseServerDateTime(body.transactionDate) ?? undefined,
+  };
 }

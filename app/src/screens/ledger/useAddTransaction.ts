@@ -7,8 +7,10 @@ import { errorText } from "../../services/errorText";
 import { useCategories } from "../../services/queries";
 import { SAVED_OFFLINE_TEXT, useWrite, writes } from "../../services/writes";
 import { AppDialog } from "../../widgets/dialogs/appDialog";
+import { type CheckoutBody } from "../../services/api/checkoutBody";
 import {
   FALLBACK_CATEGORY,
+  correctedFields,
   buildTransactionRecord,
   categoryAfterToggle,
   initialSelectedDate,
@@ -21,9 +23,11 @@ import { useMounted } from "../../core/useMounted";
 
 const NO_RECORDS: readonly Record<string, unknown>[] = [];
 
-export function useAddTransaction(initialDate: Date) {
+export function useAddTransaction(initialDate: Date, correcting?: { seq: number; body: CheckoutBody }) {
   const mounted = useMounted();
-  const { clock } = useServices();
+  const services = useServices();
+  const { clock } = services;
+  const start = correcting ? correctedFields(correcting.body) : null;
   const userId = useUserId();
   const records = useCategories().data ?? NO_RECORDS;
   const expenseNames = useMemo(() => categoryNames(records, true), [records]);
@@ -35,11 +39,11 @@ export function useAddTransaction(initialDate: Date) {
   const addTransaction = useWrite(writes.addTransaction).send;
   const wallet = useWalletChoice();
   const close = useCloseWithResult<boolean | undefined>();
-  const [isExpense, setIsExpenseFlag] = useState(true);
-  const [category, setCategory] = useState(FALLBACK_CATEGORY);
-  const [amountText, setAmountText] = useState("");
-  const [noteText, setNoteText] = useState("");
-  const [selectedDate, setSelectedDate] = useState(() => initialSelectedDate(initialDate, clock.now()));
+  const [isExpense, setIsExpenseFlag] = useState(start?.isExpense ?? true);
+  const [category, setCategory] = useState(start?.category ?? FALLBACK_CATEGORY);
+  const [amountText, setAmountText] = useState(start?.amountText ?? "");
+  const [noteText, setNoteText] = useState(start?.noteText ?? "");
+  const [selectedDate, setSelectedDate] = useState(() => start?.date ?? initialSelectedDate(initialDate, clock.now()));
   const [categorySheet, setCategorySheet] = useState<readonly string[] | null>(null);
   const { pick, dialogProps } = useDatePick();
   // A save runs once at a time: a second tap while one is under way would record the entry twice.
@@ -47,7 +51,7 @@ export function useAddTransaction(initialDate: Date) {
   const sheetResolver = useRef<((name: string | null) => void) | null>(null);
 
   // the first expense category, once the catalogue is there (the user has not picked one yet)
-  const picked = useRef(false);
+  const picked = useRef(start !== null);
   useEffect(() => {
     if (!picked.current && expenseNames.length > 0) {
       picked.current = true;
@@ -108,6 +112,14 @@ export function useAddTransaction(initialDate: Date) {
       try {
         const walletId = wallet.walletId;
         const record = buildTransactionRecord({ amount, noteText, category, date: selectedDate, isExpense, walletId });
+        if (correcting) {
+          // the refused change is replaced by the corrected one, sent again in its place in the queue
+          await (await services.offline.outboxOf(userId)).edit(correcting.seq, record);
+          if (!mounted.current) return;
+          await AppDialog.success("Đã sửa. Thay đổi sẽ được gửi lại.", "Thành công");
+          if (mounted.current) close(true);
+          return;
+        }
         // a second tap after a failure sends the same client id: an entry that did reach the server is not stored twice
         const { queued } = await addTransaction(record);
         await wallet.remember(walletId);
@@ -120,7 +132,20 @@ export function useAddTransaction(initialDate: Date) {
     } finally {
       saving.current = false;
     }
-  }, [amountText, noteText, category, selectedDate, isExpense, mounted, close, userId, addTransaction, wallet]);
+  }, [
+    amountText,
+    noteText,
+    category,
+    selectedDate,
+    isExpense,
+    mounted,
+    close,
+    userId,
+    addTransaction,
+    wallet,
+    correcting,
+    services,
+  ]);
 
   return {
     isExpense,
