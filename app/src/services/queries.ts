@@ -50,7 +50,6 @@ export function withoutMoves(list: TransactionModel[]): TransactionModel[] {
 
 const loadTransactions = (s: AppServices) => s.api.fetchTransactions();
 
-
 const viewsOf: ViewsOf = (kind) => queuedDefinition(kind)?.offline?.shows;
 
 /**

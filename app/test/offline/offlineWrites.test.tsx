@@ -98,7 +98,7 @@ describe("writes made without the server", () => {
 
     await act(async () => {
       network.set(true);
-      await (await outbox()).flush();
+      await (await outbox()).sendNow();
     });
     await queriesSettled(user.services.queryClient);
     expect(waiting()).toBe(0);
@@ -130,7 +130,7 @@ describe("writes made without the server", () => {
       "4c3e8a52-3a5c-4f2b-9a0e-1d2c3b4a5f60",
     );
     expect(sent).toEqual({ queued: true });
-    await (await outbox()).flush();
+    await (await outbox()).sendNow();
     expect(waiting()).toBe(0);
     expect(await serverTitles()).toEqual(["Gửi xe"]);
   });
@@ -144,7 +144,7 @@ describe("writes made without the server", () => {
     });
     expect(waiting()).toBe(0);
     network.set(true);
-    await (await outbox()).flush();
+    await (await outbox()).sendNow();
     expect(await serverTitles()).toEqual([]);
   });
 });
@@ -161,7 +161,7 @@ describe("conflicts with another device", () => {
     const delivery = await runWrite(user.services, writes.deleteTransaction, gone!.id!);
     expect(delivery).toEqual({ queued: !online });
     network.set(true);
-    await (await outbox()).flush();
+    await (await outbox()).sendNow();
     expect(user.services.offline.snapshot.value.items).toEqual([]);
   });
 
@@ -179,7 +179,7 @@ describe("conflicts with another device", () => {
     await runWrite(user.services, writes.updateSaving, { id: String(goal!.id), current: 200 });
     network.set(true);
     const box = await outbox();
-    await box.flush();
+    await box.sendNow();
     const [refused] = box.snapshot.value.items;
     expect([refused?.state, refused?.lastError]).toEqual(["refused", GOAL_GONE_TEXT]);
     await box.discard(refused!.seq);

@@ -52,7 +52,7 @@ async function refusedEntry() {
   await runWrite(user.services, writes.addTransaction, entry("Trà đá", "Ăn uống"));
   const outbox = await user.services.offline.outboxOf(user.userId);
   network.set(true);
-  await outbox.flush();
+  await outbox.sendNow();
   return outbox;
 }
 
@@ -105,7 +105,7 @@ describe("the changes the server refused", () => {
     const done = within(await screen.findByTestId("app-dialog"));
     expect(done.getByText("Đã sửa. Thay đổi sẽ được gửi lại.")).toBeTruthy();
     fireEvent.press(done.getByText("OK"));
-    await act(() => outbox.flush());
+    await act(() => outbox.sendNow());
     expect(outbox.snapshot.value.items).toEqual([]);
     expect((await user.api.fetchTransactions()).map((t) => [t.title, t.category]).sort()).toEqual([
       ["Trà đá", "Ăn uống"],

@@ -238,8 +238,8 @@ describe("ReviewFormPage against the real server", () => {
 
     gate.up();
     gate.clear();
-    await act(() => outbox.flush());
-    expect(outbox.snapshot.value.waiting).toBe(0);
+    await act(() => outbox.sendNow());
+    expect(outbox.snapshot.value.items.map((i) => [i.state, i.lastError])).toEqual([]);
     expect(gate.sent("POST", "/api/transactions/checkout")).toEqual([
       expect.objectContaining({ amount: 45000, clientId }),
     ]);

@@ -34,6 +34,7 @@ export interface TestSessionOptions extends Omit<AppServicesOptions, "api" | "pr
 }
 
 const opened: SqliteDatabase[] = [];
+const built: AppServices[] = [];
 const folders: string[] = [];
 
 /** Real SQLite in a temporary folder made on first use; closed and removed after the file's tests. */
@@ -50,7 +51,13 @@ export class TempSqliteDriver implements SqliteDriver {
   }
 }
 
+// a test's outbox stops with it: no send of one test's queue lands in the next one, or after the files close
+afterEach(() => {
+  for (const services of built.splice(0)) services.offline.close();
+});
+
 afterAll(async () => {
+  for (const services of built.splice(0)) services.offline.close();
   for (const db of opened.splice(0)) await db.close().catch(() => undefined);
   for (const folder of folders.splice(0)) fs.rmSync(folder, { recursive: true, force: true });
 });
@@ -75,6 +82,7 @@ export function testServices(baseUrl: string, options: TestSessionOptions = {}):
     gcTimeMs: Infinity,
   });
   hideSnackBar();
+  built.push(services);
   return Object.assign(services, { prefs, secrets, lostSession });
 }
 

@@ -1,5 +1,6 @@
 // Writes the user made while the server could not be reached, kept in the local database and sent in the
 // order they were made once it can. Screens add to it and read its snapshot; they never send from it.
+import { log } from "../../core/log";
 import { ValueNotifier } from "../../core/notifier";
 import { HttpFailure } from "../api/httpFailure";
 import { isMap } from "../api/wire";
@@ -151,6 +152,15 @@ export class Outbox {
     return this.running ?? Promise.resolve();
   }
 
+  /**
+   * As `flush`, after a send already under way has ended: that one may fail on what was true before this call
+   * (the user asking to send before signing out, the server just back).
+   */
+  async sendNow(): Promise<void> {
+    await this.running;
+    await this.flush();
+  }
+
   /** A refused write with the user's corrections: a new body is a new write to the server, so a new id. */
   async edit(seq: number, body: unknown): Promise<void> {
     const item = this.items.find((i) => i.seq === seq);
@@ -207,9 +217,14 @@ export class Outbox {
 
   private kick(): void {
     if (this.running || this.cancelWait || this.closed || !this.online) return;
-    this.running = this.drain().finally(() => {
-      this.running = null;
-    });
+    this.running = this.drain()
+      .catch((error: unknown) => {
+        // the database went away (the app closing): what is left is sent at the next start
+        log.debug(`Lỗi gửi thay đổi chờ đồng bộ: ${String(error)}`);
+      })
+      .finally(() => {
+        this.running = null;
+      });
   }
 
   private async drain(): Promise<void> {
