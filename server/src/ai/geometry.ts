@@ -158,7 +158,30 @@ export function findPaper(cv: CV, img: Grey): Point[] | null {
     cv.GaussianBlur(small, blurred, new cv.Size(7, 7), 0);
     const frame = small.cols * small.rows;
 
-    const candidates: Array<{ q: Point[]; growth: number }> = [];
+    // The sheet's true outline is a step in brightness all the way round; a split along a shadow is not.
+    const gx = keep(new cv.Mat());
+    const gy = keep(new cv.Mat());
+    cv.Sobel(blurred, gx, cv.CV_32F, 1, 0);
+    cv.Sobel(blurred, gy, cv.CV_32F, 0, 1);
+    const edgeStrength = (q: Point[]): number => {
+      let sum = 0;
+      let n = 0;
+      for (let i = 0; i < 4; i++) {
+        const a = q[i]!;
+        const b = q[(i + 1) % 4]!;
+        const steps = Math.max(2, Math.round(dist(a, b) / 3));
+        for (let k = 1; k < steps; k++) {
+          const x = Math.round(a.x + ((b.x - a.x) * k) / steps);
+          const y = Math.round(a.y + ((b.y - a.y) * k) / steps);
+          if (x < 0 || y < 0 || x >= small.cols || y >= small.rows) continue;
+          const at = y * small.cols + x;
+          if (Math.hypot(gx.data32F[at]!, gy.data32F[at]!) > STEP) sum += 1;
+          n += 1;
+        }
+      }
+      return n === 0 ? 0 : sum / n;
+    };
+    const candidates: Array<{ q: Point[]; growth: number; score: number }> = [];
     // `growth`: work pixels by which the mask's regions overrun the paper.
     const look = (mask: Mat, growth: number): void => {
       const contours = keep(new cv.MatVector());
@@ -183,10 +206,18 @@ export function findPaper(cv: CV, img: Grey): Point[] | null {
         }
         if (!corners) continue;
         corners = orderCorners(corners);
-        const quadArea = polygonArea(corners);
         // A region touching most of the frame is the scan itself, not a sheet lying on something.
-        if (quadArea > frame * 0.9 || !plausibleSheet(corners)) continue;
-        candidates.push({ q: corners, growth });
+        const sheetLike = (q: Point[]): boolean => polygonArea(q) <= frame * 0.9 && plausibleSheet(q);
+        if (!sheetLike(corners)) continue;
+        let found = { q: corners, growth, score: edgeStrength(corners) };
+        // On a sheet, the outline fitted to its sides replaces the simple one where it follows the edge better.
+        const fitted = found.score >= MIN_EDGE_SHARE ? fitSides(corners, c) : corners;
+        if (fitted !== corners && sheetLike(fitted)) {
+          const score = edgeStrength(fitted);
+          // Half a work pixel more in: the fitted sides meet at the sharp corner, right on the table's edge.
+          if (score >= found.score) found = { q: fitted, growth: growth + 0.5, score };
+        }
+        candidates.push(found);
       }
     };
 
@@ -207,31 +238,8 @@ export function findPaper(cv: CV, img: Grey): Point[] | null {
       look(edges, EDGE_GROWTH);
     }
     if (candidates.length === 0) return null;
-    // The sheet's true outline is a step in brightness all the way round; a split along a shadow is not.
-    const gx = keep(new cv.Mat());
-    const gy = keep(new cv.Mat());
-    cv.Sobel(blurred, gx, cv.CV_32F, 1, 0);
-    cv.Sobel(blurred, gy, cv.CV_32F, 0, 1);
-    const edgeStrength = (q: Point[]): number => {
-      let sum = 0;
-      let n = 0;
-      for (let i = 0; i < 4; i++) {
-        const a = q[i]!;
-        const b = q[(i + 1) % 4]!;
-        const steps = Math.max(2, Math.round(dist(a, b) / 3));
-        for (let k = 1; k < steps; k++) {
-          const x = Math.round(a.x + ((b.x - a.x) * k) / steps);
-          const y = Math.round(a.y + ((b.y - a.y) * k) / steps);
-          if (x < 0 || y < 0 || x >= small.cols || y >= small.rows) continue;
-          const at = y * small.cols + x;
-          if (Math.hypot(gx.data32F[at]!, gy.data32F[at]!) > STEP) sum += 1;
-          n += 1;
-        }
-      }
-      return n === 0 ? 0 : sum / n;
-    };
     // An outline that is not an edge for much of its length is a guess: better the whole picture than a wrong cut.
-    const sheets = candidates.map((c) => ({ ...c, score: edgeStrength(c.q) })).filter((c) => c.score >= MIN_EDGE_SHARE);
+    const sheets = candidates.filter((c) => c.score >= MIN_EDGE_SHARE);
     if (sheets.length === 0) return null;
     // Of several sheets (a note beside the receipt), the one with the most lines of print.
     const lines = sheets.length > 1 ? printLines(cv, src, scale, keep) : [];
@@ -248,6 +256,83 @@ export function findPaper(cv: CV, img: Grey): Point[] | null {
       return { x: (p.x + (cx - p.x) * k) / scale, y: (p.y + (cy - p.y) * k) / scale };
     });
   });
+}
+
+/**
+ * Corners of `q` moved to where straight lines fitted to the outline's own points along each side meet. The
+ * simplified outline places its corners only to within a share of the perimeter, which on a long narrow slip is
+ * a good part of its width (the cut then slants and loses the start of every line); a corner in shadow is found
+ * again from its two sides. `q` is kept when a side has too few points to fit.
+ */
+function fitSides(q: Point[], contour: Mat): Point[] {
+  // The outline comes as the ends of its straight runs: filled in again a pixel apart.
+  const ends = contour.data32S;
+  const m = ends.length / 2;
+  const dense: number[] = [];
+  for (let k = 0; k < m; k++) {
+    const x0 = ends[2 * k]!;
+    const y0 = ends[2 * k + 1]!;
+    const x1 = ends[(2 * k + 2) % ends.length]!;
+    const y1 = ends[(2 * k + 3) % ends.length]!;
+    const steps = Math.max(1, Math.round(Math.hypot(x1 - x0, y1 - y0)));
+    for (let j = 0; j < steps; j++) dense.push(x0 + ((x1 - x0) * j) / steps, y0 + ((y1 - y0) * j) / steps);
+  }
+  const pts = dense;
+  const n = pts.length / 2;
+  const sides: Array<{ x: number; y: number; dx: number; dy: number }> = [];
+  for (let i = 0; i < 4; i++) {
+    const a = q[i]!;
+    const b = q[(i + 1) % 4]!;
+    const len = dist(a, b);
+    if (len < 8) return q;
+    const ux = (b.x - a.x) / len;
+    const uy = (b.y - a.y) / len;
+    // Points near the side and away from its ends, where the outline rounds the corner.
+    const near = Math.max(2, len * 0.05);
+    let sx = 0;
+    let sy = 0;
+    const xs: number[] = [];
+    const ys: number[] = [];
+    for (let k = 0; k < n; k++) {
+      const px = pts[2 * k]! - a.x;
+      const py = pts[2 * k + 1]! - a.y;
+      const t = px * ux + py * uy;
+      if (t < len * 0.1 || t > len * 0.9 || Math.abs(px * uy - py * ux) > near) continue;
+      xs.push(pts[2 * k]!);
+      ys.push(pts[2 * k + 1]!);
+      sx += pts[2 * k]!;
+      sy += pts[2 * k + 1]!;
+    }
+    if (xs.length < Math.max(6, len * 0.3)) return q;
+    const mx = sx / xs.length;
+    const my = sy / xs.length;
+    let sxx = 0;
+    let syy = 0;
+    let sxy = 0;
+    for (let k = 0; k < xs.length; k++) {
+      sxx += (xs[k]! - mx) ** 2;
+      syy += (ys[k]! - my) ** 2;
+      sxy += (xs[k]! - mx) * (ys[k]! - my);
+    }
+    // Direction of least squares across the line (its main axis).
+    const th = 0.5 * Math.atan2(2 * sxy, sxx - syy);
+    sides.push({ x: mx, y: my, dx: Math.cos(th), dy: Math.sin(th) });
+  }
+  const out: Point[] = [];
+  for (let i = 0; i < 4; i++) {
+    const p = sides[(i + 3) % 4]!;
+    const r = sides[i]!;
+    const den = p.dx * r.dy - p.dy * r.dx;
+    if (Math.abs(den) < 0.2) return q;
+    const t = ((r.x - p.x) * r.dy - (r.y - p.y) * r.dx) / den;
+    out.push({ x: p.x + t * p.dx, y: p.y + t * p.dy });
+  }
+  // A fit that throws a corner far away did not follow a side: the simple outline is the safer guess.
+  const shortest = Math.min(...q.map((p, i) => dist(p, q[(i + 1) % 4]!)));
+  if (out.some((p, i) => dist(p, q[i]!) > shortest * 0.35) || !plausibleSheet(out)) return q;
+  // A fit that grows or shrinks the sheet much followed texture or a shadow rather than the paper's edge.
+  if (Math.abs(polygonArea(out) - polygonArea(q)) > polygonArea(q) * 0.1) return q;
+  return out;
 }
 
 /** Whether `p` lies inside the convex outline `q` (corners in order). */

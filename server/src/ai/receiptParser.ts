@@ -237,7 +237,66 @@ function findTotal(lines: Line[]): TotalFound | null {
   const c = cash as number | null;
   const r = change as number | null;
   if (c !== null && r !== null && c > r) return { value: c - r, text: money(c - r) };
-  return null;
+  return apartColumns(lines);
+}
+
+/** The rank of the total label a line opens with, or 0 when it has none or names another amount first. */
+function totalRank(line: Line): number {
+  const labels = TOTAL_LABELS.filter((l) => findLabel(line.words, l.words) >= 0);
+  if (labels.length === 0) return 0;
+  const other = firstAt(line.words, NOT_TOTAL);
+  if (
+    other <=
+    firstAt(
+      line.words,
+      labels.map((l) => l.words),
+    )
+  )
+    return 0;
+  return Math.max(...labels.map((l) => l.rank));
+}
+
+/** A line holding one amount and hardly a letter besides its currency: a cell of the amount column. */
+function loneAmount(line: Line): Money | null {
+  const amounts = amountsOf(line.text);
+  if (amounts.length !== 1) return null;
+  return letterCount(line.text.replace(amounts[0]!.text, "")) <= 1 ? amounts[0]! : null;
+}
+
+/**
+ * The amount column read as a block of its own after the labels ("Tổng cộng:", "Tiền khách đưa:", "Tiền thừa:",
+ * then "665,000", "1,000,000", "335,000"). The labels left without amounts take the last lone amounts, in order.
+ * The pairing stands only when something else bears the total out: the cash less the change, the amounts paired
+ * above the total (subtotal and charges), or the item amounts of the column above the pairs.
+ */
+function apartColumns(lines: Line[]): TotalFound | null {
+  const bare = (l: Line | undefined): boolean => !!l && isTotalLine(l) && amountsOf(l.text).length === 0;
+  const at = lines.findIndex((l) => bare(l) && totalRank(l) > 0);
+  if (at < 0) return null;
+  let start = at;
+  while (bare(lines[start - 1])) start--;
+  let end = at;
+  while (bare(lines[end + 1])) end++;
+  const labels = lines.slice(start, end + 1);
+  const lone = lines.slice(end + 1).flatMap((l) => loneAmount(l) ?? []);
+  if (lone.length < labels.length) return null;
+  const cells = lone.slice(lone.length - labels.length);
+  const above = lone.slice(0, lone.length - labels.length);
+  const totalAt = labels.reduce((best, l, k) => (totalRank(l) >= totalRank(labels[best]!) ? k : best), 0);
+  const total = cells[totalAt]!.value;
+  let cash: number | null = null;
+  let change: number | null = null;
+  labels.forEach((l, k) => {
+    if (hasAny(l.words, CASH)) cash = cells[k]!.value;
+    if (hasAny(l.words, CHANGE)) change = cells[k]!.value;
+  });
+  const sum = (ms: Money[]): number => ms.reduce((a, m) => a + m.value, 0);
+  const before = cells.slice(0, totalAt);
+  const borne =
+    (cash !== null && change !== null && cash - change === total) ||
+    (before.length > 0 && sum(before) === total) ||
+    (above.length > 0 && sum(above) === total);
+  return borne ? { value: total, text: cells[totalAt]!.text } : null;
 }
 
 // ---- date and time ----
@@ -258,6 +317,16 @@ function num(s: string): number {
   return Number(s.replace(/[OoDdUu]/g, "0").replace(/[Iil]/g, "1"));
 }
 
+/**
+ * The year of a date as read: two digits are this century's, and a four-digit year whose first digit came out
+ * wrong on small print ("7024", "1025") is still this century's, since the rest of the date has checked out.
+ */
+function yearOf(s: string): number {
+  const y = num(s);
+  if (s.length === 2) return 2000 + y;
+  return y >= 1000 && (y < 2000 || y > 2099) && Math.floor(y / 100) % 10 === 0 ? 2000 + (y % 100) : y;
+}
+
 function validDate(y: number, m: number, d: number): boolean {
   if (y < 2000 || y > 2099 || m < 1 || m > 12 || d < 1) return false;
   return d <= new Date(Date.UTC(y, m, 0)).getUTCDate();
@@ -275,15 +344,14 @@ interface DateFound {
 function datesIn(text: string, line: number): DateFound[] {
   const out: DateFound[] = [];
   for (const m of text.matchAll(YMD)) {
-    const y = num(m[1]!),
+    const y = yearOf(m[1]!),
       mo = num(m[2]!),
       d = num(m[3]!);
     if (validDate(y, mo, d)) out.push({ d, m: mo, y, line, start: m.index, end: m.index + m[0].length });
   }
   for (const m of text.matchAll(DMY)) {
     if (out.some((o) => m.index < o.end && m.index + m[0].length > o.start)) continue;
-    let y = num(m[3]!);
-    if (m[3]!.length === 2) y += 2000;
+    const y = yearOf(m[3]!);
     const mo = num(m[2]!),
       d = num(m[1]!);
     if (validDate(y, mo, d)) out.push({ d, m: mo, y, line, start: m.index, end: m.index + m[0].length });
@@ -294,7 +362,7 @@ function datesIn(text: string, line: number): DateFound[] {
       if (levenshtein(w[1]!, "ngay") > 1 || levenshtein(w[3]!, "thang") > 1 || levenshtein(w[5]!, "nam") > 1) continue;
       const d = num(w[2]!),
         mo = num(w[4]!),
-        y = num(w[6]!);
+        y = yearOf(w[6]!);
       if (validDate(y, mo, d)) out.push({ d, m: mo, y, line, start: 0, end: 0 });
       break;
     }
@@ -327,8 +395,11 @@ function findTimestamp(lines: Line[]): string {
   const { date } = found;
   const own = lines[date.line]!.text;
   const rest = own.slice(0, date.start) + " ".repeat(date.end - date.start) + own.slice(date.end);
-  // Right after the date a blurred colon may be read as a dash or a dot ("15/04/2024 20-33").
-  const after = /^\s*(?:[-–]\s*)?([01]?\d|2[0-3])\s?[-.;,]\s?([0-5]\d)(?![\d.,])/.exec(digitFix(own.slice(date.end)));
+  // Right after the date a blurred colon may be read as a dash, a dot or a space ("15/04/2024 20-33", "15 08"),
+  // or lost on small print ("162315").
+  const after =
+    /^\s*(?:[-–]\s*)?([01]?\d|2[0-3])(?:\s?[-.;,]\s?|\s)([0-5]\d)(?![\d.,])/.exec(digitFix(own.slice(date.end))) ??
+    /^\s+([01]\d|2[0-3])([0-5]\d)(?:[0-5]\d)?(?![\d.,])/.exec(digitFix(own.slice(date.end)));
   let time = timeIn(rest) ?? (after ? { h: Number(after[1]), min: Number(after[2]) } : null);
   if (!time) {
     // A time printed on its own line: a labelled one first, else the nearest line around the date.
@@ -415,7 +486,89 @@ function labelledSeller(lines: Line[]): string {
   return "";
 }
 
+// Words that say what kind of business a seller is. OCR on a small or blurred title often misplaces one mark
+// ("CỦA HÀNG", "CÁ PHÊ", "THƯƠNG MAI"); folded, these phrases have one usual spelling in a shop's name.
+const SHOP_WORDS = [
+  "cửa hàng",
+  "tiện lợi",
+  "siêu thị",
+  "nhà hàng",
+  "nhà thuốc",
+  "quầy thuốc",
+  "hiệu thuốc",
+  "cà phê",
+  "trà sữa",
+  "công ty",
+  "cổ phần",
+  "trách nhiệm hữu hạn",
+  "thương mại",
+  "dịch vụ",
+  "sản xuất",
+  "xuất nhập khẩu",
+  "đầu tư",
+  "phát triển",
+  "bán lẻ",
+  "bán buôn",
+  "ăn uống",
+  "thực phẩm",
+  "hải sản",
+  "xăng dầu",
+  "cây xăng",
+  "trạm xăng",
+  "bách hóa",
+  "tạp hóa",
+  "điện máy",
+  "thời trang",
+  "mỹ phẩm",
+  "nhà sách",
+  "văn phòng phẩm",
+  "khách sạn",
+  "bánh mì",
+  "bánh ngọt",
+  "hoa quả",
+  "trái cây",
+  "điện thoại",
+  "nội thất",
+  "gia dụng",
+  "phòng khám",
+  "nha khoa",
+  "chi nhánh",
+  "đại lý",
+].map((p) => ({ words: p.split(" "), key: fold(p) }));
+
+/** `word` spelled as `like` is cased: all capitals, a capital first or small. */
+function caseLike(word: string, like: string): string {
+  if (isUpper(like)) return word.toUpperCase();
+  return /^\p{Lu}/u.test(like) ? word[0]!.toUpperCase() + word.slice(1) : word;
+}
+
+/**
+ * The business words of a name given their usual marks where OCR misplaced one. A name printed without any
+ * marks (many slip printers have none) is left as printed.
+ */
+function fixShopWords(name: string): string {
+  if (!/[^\p{ASCII}]/u.test(name)) return name;
+  const words = name.split(" ");
+  for (let i = 0; i < words.length; i++) {
+    for (const p of SHOP_WORDS) {
+      const n = p.words.length;
+      if (i + n > words.length) continue;
+      const read = words.slice(i, i + n);
+      const plain = read.join(" ");
+      if (fold(plain) !== p.key) continue;
+      words.splice(i, n, ...p.words.map((w, k) => caseLike(w, read[k]!)));
+      i += n - 1;
+      break;
+    }
+  }
+  return words.join(" ");
+}
+
 function findSeller(lines: Line[]): string {
+  return fixShopWords(readSeller(lines));
+}
+
+function readSeller(lines: Line[]): string {
   const labelled = labelledSeller(lines);
   if (labelled) return labelled;
   // Only the head of the receipt: the name comes before the items and totals.

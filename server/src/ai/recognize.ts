@@ -21,18 +21,36 @@ function looksWrong(r: Reading, p: ParsedReceipt): boolean {
   return p.total_cost_number === null || p.timestamp === "" || r.confidence < DOUBTFUL;
 }
 
+/** Where the pixels of a binary PGM picture start, and its size. */
+function pgmLayout(pgm: Buffer): { at: number; width: number; height: number } {
+  // Header: "P5", width and height, maximum value, each followed by one whitespace byte.
+  const fields: string[] = [];
+  let at = 0;
+  for (let f = 0; f < 4; f++) {
+    while (at < pgm.length && /\s/.test(String.fromCharCode(pgm[at]!))) at++;
+    const from = at;
+    while (at < pgm.length && !/\s/.test(String.fromCharCode(pgm[at]!))) at++;
+    fields.push(pgm.toString("latin1", from, at));
+  }
+  return { at: at + 1, width: Number(fields[1]), height: Number(fields[2]) };
+}
+
 /** A binary PGM picture turned half a turn: its pixels in reverse order. */
 export function turnOver(pgm: Buffer): Buffer {
-  // Header: "P5", width and height, maximum value, each followed by one whitespace byte.
-  let at = 0;
-  for (let fields = 0; fields < 4; fields++) {
-    while (at < pgm.length && /\s/.test(String.fromCharCode(pgm[at]!))) at++;
-    while (at < pgm.length && !/\s/.test(String.fromCharCode(pgm[at]!))) at++;
-  }
-  at += 1;
   const out = Buffer.from(pgm);
-  out.subarray(at).reverse();
+  out.subarray(pgmLayout(pgm).at).reverse();
   return out;
+}
+
+/** A binary PGM picture turned a quarter clockwise. */
+export function turnQuarter(pgm: Buffer): Buffer {
+  const { at, width, height } = pgmLayout(pgm);
+  const px = pgm.subarray(at);
+  const out = Buffer.allocUnsafe(width * height);
+  // The new row y is the old column y read from the bottom up.
+  for (let y = 0; y < width; y++)
+    for (let x = 0; x < height; x++) out[y * height + x] = px[(height - 1 - x) * width + y]!;
+  return Buffer.concat([Buffer.from(`P5\n${height} ${width}\n255\n`, "latin1"), out]);
 }
 
 export async function readReceipt(pool: OcrPool, prepared: Buffer): Promise<ReceiptReading> {
@@ -41,9 +59,22 @@ export async function readReceipt(pool: OcrPool, prepared: Buffer): Promise<Rece
   const first = { ...upright, parsed, turned: false };
   if (!looksWrong(upright, parsed)) return first;
   // A second reading is a bonus: a busy or failing pool leaves the first one standing.
-  const over = await pool.read(turnOver(prepared)).catch(() => null);
-  if (!over) return first;
-  const overParsed = parseReceiptText(over.text);
-  const score = (r: Reading, p: ParsedReceipt): number => r.confidence + 10 * found(p);
-  return score(over, overParsed) > score(upright, parsed) ? { ...over, parsed: overParsed, turned: true } : first;
+  const score = (r: ReceiptReading): number => r.confidence + 10 * found(r.parsed);
+  const turned = async (image: Buffer): Promise<ReceiptReading | null> => {
+    const r = await pool.read(image).catch(() => null);
+    return r ? { ...r, parsed: parseReceiptText(r.text), turned: true } : null;
+  };
+  let best = first;
+  const over = await turned(turnOver(prepared));
+  if (over && score(over) > score(best)) best = over;
+  // Nothing read either way up: the lines may still run down the page (a short slip the geometry took for
+  // upright), so the two quarter turns are read too.
+  if (found(best.parsed) === 0) {
+    const quarter = turnQuarter(prepared);
+    for (const image of [quarter, turnOver(quarter)]) {
+      const r = await turned(image);
+      if (r && score(r) > score(best)) best = r;
+    }
+  }
+  return best;
 }

@@ -146,6 +146,55 @@ describe("page geometry", () => {
     });
   }
 
+  test("a long narrow slip, part of it in shadow, is cut on its own corners", async () => {
+    const cv = await openCv();
+    const [W, H, pw, ph] = [700, 1100, 150, 900];
+    for (const [deg, shade] of [
+      [12, 0],
+      [12, 0.35],
+      [15, 0.4],
+      [-14, 0.3],
+    ] as const) {
+      const a = (deg * Math.PI) / 180;
+      const map = ([x, y]: Pt): Pt => {
+        const [sx, sy] = [x - pw / 2, y - ph / 2];
+        return [W / 2 + sx * Math.cos(a) - sy * Math.sin(a), H / 2 + sx * Math.sin(a) + sy * Math.cos(a)];
+      };
+      const corners = (
+        [
+          [0, 0],
+          [pw, 0],
+          [pw, ph],
+          [0, ph],
+        ] as Pt[]
+      ).map(map);
+      const lines = Array.from({ length: 40 }, (_, k) => {
+        const [y, w] = [30 + k * 21, 40 + ((k * 37) % 70)];
+        return (
+          [
+            [10, y],
+            [10 + w, y],
+            [10 + w, y + 7],
+            [10, y + 7],
+          ] as Pt[]
+        ).map(map);
+      });
+      const img = await render(
+        `<svg xmlns="http://www.w3.org/2000/svg" width="${W}" height="${H}"><defs><radialGradient id="g">` +
+          `<stop offset="0" stop-color="#000" stop-opacity="${shade}"/><stop offset="1" stop-color="#000" stop-opacity="0"/>` +
+          `</radialGradient></defs><rect width="100%" height="100%" fill="#3a3430"/>` +
+          poly(corners, "#f2f0ea") +
+          lines.map((l) => poly(l, "#222")).join("") +
+          `<ellipse cx="${corners[0]![0] + 40}" cy="${corners[0]![1] + 120}" rx="260" ry="260" fill="url(#g)"/></svg>`,
+      );
+      const found = findPaper(cv, img);
+      assert.ok(found, "no sheet found");
+      // A corner placed a few pixels off on a slip this narrow slants the cut across the starts of its lines.
+      const off = Math.max(...found.map((p, i) => Math.hypot(p.x - corners[i]![0], p.y - corners[i]![1])));
+      assert.ok(off < 8, `${deg}° shade ${shade}: a corner ${off.toFixed(1)} px off`);
+    }
+  });
+
   test("of a note and a receipt lying side by side, the receipt is cut out", async () => {
     const cv = await openCv();
     for (const receiptLeft of [true, false]) {

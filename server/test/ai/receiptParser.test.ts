@@ -391,6 +391,43 @@ Tổng thanh toán: 123000 VND`,
     timestamp: "22/01/2026 15:08",
     total: 123000,
   },
+  {
+    name: "business words of a name with one mark misread, the time's colon read as a space",
+    text: `CỦA HÀNG TIỆN LỌI HẠNH PHÚC
+Ngày 23/04/2025 21 37
+Tổng cộng: 86.000`,
+    seller: "CỬA HÀNG TIỆN LỢI HẠNH PHÚC",
+    timestamp: "23/04/2025 21:37",
+    total: 86000,
+  },
+  {
+    name: "an e-invoice seller's business words misread, in title case, and a year's first digit misread",
+    text: `Đơn vị bán hàng: Công ty Cổ phần Bạn lẻ Minh An
+Ngày 01 tháng 06 năm 7024
+Giờ lập: 11:43
+Tổng cộng: 96.000`,
+    seller: "Công ty Cổ phần Bán lẻ Minh An",
+    timestamp: "01/06/2024 11:43",
+    total: 96000,
+  },
+  {
+    name: "a name printed without marks keeps them off; a time whose colons small print lost",
+    text: `CA PHE GIO CHIEU
+Thời gian: 16-10-2024 162315
+Tổng cộng: 64.000`,
+    seller: "CA PHE GIO CHIEU",
+    timestamp: "16/10/2024 16:23",
+    total: 64000,
+  },
+  {
+    name: "the business words of a café's name with a mark misread",
+    text: `CÁ PHÊ SỮA ĐÁ ÔNG BẦU
+Ngày: 15/04/2024 20:33
+TỔNG TIỀN: 238,000`,
+    seller: "CÀ PHÊ SỮA ĐÁ ÔNG BẦU",
+    timestamp: "15/04/2024 20:33",
+    total: 238000,
+  },
 ];
 
 describe("parseReceiptText", () => {

@@ -9,6 +9,8 @@ import sharp from "sharp";
 import { buildPhotoSet } from "../../scripts/receiptPhotos.ts";
 import { buildReceiptSet, type ReceiptExpectation, type ReceiptSample } from "../../scripts/receipts.ts";
 import { OcrBusyError, OcrPool, defaultLangDir, prepareLangDir } from "../../src/ai/ocr.ts";
+import { prepareForOcr } from "../../src/ai/preprocess.ts";
+import { readReceipt, turnOver, turnQuarter } from "../../src/ai/recognize.ts";
 import { postImage, postJson, startAi } from "./helper.ts";
 
 let sample: ReceiptSample;
@@ -161,6 +163,35 @@ describe("POST /ai/mervo/scan", () => {
     assert.ok(statuses.includes(503), `statuses ${statuses.join(",")}`);
     assert.ok(statuses.every((s) => s === 200 || s === 503));
     assert.match(answers.find((a) => a.status === 503)!.json.message, /đang bận/);
+  });
+});
+
+describe("readReceipt", () => {
+  test("a prepared page whose lines run down or up it, or stand on their heads, is read the right way round", async (t) => {
+    const pool = new OcrPool({
+      workers: 1,
+      queueMax: 2,
+      jobTimeoutMs: 60_000,
+      langDir: prepareLangDir(defaultLangDir()),
+    });
+    t.after(() => pool.close());
+    const clean = await buildReceiptSet(fs.mkdtempSync(path.join(os.tmpdir(), "mervo-turns-")), 1);
+    const s = clean.find((c) => c.variant === "clean")!;
+    const upright = await prepareForOcr(fs.readFileSync(s.file), { geometry: false });
+    fs.rmSync(path.dirname(s.file), { recursive: true, force: true });
+    const quarter = turnQuarter(upright);
+    for (const [turn, image] of [
+      [90, quarter],
+      [180, turnOver(upright)],
+      [270, turnOver(quarter)],
+    ] as const) {
+      const r = await readReceipt(pool, image);
+      assert.deepEqual(
+        [r.parsed.seller_name, r.parsed.timestamp, r.parsed.total_cost_number, r.turned],
+        [s.expected.seller_name, s.expected.timestamp, s.expected.total, true],
+        `${turn}°`,
+      );
+    }
   });
 });
 
