@@ -428,6 +428,33 @@ TỔNG TIỀN: 238,000`,
     timestamp: "15/04/2024 20:33",
     total: 238000,
   },
+  ...(
+    [
+      ["cash less change bears the total out", "435,000", "1,000,000", "335,000", 665000],
+      ["the item amounts above bear the total out", "435,000", "900,000", "200,000", 665000],
+      ["nothing bears the pairing out", "400,000", "900,000", "200,000", null],
+    ] as const
+  ).map(([why, item, cash, change, total]) => ({
+    name: `an amount column read apart from its labels: ${why}`,
+    text: `SIÊU THỊ MINI ĐỨC THÀNH
+Thời gian: 15-01-2025 21:58:43
+Mì gói thùng 30
+2x 115,000
+Gạo thơm 5kg
+3x 145,000
+Tổng thanh toán:
+Tiền khách đưa:
+Tiền thừa:
+Cảm ơn quý khách!
+230,000
+${item}
+665,000
+${cash}
+${change}`,
+    seller: "SIÊU THỊ MINI ĐỨC THÀNH",
+    timestamp: "15/01/2025 21:58",
+    total,
+  })),
 ];
 
 describe("parseReceiptText", () => {
