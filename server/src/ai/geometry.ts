@@ -214,8 +214,8 @@ export function findPaper(cv: CV, img: Grey): Point[] | null {
         const fitted = found.score >= MIN_EDGE_SHARE ? fitSides(corners, c) : corners;
         if (fitted !== corners && sheetLike(fitted)) {
           const score = edgeStrength(fitted);
-          // Half a work pixel more in: the fitted sides meet at the sharp corner, right on the table's edge.
-          if (score >= found.score) found = { q: fitted, growth: growth + 0.5, score };
+          // A work pixel more in: the fitted sides meet at the sharp corner, right on the table's edge.
+          if (score >= found.score) found = { q: fitted, growth: growth + 1, score };
         }
         candidates.push(found);
       }

@@ -52,8 +52,17 @@ export function defaultLangDir(): string {
   return path.join(os.tmpdir(), `mervo-ocr-lang-${process.getuid?.() ?? "user"}`);
 }
 
+/**
+ * How the page is laid out for Tesseract: one column of lines (the usual reading), or one block whose lines run
+ * the whole width, which keeps an amount column that the column reading dropped or split off beside its labels.
+ */
+export type Layout = "column" | "block";
+const PSM: Record<Layout, Tesseract.PSM> = { column: Tesseract.PSM.SINGLE_COLUMN, block: Tesseract.PSM.SINGLE_BLOCK };
+
 interface Slot {
   worker: Tesseract.Worker | null;
+  /** The layout its worker is set to. */
+  layout: Layout;
   /** The thread of worker, for noticing its end. */
   thread: Worker | null;
   starting: Promise<Tesseract.Worker> | null;
@@ -70,6 +79,7 @@ export interface Reading {
 
 interface Job {
   image: Buffer;
+  layout: Layout;
   resolve: (reading: Reading) => void;
   reject: (err: Error) => void;
 }
@@ -82,6 +92,7 @@ export class OcrPool {
   constructor(private readonly opts: OcrPoolOptions) {
     this.slots = Array.from({ length: Math.max(1, opts.workers) }, () => ({
       worker: null,
+      layout: "column" as Layout,
       thread: null,
       starting: null,
       busy: false,
@@ -109,12 +120,12 @@ export class OcrPool {
   }
 
   /** Text of a prepared image with the confidence of its reading. */
-  read(image: Buffer): Promise<Reading> {
+  read(image: Buffer, layout: Layout = "column"): Promise<Reading> {
     if (this.closed) return Promise.reject(new OcrUnavailableError("pool closed"));
     const idle = this.slots.some((s) => !s.busy);
     if (!idle && this.queue.length >= this.opts.queueMax) return Promise.reject(new OcrBusyError("queue full"));
     return new Promise<Reading>((resolve, reject) => {
-      this.queue.push({ image, resolve, reject });
+      this.queue.push({ image, layout, resolve, reject });
       this.dispatch();
     });
   }
@@ -141,7 +152,7 @@ export class OcrPool {
   private async run(slot: Slot, job: Job): Promise<void> {
     for (let attempt = 1; ; attempt++) {
       try {
-        job.resolve(await this.attempt(slot, job.image));
+        job.resolve(await this.attempt(slot, job.image, job.layout));
         return;
       } catch (err) {
         // A worker that failed or hung is not trusted with the next job.
@@ -154,7 +165,7 @@ export class OcrPool {
     }
   }
 
-  private async attempt(slot: Slot, image: Buffer): Promise<Reading> {
+  private async attempt(slot: Slot, image: Buffer, layout: Layout): Promise<Reading> {
     let timer: NodeJS.Timeout | undefined;
     const stopped = new Promise<never>((_, reject) => {
       slot.cancel = reject;
@@ -164,6 +175,12 @@ export class OcrPool {
     try {
       const worker = await Promise.race([this.start(slot), stopped]);
       if (slot.worker !== worker) throw new WorkerExitedError("worker stopped");
+      if (slot.layout !== layout) {
+        const set = worker.setParameters({ tessedit_pageseg_mode: PSM[layout] });
+        set.catch(() => {});
+        await Promise.race([set, stopped]);
+        slot.layout = layout;
+      }
       const reading = worker.recognize(image);
       reading.catch(() => {}); // may settle after the race, or never once its worker is gone
       const result = await Promise.race([reading, stopped]);
@@ -199,8 +216,9 @@ export class OcrPool {
       };
       thread?.on("error", gone);
       thread?.on("exit", gone);
+      slot.layout = "column";
       await worker.setParameters({
-        tessedit_pageseg_mode: Tesseract.PSM.SINGLE_COLUMN,
+        tessedit_pageseg_mode: PSM.column,
         preserve_interword_spaces: "1",
         user_defined_dpi: "300",
         debug_file: "/dev/null", // keeps Tesseract's own notes ("Detected 71 diacritics") off stdout

@@ -178,6 +178,21 @@ function amountsOf(text: string): Money[] {
   return moneyIn(masked).filter((m) => !/^0\d{8,}$/.test(m.text.replace(/[.,\s]/g, "")));
 }
 
+// "100 000" at the end of a line: the dot between the thousands lost on a blurred slip.
+const SPACED_MONEY = /(?<![\d.,]\s?)(\d{1,3}(?: \d{3})+)\s?(?:vnđ|vnd|đ|d|₫)?$/iu;
+
+/**
+ * The amounts of a line, and on a total, cash or change line whose amount has none of its dots left, that amount
+ * read with its spaces: only there, since elsewhere a space between numbers parts a quantity from a price.
+ */
+function labelledAmounts(line: Line): Money[] {
+  const amounts = amountsOf(line.text);
+  if (amounts.length > 0 || !isTotalLine(line)) return amounts;
+  const m = SPACED_MONEY.exec(digitFix(line.text));
+  if (!m) return amounts;
+  return [{ value: Number(m[1]!.replace(/ /g, "")), text: m[0].trim(), index: m.index }];
+}
+
 function toLines(text: string): Line[] {
   return text
     .split(/\r?\n/)
@@ -204,7 +219,7 @@ function findTotal(lines: Line[]): TotalFound | null {
   let cash: number | null = null;
   let change: number | null = null;
   lines.forEach((line, i) => {
-    const amounts = amountsOf(line.text);
+    const amounts = labelledAmounts(line);
     if (hasAny(line.words, CASH) && amounts.length > 0) cash = amounts[amounts.length - 1]!.value;
     if (hasAny(line.words, CHANGE) && amounts.length > 0) change = amounts[amounts.length - 1]!.value;
     const labels = TOTAL_LABELS.filter((l) => findLabel(line.words, l.words) >= 0);
@@ -631,7 +646,7 @@ function reconcile(total: TotalFound | null, lines: Line[], items: ReceiptItem[]
   let cash: number | null = null;
   let change: number | null = null;
   for (const line of lines) {
-    const amounts = amountsOf(line.text);
+    const amounts = labelledAmounts(line);
     if (amounts.length === 0) continue;
     if (hasAny(line.words, CASH)) cash = amounts[amounts.length - 1]!.value;
     if (hasAny(line.words, CHANGE)) change = amounts[amounts.length - 1]!.value;

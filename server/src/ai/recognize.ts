@@ -1,7 +1,7 @@
 // Reads a prepared receipt picture. Upside down (a slip laid the wrong way round, a phone turned over) the text
 // reads as gibberish with a low confidence: only when the upright reading looks wrong is the picture read again
-// turned over, and the better of the two readings is kept.
-import type { OcrPool, Reading } from "./ocr.ts";
+// turned over (and, missing a total or date, as one block), and the better reading is kept.
+import type { Layout, OcrPool, Reading } from "./ocr.ts";
 import { type ParsedReceipt, parseReceiptText } from "./receiptParser.ts";
 
 /** Mean word confidence under which an upright reading is doubted even when it found every field. */
@@ -53,26 +53,50 @@ export function turnQuarter(pgm: Buffer): Buffer {
   return Buffer.concat([Buffer.from(`P5\n${height} ${width}\n255\n`, "latin1"), out]);
 }
 
+/**
+ * Two readings of the same way up as one: the one that found more (or, as many, with the higher confidence),
+ * with what it missed taken from the other.
+ */
+function merge(a: ReceiptReading, b: ReceiptReading): ReceiptReading {
+  const [base, other] =
+    found(b.parsed) > found(a.parsed) || (found(b.parsed) === found(a.parsed) && b.confidence > a.confidence)
+      ? [b, a]
+      : [a, b];
+  const p = { ...base.parsed };
+  if (!p.seller_name) p.seller_name = other.parsed.seller_name;
+  if (!p.timestamp) p.timestamp = other.parsed.timestamp;
+  if (p.total_cost_number === null) {
+    p.total_cost_number = other.parsed.total_cost_number;
+    p.total_cost = other.parsed.total_cost;
+  }
+  return { ...base, parsed: p };
+}
+
 export async function readReceipt(pool: OcrPool, prepared: Buffer): Promise<ReceiptReading> {
   const upright = await pool.read(prepared);
-  const parsed = parseReceiptText(upright.text);
-  const first = { ...upright, parsed, turned: false };
-  if (!looksWrong(upright, parsed)) return first;
-  // A second reading is a bonus: a busy or failing pool leaves the first one standing.
-  const score = (r: ReceiptReading): number => r.confidence + 10 * found(r.parsed);
-  const turned = async (image: Buffer): Promise<ReceiptReading | null> => {
-    const r = await pool.read(image).catch(() => null);
-    return r ? { ...r, parsed: parseReceiptText(r.text), turned: true } : null;
+  const first = { ...upright, parsed: parseReceiptText(upright.text), turned: false };
+  if (!looksWrong(first, first.parsed)) return first;
+  // Further readings are a bonus: a busy or failing pool leaves the first one standing.
+  const read = async (image: Buffer, turned: boolean, layout: Layout = "column"): Promise<ReceiptReading | null> => {
+    const r = await pool.read(image, layout).catch(() => null);
+    return r ? { ...r, parsed: parseReceiptText(r.text), turned } : null;
   };
-  let best = first;
-  const over = await turned(turnOver(prepared));
+  const score = (r: ReceiptReading): number => r.confidence + 10 * found(r.parsed);
+  // A total or date missing may be in a column the column reading dropped (blur, a dim edge): read as one block
+  // as well, while the picture is also read turned over.
+  const missing = first.parsed.total_cost_number === null || first.parsed.timestamp === "";
+  const [block, over] = await Promise.all([
+    missing ? read(prepared, false, "block") : null,
+    read(turnOver(prepared), true),
+  ]);
+  let best = block ? merge(first, block) : first;
   if (over && score(over) > score(best)) best = over;
-  // Nothing read either way up: the lines may still run down the page (a short slip the geometry took for
-  // upright), so the two quarter turns are read too.
-  if (found(best.parsed) === 0) {
+  // Neither total nor date either way up: the lines may still run down the page (a short slip the geometry took
+  // for upright), so the two quarter turns are read too.
+  if (best.parsed.total_cost_number === null && best.parsed.timestamp === "") {
     const quarter = turnQuarter(prepared);
     for (const image of [quarter, turnOver(quarter)]) {
-      const r = await turned(image);
+      const r = await read(image, true);
       if (r && score(r) > score(best)) best = r;
     }
   }

@@ -193,6 +193,29 @@ describe("readReceipt", () => {
       );
     }
   });
+
+  test("a blurred slip whose amount column the column reading drops still has its total read", async (t) => {
+    const pool = new OcrPool({
+      workers: 2,
+      queueMax: 4,
+      jobTimeoutMs: 60_000,
+      langDir: prepareLangDir(defaultLangDir()),
+    });
+    t.after(() => pool.close());
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), "mervo-blur-"));
+    t.after(() => fs.rmSync(dir, { recursive: true, force: true }));
+    // A shaken shot of a petrol slip: read as one column, its right-hand amounts are lost.
+    const [s] = await buildPhotoSet(dir, 1, ["motion-blur"], ["petrol"]);
+    const prepared = await prepareForOcr(fs.readFileSync(s!.file));
+    const column = await pool.read(prepared);
+    const printed = new RegExp(String(s!.expected.total).replace(/\B(?=(\d{3})+(?!\d))/g, "[.,]?"));
+    assert.doesNotMatch(column.text, printed);
+    const r = await readReceipt(pool, prepared);
+    assert.deepEqual(
+      [r.parsed.seller_name, r.parsed.timestamp, r.parsed.total_cost_number, r.turned],
+      [s!.expected.seller_name, s!.expected.timestamp, s!.expected.total, false],
+    );
+  });
 });
 
 describe("OcrPool", () => {
