@@ -428,6 +428,17 @@ TỔNG TIỀN: 238,000`,
     timestamp: "15/04/2024 20:33",
     total: 238000,
   },
+  {
+    name: "a total misread past reading, and cash and change whose dots a blur took",
+    text: `CỬA HÀNG TIỆN LỢI HẠNH PHÚC
+Ngày: 23/04/2025 21:37
+Thanh toán:               8se.ooo
+Tiền khách đưa               100 000
+Tiền thừa                   14 000`,
+    seller: "CỬA HÀNG TIỆN LỢI HẠNH PHÚC",
+    timestamp: "23/04/2025 21:37",
+    total: 86000,
+  },
   ...(
     [
       ["cash less change bears the total out", "435,000", "1,000,000", "335,000", 665000],
