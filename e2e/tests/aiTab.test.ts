@@ -1,7 +1,7 @@
 import assert from "node:assert/strict";
 import { test } from "node:test";
 
-import { byTestId, signInAsDemo, startE2E } from "../src/harness.ts";
+import { byTestId, pageErrors, signInAsDemo, startE2E } from "../src/harness.ts";
 
 /**
  * The page's clock: the 25th of last month at noon. The demo history holds all of last month (salary on the 5th,
@@ -15,8 +15,7 @@ function lastMonth25th(): Date {
 test("the demo user's AI tab shows the month's cards, the weekly chart, the 50/30/20 card and advice", async (t) => {
   const h = await startE2E(t);
   const page = await h.newPage();
-  const errors: string[] = [];
-  page.on("pageerror", (e) => errors.push(e.message));
+  const errors = pageErrors(page);
   // time flows from there (animations need it); only the start is moved
   await page.clock.install({ time: lastMonth25th() });
   const recommend = page.waitForResponse((r) => r.url().endsWith("/ai/rodar/recommend"));

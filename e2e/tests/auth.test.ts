@@ -1,13 +1,12 @@
 import assert from "node:assert/strict";
 import { test } from "node:test";
 
-import { DEMO_EMAIL, byTestId, closeDialog, signIn, startE2E } from "../src/harness.ts";
+import { DEMO_EMAIL, byTestId, closeDialog, pageErrors, signIn, startE2E } from "../src/harness.ts";
 
 test("a new account is registered, the user comes back to sign-in, signs in and stays signed in after a reload", async (t) => {
   const h = await startE2E(t);
   const page = await h.newPage();
-  const errors: string[] = [];
-  page.on("pageerror", (e) => errors.push(e.message));
+  const errors = pageErrors(page);
   await page.goto(h.baseUrl);
 
   await page.getByText("Đăng ký ngay").click();

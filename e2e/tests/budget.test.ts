@@ -1,7 +1,7 @@
 import assert from "node:assert/strict";
 import { test } from "node:test";
 
-import { byTestId, signIn, startE2E } from "../src/harness.ts";
+import { byTestId, pageErrors, signIn, startE2E } from "../src/harness.ts";
 
 // The pages' month follows the browser's clock: fixed mid-month, the same day in every zone.
 const NOW = new Date("2026-03-15T05:00:00Z");
@@ -28,8 +28,7 @@ test("a limit of 100.000 đ on Ăn uống, then a 150.000 đ expense: the home w
 
   const page = await h.newPage();
   await page.clock.install({ time: NOW });
-  const errors: string[] = [];
-  page.on("pageerror", (e) => errors.push(e.message));
+  const errors = pageErrors(page);
   await page.goto(h.baseUrl);
   await signIn(page, EMAIL, PASSWORD);
   await byTestId(page, "main-scaffold").waitFor();

@@ -3,7 +3,7 @@ import { test } from "node:test";
 
 import type { Page } from "playwright-core";
 
-import { type ApiSession, apiSignIn, firstScreen, startE2E, watchFirstScreen } from "../src/harness.ts";
+import { type ApiSession, apiSignIn, firstScreen, pageErrors, startE2E, watchFirstScreen } from "../src/harness.ts";
 
 /**
  * Stores a session the way the web app keeps it: the user id as a plain preference, each token sealed
@@ -47,8 +47,7 @@ const tabPage = (page: Page, i: number) => page.locator(`[data-testid="tab-page-
 test("with no session the web app shows the loading screen, then the sign-in screen", async (t) => {
   const h = await startE2E(t);
   const page = await h.newPage();
-  const errors: string[] = [];
-  page.on("pageerror", (e) => errors.push(e.message));
+  const errors = pageErrors(page);
   await watchFirstScreen(page);
   await page.goto(h.baseUrl);
 
@@ -64,8 +63,7 @@ test("with a stored session the web app shows the shell, and the four tabs switc
   const h = await startE2E(t);
   const session = await apiSignIn(h.baseUrl);
   const page = await h.newPage();
-  const errors: string[] = [];
-  page.on("pageerror", (e) => errors.push(e.message));
+  const errors = pageErrors(page);
   const categoryAuth: (string | undefined)[] = [];
   page.on("request", (r) => {
     if (new URL(r.url()).pathname === "/api/categories") categoryAuth.push(r.headers()["authorization"]);
@@ -111,8 +109,7 @@ test("with a stored session the web app shows the shell, and the four tabs switc
 test("a stored session the server no longer accepts ends on the sign-in screen, with the tokens gone", async (t) => {
   const h = await startE2E(t);
   const page = await h.newPage();
-  const errors: string[] = [];
-  page.on("pageerror", (e) => errors.push(e.message));
+  const errors = pageErrors(page);
   await page.goto(h.baseUrl);
   await page.getByText("Đăng nhập", { exact: true }).first().waitFor();
   await storeSession(page, { userId: 1, token: "not-a-token", refreshToken: "not-a-refresh-token" });

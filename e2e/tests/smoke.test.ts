@@ -10,6 +10,7 @@ import {
   findSystemChromium,
   firstScreen,
   packagedChromium,
+  pageErrors,
   startE2E,
   watchFirstScreen,
 } from "../src/harness.ts";
@@ -17,8 +18,7 @@ import {
 test("the web build shows the loading screen and then the root view", async (t) => {
   const h = await startE2E(t);
   const page = await h.newPage();
-  const errors: string[] = [];
-  page.on("pageerror", (e) => errors.push(e.message));
+  const errors = pageErrors(page);
   await watchFirstScreen(page);
   await page.goto(h.baseUrl);
   await page.waitForFunction(
