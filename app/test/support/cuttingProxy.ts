@@ -1,5 +1,6 @@
 import http from "node:http";
-import { type AddressInfo } from "node:net";
+
+import { listenLocally } from "./localServer";
 
 /**
  * What the proxy does with the next request: pass it, answer 503 itself, drop it unseen ("down", as with no
@@ -50,16 +51,6 @@ export async function startCuttingProxy(target: string): Promise<CuttingProxy> {
     out.on("error", () => req.socket.destroy());
     req.pipe(out);
   });
-  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
-  const { port } = server.address() as AddressInfo;
-  return {
-    baseUrl: `http://127.0.0.1:${port}`,
-    plan: (...next) => void moves.push(...next),
-    forwarded,
-    close: () =>
-      new Promise<void>((resolve) => {
-        server.closeAllConnections();
-        server.close(() => resolve());
-      }),
-  };
+  const { url, close } = await listenLocally(server);
+  return { baseUrl: url, plan: (...next) => void moves.push(...next), forwarded, close };
 }

@@ -13,10 +13,10 @@ import {
   request as forward,
   type IncomingHttpHeaders,
   type IncomingMessage,
-  type Server,
   type ServerResponse,
 } from "node:http";
-import type { AddressInfo, Socket } from "node:net";
+
+import { type LocalServer, listenLocally } from "./localServer";
 
 export interface GateRecord {
   method: string;
@@ -31,26 +31,20 @@ export interface GateRecord {
 export class RecordingGate {
   readonly records: GateRecord[] = [];
   private cut: string | null = null;
-  private readonly sockets = new Set<Socket>();
   // Its own connections to the server: a pooled socket of Node's global agent may have served the app's axios
   // before, whose redirect layer leaves a destroy-on-timeout listener on it, and a socket the agent gave a 5 s
   // idle limit would then be cut under any answer that takes longer (a scan under load).
   private readonly agent = new Agent({ keepAlive: true });
 
-  private constructor(
-    private readonly server: Server,
-    readonly url: string,
-  ) {
-    server.on("connection", (socket) => {
-      this.sockets.add(socket);
-      socket.on("close", () => this.sockets.delete(socket));
-    });
+  private constructor(private readonly listening: LocalServer) {}
+
+  get url(): string {
+    return this.listening.url;
   }
 
   static async start(target: string): Promise<RecordingGate> {
     const server = createServer();
-    await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
-    const gate = new RecordingGate(server, `http://127.0.0.1:${(server.address() as AddressInfo).port}`);
+    const gate = new RecordingGate(await listenLocally(server));
     server.on("request", (req, res) => {
       void gate.pass(req, res, new URL(target));
     });
@@ -75,10 +69,9 @@ export class RecordingGate {
     this.records.length = 0;
   }
 
-  async close(): Promise<void> {
-    for (const socket of this.sockets) socket.destroy();
+  close(): Promise<void> {
     this.agent.destroy();
-    await new Promise<void>((resolve) => this.server.close(() => resolve()));
+    return this.listening.close();
   }
 
   private async pass(req: IncomingMessage, res: ServerResponse, target: URL): Promise<void> {

@@ -15,8 +15,9 @@
  * first, in the order given; then the standing reply (reply). Anything unscripted gets 404 with a JSON
  * envelope. Requests are recorded before they are answered, including those that hang.
  */
-import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
-import type { AddressInfo, Socket } from "node:net";
+import { createServer, type IncomingMessage, type ServerResponse } from "node:http";
+
+import { type LocalServer, listenLocally } from "./localServer";
 
 export interface MultipartPart {
   name: string;
@@ -64,23 +65,16 @@ export class ScriptableServer {
   readonly requests: RecordedRequest[] = [];
   private readonly standing = new Map<string, ReplyScript>();
   private readonly once = new Map<string, ReplyScript[]>();
-  private readonly sockets = new Set<Socket>();
 
-  private constructor(
-    private readonly server: Server,
-    readonly url: string,
-  ) {
-    server.on("connection", (socket) => {
-      this.sockets.add(socket);
-      socket.on("close", () => this.sockets.delete(socket));
-    });
+  private constructor(private readonly listening: LocalServer) {}
+
+  get url(): string {
+    return this.listening.url;
   }
 
   static async start(): Promise<ScriptableServer> {
     const server = createServer();
-    await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
-    const { port } = server.address() as AddressInfo;
-    const instance = new ScriptableServer(server, `http://127.0.0.1:${port}`);
+    const instance = new ScriptableServer(await listenLocally(server));
     server.on("request", (req: IncomingMessage, res: ServerResponse) => void instance.handle(req, res));
     return instance;
   }
@@ -109,9 +103,8 @@ export class ScriptableServer {
     this.once.clear();
   }
 
-  async close(): Promise<void> {
-    for (const socket of this.sockets) socket.destroy();
-    await new Promise<void>((resolve) => this.server.close(() => resolve()));
+  close(): Promise<void> {
+    return this.listening.close();
   }
 
   private async handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
