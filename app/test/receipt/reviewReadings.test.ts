@@ -132,19 +132,12 @@ describe("buildReceiptRecord", () => {
     imageUrl: "http://127.0.0.1:8080/api/uploads/a.jpg",
   };
 
+  // what every record carries, in the order the server's checkout lists them
+  const CHECKOUT_KEYS = ["amount", "note", "location", "paymentMethod", "transactionDate", "categoryName", "isExpense"];
+
   it("sends the keys in their order, the raw answer as JSON text and the picture's address", () => {
     const record = buildReceiptRecord(base);
-    expect(Object.keys(record)).toEqual([
-      "amount",
-      "note",
-      "location",
-      "paymentMethod",
-      "transactionDate",
-      "categoryName",
-      "isExpense",
-      "rawReceiptData",
-      "imageUrl",
-    ]);
+    expect(Object.keys(record)).toEqual([...CHECKOUT_KEYS, "rawReceiptData", "imageUrl"]);
     expect(record).toEqual({
       amount: 45000,
       note: "Phở Hòa",
@@ -192,14 +185,6 @@ describe("buildReceiptRecord", () => {
 
   it("leaves out rawReceiptData and imageUrl when recognition or the upload gave nothing", () => {
     const record = buildReceiptRecord({ ...base, rawResult: null, imageUrl: null });
-    expect(Object.keys(record)).toEqual([
-      "amount",
-      "note",
-      "location",
-      "paymentMethod",
-      "transactionDate",
-      "categoryName",
-      "isExpense",
-    ]);
+    expect(Object.keys(record)).toEqual(CHECKOUT_KEYS);
   });
 });
