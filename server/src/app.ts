@@ -21,7 +21,7 @@ import { DatabaseBusyError } from "./db/sqlite.ts";
 import { seedDemo } from "./db/seed.ts";
 import importRoutes from "./imports/routes.ts";
 import { isDiskFull } from "./lib/bodyErrors.ts";
-import { toLocalIso } from "./lib/dates.ts";
+import { localDate } from "./lib/dates.ts";
 import { HttpError, fail } from "./lib/envelope.ts";
 import { webAppCsp } from "./lib/webCsp.ts";
 import { type LimitStore, MemoryLimitStore } from "./lib/limitStore.ts";
@@ -138,11 +138,12 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     app.addHook("onClose", async () => handle.close());
     app.decorate("db", handle.db);
     app.decorate("dbDialect", handle.dialect);
+    app.decorate("dbRead", handle.read);
   }
   app.decorate("config", config);
   const now = options.now ?? (() => new Date());
   app.decorate("now", now);
-  app.decorate("today", () => toLocalIso(now(), config.appTimeZone).slice(0, 10));
+  app.decorate("today", () => localDate(now(), config.appTimeZone));
   // Without a database the limits count in this process.
   const limits: LimitStore =
     config.limitStore === "memory" || !handle ? new MemoryLimitStore() : new DbLimitStore(handle.db);
@@ -178,18 +179,20 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   app.addHook("preClose", async () => {
     closing = true;
   });
-  app.addHook("onSend", async (request, reply) => {
+  // A callback hook, not an async one: it runs on every answer, and a promise per answer shows in a 304's cost.
+  app.addHook("onSend", (request, reply, payload, done) => {
     if (closing) reply.header("Connection", "close");
     reply.header("X-Content-Type-Options", "nosniff");
     if (!reply.hasHeader("Referrer-Policy")) reply.header("Referrer-Policy", "same-origin");
     if (isApi(request.url)) {
       if (!reply.hasHeader("Cache-Control")) reply.header("Cache-Control", "no-store");
-      return;
+      return done(null, payload);
     }
     if (!reply.hasHeader("X-Frame-Options")) reply.header("X-Frame-Options", "DENY");
     const type = reply.getHeader("Content-Type");
     if (typeof type === "string" && type.startsWith("text/html") && !reply.hasHeader("Content-Security-Policy"))
       reply.header("Content-Security-Policy", webCsp);
+    done(null, payload);
   });
 
   app.setErrorHandler((err: FastifyError, request, reply) => {
@@ -228,9 +231,6 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   // JSON and static answers above 1 kB, brotli or gzip as the client accepts; request bodies stay as sent.
   await app.register(fastifyCompress, { encodings: ["br", "gzip"], threshold: 1024, globalDecompression: false });
   await app.register(fastifyFormbody, { bodyLimit: 16 * 1024 });
-  await app.register(fastifyMultipart, {
-    limits: { fileSize: config.uploadMaxBytes, files: 1, fields: 5, parts: 6 },
-  });
 
   // SERVE picks the route groups of this process (all by default), so recognition can run apart from the API.
   if (handle) {
@@ -241,7 +241,14 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     await app.register(categoryRoutes);
     await app.register(transactionRoutes);
     await app.register(transactionListRoutes);
-    await app.register(uploadRoutes);
+    // Multipart bodies only where files arrive: the plugin's hooks run on every request of its scope.
+    await app.register(async (withFiles) => {
+      await withFiles.register(fastifyMultipart, {
+        limits: { fileSize: config.uploadMaxBytes, files: 1, fields: 5, parts: 6 },
+      });
+      await withFiles.register(uploadRoutes);
+      await withFiles.register(importRoutes);
+    });
     await app.register(savingsRoutes);
     await app.register(budgetRoutes);
     await app.register(walletRoutes);
@@ -249,7 +256,6 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     await app.register(notificationRoutes);
     await app.register(reviewRoutes);
     await app.register(paymentsPlugin, { config, db: handle.db, dialect: handle.dialect });
-    await app.register(importRoutes);
   }
   if (config.serve.includes("ai")) await app.register(aiPlugin, { prefix: "/ai", config });
 

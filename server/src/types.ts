@@ -13,12 +13,14 @@
 import type { RevokedSessions } from "./auth/revocations.ts";
 import type { Config } from "./config.ts";
 import type { LimitStore } from "./lib/limitStore.ts";
-import type { Db, Dialect } from "./db/index.ts";
+import type { Db, DbHandle, Dialect } from "./db/index.ts";
 
 declare module "fastify" {
   interface FastifyInstance {
     db: Db;
     dbDialect: Dialect;
+    /** A read outside any transaction by the engine's shortest way (DbHandle.read): for reads on every request. */
+    dbRead: DbHandle["read"];
     config: Config;
     /** Counters of the sign-in throttles and rate limits, shared by every process on the database by default. */
     limits: LimitStore;

@@ -7,7 +7,7 @@ import { describe, test } from "node:test";
 import { loadConfig, loadOrCreateSecret } from "../src/config.ts";
 import { demoTransactions } from "../src/db/seed.ts";
 import { CATEGORY_SEED } from "../src/db/categories.ts";
-import { localDateKey, toLocalIso } from "../src/lib/dates.ts";
+import { localDate, localDateKey, toLocalIso } from "../src/lib/dates.ts";
 
 describe("settings", () => {
   test("defaults", () => {
@@ -74,6 +74,19 @@ describe("dates", () => {
 
   test("toLocalIso writes the wall time of the zone", () => {
     assert.equal(toLocalIso(new Date("2025-12-31T20:30:00.250Z"), "Asia/Ho_Chi_Minh"), "2026-01-01T03:30:00.250");
+  });
+
+  test("localDate turns at each zone's midnight, asked in any order", () => {
+    const cases: [string, string, string][] = [
+      ["2026-12-31T16:59:59.999Z", "Asia/Ho_Chi_Minh", "2026-12-31"],
+      ["2026-12-31T17:00:00.000Z", "Asia/Ho_Chi_Minh", "2027-01-01"],
+      ["2026-12-31T17:00:00.000Z", "UTC", "2026-12-31"],
+      ["2026-12-31T16:59:30.000Z", "Asia/Ho_Chi_Minh", "2026-12-31"],
+      ["2028-02-29T23:59:59.000Z", "UTC", "2028-02-29"],
+      ["2028-03-01T00:00:00.000Z", "UTC", "2028-03-01"],
+      ["2028-02-29T16:59:00.000Z", "Asia/Ho_Chi_Minh", "2028-02-29"],
+    ];
+    for (const [at, zone, day] of cases) assert.equal(localDate(new Date(at), zone), day, `${at} in ${zone}`);
   });
 });
 

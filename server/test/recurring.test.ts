@@ -232,6 +232,42 @@ describe("recurring rules", () => {
     assert.deepEqual(await ledger(app, user), before);
   });
 
+  test("a list read answered 304 before still writes a date the clock reached or a rule another instance added", async (t) => {
+    let now = new Date("2026-05-30T17:30:00Z"); // 00:30 on 31 May in Hanoi
+    const { a, b } = await buildPair(t, {}, { now: () => now });
+    const user = await signUp(a);
+    const read = async (etag?: string) => {
+      const headers = etag ? { ...user.headers, "if-none-match": etag } : user.headers;
+      const res = await a.inject({ url: "/api/transactions/mine", headers });
+      return {
+        status: res.statusCode,
+        etag: String(res.headers.etag),
+        rows: res.statusCode === 200 ? res.json().data : [],
+      };
+    };
+    const first = await read();
+    assert.equal((await read(first.etag)).status, 304);
+    // another instance adds a rule due today: the first one's next read writes it
+    assert.equal((await post(b, user, rent({ startDate: "2026-05-31", title: "Điện" }))).statusCode, 201);
+    const added = await read(first.etag);
+    assert.equal(added.status, 200);
+    assert.deepEqual(
+      added.rows.map((r: Row) => [r.title, r.date]),
+      [["Điện", "2026-05-31T00:00:00.000"]],
+    );
+    assert.equal((await read(added.etag)).status, 304);
+    // June's date (its last day, 30 June) falls due at midnight local time, with nothing else changed
+    now = new Date("2026-06-29T16:59:00Z");
+    assert.equal((await read(added.etag)).status, 304);
+    now = new Date("2026-06-29T17:00:00Z");
+    const reached = await read(added.etag);
+    assert.equal(reached.status, 200);
+    assert.deepEqual(
+      reached.rows.map((r: Row) => r.date),
+      ["2026-06-30T00:00:00.000", "2026-05-31T00:00:00.000"],
+    );
+  });
+
   test("two server instances writing the due dates at once write each date once", async (t) => {
     const { a, b } = await buildPair(t, {}, clock);
     const user = await signUp(a);

@@ -5,7 +5,7 @@ import fs from "node:fs";
 import path from "node:path";
 
 import SQLite from "better-sqlite3";
-import { Kysely, PostgresDialect } from "kysely";
+import { type CompiledQuery, Kysely, PostgresDialect } from "kysely";
 import pg from "pg";
 
 import type { Config } from "../config.ts";
@@ -21,6 +21,8 @@ export type Dialect = "sqlite" | "postgres";
 export interface DbHandle {
   db: Db;
   dialect: Dialect;
+  /** A read outside any transaction by the shortest way the engine has (SQLite: straight to its read connection). */
+  read<R>(query: CompiledQuery): Promise<R[]>;
   close(): Promise<void>;
 }
 
@@ -175,13 +177,13 @@ export async function openDatabase(config: Config): Promise<DbHandle> {
     // An idle client losing its server must not crash the process; the next query reports it.
     pool.on("error", () => undefined);
     const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
-    handle = { db, dialect: "postgres", close: () => db.destroy() };
+    const read = <R>(query: CompiledQuery) => db.executeQuery<R>(query).then((result) => result.rows);
+    handle = { db, dialect: "postgres", read, close: () => db.destroy() };
   } else {
     const file = openSqlite(path.join(config.dataDir, "mervo.sqlite"));
-    const db = new Kysely<Database>({
-      dialect: new SqlitePairDialect(file, { busyWaitMs: config.databaseBusyWaitMs }),
-    });
-    handle = { db, dialect: "sqlite", close: () => db.destroy() };
+    const dialect = new SqlitePairDialect(file, { busyWaitMs: config.databaseBusyWaitMs });
+    const db = new Kysely<Database>({ dialect });
+    handle = { db, dialect: "sqlite", read: (query) => dialect.read(query), close: () => db.destroy() };
   }
   try {
     await runMigrations(handle.db, handle.dialect, "core", coreMigrations);

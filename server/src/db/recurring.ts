@@ -234,24 +234,45 @@ async function materialiseNext(db: Db, ruleId: number, today: string): Promise<b
   });
 }
 
-// Asked on every list read, a 304 included: its SQL is built once per database handle.
-const dueSql = new WeakMap<Db, string>();
+// Asked when a user's data version is new to this process: its SQL is built once per database handle.
+const nextDueSql = new WeakMap<Db, string>();
 
-/** Whether any of the user's rules has a date due up to today: the cheap question before materialiseDue. */
-export async function hasDue(db: Db, userId: number, today: string): Promise<boolean> {
-  let text = dueSql.get(db);
+/** The earliest date any of the user's rules falls on next, or null when none will. */
+export async function nextDueDate(db: Db, userId: number): Promise<string | null> {
+  let text = nextDueSql.get(db);
   if (text === undefined) {
     text = db
       .selectFrom("recurring_rules")
-      .select("id")
+      .select((eb) => eb.fn.min("next_date").as("next"))
       .where("user_id", "=", 0)
-      .where("next_date", "<=", "")
-      .limit(1)
       .compile().sql;
-    dueSql.set(db, text);
+    nextDueSql.set(db, text);
   }
-  const { rows } = await db.executeQuery(CompiledQuery.raw(text, [userId, today, 1]));
-  return rows.length > 0;
+  const { rows } = await db.executeQuery<{ next: string | null }>(CompiledQuery.raw(text, [userId]));
+  return rows[0]?.next ?? null;
+}
+
+/**
+ * Each user's next due date as of a data version, kept in this process so that a list read (a 304 above all)
+ * only compares it with today. Every change to a user's rules, and every date written, moves the user's data
+ * version in the same db transaction, so a version this process has seen names one set of due dates, whichever
+ * process wrote it; a new version is asked again.
+ */
+export class DueDates {
+  private readonly known = new Map<number, { version: number; next: string | null }>();
+  constructor(private readonly max = 100_000) {}
+
+  /** Whether the user has a date due up to `today`, given their data version just read. */
+  async due(db: Db, userId: number, version: number, today: string): Promise<boolean> {
+    let entry = this.known.get(userId);
+    if (entry?.version !== version) {
+      entry = { version, next: await nextDueDate(db, userId) };
+      if (this.known.size >= this.max && !this.known.has(userId))
+        this.known.delete(this.known.keys().next().value as number);
+      this.known.set(userId, entry);
+    }
+    return entry.next !== null && entry.next <= today;
+  }
 }
 
 /**

@@ -123,6 +123,13 @@ class SqlitePairDriver implements Driver {
     }
   }
 
+  /** A read-only statement on the read connection, outside any transaction. */
+  read(sqlText: string, parameters: readonly unknown[]): Promise<QueryResult<unknown>> {
+    const statement = this.readStatements.get(sqlText);
+    if (!statement.readonly) return Promise.reject(new Error("only statements that write nothing can be read"));
+    return this.withBusyWait(() => run(statement, parameters));
+  }
+
   /** The statement on the connection it belongs on: read-only ones outside a transaction go to the reader. */
   execute(sqlText: string, parameters: readonly unknown[], inTransaction: boolean): Promise<QueryResult<unknown>> {
     const statement = this.writeStatements.get(sqlText);
@@ -238,12 +245,24 @@ class SqliteSession implements DatabaseConnection {
 
 /** Kysely on an open SQLite file in WAL mode (the write connection); the read connection is opened beside it. */
 export class SqlitePairDialect implements Dialect {
+  private driver: SqlitePairDriver | undefined;
   constructor(
     private readonly writer: SQLite.Database,
     private readonly options: SqlitePairOptions = {},
   ) {}
   createDriver(): Driver {
-    return new SqlitePairDriver(this.writer, this.options);
+    this.driver = new SqlitePairDriver(this.writer, this.options);
+    return this.driver;
+  }
+
+  /**
+   * Runs a read on the read connection without Kysely's connection round trip (a query id, acquire, release,
+   * result plugins): for the few reads every request makes. Only once Kysely has run a query (it opens the
+   * connections then).
+   */
+  read<R>(query: CompiledQuery): Promise<R[]> {
+    if (!this.driver) return Promise.reject(new Error("the database is not open yet"));
+    return this.driver.read(query.sql, query.parameters).then((result) => result.rows as R[]);
   }
   createQueryCompiler() {
     return new SqliteQueryCompiler();

@@ -123,14 +123,22 @@ export async function bumpDataVersion(trx: Kysely<Database>, userId: number): Pr
 // The version is read on every list request, a 304 included: its SQL is built once per database handle.
 const versionSql = new WeakMap<Kysely<Database>, string>();
 
-/** The user's current data version (0 before their first change). */
-export async function readDataVersion(db: Kysely<Database>, userId: number): Promise<number> {
+/**
+ * The user's current data version (0 before their first change); `read` is the way to ask when the caller has a
+ * quicker one than Kysely's (app.dbRead).
+ */
+export async function readDataVersion(
+  db: Kysely<Database>,
+  userId: number,
+  read: <R>(query: CompiledQuery) => Promise<R[]> = async <R>(query: CompiledQuery) =>
+    (await db.executeQuery<R>(query)).rows,
+): Promise<number> {
   let text = versionSql.get(db);
   if (text === undefined) {
     text = db.selectFrom("data_versions").select("version").where("user_id", "=", 0).compile().sql;
     versionSql.set(db, text);
   }
-  const { rows } = await db.executeQuery<{ version: number }>(CompiledQuery.raw(text, [userId]));
+  const rows = await read<{ version: number }>(CompiledQuery.raw(text, [userId]));
   return rows[0] ? Number(rows[0].version) : 0;
 }
 

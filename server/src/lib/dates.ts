@@ -57,3 +57,17 @@ export function toLocalIso(at: Date, timeZone: string): string {
   const ms = String(at.getUTCMilliseconds()).padStart(3, "0");
   return `${get("year")}-${get("month")}-${get("day")}T${get("hour")}:${get("minute")}:${get("second")}.${ms}`;
 }
+
+// Asked on every list read, a 304 included. A zone's offset changes only at a whole minute, so the date of
+// one minute serves every instant in it.
+const dayOfMinute = new Map<string, { minute: number; day: string }>();
+
+/** The local date (YYYY-MM-DD) of an instant in a time zone. */
+export function localDate(at: Date, timeZone: string): string {
+  const minute = Math.floor(at.getTime() / 60_000);
+  const known = dayOfMinute.get(timeZone);
+  if (known?.minute === minute) return known.day;
+  const day = toLocalIso(at, timeZone).slice(0, 10);
+  dayOfMinute.set(timeZone, { minute, day });
+  return day;
+}

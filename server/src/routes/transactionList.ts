@@ -14,7 +14,7 @@ import zlib from "node:zlib";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 
 import { type ListCursor, type TransactionJson, listTransactionPage, readDataVersion } from "../db/transactions.ts";
-import { hasDue, materialiseDue } from "../db/recurring.ts";
+import { DueDates, materialiseDue } from "../db/recurring.ts";
 import { ByteLru } from "../lib/byteLru.ts";
 import { envelopeSchema, errorResponses, ok } from "../lib/envelope.ts";
 import { transactionJson } from "./schemas.ts";
@@ -243,6 +243,7 @@ export default async function transactionListRoutes(app: FastifyInstance) {
   // keyed by user, shape and whether moves are in
   const cache = new ByteLru<string, ListEntry>(app.config.listCacheBytes);
   const builds = new SharedBuilds<ListEntry>();
+  const dueDates = new DueDates();
 
   async function form(key: string, entry: ListEntry, encoding: Encoding): Promise<Buffer> {
     const ready = entry.forms[encoding];
@@ -283,8 +284,11 @@ export default async function transactionListRoutes(app: FastifyInstance) {
       const key = `${userId}/${shape}${moves ? "/moves" : ""}`;
       // the dates of recurring rules that fell due since the last read are written first
       const today = app.today();
-      if (await hasDue(app.db, userId, today)) await materialiseDue(app.db, today, userId);
-      const version = await readDataVersion(app.db, userId);
+      let version = await readDataVersion(app.db, userId, app.dbRead);
+      if (await dueDates.due(app.db, userId, version, today)) {
+        await materialiseDue(app.db, today, userId);
+        version = await readDataVersion(app.db, userId, app.dbRead);
+      }
       const etag = `W/"${FORMATS[shape]}${moves ? "m" : ""}.${userId}.${version}"`;
       // no-store: the list is personal data and must not stay in a shared or disk cache; the app keeps its own
       // copy and sends If-None-Match itself, so the 304 still saves the download.
