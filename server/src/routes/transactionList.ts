@@ -29,6 +29,22 @@ const PAGE_ROWS = 250;
 
 /** Lets timers and I/O that are due run before the next page. */
 const yieldToOthers = () => new Promise<void>((resolve) => setImmediate(resolve));
+
+/** Answers at least this big go out one per turn of the event loop (Turns). */
+const PACED_BYTES = 32 * 1024;
+
+/**
+ * One turn of the event loop each, in order of asking. Writing a list to a socket copies all of it at once, so
+ * the many requests that waited for one build, written together, held the loop for tens of milliseconds.
+ */
+class Turns {
+  private tail: Promise<void> = Promise.resolve();
+  next(): Promise<void> {
+    const mine = this.tail.then(yieldToOthers);
+    this.tail = mine;
+    return mine;
+  }
+}
 /**
  * The wire forms of the list, each with its ETag prefix (bumped when that form changes, so a list cached by a
  * client before an upgrade is not called current). "objects" is the envelope every client has always read;
@@ -244,6 +260,7 @@ export default async function transactionListRoutes(app: FastifyInstance) {
   const cache = new ByteLru<string, ListEntry>(app.config.listCacheBytes);
   const builds = new SharedBuilds<ListEntry>();
   const dueDates = new DueDates();
+  const turns = new Turns();
 
   async function form(key: string, entry: ListEntry, encoding: Encoding): Promise<Buffer> {
     const ready = entry.forms[encoding];
@@ -310,6 +327,7 @@ export default async function transactionListRoutes(app: FastifyInstance) {
         }
         const encoding = pickEncoding(request.headers["accept-encoding"]);
         const body = await form(key, entry, encoding);
+        if (body.length >= PACED_BYTES) await turns.next();
         if (signal.aborted) throw new ClientGone();
         if (encoding !== "identity") reply.header("Content-Encoding", encoding);
         return reply.type("application/json; charset=utf-8").send(body);
