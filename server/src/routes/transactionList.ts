@@ -30,7 +30,7 @@ const PAGE_ROWS = 250;
 /** Lets timers and I/O that are due run before the next page. */
 const yieldToOthers = () => new Promise<void>((resolve) => setImmediate(resolve));
 
-/** Answers at least this big go out one per turn of the event loop (Turns). */
+/** Answers at least this big that waited for a build go out one per turn of the event loop (Turns). */
 const PACED_BYTES = 32 * 1024;
 
 /**
@@ -316,6 +316,9 @@ export default async function transactionListRoutes(app: FastifyInstance) {
       try {
         if (signal.aborted) throw new ClientGone(0);
         let entry = cache.get(key);
+        const encoding = pickEncoding(request.headers["accept-encoding"]);
+        // a request that waits for a build or a compression is answered with everyone else who waited
+        const waited = entry?.version !== version || !entry.forms[encoding];
         if (entry?.version !== version) {
           // Requests of the same version at once share the entry, so also its compressed forms.
           entry = await builds.run(`${key}.${version}`, signal, async (s) => {
@@ -325,9 +328,8 @@ export default async function transactionListRoutes(app: FastifyInstance) {
             return built;
           });
         }
-        const encoding = pickEncoding(request.headers["accept-encoding"]);
         const body = await form(key, entry, encoding);
-        if (body.length >= PACED_BYTES) await turns.next();
+        if (waited && body.length >= PACED_BYTES) await turns.next();
         if (signal.aborted) throw new ClientGone();
         if (encoding !== "identity") reply.header("Content-Encoding", encoding);
         return reply.type("application/json; charset=utf-8").send(body);
