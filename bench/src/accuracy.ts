@@ -1,6 +1,7 @@
 // Hit rates of the receipt scan over the generated photo-look set: store name, date-time and total per look,
 // read over HTTP as the app sends them. The realistic looks (flat scan, thermal slip, photo, photographed thermal
-// slip) and the hard ones (turned, shaken, busy table, long, dim, tight margins) are summed apart.
+// slip) and the hard ones (turned, shaken, busy table, long, dim, tight margins, steeply turned or seen, cut off,
+// white on white) are summed apart.
 // Usage: npm run accuracy -w bench [-- realistic-per-layout [hard-per-layout]]; ONLY=look,look runs just those.
 import fs from "node:fs";
 import os from "node:os";

@@ -1,7 +1,8 @@
 // Receipts as phones and scanners deliver them: a flat scan, a thermal slip, and both photographed on a table
 // (background texture, a tilted and slanted page, shadows, uneven light, blur, JPEG at 1280 px). The hard looks
 // add what people really do: a phone held sideways or the slip upside down, a shaky hand, a patterned cloth or
-// another paper beside the receipt, a long receipt photographed whole, a dim room, a slip printed to its edges.
+// another paper beside the receipt, a long receipt photographed whole, a dim room, a slip printed to its edges; and
+// shots that must keep reading well: turned further, seen at a low angle, the foot out of the frame, white on white.
 // Usage: tsx scripts/receiptPhotos.ts <out-dir> [receipts-per-layout]
 import fs from "node:fs";
 import path from "node:path";
@@ -24,7 +25,11 @@ export type Look =
   | "second-paper"
   | "long"
   | "dim"
-  | "tight-margin";
+  | "tight-margin"
+  | "tilted"
+  | "steep"
+  | "cut-off"
+  | "white-table";
 /** The realistic looks: how most pictures arrive. */
 export const LOOKS: readonly Look[] = ["scan", "thermal", "photo", "thermal-photo"];
 /** Looks that are rarer and harder to read. */
@@ -38,6 +43,12 @@ export const HARD_LOOKS: readonly Look[] = [
   "long",
   "dim",
   "tight-margin",
+  // Looks that read well and must stay so: turned 20-35°, a strong perspective, an edge out of the frame, white
+  // paper on a white table.
+  "tilted",
+  "steep",
+  "cut-off",
+  "white-table",
 ];
 
 export type Layout = "supermarket" | "cafe" | "restaurant" | "convenience" | "pharmacy" | "petrol" | "einvoice";
@@ -355,10 +366,10 @@ function homography(from: number[][], to: number[][]): number[] {
   return [...a.map((row, i) => row[8]! / row[i]!), 1];
 }
 
-/** A table top: wood grain, dark cloth, a light grey desk, or a patterned tablecloth (gingham checks, dots). */
+/** A table top: wood grain, dark cloth, a light grey desk, a patterned tablecloth (gingham checks, dots) or white. */
 function background(w: number, h: number, kind: number, r: () => number): Buffer {
   // Drawn only for the cloths, so the other tables come out as they always have.
-  const cloth = kind >= 3;
+  const cloth = kind === 3 || kind === 4;
   const cell = cloth ? 18 + Math.floor(r() * 16) : 0;
   const dot = cloth ? { gap: 26 + Math.floor(r() * 14), radius: 5 + r() * 4 } : { gap: 1, radius: 0 };
   const check: [number, number, number] = cloth && r() < 0.5 ? [190, 40, 48] : [40, 70, 160];
@@ -384,6 +395,9 @@ function background(w: number, h: number, kind: number, r: () => number): Buffer
         const bands = (Math.floor(x / cell) % 2) + (Math.floor(y / cell) % 2);
         const mix = [0.08, 0.55, 1][bands]!;
         rgb = [0, 1, 2].map((c) => 236 - (236 - check[c]!) * mix + n) as [number, number, number];
+      } else if (kind === 5) {
+        // A white table top, a shade off the paper's own white.
+        rgb = [232 + n, 232 + n, 228 + n];
       } else {
         // White dots on a dark cloth.
         const gx = (x % dot.gap) - dot.gap / 2;
@@ -421,6 +435,14 @@ interface Shot {
   dim?: boolean;
   /** A long receipt: the phone's taller frame kept, so the whole slip fits. */
   tall?: boolean;
+  /** Turned 20-35° instead of 5-15°. */
+  tilt?: boolean;
+  /** Seen at a low angle: the far edge 25-40 % narrower instead of 5-15 %. */
+  steep?: boolean;
+  /** The foot of the slip (its thank-you line) out of the frame. */
+  cut?: boolean;
+  /** On a white table. */
+  white?: boolean;
 }
 
 const NOTE_LINES = [
@@ -472,8 +494,8 @@ type Raster = { data: Buffer; width: number; height: number };
 async function photograph(p: Raster, r: () => number, shot: Shot = {}): Promise<Buffer> {
   const W = shot.tall ? 1200 : 960;
   const H = shot.tall ? 1600 : 1280;
-  const angle = ((r() < 0.5 ? -1 : 1) * (5 + r() * 10) * Math.PI) / 180;
-  const slant = (5 + r() * 10) / 100;
+  const angle = ((r() < 0.5 ? -1 : 1) * (shot.tilt ? 20 + r() * 15 : 5 + r() * 10) * Math.PI) / 180;
+  const slant = (shot.steep ? 25 + r() * 15 : 5 + r() * 10) / 100;
   // Corners of the page in its own pixels, then slanted (far edge shorter), rotated, scaled into the frame.
   const src = [
     [0, 0],
@@ -503,7 +525,9 @@ async function photograph(p: Raster, r: () => number, shot: Shot = {}): Promise<
     (H * fill) / (Math.max(...ys) - Math.min(...ys)),
   );
   let ox = W / 2 + (r() - 0.5) * W * (1 - fill) * 0.8 - ((Math.max(...xs) + Math.min(...xs)) / 2) * scale;
-  const oy = H / 2 + (r() - 0.5) * H * (1 - fill) * 0.8 - ((Math.max(...ys) + Math.min(...ys)) / 2) * scale;
+  let oy = H / 2 + (r() - 0.5) * H * (1 - fill) * 0.8 - ((Math.max(...ys) + Math.min(...ys)) / 2) * scale;
+  // The lowest corner 6 % of the slip's height below the frame.
+  if (shot.cut) oy += H - (Math.max(...ys) * scale + oy) + (Math.max(...ys) - Math.min(...ys)) * scale * 0.06;
   const noteLeft = shot.note ? r() < 0.5 : false;
   if (shot.note) {
     // The receipt whole in the frame, against the side away from the note.
@@ -515,7 +539,12 @@ async function photograph(p: Raster, r: () => number, shot: Shot = {}): Promise<
   const dst = turned.map(([x, y]) => [x! * scale + ox, y! * scale + oy]);
 
   const kindDraw = r();
-  const canvas = background(W, H, shot.cloth ? 3 + Math.floor(kindDraw * 2) : Math.floor(kindDraw * 3), r);
+  const canvas = background(
+    W,
+    H,
+    shot.white ? 5 : shot.cloth ? 3 + Math.floor(kindDraw * 2) : Math.floor(kindDraw * 3),
+    r,
+  );
   const poly = (pts: number[][], dx = 0, dy = 0): string =>
     `<svg xmlns="http://www.w3.org/2000/svg" width="${W}" height="${H}"><rect width="100%" height="100%" fill="#000"/>` +
     `<polygon points="${pts.map(([x, y]) => `${(x! + dx).toFixed(1)},${(y! + dy).toFixed(1)}`).join(" ")}" fill="#fff"/></svg>`;
@@ -621,6 +650,10 @@ const SHOTS: Record<
   long: (k) => ({ thermal: k % 2 === 0, shot: { tall: true } }),
   dim: (k) => ({ thermal: k % 2 === 1, shot: { dim: true } }),
   "tight-margin": () => ({ thermal: true, shot: {}, tight: true }),
+  tilted: (k) => ({ thermal: k % 2 === 0, shot: { tilt: true } }),
+  steep: (k) => ({ thermal: k % 2 === 1, shot: { steep: true } }),
+  "cut-off": (k) => ({ thermal: k % 2 === 0, shot: { cut: true } }),
+  "white-table": (k) => ({ thermal: k % 2 === 1, shot: { white: true } }),
 };
 
 async function picture(c: Content, look: Look, k: number, seed: number): Promise<Buffer> {
