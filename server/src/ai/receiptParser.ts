@@ -579,8 +579,25 @@ function fixShopWords(name: string): string {
   return words.join(" ");
 }
 
+/** A consonant standing alone is no Vietnamese word: before a name it is a speck or an edge read as a letter. */
+const LONE_CONSONANT = /^[bcdđghklmnpqrstvx]$/iu;
+
+/** Specks read before a name ("Ỉ : . CỬA HÀNG …", "P CÀ PHÊ …"): dropped while two words or more remain. */
+function dropLeadingSpecks(name: string): string {
+  const words = name.split(" ");
+  const mark = (w: string | undefined): boolean => !!w && !/[\p{L}\p{N}]/u.test(w);
+  let at = 0;
+  while (words.length - at > 2) {
+    const w = words[at]!;
+    if (mark(w) || LONE_CONSONANT.test(w)) at += 1;
+    else if (/^\p{L}$/u.test(w) && mark(words[at + 1])) at += 2;
+    else break;
+  }
+  return at > 0 ? cleanName(words.slice(at).join(" ")) : name;
+}
+
 function findSeller(lines: Line[]): string {
-  return fixShopWords(readSeller(lines));
+  return fixShopWords(dropLeadingSpecks(readSeller(lines)));
 }
 
 function readSeller(lines: Line[]): string {

@@ -428,6 +428,20 @@ TỔNG TIỀN: 238,000`,
     timestamp: "15/04/2024 20:33",
     total: 238000,
   },
+  ...(
+    [
+      ["Ỉ : . CỬA HÀNG TIỆN LỢI SAO VIỆT 1045", "CỬA HÀNG TIỆN LỢI SAO VIỆT 1045"],
+      ["P CÀ PHÊ SỮA ĐÁ ÔNG BẦU", "CÀ PHÊ SỮA ĐÁ ÔNG BẦU"],
+      ["Ô MAI HỒNG LAM", "Ô MAI HỒNG LAM"],
+      ["K COFFEE", "K COFFEE"],
+    ] as const
+  ).map(([read, seller]) => ({
+    name: `specks read before a name are dropped, words of one vowel and short names kept: ${read}`,
+    text: `${read}\nNgày: 02/03/2025 08:15\nTổng cộng: 45.000`,
+    seller,
+    timestamp: "02/03/2025 08:15",
+    total: 45000,
+  })),
   {
     name: "a total misread past reading, and cash and change whose dots a blur took",
     text: `CỬA HÀNG TIỆN LỢI HẠNH PHÚC
