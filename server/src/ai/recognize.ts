@@ -95,10 +95,8 @@ export async function readReceipt(pool: OcrPool, prepared: Buffer): Promise<Rece
   // for upright), so the two quarter turns are read too.
   if (best.parsed.total_cost_number === null && best.parsed.timestamp === "") {
     const quarter = turnQuarter(prepared);
-    for (const image of [quarter, turnOver(quarter)]) {
-      const r = await read(image, true);
+    for (const r of await Promise.all([read(quarter, true), read(turnOver(quarter), true)]))
       if (r && score(r) > score(best)) best = r;
-    }
   }
   return best;
 }
