@@ -75,11 +75,14 @@ interface Slot {
 export interface Reading {
   text: string;
   confidence: number;
+  /** Each line read with its own confidence, when asked for. */
+  lines?: Array<{ text: string; confidence: number }>;
 }
 
 interface Job {
   image: Buffer;
   layout: Layout;
+  lines: boolean;
   resolve: (reading: Reading) => void;
   reject: (err: Error) => void;
 }
@@ -120,12 +123,12 @@ export class OcrPool {
   }
 
   /** Text of a prepared image with the confidence of its reading. */
-  read(image: Buffer, layout: Layout = "column"): Promise<Reading> {
+  read(image: Buffer, layout: Layout = "column", lines = false): Promise<Reading> {
     if (this.closed) return Promise.reject(new OcrUnavailableError("pool closed"));
     const idle = this.slots.some((s) => !s.busy);
     if (!idle && this.queue.length >= this.opts.queueMax) return Promise.reject(new OcrBusyError("queue full"));
     return new Promise<Reading>((resolve, reject) => {
-      this.queue.push({ image, layout, resolve, reject });
+      this.queue.push({ image, layout, lines, resolve, reject });
       this.dispatch();
     });
   }
@@ -152,7 +155,7 @@ export class OcrPool {
   private async run(slot: Slot, job: Job): Promise<void> {
     for (let attempt = 1; ; attempt++) {
       try {
-        job.resolve(await this.attempt(slot, job.image, job.layout));
+        job.resolve(await this.attempt(slot, job));
         return;
       } catch (err) {
         // A worker that failed or hung is not trusted with the next job.
@@ -165,7 +168,7 @@ export class OcrPool {
     }
   }
 
-  private async attempt(slot: Slot, image: Buffer, layout: Layout): Promise<Reading> {
+  private async attempt(slot: Slot, { image, layout, lines }: Job): Promise<Reading> {
     let timer: NodeJS.Timeout | undefined;
     const stopped = new Promise<never>((_, reject) => {
       slot.cancel = reject;
@@ -181,10 +184,15 @@ export class OcrPool {
         await Promise.race([set, stopped]);
         slot.layout = layout;
       }
-      const reading = worker.recognize(image);
+      const reading = worker.recognize(image, {}, { text: true, blocks: lines });
       reading.catch(() => {}); // may settle after the race, or never once its worker is gone
       const result = await Promise.race([reading, stopped]);
-      return { text: result.data.text ?? "", confidence: result.data.confidence ?? 0 };
+      const out: Reading = { text: result.data.text ?? "", confidence: result.data.confidence ?? 0 };
+      if (lines)
+        out.lines = (result.data.blocks ?? []).flatMap((b) =>
+          b.paragraphs.flatMap((p) => p.lines.map((l) => ({ text: l.text, confidence: l.confidence }))),
+        );
+      return out;
     } finally {
       slot.cancel = null;
       clearTimeout(timer);

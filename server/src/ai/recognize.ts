@@ -1,8 +1,11 @@
 // Reads a prepared receipt picture. Upside down (a slip laid the wrong way round, a phone turned over) the text
 // reads as gibberish with a low confidence: only when the upright reading looks wrong is the picture read again
 // turned over (and, missing a total or date, as one block), and the better reading is kept.
+import sharp from "sharp";
+
 import type { Layout, OcrPool, Reading } from "./ocr.ts";
 import { type ParsedReceipt, parseReceiptText } from "./receiptParser.ts";
+import { fold, levenshtein } from "./text.ts";
 
 /** Mean word confidence under which an upright reading is doubted even when it found every field. */
 const DOUBTFUL = 60;
@@ -72,9 +75,51 @@ function merge(a: ReceiptReading, b: ReceiptReading): ReceiptReading {
   return { ...base, parsed: p };
 }
 
+/** A sheet this many times taller than wide holds a long list, photographed whole: its print is small. */
+const LONG_SHEET = 3;
+
+/** The head of a prepared page (about 0.4 of its width high, where the store's name is) enlarged half again. */
+async function headOf(pgm: Buffer): Promise<Buffer> {
+  const { at, width, height } = pgmLayout(pgm);
+  const out = await sharp(pgm.subarray(at), { raw: { width, height, channels: 1 } })
+    .extract({ left: 0, top: 0, width, height: Math.min(height, Math.round(width * 0.4)) })
+    .resize({ width: Math.round(width * 1.5), kernel: "lanczos3" })
+    .toColourspace("b-w")
+    .raw()
+    .toBuffer({ resolveWithObject: true });
+  return Buffer.concat([Buffer.from(`P5\n${out.info.width} ${out.info.height}\n255\n`, "latin1"), out.data]);
+}
+
+/** Tesseract's confidence in the line that holds `name`, or -1. */
+function lineConfidence(r: Reading, name: string): number {
+  const key = fold(name);
+  const line = (r.lines ?? []).find((l) => fold(l.text).includes(key));
+  return line ? line.confidence : -1;
+}
+
+/**
+ * The store's name as read from the head alone, where the page's reading spelled the same letters with other
+ * marks (or found none) and Tesseract is surer of the head's line: small print loses its marks first.
+ */
+export function withHead(page: ReceiptReading, head: Reading): ReceiptReading {
+  const name = parseReceiptText(head.text).seller_name;
+  const had = page.parsed.seller_name;
+  if (!name || name === had) return page;
+  const same = had && levenshtein(fold(name), fold(had)) <= Math.max(1, Math.floor(had.length / 10));
+  if (had && !(same && lineConfidence(head, name) > lineConfidence(page, had))) return page;
+  return { ...page, parsed: { ...page.parsed, seller_name: name } };
+}
+
 export async function readReceipt(pool: OcrPool, prepared: Buffer): Promise<ReceiptReading> {
-  const upright = await pool.read(prepared);
-  const first = { ...upright, parsed: parseReceiptText(upright.text), turned: false };
+  const { width, height } = pgmLayout(prepared);
+  const long = height > width * LONG_SHEET;
+  // A long slip's head is read on its own as well, enlarged, beside the page.
+  const [upright, head] = await Promise.all([
+    pool.read(prepared, "column", long),
+    long ? headOf(prepared).then((h) => pool.read(h, "block", true).catch(() => null)) : null,
+  ]);
+  const page = { ...upright, parsed: parseReceiptText(upright.text), turned: false };
+  const first = head ? withHead(page, head) : page;
   if (!looksWrong(first, first.parsed)) return first;
   // Further readings are a bonus: a busy or failing pool leaves the first one standing.
   const read = async (image: Buffer, turned: boolean, layout: Layout = "column"): Promise<ReceiptReading | null> => {

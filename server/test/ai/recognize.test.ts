@@ -1,0 +1,26 @@
+import assert from "node:assert/strict";
+import { test } from "node:test";
+
+import { parseReceiptText } from "../../src/ai/receiptParser.ts";
+import { type ReceiptReading, withHead } from "../../src/ai/recognize.ts";
+
+const page = (seller: string, confidence: number): ReceiptReading => {
+  const text = `${seller}\nNgày: 11/06/2025 19:03\nTổng cộng: 540.000`;
+  return { text, confidence: 80, lines: [{ text: seller, confidence }], parsed: parseReceiptText(text), turned: false };
+};
+
+test("a long slip's name read again from its head replaces the page's only where it is the same letters, surer", () => {
+  for (const [pageName, pageConf, headName, headConf, want] of [
+    // marks the small print lost on the page, read surer from the head
+    ["Quán Nướng Phố Cố", 60, "Quán Nướng Phố Cổ", 85, "Quán Nướng Phố Cổ"],
+    // the head less sure: the page stands
+    ["CÀ PHÊ SỮA ĐÁ ÔNG BẦU", 80, "CÀ PHÊ SỨA ĐÁ ÔNG BẦU", 70, "CÀ PHÊ SỮA ĐÁ ÔNG BẦU"],
+    // another name in the head (an e-invoice's seller is below its title): the page stands
+    ["CÔNG TY TNHH SAO MAI", 60, "Bản thể hiện hóa đơn", 90, "CÔNG TY TNHH SAO MAI"],
+    // no name on the page: the head's
+    ["", 0, "NHÀ THUỐC AN TÂM", 70, "NHÀ THUỐC AN TÂM"],
+  ] as const) {
+    const head = { text: headName, confidence: headConf, lines: [{ text: headName, confidence: headConf }] };
+    assert.equal(withHead(page(pageName, pageConf), head).parsed.seller_name, want, `${pageName} / ${headName}`);
+  }
+});
