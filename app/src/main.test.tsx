@@ -1,5 +1,5 @@
 /** @jest-environment node */
-import { act, render, screen, waitFor } from "@testing-library/react-native";
+import { act, fireEvent, render, screen, waitFor } from "@testing-library/react-native";
 import * as Font from "expo-font";
 import type * as FontModule from "expo-font";
 import React from "react";
@@ -135,11 +135,13 @@ describe("start-up", () => {
       "theme=dark",
       "fonts:start",
       "fonts:end",
-      "check",
-      // then the lock's own check, once the root shows the app: signed in, and is a PIN set?
+      // the session check: signed in, and is a PIN set (also one kept by an earlier version)?
       "check",
       "pref(app_pin):start",
       "pref(app_pin):end",
+      // no PIN: the category preload for a usable session, then the stack for it
+      "check",
+      "check",
     ]);
   });
 
@@ -208,6 +210,31 @@ describe("session check", () => {
     });
     expect(rootRoutes().map((r) => r.key)).toEqual([before]);
     expect(screen.getByTestId("main-scaffold")).toBeTruthy();
+  });
+});
+
+describe("a cold start with a PIN set", () => {
+  it("renders only the lock screen, before and after a wrong PIN; the PIN opens the shell", async () => {
+    const first = prepare({ prefs: { current_user_id: "7" } });
+    await first.session.init();
+    await first.session.setTokens("a", "r");
+    await first.lock.setPin("2468");
+    booted = undefined;
+    const services = boot({ prefs: Object.fromEntries(first.prefs), secrets: Object.fromEntries(first.secrets) });
+    await screen.findByTestId("lock-screen");
+    expect(screen.queryByTestId("main-scaffold")).toBeNull();
+    expect(navigatorKey.isReady()).toBe(false);
+    expect(server.requestsTo("GET", "/api/categories")).toHaveLength(0);
+    expect([...services.secrets.keys()].sort()).toEqual(["app_lock", "session_sealed"]);
+
+    for (const d of "1357") fireEvent.press(screen.getByTestId(`pin-key-${d}`));
+    await waitFor(() => expect(screen.getByTestId("lock-message").props.children).toMatch(/không đúng/));
+    expect(screen.queryByTestId("main-scaffold")).toBeNull();
+    for (const d of "2468") fireEvent.press(screen.getByTestId(`pin-key-${d}`));
+    expect(await screen.findByTestId("main-scaffold", {}, { timeout: 5000 })).toBeTruthy();
+    expect(screen.queryByTestId("lock-screen")).toBeNull();
+    expect(services.session.authToken).toBe("a");
+    await waitFor(() => expect(server.requestsTo("GET", "/api/categories")).toHaveLength(1));
   });
 });
 

@@ -1,4 +1,4 @@
-import { NavigationContainer } from "@react-navigation/native";
+import { NavigationContainer, type NavigationState } from "@react-navigation/native";
 import { StatusBar } from "expo-status-bar";
 import React, { useEffect, useMemo, useRef, useState } from "react";
 import { ActivityIndicator, View } from "react-native";
@@ -65,16 +65,27 @@ export async function startUp(services: AppServices): Promise<void> {
 
 let startUpDone: Promise<void> = Promise.resolve();
 
-/** A usable session: a stored user id and a stored access token. It preloads the category catalogue. */
-async function _check(services: AppServices): Promise<boolean> {
-  const { session } = services;
-  const userId = session.currentUserId;
-  const usable = session.isLoggedIn() && AppConfig.isFull && !!session.authToken;
-  if (usable && userId !== null) {
-    // never fails: an unreachable server gives an empty catalogue, fetched again by the screens
+/** A usable session: a user id and an access token in memory (a locked session has none until opened). */
+function sessionUsable(services: AppServices): boolean {
+  return services.session.isLoggedIn() && AppConfig.isFull && !!services.session.authToken;
+}
+
+/** Never fails: an unreachable server gives an empty catalogue, fetched again by the screens. */
+async function preloadCategories(services: AppServices): Promise<void> {
+  const userId = services.session.currentUserId;
+  if (userId !== null && sessionUsable(services)) {
     await services.queryClient.prefetchQuery(categoriesQuery(services, userId));
   }
-  return usable;
+}
+
+/**
+ * The start-up check: whether a PIN guards the session (then the lock decides, and nothing of the app is
+ * rendered before), else the category catalogue is preloaded for a usable session.
+ */
+async function _check(services: AppServices): Promise<void> {
+  const guarded = await services.lock.guards();
+  if (!guarded) await preloadCategories(services);
+  services.lock.state.value = guarded ? "locked" : "open";
 }
 
 function themeFor(mode: ThemeMode) {
@@ -91,12 +102,21 @@ function LoadingScreen() {
   );
 }
 
-/** The root: the loading screen while the start-up and the session check run, then the stack. */
+/**
+ * The root: the loading screen while the start-up and the session check run, then, through the lock
+ * gate, the stack. While locked nothing of the app is rendered (no screen, dialog or message); where the
+ * user was is kept and given back when the lock opens.
+ */
 export function MervoPayApp({ services }: { services: AppServices }) {
   const mode = useNotifier(AppTheme.themeNotifier);
+  const lock = useNotifier(services.lock.state);
+  // redrawn on sign-in and sign-out, so that the place kept for the lock is the signed-in user's
+  const userId = useNotifier(services.session.userId);
   const [checking, setChecking] = useState(true);
-  const [signedIn, setSignedIn] = useState(false);
   const checkStarted = useRef(false);
+  const navState = useRef<NavigationState | undefined>(undefined);
+  const placeOf = useRef<number | null>(null);
+  const wasLocked = useRef(false);
   const mounted = useMounted();
 
   useEffect(() => {
@@ -109,9 +129,8 @@ export function MervoPayApp({ services }: { services: AppServices }) {
         log.error(`Khởi động thất bại: ${String(error)}`);
         return;
       }
-      const usable = await _check(services);
+      await _check(services);
       if (!mounted.current) return;
-      setSignedIn(usable);
       setChecking(false);
     })();
   }, [mounted, services]);
@@ -121,9 +140,24 @@ export function MervoPayApp({ services }: { services: AppServices }) {
     if (!checking) preloadAfterSignIn();
   }, [checking]);
 
+  useEffect(() => {
+    if (lock === "locked") wasLocked.current = true;
+    if (lock !== "open" || !wasLocked.current) return;
+    wasLocked.current = false;
+    // opened by the PIN after a cold start: the catalogue could not be loaded without the token
+    void preloadCategories(services);
+  }, [lock, services]);
+
   // the frame is rebuilt on every colour-mode change; the screens read the palette of the mode themselves
   const theme = useMemo(() => themeFor(mode), [mode]);
   const styles = useStyles();
+  const signedIn = !checking && sessionUsable(services);
+  // another user, or nobody ("Quên mã PIN?"): nothing of the earlier place is given back
+  if (placeOf.current !== userId) {
+    placeOf.current = userId;
+    navState.current = undefined;
+  }
+  const open = !checking && lock === "open";
 
   return (
     <AppServicesProvider services={services}>
@@ -136,20 +170,24 @@ export function MervoPayApp({ services }: { services: AppServices }) {
               {checking ? (
                 <LoadingScreen />
               ) : (
-                <NavigationContainer
-                  documentTitle={{ formatter: () => "Mervo Pay" }}
-                  onReady={onNavigatorReady}
-                  ref={navigatorKey}
-                  theme={theme.navigation}
-                >
-                  <RootStack initialRouteName={signedIn ? "MainScaffold" : "Login"} />
-                </NavigationContainer>
+                <AppLockGate>
+                  <NavigationContainer
+                    documentTitle={{ formatter: () => "Mervo Pay" }}
+                    initialState={navState.current}
+                    onReady={onNavigatorReady}
+                    onStateChange={(state) => {
+                      navState.current = state;
+                    }}
+                    ref={navigatorKey}
+                    theme={theme.navigation}
+                  >
+                    <RootStack initialRouteName={signedIn ? "MainScaffold" : "Login"} />
+                  </NavigationContainer>
+                  <SnackBarHost />
+                </AppLockGate>
               )}
-              {/* the PIN lock and the app-switcher cover: above every screen, below messages and dialogs */}
-              {checking ? null : <AppLockGate />}
-              <SnackBarHost />
             </View>
-            <AppDialogHost />
+            {open ? <AppDialogHost /> : null}
           </keyboard.KeyboardProvider>
         </SafeAreaProvider>
       </GestureRoot>

@@ -4,4 +4,7 @@ import { type Biometrics } from "./biometrics.types";
 export const biometrics = {
   isAvailable: async () => false,
   authenticate: async () => false,
+  saveKey: async () => false,
+  readKey: async () => null,
+  deleteKey: async () => {},
 } satisfies Biometrics;

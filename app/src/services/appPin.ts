@@ -1,55 +1,32 @@
-import { getRandomBytesAsync } from "expo-crypto";
-
-import { hashPassword, isPasswordHash, verifyPassword } from "./passwordHash";
-import { type Preferences } from "../platform/preferences.types";
-import { PreferenceKeys } from "./sessionService";
-
-/** The app PIN: four digits, kept in "app_pin" only as a salted scrypt hash in the local passwords' form. */
+/**
+ * The app PIN: four digits. It is never stored: a key made from it wraps the key that seals the session's
+ * tokens (SessionService), so the PIN is checked by opening that key.
+ */
 export const PIN_LENGTH = 4;
 
 export const PinTexts = {
   wrongLength: "Mã PIN phải đúng 4 số.",
   mismatch: "Mã PIN không khớp.",
+  trivial: "Mã PIN quá dễ đoán (các số giống nhau hoặc liên tiếp), vui lòng chọn mã khác.",
 } as const;
 
+/** One digit repeated, or a run going up or down by one (1234, 9876, 7890, 3210). */
+export function isTrivialPin(pin: string): boolean {
+  if (!/^\d+$/.test(pin)) return false;
+  const digits = [...pin].map(Number);
+  const steps = digits.slice(1).map((d, i) => (d - digits[i]! + 10) % 10);
+  return steps.every((s) => s === 0) || steps.every((s) => s === 1) || steps.every((s) => s === 9);
+}
+
 /**
- * What is wrong with a new PIN and its confirmation, or null. Both are trimmed first; only the length is
- * tested (the numeric keyboard keeps the input to digits), then that the two agree.
+ * What is wrong with a new PIN and its confirmation, or null. Both are trimmed first; the length is
+ * tested (the numeric keyboard keeps the input to digits), then that it is not trivial, then that the two
+ * agree.
  */
 export function pinSetupProblem(newPin: string, confirmation: string): string | null {
   const pin = newPin.trim();
-  if (pin.length !== PIN_LENGTH) return PinTexts.wrongLength;
+  if (pin.length !== PIN_LENGTH || !/^\d+$/.test(pin)) return PinTexts.wrongLength;
+  if (isTrivialPin(pin)) return PinTexts.trivial;
   if (confirmation.trim() !== pin) return PinTexts.mismatch;
   return null;
-}
-
-// Browsers and Node have WebCrypto; phones' JS engines may not, and there expo-crypto serves the bytes.
-async function freshSalt(): Promise<Uint8Array> {
-  const source = globalThis.crypto;
-  if (typeof source?.getRandomValues === "function") return source.getRandomValues(new Uint8Array(16));
-  return getRandomBytesAsync(16);
-}
-
-/** Stores the PIN (trimmed) as a fresh salted hash, replacing any earlier one. */
-export async function setPin(store: Preferences, pin: string): Promise<void> {
-  const stored = await hashPassword(pin.trim(), await freshSalt());
-  await store.setString(PreferenceKeys.appPin, stored);
-}
-
-/** True only when a PIN is set and `pin` (trimmed) is it. */
-export async function verifyPin(store: Preferences, pin: string): Promise<boolean> {
-  const stored = await store.getString(PreferenceKeys.appPin);
-  if (stored === null) return false;
-  return verifyPassword(pin.trim(), stored);
-}
-
-/** True when "app_pin" holds a hash of ours (an unreadable entry counts as no PIN). */
-export async function isPinSet(store: Preferences): Promise<boolean> {
-  const stored = await store.getString(PreferenceKeys.appPin);
-  return stored !== null && isPasswordHash(stored);
-}
-
-/** Forgets the PIN. */
-export async function clearPin(store: Preferences): Promise<void> {
-  await store.remove(PreferenceKeys.appPin);
 }

@@ -10,6 +10,8 @@ import { useNotifier } from "../core/notifier";
 import { pushForResult } from "../core/navigation";
 import { biometrics as platformBiometrics } from "../platform/biometrics";
 import { type Biometrics } from "../platform/biometrics.types";
+import { lockCrypto as platformLockCrypto } from "../platform/lockCrypto";
+import { type LockCrypto } from "../platform/lockCrypto.types";
 import { documentScanner } from "../platform/documentScanner";
 import { imagePicker } from "../platform/imagePicker";
 import { networkState } from "../platform/networkState";
@@ -76,6 +78,8 @@ export interface AppServicesOptions {
   clock?: Clock;
   timer?: RepeatingTimer;
   biometrics?: Biometrics;
+  /** What the PIN lock seals the session with; tests pass a quick one. */
+  lockCrypto?: LockCrypto;
   socialProviders?: SocialSignInProviders;
   serverClientId?: string;
   platform?: Partial<PlatformServices>;
@@ -109,6 +113,7 @@ export function createAppServices(options: AppServicesOptions = {}): AppServices
   const session = new SessionService({
     preferences: options.preferences ?? platformPreferences,
     secureStore: options.secureStore ?? platformSecureStore,
+    lockCrypto: options.lockCrypto ?? platformLockCrypto,
   });
   const api = new RemoteApiHelper(session, options.api);
   const localDb = new LocalDbHelper({ driver: options.sqlite ?? sqliteDriver, fileName: options.databaseFile });
@@ -149,6 +154,8 @@ export function createAppServices(options: AppServicesOptions = {}): AppServices
       onSettled: (userId, item) => queuedWriteSettled(services, userId, item.kind, item.body),
     }),
   };
+  // every way out of a session (sign-out, a lost or unreadable one, "Quên mã PIN?") leaves nothing of the user
+  session.onSignOut((userId) => forgetUserOnDevice(services, userId));
   return services;
 }
 
@@ -162,9 +169,20 @@ export function forgetCachedData(services: AppServices): void {
 }
 
 /**
+ * What a session's end removes beside the session itself and its PIN: the cached answers, the biometric
+ * key, and the user's rows and waiting writes in the local database (personal information included).
+ * Run by `clearSession`.
+ */
+export async function forgetUserOnDevice(services: AppServices, userId: number | null): Promise<void> {
+  forgetCachedData(services);
+  await services.lock.biometrics.deleteKey();
+  await services.localDb.forgetUser(userId);
+}
+
+/**
  * Signs out on this device: the server session ends (best effort, not waited for: a slow or unreachable
  * server must not keep the user signed in here), the providers sign out, the session and every cached
- * answer go.
+ * answer go, and with them the user's rows, waiting writes and PIN on this device.
  */
 export async function signOut(services: AppServices): Promise<void> {
   const refreshToken = services.session.refreshToken;

@@ -163,6 +163,29 @@ export class LocalDbHelper {
   }
 
   /**
+   * Sign-out: removes the user's rows (and the mirror rows of server accounts, which sign nobody in here)
+   * from every table that holds personal data, their waiting writes too, overwriting what was deleted and
+   * rebuilding the file, so it keeps nothing of them.
+   */
+  async forgetUser(userId: number | null): Promise<void> {
+    const db = await this.database;
+    const id = userId ?? -1;
+    await db.execute("PRAGMA secure_delete = ON");
+    await db.transaction(async (trx) => {
+      await trx.update("DELETE FROM users WHERE id = ? OR password = ''", [id]);
+      for (const table of ["transactions", "budgets", "wallets", "categories"]) {
+        await trx.update(
+          `DELETE FROM ${table} WHERE user_id = ? OR (user_id IS NOT NULL AND user_id NOT IN (SELECT id FROM users))`,
+          [id],
+        );
+      }
+      await trx.update("DELETE FROM outbox WHERE owner = ?", [String(id)]);
+    });
+    // the journal and free pages may still hold the old rows
+    await db.execute("VACUUM");
+  }
+
+  /**
    * The local copy of a server account's personal information: updates the row of `user.id` (its name
    * and password hash stay), or creates it. A created row has no password hash, so it never signs anyone
    * in locally.

@@ -73,7 +73,7 @@ describe("SessionService", () => {
     expect(backing.secrets.size).toBe(0);
   });
 
-  it("keeps app_theme and app_pin through clearSession", async () => {
+  it("keeps app_theme through clearSession, and removes a PIN an earlier version kept", async () => {
     const backing = newBacking();
     const s = await boot(backing);
     await s.preferences.setString("app_theme", "dark");
@@ -88,7 +88,7 @@ describe("SessionService", () => {
     expect(after.refreshToken).toBeNull();
     expect(backing.secrets.size).toBe(0);
     expect(await after.preferences.getString("app_theme")).toBe("dark");
-    expect(await after.preferences.getString("app_pin")).toBe("pin-hash");
+    expect(await after.preferences.getString("app_pin")).toBeNull();
   });
 
   it.each(["abc", "7.5", "", " "])("reads an unreadable stored user id %j as absent", async (stored) => {

@@ -7,7 +7,6 @@ import { AppState, type AppStateStatus, Text } from "react-native";
 
 import { AppLockGate } from "../../src/screens/lock/AppLockGate";
 import { type Biometrics } from "../../src/platform/biometrics.types";
-import { NavHarness, currentRouteName } from "../ledger/navHarness";
 import { testServices, type TestSession, withServices } from "../support/session";
 
 configure({ asyncUtilTimeout: 8000 });
@@ -19,14 +18,27 @@ let clock = new Date(2026, 11, 31, 23, 59).getTime();
 let session: TestSession;
 let appStateHandlers: ((state: AppStateStatus) => void)[];
 
+/** A device whose keystore gives its item back only to a recognised user. */
 function FakeBiometrics(available: boolean, recognises: boolean): Biometrics & { prompts: string[] } {
   const prompts: string[] = [];
+  let kept: string | null = null;
   return {
     prompts,
     isAvailable: async () => available,
     authenticate: async (prompt) => {
       prompts.push(prompt);
       return recognises;
+    },
+    saveKey: async (value) => {
+      kept = value;
+      return true;
+    },
+    readKey: async (prompt) => {
+      prompts.push(prompt);
+      return recognises ? kept : null;
+    },
+    deleteKey: async () => {
+      kept = null;
     },
   };
 }
@@ -55,14 +67,21 @@ function Shell() {
   return <Text>Số dư của tôi</Text>;
 }
 
-function startApp() {
+/** What the root shows once the lock opens: the shell for a usable session, else sign-in. */
+function Root() {
+  return session.session.authToken ? <Shell /> : <LoginStandIn />;
+}
+
+/** A cold start: the session read from storage and the root's check, then the gate with the app inside. */
+async function startApp() {
+  await session.session.init();
+  await session.lock.lockIfGuarded();
   return render(
     withServices(
       session,
-      <>
-        <NavHarness home={Shell} screens={{ Login: LoginStandIn }} services={session} />
-        <AppLockGate />
-      </>,
+      <AppLockGate>
+        <Root />
+      </AppLockGate>,
     ),
   );
 }
@@ -89,16 +108,18 @@ async function wrongPin(times: number, before = 0) {
     await waitFor(() => expect(within(screen.getByTestId("pin-dots")).queryAllByText(/./)).toHaveLength(0));
     // each entry is checked before the next is typed
     await waitFor(() =>
-      expect(JSON.parse(session.prefs.get("app_pin_attempts") ?? "{}").failures).toBe(before + i + 1),
+      expect(JSON.parse(session.secrets.get("app_pin_attempts") ?? "{}").failures).toBe(before + i + 1),
     );
   }
 }
 
 describe("the app lock", () => {
   it("a cold start with a PIN is locked; a wrong PIN is refused; the right one opens; no digits are kept", async () => {
-    startApp();
+    await startApp();
     await screen.findByTestId("lock-screen");
     expect(screen.getByText("Nhập mã PIN")).toBeTruthy();
+    // nothing of the app is there while locked
+    expect(screen.queryByText("Số dư của tôi")).toBeNull();
 
     await wrongPin(1);
     expect(message()).toBe("Mã PIN không đúng. Còn 4 lần thử.");
@@ -107,7 +128,7 @@ describe("the app lock", () => {
     await typePin(PIN);
     await waitFor(() => expect(lockShown()).toBe(false));
     expect(screen.getByText("Số dư của tôi")).toBeTruthy();
-    expect(session.prefs.has("app_pin_attempts")).toBe(false);
+    expect(session.secrets.has("app_pin_attempts")).toBe(false);
     // neither the PIN nor the wrong entry is stored anywhere in clear
     for (const value of storedValues()) {
       expect(value).not.toContain(PIN);
@@ -116,7 +137,7 @@ describe("the app lock", () => {
   });
 
   it("five wrong PINs close the pad for 30 s, five more for 60 s, and a restart keeps the wait", async () => {
-    const app = startApp();
+    const app = await startApp();
     await screen.findByTestId("lock-screen");
     await wrongPin(5);
     expect(message()).toBe("Bạn đã nhập sai quá nhiều lần. Thử lại sau 30 giây.");
@@ -132,7 +153,7 @@ describe("the app lock", () => {
     // a restart in the middle of the wait: still closed
     app.unmount();
     session.lock.state.value = "checking";
-    startApp();
+    await startApp();
     await screen.findByTestId("lock-screen");
     await waitFor(() => expect(message()).toBe("Bạn đã nhập sai quá nhiều lần. Thử lại sau 1 giây."));
 
@@ -149,7 +170,7 @@ describe("the app lock", () => {
   });
 
   it("the background shows a cover; back within a minute stays open, after more than a minute locks", async () => {
-    startApp();
+    await startApp();
     await screen.findByTestId("lock-screen");
     await typePin(PIN);
     await waitFor(() => expect(lockShown()).toBe(false));
@@ -176,7 +197,7 @@ describe("the app lock", () => {
     ["nobody signed in", async () => session.session.clearSession()],
   ])("%s: neither a cold start nor a long absence locks", async (_label, arrange) => {
     await arrange();
-    startApp();
+    await startApp();
     await waitFor(() => expect(session.lock.state.value).toBe("open"));
     expect(lockShown()).toBe(false);
     sendApp("background");
@@ -186,44 +207,55 @@ describe("the app lock", () => {
     expect(lockShown()).toBe(false);
   });
 
-  it('"Quên mã PIN?" signs out, removes the PIN and shows the sign-in screen', async () => {
-    startApp();
+  it('"Quên mã PIN?" asks on the lock screen, then signs out, removes the PIN and shows the sign-in screen', async () => {
+    await startApp();
     await screen.findByTestId("lock-screen");
     await wrongPin(2);
     fireEvent.press(screen.getByText("Quên mã PIN?"));
-    const dialog = within(await screen.findByTestId("app-dialog"));
-    expect(dialog.getByText("Mã PIN sẽ bị xóa và bạn sẽ được đăng xuất. Hãy đăng nhập lại để tiếp tục.")).toBeTruthy();
-    fireEvent.press(dialog.getByText("Đăng xuất"));
-    await waitFor(() => expect(currentRouteName()).toBe("Login"));
+    const ask = within(await screen.findByTestId("lock-forgot"));
+    expect(ask.getByText("Mã PIN sẽ bị xóa và bạn sẽ được đăng xuất. Hãy đăng nhập lại để tiếp tục.")).toBeTruthy();
+    // no dialog of the app: the question is the lock screen's own
+    expect(screen.queryByTestId("app-dialog")).toBeNull();
+    // "Hủy" goes back to the pad
+    fireEvent.press(ask.getByText("Hủy"));
+    fireEvent.press(await screen.findByText("Quên mã PIN?"));
+    fireEvent.press(await screen.findByTestId("lock-forgot-confirm"));
+    await screen.findByText("Đăng nhập");
     expect(lockShown()).toBe(false);
     expect(await session.lock.isPinSet()).toBe(false);
     expect(session.session.currentUserId).toBeNull();
     expect(session.secrets.size).toBe(0);
-    expect(session.prefs.has("app_pin_attempts")).toBe(false);
   });
 
   it("biometric unlock: off by default; when turned on, a recognised user opens without the PIN", async () => {
     const device = FakeBiometrics(true, true);
     session.lock.biometrics = device;
-    const first = startApp();
+    const first = await startApp();
     await screen.findByTestId("lock-screen");
     await act(() => new Promise((r) => setTimeout(r, 50)));
     expect(device.prompts).toEqual([]);
     expect(screen.queryByTestId("pin-biometric")).toBeNull();
     first.unmount();
 
-    await session.lock.setBiometricEnabled(true);
+    // turned on in an open session, as the security menu does
+    await session.session.init();
+    await session.lock.unlock(PIN);
+    expect(await session.lock.setBiometricEnabled(true)).toBe(true);
     session.lock.state.value = "checking";
-    startApp();
+    await startApp();
     await waitFor(() => expect(session.lock.state.value).toBe("open"));
     expect(device.prompts).toEqual(["Mở khóa Mervo Pay"]);
+    expect(session.session.authToken).toBe("access");
+    expect(screen.getByText("Số dư của tôi")).toBeTruthy();
   });
 
   it("biometric unlock: a failed scan leaves the pad, and the button asks again", async () => {
     const device = FakeBiometrics(true, false);
     session.lock.biometrics = device;
+    await session.session.init();
+    await session.lock.unlock(PIN);
     await session.lock.setBiometricEnabled(true);
-    startApp();
+    await startApp();
     fireEvent.press(await screen.findByTestId("pin-biometric"));
     await waitFor(() => expect(device.prompts).toHaveLength(2));
     expect(lockShown()).toBe(true);

@@ -29,14 +29,29 @@ function Harness() {
   return <ProfileBottomSheets sheets={model} showMessage={(text) => messages.push(text)} />;
 }
 
-function device(available: boolean, recognises: boolean): Biometrics {
-  return { isAvailable: async () => available, authenticate: async () => recognises };
+function device(available: boolean, recognises: boolean): Biometrics & { kept: () => string | null } {
+  let kept: string | null = null;
+  return {
+    kept: () => kept,
+    isAvailable: async () => available,
+    authenticate: async () => recognises,
+    saveKey: async (value) => {
+      kept = value;
+      return true;
+    },
+    readKey: async () => (recognises ? kept : null),
+    deleteKey: async () => {
+      kept = null;
+    },
+  };
 }
 
-beforeEach(() => {
+beforeEach(async () => {
   messages.length = 0;
   services = testServices("http://127.0.0.1:9");
   prefs = services.prefs;
+  await services.session.setCurrentUserId(7);
+  await services.session.setTokens("access", "refresh");
   renderWith(services, <Harness />);
   act(() => sheets.showSecurityMenu([]));
 });
@@ -65,8 +80,9 @@ describe("the security menu", () => {
 
   it("Tắt mã PIN refuses a wrong PIN and keeps it; the right one removes it with its counts and options", async () => {
     await services.lock.setPin("2468");
-    prefs.set("app_pin_attempts", JSON.stringify({ failures: 3, blockedUntil: 0 }));
-    prefs.set("app_biometric", "1");
+    await services.lock.saveAttempts({ failures: 3, blockedUntil: 0 });
+    services.lock.biometrics = device(true, true);
+    await services.lock.setBiometricEnabled(true);
     fireEvent.press(screen.getByTestId("security-pinOff"));
     const dialog = within(await screen.findByTestId("pin-off-dialog"));
     fireEvent.changeText(screen.getByTestId("pin-current"), "1357");
@@ -79,28 +95,39 @@ describe("the security menu", () => {
     fireEvent.press(dialog.getByLabelText("Tắt mã PIN"));
     await waitFor(() => expect(messages).toEqual(["Mã PIN không đúng.", "Đã tắt mã PIN."]));
     expect(await services.lock.isPinSet()).toBe(false);
-    expect([...prefs.keys()]).toEqual([]);
+    // the tokens are back in the secure store; nothing of the lock is left
+    expect([...services.secrets.keys()].sort()).toEqual(["auth_token", "refresh_token"]);
+    expect(await services.lock.biometricEnabled()).toBe(false);
+    expect([...prefs.keys()]).toEqual(["current_user_id"]);
     expect(screen.queryByTestId("pin-off-dialog")).toBeNull();
   });
 
-  it.each<[string, boolean, Biometrics, string, string | undefined]>([
-    ["without a PIN", false, device(true, true), BiometricTexts.noPin, undefined],
-    ["on a device with nothing enrolled", true, device(false, true), BiometricTexts.notEnrolled, undefined],
-    ["when the scan fails", true, device(true, false), BiometricTexts.notRecognised, undefined],
-    ["after one good scan", true, device(true, true), BiometricTexts.on, "1"],
-  ])("the biometric option %s", async (_label, withPin, fake, message, stored) => {
+  it.each<[string, boolean, [boolean, boolean], string, boolean]>([
+    ["without a PIN", false, [true, true], BiometricTexts.noPin, false],
+    ["on a device with nothing enrolled", true, [false, true], BiometricTexts.notEnrolled, false],
+    ["when the scan fails", true, [true, false], BiometricTexts.notRecognised, false],
+    ["after one good scan", true, [true, true], BiometricTexts.on, true],
+  ])("the biometric option %s", async (_label, withPin, [available, recognises], message, on) => {
     if (withPin) await services.lock.setPin("2468");
+    const fake = device(available, recognises);
     services.lock.biometrics = fake;
     fireEvent.press(screen.getByTestId("security-biometric"));
     await waitFor(() => expect(messages).toEqual([message]));
-    expect(prefs.get("app_biometric")).toBe(stored);
+    expect(await services.lock.biometricEnabled()).toBe(on);
+    // what the keystore keeps behind the prompt is the session key, never the PIN
+    expect(fake.kept() !== null).toBe(on);
+    if (on) expect(fake.kept()).not.toContain("2468");
   });
 
   it("the biometric option turns off again without a scan", async () => {
-    prefs.set("app_biometric", "1");
-    services.lock.biometrics = device(false, false);
+    await services.lock.setPin("2468");
+    const fake = device(true, true);
+    services.lock.biometrics = fake;
+    await services.lock.setBiometricEnabled(true);
+    services.lock.biometrics = { ...fake, isAvailable: async () => false, authenticate: async () => false };
     fireEvent.press(screen.getByTestId("security-biometric"));
     await waitFor(() => expect(messages).toEqual([BiometricTexts.off]));
-    expect(prefs.has("app_biometric")).toBe(false);
+    expect(await services.lock.biometricEnabled()).toBe(false);
+    expect(fake.kept()).toBeNull();
   });
 });

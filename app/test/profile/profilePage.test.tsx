@@ -197,7 +197,7 @@ describe("ProfilePage on the real server", () => {
     expect(within(screen.getByTestId("profile-row-Giao diện")).getByText("Sáng")).toBeTruthy();
   });
 
-  it("the PIN dialog refuses a short PIN and a mismatch, then stores a hash that verifies it", async () => {
+  it("the PIN dialog refuses a short, a trivial and a mismatched PIN, seals the session, then asks the current PIN to change it", async () => {
     await openProfile();
     tap("Bảo mật & Quyền riêng tư");
     fireEvent.press(screen.getByTestId("security-pin"));
@@ -207,17 +207,36 @@ describe("ProfilePage on the real server", () => {
       fireEvent.changeText(dialog().getByTestId("pin-confirm"), confirmation);
       fireEvent.press(dialog().getByLabelText("Lưu"));
     };
+    await waitFor(() => expect(dialog().getByTestId("pin-new")).toBeTruthy());
+    expect(dialog().queryByTestId("pin-current")).toBeNull();
     fill("12", "12");
     await expectSnack("Mã PIN phải đúng 4 số.");
     expect(dialog().getByTestId("pin-new-counter").props.children).toBe("2/4");
-    fill("1234", "1235");
-    await expectSnack("Mã PIN không khớp.");
-    expect(session.prefs.has("app_pin")).toBe(false);
     fill("1234", "1234");
+    await expectSnack("Mã PIN quá dễ đoán (các số giống nhau hoặc liên tiếp), vui lòng chọn mã khác.");
+    fill("1357", "1358");
+    await expectSnack("Mã PIN không khớp.");
+    expect(session.secrets.has("app_lock")).toBe(false);
+    fill("1357", "1357");
     await expectSnack("Đã lưu mã PIN thành công!");
     expect(screen.queryByTestId("pin-dialog")).toBeNull();
-    expect(session.prefs.get("app_pin")).not.toContain("1234");
-    expect(await session.lock.verifyPin("1234")).toBe(true);
+    expect(session.secrets.has("app_lock")).toBe(true);
+    expect([...session.secrets.values(), ...session.prefs.values()].join()).not.toContain("1357");
+    expect(await session.lock.verifyPin("1357")).toBe(true);
+
+    // a second time the current PIN is asked, and a wrong one changes nothing
+    tap("Bảo mật & Quyền riêng tư");
+    fireEvent.press(screen.getByTestId("security-pin"));
+    const current = await screen.findByTestId("pin-current");
+    fireEvent.changeText(current, "2468");
+    fill("8642", "8642");
+    await expectSnack("Mã PIN hiện tại không đúng.");
+    expect(await session.lock.verifyPin("1357")).toBe(true);
+    fireEvent.changeText(dialog().getByTestId("pin-current"), "1357");
+    fill("8642", "8642");
+    await expectSnack("Đã lưu mã PIN thành công!");
+    expect(await session.lock.verifyPin("8642")).toBe(true);
+    expect(await session.lock.verifyPin("1357")).toBe(false);
   });
 
   it("the language and notification sheets only say so", async () => {

@@ -13,6 +13,7 @@ import {
   type AppServicesOptions,
   createAppServices,
 } from "../../src/services/appServices";
+import { createWebLockCrypto } from "../../src/platform/lockCrypto.web";
 import { type SqliteDatabase, type SqliteDriver } from "../../src/platform/sqlite.types";
 import { type RemoteApiOptions } from "../../src/services/remoteApiHelper";
 import { hideSnackBar } from "../../src/widgets/common/SnackBar";
@@ -32,6 +33,9 @@ export interface TestSessionOptions extends Omit<AppServicesOptions, "api" | "pr
   prefs?: Map<string, string>;
   secrets?: Map<string, string>;
 }
+
+/** The browser's derivation with few rounds: the tests check what is sealed, not how slowly. */
+export const testLockCrypto = createWebLockCrypto(1000);
 
 const opened: SqliteDatabase[] = [];
 const built: AppServices[] = [];
@@ -74,6 +78,7 @@ export function testServices(baseUrl: string, options: TestSessionOptions = {}):
   const services = createAppServices({
     sqlite: new TempSqliteDriver(),
     network: new FakeNetwork(true),
+    lockCrypto: testLockCrypto,
     ...options,
     api: { baseUrl, onLostSession: lostSession, ...options.api },
     preferences: new MemoryPreferences(prefs),

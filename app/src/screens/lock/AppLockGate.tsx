@@ -9,20 +9,17 @@ import { LockScreen } from "./LockScreen";
 import { shouldLockOnReturn } from "./lockTiming";
 
 /**
- * Above the whole app once it has started: the lock screen while locked, and a plain cover while the app
- * is in the background (so the app switcher shows no balances) or while the cold-start check runs.
- * Locks at a cold start and when the app comes back after more than a minute away; on the web "away"
- * is the tab hidden.
+ * Around the whole app once it has started: the app (its screens, dialogs and messages) only while the
+ * lock is open; the lock screen alone while locked; a plain cover while the cold-start check decides and,
+ * above the open app, while the app is in the background (so the app switcher shows no balances).
+ * Locks when the app comes back after more than a minute away; on the web "away" is the tab hidden.
+ * The cold-start decision is the root's (before anything of the app is rendered).
  */
-export function AppLockGate() {
+export function AppLockGate({ children }: { children?: React.ReactNode }) {
   const { lock, clock } = useServices();
   const state = useNotifier(lock.state);
   const [away, setAway] = useState(AppState.currentState !== "active" && AppState.currentState !== null);
   const hiddenAt = useRef<number | null>(null);
-
-  useEffect(() => {
-    void lock.lockIfGuarded();
-  }, [lock]);
 
   useEffect(() => {
     const sub = AppState.addEventListener("change", (next: AppStateStatus) => {
@@ -49,7 +46,13 @@ export function AppLockGate() {
       </>
     );
   }
-  return away || state === "checking" ? <PrivacyCover /> : null;
+  if (state === "checking") return <PrivacyCover />;
+  return (
+    <>
+      {children}
+      {away ? <PrivacyCover /> : null}
+    </>
+  );
 }
 
 /** What the app switcher shows instead of the screen. */

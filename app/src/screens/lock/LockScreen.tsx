@@ -15,6 +15,34 @@ export function LockScreen() {
   const styles = useStyles();
   const colors = useAppColors();
   const disabled = lock.blocked || lock.checking;
+  if (lock.confirmingForgot) {
+    return (
+      <SafeAreaView style={styles.page} testID="lock-screen">
+        <View accessibilityRole="alert" style={styles.column} testID="lock-forgot">
+          <View style={[styles.badge, styles.dangerBadge]}>
+            <MaterialIcons color={colors.onBrand} name="lock-reset" size={32} />
+          </View>
+          <Text accessibilityRole="header" style={styles.title}>
+            Quên mã PIN?
+          </Text>
+          <Text style={[styles.subtitle, styles.forgotBody]}>
+            Mã PIN sẽ bị xóa và bạn sẽ được đăng xuất. Hãy đăng nhập lại để tiếp tục.
+          </Text>
+          <Pressable
+            accessibilityRole="button"
+            onPress={() => void lock.confirmForgot()}
+            style={[styles.wideButton, styles.dangerButton]}
+            testID="lock-forgot-confirm"
+          >
+            <Text style={styles.wideButtonText}>Đăng xuất</Text>
+          </Pressable>
+          <Pressable accessibilityRole="button" hitSlop={8} onPress={lock.cancelForgot} style={styles.forgot}>
+            <Text style={styles.forgotText}>Hủy</Text>
+          </Pressable>
+        </View>
+      </SafeAreaView>
+    );
+  }
   return (
     <SafeAreaView style={styles.page} testID="lock-screen">
       <View style={styles.column}>
@@ -66,7 +94,7 @@ export function LockScreen() {
             <MaterialIcons color={colors.text} name="backspace" size={26} />
           </Pressable>
         </View>
-        <Pressable accessibilityRole="button" hitSlop={8} onPress={() => void lock.forgot()} style={styles.forgot}>
+        <Pressable accessibilityRole="button" hitSlop={8} onPress={lock.forgot} style={styles.forgot}>
           <Text style={styles.forgotText}>Quên mã PIN?</Text>
         </Pressable>
       </View>
@@ -124,6 +152,18 @@ const useStyles = makeStyles((c) => ({
   off: { opacity: 0.4 },
   keyText: { ...appFont("semiBold", 26, c.text) },
   forgot: { marginTop: 28, padding: 8 },
+  forgotBody: { marginTop: 12, marginBottom: 24, maxWidth: 320 },
+  dangerBadge: { backgroundColor: c.danger },
+  wideButton: {
+    alignSelf: "stretch",
+    minHeight: 48,
+    borderRadius: 12,
+    alignItems: "center",
+    justifyContent: "center",
+    paddingHorizontal: 16,
+  },
+  dangerButton: { backgroundColor: c.danger },
+  wideButtonText: { ...appFont("semiBold", 16, "#FFFFFF") },
   forgotText: { ...appFont("semiBold", 15, c.brandInk) },
 }));
 

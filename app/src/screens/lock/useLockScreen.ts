@@ -1,19 +1,16 @@
 import { useCallback, useEffect, useRef, useState } from "react";
 
-import { replaceStack } from "../../core/navigation";
-import { AppColors } from "../../core/theme/appTheme";
 import { useMounted } from "../../core/useMounted";
 import { NO_ATTEMPTS, type PinAttempts } from "../../services/appLock";
 import { PIN_LENGTH } from "../../services/appPin";
 import { signOut, useServices } from "../../services/appServices";
-import { AppDialog } from "../../widgets/dialogs/appDialog";
 import { lockMessage, recordFailure, remainingWaitMs } from "./lockTiming";
 
 export const BIOMETRIC_PROMPT = "Mở khóa Mervo Pay";
 
 /**
- * The lock screen's state. The digits typed are held here only, for the one check against the stored
- * hash; they are never written anywhere.
+ * The lock screen's state. The digits typed are held here only, for the one try at opening the session
+ * with them; they are never written anywhere.
  */
 export function useLockScreen() {
   const services = useServices();
@@ -41,7 +38,7 @@ export function useLockScreen() {
     if (busy.current) return;
     busy.current = true;
     try {
-      if (await lock.biometrics.authenticate(BIOMETRIC_PROMPT)) {
+      if (await lock.unlockWithBiometrics(BIOMETRIC_PROMPT)) {
         await lock.clearAttempts();
         lock.open();
       }
@@ -69,7 +66,7 @@ export function useLockScreen() {
       busy.current = true;
       setChecking(true);
       try {
-        if (await lock.verifyPin(pin)) {
+        if (await lock.unlock(pin)) {
           await lock.clearAttempts();
           lock.open();
           return;
@@ -106,21 +103,16 @@ export function useLockScreen() {
     if (!busy.current) setEntry((current) => current.slice(0, -1));
   }, []);
 
-  /** "Quên mã PIN?": a fresh sign-in proves the user, so the PIN goes and the session ends. */
-  const forgot = useCallback(async () => {
-    const confirmed = await AppDialog._show(
-      AppColors.danger,
-      "Đăng xuất",
-      "lock-reset",
-      "Mã PIN sẽ bị xóa và bạn sẽ được đăng xuất. Hãy đăng nhập lại để tiếp tục.",
-      "Quên mã PIN?",
-      "Hủy",
-      { dismissible: true },
-    );
-    if (confirmed !== true) return;
-    await lock.forgetPin();
+  // "Quên mã PIN?" asks on the lock screen itself: no dialog of the app is shown while locked
+  const [confirmingForgot, setConfirmingForgot] = useState(false);
+  const forgot = useCallback(() => setConfirmingForgot(true), []);
+  const cancelForgot = useCallback(() => setConfirmingForgot(false), []);
+
+  /** A fresh sign-in proves the user, so the PIN goes and the session ends; the app opens at sign-in. */
+  const confirmForgot = useCallback(async () => {
+    // a locked session holds no refresh token in memory: it ends on the server at its expiry. The PIN,
+    // its counts and the biometric key go with the session.
     await signOut(services);
-    replaceStack("Login");
     lock.open();
   }, [services, lock]);
 
@@ -133,6 +125,9 @@ export function useLockScreen() {
     press,
     backspace,
     forgot,
+    confirmingForgot,
+    cancelForgot,
+    confirmForgot,
     tryBiometric,
   };
 }

@@ -1,5 +1,5 @@
 import MaterialIcons from "@expo/vector-icons/MaterialIcons";
-import React, { useCallback, useRef, useState } from "react";
+import React, { useCallback, useEffect, useRef, useState } from "react";
 import { FlatList, Platform, Pressable, ScrollView, Switch, Text, View } from "react-native";
 
 import { formatDateTime, formatMoney } from "../../core/format";
@@ -15,7 +15,7 @@ import {
 import { useMounted } from "../../core/useMounted";
 import { type TransactionModel } from "../../models";
 import { toggleBiometric } from "../../services/appLock";
-import { pinSetupProblem } from "../../services/appPin";
+import { PIN_LENGTH, pinSetupProblem } from "../../services/appPin";
 import { useServices } from "../../services/appServices";
 import { type Preferences } from "../../platform/preferences.types";
 import { PreferenceKeys } from "../../services/sessionService";
@@ -46,6 +46,8 @@ export const ProfileSheetTexts = {
   feedbackSent: "Cảm ơn bạn đã gửi đánh giá góp ý!",
   feedbackFailed: "Gửi đánh giá thất bại, vui lòng thử lại sau.",
   pinSaved: "Đã lưu mã PIN thành công!",
+  pinCurrentMissing: "Vui lòng nhập mã PIN hiện tại.",
+  pinCurrentWrong: "Mã PIN hiện tại không đúng.",
   notificationsSaved: "Đã lưu cài đặt thông báo.",
   languageSoon: "Tính năng đang phát triển: ",
 } as const;
@@ -379,18 +381,32 @@ function SecurityContent({ rows }: { rows: readonly SecurityRow[] }) {
 function PinDialog({ onClose, showMessage }: { onClose: () => void; showMessage: (text: string) => void }) {
   const { lock } = useServices();
   const mounted = useMounted();
+  const [current, setCurrent] = useState("");
   const [pin, setPinText] = useState("");
   const [confirmation, setConfirmation] = useState("");
   const [saving, setSaving] = useState(false);
+  // a PIN already set is changed only by whoever knows it
+  const [hasPin, setHasPin] = useState<boolean | null>(null);
+  useEffect(() => {
+    void lock.isPinSet().then((set) => {
+      if (mounted.current) setHasPin(set);
+    });
+  }, [lock, mounted]);
   const save = async () => {
+    if (hasPin === null) return;
+    if (hasPin && current.trim().length !== PIN_LENGTH) {
+      showMessage(ProfileSheetTexts.pinCurrentMissing);
+      return;
+    }
     const problem = pinSetupProblem(pin, confirmation);
     if (problem) {
       showMessage(problem);
       return;
     }
     setSaving(true);
+    let outcome: "changed" | "wrong";
     try {
-      await lock.setPin(pin);
+      outcome = await lock.changePin(current, pin);
     } catch (error) {
       log.debug(`Lỗi lưu mã PIN: ${String(error)}`);
       if (!mounted.current) return;
@@ -399,6 +415,12 @@ function PinDialog({ onClose, showMessage }: { onClose: () => void; showMessage:
       return;
     }
     if (!mounted.current) return;
+    if (outcome === "wrong") {
+      setSaving(false);
+      setCurrent("");
+      showMessage(ProfileSheetTexts.pinCurrentWrong);
+      return;
+    }
     onClose();
     showMessage(ProfileSheetTexts.pinSaved);
   };
@@ -425,6 +447,7 @@ function PinDialog({ onClose, showMessage }: { onClose: () => void; showMessage:
       testID="pin-dialog"
       title="Tạo / Đổi mã PIN"
     >
+      {hasPin ? field("Mã PIN hiện tại", current, setCurrent, "pin-current") : null}
       {field("Mã PIN mới", pin, setPinText, "pin-new")}
       {field("Xác nhận mã PIN", confirmation, setConfirmation, "pin-confirm")}
     </FormDialog>
