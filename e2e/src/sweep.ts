@@ -232,6 +232,45 @@ async function sweepImport(page: Page, mode: string) {
   await s("18-import-mapping");
 }
 
+/** The PIN dialogs and the lock screen with its "Quên mã PIN?" question; the PIN is off again at the end. */
+async function sweepLock(page: Page, mode: string) {
+  const s = (n: string) => shot(page, `${mode}-${n}`);
+  const PIN = "2580";
+  await byTestId(page, "tab-3").click();
+  const security = () => byTestId(page, "tab-page-3").getByText("Bảo mật & Quyền riêng tư", { exact: true });
+  await security().click();
+  await byTestId(page, "security-pin").click();
+  let dialog = byTestId(page, "pin-dialog");
+  await byTestId(dialog, "pin-new").fill(PIN);
+  await byTestId(dialog, "pin-confirm").fill(PIN);
+  await dialog.getByText("Lưu", { exact: true }).click();
+  await dialog.waitFor({ state: "detached" });
+  await security().click();
+  await byTestId(page, "security-pin").click();
+  dialog = byTestId(page, "pin-dialog");
+  await byTestId(dialog, "pin-current").waitFor();
+  await s("19-pin-change");
+  await dialog.getByText("Hủy", { exact: true }).click();
+  await page.reload();
+  await byTestId(page, "lock-screen").waitFor();
+  await byTestId(page, "pin-key-1").click();
+  await s("20-lock");
+  await page.getByText("Quên mã PIN?", { exact: true }).click();
+  await byTestId(page, "lock-forgot").waitFor();
+  await s("21-lock-forgot");
+  await page.getByText("Hủy", { exact: true }).click();
+  await byTestId(page, "pin-backspace").click();
+  for (const d of PIN) await byTestId(page, `pin-key-${d}`).click();
+  await byTestId(page, "main-scaffold").waitFor();
+  await byTestId(page, "tab-3").click();
+  await security().click();
+  await byTestId(page, "security-pinOff").click();
+  const off = byTestId(page, "pin-off-dialog");
+  await byTestId(off, "pin-current").fill(PIN);
+  await off.getByLabel("Tắt mã PIN", { exact: true }).click();
+  await off.waitFor({ state: "detached" });
+}
+
 fs.mkdirSync(OUT, { recursive: true });
 const server = await startServer();
 try {
@@ -259,6 +298,14 @@ try {
     } catch (e) {
       console.log(`${mode} import: ${(e as Error).message.split("\n")[0]}`);
       await shot(page, `${mode}-zz-import-failed`);
+    }
+    try {
+      await page.goto(server.baseUrl);
+      await byTestId(page, "main-scaffold").waitFor();
+      await sweepLock(page, mode);
+    } catch (e) {
+      console.log(`${mode} lock: ${(e as Error).message.split("\n")[0]}`);
+      await shot(page, `${mode}-zz-lock-failed`);
     }
     await ctx.close();
   }

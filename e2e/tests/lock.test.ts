@@ -48,7 +48,7 @@ test("a PIN locks the web app: a reload asks for it, a wrong one is refused, the
   await typePin(page, PIN);
   await lock.waitFor({ state: "detached" });
   await byTestId(page, "main-scaffold").waitFor();
-  // nothing but the salted hash holds the PIN
+  // nothing stored holds the PIN
   const stored = await page.evaluate(() => JSON.stringify({ ...localStorage }));
   assert.ok(!stored.includes(PIN) && !stored.includes("1111"), stored);
 

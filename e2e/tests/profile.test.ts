@@ -84,9 +84,11 @@ test("the demo user's profile: dark mode kept across a reload, feedback, a PIN, 
   await pin.getByText("Lưu", { exact: true }).click();
   await snackSays(page, "Đã lưu mã PIN thành công!");
   await pin.waitFor({ state: "detached" });
-  const storedPin = await page.evaluate(() => localStorage.getItem("app_pin"));
-  assert.match(storedPin ?? "", /^scrypt\$/);
-  assert.ok(!storedPin!.includes("2580"));
+  // the PIN is not stored: a key made from it wraps the session's, sealed in the web secure store
+  const stored = await page.evaluate(() => ({ ...localStorage }));
+  assert.equal(stored.app_pin, undefined);
+  assert.ok(stored["mervo.secure.app_lock"], Object.keys(stored).join(", "));
+  assert.ok(!JSON.stringify(stored).includes("2580"));
 
   // sign-out: the sign-in screen, and the browser's back button does not bring the shell back
   await profile.getByText("Đăng xuất", { exact: true }).click();
