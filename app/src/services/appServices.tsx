@@ -35,6 +35,7 @@ import { type ReceiptCapture } from "../screens/receipt/scanOptions";
 import { showSnackBar } from "../widgets/common/SnackBar";
 import { AppLock } from "./appLock";
 import { newClientId } from "./api/clientId";
+import { uploadedKey } from "./budgets";
 import { LocalDbHelper } from "./localDbHelper";
 import { OfflineWrites } from "./outbox/offlineWrites";
 import { type OutboxTimer } from "./outbox/outbox";
@@ -176,7 +177,10 @@ export function forgetCachedData(services: AppServices): void {
 export async function forgetUserOnDevice(services: AppServices, userId: number | null): Promise<void> {
   forgetCachedData(services);
   await services.lock.biometrics.deleteKey();
-  await services.localDb.forgetUser(userId);
+  // budgets an earlier version kept only here stay until the one upload has sent them
+  const keepBudgets = userId !== null && (await services.session.preferences.getString(uploadedKey(userId))) !== "1";
+  await services.localDb.forgetUser(userId, { keepBudgets });
+  if (userId !== null && !keepBudgets) await services.session.preferences.remove(uploadedKey(userId));
 }
 
 /**

@@ -165,20 +165,22 @@ export class LocalDbHelper {
   /**
    * Sign-out: removes the user's rows (and the mirror rows of server accounts, which sign nobody in here)
    * from every table that holds personal data, their waiting writes too, overwriting what was deleted and
-   * rebuilding the file, so it keeps nothing of them.
+   * rebuilding the file, so it keeps nothing of them. Budgets the device kept on its own and has not yet
+   * sent to the server are their only copy: `keepBudgets` leaves them for the upload at the next sign-in.
    */
-  async forgetUser(userId: number | null): Promise<void> {
+  async forgetUser(userId: number | null, { keepBudgets = false } = {}): Promise<void> {
     const db = await this.database;
     const id = userId ?? -1;
     await db.execute("PRAGMA secure_delete = ON");
     await db.transaction(async (trx) => {
       await trx.update("DELETE FROM users WHERE id = ? OR password = ''", [id]);
-      for (const table of ["transactions", "budgets", "wallets", "categories"]) {
+      for (const table of ["transactions", "wallets", "categories"]) {
         await trx.update(
           `DELETE FROM ${table} WHERE user_id = ? OR (user_id IS NOT NULL AND user_id NOT IN (SELECT id FROM users))`,
           [id],
         );
       }
+      if (!keepBudgets) await trx.update("DELETE FROM budgets WHERE user_id = ?", [id]);
       await trx.update("DELETE FROM outbox WHERE owner = ?", [String(id)]);
     });
     // the journal and free pages may still hold the old rows

@@ -9,6 +9,7 @@ import path from "node:path";
 import { UserModel } from "../../src/models/userModel";
 import { OutboxStore } from "../../src/services/outbox/outboxStore";
 import { signOut } from "../../src/services/appServices";
+import { uploadedKey } from "../../src/services/budgets";
 import { DATABASE_FILE } from "../../src/services/localDbHelper";
 import { BetterSqliteDriver } from "../fakes/betterSqliteDriver";
 import { ScriptableServer } from "../support/scriptableServer";
@@ -57,6 +58,8 @@ async function fillDevice() {
   await new OutboxStore(() => s.localDb.database, "3").add("transaction.create", "c-3", { note: "x" }, 1);
   s.queryClient.setQueryData(["me", 7], { email: EMAIL });
   await s.lock.setPin("2468");
+  // the device's own budgets went to the server at an earlier sign-in: the table is only a copy now
+  s.prefs.set(uploadedKey(7), "1");
 }
 
 async function count(sql: string): Promise<number> {
@@ -110,5 +113,14 @@ describe("the end of a session on this device", () => {
     expect(s.queryClient.getQueryCache().getAll()).toEqual([]);
     expect(s.secrets.size).toBe(0);
     expect([...s.prefs.keys()]).toEqual([]);
+  });
+
+  it("keeps the budgets an earlier version kept only here until they are sent, and nothing else", async () => {
+    await fillDevice();
+    s.prefs.delete(uploadedKey(7));
+    await signOut(s);
+    expect(await count("SELECT COUNT(*) AS n FROM budgets WHERE user_id = 7")).toBe(1);
+    expect(await count("SELECT COUNT(*) AS n FROM users WHERE id = 7")).toBe(0);
+    expect(fileText()).not.toContain(PHONE);
   });
 });

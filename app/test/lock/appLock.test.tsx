@@ -227,6 +227,15 @@ describe("the app lock", () => {
     expect(session.secrets.size).toBe(0);
   });
 
+  it("a session that ends while locked (the server refused it) leaves the lock for the sign-in screen", async () => {
+    await startApp();
+    await screen.findByTestId("lock-screen");
+    await act(() => session.session.clearSession());
+    await screen.findByText("Đăng nhập");
+    expect(lockShown()).toBe(false);
+    expect(session.lock.state.value).toBe("open");
+  });
+
   it("biometric unlock: off by default; when turned on, a recognised user opens without the PIN", async () => {
     const device = FakeBiometrics(true, true);
     session.lock.biometrics = device;

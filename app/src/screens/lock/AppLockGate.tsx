@@ -16,8 +16,13 @@ import { shouldLockOnReturn } from "./lockTiming";
  * The cold-start decision is the root's (before anything of the app is rendered).
  */
 export function AppLockGate({ children }: { children?: React.ReactNode }) {
-  const { lock, clock } = useServices();
+  const { lock, clock, session } = useServices();
   const state = useNotifier(lock.state);
+  // a session that ended while locked (the server refused it) leaves nothing to unlock: sign-in shows
+  const userId = useNotifier(session.userId);
+  useEffect(() => {
+    if (userId === null && state === "locked") lock.open();
+  }, [userId, state, lock]);
   const [away, setAway] = useState(AppState.currentState !== "active" && AppState.currentState !== null);
   const hiddenAt = useRef<number | null>(null);
 
@@ -38,7 +43,7 @@ export function AppLockGate({ children }: { children?: React.ReactNode }) {
     return () => sub?.remove();
   }, [lock, clock]);
 
-  if (state === "locked") {
+  if (state === "locked" && userId !== null) {
     return (
       <>
         <LockScreen />
