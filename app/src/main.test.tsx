@@ -235,6 +235,17 @@ describe("a cold start with a PIN set", () => {
     expect(screen.queryByTestId("lock-screen")).toBeNull();
     expect(services.session.authToken).toBe("a");
     await waitFor(() => expect(server.requestsTo("GET", "/api/categories")).toHaveLength(1));
+
+    // locked again (back after a long absence): the stack goes, and comes back where the user was
+    act(() => push("Login"));
+    await waitFor(() => expect(rootRoutes()).toHaveLength(2));
+    act(() => {
+      services.lock.state.value = "locked";
+    });
+    await screen.findByTestId("lock-screen");
+    expect(navigatorKey.isReady()).toBe(false);
+    for (const d of "2468") fireEvent.press(screen.getByTestId(`pin-key-${d}`));
+    await waitFor(() => expect(rootRoutes().map((r) => r.name)).toEqual(["MainScaffold", "Login"]));
   });
 });
 

@@ -110,12 +110,12 @@ function LoadingScreen() {
 export function MervoPayApp({ services }: { services: AppServices }) {
   const mode = useNotifier(AppTheme.themeNotifier);
   const lock = useNotifier(services.lock.state);
-  // redrawn on sign-in and sign-out, so that the place kept for the lock is the signed-in user's
+  // redrawn on sign-in and sign-out: the place kept for the lock is the signed-in user's only
   const userId = useNotifier(services.session.userId);
   const [checking, setChecking] = useState(true);
   const checkStarted = useRef(false);
-  const navState = useRef<NavigationState | undefined>(undefined);
-  const placeOf = useRef<number | null>(null);
+  // where the signed-in user was, given back when the lock opens (never to somebody else)
+  const navState = useRef<{ userId: number | null; state: NavigationState | undefined } | null>(null);
   const wasLocked = useRef(false);
   const mounted = useMounted();
 
@@ -152,11 +152,7 @@ export function MervoPayApp({ services }: { services: AppServices }) {
   const theme = useMemo(() => themeFor(mode), [mode]);
   const styles = useStyles();
   const signedIn = !checking && sessionUsable(services);
-  // another user, or nobody ("Quên mã PIN?"): nothing of the earlier place is given back
-  if (placeOf.current !== userId) {
-    placeOf.current = userId;
-    navState.current = undefined;
-  }
+  const place = navState.current?.userId === userId && userId !== null ? navState.current.state : undefined;
   const open = !checking && lock === "open";
 
   return (
@@ -173,10 +169,10 @@ export function MervoPayApp({ services }: { services: AppServices }) {
                 <AppLockGate>
                   <NavigationContainer
                     documentTitle={{ formatter: () => "Mervo Pay" }}
-                    initialState={navState.current}
+                    initialState={place}
                     onReady={onNavigatorReady}
                     onStateChange={(state) => {
-                      navState.current = state;
+                      navState.current = { userId: services.session.currentUserId, state };
                     }}
                     ref={navigatorKey}
                     theme={theme.navigation}
