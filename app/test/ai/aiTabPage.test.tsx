@@ -12,14 +12,11 @@ import { type JsonMap, readSignInAnswer } from "../../src/services/remoteApiHelp
 import { runWrite, writes } from "../../src/services/writes";
 import { adviceView } from "../../src/widgets/dialogs/aiAdvice";
 import { type RealServer, startRealServer } from "../support/realServer";
-import { animationsEndAtOnce } from "../support/instantAnimations";
 import { RecordingGate } from "../support/recordingGate";
 import { testServices, type TestSession, withServices } from "../support/session";
 import { settle } from "../support/settle";
 
 jest.setTimeout(60000);
-// the chart's bars grow on a timer otherwise, past the test's end
-animationsEndAtOnce();
 
 // this test's services (built before each test, every request through the gate)
 let services: TestSession;

@@ -11,7 +11,6 @@ import { type LocalDbHelper } from "../../src/services/localDbHelper";
 import { hashPassword } from "../../src/services/passwordHash";
 import { SnackBarHost } from "../../src/widgets/common/SnackBar";
 import { AppDialogHost } from "../../src/widgets/dialogs/appDialog";
-import { animationsEndAtOnce } from "../support/instantAnimations";
 import { ScriptableServer } from "../support/scriptableServer";
 import { testServices, type TestSession, withServices } from "../support/session";
 import { settle } from "../support/settle";
@@ -52,8 +51,6 @@ let current: TestSession | undefined;
  */
 export function setUpAuthHarness(baseUrl: () => string): AuthHarness {
   const h = {} as AuthHarness;
-  animationsEndAtOnce();
-
   const build = (url: string) => {
     const services = testServices(url, {
       api: { mainTimeouts: { connectMs: 500, receiveMs: 1500 } },
@@ -129,7 +126,7 @@ export async function expectDialog(title: string, message: string, button = "ƒê√
   expect(screen.getByText(title)).toBeTruthy();
   expect(screen.getByText(message)).toBeTruthy();
   fireEvent.press(screen.getByText(button));
-  // animations end at once here (animationsEndAtOnce): the dialog is gone with the tap
+  // animations end at once under jest (jest/setup.js): the dialog is gone with the tap
   expect(screen.queryByTestId("app-dialog")).toBeNull();
 }
 

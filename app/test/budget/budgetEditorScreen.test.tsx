@@ -11,13 +11,10 @@ import { DashboardPage } from "../../src/screens/dashboard/DashboardPage";
 import { LedgerPage } from "../../src/screens/ledger/LedgerPage";
 import { type BudgetItem } from "../../src/services/api/budgetWire";
 import { NavHarness, currentRouteName } from "../ledger/navHarness";
-import { animationsEndAtOnce } from "../support/instantAnimations";
 import { setUpSignedInUser } from "../support/signedInUser";
 
 configure({ asyncUtilTimeout: 10000 });
 jest.setTimeout(60000);
-animationsEndAtOnce();
-
 const NBSP = "\u00a0";
 const money = (digits: string) => `${digits}${NBSP}đ`;
 const user = setUpSignedInUser({ email: "ngan.sach@mervo.vn", password: "Budget@123", fullName: "Ngân Sách" });

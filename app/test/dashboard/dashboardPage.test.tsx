@@ -14,15 +14,12 @@ import { useServices } from "../../src/services/appServices";
 import { runWrite, serverChanged, writes } from "../../src/services/writes";
 import { NavHarness, currentRouteName } from "../ledger/navHarness";
 import { testServices } from "../support/session";
-import { animationsEndAtOnce } from "../support/instantAnimations";
 import { settle } from "../support/settle";
 import { setUpSignedInUser } from "../support/signedInUser";
 import { capturedLog } from "../../src/core/log";
 
 configure({ asyncUtilTimeout: 10000 });
 jest.setTimeout(60000);
-animationsEndAtOnce();
-
 const NBSP = "\u00a0";
 const money = (digits: string, symbol = "đ") => `${digits}${NBSP}${symbol}`;
 const user = setUpSignedInUser({ email: "trang.chu@mervo.vn", password: "Home@1234", fullName: "Trang Chủ" });

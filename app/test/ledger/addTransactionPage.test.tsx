@@ -5,13 +5,10 @@ import React from "react";
 import { fixedClock } from "../../src/core/clock";
 import { AddTransactionPage } from "../../src/screens/ledger/AddTransactionPage";
 import { buildTransactionRecord, parseAmount } from "../../src/screens/ledger/addTransactionForm";
-import { animationsEndAtOnce } from "../support/instantAnimations";
 import { ScriptableServer } from "../support/scriptableServer";
 import { testServices, type TestSession } from "../support/session";
 import { settle } from "../support/settle";
 import { NavHarness, type Opened, currentRouteName } from "./navHarness";
-
-animationsEndAtOnce();
 
 let server: ScriptableServer;
 beforeAll(async () => {

@@ -10,10 +10,8 @@ import {
   useProfileBottomSheets,
   type ProfileSheetsModel,
 } from "../../src/widgets/dialogs/ProfileBottomSheets";
-import { animationsEndAtOnce } from "../support/instantAnimations";
 import { renderWith, testServices, type TestSession } from "../support/session";
 
-animationsEndAtOnce();
 jest.setTimeout(30000);
 
 let prefs: Map<string, string>;

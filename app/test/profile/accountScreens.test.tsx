@@ -16,14 +16,11 @@ import { UserInfoScreen } from "../../src/screens/profile/UserInfoScreen";
 import { hashPassword } from "../../src/services/passwordHash";
 import { BetterSqliteDriver } from "../fakes/betterSqliteDriver";
 import { NavHarness, currentRouteName, type Opened } from "../ledger/navHarness";
-import { animationsEndAtOnce } from "../support/instantAnimations";
 import { settle } from "../support/settle";
 import { setUpSignedInUser } from "../support/signedInUser";
 
 configure({ asyncUtilTimeout: 10000 });
 jest.setTimeout(60000);
-animationsEndAtOnce();
-
 // each test's local database is this folder's file, so the test can read it with a connection of its own
 const dbDir = fs.mkdtempSync(path.join(os.tmpdir(), "mervo-profile-"));
 const user = setUpSignedInUser({

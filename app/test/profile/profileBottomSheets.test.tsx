@@ -10,9 +10,6 @@ import {
   type ProfileSheetsModel,
 } from "../../src/widgets/dialogs/ProfileBottomSheets";
 import { renderWith, testServices } from "../support/session";
-import { animationsEndAtOnce } from "../support/instantAnimations";
-
-animationsEndAtOnce();
 
 let prefs: Map<string, string>;
 let sheets: ProfileSheetsModel;

@@ -15,7 +15,6 @@ import { ProfilePage } from "../../src/screens/profile/ProfilePage";
 import { type RemoteApiHelper } from "../../src/services/remoteApiHelper";
 import { FakeFacebook, FakeGoogle } from "../auth/fakeSocialProviders";
 import { NavHarness, currentRouteName } from "../ledger/navHarness";
-import { animationsEndAtOnce } from "../support/instantAnimations";
 import { DEMO_EMAIL, DEMO_PASSWORD, type RealServer, startRealServer } from "../support/realServer";
 import { testServices, type TestSession } from "../support/session";
 import { signedInServices } from "../support/signedInUser";
@@ -24,8 +23,6 @@ import { capturedLog } from "../../src/core/log";
 
 configure({ asyncUtilTimeout: 10000 });
 jest.setTimeout(60000);
-animationsEndAtOnce();
-
 let api: RemoteApiHelper;
 let server: RealServer;
 let session: TestSession;
