@@ -1,3 +1,10 @@
+// Screens still loading when a test is done would get their answers between its end and the testing library's
+// unmount (an update outside act): test/support/settle.ts waits for the test's queries and unmounts inside one
+// act. Registered before the library is loaded, so it runs before the library's own clean-up (then a no-op).
+let endOfTest;
+afterEach(() => endOfTest());
+({ endOfTest } = require("../test/support/settle"));
+
 // findBy*/waitFor poll for a condition; on a loaded CI machine the first render of a suite can take seconds.
 const { configure } = require("@testing-library/react-native");
 

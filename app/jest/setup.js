@@ -19,38 +19,49 @@ Animated.timing = (value, config) =>
 // The icon fonts count as loaded, so an icon does not re-render itself when a load that does nothing ends.
 jest.mock("expo-font", () => ({ ...jest.requireActual("expo-font"), isLoaded: () => true }));
 
-// The chart starts its label fade on a timer at mount and never clears it; on a slow run it fires between two
-// steps of a test (an update outside act). The chart's mount effects run between the two markers below, so
-// the timers they start run their callbacks inside act.
-jest.mock("react-native-gifted-charts", () => {
-  const actual = jest.requireActual("react-native-gifted-charts");
-  const React = require("react");
-  let outer;
-  const inAct = (callback) =>
-    function (...args) {
-      if (!global.IS_REACT_ACT_ENVIRONMENT) return callback.apply(this, args);
+// A timer some library starts and never clears fires between two steps of a slow test: an update outside act.
+// While the library's code starts its timers, `mockTimersInAct` swaps in a setTimeout whose callbacks run inside
+// act (the name's prefix lets the mock factories below use it). Whatever clock is in force, a test's fake one
+// included, keeps the timers. A timer that fires while a test's act is still open (an awaited act lets timers run
+// before it closes) runs in that act: an act of its own would close the open one's queue early, and what arrives
+// after, before the awaited act ends, would be an update outside act.
+const mockTimersInAct = {
+  inAct(callback) {
+    const React = require("react");
+    const internals = React.__CLIENT_INTERNALS_DO_NOT_USE_OR_WARN_USERS_THEY_CANNOT_UPGRADE;
+    return function (...args) {
+      if (!global.IS_REACT_ACT_ENVIRONMENT || internals?.actQueue) return callback.apply(this, args);
       let result;
       React.act(() => {
         result = callback.apply(this, args);
       });
       return result;
     };
+  },
+  outer: undefined,
+  begin() {
+    const current = (this.outer = global.setTimeout);
+    global.setTimeout = Object.assign(
+      (callback, ...rest) => current(typeof callback === "function" ? this.inAct(callback) : callback, ...rest),
+      current,
+    );
+  },
+  end() {
+    if (this.outer) global.setTimeout = this.outer;
+    this.outer = undefined;
+  },
+};
+
+// The chart starts its label fade on a timer at mount; its mount effects run between the two markers below.
+jest.mock("react-native-gifted-charts", () => {
+  const actual = jest.requireActual("react-native-gifted-charts");
+  const React = require("react");
   const Start = () => {
-    React.useEffect(() => {
-      // whatever clock is in force (a test's fake one included) keeps the timers
-      const current = (outer = global.setTimeout);
-      global.setTimeout = Object.assign(
-        (callback, ...rest) => current(typeof callback === "function" ? inAct(callback) : callback, ...rest),
-        current,
-      );
-    });
+    React.useEffect(() => mockTimersInAct.begin());
     return null;
   };
   const End = () => {
-    React.useEffect(() => {
-      if (outer) global.setTimeout = outer;
-      outer = undefined;
-    });
+    React.useEffect(() => mockTimersInAct.end());
     return null;
   };
   const BarChart = (props) =>
@@ -62,4 +73,21 @@ jest.mock("react-native-gifted-charts", () => {
       React.createElement(End),
     );
   return { ...actual, BarChart };
+});
+
+// A list renders its next cells on a 50 ms timer after each update (no layout arrives here to make it
+// render them at once).
+jest.mock("@react-native/virtualized-lists/Lists/VirtualizedList", () => {
+  const actual = jest.requireActual("@react-native/virtualized-lists/Lists/VirtualizedList");
+  const proto = actual.default.prototype;
+  const schedule = proto._scheduleCellsToRenderUpdate;
+  proto._scheduleCellsToRenderUpdate = function () {
+    mockTimersInAct.begin();
+    try {
+      return schedule.call(this);
+    } finally {
+      mockTimersInAct.end();
+    }
+  };
+  return actual;
 });

@@ -6,7 +6,6 @@ import React from "react";
 
 import { ScriptableServer } from "../test/support/scriptableServer";
 import { testServices, type TestSession } from "../test/support/session";
-import { queriesSettled } from "../test/support/settle";
 import { categoryNames } from "./core/constants/transactionCategories";
 import { navigatorKey, push } from "./core/navigation";
 import { AppTheme, type ThemeMode } from "./core/theme/appTheme";
@@ -38,19 +37,12 @@ interface Boot {
 
 /** Services over stores as a previous run left them, the API client pointed at the test server with short limits. */
 function prepare({ prefs = {}, secrets = {}, baseUrl = server.url }: Boot): TestSession {
-  return (booted = testServices(baseUrl, {
+  return testServices(baseUrl, {
     prefs: new Map(Object.entries(prefs)),
     secrets: new Map(Object.entries(secrets)),
     api: { mainTimeouts: { connectMs: 300, receiveMs: 500 } },
-  }));
+  });
 }
-let booted: TestSession | undefined;
-
-// the shell's first tabs are still loading when a test has seen what it wanted
-afterEach(async () => {
-  if (booted) await queriesSettled(booted.queryClient);
-  booted = undefined;
-});
 
 function boot(options: Boot): TestSession {
   const services = prepare(options);

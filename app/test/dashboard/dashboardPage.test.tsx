@@ -20,6 +20,7 @@ import { capturedLog } from "../../src/core/log";
 
 configure({ asyncUtilTimeout: 10000 });
 jest.setTimeout(60000);
+
 const NBSP = "\u00a0";
 const money = (digits: string, symbol = "đ") => `${digits}${NBSP}${symbol}`;
 const user = setUpSignedInUser({ email: "trang.chu@mervo.vn", password: "Home@1234", fullName: "Trang Chủ" });
@@ -113,9 +114,12 @@ function expense(note: string, amount: number, transactionDate = "2026-03-15T09:
     paymentMethod: "WALLET",
   };
 }
-/** An expense stored behind the page's back (another device): the page learns of it at its next fetch. */
+/**
+ * An expense stored behind the page's back (another device): the page learns of it at its next fetch. Inside
+ * act, as the screens' own loads may answer while it waits for the server.
+ */
 function addExpense(note: string, amount: number, transactionDate?: string) {
-  return api().addTransaction(expense(note, amount, transactionDate));
+  return act(() => api().addTransaction(expense(note, amount, transactionDate)));
 }
 
 // stand-ins for the savings and linked-services screens: what the page does with their results (nothing; true)

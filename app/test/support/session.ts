@@ -17,6 +17,7 @@ import { createWebLockCrypto } from "../../src/platform/lockCrypto.web";
 import { type SqliteDatabase, type SqliteDriver } from "../../src/platform/sqlite.types";
 import { type RemoteApiOptions } from "../../src/services/remoteApiHelper";
 import { hideSnackBar } from "../../src/widgets/common/SnackBar";
+import { settleAtEnd } from "./settle";
 
 /** A test's own services, with what its stores hold and the lost-session spy. */
 export interface TestSession extends AppServices {
@@ -69,7 +70,8 @@ afterAll(async () => {
 /**
  * Services of their own for one test: empty in-memory stores (or the maps given), the API client against
  * `baseUrl`, real SQLite in a temporary folder, a fresh lost-session spy, and no message left on screen.
- * New maps each time: a late answer of an earlier test cannot write into this one's session.
+ * New maps each time: a late answer of an earlier test cannot write into this one's session. The test ends
+ * once its queries have settled.
  */
 export function testServices(baseUrl: string, options: TestSessionOptions = {}): TestSession {
   const prefs = options.prefs ?? new Map<string, string>();
@@ -88,6 +90,7 @@ export function testServices(baseUrl: string, options: TestSessionOptions = {}):
   });
   hideSnackBar();
   built.push(services);
+  settleAtEnd(services.queryClient);
   return Object.assign(services, { prefs, secrets, lostSession });
 }
 
