@@ -14,7 +14,7 @@ import { useServices } from "../../src/services/appServices";
 import { runWrite, serverChanged, writes } from "../../src/services/writes";
 import { NavHarness, currentRouteName } from "../ledger/navHarness";
 import { testServices } from "../support/session";
-import { settle } from "../support/settle";
+import { queriesSettled, settle } from "../support/settle";
 import { setUpSignedInUser } from "../support/signedInUser";
 import { capturedLog } from "../../src/core/log";
 
@@ -159,6 +159,8 @@ async function openDashboard(onOpenAiTab: () => void = () => {}) {
   }
   render(<NavHarness home={Home} screens={standIns} services={user.services} />);
   await screen.findByText("Giao dịch gần đây", {}, { timeout: 15000 });
+  // the list shows before the budgets (and the rest) have answered
+  await queriesSettled(user.services.queryClient);
 }
 
 /** A pull-down on the page; resolves once its spinner is gone. */
@@ -415,9 +417,11 @@ describe("the dashboard's sheets", () => {
     await settle();
     // none of it reads the transactions again (a new wallet holds none)
     expect(loads).not.toHaveBeenCalled();
-    // the other tests of this file start from the one wallet again
-    const made = (await api().fetchWallets()).find((w) => w.name === name)!;
-    await runWrite(user.services, writes.deleteWallet, { id: made.id! });
+    // the other tests of this file start from the one wallet again (inside act: the page refetches)
+    await act(async () => {
+      const made = (await api().fetchWallets()).find((w) => w.name === name)!;
+      await runWrite(user.services, writes.deleteWallet, { id: made.id! });
+    });
   });
 });
 

@@ -13,7 +13,7 @@ import { LedgerPage } from "../../src/screens/ledger/LedgerPage";
 import { type ShareFileRequest } from "../../src/platform/share.types";
 import { categoriesQuery } from "../../src/services/queries";
 import { setUpSignedInUser } from "../support/signedInUser";
-import { settle } from "../support/settle";
+import { queriesSettled, settle } from "../support/settle";
 import { NavHarness } from "./navHarness";
 
 // real server, real SQLite, real dialog animations: allow for a busy machine
@@ -98,6 +98,8 @@ afterEach(async () => {
 async function openLedger() {
   render(<NavHarness home={LedgerPage} screens={{ AddTransactionPage }} services={user.services} />);
   await screen.findByText("Giao dịch gần đây", {}, { timeout: 15000 });
+  // the list shows before the budgets (and the rest) have answered
+  await queriesSettled(user.services.queryClient);
 }
 
 const rowTitles = () =>

@@ -21,8 +21,9 @@ const NBSP = "\u00a0";
 const dong = (digits: string) => `${digits}${NBSP}₫`;
 const user = setUpSignedInUser({ email: "tiet.kiem@mervo.vn" });
 
+// inside act: the page may be refetching while the server answers
 async function serverGoals(): Promise<JsonMap[]> {
-  return user.api.fetchSavings();
+  return act(() => user.api.fetchSavings());
 }
 
 async function seed(goals: JsonMap[]): Promise<void> {
