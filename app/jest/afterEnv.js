@@ -22,3 +22,34 @@ if (!process.env.MERVO_TEST_LOG) {
 const { notifyManager } = require("@tanstack/react-query");
 
 notifyManager.setScheduler((callback) => queueMicrotask(callback));
+
+// A failed check on a drawn element prints it: a wait's `expect(screen.queryBy…(…)).toBeNull()` fails on every
+// poll until it passes. Printed whole, with React's internals, one element took seconds and held the event loop,
+// so under load a wait ran out before the screen could catch up. An element prints as its tag and plain props.
+{
+  const React = require("react");
+  const actEnvironment = global.IS_REACT_ACT_ENVIRONMENT;
+  global.IS_REACT_ACT_ENVIRONMENT = true;
+  let probe;
+  React.act(() => {
+    probe = require("react-test-renderer").create(React.createElement("View"));
+  });
+  const instance = Object.getPrototypeOf(probe.root);
+  React.act(() => probe.unmount());
+  global.IS_REACT_ACT_ENVIRONMENT = actEnvironment;
+  const plain = (value) => value === null || ["string", "number", "boolean"].includes(typeof value);
+  Object.defineProperty(instance, "toJSON", {
+    configurable: true,
+    value() {
+      const props = Object.fromEntries(
+        Object.entries(this.props).filter(([key, value]) => key !== "children" && plain(value)),
+      );
+      return {
+        $$typeof: Symbol.for("react.test.json"),
+        type: String(this.type?.displayName ?? this.type?.name ?? this.type),
+        props,
+        children: null,
+      };
+    },
+  });
+}

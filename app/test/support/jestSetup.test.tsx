@@ -1,13 +1,15 @@
 import { QueryClientProvider, useQuery } from "@tanstack/react-query";
 import { render, screen } from "@testing-library/react-native";
 import React from "react";
-import { FlatList, Text } from "react-native";
+import { FlatList, Text, View } from "react-native";
 
 import { createQueryClient } from "../../src/services/appServices";
 import { settleAtEnd } from "./settle";
 
+// What the shared jest set-up (jest/setup.js, jest/afterEnv.js) does for every screen test.
+
 // What a test leaves running when it is done must land inside act: the warnings are collected across the
-// tests and checked in the last one, after the first ones' ends have run.
+// tests and checked in the third, after the first two tests' ends have run.
 const errors: unknown[][] = [];
 let spy: jest.SpyInstance;
 beforeAll(() => {
@@ -51,4 +53,17 @@ it("leaves no update outside act", async () => {
   expect(client.getQueryData(["late"])).toBe("đã trả lời");
   expect(answered).toBe(true);
   expect(errors).toEqual([]);
+});
+
+it("prints a drawn element in a failed check as its tag and plain props", () => {
+  // a big tree behind the element: printed with React's internals, this took seconds
+  const rows = Array.from({ length: 200 }, (_, i) => <Text key={i}>{`Dòng ${i}`}</Text>);
+  render(
+    <View accessibilityLabel="Hộp thoại" testID="dialog">
+      {rows}
+    </View>,
+  );
+  expect(() => expect(screen.getByTestId("dialog")).toBeNull()).toThrow(
+    'Received: <View accessibilityLabel="Hộp thoại" testID="dialog" />',
+  );
 });
