@@ -211,7 +211,6 @@ describe("a cold start with a PIN set", () => {
     await first.session.init();
     await first.session.setTokens("a", "r");
     await first.lock.setPin("2468");
-    booted = undefined;
     const services = boot({ prefs: Object.fromEntries(first.prefs), secrets: Object.fromEntries(first.secrets) });
     await screen.findByTestId("lock-screen");
     expect(screen.queryByTestId("main-scaffold")).toBeNull();
