@@ -411,10 +411,10 @@ function findTimestamp(lines: Line[]): string {
   const own = lines[date.line]!.text;
   const rest = own.slice(0, date.start) + " ".repeat(date.end - date.start) + own.slice(date.end);
   // Right after the date a blurred colon may be read as a dash, a dot or a space ("15/04/2024 20-33", "15 08"),
-  // or lost on small print ("162315").
+  // lost on small print ("162315") or read as a 1 ("2158143").
   const after =
     /^\s*(?:[-–]\s*)?([01]?\d|2[0-3])(?:\s?[-.;,]\s?|\s)([0-5]\d)(?![\d.,])/.exec(digitFix(own.slice(date.end))) ??
-    /^\s+([01]\d|2[0-3])([0-5]\d)(?:[0-5]\d)?(?![\d.,])/.exec(digitFix(own.slice(date.end)));
+    /^\s+([01]\d|2[0-3])1?([0-5]\d)(?:1?[0-5]\d)?(?![\d.,])/.exec(digitFix(own.slice(date.end)));
   let time = timeIn(rest) ?? (after ? { h: Number(after[1]), min: Number(after[2]) } : null);
   if (!time) {
     // A time printed on its own line: a labelled one first, else the nearest line around the date.

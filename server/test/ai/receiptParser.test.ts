@@ -420,6 +420,15 @@ Tổng cộng: 64.000`,
     total: 64000,
   },
   {
+    name: "a time whose colons a blur read as ones",
+    text: `SIÊU THỊ MINI ĐỨC THÀNH
+Thời gian: 15-01-2025 2158143
+Tổng thanh toán: 665,000`,
+    seller: "SIÊU THỊ MINI ĐỨC THÀNH",
+    timestamp: "15/01/2025 21:58",
+    total: 665000,
+  },
+  {
     name: "the business words of a café's name with a mark misread",
     text: `CÁ PHÊ SỮA ĐÁ ÔNG BẦU
 Ngày: 15/04/2024 20:33
