@@ -41,8 +41,18 @@ async function open(browser: Browser, url: string, ready: string): Promise<Load>
       ),
     );
     const t0 = performance.now();
-    await page.goto(url);
-    await page.locator(ready).waitFor();
+    // from the address to the usable screen, not to the load event: what the page fetches once the screen is
+    // up (the later screens' bundle, fonts it takes as they arrive) would otherwise count as waiting
+    await page.goto(url, { waitUntil: "commit" });
+    // checked on every frame: the locator's own wait polls at growing intervals, up to half a second apart
+    await page.waitForFunction(
+      (selector) => {
+        const box = document.querySelector(selector)?.getBoundingClientRect();
+        return box !== undefined && box.width > 0 && box.height > 0;
+      },
+      ready,
+      { polling: "raf", timeout: 120_000 },
+    );
     const ms = performance.now() - t0;
     const done = await Promise.all(sizes);
     return {
