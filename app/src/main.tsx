@@ -1,6 +1,6 @@
 import { NavigationContainer, type NavigationState } from "@react-navigation/native";
 import { StatusBar } from "expo-status-bar";
-import React, { useEffect, useMemo, useRef, useState } from "react";
+import React, { useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { ActivityIndicator, View } from "react-native";
 import { SafeAreaProvider } from "react-native-safe-area-context";
 
@@ -13,7 +13,7 @@ import { RootStack } from "./navigation/routes";
 import { preloadAfterSignIn } from "./navigation/screenStack";
 import { AppLockGate } from "./screens/lock/AppLockGate";
 import { AppTheme, makeStyles, useAppColors, type ThemeMode } from "./core/theme/appTheme";
-import { loadAppFonts } from "./core/theme/fonts";
+import { fontsOverNetwork, loadAppFonts } from "./core/theme/fonts";
 import { setDocumentLanguage } from "./platform/documentLanguage";
 import { GestureRoot } from "./platform/gestureRoot";
 import { keyboard } from "./platform/keyboard";
@@ -55,6 +55,15 @@ export async function startUp(services: AppServices): Promise<void> {
   };
   const storedTheme = (await services.session.preferences.getString(PreferenceKeys.appTheme)) ?? "light";
   AppTheme.themeNotifier.value = AppTheme.modeFromPreference(storedTheme);
+  // over the network only the signed-in shell waits for the files (_check); the sign-in screen takes them as they come
+  fontsReady = loadFontsOrNot();
+  if (!fontsOverNetwork) await fontsReady;
+}
+
+let startUpDone: Promise<void> = Promise.resolve();
+let fontsReady: Promise<void> = Promise.resolve();
+
+async function loadFontsOrNot(): Promise<void> {
   try {
     await loadAppFonts();
   } catch (error) {
@@ -63,28 +72,30 @@ export async function startUp(services: AppServices): Promise<void> {
   }
 }
 
-let startUpDone: Promise<void> = Promise.resolve();
-
 /** A usable session: a user id and an access token in memory (a locked session has none until opened). */
 function sessionUsable(services: AppServices): boolean {
   return services.session.isLoggedIn() && AppConfig.isFull && !!services.session.authToken;
 }
 
-/** Never fails: an unreachable server gives an empty catalogue, fetched again by the screens. */
-async function preloadCategories(services: AppServices): Promise<void> {
+/**
+ * Never fails: an unreachable server gives an empty catalogue, fetched again by the screens. Whether the session
+ * was usable.
+ */
+async function preloadCategories(services: AppServices): Promise<boolean> {
   const userId = services.session.currentUserId;
-  if (userId !== null && sessionUsable(services)) {
-    await services.queryClient.prefetchQuery(categoriesQuery(services, userId));
-  }
+  if (userId === null || !sessionUsable(services)) return false;
+  await services.queryClient.prefetchQuery(categoriesQuery(services, userId));
+  return true;
 }
 
 /**
  * The start-up check: whether a PIN guards the session (then the lock decides, and nothing of the app is
- * rendered before), else the category catalogue is preloaded for a usable session.
+ * rendered before), else the category catalogue is preloaded for a usable session, whose shell waits for the
+ * fonts too (the sign-in and lock screens do not).
  */
 async function _check(services: AppServices): Promise<void> {
   const guarded = await services.lock.guards();
-  if (!guarded) await preloadCategories(services);
+  if (!guarded && (await preloadCategories(services))) await fontsReady;
   services.lock.state.value = guarded ? "locked" : "open";
 }
 
@@ -92,9 +103,11 @@ function themeFor(mode: ThemeMode) {
   return mode === "dark" ? AppTheme.darkTheme : AppTheme.lightTheme;
 }
 
-function LoadingScreen() {
+/** The spinner; `onShown` once it is on screen. */
+function LoadingScreen({ onShown }: { onShown: () => void }) {
   const styles = useStyles();
   const colors = useAppColors();
+  useEffect(onShown, [onShown]);
   return (
     <View style={styles.loading} testID="loading-screen">
       <ActivityIndicator color={colors.brandInk} size="large" />
@@ -112,7 +125,12 @@ export function MervoPayApp({ services }: { services: AppServices }) {
   const lock = useNotifier(services.lock.state);
   // redrawn on sign-in and sign-out: the place kept for the lock is the signed-in user's only
   const userId = useNotifier(services.session.userId);
-  const [checking, setChecking] = useState(true);
+  const [decided, setDecided] = useState(false);
+  // A quick start (the web's fonts are not waited for) could decide before the frame around the screens first
+  // draws its children: the loading screen is always shown first, so the root waits until it has been.
+  const [loadingShown, setLoadingShown] = useState(false);
+  const onLoadingShown = useCallback(() => setLoadingShown(true), []);
+  const checking = !decided || !loadingShown;
   const checkStarted = useRef(false);
   // where the signed-in user was, given back when the lock opens (never to somebody else)
   const navState = useRef<{ userId: number | null; state: NavigationState | undefined } | null>(null);
@@ -131,7 +149,7 @@ export function MervoPayApp({ services }: { services: AppServices }) {
       }
       await _check(services);
       if (!mounted.current) return;
-      setChecking(false);
+      setDecided(true);
     })();
   }, [mounted, services]);
 
@@ -164,7 +182,7 @@ export function MervoPayApp({ services }: { services: AppServices }) {
             {/* on a wide window the app keeps a phone-like width, centred */}
             <View style={styles.column} testID="app-column">
               {checking ? (
-                <LoadingScreen />
+                <LoadingScreen onShown={onLoadingShown} />
               ) : (
                 <AppLockGate>
                   <NavigationContainer

@@ -1,5 +1,5 @@
 import type { Theme as NavigationTheme } from "@react-navigation/native";
-import { StyleSheet, type ImageStyle, type TextStyle, type ViewStyle } from "react-native";
+import { Platform, StyleSheet, type ImageStyle, type TextStyle, type ViewStyle } from "react-native";
 
 import { ValueNotifier, useNotifier } from "../notifier";
 
@@ -128,9 +128,17 @@ export const AppFonts = {
 
 export type FontWeightName = keyof typeof AppFonts;
 
+/**
+ * The font-family a style names. On the web the first screen may be drawn before the files arrive
+ * (fonts.ts), and the system's sans-serif stands in for them instead of the browser's serif.
+ */
+function family(name: (typeof AppFonts)[FontWeightName]): string {
+  return Platform.OS === "web" ? `${name}, system-ui, sans-serif` : name;
+}
+
 /** A text style in the app's font of the given weight (the family carries the weight, so no fontWeight). */
 export function appFont(weight: FontWeightName = "regular", size?: number, color?: string): TextStyle {
-  const style: TextStyle = { fontFamily: AppFonts[weight] };
+  const style: TextStyle = { fontFamily: family(AppFonts[weight]) };
   if (size !== undefined) style.fontSize = size;
   if (color !== undefined) style.color = color;
   return style;
@@ -183,10 +191,10 @@ function buildTheme(mode: ThemeMode): AppThemeData {
         notification: c.danger,
       },
       fonts: {
-        regular: { fontFamily: AppFonts.regular, fontWeight: "400" },
-        medium: { fontFamily: AppFonts.medium, fontWeight: "500" },
-        bold: { fontFamily: AppFonts.semiBold, fontWeight: "600" },
-        heavy: { fontFamily: AppFonts.bold, fontWeight: "700" },
+        regular: { fontFamily: family(AppFonts.regular), fontWeight: "400" },
+        medium: { fontFamily: family(AppFonts.medium), fontWeight: "500" },
+        bold: { fontFamily: family(AppFonts.semiBold), fontWeight: "600" },
+        heavy: { fontFamily: family(AppFonts.bold), fontWeight: "700" },
       },
     },
     colors: c,
@@ -196,7 +204,7 @@ function buildTheme(mode: ThemeMode): AppThemeData {
       backgroundColor: c.background,
       shadowVisible: false,
       tintColor: c.text,
-      titleStyle: { fontFamily: AppFonts.semiBold, fontSize: 18, color: c.text },
+      titleStyle: { fontFamily: family(AppFonts.semiBold), fontSize: 18, color: c.text },
       titleAlign: "center",
     },
     card: { backgroundColor: c.surface, borderRadius: 20, margin: 0 },

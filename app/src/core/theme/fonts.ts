@@ -1,4 +1,5 @@
 import * as Font from "expo-font";
+import { Platform } from "react-native";
 
 import { AppFonts } from "./appTheme";
 
@@ -14,7 +15,18 @@ export const appFontFiles: Record<(typeof AppFonts)[keyof typeof AppFonts], numb
 };
 /* eslint-enable @typescript-eslint/no-require-imports */
 
-/** Loads the Be Vietnam Pro weights the theme names; the files ship with the app. */
+/**
+ * On the web the files come over the network, which on a phone's connection takes longer than everything else
+ * the sign-in screen needs: that screen is drawn at once in the system's sans-serif and takes these as they
+ * arrive. On phones they are files of the app, loaded before the first screen.
+ */
+export const fontsOverNetwork = Platform.OS === "web";
+
+/** Loads the Be Vietnam Pro weights the theme names; text already drawn takes each one as it arrives. */
 export async function loadAppFonts(): Promise<void> {
-  await Font.loadAsync(appFontFiles);
+  await Font.loadAsync(
+    Object.fromEntries(
+      Object.entries(appFontFiles).map(([family, file]) => [family, { uri: file, display: Font.FontDisplay.SWAP }]),
+    ),
+  );
 }

@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from "@expo/vector-icons/MaterialCommunityIcons";
 import MaterialIcons from "@expo/vector-icons/MaterialIcons";
 import React, { useState } from "react";
 import { Image, Pressable, Text, View } from "react-native";
@@ -90,7 +89,8 @@ function Logo() {
     <View style={styles.logoBox}>
       {failed ? (
         <View testID="logo-fallback">
-          <MaterialCommunityIcons color={colors.brandInk} name="image-plus-outline" size={40} />
+          {/* the icon set the sign-in screen already loads: another set's glyph map would weigh on its first load */}
+          <MaterialIcons color={colors.brandInk} name="add-photo-alternate" size={40} />
         </View>
       ) : (
         <Image
