@@ -4,6 +4,8 @@ import { createRequire } from "node:module";
 
 import type { CV, Mat } from "@techstark/opencv-js";
 
+import { stretchLevels } from "./greyLevels.ts";
+
 /** An 8-bit greyscale picture, one byte per pixel, rows packed. */
 export interface Grey {
   data: Buffer;
@@ -65,8 +67,11 @@ function fromMat(mat: Mat): Grey {
   return { data: Buffer.from(mat.data), width: mat.cols, height: mat.rows };
 }
 
+/** Puts a Mat on the list that withMats frees. */
+type Keep = <M extends { delete(): void }>(m: M) => M;
+
 /** Runs `fn` with a list that frees every Mat put on it, whatever happens. */
-function withMats<T>(fn: (keep: <M extends { delete(): void }>(m: M) => M) => T): T {
+function withMats<T>(fn: (keep: Keep) => T): T {
   const held: Array<{ delete(): void }> = [];
   try {
     return fn((m) => {
@@ -79,6 +84,20 @@ function withMats<T>(fn: (keep: <M extends { delete(): void }>(m: M) => M) => T)
 }
 
 const dist = (a: Point, b: Point): number => Math.hypot(a.x - b.x, a.y - b.y);
+
+/** `src` made `scale` times as large (smaller), averaging the pixels it merges. */
+function shrunk(cv: CV, keep: Keep, src: Mat, scale: number): Mat {
+  const small = keep(new cv.Mat());
+  cv.resize(src, small, new cv.Size(Math.round(src.cols * scale), Math.round(src.rows * scale)), 0, 0, cv.INTER_AREA);
+  return small;
+}
+
+/** Ink: pixels darker than their neighbourhood (a `block`-pixel square) by `offset`, whatever the light. */
+function inkOf(cv: CV, keep: Keep, grey: Mat, block: number, offset: number): Mat {
+  const ink = keep(new cv.Mat());
+  cv.adaptiveThreshold(grey, ink, 255, cv.ADAPTIVE_THRESH_MEAN_C, cv.THRESH_BINARY_INV, block, offset);
+  return ink;
+}
 
 /** Corners ordered top-left, top-right, bottom-right, bottom-left. */
 function orderCorners(pts: Point[]): Point[] {
@@ -120,21 +139,6 @@ const EDGE_GROWTH = 3;
 /** Share of an outline's length that must be such an edge. */
 const MIN_EDGE_SHARE = 0.6;
 
-/** Stretches grey levels in place so that the darkest and the lightest 1 % become black and white. */
-function stretchRange(px: Uint8Array): void {
-  const hist = new Uint32Array(256);
-  for (let i = 0; i < px.length; i++) hist[px[i]!]! += 1;
-  const cut = px.length * 0.01;
-  let lo = 0;
-  for (let acc = 0; lo < 255 && (acc += hist[lo]!) < cut; lo++);
-  let hi = 255;
-  for (let acc = 0; hi > 0 && (acc += hist[hi]!) < cut; hi--);
-  if (hi - lo < 8 || (lo < 8 && hi > 247)) return;
-  const lut = new Uint8Array(256);
-  for (let v = 0; v < 256; v++) lut[v] = Math.max(0, Math.min(255, Math.round(((v - lo) * 255) / (hi - lo))));
-  for (let i = 0; i < px.length; i++) px[i] = lut[px[i]!]!;
-}
-
 /**
  * The four corners of the largest bright, roughly four-cornered region, in the picture's pixels, or null when
  * there is none (no sheet, or the sheet fills the frame as in a scan).
@@ -143,17 +147,10 @@ export function findPaper(cv: CV, img: Grey): Point[] | null {
   return withMats((keep) => {
     const scale = Math.min(1, FIND_SIDE / Math.max(img.width, img.height));
     const src = keep(toMat(cv, img));
-    const small = keep(new cv.Mat());
-    cv.resize(
-      src,
-      small,
-      new cv.Size(Math.round(img.width * scale), Math.round(img.height * scale)),
-      0,
-      0,
-      cv.INTER_AREA,
-    );
+    const small = shrunk(cv, keep, src, scale);
     // A dim picture is stretched to the full range first: the edge thresholds below are in absolute steps.
-    stretchRange(small.data);
+    // Nearly flat or already full: left alone.
+    stretchLevels(small.data, (lo, hi) => hi - lo < 8 || (lo < 8 && hi > 247));
     const blurred = keep(new cv.Mat());
     cv.GaussianBlur(small, blurred, new cv.Size(7, 7), 0);
     const frame = small.cols * small.rows;
@@ -353,12 +350,10 @@ function inside(q: Point[], p: Point): boolean {
  * Centres of the lines of print, in work pixels (`scale` of the picture): dark marks smeared along the rows into
  * long thin blobs, looked for at twice the work size, where a receipt's small print still shows.
  */
-function printLines(cv: CV, src: Mat, scale: number, keep: <M extends { delete(): void }>(m: M) => M): Point[] {
+function printLines(cv: CV, src: Mat, scale: number, keep: Keep): Point[] {
   const k = Math.min(1, scale * 2);
-  const small = keep(new cv.Mat());
-  cv.resize(src, small, new cv.Size(Math.round(src.cols * k), Math.round(src.rows * k)), 0, 0, cv.INTER_AREA);
-  const ink = keep(new cv.Mat());
-  cv.adaptiveThreshold(small, ink, 255, cv.ADAPTIVE_THRESH_MEAN_C, cv.THRESH_BINARY_INV, 15, 12);
+  const small = shrunk(cv, keep, src, k);
+  const ink = inkOf(cv, keep, small, 15, 12);
   const glyph = Math.max(2, Math.round(small.cols / 240));
   cv.morphologyEx(ink, ink, cv.MORPH_CLOSE, keep(cv.getStructuringElement(cv.MORPH_RECT, new cv.Size(glyph * 2, 1))));
   const contours = keep(new cv.MatVector());
@@ -401,18 +396,8 @@ export function textAngle(cv: CV, img: Grey): number {
   return withMats((keep) => {
     const scale = Math.min(1, 800 / img.width);
     const src = keep(toMat(cv, img));
-    const small = keep(new cv.Mat());
-    cv.resize(
-      src,
-      small,
-      new cv.Size(Math.round(img.width * scale), Math.round(img.height * scale)),
-      0,
-      0,
-      cv.INTER_AREA,
-    );
-    const ink = keep(new cv.Mat());
-    // Ink darker than its neighbourhood, whatever the light.
-    cv.adaptiveThreshold(small, ink, 255, cv.ADAPTIVE_THRESH_MEAN_C, cv.THRESH_BINARY_INV, 31, 15);
+    const small = shrunk(cv, keep, src, scale);
+    const ink = inkOf(cv, keep, small, 31, 15);
     const glyph = Math.max(3, Math.round(small.cols / 80));
     cv.morphologyEx(ink, ink, cv.MORPH_CLOSE, keep(cv.getStructuringElement(cv.MORPH_RECT, new cv.Size(glyph * 2, 1))));
     cv.morphologyEx(ink, ink, cv.MORPH_OPEN, keep(cv.getStructuringElement(cv.MORPH_RECT, new cv.Size(1, 2))));
@@ -477,17 +462,8 @@ export function sideways(cv: CV, img: Grey): boolean {
   return withMats((keep) => {
     const scale = Math.min(1, 800 / Math.max(img.width, img.height));
     const src = keep(toMat(cv, img));
-    const small = keep(new cv.Mat());
-    cv.resize(
-      src,
-      small,
-      new cv.Size(Math.round(img.width * scale), Math.round(img.height * scale)),
-      0,
-      0,
-      cv.INTER_AREA,
-    );
-    const ink = keep(new cv.Mat());
-    cv.adaptiveThreshold(small, ink, 255, cv.ADAPTIVE_THRESH_MEAN_C, cv.THRESH_BINARY_INV, 31, 15);
+    const small = shrunk(cv, keep, src, scale);
+    const ink = inkOf(cv, keep, small, 31, 15);
     // Letters of a line closed up along it first, so that the gaps between them make no breaks.
     const along = (w: number, h: number): Mat => {
       const m = keep(new cv.Mat());

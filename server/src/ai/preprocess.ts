@@ -2,6 +2,7 @@
 import sharp from "sharp";
 
 import { straightenOffThread } from "./geometryThread.ts";
+import { stretchLevels } from "./greyLevels.ts";
 
 export class NotAnImageError extends Error {}
 /** An iPhone HEIC picture: its HEVC codec is not in the image library. */
@@ -125,7 +126,7 @@ export async function prepareForOcr(input: Buffer, opts: PrepareOptions = {}): P
   // A very wide or very tall strip ends up a line or a column of pixels at the text's width.
   if (Math.min(width, height) < MIN_SIDE) throw new TooThinImageError(`${width}x${height}`);
   const flat = await flattenLight(grey.data, width, height);
-  stretch(flat);
+  stretchLevels(flat);
   // Binary PGM: Leptonica reads it as is, where a PNG would cost an encode here and a decode in the worker.
   return Buffer.concat([Buffer.from(`P5\n${width} ${height}\n255\n`, "latin1"), flat]);
 }
@@ -141,19 +142,4 @@ async function resizeGrey(g: { data: Buffer; width: number; height: number }): P
     .raw()
     .toBuffer({ resolveWithObject: true });
   return { data: out.data, width: out.info.width, height: out.info.height };
-}
-
-/** Stretches the grey levels so that the darkest and lightest 1 % become black and white. */
-function stretch(px: Buffer): void {
-  const hist = new Uint32Array(256);
-  for (let i = 0; i < px.length; i++) hist[px[i]!]! += 1;
-  const cut = px.length * 0.01;
-  let lo = 0;
-  for (let acc = 0; lo < 255 && (acc += hist[lo]!) < cut; lo++);
-  let hi = 255;
-  for (let acc = 0; hi > 0 && (acc += hist[hi]!) < cut; hi--);
-  if (hi <= lo) return;
-  const lut = new Uint8Array(256);
-  for (let v = 0; v < 256; v++) lut[v] = Math.max(0, Math.min(255, Math.round(((v - lo) * 255) / (hi - lo))));
-  for (let i = 0; i < px.length; i++) px[i] = lut[px[i]!]!;
 }
