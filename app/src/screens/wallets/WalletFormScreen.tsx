@@ -9,6 +9,7 @@ import { CustomTextField } from "../../widgets/common/CustomTextField";
 import { EmptyState } from "../../widgets/common/EmptyState";
 import { PrimaryButton } from "../../widgets/common/PrimaryButton";
 import { ScreenFrame } from "../../widgets/common/ScreenFrame";
+import { SoftButton } from "../../widgets/common/SoftButton";
 import { WalletPicker } from "../../widgets/common/WalletPicker";
 import { useWalletForm } from "./useWalletForm";
 import { WALLET_COLORS } from "./walletReadings";
@@ -85,26 +86,21 @@ export function WalletFormScreen({ walletId }: WalletFormScreenProps) {
         <PrimaryButton busy={form.busy} onPressed={() => void form.save()} testID="wallet-save" text="Lưu" />
         {form.editing && !main ? (
           <View style={styles.more}>
-            <Pressable
-              accessibilityRole="button"
+            <SoftButton
               disabled={form.busy}
+              icon={form.wallet?.archived ? "unarchive" : "archive"}
+              label={form.wallet?.archived ? "Dùng lại" : "Lưu trữ"}
               onPress={() => void form.toggleArchived()}
-              style={styles.secondary}
               testID="wallet-archive"
-            >
-              <MaterialIcons color={colors.brandInk} name={form.wallet?.archived ? "unarchive" : "archive"} size={20} />
-              <Text style={styles.secondaryText}>{form.wallet?.archived ? "Dùng lại" : "Lưu trữ"}</Text>
-            </Pressable>
-            <Pressable
-              accessibilityRole="button"
+            />
+            <SoftButton
+              color={colors.danger}
               disabled={form.busy}
+              icon="delete-outline"
+              label="Xóa"
               onPress={() => void form.startDelete()}
-              style={styles.secondary}
               testID="wallet-delete"
-            >
-              <MaterialIcons color={colors.danger} name="delete-outline" size={20} />
-              <Text style={[styles.secondaryText, { color: colors.danger }]}>Xóa</Text>
-            </Pressable>
+            />
           </View>
         ) : null}
         {form.editing && main ? (
@@ -156,17 +152,6 @@ const useStyles = makeStyles((c) => ({
     justifyContent: "center",
   },
   more: { flexDirection: "row", gap: 12 },
-  secondary: {
-    flex: 1,
-    flexDirection: "row",
-    alignItems: "center",
-    justifyContent: "center",
-    gap: 6,
-    paddingVertical: 12,
-    borderRadius: 14,
-    backgroundColor: c.surfaceMuted,
-  },
-  secondaryText: { ...appFont("medium", 14, c.brandInk) },
   note: { ...appFont("regular", 13, c.secondary) },
   moveBox: { gap: 12, padding: 14, borderRadius: 16, backgroundColor: c.surface },
 }));

@@ -7,6 +7,7 @@ import { push } from "../../core/navigation";
 import { appFont, makeStyles, useAppColors } from "../../core/theme/appTheme";
 import { KIND_ICONS } from "../../models/walletModel";
 import { useActiveWallets } from "../../services/queries";
+import { SoftButton } from "../common/SoftButton";
 import { argbToCss } from "./dashboardSheetItems";
 
 /**
@@ -50,25 +51,20 @@ export function MoneySourcesContent({ onClose, subtitle }: { onClose: () => void
         <Text style={styles.addLabel}>Thêm nguồn tiền</Text>
       </Pressable>
       <View style={styles.links}>
-        <Pressable
-          accessibilityRole="button"
+        <SoftButton
+          dimmed={wallets.length < 2}
           disabled={wallets.length < 2}
+          icon="swap-horiz"
+          label="Chuyển tiền"
           onPress={go(() => push("TransferScreen"))}
-          style={[styles.link, wallets.length < 2 && styles.disabled]}
           testID="money-sources-transfer"
-        >
-          <MaterialIcons color={colors.brandInk} name="swap-horiz" size={20} />
-          <Text style={styles.linkLabel}>Chuyển tiền</Text>
-        </Pressable>
-        <Pressable
-          accessibilityRole="button"
+        />
+        <SoftButton
+          icon="tune"
+          label="Quản lý ví"
           onPress={go(() => push("WalletsScreen"))}
-          style={styles.link}
           testID="money-sources-manage"
-        >
-          <MaterialIcons color={colors.brandInk} name="tune" size={20} />
-          <Text style={styles.linkLabel}>Quản lý ví</Text>
-        </Pressable>
+        />
       </View>
     </View>
   );
@@ -96,16 +92,4 @@ const useStyles = makeStyles((c) => ({
   },
   addLabel: { ...appFont("semiBold", 15, c.brandInk) },
   links: { flexDirection: "row", gap: 12, marginTop: 8 },
-  link: {
-    flex: 1,
-    flexDirection: "row",
-    alignItems: "center",
-    justifyContent: "center",
-    gap: 6,
-    paddingVertical: 12,
-    borderRadius: 14,
-    backgroundColor: c.surfaceMuted,
-  },
-  disabled: { opacity: 0.5 },
-  linkLabel: { ...appFont("medium", 14, c.brandInk) },
 }));
