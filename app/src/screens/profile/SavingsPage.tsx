@@ -361,10 +361,11 @@ function MoveMoneyDialog({ page, direction }: { page: Page; direction: "deposit"
   const [goalKey, setGoalKey] = useState<string | null>(choices[0]?.key ?? null);
   const [walletId, setWalletId] = useState<number | null>(null);
   const [amount, setAmount] = useState("");
+  const [date] = useState(page.moveDate);
   const goal = page.goals.find((g) => g.key === goalKey);
   const chosenWallet = walletId ?? page.defaultWalletId;
   const { busy, confirm } = useBusyConfirm(async () =>
-    goal ? page.moveGoalMoney({ direction, goal, walletId: chosenWallet, amount }) : false,
+    goal ? page.moveGoalMoney({ direction, goal, walletId: chosenWallet, amount, date }) : false,
   );
   const deposit = direction === "deposit";
   return (

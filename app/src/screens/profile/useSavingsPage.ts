@@ -16,7 +16,7 @@ import {
   summarise,
 } from "./savingsPageReadings";
 import { log } from "../../core/log";
-import { parseTypedAmount } from "../../core/format";
+import { parseTypedAmount, toServerDateTime } from "../../core/format";
 import { useServices } from "../../services/appServices";
 import { goalShareText } from "../wallets/walletReadings";
 import { useWalletChoice } from "../wallets/useWalletChoice";
@@ -58,7 +58,7 @@ export function useSavingsPage() {
   const remove = useWrite(writes.deleteSaving).send;
   const moveMoney = useWrite(writes.moveGoalMoney).send;
   const wallet = useWalletChoice();
-  const { platform } = useServices();
+  const { platform, clock } = useServices();
   // cards taken off the screen while their delete is on its way; a failed delete puts them back in place
   const [deleting, setDeleting] = useState<ReadonlySet<string>>(() => new Set());
   const [dialog, setDialog] = useState<SavingsDialog>(null);
@@ -148,7 +148,14 @@ export function useSavingsPage() {
    * saved amount and the wallet's balance move together; no expense or income is counted.
    */
   const moveGoalMoney = useCallback(
-    async (v: { direction: "deposit" | "withdraw"; goal: GoalReading; walletId: number | null; amount: string }) => {
+    async (v: {
+      direction: "deposit" | "withdraw";
+      goal: GoalReading;
+      walletId: number | null;
+      amount: string;
+      /** When the dialog opened: a retry after a failure is the same body, so the server stores it once. */
+      date: string;
+    }) => {
       const amount = parseTypedAmount(v.amount);
       if (amount === null || amount <= 0) {
         showSnackBar("Vui lòng nhập số tiền hợp lệ.");
@@ -159,7 +166,7 @@ export function useSavingsPage() {
         return false;
       }
       try {
-        await moveMoney({ goalId: v.goal.id, direction: v.direction, amount, walletId: v.walletId });
+        await moveMoney({ goalId: v.goal.id, direction: v.direction, amount, walletId: v.walletId, date: v.date });
       } catch (error) {
         log.debug(`Lỗi chuyển tiền mục tiêu: ${String(error)}`);
         showSnackBar(`${v.direction === "deposit" ? "Nạp" : "Rút"} tiền thất bại: ${errorText(error)}`);
@@ -206,6 +213,8 @@ export function useSavingsPage() {
     openWithdraw,
     openShare,
     moveGoalMoney,
+    /** The device's local time as the server takes it (a move is dated like an entry typed in). */
+    moveDate: () => toServerDateTime(clock.now()),
     shareGoal,
     wallets: wallet.wallets,
     defaultWalletId: wallet.walletId,

@@ -24,16 +24,15 @@ export function useTransferScreen(fromWalletId: number | undefined) {
   const [amount, setAmount] = useState("");
   const [note, setNote] = useState("");
   const [busy, setBusy] = useState(false);
+  // dated when the form opened, as the add page does: a retry after a failure is the same body (one client id)
+  const [date] = useState(() => toServerDateTime(clock.now()));
   // until picked: the given wallet (else the first) sends, the next one receives
   const fromId = from ?? list[0]?.id ?? null;
   const toId = to ?? list.find((w) => w.id !== fromId)?.id ?? null;
 
   const save = useCallback(async () => {
     if (busy) return;
-    const reading = readTransfer(
-      { fromWalletId: fromId, toWalletId: toId, amount, note },
-      toServerDateTime(clock.now()),
-    );
+    const reading = readTransfer({ fromWalletId: fromId, toWalletId: toId, amount, note }, date);
     if ("message" in reading) {
       showSnackBar(reading.message);
       return;
@@ -53,7 +52,7 @@ export function useTransferScreen(fromWalletId: number | undefined) {
     setBusy(false);
     showSnackBar("Đã chuyển tiền.");
     close(true);
-  }, [busy, fromId, toId, amount, note, clock, send, mounted, close]);
+  }, [busy, fromId, toId, amount, note, date, send, mounted, close]);
 
   /** Swaps the two wallets. */
   const swap = useCallback(() => {

@@ -61,4 +61,6 @@ export interface GoalMoveBody {
   direction: "deposit" | "withdraw";
   amount: number;
   walletId: number;
+  /** Local wall-clock time without a zone; absent, the server's now. */
+  date?: string;
 }
