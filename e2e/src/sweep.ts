@@ -56,6 +56,34 @@ async function seed(base: string) {
     const d = new Date(now.getTime() - i * 3600_000);
     await api(base, "/api/transactions/checkout", { ...r, transactionDate: localIso(d) }, token);
   }
+  // wallets with long names and large balances, a transfer between two, and a goal
+  const made: { id: number }[] = [];
+  for (const w of [
+    {
+      name: "Tài khoản thanh toán Vietcombank chi nhánh Hoàn Kiếm Hà Nội",
+      kind: "bank",
+      openingBalance: 99_999_999_999,
+    },
+    {
+      name: "Ví MoMo của cả gia đình dùng chung cho chợ búa hằng ngày",
+      kind: "ewallet",
+      openingBalance: 12_345_678_900,
+    },
+    { name: "Thẻ tín dụng", kind: "credit", openingBalance: -45_678_900_000 },
+  ])
+    made.push(await api<{ id: number }>(base, "/api/wallets", w, token));
+  await api(
+    base,
+    "/api/transfers",
+    { fromWalletId: made[0]!.id, toWalletId: made[1]!.id, amount: 9_876_543_210, date: localIso(now) },
+    token,
+  );
+  await api(
+    base,
+    "/api/savings",
+    { title: "Mua căn hộ ba phòng ngủ ở quận Tây Hồ gần hồ cho cả nhà", target: 99_000_000_000, current: 0 },
+    token,
+  );
   // last month, for the trend
   const last = new Date(now.getFullYear(), now.getMonth() - 1, 15, 12);
   await api(
@@ -271,6 +299,50 @@ async function sweepLock(page: Page, mode: string) {
   await off.waitFor({ state: "detached" });
 }
 
+/** The money-sources sheet, the wallets screen, a wallet's form, the transfer form and the goal dialogs. */
+async function sweepWallets(page: Page, mode: string) {
+  const s = (n: string) => shot(page, `${mode}-${n}`);
+  const home = byTestId(page, "tab-page-0");
+  await byTestId(page, "dashboard-wallets").waitFor();
+  await home.getByLabel("Tất cả", { exact: true }).click();
+  await byTestId(page, "all-features-sheet").getByLabel("Nguồn tiền", { exact: true }).click();
+  await byTestId(page, "bank-sources-sheet").waitFor();
+  await s("30-money-sources");
+  await byTestId(page, "money-sources-manage").click();
+  await byTestId(page, "wallets-screen").waitFor();
+  await s("31-wallets");
+  await byTestId(page, "wallets-screen").locator('[data-testid^="wallet-"]').nth(1).click();
+  await byTestId(page, "wallet-form").waitFor();
+  await s("32-wallet-form");
+  await page.getByLabel("Quay lại", { exact: true }).last().click();
+  await byTestId(page, "wallets-transfer").click();
+  await byTestId(page, "transfer-screen").waitFor();
+  await byTestId(page, "transfer-amount").fill("99.999.999.999");
+  await s("33-transfer");
+  await page.getByLabel("Quay lại", { exact: true }).last().click();
+  await page.getByLabel("Quay lại", { exact: true }).last().click();
+  await home.getByText("Sổ tiết kiệm", { exact: true }).click();
+  const savings = byTestId(page, "savings-page");
+  await savings.getByText("Nạp tiền", { exact: true }).click();
+  await byTestId(page, "savings-move-dialog").waitFor();
+  await byTestId(page, "move-amount").fill("99.999.999.999");
+  await s("34-goal-deposit");
+  await page.getByText("Hủy", { exact: true }).click();
+  await savings.getByText("Chia sẻ", { exact: true }).click();
+  await byTestId(page, "savings-share-dialog").waitFor();
+  await s("35-goal-share");
+  await page.getByText("Hủy", { exact: true }).click();
+  await page.getByLabel("Quay lại", { exact: true }).click();
+  await byTestId(page, "tab-1").click();
+  const ledger = byTestId(page, "tab-page-1");
+  await byTestId(ledger, "ledger-wallet").waitFor();
+  await byTestId(ledger, "ledger-wallet").locator('[role="radio"]').nth(1).click();
+  await s("36-ledger-wallet");
+  await ledger.getByLabel("Thêm giao dịch", { exact: true }).click();
+  await byTestId(page, "wallet-picker").waitFor();
+  await s("37-add-wallet");
+}
+
 fs.mkdirSync(OUT, { recursive: true });
 const server = await startServer();
 try {
@@ -306,6 +378,13 @@ try {
     } catch (e) {
       console.log(`${mode} lock: ${(e as Error).message.split("\n")[0]}`);
       await shot(page, `${mode}-zz-lock-failed`);
+    }
+    try {
+      await page.goto(server.baseUrl);
+      await sweepWallets(page, mode);
+    } catch (e) {
+      console.log(`${mode} wallets: ${(e as Error).message.split("\n")[0]}`);
+      await shot(page, `${mode}-zz-wallets-failed`);
     }
     await ctx.close();
   }
