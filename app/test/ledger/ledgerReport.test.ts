@@ -13,7 +13,7 @@ const tx = (date: Date, amount: number, isExpense: boolean, category: string): L
   isExpense,
 });
 
-/** Every row of the one sheet, cell by cell from column A to D (null for a cell never written). */
+/** Every row of the one sheet, cell by cell from column A to E (null for a cell never written). */
 async function readBack(bytes: Uint8Array) {
   const wb = new ExcelJS.Workbook();
   await wb.xlsx.load(bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.byteLength) as ArrayBuffer);
@@ -22,8 +22,8 @@ async function readBack(bytes: Uint8Array) {
   const rows: (string | number | null)[][] = [];
   for (let r = 1; r <= sheet.rowCount; r++) {
     const row = sheet.getRow(r);
-    rows.push([1, 2, 3, 4].map((c) => row.getCell(c).value as string | number | null));
-    for (let c = 1; c <= 4; c++) {
+    rows.push([1, 2, 3, 4, 5].map((c) => row.getCell(c).value as string | number | null));
+    for (let c = 1; c <= 5; c++) {
       const cell = row.getCell(c);
       expect(cell.font?.bold).toBeFalsy();
       expect(cell.numFmt ?? "General").toBe("General");
@@ -39,10 +39,10 @@ describe("monthly report", () => {
 
   it("a month with expenses, income and two budgets, read back cell by cell", async () => {
     const loaded = [
-      tx(at(2026, 12, 3, 8), 2000000, true, "Ăn uống"),
+      { ...tx(at(2026, 12, 3, 8), 2000000, true, "Ăn uống"), walletId: 1 },
       tx(at(2026, 11, 30, 23, 59), 999, true, "Ăn uống"),
-      tx(at(2026, 12, 5), 15000000, false, "Lương"),
-      tx(at(2026, 12, 31, 23, 59), 500000.5, true, "Ăn uống"),
+      { ...tx(at(2026, 12, 5), 15000000, false, "Lương"), walletId: 2 },
+      { ...tx(at(2026, 12, 31, 23, 59), 500000.5, true, "Ăn uống"), walletId: 9 },
       tx(at(2027, 1, 1), 777, true, "Ăn uống"),
       tx(at(2026, 12, 10), 300000, true, "ăn uống"),
     ];
@@ -50,7 +50,11 @@ describe("monthly report", () => {
       { categoryName: "Ăn uống", limitAmount: 2000000 },
       { categoryName: "Di chuyển", limitAmount: 500000 },
     ];
-    const report = buildMonthlyReport(selected, loaded, budgets, today);
+    const names = new Map([
+      [1, "Tiền mặt"],
+      [2, "Vietcombank"],
+    ]);
+    const report = buildMonthlyReport(selected, loaded, budgets, today, names);
     expect(report.subject).toBe("Chi tiêu tháng tháng 12 2026");
     expect(report.text).toBe("Báo cáo chi tiêu tháng tháng 12 2026");
     const bytes = await encodeReport(report);
@@ -58,19 +62,20 @@ describe("monthly report", () => {
     const { name, rows } = await readBack(bytes!);
     expect(name).toBe("Chi tiêu tháng tháng 12 2026");
     expect(rows).toEqual([
-      ["Ngày", "Danh mục", "Tiền chi", "Tiền thu"],
-      ["03/12/2026", "Ăn uống", 2000000, ""],
-      ["05/12/2026", "Lương", "", 15000000],
-      ["31/12/2026", "Ăn uống", 500000.5, ""],
-      ["10/12/2026", "ăn uống", 300000, ""],
-      [null, null, null, null],
-      ["Tổng cộng", "", 2800000.5, 15000000],
-      ["Số dư", "", "", 12199999.5],
-      [null, null, null, null],
-      ["NGÂN SÁCH THÁNG tháng 12 2026", null, null, null],
-      ["Danh mục", "Giới hạn", "Đã tiêu", "Còn lại"],
-      ["Ăn uống", 2000000, 2500000.5, -500000.5],
-      ["Di chuyển", 500000, 0, 500000],
+      ["Ngày", "Danh mục", "Tiền chi", "Tiền thu", "Nguồn tiền"],
+      ["03/12/2026", "Ăn uống", 2000000, "", "Tiền mặt"],
+      ["05/12/2026", "Lương", "", 15000000, "Vietcombank"],
+      // a wallet the report was not told of (deleted meanwhile) and a row from before wallets: no name
+      ["31/12/2026", "Ăn uống", 500000.5, "", ""],
+      ["10/12/2026", "ăn uống", 300000, "", ""],
+      [null, null, null, null, null],
+      ["Tổng cộng", "", 2800000.5, 15000000, null],
+      ["Số dư", "", "", 12199999.5, null],
+      [null, null, null, null, null],
+      ["NGÂN SÁCH THÁNG tháng 12 2026", null, null, null, null],
+      ["Danh mục", "Giới hạn", "Đã tiêu", "Còn lại", null],
+      ["Ăn uống", 2000000, 2500000.5, -500000.5, null],
+      ["Di chuyển", 500000, 0, 500000, null],
     ]);
   });
 
@@ -79,13 +84,13 @@ describe("monthly report", () => {
     const { name, rows } = await readBack((await encodeReport(report))!);
     expect(name).toBe("Chi tiêu tháng tháng 3 2026");
     expect(rows).toEqual([
-      ["Ngày", "Danh mục", "Tiền chi", "Tiền thu"],
-      [null, null, null, null],
-      ["Tổng cộng", "", 0, 0],
-      ["Số dư", "", "", 0],
-      [null, null, null, null],
-      ["NGÂN SÁCH THÁNG tháng 3 2026", null, null, null],
-      ["Danh mục", "Giới hạn", "Đã tiêu", "Còn lại"],
+      ["Ngày", "Danh mục", "Tiền chi", "Tiền thu", "Nguồn tiền"],
+      [null, null, null, null, null],
+      ["Tổng cộng", "", 0, 0, null],
+      ["Số dư", "", "", 0, null],
+      [null, null, null, null, null],
+      ["NGÂN SÁCH THÁNG tháng 3 2026", null, null, null, null],
+      ["Danh mục", "Giới hạn", "Đã tiêu", "Còn lại", null],
     ]);
   });
 

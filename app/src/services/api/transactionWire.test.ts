@@ -97,6 +97,9 @@ describe("transactionsFromAnswer", () => {
       date: "2025-01-31T14:05:00.000",
       isExpense: true,
       imageUrl: "/u/a.jpg",
+      walletId: 7,
+      transferId: 40,
+      goalId: null,
     },
     {
       id: 2,
@@ -106,8 +109,22 @@ describe("transactionsFromAnswer", () => {
       date: "2024-02-29T23:59:59.999",
       isExpense: true,
       imageUrl: null,
+      walletId: 8,
+      transferId: null,
+      goalId: 5,
     },
-    { id: 1, title: null, category: "Lương", amount: 9e6, date: "không rõ", isExpense: false, imageUrl: null },
+    {
+      id: 1,
+      title: null,
+      category: "Lương",
+      amount: 9e6,
+      date: "không rõ",
+      isExpense: false,
+      imageUrl: null,
+      walletId: 7,
+      transferId: null,
+      goalId: null,
+    },
   ];
   const columns = {
     count: 3,
@@ -120,9 +137,14 @@ describe("transactionsFromAnswer", () => {
     date: ["2025-01-31T14:05:00.000", "2024-02-29T23:59:59.999", "không rõ"],
     isExpense: [1, 1, 0],
     imageUrl: ["/u/a.jpg", null, null],
+    walletId: [7, 8, 7],
+    transferId: [40, null, null],
+    goalId: [null, 5, null],
   };
   const emptyColumns = Object.fromEntries(
-    ["id", "title", "category", "amount", "date", "isExpense", "imageUrl"].map((k) => [k, []]),
+    ["id", "title", "category", "amount", "date", "isExpense", "imageUrl", "walletId", "transferId", "goalId"].map(
+      (k) => [k, []],
+    ),
   );
 
   const fromAnswer = (data: unknown) => transactionsFromAnswer({ code: 200, data }, () => now);
@@ -136,6 +158,19 @@ describe("transactionsFromAnswer", () => {
       ["1", "Lương", now.getTime()],
     ]);
     expect(fromAnswer({ ...columns, count: 0, ...emptyColumns })).toEqual([]);
+    // the wallet and the kind of move: a transfer leg and a goal move are moves, an entry is not
+    expect(read.map((t) => [t.walletId, t.transferId, t.goalId, t.isMove])).toEqual([
+      [7, 40, null, true],
+      [8, null, 5, true],
+      [7, null, null, false],
+    ]);
+    // a server from before wallets sends none of the three columns
+    const { walletId: _w, transferId: _t, goalId: _g, ...older } = columns;
+    expect(fromAnswer(older).map((t) => [t.walletId, t.transferId, t.goalId, t.isMove])).toEqual([
+      [null, null, null, false],
+      [null, null, null, false],
+      [null, null, null, false],
+    ]);
   });
 
   it.each([
