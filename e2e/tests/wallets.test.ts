@@ -137,6 +137,21 @@ test("a fresh user's wallets: a transfer keeps the total, an expense stays in it
   await waitForAmount(savings, "savings-total-saved", 100_000);
   const balances = Object.fromEntries((await wallets()).map((w) => [w.name, w.balance]));
   assert.deepEqual(balances, { "Ví chính": 0, "Tiền mặt": 655_000, Vietcombank: 1_700_000 });
+
+  // "Chia sẻ": this browser has no Web Share API, so the progress goes to the clipboard, and the app says so
+  assert.equal(await page.evaluate(() => typeof navigator.share), "undefined");
+  await page.context().grantPermissions(["clipboard-read", "clipboard-write"], { origin: h.baseUrl });
+  await savings.getByText("Chia sẻ", { exact: true }).click();
+  const share = byTestId(page, "savings-share-dialog");
+  await share.getByLabel("Chia sẻ", { exact: true }).click();
+  await share.waitFor({ state: "detached" });
+  await byTestId(page, "snack-bar")
+    .getByText("Đã sao chép tiến độ mục tiêu, hãy dán để chia sẻ.", { exact: true })
+    .waitFor();
+  assert.equal(
+    await page.evaluate(() => navigator.clipboard.readText()),
+    'Mục tiêu "Quỹ du lịch Đà Lạt": đã tiết kiệm 100.000\u00a0₫ / 1.000.000\u00a0₫ (10%).',
+  );
   await page.getByLabel("Quay lại", { exact: true }).click();
 
   // the month's expense is still the one entry; the deposit is in the cash wallet's history
