@@ -15,6 +15,7 @@ import { noSessionEnds, watchRevokedSessions } from "./auth/revocations.ts";
 import { secretKey, signAccessToken } from "./auth/tokens.ts";
 import { type Config, loadOrCreateSecret } from "./config.ts";
 import { prepareDataDir } from "./dataDir.ts";
+import { pruneClientWrites } from "./db/clientWrites.ts";
 import { openDatabase } from "./db/index.ts";
 import { DbLimitStore } from "./db/limits.ts";
 import { DatabaseBusyError } from "./db/sqlite.ts";
@@ -62,6 +63,7 @@ const STATUS_MESSAGES: Record<number, string> = {
   415: "Định dạng dữ liệu không được hỗ trợ.",
   429: "Bạn thao tác quá nhanh, vui lòng thử lại sau.",
 };
+const PRUNE_EVERY_MS = 3600_000;
 const DISK_FULL = "Máy chủ đã hết dung lượng lưu trữ, vui lòng thử lại sau.";
 const SERVER_ERROR = "Lỗi máy chủ, vui lòng thử lại sau.";
 
@@ -144,6 +146,17 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   const now = options.now ?? (() => new Date());
   app.decorate("now", now);
   app.decorate("today", () => localDate(now(), config.appTimeZone));
+  if (handle) {
+    // answers kept for repeated writes go once they are older than any repeat can be
+    const prune = () =>
+      void pruneClientWrites(handle.db, now()).catch((err: unknown) =>
+        app.log.error({ err }, "client write prune failed"),
+      );
+    const pruning = setInterval(prune, PRUNE_EVERY_MS);
+    pruning.unref();
+    app.addHook("onReady", async () => prune());
+    app.addHook("onClose", async () => clearInterval(pruning));
+  }
   // Without a database the limits count in this process.
   const limits: LimitStore =
     config.limitStore === "memory" || !handle ? new MemoryLimitStore() : new DbLimitStore(handle.db);

@@ -6,6 +6,9 @@ import { describe, test } from "node:test";
 
 import type { FastifyInstance } from "fastify";
 
+import { CLIENT_WRITE_KEEP_MS, pruneClientWrites } from "../src/db/clientWrites.ts";
+import { coreMigrations } from "../src/db/migrations.ts";
+import { nowIso } from "../src/lib/dates.ts";
 import { type TestUser, build, buildPair, checkout, signUp } from "./helper.ts";
 
 const post = (app: FastifyInstance, user: TestUser, url: string, payload: object) =>
@@ -100,5 +103,61 @@ describe("writes under a clientId", () => {
     }
     const list = await b.inject({ url: "/api/transactions/mine", headers: user.headers });
     assert.equal(list.json().data.length, 3);
+  });
+
+  test("answers older than the keep time are pruned; younger ones still answer a repeat", async (t) => {
+    const app = await build(t);
+    const user = await signUp(app);
+    const [old, recent] = [crypto.randomUUID(), crypto.randomUUID()];
+    await post(app, user, "/api/transactions/checkout", checkout({ clientId: old }));
+    await post(app, user, "/api/transactions/checkout", checkout({ clientId: recent, amount: 12000 }));
+    const now = new Date(2027, 0, 31, 12);
+    const age = (id: string, ms: number) =>
+      app.db
+        .updateTable("client_writes")
+        .set({ created_at: nowIso(new Date(now.getTime() - ms)) })
+        .where("client_id", "=", id)
+        .execute();
+    await age(old, CLIENT_WRITE_KEEP_MS + 60_000);
+    await age(recent, CLIENT_WRITE_KEEP_MS - 60_000);
+    assert.equal(await pruneClientWrites(app.db, now), 1);
+    assert.equal(await pruneClientWrites(app.db, now), 0);
+    // the recent one still answers as the first time and writes nothing
+    await post(app, user, "/api/transactions/checkout", checkout({ clientId: recent, amount: 12000 }));
+    assert.equal(await countRows(app, "transactions", user.id), 2);
+  });
+
+  test("the upgrade drops the demo wallet's pay address from answers kept before, and nothing else", async (t) => {
+    const app = await build(t);
+    const user = await signUp(app);
+    const kept = (clientId: string, data: object) => ({
+      user_id: user.id,
+      client_id: clientId,
+      scope: "payment",
+      request_hash: "h",
+      status: 200,
+      message: "Thành công",
+      data: JSON.stringify(data),
+      created_at: nowIso(new Date(2026, 0, 1)),
+    });
+    const mock = { orderCode: "MV1", payUrl: "http://127.0.0.1/api/payment/mock/MV1?key=secret-key" };
+    const gateway = { orderCode: "MV2", payUrl: "https://sandbox.vnpayment.vn/paymentv2/vpcpay.html?vnp_Amount=1" };
+    await app.db
+      .insertInto("client_writes")
+      .values([kept("a", mock), kept("b", gateway)])
+      .execute();
+    // the step as a database from before it meets it
+    await app.db.schema.dropIndex("client_writes_created").execute();
+    await coreMigrations.find((s) => s.name === "014_client_writes_age")!.up(app.db, app.dbDialect);
+    const rows = await app.db
+      .selectFrom("client_writes")
+      .select(["client_id", "data"])
+      .where("user_id", "=", user.id)
+      .orderBy("client_id")
+      .execute();
+    assert.deepEqual(
+      rows.map((r) => JSON.parse(r.data)),
+      [{ orderCode: "MV1", payUrl: null }, gateway],
+    );
   });
 });

@@ -29,6 +29,26 @@ export interface ClientWrite {
   scope: string;
   /** What makes two requests the same: everything the write reads from the request but the clientId. */
   request: unknown;
+  /**
+   * What is kept to answer a repeat with, when the answer holds a secret that must not be stored as it is (a
+   * pay address carrying its page key); the route mends the kept form when it replays it. Default: all of it.
+   */
+  keep?: (data: unknown) => unknown;
+}
+
+/**
+ * How long an answer is kept for a repeat. An app queues writes while offline and sends them again until one
+ * is answered, so a repeat can come days later; a month covers any outbox that is still in use.
+ */
+export const CLIENT_WRITE_KEEP_MS = 30 * 24 * 3600_000;
+
+/** Drops the answers older than the keep time; how many went. Every server process may run it at any time. */
+export async function pruneClientWrites(db: Kysely<Database>, now: Date): Promise<number> {
+  const result = await db
+    .deleteFrom("client_writes")
+    .where("created_at", "<", nowIso(new Date(now.getTime() - CLIENT_WRITE_KEEP_MS)))
+    .executeTakeFirst();
+  return Number(result.numDeletedRows);
 }
 
 export const CLIENT_ID_CONFLICT = "Mã yêu cầu này đã được dùng cho một thao tác khác. Vui lòng thử lại.";
@@ -97,7 +117,7 @@ export async function writeOnce<T>(
           request_hash: requestHash(w),
           status: answer.status,
           message: answer.message,
-          data: JSON.stringify(answer.data),
+          data: JSON.stringify(w.keep ? w.keep(answer.data) : answer.data),
           created_at: nowIso(),
         })
         .execute();

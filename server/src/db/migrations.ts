@@ -427,4 +427,27 @@ export const coreMigrations: MigrationStep[] = [
           .execute();
     },
   },
+  {
+    // Kept answers are pruned by age (db/clientWrites.ts), and a demo wallet's pay address is no longer kept:
+    // the ones kept before lose it (a repeat is given a new address for the same order).
+    name: "014_client_writes_age",
+    async up(db) {
+      await db.schema.createIndex("client_writes_created").on("client_writes").column("created_at").execute();
+      const kept: { user_id: number; client_id: string; data: string }[] = await db
+        .selectFrom("client_writes")
+        .select(["user_id", "client_id", "data"])
+        .where("scope", "=", "payment")
+        .where("data", "like", "%/api/payment/mock/%")
+        .execute();
+      for (const row of kept) {
+        const data = JSON.parse(row.data) as Record<string, unknown>;
+        await db
+          .updateTable("client_writes")
+          .set({ data: JSON.stringify({ ...data, payUrl: null }) })
+          .where("user_id", "=", row.user_id)
+          .where("client_id", "=", row.client_id)
+          .execute();
+      }
+    },
+  },
 ];

@@ -7,15 +7,19 @@ export function mockPagePath(orderCode: string): string {
   return `/api/payment/mock/${encodeURIComponent(orderCode)}`;
 }
 
+/** A new key for an order's demo page and the address carrying it (the old key stops opening it). */
+export function mockPage(publicBaseUrl: string, orderCode: string): { payUrl: string; pageKey: string } {
+  const pageKey = randomToken(24);
+  return { payUrl: `${publicBaseUrl}${mockPagePath(orderCode)}?key=${pageKey}`, pageKey };
+}
+
 export function mockProvider(publicBaseUrl: string): PaymentProvider {
   return {
     code: "MOCK",
     displayName: "Ví Demo",
     setupProblem: null,
     async createOrder(order: NewOrder): Promise<CreatedOrder> {
-      const pageKey = randomToken(24);
-      const payUrl = `${publicBaseUrl}${mockPagePath(order.orderCode)}?key=${pageKey}`;
-      return { payUrl, providerRef: null, pageKey };
+      return { ...mockPage(publicBaseUrl, order.orderCode), providerRef: null };
     },
   };
 }

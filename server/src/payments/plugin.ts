@@ -14,7 +14,7 @@ import { HttpError, envelopeSchema, errorResponses, ok } from "../lib/envelope.t
 import { clientIdSchema, text } from "../routes/schemas.ts";
 import type { PaymentRoutesContext } from "./context.ts";
 import { isoInZone } from "./format.ts";
-import { mockProvider } from "./mock.ts";
+import { mockPage, mockProvider } from "./mock.ts";
 import { mockRoutes, orderParams } from "./mockRoutes.ts";
 import {
   type PaymentRow,
@@ -24,6 +24,7 @@ import {
   listOwned,
   newOrderCode,
   paymentMigrations,
+  setPageKey,
   settle,
 } from "./store.ts";
 import { PROVIDER_CODES, type PaymentProvider, type ProviderCode, ProviderError } from "./types.ts";
@@ -175,9 +176,24 @@ export default async function paymentsPlugin(fastify: FastifyInstance, opts: Pay
       if (provider.setupProblem) throw new HttpError(503, provider.setupProblem, "provider_not_configured");
 
       // A repeated request gets the order made the first time, without asking the gateway for another one.
-      const write = { userId: userOf(req), clientId, scope: "payment", request };
-      const earlier = await priorAnswer<{ orderCode: string; payUrl: string }>(db, write);
-      if (earlier) return sendAnswer(reply, earlier);
+      // The demo wallet's address carries its page key, which is kept only as a hash: the kept answer has no
+      // address, and a repeat is given a new key for the same order.
+      type Created = { orderCode: string; payUrl: string | null };
+      const write = {
+        userId: userOf(req),
+        clientId,
+        scope: "payment",
+        request,
+        keep: (data: unknown) => (code === "MOCK" ? { ...(data as Created), payUrl: null } : data),
+      };
+      const replay = async (answer: { status: number; message: string; data: Created }) => {
+        if (answer.data.payUrl !== null) return answer;
+        const page = mockPage(app.publicBaseUrl(req), answer.data.orderCode);
+        await setPageKey(db, userOf(req), answer.data.orderCode, sha256(page.pageKey), new Date());
+        return { ...answer, data: { ...answer.data, payUrl: page.payUrl } };
+      };
+      const earlier = await priorAnswer<Created>(db, write);
+      if (earlier) return sendAnswer(reply, await replay(earlier));
 
       const now = new Date();
       const order = {
@@ -203,9 +219,14 @@ export default async function paymentsPlugin(fastify: FastifyInstance, opts: Pay
           pageKeyHash: created.pageKey ? sha256(created.pageKey) : null,
           walletId: request.walletId ?? null,
         });
-        return { status: 200, message: "Thành công", data: { orderCode: order.orderCode, payUrl: created.payUrl } };
+        return {
+          status: 200,
+          message: "Thành công",
+          data: { orderCode: order.orderCode, payUrl: created.payUrl } as Created,
+        };
       });
-      return sendAnswer(reply, answer);
+      // a copy sent at the same time wrote first: its order, with an address of our own
+      return sendAnswer(reply, answer.data.orderCode === order.orderCode ? answer : await replay(answer));
     },
   );
 

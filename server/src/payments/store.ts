@@ -245,6 +245,17 @@ export async function settle(db: Db, s: Settle): Promise<PaymentRow | null> {
   });
 }
 
+/** Demo wallet: a new key for the owner's order page (a repeated create is given a new address). */
+export async function setPageKey(db: Db, userId: number, orderCode: string, keyHash: string, now: Date): Promise<void> {
+  await db
+    .updateTable("payments")
+    .set({ page_key_hash: keyHash, updated_at: nowIso(now) })
+    .where("order_code", "=", orderCode)
+    .where("user_id", "=", userId)
+    .where("provider", "=", "MOCK")
+    .execute();
+}
+
 /** Demo wallet: gives the page a new one-time token (replacing any earlier one) while the order is PENDING. */
 export async function setPageToken(db: Db, orderCode: string, tokenHash: string, now: Date): Promise<boolean> {
   const r = await db

@@ -141,6 +141,34 @@ describe("the demo wallet page", () => {
     assert.match(credited[0]!.date, /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}$/);
   });
 
+  test("a create sent again gets the same order with a new working address; the kept answer holds no key", async (t) => {
+    const app = await build(t);
+    const user = await signUp(app);
+    const payload = { type: "DEPOSIT", amount: 120000, provider: "MOCK", clientId: crypto.randomUUID() };
+    const send = () => app.inject({ method: "POST", url: "/api/payment/create", headers: user.headers, payload });
+    const first = (await send()).json().data as { orderCode: string; payUrl: string };
+    const key = new URL(first.payUrl).searchParams.get("key")!;
+    // the address is the only place the key travels: neither table keeps it
+    const kept = await app.db.selectFrom("client_writes").select(["data"]).where("user_id", "=", user.id).execute();
+    assert.equal(kept.length, 1);
+    assert.equal(kept[0]!.data.includes(key), false);
+    assert.deepEqual(JSON.parse(kept[0]!.data), { orderCode: first.orderCode, payUrl: null });
+
+    const again = await send();
+    assert.equal(again.statusCode, 200);
+    const second = again.json().data as { orderCode: string; payUrl: string };
+    assert.equal(second.orderCode, first.orderCode);
+    assert.notEqual(second.payUrl, first.payUrl);
+    // the new address opens the order's page; the lost one no longer does
+    assert.equal((await openMockPage(app, second.payUrl)).res.statusCode, 200);
+    assert.notEqual((await openMockPage(app, first.payUrl)).res.statusCode, 200);
+    const orders = await app.db.selectFrom("payments").select(["order_code"]).where("user_id", "=", user.id).execute();
+    assert.deepEqual(
+      orders.map((o) => o.order_code),
+      [first.orderCode],
+    );
+  });
+
   test("cancel on the page marks the order CANCELLED and credits nothing", async (t) => {
     const app = await build(t);
     const user = await signUp(app);
