@@ -100,6 +100,8 @@ export function pendingTransaction(body: CheckoutBody, pending: PendingWrite): T
     isExpense: body.isExpense,
     iconName: body.categoryName,
     imageUrl: body.imageUrl ?? null,
+    // listed in its wallet's history while it waits
+    walletId: body.walletId ?? null,
     pending: pending.state,
   });
 }
