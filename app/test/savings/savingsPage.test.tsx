@@ -121,6 +121,8 @@ describe("SavingsPage on the real server", () => {
     expect(await serverGoals()).toEqual([]);
     expect(reads()).toBe(marked);
 
+    // the refused press has ended (a press while it runs is ignored)
+    await waitFor(() => expect(dialog.getByLabelText("Thêm").props.accessibilityState).toMatchObject({ busy: false }));
     fireEvent.changeText(dialog.getByTestId("goal-target"), "5.000.000 ₫");
     fireEvent.changeText(dialog.getByTestId("goal-current"), "1 250 000");
     fireEvent.changeText(dialog.getByTestId("goal-deadline"), " hè năm sau ");
@@ -239,7 +241,12 @@ describe("SavingsPage on the real server", () => {
     const move = async (tile: string, amount: string) => {
       fireEvent.press(screen.getByText(tile));
       const dialog = within(await screen.findByTestId("savings-move-dialog"));
-      // the one goal and the main wallet are chosen already
+      // the one goal and the main wallet are chosen already (once the wallets have come)
+      await waitFor(() =>
+        expect(dialog.getByTestId(`move-wallet-${main!.id}`).props.accessibilityState).toMatchObject({
+          selected: true,
+        }),
+      );
       fireEvent.changeText(dialog.getByTestId("move-amount"), amount);
       await act(async () => fireEvent.press(dialog.getByLabelText(tile)));
       await waitFor(() => expect(screen.queryByTestId("savings-move-dialog")).toBeNull());
