@@ -249,6 +249,15 @@ describe("SavingsPage on the real server", () => {
       );
       fireEvent.changeText(dialog.getByTestId("move-amount"), amount);
       await act(async () => fireEvent.press(dialog.getByLabelText(tile)));
+      // closed, or a message saying why not (which then fails the test with its text)
+      const refusal = () => {
+        const text = snack() ? within(snack()!).queryByText(/thất bại|Vui lòng/)?.props.children : undefined;
+        return typeof text === "string" ? text : null;
+      };
+      await waitFor(() =>
+        expect(screen.queryByTestId("savings-move-dialog") === null || refusal() !== null).toBe(true),
+      );
+      expect(refusal()).toBeNull();
       await waitFor(() => expect(screen.queryByTestId("savings-move-dialog")).toBeNull());
     };
     await move("Nạp tiền", "300.000");
