@@ -41,15 +41,18 @@ test("reads the receipt set over HTTP with a sensible accuracy", async (t) => {
 
   const rate = (key: string, f: Field): number => hits.get(key)![f] / hits.get(key)!.n;
   const pct = (x: number): string => `${(x * 100).toFixed(1)}%`;
-  console.log(`receipt accuracy over ${set.length} pictures (${workers} OCR workers)`);
-  for (const key of ["all", ...VARIANTS]) {
-    console.log(`  ${key.padEnd(8)} ${FIELDS.map((f) => `${f} ${pct(rate(key, f))}`).join("  ")}`);
-  }
-  for (const m of misses) console.log(`  miss ${m}`);
+  // a passing run prints nothing; a failing one shows the whole table in its message
+  const report = [
+    `receipt accuracy over ${set.length} pictures (${workers} OCR workers)`,
+    ...["all", ...VARIANTS].map(
+      (key) => `  ${key.padEnd(8)} ${FIELDS.map((f) => `${f} ${pct(rate(key, f))}`).join("  ")}`,
+    ),
+    ...misses.map((m) => `  miss ${m}`),
+  ].join("\n");
 
   // Floors well under what this set reaches today, so a real regression fails and OCR noise does not.
-  assert.ok(rate("all", "seller_name") >= 0.85, "store names");
-  assert.ok(rate("all", "timestamp") >= 0.9, "date-times");
-  assert.ok(rate("all", "total") >= 0.95, "totals");
-  for (const f of FIELDS) assert.ok(rate("clean", f) >= 0.9, `clean ${f}`);
+  assert.ok(rate("all", "seller_name") >= 0.85, `store names\n${report}`);
+  assert.ok(rate("all", "timestamp") >= 0.9, `date-times\n${report}`);
+  assert.ok(rate("all", "total") >= 0.95, `totals\n${report}`);
+  for (const f of FIELDS) assert.ok(rate("clean", f) >= 0.9, `clean ${f}\n${report}`);
 });
