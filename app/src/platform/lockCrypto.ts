@@ -1,5 +1,6 @@
 import * as ExpoSecureStore from "expo-secure-store";
 
+import { fromBase64, toBase64 } from "../core/base64";
 import { type LockCrypto } from "./lockCrypto.types";
 
 // Phones: the keystore holds the secret. A random device secret lives in the Keychain / Android Keystore
@@ -16,23 +17,6 @@ const DERIVATION = "keystore-sha256-v1";
 const encoder = new TextEncoder();
 
 let secret: Promise<Uint8Array> | null = null;
-
-function fromBase64(text: string): Uint8Array | null {
-  try {
-    const raw = atob(text);
-    const bytes = new Uint8Array(raw.length);
-    for (let i = 0; i < raw.length; i++) bytes[i] = raw.charCodeAt(i);
-    return bytes;
-  } catch {
-    return null;
-  }
-}
-
-function toBase64(bytes: Uint8Array): string {
-  let text = "";
-  for (const b of bytes) text += String.fromCharCode(b);
-  return btoa(text);
-}
 
 async function loadOrCreateSecret(): Promise<Uint8Array> {
   const options = { keychainAccessible: ExpoSecureStore.WHEN_UNLOCKED_THIS_DEVICE_ONLY };

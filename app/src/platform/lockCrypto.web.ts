@@ -1,3 +1,4 @@
+import { fromBase64, toBase64 } from "../core/base64";
 import { type LockCrypto } from "./lockCrypto.types";
 
 // Browsers: PBKDF2 and AES-GCM of WebCrypto, run natively by the browser. The wrapped key lives in the
@@ -5,23 +6,6 @@ import { type LockCrypto } from "./lockCrypto.types";
 // each guess at a copied record cost a few hundred milliseconds.
 
 const encoder = new TextEncoder();
-
-function toBase64(bytes: Uint8Array): string {
-  let text = "";
-  for (const b of bytes) text += String.fromCharCode(b);
-  return btoa(text);
-}
-
-function fromBase64(text: string): Uint8Array<ArrayBuffer> | null {
-  try {
-    const raw = atob(text);
-    const bytes = new Uint8Array(raw.length);
-    for (let i = 0; i < raw.length; i++) bytes[i] = raw.charCodeAt(i);
-    return bytes;
-  } catch {
-    return null;
-  }
-}
 
 const copy = (bytes: Uint8Array): Uint8Array<ArrayBuffer> => new Uint8Array(bytes);
 

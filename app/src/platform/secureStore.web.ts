@@ -1,3 +1,4 @@
+import { fromBase64, toBase64 } from "../core/base64";
 import { type SecureStore } from "./secureStore.types";
 
 // The web has no keychain: values are sealed with AES-GCM under a non-extractable WebCrypto key that
@@ -26,19 +27,6 @@ const FORMAT = "v1";
 const KEY_RECORD = "token-key";
 const encoder = new TextEncoder();
 const decoder = new TextDecoder();
-
-function toBase64(bytes: Uint8Array): string {
-  let text = "";
-  for (const b of bytes) text += String.fromCharCode(b);
-  return btoa(text);
-}
-
-function fromBase64(text: string): Uint8Array<ArrayBuffer> {
-  const raw = atob(text);
-  const bytes = new Uint8Array(raw.length);
-  for (let i = 0; i < raw.length; i++) bytes[i] = raw.charCodeAt(i);
-  return bytes;
-}
 
 function idbRequest<T>(request: IDBRequest<T>): Promise<T> {
   return new Promise((resolve, reject) => {
@@ -110,13 +98,15 @@ export function createWebSecureStore(options: WebSecureStoreOptions = {}): Secur
     async getItem(key) {
       const sealed = await storage().getItem(prefix + key);
       if (sealed === null) return null;
-      const [format, iv, data] = sealed.split(".");
+      const [format, ivText, dataText] = sealed.split(".");
+      const iv = ivText ? fromBase64(ivText) : null;
+      const data = dataText ? fromBase64(dataText) : null;
       if (format !== FORMAT || !iv || !data) return null;
       try {
         const plain = await globalThis.crypto.subtle.decrypt(
-          { name: "AES-GCM", iv: fromBase64(iv), additionalData: encoder.encode(key) },
+          { name: "AES-GCM", iv, additionalData: encoder.encode(key) },
           await keyHolder().getKey(),
-          fromBase64(data),
+          data,
         );
         return decoder.decode(plain);
       } catch {

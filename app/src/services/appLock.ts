@@ -1,10 +1,11 @@
 // The app lock's state and what it keeps: whether the app is locked now, the wrong PIN entries (kept, so
 // that restarting the app does not reset the wait) and the biometric option. All of it belongs to the
 // signed-in user: kept in the secure store and cleared with the session.
+import { fromBase64, toBase64 } from "../core/base64";
 import { ValueNotifier } from "../core/notifier";
 import { type Biometrics } from "../platform/biometrics.types";
 import { isPasswordHash, verifyPassword } from "./passwordHash";
-import { fromBase64, LockKeys, PreferenceKeys, toBase64, type SessionService } from "./sessionService";
+import { LockKeys, PreferenceKeys, type SessionService } from "./sessionService";
 
 /** Wrong entries so far and the moment (ms since the epoch) the pad opens again (0: open). */
 export interface PinAttempts {

@@ -1,3 +1,4 @@
+import { fromBase64, toBase64 } from "../core/base64";
 import { log } from "../core/log";
 import { ValueNotifier } from "../core/notifier";
 import { type LockCrypto } from "../platform/lockCrypto.types";
@@ -61,23 +62,6 @@ function parseLock(text: string | null): LockRecord | null {
     if (v?.v !== 1 || !Number.isSafeInteger(v.userId)) return null;
     if (typeof v.derivation !== "string" || typeof v.salt !== "string" || typeof v.key !== "string") return null;
     return v as LockRecord;
-  } catch {
-    return null;
-  }
-}
-
-export function toBase64(bytes: Uint8Array): string {
-  let text = "";
-  for (const b of bytes) text += String.fromCharCode(b);
-  return btoa(text);
-}
-
-export function fromBase64(text: string): Uint8Array | null {
-  try {
-    const raw = atob(text);
-    const bytes = new Uint8Array(raw.length);
-    for (let i = 0; i < raw.length; i++) bytes[i] = raw.charCodeAt(i);
-    return bytes;
   } catch {
     return null;
   }
