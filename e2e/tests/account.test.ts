@@ -13,12 +13,9 @@ import {
   signInAsDemo,
   startE2E,
 } from "../src/harness.ts";
+import { snackSays } from "../src/profileSteps.ts";
 
 const NEW_PASSWORD = "Moi@2026x";
-
-async function snackSays(page: Page, text: string) {
-  await byTestId(page, "snack-bar").getByText(text, { exact: true }).waitFor();
-}
 
 async function openAccountMenu(page: Page) {
   await byTestId(page, "tab-3").click();

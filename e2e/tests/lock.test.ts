@@ -4,12 +4,9 @@ import { test } from "node:test";
 import type { Page } from "playwright-core";
 
 import { byTestId, pageErrors, signInAsDemo, startE2E } from "../src/harness.ts";
+import { setPinInMenu, typePin } from "../src/profileSteps.ts";
 
 const PIN = "2580";
-
-async function typePin(page: Page, pin: string) {
-  for (const d of pin) await byTestId(page, `pin-key-${d}`).click();
-}
 
 /** What the browser does when the tab is hidden or shown again. */
 function setTabHidden(page: Page, hidden: boolean) {
@@ -27,15 +24,8 @@ test("a PIN locks the web app: a reload asks for it, a wrong one is refused, the
   await signInAsDemo(page, h.baseUrl);
 
   // set a PIN in the security menu
-  await byTestId(page, "tab-3").click();
+  await setPinInMenu(page, PIN);
   const profile = byTestId(page, "tab-page-3");
-  await profile.getByText("Bảo mật & Quyền riêng tư", { exact: true }).click();
-  await byTestId(page, "security-pin").click();
-  const dialog = byTestId(page, "pin-dialog");
-  await byTestId(dialog, "pin-new").fill(PIN);
-  await byTestId(dialog, "pin-confirm").fill(PIN);
-  await dialog.getByText("Lưu", { exact: true }).click();
-  await dialog.waitFor({ state: "detached" });
   assert.equal(await byTestId(page, "lock-screen").count(), 0);
 
   // a reload is a cold start: locked

@@ -4,6 +4,7 @@ import { test } from "node:test";
 import type { Page } from "playwright-core";
 
 import { DEMO_EMAIL, byTestId, closeDialog, pageErrors, signInAsDemo, startE2E } from "../src/harness.ts";
+import { snackSays } from "../src/profileSteps.ts";
 
 // the two palettes' screen backgrounds and card surfaces, as the browser computes them
 const LIGHT_BACKGROUND = "rgb(244, 244, 246)";
@@ -21,10 +22,6 @@ function backgroundIn(page: Page, testId: string): Promise<string | undefined> {
     }
     return undefined;
   }, testId);
-}
-
-async function snackSays(page: Page, text: string) {
-  await byTestId(page, "snack-bar").getByText(text, { exact: true }).waitFor();
 }
 
 test("the demo user's profile: dark mode kept across a reload, feedback, a PIN, and a sign-out with no way back", async (t) => {

@@ -16,27 +16,9 @@ import {
   signInAsDemo,
   startE2E,
 } from "../src/harness.ts";
+import { setPinInMenu, typePin } from "../src/profileSteps.ts";
 
 const PIN = "2580";
-
-async function typePin(page: Page, pin: string) {
-  for (const d of pin) await byTestId(page, `pin-key-${d}`).click();
-}
-
-async function openSecurityMenu(page: Page) {
-  await byTestId(page, "tab-3").click();
-  await byTestId(page, "tab-page-3").getByText("Bảo mật & Quyền riêng tư", { exact: true }).click();
-}
-
-async function setPinInMenu(page: Page, pin: string) {
-  await openSecurityMenu(page);
-  await byTestId(page, "security-pin").click();
-  const dialog = byTestId(page, "pin-dialog");
-  await byTestId(dialog, "pin-new").fill(pin);
-  await byTestId(dialog, "pin-confirm").fill(pin);
-  await dialog.getByText("Lưu", { exact: true }).click();
-  await dialog.waitFor({ state: "detached" });
-}
 
 async function signOut(page: Page) {
   await byTestId(page, "tab-3").click();
