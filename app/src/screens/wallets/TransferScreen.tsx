@@ -26,6 +26,16 @@ export function TransferScreen({ fromWalletId }: TransferScreenProps) {
     const balance = balanceOf(id);
     return balance === undefined ? " " : `Số dư: ${formatMoney(balance, "đ")}`;
   };
+  // one end of the transfer: its picker and the chosen wallet's balance
+  const side = (label: string, selected: number | null, onSelect: (id: number) => void, testID: string) => (
+    <>
+      <Text style={styles.label}>{label}</Text>
+      <WalletPicker label={label} onSelect={onSelect} selected={selected} testID={testID} wallets={page.wallets} />
+      <Text numberOfLines={1} style={styles.balance}>
+        {balanceLine(selected)}
+      </Text>
+    </>
+  );
   return (
     <ScreenFrame onBack padding={20} testID="transfer-screen" title="Chuyển tiền">
       {page.loading ? (
@@ -38,17 +48,7 @@ export function TransferScreen({ fromWalletId }: TransferScreenProps) {
         />
       ) : (
         <View style={styles.column}>
-          <Text style={styles.label}>Từ nguồn tiền</Text>
-          <WalletPicker
-            label="Từ nguồn tiền"
-            onSelect={page.setFrom}
-            selected={page.fromId}
-            testID="transfer-from"
-            wallets={page.wallets}
-          />
-          <Text numberOfLines={1} style={styles.balance}>
-            {balanceLine(page.fromId)}
-          </Text>
+          {side("Từ nguồn tiền", page.fromId, page.setFrom, "transfer-from")}
           <Pressable
             accessibilityLabel="Đổi chiều"
             accessibilityRole="button"
@@ -59,17 +59,7 @@ export function TransferScreen({ fromWalletId }: TransferScreenProps) {
           >
             <MaterialIcons color={colors.brandInk} name="swap-vert" size={24} />
           </Pressable>
-          <Text style={styles.label}>Đến nguồn tiền</Text>
-          <WalletPicker
-            label="Đến nguồn tiền"
-            onSelect={page.setTo}
-            selected={page.toId}
-            testID="transfer-to"
-            wallets={page.wallets}
-          />
-          <Text numberOfLines={1} style={styles.balance}>
-            {balanceLine(page.toId)}
-          </Text>
+          {side("Đến nguồn tiền", page.toId, page.setTo, "transfer-to")}
           <CustomTextField
             keyboardType="numeric"
             label="Số tiền (đ)"
