@@ -16,6 +16,19 @@ const fakeClock = () => Object.prototype.hasOwnProperty.call(setTimeout, "clock"
 Animated.timing = (value, config) =>
   fakeClock() ? timing(value, config) : timing(value, { ...config, duration: 0, delay: 0, useNativeDriver: false });
 
+// The system's notifications do not run here: tests hand the app a fake adapter; this stands in for any other
+// path that loads the module (it would warn about push tokens as it loads).
+jest.mock("expo-notifications", () => ({
+  setNotificationHandler: () => {},
+  setNotificationChannelAsync: async () => null,
+  getPermissionsAsync: async () => ({ status: "undetermined" }),
+  requestPermissionsAsync: async () => ({ status: "denied" }),
+  cancelAllScheduledNotificationsAsync: async () => {},
+  scheduleNotificationAsync: async () => "",
+  AndroidImportance: { DEFAULT: 3 },
+  SchedulableTriggerInputTypes: { DAILY: "daily", DATE: "date" },
+}));
+
 // The icon fonts count as loaded, so an icon does not re-render itself when a load that does nothing ends.
 jest.mock("expo-font", () => ({ ...jest.requireActual("expo-font"), isLoaded: () => true }));
 

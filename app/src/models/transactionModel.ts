@@ -16,6 +16,8 @@ export interface TransactionFields {
   goalId?: number | null;
   /** Set on an entry made offline that the server does not hold yet. */
   pending?: PendingState | null;
+  /** The recurring rule that wrote it, if one did. */
+  ruleId?: number | null;
 }
 
 /** A change the server does not hold yet: still to be sent, or refused and waiting for the user. */
@@ -44,6 +46,7 @@ export class TransactionModel {
   readonly goalId: number | null;
   /** Set on an entry made offline that the server does not hold yet. */
   readonly pending: PendingState | null;
+  readonly ruleId: number | null;
 
   constructor(fields: TransactionFields) {
     this.id = fields.id ?? null;
@@ -58,6 +61,7 @@ export class TransactionModel {
     this.transferId = fields.transferId ?? null;
     this.goalId = fields.goalId ?? null;
     this.pending = fields.pending ?? null;
+    this.ruleId = fields.ruleId ?? null;
   }
 
   /** A transfer leg or a goal move: money changing place, neither income nor expense. */

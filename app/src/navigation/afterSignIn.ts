@@ -17,3 +17,5 @@ export { TransferScreen } from "../screens/wallets/TransferScreen";
 export { WalletFormScreen } from "../screens/wallets/WalletFormScreen";
 export { WalletsScreen } from "../screens/wallets/WalletsScreen";
 export { OutboxScreen } from "../screens/sync/OutboxScreen";
+export { RecurringRuleScreen } from "../screens/recurring/RecurringRuleScreen";
+export { RecurringRulesScreen } from "../screens/recurring/RecurringRulesScreen";

@@ -6,6 +6,7 @@ import { importRoutes } from "./areas/imports";
 import { ledgerRoutes } from "./areas/ledger";
 import { profileRoutes } from "./areas/profile";
 import { receiptRoutes } from "./areas/receipt";
+import { recurringRoutes } from "./areas/recurring";
 import { savingsRoutes } from "./areas/savings";
 import { shellRoutes } from "./areas/shell";
 import { walletRoutes } from "./areas/wallets";
@@ -23,6 +24,7 @@ export const routes = {
   ...importRoutes,
   ...ledgerRoutes,
   ...budgetRoutes,
+  ...recurringRoutes,
   ...receiptRoutes,
   ...aiRoutes,
   ...savingsRoutes,

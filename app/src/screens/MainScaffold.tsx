@@ -14,6 +14,7 @@ import { DashboardPage } from "./dashboard/DashboardPage";
 import { LedgerPage } from "./ledger/LedgerPage";
 import { ProfilePage } from "./profile/ProfilePage";
 import { useMainScaffold } from "./useMainScaffold";
+import { useNotificationSync } from "../services/notifications/useNotificationSync";
 
 type IconName = React.ComponentProps<typeof MaterialIcons>["name"];
 
@@ -35,6 +36,7 @@ export function MainScaffold() {
   const styles = useStyles();
   const colors = useAppColors();
   const state = useMainScaffold();
+  useNotificationSync();
   const { selected } = state;
   const insets = useSafeAreaInsets();
   // the pages' messages sit above the bar and its scan button

@@ -16,6 +16,8 @@ import { documentScanner } from "../platform/documentScanner";
 import { imagePicker } from "../platform/imagePicker";
 import { networkState } from "../platform/networkState";
 import { type NetworkState } from "../platform/networkState.types";
+import { localNotifications } from "../platform/localNotifications";
+import { type LocalNotifications } from "../platform/localNotifications.types";
 import { preferences as platformPreferences } from "../platform/preferences";
 import { type Preferences } from "../platform/preferences.types";
 import { secureStore as platformSecureStore } from "../platform/secureStore";
@@ -49,6 +51,8 @@ export interface PlatformServices {
   webAddress: WebAddressOpener;
   /** The scanner sheet's two ways in: the document scanner and the photo picker. */
   receiptCapture: ReceiptCapture;
+  /** Reminders and alerts shown by the device itself. */
+  notifications: LocalNotifications;
 }
 
 export interface AppServices {
@@ -121,6 +125,7 @@ export function createAppServices(options: AppServicesOptions = {}): AppServices
   const platform: PlatformServices = {
     share: options.platform?.share ?? platformShare,
     webAddress: options.platform?.webAddress ?? platformWebAddress,
+    notifications: options.platform?.notifications ?? localNotifications,
     receiptCapture:
       options.platform?.receiptCapture ??
       createReceiptCapture({
@@ -192,6 +197,8 @@ export async function signOut(services: AppServices): Promise<void> {
   const refreshToken = services.session.refreshToken;
   if (refreshToken) void services.api.logout(refreshToken);
   await services.social.signOut();
+  // the next user of this device gets none of this one's reminders
+  void services.platform.notifications.replacePlanned([]).catch(() => undefined);
   await services.session.clearSession();
   forgetCachedData(services);
 }

@@ -6,6 +6,7 @@ import { useCallback, useMemo, useRef, useState } from "react";
 
 import { type BudgetModel, type TransactionModel, type UserModel, type WalletModel } from "../models";
 import { type ImportSummary, type ImportWallet } from "../models/statementImport";
+import { type BellEvents, type NotificationSettings, type RecurringRule, type UpcomingItem } from "../models/recurring";
 import { personalRecord } from "./accountChanges";
 import { monthKey } from "./api/budgetWire";
 import { type JsonMap } from "./api/wire";
@@ -152,6 +153,27 @@ function importWallets(list: WalletModel[]): ImportWallet[] {
 /** The wallets a statement can go into (not archived, the main one first). */
 export function useImportWallets() {
   return useUserQuery<WalletModel[], ImportWallet[]>(queryKeys.wallets, loadWallets, { select: importWallets });
+}
+
+export function useRecurringRules() {
+  return useUserQuery<RecurringRule[]>(queryKeys.recurring, (s) => s.api.fetchRules());
+}
+
+/** What the rules make fall due from today for `days` days (today included). */
+export function useUpcoming(days: number) {
+  return useUserQuery<UpcomingItem[]>(
+    (userId) => queryKeys.upcoming(userId, days),
+    (s) => s.api.fetchUpcoming(days),
+  );
+}
+
+export function useNotificationSettings() {
+  return useUserQuery<NotificationSettings>(queryKeys.notificationSettings, (s) => s.api.fetchNotificationSettings());
+}
+
+/** The bell's events, newest first. */
+export function useBellEvents() {
+  return useUserQuery<BellEvents>(queryKeys.notifications, (s) => s.api.fetchBellEvents());
 }
 
 export function usePayments() {

@@ -29,13 +29,32 @@ export const queryKeys = {
   wallets: (userId: UserId) => ["wallets", userId] as const,
   /** The statement imports, newest first. */
   imports: (userId: UserId) => ["imports", userId] as const,
+  /** The recurring rules with their next dates. */
+  recurring: (userId: UserId) => ["recurring", userId] as const,
+  /** What the rules make fall due soon (a prefix of `upcoming`). */
+  allUpcoming: (userId: UserId) => ["upcoming", userId] as const,
+  /** The rules' dates from today on, for a number of days. */
+  upcoming: (userId: UserId, days: number) => ["upcoming", userId, days] as const,
+  /** What the user wants to be told, as the server keeps it. */
+  notificationSettings: (userId: UserId) => ["notificationSettings", userId] as const,
+  /** The bell's events, newest first, with the unread count. */
+  notifications: (userId: UserId) => ["notifications", userId] as const,
   /** The AI tab's budget advice for the most urgent goal (asked again for each new pair of lists). */
   budgetAdvice: (userId: UserId) => ["budgetAdvice", userId] as const,
 };
 
+const recurringTouches = (u: UserId) => [
+  queryKeys.recurring(u),
+  queryKeys.allUpcoming(u),
+  queryKeys.transactions(u),
+  queryKeys.wallets(u),
+  queryKeys.notifications(u),
+];
+
 /** Every write of the app (and the server-side change it learns of), with the keys it makes stale. */
 export const writeTouches = {
-  addTransaction: (u: UserId) => [queryKeys.transactions(u), queryKeys.wallets(u)],
+  /** A budget alert may follow on the server. */
+  addTransaction: (u: UserId) => [queryKeys.transactions(u), queryKeys.wallets(u), queryKeys.notifications(u)],
   /** A goal move deleted gives its amount back to the goal. */
   deleteTransaction: (u: UserId) => [queryKeys.transactions(u), queryKeys.wallets(u), queryKeys.savings(u)],
   addSaving: (u: UserId) => [queryKeys.savings(u)],
@@ -63,13 +82,27 @@ export const writeTouches = {
   deleteTransfer: (u: UserId) => [queryKeys.transactions(u), queryKeys.wallets(u)],
   /** A deposit into a goal or a withdrawal from it: the goal, the wallet and its history move together. */
   moveGoalMoney: (u: UserId) => [queryKeys.savings(u), queryKeys.transactions(u), queryKeys.wallets(u)],
+  /** A rule's dates already due are written at once; its next dates move; a bill reminder may follow. */
+  createRule: (u: UserId) => recurringTouches(u),
+  updateRule: (u: UserId) => recurringTouches(u),
+  /** "cả các lần đã ghi" also takes its transactions out. */
+  deleteRule: (u: UserId) => recurringTouches(u),
+  saveNotificationSettings: (u: UserId) => [queryKeys.notificationSettings(u), queryKeys.notifications(u)],
+  markEventsRead: (u: UserId) => [queryKeys.notifications(u)],
 } satisfies Record<string, (u: UserId, ...rest: never[]) => QueryKey[]>;
 
 export type WriteName = keyof typeof writeTouches;
 
 /** What each tab shows: a second tap on a selected tab refetches these. */
 export const tabShows = {
-  home: (u: UserId) => [queryKeys.me(u), queryKeys.transactions(u), queryKeys.allBudgets(u), queryKeys.wallets(u)],
+  home: (u: UserId) => [
+    queryKeys.me(u),
+    queryKeys.transactions(u),
+    queryKeys.allBudgets(u),
+    queryKeys.wallets(u),
+    queryKeys.allUpcoming(u),
+    queryKeys.notifications(u),
+  ],
   ledger: (u: UserId) => [queryKeys.transactions(u), queryKeys.allBudgets(u)],
   ai: (u: UserId) => [queryKeys.transactions(u), queryKeys.savings(u)],
   profile: (u: UserId) => [queryKeys.me(u), queryKeys.transactions(u), queryKeys.wallets(u)],

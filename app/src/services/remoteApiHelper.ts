@@ -3,6 +3,14 @@ import { newClientId } from "./api/clientId";
 
 import { AppConfig } from "../config/appConfig";
 import type { TransactionModel } from "../models/transactionModel";
+import type {
+  BellEvent,
+  BellEvents,
+  NotificationSettings,
+  RecurringRule,
+  RuleFields,
+  UpcomingItem,
+} from "../models/recurring";
 import { appendStatement, type PickedStatement } from "../platform/statementPicker.types";
 import type { CommitRow, ImportPreview, ImportSummary } from "../models/statementImport";
 import { type BudgetMonth, type BudgetItem, readBudgetMonth } from "./api/budgetWire";
@@ -480,6 +488,65 @@ export class RemoteApiHelper {
   async fetchImports(): Promise<ImportSummary[]> {
     const answer = await this._api({ method: "GET", url: "/api/imports" });
     return asListOrEmpty(dataOf(answer.data, "imports"), "imports") as ImportSummary[];
+  }
+
+  // ---- recurring rules and notifications ----
+
+  async fetchRules(): Promise<RecurringRule[]> {
+    const answer = await this._api({ method: "GET", url: "/api/recurring" });
+    return asListOrEmpty(dataOf(answer.data, "recurring rules"), "recurring rules") as RecurringRule[];
+  }
+
+  /** Makes the rule; the dates already due are written by the server at once. */
+  async createRule(fields: RuleFields, clientId?: string): Promise<RecurringRule> {
+    const answer = await this._api({ method: "POST", url: "/api/recurring", data: withClientId(fields, clientId) });
+    return dataOf(answer.data, "recurring rule") as RecurringRule;
+  }
+
+  /** Changes the dates after the last one written; what was written stays. */
+  async updateRule(id: number, fields: RuleFields): Promise<RecurringRule> {
+    const answer = await this._api({ method: "PUT", url: `/api/recurring/${segment(id)}`, data: fields });
+    return dataOf(answer.data, "recurring rule") as RecurringRule;
+  }
+
+  /** Stops the rule; "delete" also removes the transactions it wrote. */
+  async deleteRule(id: number, past: "keep" | "delete"): Promise<void> {
+    await this._api({ method: "DELETE", url: `/api/recurring/${segment(id)}`, params: { past } });
+  }
+
+  /** The rules' dates from today on, for the given number of days, in date order. */
+  async fetchUpcoming(days: number): Promise<UpcomingItem[]> {
+    const answer = await this._api({ method: "GET", url: "/api/recurring/upcoming", params: { days: String(days) } });
+    return asListOrEmpty(dataOf(answer.data, "upcoming"), "upcoming") as UpcomingItem[];
+  }
+
+  async fetchNotificationSettings(): Promise<NotificationSettings> {
+    const answer = await this._api({ method: "GET", url: "/api/notifications/settings" });
+    return asMap(
+      dataOf(answer.data, "notification settings"),
+      "notification settings",
+    ) as unknown as NotificationSettings;
+  }
+
+  async saveNotificationSettings(changes: Partial<NotificationSettings>): Promise<NotificationSettings> {
+    const answer = await this._api({ method: "PUT", url: "/api/notifications/settings", data: changes });
+    return asMap(
+      dataOf(answer.data, "notification settings"),
+      "notification settings",
+    ) as unknown as NotificationSettings;
+  }
+
+  /** The bell's events, newest first. */
+  async fetchBellEvents(): Promise<BellEvents> {
+    const answer = await this._api({ method: "GET", url: "/api/notifications" });
+    const data = asMap(dataOf(answer.data, "notifications"), "notifications");
+    return { unread: Number(data.unread ?? 0), items: asListOrEmpty(data.items, "notifications") as BellEvent[] };
+  }
+
+  /** Marks one event read, or all of them without an id. */
+  async markEventsRead(id?: number): Promise<void> {
+    const url = id === undefined ? "/api/notifications/read-all" : `/api/notifications/${segment(id)}/read`;
+    await this._api({ method: "PUT", url });
   }
 
   // ---- savings goals ----

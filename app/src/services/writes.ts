@@ -19,6 +19,7 @@ import { type BudgetItem, monthOfKey } from "./api/budgetWire";
 import { type CheckoutBody } from "./api/checkoutBody";
 import { HttpFailure } from "./api/httpFailure";
 import { type CommitRow } from "../models/statementImport";
+import { type NotificationSettings, type RuleFields } from "../models/recurring";
 import { type JsonMap } from "./api/wire";
 import { type GoalMoveBody, type NewWallet, type TransferBody, type WalletChange } from "./api/walletWire";
 import { type AppServices, useServices } from "./appServices";
@@ -320,6 +321,37 @@ export const writes = {
     replayable: true,
     send: (s, _u, move: GoalMoveBody, clientId) => s.api.moveGoalMoney(move, clientId),
     touches: (u) => writeTouches.moveGoalMoney(u),
+  }),
+  createRule: define({
+    name: "createRule",
+    replayable: true,
+    send: (s, _u, fields: RuleFields, clientId) => s.api.createRule(fields, clientId),
+    touches: (u) => writeTouches.createRule(u),
+  }),
+  updateRule: define({
+    name: "updateRule",
+    replayable: false,
+    send: (s, _u, v: { id: number; fields: RuleFields }) => s.api.updateRule(v.id, v.fields),
+    touches: (u) => writeTouches.updateRule(u),
+  }),
+  deleteRule: define({
+    name: "deleteRule",
+    replayable: false,
+    send: (s, _u, v: { id: number; past: "keep" | "delete" }) => s.api.deleteRule(v.id, v.past),
+    touches: (u) => writeTouches.deleteRule(u),
+  }),
+  saveNotificationSettings: define({
+    name: "saveNotificationSettings",
+    replayable: false,
+    send: (s, _u, changes: Partial<NotificationSettings>) => s.api.saveNotificationSettings(changes),
+    touches: (u) => writeTouches.saveNotificationSettings(u),
+  }),
+  /** One event read, or all of them without an id. */
+  markEventsRead: define({
+    name: "markEventsRead",
+    replayable: false,
+    send: (s, _u, id: number | undefined) => s.api.markEventsRead(id),
+    touches: (u) => writeTouches.markEventsRead(u),
   }),
 };
 

@@ -7,6 +7,8 @@ import { formatMoney } from "../../core/format";
 import { push } from "../../core/navigation";
 import { appFont, AppTheme, makeStyles, tint, useAppColors } from "../../core/theme/appTheme";
 import { type TransactionModel, type WalletModel } from "../../models";
+import { type UpcomingItem } from "../../models/recurring";
+import { upcomingDayLabel } from "../recurring/recurrence";
 import { Card } from "../../widgets/common/Card";
 import { EmptyState } from "../../widgets/common/EmptyState";
 import { IconTile } from "../../widgets/common/IconTile";
@@ -75,12 +77,13 @@ function DashboardContent({ model }: { model: DashboardPageModel }) {
           </Text>
         </View>
         <Pressable
-          accessibilityLabel="Thông báo"
+          accessibilityLabel={model.unread ? `Thông báo, ${model.unread} chưa đọc` : "Thông báo"}
           accessibilityRole="button"
           onPress={model.showNotifications}
           style={styles.bell}
         >
-          <MaterialIcons color={colors.text} name="notifications-none" size={24} />
+          <MaterialIcons color={colors.text} name={model.unread ? "notifications" : "notifications-none"} size={24} />
+          {model.unread ? <View style={styles.bellDot} testID="bell-unread" /> : null}
         </Pressable>
       </View>
 
@@ -88,6 +91,8 @@ function DashboardContent({ model }: { model: DashboardPageModel }) {
       <WalletChips hidden={model.balanceHidden} onPress={model.openWallets} wallets={wallets} />
 
       {figures.overBudget ? <BudgetWarning amount={overBudgetBy(figures)} onPress={model.editBudgets} /> : null}
+
+      <UpcomingCard items={model.upcoming} now={now} onManage={model.openRules} />
 
       <Text style={styles.sectionTitle}>Tiện ích</Text>
       <View style={styles.tiles}>
@@ -247,6 +252,49 @@ function BudgetWarning({ amount, onPress }: { amount: number; onPress: () => voi
   );
 }
 
+// more than this and the card says how many others there are
+const UPCOMING_ROWS = 5;
+
+/** "Sắp tới": what the recurring rules make fall due in the next seven days. */
+function UpcomingCard({ items, now, onManage }: { items?: UpcomingItem[]; now: Date; onManage: () => void }) {
+  const styles = useStyles();
+  const colors = useAppColors();
+  const shown = items?.slice(0, UPCOMING_ROWS) ?? [];
+  const more = (items?.length ?? 0) - shown.length;
+  return (
+    <Card padding={16} style={styles.upcomingCard} testID="upcoming-card">
+      <View style={styles.upcomingHead}>
+        <MaterialIcons color={colors.brandInk} name="event-repeat" size={20} />
+        <Text style={styles.upcomingTitle}>Sắp tới</Text>
+        <Pressable accessibilityRole="button" hitSlop={8} onPress={onManage} testID="upcoming-manage">
+          <Text style={styles.upcomingLink}>Khoản định kỳ</Text>
+        </Pressable>
+      </View>
+      {items === undefined ? null : shown.length === 0 ? (
+        <Text style={styles.upcomingEmpty}>Không có khoản định kỳ nào đến hạn trong 7 ngày tới.</Text>
+      ) : (
+        shown.map((u) => {
+          const tone = u.isExpense ? colors.expense : colors.income;
+          return (
+            <View key={`${u.ruleId}-${u.date}`} style={styles.upcomingRow} testID="upcoming-item">
+              <Text numberOfLines={1} style={styles.upcomingDay}>
+                {upcomingDayLabel(u.date, now)}
+              </Text>
+              <Text numberOfLines={1} style={styles.upcomingName}>
+                {u.title}
+              </Text>
+              <Text numberOfLines={1} style={[styles.upcomingAmount, { color: tone }]}>
+                {`${u.isExpense ? "- " : "+ "}${formatMoney(u.amount, "đ")}`}
+              </Text>
+            </View>
+          );
+        })
+      )}
+      {more > 0 ? <Text style={styles.upcomingEmpty}>{`và ${more} khoản khác`}</Text> : null}
+    </Card>
+  );
+}
+
 function RecentRow({ transaction: t, now }: { transaction: TransactionModel; now: Date }) {
   const styles = useStyles();
   const colors = useAppColors();
@@ -327,6 +375,26 @@ const useStyles = makeStyles((c) => ({
     alignItems: "center",
     justifyContent: "center",
   },
+  bellDot: {
+    position: "absolute",
+    top: 10,
+    right: 11,
+    width: 9,
+    height: 9,
+    borderRadius: 5,
+    backgroundColor: c.danger,
+    borderWidth: 1.5,
+    borderColor: c.surface,
+  },
+  upcomingCard: { marginTop: 16, gap: 10 },
+  upcomingHead: { flexDirection: "row", alignItems: "center", gap: 8 },
+  upcomingTitle: { flex: 1, ...appFont("semiBold", 16, c.text) },
+  upcomingLink: { ...appFont("medium", 13, c.brandInk) },
+  upcomingEmpty: { ...appFont("regular", 13, c.secondary) },
+  upcomingRow: { flexDirection: "row", alignItems: "center", gap: 10 },
+  upcomingDay: { width: 92, flexShrink: 0, ...appFont("medium", 13, c.secondary) },
+  upcomingName: { flex: 1, minWidth: 0, ...appFont("medium", 14, c.text) },
+  upcomingAmount: { flexShrink: 0, ...appFont("bold", 14), textAlign: "right" },
   balanceCard: { borderRadius: 24, padding: 20 },
   balanceCaptionRow: { flexDirection: "row", alignItems: "center", justifyContent: "space-between" },
   balanceCaption: { ...appFont("regular", 14, tint(c.onBrand, 0.8)) },

@@ -3,7 +3,17 @@ import { useCallback, useMemo, useState } from "react";
 import { push } from "../../core/navigation";
 import { type TransactionModel, type UserModel, type WalletModel } from "../../models";
 import { useServices, useUserId } from "../../services/appServices";
-import { useActiveWallets, useBudgets, useMe, useRefresh, useTransactions } from "../../services/queries";
+import { dayText } from "../../core/format/calendarDay";
+import { BILL_HORIZON_DAYS } from "../../services/notifications/notificationPlan";
+import {
+  useActiveWallets,
+  useBellEvents,
+  useBudgets,
+  useMe,
+  useRefresh,
+  useTransactions,
+  useUpcoming,
+} from "../../services/queries";
 import { tabShows } from "../../services/queryKeys";
 import { useSnackBar } from "../../widgets/common/SnackBar";
 import { useDashboardBottomSheets } from "../../widgets/dialogs/DashboardBottomSheets";
@@ -21,6 +31,9 @@ export interface DashboardData {
   /** The clock of the load, for the recent list's time texts. */
   now: Date;
 }
+
+/** The "Sắp tới" card shows this many days, today included. */
+export const UPCOMING_DAYS = 7;
 
 const EMPTY: DashboardData = { user: null, wallets: [], total: 0, figures: EMPTY_FIGURES, now: new Date(0) };
 const NO_WALLETS: WalletModel[] = [];
@@ -42,6 +55,14 @@ export function useDashboardPage(onOpenAiTab: () => void) {
   const now = useMemo(() => clock.now(), [clock, transactions.data]);
   const budgets = useBudgets(now.getMonth() + 1, now.getFullYear());
   const { refreshing, refresh } = useRefresh(tabShows.home);
+  // one question serves the card and the phone's bill reminders (which look further ahead)
+  const upcomingAnswer = useUpcoming(BILL_HORIZON_DAYS);
+  const upcoming = useMemo(() => {
+    const last = dayText(new Date(now.getFullYear(), now.getMonth(), now.getDate() + UPCOMING_DAYS - 1));
+    return upcomingAnswer.data?.filter((u) => u.date <= last);
+  }, [upcomingAnswer.data, now]);
+  const unread = useBellEvents().data?.unread ?? 0;
+  const openRules = useCallback(() => push("RecurringRulesScreen"), []);
 
   const data = useMemo<DashboardData>(() => {
     if (!transactions.data && !me.data) return EMPTY;
@@ -118,6 +139,10 @@ export function useDashboardPage(onOpenAiTab: () => void) {
     editBudgets,
     openWallets,
     _navigateTo,
+    /** What falls due in the next days; undefined until the first answer. */
+    upcoming,
+    unread,
+    openRules,
   };
 }
 

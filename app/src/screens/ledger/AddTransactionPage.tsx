@@ -11,6 +11,7 @@ import { PrimaryButton } from "../../widgets/common/PrimaryButton";
 import { ScreenFrame } from "../../widgets/common/ScreenFrame";
 import { WalletPicker } from "../../widgets/common/WalletPicker";
 import { type CheckoutBody } from "../../services/api/checkoutBody";
+import { RepeatFields } from "../recurring/RepeatFields";
 import { useAddTransaction } from "./useAddTransaction";
 
 export interface AddTransactionPageProps {
@@ -104,6 +105,17 @@ export function AddTransactionPage({ initialDate, correcting }: AddTransactionPa
           <MaterialIcons color={colors.secondary} name="chevron-right" size={22} />
         </Pressable>
 
+        {correcting ? null : (
+          <RepeatFields
+            end={page.end}
+            onEnd={page.setEnd}
+            onPickEndDate={() => void page.pickEndDate()}
+            onRepeat={page.setRepeat}
+            repeat={page.repeat}
+            start={page.selectedDate}
+          />
+        )}
+
         <Text style={styles.label}>Ghi chú (Tùy chọn)</Text>
         <TextInput
           accessibilityLabel="Ghi chú (Tùy chọn)"
@@ -118,7 +130,11 @@ export function AddTransactionPage({ initialDate, correcting }: AddTransactionPa
         />
 
         <View style={styles.saveButton}>
-          <PrimaryButton onPressed={() => void page.saveTransaction()} testID="save-button" text="Lưu giao dịch" />
+          <PrimaryButton
+            onPressed={() => void page.saveTransaction()}
+            testID="save-button"
+            text={page.repeat === "none" ? "Lưu giao dịch" : "Lưu khoản định kỳ"}
+          />
         </View>
       </ScreenFrame>
 

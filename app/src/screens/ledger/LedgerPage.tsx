@@ -4,7 +4,7 @@ import { ActivityIndicator, FlatList, Modal, Pressable, RefreshControl, Text, Te
 import { SafeAreaView } from "react-native-safe-area-context";
 
 import { formatDate, formatDayMonth, formatTime } from "../../core/format";
-import { appFont, AppTheme, cardStyle, makeStyles, noFocusRing, useAppColors } from "../../core/theme/appTheme";
+import { appFont, AppTheme, cardStyle, makeStyles, noFocusRing, tint, useAppColors } from "../../core/theme/appTheme";
 import { type TransactionModel, type WalletModel } from "../../models";
 import { DatePickerDialog } from "../../platform/datePicker";
 import { ChoiceChips } from "../../widgets/common/ChoiceChips";
@@ -298,9 +298,17 @@ const TransactionRow = React.memo(function TransactionRow({
         <Text numberOfLines={1} style={styles.rowTitle}>
           {t.title}
         </Text>
-        <Text numberOfLines={1} style={styles.grey}>
-          {`${t.category} • ${formatDayMonth(t.date)} ${formatTime(t.date)}`}
-        </Text>
+        <View style={styles.rowLine}>
+          {t.ruleId !== null ? (
+            <View accessibilityLabel="Định kỳ" style={styles.recurringMark} testID="recurring-mark">
+              <MaterialIcons color={colors.brandInk} name="repeat" size={12} />
+              <Text style={styles.recurringText}>Định kỳ</Text>
+            </View>
+          ) : null}
+          <Text numberOfLines={1} style={[styles.grey, styles.rowLineText]}>
+            {`${t.category} • ${formatDayMonth(t.date)} ${formatTime(t.date)}`}
+          </Text>
+        </View>
         {t.pending ? <PendingMark refused={t.pending === "refused"} /> : null}
       </View>
       <Text style={[styles.rowAmount, { color }]}>{`${t.isExpense ? "- " : "+ "}${fmtCur(t.amount)}`}</Text>
@@ -460,6 +468,18 @@ const useStyles = makeStyles((c) => ({
   row: { flexDirection: "row", alignItems: "center", gap: 12, padding: 12, marginBottom: 10 },
   rowText: { flex: 1 },
   rowTitle: { ...appFont("bold", 15, c.text) },
+  rowLine: { flexDirection: "row", alignItems: "center", gap: 6 },
+  rowLineText: { flex: 1, minWidth: 0 },
+  recurringMark: {
+    flexDirection: "row",
+    alignItems: "center",
+    gap: 2,
+    paddingHorizontal: 6,
+    paddingVertical: 1,
+    borderRadius: 8,
+    backgroundColor: tint(c.brandInk, 0.12),
+  },
+  recurringText: { ...appFont("medium", 11, c.brandInk) },
   rowAmount: { ...appFont("bold", 14) },
   budgetCard: { padding: 14, marginBottom: 10, gap: 8 },
   budgetTop: { flexDirection: "row", justifyContent: "space-between", alignItems: "center" },

@@ -19,6 +19,7 @@ import {
 } from "./addTransactionForm";
 import { useWalletChoice } from "../wallets/useWalletChoice";
 import { useDatePick } from "./useDatePick";
+import { type EndChoice, type RepeatChoice, ruleFromForm } from "../recurring/recurrence";
 import { useMounted } from "../../core/useMounted";
 
 const NO_RECORDS: readonly Record<string, unknown>[] = [];
@@ -38,12 +39,15 @@ export function useAddTransaction(initialDate: Date, correcting?: { seq: number;
   );
   const addTransaction = useWrite(writes.addTransaction).send;
   const wallet = useWalletChoice();
+  const createRule = useWrite(writes.createRule).send;
   const close = useCloseWithResult<boolean | undefined>();
   const [isExpense, setIsExpenseFlag] = useState(start?.isExpense ?? true);
   const [category, setCategory] = useState(start?.category ?? FALLBACK_CATEGORY);
   const [amountText, setAmountText] = useState(start?.amountText ?? "");
   const [noteText, setNoteText] = useState(start?.noteText ?? "");
   const [selectedDate, setSelectedDate] = useState(() => start?.date ?? initialSelectedDate(initialDate, clock.now()));
+  const [repeat, setRepeat] = useState<RepeatChoice>("none");
+  const [end, setEnd] = useState<EndChoice>({ kind: "never" });
   const [categorySheet, setCategorySheet] = useState<readonly string[] | null>(null);
   const { pick, dialogProps } = useDatePick();
   // A save runs once at a time: a second tap while one is under way would record the entry twice.
@@ -96,6 +100,16 @@ export function useAddTransaction(initialDate: Date, correcting?: { seq: number;
     if (picked) setSelectedDate((current) => withPickedDay(current, picked));
   }, [pick, selectedDate]);
 
+  const pickEndDate = useCallback(async () => {
+    const from = end.kind === "date" ? end.date : selectedDate;
+    const picked = await pick({
+      initialDate: new Date(from.getFullYear(), from.getMonth(), from.getDate()),
+      firstDate: new Date(selectedDate.getFullYear(), selectedDate.getMonth(), selectedDate.getDate()),
+      lastDate: new Date(2100, 0, 1),
+    });
+    if (picked) setEnd({ kind: "date", date: picked });
+  }, [pick, end, selectedDate]);
+
   const saveTransaction = useCallback(async () => {
     if (saving.current) return;
     saving.current = true;
@@ -111,6 +125,30 @@ export function useAddTransaction(initialDate: Date, correcting?: { seq: number;
       }
       try {
         const walletId = wallet.walletId;
+        // a queued entry being corrected stays one entry
+        if (repeat !== "none" && !correcting) {
+          // the rule writes its own dates (the start day's too, once it has come): no separate entry is sent
+          const rule = ruleFromForm({
+            title: noteText,
+            amount,
+            categoryName: category,
+            isExpense,
+            start: selectedDate,
+            frequency: repeat,
+            end,
+            walletId,
+          });
+          if ("error" in rule) {
+            await AppDialog.error(rule.error, "Lặp lại không hợp lệ");
+            return;
+          }
+          await createRule(rule);
+          await wallet.remember(walletId);
+          if (!mounted.current) return;
+          await AppDialog.success("Đã thêm khoản định kỳ.", "Thành công");
+          if (mounted.current) close(true);
+          return;
+        }
         const record = buildTransactionRecord({ amount, noteText, category, date: selectedDate, isExpense, walletId });
         if (correcting) {
           // the refused change is replaced by the corrected one, sent again in its place in the queue
@@ -142,6 +180,9 @@ export function useAddTransaction(initialDate: Date, correcting?: { seq: number;
     close,
     userId,
     addTransaction,
+    repeat,
+    end,
+    createRule,
     wallet,
     correcting,
     services,
@@ -162,6 +203,11 @@ export function useAddTransaction(initialDate: Date, correcting?: { seq: number;
     pickCategory,
     pickDate,
     saveTransaction,
+    repeat,
+    setRepeat,
+    end,
+    setEnd,
+    pickEndDate,
     categorySheet,
     closeCategorySheet,
     datePickerProps: dialogProps,

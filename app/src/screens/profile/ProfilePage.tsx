@@ -2,6 +2,7 @@ import MaterialIcons from "@expo/vector-icons/MaterialIcons";
 import React, { Fragment, useState } from "react";
 import { Pressable, Text, View } from "react-native";
 
+import { push } from "../../core/navigation";
 import { appFont, makeStyles, useAppColors, useThemeMode } from "../../core/theme/appTheme";
 import { Card } from "../../widgets/common/Card";
 import { ScreenFrame } from "../../widgets/common/ScreenFrame";
@@ -82,6 +83,7 @@ function ProfileContent({ model }: { model: ProfilePageModel }) {
         { icon: "account-balance", title: "Nguồn tiền", onTap: sheets.showBankSources },
         { icon: "link", title: "Dịch vụ liên kết", onTap: model.openLinkedServices },
         { icon: "savings", title: "Sổ tiết kiệm", onTap: model.openSavings },
+        { icon: "event-repeat", title: "Khoản định kỳ", onTap: () => push("RecurringRulesScreen") },
       ],
     },
     {

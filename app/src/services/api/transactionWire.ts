@@ -32,12 +32,13 @@ export function transactionFromServer(element: unknown, now: () => Date = () => 
     walletId: idOrNull(map.walletId),
     transferId: idOrNull(map.transferId),
     goalId: idOrNull(map.goalId),
+    ruleId: idOrNull(map.ruleId),
   });
 }
 
 /**
  * The models of a whole list answer, in the server's order: the array of objects every client reads, or the
- * app's columns (`{count, id, title, titles, category, categories, amount, date, isExpense, imageUrl, walletId, transferId, goalId}`; title
+ * app's columns (`{count, id, title, titles, category, categories, amount, date, isExpense, imageUrl, walletId, transferId, goalId, ruleId}`; title
  * and category as indexes into their tables of texts), which parse and map in a fraction of the time.
  */
 export function transactionsFromAnswer(answer: unknown, now: () => Date = () => new Date()): TransactionModel[] {
@@ -91,8 +92,8 @@ function transactionsFromColumns(data: JsonMap, now: () => Date): TransactionMod
     unknown[],
     unknown[],
   ];
-  // absent from a server without wallets
-  const [walletId, transferId, goalId] = ["walletId", "transferId", "goalId"].map((name) =>
+  // absent from a server without wallets or recurring rules
+  const [walletId, transferId, goalId, ruleId] = ["walletId", "transferId", "goalId", "ruleId"].map((name) =>
     name in data ? column(data, name, count) : undefined,
   );
   const titles = texts(data, "titles");
@@ -118,6 +119,7 @@ function transactionsFromColumns(data: JsonMap, now: () => Date): TransactionMod
       walletId: idOrNull(walletId?.[i]),
       transferId: idOrNull(transferId?.[i]),
       goalId: idOrNull(goalId?.[i]),
+      ruleId: idOrNull(ruleId?.[i]),
     });
   }
   return list;

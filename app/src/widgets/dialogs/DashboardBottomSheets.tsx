@@ -1,12 +1,16 @@
 import MaterialIcons from "@expo/vector-icons/MaterialIcons";
-import React, { useCallback, useEffect, useState } from "react";
+import React, { useCallback, useState } from "react";
 import { ActivityIndicator, FlatList, Pressable, Text, View } from "react-native";
 
+import { log } from "../../core/log";
+import { type BellEvent } from "../../models/recurring";
+import { useBellEvents } from "../../services/queries";
+import { useWrite, writes } from "../../services/writes";
 import { appFont, makeStyles, tint, useAppColors } from "../../core/theme/appTheme";
 import { MoneySourcesContent } from "./MoneySourcesContent";
 import { BottomSheet } from "../common/BottomSheet";
 import { EmptyState } from "../common/EmptyState";
-import { BANKS, BANK_SHEET_SNAPS, argbToCss, type Bank, type NotificationRecord } from "./dashboardSheetItems";
+import { BANKS, BANK_SHEET_SNAPS, argbToCss, type Bank, eventLook, eventTimeText } from "./dashboardSheetItems";
 
 type IconName = React.ComponentProps<typeof MaterialIcons>["name"];
 
@@ -54,7 +58,12 @@ export function DashboardBottomSheets({ sheet, onClose, openImport }: DashboardB
   const kind = sheet?.kind;
   return (
     <>
-      <BottomSheet onDismiss={onClose} testID="notifications-sheet" visible={kind === "notifications"}>
+      <BottomSheet
+        onDismiss={onClose}
+        snapPoints={BANK_SHEET_SNAPS}
+        testID="notifications-sheet"
+        visible={kind === "notifications"}
+      >
         <NotificationsContent onReadAll={onClose} />
       </BottomSheet>
       <BottomSheet
@@ -77,34 +86,36 @@ export function DashboardBottomSheets({ sheet, onClose, openImport }: DashboardB
   );
 }
 
-// Notifications have no source yet: the list is one that is already complete and empty.
-const noNotifications = (): Promise<NotificationRecord[]> => Promise.resolve([]);
-
+/** The bell's sheet: the user's events, newest first; a tap marks one read, "Đọc tất cả" marks them all and closes. */
 function NotificationsContent({ onReadAll }: { onReadAll: () => void }) {
   const styles = useStyles();
   const colors = useAppColors();
-  // null until the list is delivered: a spinner for that instant
-  const [list, setList] = useState<NotificationRecord[] | null>(null);
-  useEffect(() => {
-    let live = true;
-    void noNotifications().then((records) => {
-      if (live) setList(records);
-    });
-    return () => {
-      live = false;
-    };
-  }, []);
+  const events = useBellEvents();
+  const markRead = useWrite(writes.markEventsRead).send;
+  const items = events.data?.items;
+  const mark = useCallback(
+    (id?: number) => {
+      markRead(id).catch((error: unknown) => log.debug(`Lỗi đánh dấu đã đọc: ${String(error)}`));
+    },
+    [markRead],
+  );
+  const readAll = useCallback(() => {
+    if (events.data?.unread) mark();
+    onReadAll();
+  }, [events.data, mark, onReadAll]);
   return (
-    <View>
+    <View style={styles.fill}>
       <View style={styles.titleRow}>
         <Text style={styles.title}>Thông báo</Text>
-        <Pressable accessibilityRole="button" hitSlop={8} onPress={onReadAll}>
+        <Pressable accessibilityRole="button" hitSlop={8} onPress={readAll}>
           <Text style={styles.readAll}>Đọc tất cả</Text>
         </Pressable>
       </View>
-      {list === null ? (
+      {items === undefined && events.isPending ? (
         <ActivityIndicator color={colors.brandInk} style={styles.notificationsState} testID="notifications-loading" />
-      ) : list.length === 0 ? (
+      ) : items === undefined ? (
+        <EmptyState card={false} icon="cloud-off" message="Không tải được thông báo." testID="notifications-failed" />
+      ) : items.length === 0 ? (
         <EmptyState
           card={false}
           icon="notifications-off"
@@ -112,17 +123,42 @@ function NotificationsContent({ onReadAll }: { onReadAll: () => void }) {
           testID="notifications-empty"
         />
       ) : (
-        list.map((n, i) => (
-          <View key={i} style={styles.notificationRow}>
-            <MaterialIcons color={colors.brandInk} name="notifications" size={24} />
-            <View style={styles.rowText}>
-              <Text style={styles.rowTitle}>{n.title ?? ""}</Text>
-              <Text style={styles.rowSubtitle}>{n.body ?? ""}</Text>
-            </View>
-          </View>
-        ))
+        <FlatList
+          ItemSeparatorComponent={Divider}
+          data={items}
+          keyExtractor={(e) => String(e.id)}
+          renderItem={({ item }) => <EventRow event={item} onPress={() => !item.read && mark(item.id)} />}
+          style={styles.fill}
+          testID="notifications-list"
+        />
       )}
     </View>
+  );
+}
+
+function EventRow({ event, onPress }: { event: BellEvent; onPress: () => void }) {
+  const styles = useStyles();
+  const colors = useAppColors();
+  const look = eventLook(event.kind);
+  const tone = look.tone === "danger" ? colors.danger : look.tone === "income" ? colors.income : colors.brandInk;
+  return (
+    <Pressable
+      accessibilityLabel={`${event.read ? "" : "Chưa đọc: "}${event.title}`}
+      accessibilityRole="button"
+      onPress={onPress}
+      style={styles.notificationRow}
+      testID={event.read ? "notification-read" : "notification-unread"}
+    >
+      <View style={[styles.iconSquare, { backgroundColor: tint(tone, 0.12) }]}>
+        <MaterialIcons color={tone} name={look.icon} size={22} />
+      </View>
+      <View style={styles.rowText}>
+        <Text style={[styles.rowTitle, !event.read && styles.unreadTitle]}>{event.title}</Text>
+        <Text style={styles.rowSubtitle}>{event.body}</Text>
+        <Text style={styles.eventTime}>{eventTimeText(event.createdAt)}</Text>
+      </View>
+      {event.read ? null : <View style={styles.unreadDot} />}
+    </Pressable>
   );
 }
 
@@ -251,7 +287,10 @@ const useStyles = makeStyles((c) => ({
   subtitle: { ...appFont("regular", 13, c.secondary), marginTop: 4, marginBottom: 12 },
   readAll: { ...appFont("medium", 13, c.brandInk) },
   notificationsState: { alignItems: "center", justifyContent: "center", paddingVertical: 32, gap: 10 },
-  notificationRow: { flexDirection: "row", alignItems: "center", gap: 12, paddingVertical: 10 },
+  notificationRow: { flexDirection: "row", alignItems: "flex-start", gap: 12, paddingVertical: 12 },
+  unreadTitle: { ...appFont("bold", 15, c.text) },
+  eventTime: { ...appFont("regular", 11, c.secondary), marginTop: 4 },
+  unreadDot: { width: 10, height: 10, borderRadius: 5, backgroundColor: c.brandInk, marginTop: 6 },
   row: { flexDirection: "row", alignItems: "center", gap: 12, paddingVertical: 12 },
   rowText: { flex: 1, minWidth: 0 },
   rowTitle: { ...appFont("medium", 15, c.text) },

@@ -1,6 +1,6 @@
 import MaterialIcons from "@expo/vector-icons/MaterialIcons";
 import React, { useCallback, useEffect, useRef, useState } from "react";
-import { FlatList, Platform, Pressable, ScrollView, Switch, Text, View } from "react-native";
+import { FlatList, Platform, Pressable, ScrollView, Text, View } from "react-native";
 
 import { formatDateTime, formatMoney } from "../../core/format";
 import {
@@ -23,7 +23,9 @@ import { MoneySourcesContent } from "./MoneySourcesContent";
 import { BottomSheet } from "../common/BottomSheet";
 import { CustomTextField } from "../common/CustomTextField";
 import { PrimaryButton } from "../common/PrimaryButton";
+import { argbToCss } from "./dashboardSheetItems";
 import { FormDialog } from "./FormDialog";
+import { NotificationSettingsContent } from "./NotificationSettingsContent";
 import { PinOffDialog } from "./PinOffDialog";
 import { log } from "../../core/log";
 
@@ -146,9 +148,7 @@ export function ProfileBottomSheets({ sheets, showMessage }: ProfileBottomSheets
       {kind === "pin" ? <PinDialog onClose={close} showMessage={showMessage} /> : null}
       {kind === "pinOff" ? <PinOffDialog onClose={close} showMessage={showMessage} /> : null}
       <BottomSheet onDismiss={close} testID="notifications-sheet" visible={kind === "notifications"}>
-        {kind === "notifications" ? (
-          <NotificationContent onSave={() => closeThenSay(ProfileSheetTexts.notificationsSaved)} />
-        ) : null}
+        {kind === "notifications" ? <NotificationSettingsContent onSaved={closeThenSay} /> : null}
       </BottomSheet>
       <BottomSheet onDismiss={close} testID="language-sheet" visible={kind === "language"}>
         <LanguageContent onPick={(name) => closeThenSay(ProfileSheetTexts.languageSoon + name)} />
@@ -493,34 +493,6 @@ function ActivityRow({ transaction: t }: { transaction: TransactionModel }) {
 }
 
 // ---- notifications, language, money sources ----
-
-function NotificationContent({ onSave }: { onSave: () => void }) {
-  const styles = useStyles();
-  const colors = useAppColors();
-  const [push, setPush] = useState(true);
-  const [budget, setBudget] = useState(true);
-  const switchRow = (label: string, value: boolean, onChange: (v: boolean) => void) => (
-    <View style={styles.row}>
-      <Text style={[styles.rowTitle, styles.rowText]}>{label}</Text>
-      <Switch
-        accessibilityLabel={label}
-        onValueChange={onChange}
-        thumbColor={colors.surface}
-        trackColor={{ false: colors.track, true: colors.brand }}
-        value={value}
-      />
-    </View>
-  );
-  return (
-    <View>
-      <Text style={styles.title}>Cài đặt thông báo</Text>
-      {switchRow("Thông báo đẩy", push, setPush)}
-      {switchRow("Cảnh báo ngân sách", budget, setBudget)}
-      <View style={styles.buttonGap} />
-      <PrimaryButton onPressed={onSave} testID="notifications-save" text="Lưu" />
-    </View>
-  );
-}
 
 function LanguageContent({ onPick }: { onPick: (name: string) => void }) {
   const styles = useStyles();

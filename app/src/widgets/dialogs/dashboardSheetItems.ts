@@ -1,4 +1,5 @@
-// The fixed content of the home page's sheets. No React here.
+// The fixed content of the home page's sheets and how the bell's events read. No React here.
+import { formatDateTime } from "../../core/format";
 
 export interface Bank {
   name: string;
@@ -35,8 +36,37 @@ export function argbToCss(argb: number, alpha = 1): string {
   return `rgba(${r}, ${g}, ${b}, ${Number((a * alpha).toFixed(3))})`;
 }
 
-/** A notification as a source would deliver it; absent texts show as empty. */
-export interface NotificationRecord {
-  title?: string | null;
-  body?: string | null;
+type IconName =
+  | "warning-amber"
+  | "event"
+  | "account-balance-wallet"
+  | "error-outline"
+  | "file-download-done"
+  | "edit-note"
+  | "notifications";
+
+/** How each kind of the bell's events is drawn. */
+export function eventLook(kind: string): { icon: IconName; tone: "danger" | "income" | "brand" } {
+  switch (kind) {
+    case "budget_alert":
+      return { icon: "warning-amber", tone: "danger" };
+    case "bill_due":
+      return { icon: "event", tone: "brand" };
+    case "topup_credited":
+      return { icon: "account-balance-wallet", tone: "income" };
+    case "topup_failed":
+      return { icon: "error-outline", tone: "danger" };
+    case "import_done":
+      return { icon: "file-download-done", tone: "brand" };
+    case "daily_reminder":
+      return { icon: "edit-note", tone: "brand" };
+    default:
+      return { icon: "notifications", tone: "brand" };
+  }
+}
+
+/** The event's moment (a UTC instant) in local time: 31/12/2026 23:59. */
+export function eventTimeText(createdAt: string): string {
+  const at = new Date(createdAt);
+  return Number.isNaN(at.getTime()) ? "" : formatDateTime(at);
 }
