@@ -29,6 +29,8 @@ export interface Config {
   demoSeed: boolean;
   /** The moment the demo history ends at; undefined: when it is seeded. Tests fix it to stay off the calendar. */
   demoSeedNow: Date | undefined;
+  /** Where the server's own clock starts (it runs on from there): dated behaviour shown or tested on a chosen day. */
+  clockStart: Date | undefined;
   demoEmail: string;
   demoPassword: string;
   /** SMTP server for reset mails; undefined: mails are written to dataDir/outbox as .eml files. */
@@ -224,6 +226,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     jwtSecret,
     demoSeed: flag("DEMO_SEED", env.DEMO_SEED),
     demoSeedNow: instant("DEMO_SEED_NOW", env.DEMO_SEED_NOW),
+    clockStart: instant("CLOCK_START", env.CLOCK_START),
     demoEmail,
     demoPassword,
     smtpUrl,

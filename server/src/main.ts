@@ -57,7 +57,8 @@ let app: Awaited<ReturnType<typeof buildApp>>;
 try {
   config = loadConfig();
   await checkPortFree(config);
-  app = await buildApp(config);
+  const shift = config.clockStart ? config.clockStart.getTime() - Date.now() : 0;
+  app = await buildApp(config, shift ? { now: () => new Date(Date.now() + shift) } : {});
   try {
     await app.listen({ port: config.port, host: config.host });
   } catch (err) {

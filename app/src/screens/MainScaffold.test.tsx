@@ -15,6 +15,8 @@ import { capturedLog } from "../core/log";
 // by tab, and stand-in pages record their mounts.
 const calls = { loads: [] as string[], mounts: [] as string[] };
 
+// the device's reminders read their own keys (their tests are beside them); the shell's refetches are what counts here
+jest.mock("../services/notifications/useNotificationSync", () => ({ useNotificationSync: () => {} }));
 jest.mock("./dashboard/DashboardPage", () => {
   const { useEffect } = jest.requireActual<typeof ReactModule>("react");
   const { Pressable, Text } = jest.requireActual<typeof RNModule>("react-native");

@@ -15,7 +15,7 @@ import { runWrite, serverChanged, writes } from "../../src/services/writes";
 import { NavHarness, currentRouteName } from "../ledger/navHarness";
 import { testServices } from "../support/session";
 import { queriesSettled, settle } from "../support/settle";
-import { setUpSignedInUser } from "../support/signedInUser";
+import { setUpSignedInUser, signedInServices } from "../support/signedInUser";
 import { capturedLog } from "../../src/core/log";
 
 configure({ asyncUtilTimeout: 10000 });
@@ -350,18 +350,49 @@ describe("DashboardPage on the real server", () => {
 });
 
 describe("the dashboard's sheets", () => {
-  it("notifications: a spinner for an instant, then the empty state; Đọc tất cả only closes", async () => {
+  it("the bell lists the server's events newest first, unread marked; a tap reads one, Đọc tất cả reads all", async () => {
+    // over this month's food budget: a budget alert on the server (once, however often it is crossed)
+    await addExpense("Lẩu", 200000);
+    const events = await api().fetchBellEvents();
+    expect(events.items.map((e) => e.kind)).toContain("budget_alert");
+    await api().markEventsRead();
+    // 80 % of last month's: a second event, newer, unread
+    await addExpense("Nướng", 7300000, "2026-02-28T19:00:00.000");
     await openDashboard();
-    for (let round = 0; round < 2; round++) {
-      fireEvent.press(screen.getByLabelText("Thông báo"));
-      const sheet = within(await screen.findByTestId("notifications-sheet"));
-      expect(sheet.getByText("Thông báo")).toBeTruthy();
-      expect(await sheet.findByText("Không có thông báo mới.")).toBeTruthy();
-      expect(sheet.queryByTestId("notifications-loading")).toBeNull();
-      fireEvent.press(sheet.getByText("Đọc tất cả"));
-      expect(screen.queryByTestId("notifications-sheet")).toBeNull();
-      expect(screen.queryByTestId("snack-bar")).toBeNull();
-    }
+    const bell = await screen.findByLabelText(/^Thông báo, \d+ chưa đọc$/);
+    fireEvent.press(bell);
+    const sheet = within(await screen.findByTestId("notifications-sheet"));
+    const server = await act(() => api().fetchBellEvents());
+    await waitFor(() =>
+      expect(sheet.getAllByTestId(/^notification-(read|unread)$/).map((row) => row.props.accessibilityLabel)).toEqual(
+        server.items.map((e) => `${e.read ? "" : "Chưa đọc: "}${e.title}`),
+      ),
+    );
+    expect(server.items[0]).toMatchObject({ kind: "budget_alert", read: false, title: 'Sắp hết ngân sách "Ăn uống"' });
+    expect(sheet.getByText("Tháng 2/2026: đã chi 7.420.000 đ / 9.000.000 đ (82 %).")).toBeTruthy();
+
+    fireEvent.press(sheet.getAllByTestId("notification-unread")[0]!);
+    await waitFor(() => expect(sheet.queryAllByTestId("notification-unread")).toHaveLength(server.unread - 1));
+    fireEvent.press(sheet.getByText("Đọc tất cả"));
+    expect(screen.queryByTestId("notifications-sheet")).toBeNull();
+    await waitFor(() => expect(screen.getByLabelText("Thông báo")).toBeTruthy());
+    expect((await act(() => api().fetchBellEvents())).unread).toBe(0);
+  });
+
+  it("the bell of a user with no events says so", async () => {
+    const other = await act(async () => {
+      await testServices(user.server.baseUrl).api.register("chua.co@mervo.vn", "Chưa Có", "Empty@2026", "0901234568");
+      return signedInServices(user.server, "chua.co@mervo.vn", "Empty@2026");
+    });
+    render(
+      <NavHarness home={() => <DashboardPage onOpenAiTab={() => {}} />} screens={standIns} services={other.services} />,
+    );
+    await screen.findByText("Giao dịch gần đây", {}, { timeout: 15000 });
+    fireEvent.press(screen.getByLabelText("Thông báo"));
+    const sheet = within(await screen.findByTestId("notifications-sheet"));
+    expect(await sheet.findByText("Không có thông báo mới.")).toBeTruthy();
+    fireEvent.press(sheet.getByText("Đọc tất cả"));
+    expect(screen.queryByTestId("notifications-sheet")).toBeNull();
   });
 
   it("bank connect lists the ten banks in order; each row and the import row open the statement import", async () => {

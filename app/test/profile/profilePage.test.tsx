@@ -14,6 +14,7 @@ import { AccountInfoScreen } from "../../src/screens/profile/AccountInfoScreen";
 import { ProfilePage } from "../../src/screens/profile/ProfilePage";
 import { type RemoteApiHelper } from "../../src/services/remoteApiHelper";
 import { FakeFacebook, FakeGoogle } from "../auth/fakeSocialProviders";
+import { FakeNotifications } from "../fakes/fakeNotifications";
 import { NavHarness, currentRouteName } from "../ledger/navHarness";
 import { DEMO_EMAIL, DEMO_PASSWORD, type RealServer, startRealServer } from "../support/realServer";
 import { testServices, type TestSession } from "../support/session";
@@ -236,7 +237,7 @@ describe("ProfilePage on the real server", () => {
     expect(await session.lock.verifyPin("1357")).toBe(false);
   });
 
-  it("the language and notification sheets only say so", async () => {
+  it("the language sheet only says so", async () => {
     await openProfile();
     tap("Ngôn ngữ");
     fireEvent.press(within(screen.getByTestId("language-sheet")).getByLabelText("English"));
@@ -244,14 +245,43 @@ describe("ProfilePage on the real server", () => {
     tap("Ngôn ngữ");
     fireEvent.press(within(screen.getByTestId("language-sheet")).getByLabelText("Tiếng Việt"));
     await expectSnack("Tính năng đang phát triển: Tiếng Việt");
+  });
+
+  it("the notification settings are the server's; turning one on asks the device once; a bad time is refused", async () => {
+    const device = new FakeNotifications("undetermined", "granted");
+    session = (await signedInServices(server, DEMO_EMAIL, DEMO_PASSWORD, { platform: { notifications: device } }))
+      .services;
+    api = session.api;
+    await openProfile();
     tap("Thông báo");
     const sheet = within(screen.getByTestId("notifications-sheet"));
-    fireEvent(sheet.getByLabelText("Thông báo đẩy"), "valueChange", false);
+    fireEvent(await sheet.findByLabelText("Nhắc hóa đơn"), "valueChange", false);
+    expect(device.asked).toBe(0);
+    fireEvent(sheet.getByLabelText("Nhắc ghi chép hằng ngày"), "valueChange", true);
+    await waitFor(() => expect(device.status).toBe("granted"));
+    fireEvent.changeText(sheet.getByTestId("daily-reminder-time"), "7:5");
+    fireEvent.press(sheet.getByTestId("notifications-save"));
+    expect(await sheet.findByText("Giờ nhắc cần dạng HH:MM, ví dụ 20:00.")).toBeTruthy();
+    fireEvent.changeText(sheet.getByTestId("daily-reminder-time"), "21:15");
     fireEvent.press(sheet.getByTestId("notifications-save"));
     await expectSnack("Đã lưu cài đặt thông báo.");
-    // both switches are on again at the next opening
+    expect(await act(() => api.fetchNotificationSettings())).toEqual({
+      billReminders: false,
+      budgetAlerts: true,
+      dailyReminder: true,
+      dailyReminderTime: "21:15",
+    });
+
     tap("Thông báo");
-    expect(within(screen.getByTestId("notifications-sheet")).getByLabelText("Thông báo đẩy").props.value).toBe(true);
+    const again = within(screen.getByTestId("notifications-sheet"));
+    expect((await again.findByLabelText("Nhắc hóa đơn")).props.value).toBe(false);
+    expect(again.getByTestId("daily-reminder-time").props.value).toBe("21:15");
+    fireEvent(again.getByLabelText("Nhắc hóa đơn"), "valueChange", true);
+    await settle();
+    expect(device.asked).toBe(1);
+    await act(() =>
+      api.saveNotificationSettings({ billReminders: true, dailyReminder: false, dailyReminderTime: "20:00" }),
+    );
   });
 
   it("cancelling the sign-out changes nothing", async () => {
