@@ -84,6 +84,48 @@ async function seed(base: string) {
     { title: "Mua căn hộ ba phòng ngủ ở quận Tây Hồ gần hồ cho cả nhà", target: 99_000_000_000, current: 0 },
     token,
   );
+  // recurring rules with long names and large amounts, one falling due tomorrow; an overspent budget for the bell
+  const day = (d: Date) => localIso(d).slice(0, 10);
+  const tomorrow = new Date(now.getFullYear(), now.getMonth(), now.getDate() + 1);
+  await api(
+    base,
+    "/api/recurring",
+    {
+      title: "Tiền thuê căn hộ chung cư cao cấp ở tầng hai mươi lăm tòa nhà phía đông",
+      amount: 99_999_999_999,
+      categoryName: "Hóa đơn",
+      isExpense: true,
+      frequency: "monthly",
+      startDate: day(tomorrow),
+    },
+    token,
+  );
+  await api(
+    base,
+    "/api/recurring",
+    {
+      title: "Lương",
+      amount: 45_000_000_000,
+      categoryName: "Lương",
+      isExpense: false,
+      frequency: "weekly",
+      startDate: day(now),
+      count: 12,
+    },
+    token,
+  );
+  const month = localIso(now).slice(0, 7);
+  await fetch(`${base}/api/budgets/${month}`, {
+    method: "PUT",
+    headers: { "Content-Type": "application/json", Authorization: `Bearer ${token}` },
+    body: JSON.stringify({ items: [{ categoryName: "Ăn uống", limitAmount: 1_000_000 }] }),
+  }).then((r) => r.arrayBuffer());
+  await api(
+    base,
+    "/api/transactions/checkout",
+    { amount: 2_000_000, isExpense: true, categoryName: "Ăn uống", note: "Tiệc", transactionDate: localIso(now) },
+    token,
+  );
   // last month, for the trend
   const last = new Date(now.getFullYear(), now.getMonth() - 1, 15, 12);
   await api(
@@ -147,7 +189,9 @@ async function sweep(page: Page, mode: string) {
       .waitFor({ state: "detached" })
       .catch(() => {});
   }
-  await byTestId(page, "tab-page-0").getByLabel("Thông báo", { exact: true }).click();
+  await byTestId(page, "tab-page-0")
+    .getByLabel(/^Thông báo/)
+    .click();
   await byTestId(page, "notifications-sheet").waitFor();
   await s("05-notifications");
   await page.keyboard.press("Escape");
@@ -187,6 +231,12 @@ async function sweep(page: Page, mode: string) {
   await byTestId(page, "amount-field").fill("99.999.999.999");
   await byTestId(page, "note-field").fill("Ghi chú rất dài về một khoản chi tiêu lớn ở một nơi có tên rất dài");
   await s("10-add");
+  await byTestId(page, "repeat-monthly").click();
+  await byTestId(page, "repeat-end-count").click();
+  await page.mouse.move(195, 450);
+  await page.mouse.wheel(0, 500);
+  await s("10a-add-repeat");
+  await page.mouse.wheel(0, -2000);
   await byTestId(page, "date-row").click();
   await page.waitForTimeout(400);
   await s("10b-date");
@@ -209,6 +259,27 @@ async function sweep(page: Page, mode: string) {
   await s("12-ai-scrolled");
   await byTestId(page, "scan-button").click();
   await s("13-scan-options");
+}
+
+async function sweepRecurring(page: Page, mode: string) {
+  const s = (n: string) => shot(page, `${mode}-${n}`);
+  await byTestId(page, "upcoming-card").waitFor();
+  await byTestId(page, "upcoming-manage").click();
+  await byTestId(page, "recurring-rule").first().waitFor();
+  await s("19-recurring-rules");
+  await byTestId(page, "recurring-rule").first().click();
+  await byTestId(page, "rule-save").waitFor();
+  await s("20-recurring-edit");
+  await byTestId(page, "rule-delete").click();
+  await byTestId(page, "rule-delete-sheet").waitFor();
+  await s("21-recurring-delete");
+  await page.getByText("Hủy", { exact: true }).last().click();
+  await page.goto(page.url().split("#")[0]);
+  await byTestId(page, "tab-3").click();
+  await byTestId(page, "tab-page-3").getByLabel("Thông báo", { exact: true }).click();
+  await page.getByText("Nhắc ghi chép hằng ngày", { exact: true }).waitFor();
+  await page.getByLabel("Nhắc ghi chép hằng ngày", { exact: true }).click();
+  await s("22-notification-settings");
 }
 
 // A statement with long texts and amounts in tens of billions, one row already in, one unreadable.
@@ -344,7 +415,8 @@ async function sweepWallets(page: Page, mode: string) {
 }
 
 fs.mkdirSync(OUT, { recursive: true });
-const server = await startServer();
+// the server and the browser on one day, so what falls due tomorrow is tomorrow for both
+const server = await startServer({ APP_TIME_ZONE: Intl.DateTimeFormat().resolvedOptions().timeZone });
 try {
   await seed(server.baseUrl);
   const browser = await launchBrowser();
@@ -363,6 +435,13 @@ try {
     } catch (e) {
       console.log(`${mode}: ${(e as Error).message.split("\n")[0]}`);
       await shot(page, `${mode}-zz-failed`);
+    }
+    try {
+      await page.goto(server.baseUrl);
+      await sweepRecurring(page, mode);
+    } catch (e) {
+      console.log(`${mode} recurring: ${(e as Error).message.split("\n")[0]}`);
+      await shot(page, `${mode}-zz-recurring-failed`);
     }
     try {
       await page.goto(server.baseUrl);

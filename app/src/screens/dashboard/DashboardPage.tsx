@@ -277,12 +277,14 @@ function UpcomingCard({ items, now, onManage }: { items?: UpcomingItem[]; now: D
           const tone = u.isExpense ? colors.expense : colors.income;
           return (
             <View key={`${u.ruleId}-${u.date}`} style={styles.upcomingRow} testID="upcoming-item">
-              <Text numberOfLines={1} style={styles.upcomingDay}>
-                {upcomingDayLabel(u.date, now)}
-              </Text>
-              <Text numberOfLines={1} style={styles.upcomingName}>
-                {u.title}
-              </Text>
+              <View style={styles.upcomingText}>
+                <Text numberOfLines={1} style={styles.upcomingDay}>
+                  {upcomingDayLabel(u.date, now)}
+                </Text>
+                <Text numberOfLines={1} style={styles.upcomingName}>
+                  {u.title}
+                </Text>
+              </View>
               <Text numberOfLines={1} style={[styles.upcomingAmount, { color: tone }]}>
                 {`${u.isExpense ? "- " : "+ "}${formatMoney(u.amount, "đ")}`}
               </Text>
@@ -392,8 +394,9 @@ const useStyles = makeStyles((c) => ({
   upcomingLink: { ...appFont("medium", 13, c.brandInk) },
   upcomingEmpty: { ...appFont("regular", 13, c.secondary) },
   upcomingRow: { flexDirection: "row", alignItems: "center", gap: 10 },
-  upcomingDay: { width: 92, flexShrink: 0, ...appFont("medium", 13, c.secondary) },
-  upcomingName: { flex: 1, minWidth: 0, ...appFont("medium", 14, c.text) },
+  upcomingText: { flex: 1, minWidth: 0 },
+  upcomingDay: { ...appFont("medium", 12, c.secondary) },
+  upcomingName: { ...appFont("medium", 14, c.text) },
   upcomingAmount: { flexShrink: 0, ...appFont("bold", 14), textAlign: "right" },
   balanceCard: { borderRadius: 24, padding: 20 },
   balanceCaptionRow: { flexDirection: "row", alignItems: "center", justifyContent: "space-between" },

@@ -76,12 +76,13 @@ function RuleRow({ rule }: { rule: RecurringRule }) {
       </View>
       <View style={styles.text}>
         <Text style={styles.title}>{rule.title}</Text>
+        <Text numberOfLines={1} style={[styles.amount, { color: tone }]}>
+          {`${rule.isExpense ? "- " : "+ "}${formatMoney(rule.amount, "đ")}`}
+        </Text>
         <Text style={styles.line}>{`${rule.categoryName} • ${scheduleText(rule)}`}</Text>
         <Text style={[styles.line, rule.nextDate ? styles.next : null]}>{nextDateText(rule)}</Text>
       </View>
-      <Text numberOfLines={1} style={[styles.amount, { color: tone }]}>
-        {`${rule.isExpense ? "- " : "+ "}${formatMoney(rule.amount, "đ")}`}
-      </Text>
+      <MaterialIcons color={colors.secondary} name="chevron-right" size={22} />
     </Card>
   );
 }
@@ -89,11 +90,11 @@ function RuleRow({ rule }: { rule: RecurringRule }) {
 const useStyles = makeStyles((c) => ({
   list: { padding: 20, paddingBottom: 40 },
   skeletonRow: { marginBottom: 12 },
-  card: { flexDirection: "row", alignItems: "flex-start", gap: 12, marginBottom: 12 },
+  card: { flexDirection: "row", alignItems: "center", gap: 12, marginBottom: 12 },
   icon: { width: 44, height: 44, borderRadius: 12, alignItems: "center", justifyContent: "center" },
   text: { flex: 1, minWidth: 0, gap: 3 },
   title: { ...appFont("semiBold", 15, c.text) },
   line: { ...appFont("regular", 12, c.secondary) },
   next: { ...appFont("medium", 12, c.brandInk) },
-  amount: { ...appFont("bold", 15), flexShrink: 0, textAlign: "right", maxWidth: "45%" },
+  amount: { ...appFont("bold", 15) },
 }));
