@@ -22,8 +22,6 @@ import { PreferenceKeys } from "../../services/sessionService";
 import { MoneySourcesContent } from "./MoneySourcesContent";
 import { BottomSheet } from "../common/BottomSheet";
 import { CustomTextField } from "../common/CustomTextField";
-import { PrimaryButton } from "../common/PrimaryButton";
-import { argbToCss } from "./dashboardSheetItems";
 import { FormDialog } from "./FormDialog";
 import { NotificationSettingsContent } from "./NotificationSettingsContent";
 import { PinOffDialog } from "./PinOffDialog";
