@@ -384,9 +384,10 @@ describe("the dashboard's sheets", () => {
       await testServices(user.server.baseUrl).api.register("chua.co@mervo.vn", "Chưa Có", "Empty@2026", "0901234568");
       return signedInServices(user.server, "chua.co@mervo.vn", "Empty@2026");
     });
-    render(
-      <NavHarness home={() => <DashboardPage onOpenAiTab={() => {}} />} screens={standIns} services={other.services} />,
-    );
+    function EmptyHome() {
+      return <DashboardPage onOpenAiTab={() => {}} />;
+    }
+    render(<NavHarness home={EmptyHome} screens={standIns} services={other.services} />);
     await screen.findByText("Giao dịch gần đây", {}, { timeout: 15000 });
     fireEvent.press(screen.getByLabelText("Thông báo"));
     const sheet = within(await screen.findByTestId("notifications-sheet"));
