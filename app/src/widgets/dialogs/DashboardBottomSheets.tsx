@@ -1,6 +1,6 @@
 import MaterialIcons from "@expo/vector-icons/MaterialIcons";
 import React, { useCallback, useState } from "react";
-import { ActivityIndicator, FlatList, Pressable, Text, View } from "react-native";
+import { ActivityIndicator, FlatList, Pressable, ScrollView, Text, View } from "react-native";
 
 import { log } from "../../core/log";
 import { type BellEvent } from "../../models/recurring";
@@ -123,14 +123,15 @@ function NotificationsContent({ onReadAll }: { onReadAll: () => void }) {
           testID="notifications-empty"
         />
       ) : (
-        <FlatList
-          ItemSeparatorComponent={Divider}
-          data={items}
-          keyExtractor={(e) => String(e.id)}
-          renderItem={({ item }) => <EventRow event={item} onPress={() => !item.read && mark(item.id)} />}
-          style={styles.fill}
-          testID="notifications-list"
-        />
+        // at most the last 100: drawn at once, no virtualising timer between a tap and its redraw
+        <ScrollView style={styles.fill} testID="notifications-list">
+          {items.map((item, i) => (
+            <View key={item.id}>
+              {i > 0 ? <Divider /> : null}
+              <EventRow event={item} onPress={() => !item.read && mark(item.id)} />
+            </View>
+          ))}
+        </ScrollView>
       )}
     </View>
   );
