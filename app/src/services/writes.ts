@@ -19,7 +19,7 @@ import { type BudgetItem, monthOfKey } from "./api/budgetWire";
 import { type CheckoutBody } from "./api/checkoutBody";
 import { HttpFailure } from "./api/httpFailure";
 import { type CommitRow } from "../models/statementImport";
-import { type NotificationSettings, type RuleFields } from "../models/recurring";
+import { type NotificationSettings, type RecurringRule, type RuleFields } from "../models/recurring";
 import { type JsonMap } from "./api/wire";
 import { type GoalMoveBody, type NewWallet, type TransferBody, type WalletChange } from "./api/walletWire";
 import { type AppServices, useServices } from "./appServices";
@@ -113,6 +113,12 @@ const transactionsView = <V>(
   view<V, readonly TransactionModel[] | undefined>(
     (u) => queryKeys.transactions(u),
     (list, vars, p) => Object.freeze(apply(list ?? [], vars, p)),
+  );
+
+const rulesView = <V>(apply: (list: readonly RecurringRule[], vars: V, p: PendingWrite) => RecurringRule[]) =>
+  view<V, readonly RecurringRule[] | undefined>(
+    (u) => queryKeys.recurring(u),
+    (list, vars, p) => (list === undefined ? list : apply(list, vars, p)),
   );
 
 const savingsView = <V>(apply: (list: readonly JsonMap[], vars: V, p: PendingWrite) => JsonMap[]) =>
@@ -322,23 +328,49 @@ export const writes = {
     send: (s, _u, move: GoalMoveBody, clientId) => s.api.moveGoalMoney(move, clientId),
     touches: (u) => writeTouches.moveGoalMoney(u),
   }),
+  /** Queued offline: the rule is listed once the server has it (its dates are the server's to write). */
   createRule: define({
     name: "createRule",
     replayable: true,
-    send: (s, _u, fields: RuleFields, clientId) => s.api.createRule(fields, clientId),
+    send: async (s, _u, fields: RuleFields, clientId) => {
+      await s.api.createRule(fields, clientId);
+      return SENT;
+    },
     touches: (u) => writeTouches.createRule(u),
+    offline: {
+      shows: [],
+      label: (f) => `Thêm khoản định kỳ: ${f.title}`,
+    },
   }),
   updateRule: define({
     name: "updateRule",
     replayable: false,
-    send: (s, _u, v: { id: number; fields: RuleFields }) => s.api.updateRule(v.id, v.fields),
+    send: async (s, _u, v: { id: number; fields: RuleFields }) => {
+      await s.api.updateRule(v.id, v.fields);
+      return SENT;
+    },
     touches: (u) => writeTouches.updateRule(u),
+    offline: {
+      shows: [
+        rulesView((list, v: { id: number; fields: RuleFields }) =>
+          list.map((r) => (r.id === v.id ? { ...r, ...v.fields } : r)),
+        ),
+      ],
+      label: (v) => `Sửa khoản định kỳ: ${v.fields.title}`,
+    },
   }),
+  /** A rule another device deleted already counts as done. */
   deleteRule: define({
     name: "deleteRule",
     replayable: false,
-    send: (s, _u, v: { id: number; past: "keep" | "delete" }) => s.api.deleteRule(v.id, v.past),
+    send: (s, _u, v: { id: number; past: "keep" | "delete" }) =>
+      deleteOrFail(() => s.api.deleteRule(v.id, v.past), true),
     touches: (u) => writeTouches.deleteRule(u),
+    offline: {
+      shows: [rulesView((list, v: { id: number; past: "keep" | "delete" }) => list.filter((r) => r.id !== v.id))],
+      goneIsDone: true,
+      label: (v) => (v.past === "delete" ? "Xóa khoản định kỳ và các lần đã ghi" : "Dừng khoản định kỳ"),
+    },
   }),
   saveNotificationSettings: define({
     name: "saveNotificationSettings",
@@ -395,6 +427,8 @@ const unreachable = (error: unknown) =>
 
 /** What a screen says of an entry kept on the device for later. */
 export const SAVED_OFFLINE_TEXT = "Đã lưu trên máy. Giao dịch sẽ được gửi khi có mạng.";
+
+export const RULE_SAVED_OFFLINE_TEXT = "Đã lưu trên máy. Thay đổi sẽ được gửi khi có mạng.";
 
 export const SYNCING_TEXT = "Thay đổi này đang được gửi lên máy chủ. Vui lòng thử lại sau giây lát.";
 

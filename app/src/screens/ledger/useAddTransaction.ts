@@ -5,7 +5,7 @@ import { useCloseWithResult } from "../../core/navigation";
 import { useServices, useUserId } from "../../services/appServices";
 import { errorText } from "../../services/errorText";
 import { useCategories } from "../../services/queries";
-import { SAVED_OFFLINE_TEXT, useWrite, writes } from "../../services/writes";
+import { RULE_SAVED_OFFLINE_TEXT, SAVED_OFFLINE_TEXT, useWrite, writes } from "../../services/writes";
 import { AppDialog } from "../../widgets/dialogs/appDialog";
 import { type CheckoutBody } from "../../services/api/checkoutBody";
 import {
@@ -142,10 +142,10 @@ export function useAddTransaction(initialDate: Date, correcting?: { seq: number;
             await AppDialog.error(rule.error, "Lặp lại không hợp lệ");
             return;
           }
-          await createRule(rule);
+          const delivery = await createRule(rule);
           await wallet.remember(walletId);
           if (!mounted.current) return;
-          await AppDialog.success("Đã thêm khoản định kỳ.", "Thành công");
+          await AppDialog.success(delivery.queued ? RULE_SAVED_OFFLINE_TEXT : "Đã thêm khoản định kỳ.", "Thành công");
           if (mounted.current) close(true);
           return;
         }

@@ -5,7 +5,7 @@ import { pop } from "../../core/navigation";
 import { useMounted } from "../../core/useMounted";
 import { errorText } from "../../services/errorText";
 import { useCategories, useRecurringRules } from "../../services/queries";
-import { useWrite, writes } from "../../services/writes";
+import { RULE_SAVED_OFFLINE_TEXT, useWrite, writes } from "../../services/writes";
 import { useSnackBar } from "../../widgets/common/SnackBar";
 import { AppDialog } from "../../widgets/dialogs/appDialog";
 import { parseAmount } from "../ledger/addTransactionForm";
@@ -93,9 +93,9 @@ export function useRecurringRule(ruleId: number) {
     }
     setBusy(true);
     try {
-      await updateRule({ id: rule.id, fields });
+      const delivery = await updateRule({ id: rule.id, fields });
       if (!mounted.current) return;
-      show("Đã lưu. Thay đổi áp dụng cho các lần sau.");
+      show(delivery.queued ? RULE_SAVED_OFFLINE_TEXT : "Đã lưu. Thay đổi áp dụng cho các lần sau.");
       pop();
     } catch (error) {
       if (mounted.current) await AppDialog.error(errorText(error), "Lưu thất bại");
@@ -110,9 +110,15 @@ export function useRecurringRule(ruleId: number) {
       if (!rule) return;
       setBusy(true);
       try {
-        await deleteRule({ id: rule.id, past });
+        const delivery = await deleteRule({ id: rule.id, past });
         if (!mounted.current) return;
-        show(past === "delete" ? "Đã xóa khoản định kỳ và các lần đã ghi." : "Đã dừng khoản định kỳ.");
+        show(
+          delivery.queued
+            ? RULE_SAVED_OFFLINE_TEXT
+            : past === "delete"
+              ? "Đã xóa khoản định kỳ và các lần đã ghi."
+              : "Đã dừng khoản định kỳ.",
+        );
         pop();
       } catch (error) {
         if (mounted.current) await AppDialog.error(errorText(error), "Xóa thất bại");
