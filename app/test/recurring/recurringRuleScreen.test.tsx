@@ -7,12 +7,10 @@ import { fixedClock } from "../../src/core/clock";
 import { RecurringRuleScreen } from "../../src/screens/recurring/RecurringRuleScreen";
 import { RecurringRulesScreen } from "../../src/screens/recurring/RecurringRulesScreen";
 import { NavHarness } from "../ledger/navHarness";
-import { animationsEndAtOnce } from "../support/instantAnimations";
 import { setUpSignedInUser } from "../support/signedInUser";
 
 configure({ asyncUtilTimeout: 10000 });
 jest.setTimeout(60000);
-animationsEndAtOnce();
 
 const user = setUpSignedInUser({
   email: "dinh.ky@mervo.vn",
