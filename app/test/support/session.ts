@@ -60,6 +60,8 @@ export class TempSqliteDriver implements SqliteDriver {
 // a test's outbox stops with it: no send of one test's queue lands in the next one, or after the files close
 afterEach(() => {
   for (const services of built.splice(0)) services.offline.close();
+  // a message still shown would keep its timer, and the jest worker, alive past the file's last test
+  hideSnackBar();
 });
 
 afterAll(async () => {
