@@ -222,19 +222,9 @@ function findTotal(lines: Line[]): TotalFound | null {
     const amounts = labelledAmounts(line);
     if (hasAny(line.words, CASH) && amounts.length > 0) cash = amounts[amounts.length - 1]!.value;
     if (hasAny(line.words, CHANGE) && amounts.length > 0) change = amounts[amounts.length - 1]!.value;
-    const labels = TOTAL_LABELS.filter((l) => findLabel(line.words, l.words) >= 0);
-    if (labels.length === 0) return;
-    // "Tổng tiền hàng" and "Tiền khách đưa" are not the amount paid; "Tổng cộng (đã gồm thuế)" is.
+    const rank = totalRank(line);
+    if (rank === 0) return;
     const other = firstAt(line.words, NOT_TOTAL);
-    if (
-      other <=
-      firstAt(
-        line.words,
-        labels.map((l) => l.words),
-      )
-    )
-      return;
-    const rank = Math.max(...labels.map((l) => l.rank));
     // "Tổng: 95.000 Khách đưa: 200.000" on one line: the amount right after the label, not the last one.
     // The amount may also sit on the next line when the printed columns came apart.
     let money = other < Infinity ? amounts[0] : amounts[amounts.length - 1];
@@ -259,6 +249,7 @@ function findTotal(lines: Line[]): TotalFound | null {
 function totalRank(line: Line): number {
   const labels = TOTAL_LABELS.filter((l) => findLabel(line.words, l.words) >= 0);
   if (labels.length === 0) return 0;
+  // "Tổng tiền hàng" and "Tiền khách đưa" are not the amount paid; "Tổng cộng (đã gồm thuế)" is.
   const other = firstAt(line.words, NOT_TOTAL);
   if (
     other <=
