@@ -12,8 +12,8 @@ describe("savings goals", () => {
     const created = await app.inject({ method: "POST", url: "/api/savings", headers: user.headers, payload: goal });
     assert.equal(created.statusCode, 201, created.body);
     const g = created.json().data;
-    assert.deepEqual(Object.keys(g), ["id", "title", "target", "current", "deadline"]);
-    assert.deepEqual({ ...g, id: 0 }, { id: 0, ...goal });
+    assert.deepEqual(Object.keys(g), ["id", "title", "target", "current", "deadline", "moved"]);
+    assert.deepEqual({ ...g, id: 0 }, { id: 0, ...goal, moved: 0 });
 
     const free = await app.inject({
       method: "POST",

@@ -218,6 +218,7 @@ describe("wallets", () => {
       ["deposit from", "POST", `/api/savings/${goalId}/deposit`, { amount: 1000, walletId: ofA.id }],
       ["deposit into", "POST", `/api/savings/${goalId}/deposit`, { amount: 1000 }],
       ["withdraw", "POST", `/api/savings/${goalId}/withdraw`, { amount: 1000 }],
+      ["delete goal", "DELETE", `/api/savings/${goalId}`],
       [
         "pay into",
         "POST",
@@ -413,6 +414,59 @@ describe("savings goals that money moves into", () => {
     assert.equal((await send(app, user, "GET", "/api/savings")).json().data[0].current, 20_000);
     assert.equal((await balances(app, user))["Tiền mặt"], 540_000);
   });
+  test("deleting a goal gives each wallet back what it moved in; the month's sums stay; a repeat gives nothing", async (t) => {
+    const app = await build(t);
+    const user = await signUp(app);
+    const cash = await createWallet(app, user, { name: "Tiền mặt", kind: "cash", openingBalance: 500_000 });
+    const bank = await createWallet(app, user, { name: "Ngân hàng", kind: "bank", openingBalance: 2_000_000 });
+    await send(app, user, "POST", "/api/transactions/checkout", checkout({ walletId: cash.id, transactionDate: DAY }));
+    const kept = (await send(app, user, "POST", "/api/savings", { title: "Giữ lại", target: 1_000_000 })).json().data;
+    const goal = (
+      await send(app, user, "POST", "/api/savings", { title: "Du lịch", target: 3_000_000, current: 50_000 })
+    ).json().data;
+    const before = await balances(app, user);
+    const sumsBefore = monthSums(await list(app, user, true), "2026-03");
+
+    const moves: [string, number, number][] = [
+      ["deposit", cash.id, 100_000],
+      ["deposit", bank.id, 700_000],
+      ["withdraw", bank.id, 200_000],
+      ["deposit", cash.id, 30_000],
+    ];
+    for (const [action, walletId, amount] of moves) {
+      const res = await send(app, user, "POST", `/api/savings/${goal.id}/${action}`, { amount, walletId, date: DAY });
+      assert.equal(res.statusCode, 201, res.body);
+    }
+    await send(app, user, "POST", `/api/savings/${kept.id}/deposit`, { amount: 10_000, walletId: cash.id, date: DAY });
+    const goals = (await send(app, user, "GET", "/api/savings")).json().data;
+    assert.deepEqual(
+      goals.map((g: { title: string; current: number; moved: number }) => [g.title, g.current, g.moved]),
+      [
+        ["Giữ lại", 10_000, 10_000],
+        ["Du lịch", 680_000, 630_000],
+      ],
+    );
+
+    const del = await send(app, user, "DELETE", `/api/savings/${goal.id}`);
+    assert.equal(del.statusCode, 200, del.body);
+    assert.deepEqual(await balances(app, user), { ...before, "Tiền mặt": before["Tiền mặt"] - 10_000 });
+    const rows = await list(app, user, true);
+    assert.deepEqual(monthSums(rows, "2026-03"), sumsBefore);
+    assert.deepEqual(
+      rows.filter((r) => r.goalId !== null).map((r) => [r.goalId, r.amount]),
+      [[kept.id, 10_000]],
+      "the other goal's move stays",
+    );
+
+    const again = await send(app, user, "DELETE", `/api/savings/${goal.id}`);
+    assert.equal(again.statusCode, 404, again.body);
+    assert.equal(again.json().message, "Không tìm thấy mục tiêu.");
+    assert.deepEqual(await balances(app, user), { ...before, "Tiền mặt": before["Tiền mặt"] - 10_000 });
+    assert.deepEqual(
+      (await send(app, user, "GET", "/api/savings")).json().data.map((g: { id: number }) => g.id),
+      [kept.id],
+    );
+  });
 });
 
 describe("data version and payments", () => {
@@ -448,6 +502,7 @@ describe("data version and payments", () => {
         () => send(app, user, "POST", `/api/savings/${goal.id}/deposit`, { amount: 5, walletId: cash.id, date: DAY }),
       ],
       ["archive", () => send(app, user, "PUT", `/api/wallets/${cash.id}`, { archived: true })],
+      ["delete goal", () => send(app, user, "DELETE", `/api/savings/${goal.id}`)],
     ];
     let last = await etag();
     for (const [name, write] of writes) {

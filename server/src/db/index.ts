@@ -214,12 +214,3 @@ export function isUniqueViolation(err: unknown, on?: `${string}.${string}`): boo
   }
   return false;
 }
-
-/**
- * Deletes a row only when it belongs to the user; false when there is no such row of theirs.
- * Not for transactions: db/transactions.ts deleteTransaction also moves the user's data version.
- */
-export async function deleteOwnRow(db: Db, table: "savings_goals", id: number, userId: number): Promise<boolean> {
-  const result = await db.deleteFrom(table).where("id", "=", id).where("user_id", "=", userId).executeTakeFirst();
-  return Number(result.numDeletedRows) === 1;
-}

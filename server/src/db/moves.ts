@@ -6,7 +6,7 @@ import { type Kysely, sql } from "kysely";
 import { nowIso } from "../lib/dates.ts";
 import { HttpError } from "../lib/envelope.ts";
 import { newId } from "./ids.ts";
-import type { GoalJson } from "./savings.ts";
+import { type GoalJson, goalMoved } from "./savings.ts";
 import type { Database, WalletTable } from "./schema.ts";
 import { type TransactionJson, insertTransaction } from "./transactions.ts";
 
@@ -109,6 +109,7 @@ export async function moveGoalMoney(
       target: Number(goal.target),
       current: next,
       deadline: goal.deadline,
+      moved: Math.max(0, await goalMoved(trx, m.userId, m.goalId)),
     },
     transaction,
   };

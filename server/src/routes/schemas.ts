@@ -43,6 +43,7 @@ export const goalJson = answerObject({
   target: "number",
   current: "number",
   deadline: "string",
+  moved: "number",
 });
 
 /** Path parameter of a row id: digits only (types are not coerced). */
