@@ -59,7 +59,8 @@ export const writeTouches = {
   deleteTransaction: (u: UserId) => [queryKeys.transactions(u), queryKeys.wallets(u), queryKeys.savings(u)],
   addSaving: (u: UserId) => [queryKeys.savings(u)],
   updateSaving: (u: UserId) => [queryKeys.savings(u)],
-  deleteSaving: (u: UserId) => [queryKeys.savings(u)],
+  /** The goal's wallet moves go with it: the wallets get their money back. */
+  deleteSaving: (u: UserId) => [queryKeys.savings(u), queryKeys.transactions(u), queryKeys.wallets(u)],
   saveBudgets: (u: UserId, month: string) => [queryKeys.budgets(u, month)],
   uploadLocalBudgets: (u: UserId) => [queryKeys.allBudgets(u)],
   createPayment: (u: UserId) => [queryKeys.payments(u)],

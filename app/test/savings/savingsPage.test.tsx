@@ -279,6 +279,21 @@ describe("SavingsPage on the real server", () => {
     await waitFor(() => expect(within(snack()!).getByText(/^Rút tiền thất bại: Mục tiêu "Xe máy"/)).toBeTruthy());
     expect(screen.getByTestId("savings-move-dialog")).toBeTruthy();
     expect((await serverGoals())[0]).toMatchObject({ current: 200_000 });
+    fireEvent.press(dialog.getByText("Hủy"));
+    await waitFor(() => expect(screen.queryByTestId("savings-move-dialog")).toBeNull());
+
+    // deleting the goal says where the money goes and gives it back to the wallet
+    const walletReads = () =>
+      user.services.queryClient.getQueryState(queryKeys.wallets(user.userId))?.dataUpdateCount ?? 0;
+    const walletsBefore = walletReads();
+    fireEvent(cardOf("Xe máy"), "longPress");
+    const confirm = within(await screen.findByTestId("app-dialog"));
+    expect(confirm.getByText(`Xe máy\nSố tiền đã nạp (${dong("200.000")}) sẽ trở về nguồn tiền.`)).toBeTruthy();
+    fireEvent.press(confirm.getByText("Xóa ngay"));
+    await waitFor(() => expect(within(snack()!).getByText("Đã xóa mục tiêu: Xe máy")).toBeTruthy());
+    await waitFor(() => expect(walletReads()).toBeGreaterThan(walletsBefore));
+    expect((await user.api.fetchWallets()).find((w) => w.id === main!.id)!.balance).toBe(main!.balance);
+    expect((await user.api.fetchTransactions()).filter((t) => t.goalId !== null)).toEqual([]);
   });
 
   it.each([

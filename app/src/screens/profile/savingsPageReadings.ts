@@ -37,6 +37,8 @@ export interface GoalReading {
   title: string;
   target: number;
   current: number;
+  /** What the goal holds from wallet moves; deleting the goal gives it back to those wallets. */
+  moved: number;
   /** Null when there is no deadline line. */
   deadline: string | null;
   progress: number;
@@ -59,12 +61,19 @@ export function readGoal(record: JsonMap, index: number): GoalReading {
     title: typeof record.title === "string" ? record.title : "",
     target,
     current,
+    moved: Math.max(0, amountOf(record.moved)),
     deadline,
     progress,
     complete: progress === 1,
     percent: percentText(current, target),
     pending: record.pending === "waiting" || record.pending === "refused" ? record.pending : null,
   };
+}
+
+/** The delete confirmation's text: the title, and where the money moved in goes. */
+export function deleteMessage(goal: GoalReading): string {
+  if (!(goal.moved > 0)) return goal.title;
+  return `${goal.title}\nSố tiền đã nạp (${savingsMoney(goal.moved)}) sẽ trở về nguồn tiền.`;
 }
 
 export interface SavingsSummary {

@@ -10,6 +10,7 @@ import { AppDialog } from "../../widgets/dialogs/appDialog";
 import {
   type AddGoalFields,
   type GoalReading,
+  deleteMessage,
   readAddGoal,
   readAmountField,
   readGoal,
@@ -112,7 +113,7 @@ export function useSavingsPage() {
   const deleteGoal = useCallback(
     async (goal: GoalReading): Promise<boolean> => {
       if (goal.id === null) return false;
-      const confirmed = await AppDialog.confirmDelete("Xóa mục tiêu?", goal.title);
+      const confirmed = await AppDialog.confirmDelete("Xóa mục tiêu?", deleteMessage(goal));
       if (!confirmed) return false;
       setDeleting((s) => new Set(s).add(goal.key));
       try {
