@@ -14,6 +14,7 @@ import { preloadAfterSignIn } from "./navigation/screenStack";
 import { AppLockGate } from "./screens/lock/AppLockGate";
 import { AppTheme, makeStyles, useAppColors, type ThemeMode } from "./core/theme/appTheme";
 import { fontsOverNetwork, loadAppFonts } from "./core/theme/fonts";
+import { appFiles } from "./platform/appFiles";
 import { setDocumentLanguage } from "./platform/documentLanguage";
 import { GestureRoot } from "./platform/gestureRoot";
 import { keyboard } from "./platform/keyboard";
@@ -41,10 +42,12 @@ export function showFreshSignIn(): void {
  */
 export async function startUp(services: AppServices): Promise<void> {
   setDocumentLanguage("vi");
+  appFiles.keepForOffline();
   await loadLocaleData();
   await services.session.init();
   // what the signed-in user queued before the app closed is sent again as soon as the server answers
   services.offline.follow(services.session.userId);
+  await openOnKeptAnswers(services);
   await AppConfig.loadRememberedAddress(services.session.preferences);
   // the clients take the address they are built for: the one just read, if the user set one
   services.api.useCurrentAddress();
@@ -69,6 +72,21 @@ async function loadFontsOrNot(): Promise<void> {
   } catch (error) {
     // without the font files the screens still work in the system font
     log.debug(`Không tải được phông chữ: ${String(error)}`);
+  }
+}
+
+/**
+ * The signed-in user's last answers go into the cache before any screen asks (the app opens on them without
+ * a connection), and every new answer is kept from now on.
+ */
+async function openOnKeptAnswers(services: AppServices): Promise<void> {
+  services.cachedAnswers.follow(services.queryClient);
+  const userId = services.session.currentUserId;
+  if (userId === null) return;
+  try {
+    await services.cachedAnswers.restore(services.queryClient, userId);
+  } catch (error) {
+    log.debug(`Không đọc được dữ liệu lưu trên máy: ${String(error)}`);
   }
 }
 

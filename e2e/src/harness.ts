@@ -131,8 +131,14 @@ export interface E2E {
   baseUrl: string;
   server: ServerHandle;
   browser: Browser;
-  /** A page in a new, empty browser context (its own storage), 412×892 unless another size is given. */
-  newPage(viewport?: { width: number; height: number }): Promise<Page>;
+  /**
+   * A page in a new, empty browser context (its own storage), 412×892 unless another size is given. Service
+   * workers may be blocked, so that `page.route` sees every request of the page.
+   */
+  newPage(
+    viewport?: { width: number; height: number },
+    options?: { serviceWorkers?: "allow" | "block" },
+  ): Promise<Page>;
   /** A second page in the same context as `page` (shares storage, as a reload would). */
   context(page: Page): BrowserContext;
 }
@@ -179,11 +185,12 @@ export async function startE2E(t: TestContext, env: Record<string, string> = {})
     baseUrl: server.baseUrl,
     server,
     browser,
-    newPage: async (viewport = { width: 412, height: 892 }) => {
+    newPage: async (viewport = { width: 412, height: 892 }, options = {}) => {
       const ctx = await browser.newContext({
         viewport,
         locale: "vi-VN",
         acceptDownloads: true,
+        serviceWorkers: options.serviceWorkers ?? "allow",
       });
       ctx.setDefaultTimeout(15_000);
       await ctx.exposeBinding("__mervoCspViolation", (_source, text: string) => void cspViolations.push(text));

@@ -38,6 +38,7 @@ import { showSnackBar } from "../widgets/common/SnackBar";
 import { AppLock } from "./appLock";
 import { newClientId } from "./api/clientId";
 import { uploadedKey } from "./budgets";
+import { CachedAnswers } from "./cachedAnswers";
 import { LocalDbHelper } from "./localDbHelper";
 import { OfflineWrites } from "./outbox/offlineWrites";
 import { type OutboxTimer } from "./outbox/outbox";
@@ -71,6 +72,8 @@ export interface AppServices {
   queryClient: QueryClient;
   /** The signed-in user's writes waiting for the server, and the network state they follow. */
   offline: OfflineWrites;
+  /** The last answers kept on the device, for opening offline. */
+  cachedAnswers: CachedAnswers;
 }
 
 export interface AppServicesOptions {
@@ -159,6 +162,7 @@ export function createAppServices(options: AppServicesOptions = {}): AppServices
       timer: options.outboxTimer,
       onSettled: (userId, item) => queuedWriteSettled(services, userId, item.kind, item.body),
     }),
+    cachedAnswers: new CachedAnswers(() => localDb.database),
   };
   // every way out of a session (sign-out, a lost or unreadable one, "Quên mã PIN?") leaves nothing of the user
   session.onSignOut((userId) => forgetUserOnDevice(services, userId));
@@ -172,6 +176,9 @@ export function createAppServices(options: AppServicesOptions = {}): AppServices
 export function forgetCachedData(services: AppServices): void {
   services.queryClient.clear();
   services.api.forgetCaches();
+  services.cachedAnswers
+    .forgetAll()
+    .catch((error: unknown) => log.debug(`Lỗi xóa dữ liệu lưu trên máy: ${String(error)}`));
 }
 
 /**

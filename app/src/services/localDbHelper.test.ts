@@ -9,7 +9,7 @@ import { BetterSqliteDriver, openBetterSqlite } from "../../test/fakes/betterSql
 import { UserModel } from "../models/userModel";
 import { type SqlExecutor } from "../platform/sqlite.types";
 import { openVersioned } from "../platform/sqliteVersioned";
-import { ArgumentError, DATABASE_FILE, LocalDbHelper } from "./localDbHelper";
+import { ArgumentError, DATABASE_FILE, DATABASE_VERSION, LocalDbHelper } from "./localDbHelper";
 import { hashPassword, verifyPassword } from "./passwordHash";
 
 let dir: string;
@@ -60,14 +60,14 @@ const columns = (table: string) =>
 const version = () => inspect((db) => db.pragma("user_version", { simple: true }));
 
 describe("a fresh file", () => {
-  it("has the six tables at version 6, opened once under the platform name", async () => {
+  it("has the seven tables at version 7, opened once under the platform name", async () => {
     const { helper, driver } = helperIn();
     const [a, b] = await Promise.all([helper.database, helper.database]);
     opened.push(helper);
     expect(a).toBe(b);
     expect(driver.opened).toEqual([path.join(dir, "velmarind.db")]);
-    expect(tables()).toEqual(["budgets", "categories", "outbox", "transactions", "users", "wallets"]);
-    expect(version()).toBe(6);
+    expect(tables()).toEqual(["budgets", "cached_answers", "categories", "outbox", "transactions", "users", "wallets"]);
+    expect(version()).toBe(7);
     expect(columns("users")).toEqual(["id", "email", "password", "full_name", "birthdate", "phone", "address"]);
     expect(columns("transactions")).toEqual([
       "id",
@@ -101,18 +101,18 @@ describe("a fresh file", () => {
 });
 
 describe("upgrading old files", () => {
-  it.each([1, 2, 3, 4] as OldVersion[])("a version-%i file reaches version 6 and keeps its rows", async (v) => {
+  it.each([1, 2, 3, 4] as OldVersion[])("a version-%i file reaches version 7 and keeps its rows", async (v) => {
     await buildOldDatabase(path.join(dir, DATABASE_FILE), v);
     const helper = await openHelper();
 
-    expect(version()).toBe(6);
+    expect(version()).toBe(7);
     expect(columns("users")).toContain("address");
     expect(columns("outbox")).toContain("client_id");
     expect(columns("transactions")).toContain("icon_name");
     expect(tables()).toEqual(
       v < 2
-        ? ["budgets", "outbox", "transactions", "users"]
-        : ["budgets", "categories", "outbox", "transactions", "users", "wallets"],
+        ? ["budgets", "cached_answers", "outbox", "transactions", "users"]
+        : ["budgets", "cached_answers", "categories", "outbox", "transactions", "users", "wallets"],
     );
 
     const an = await helper.getUserById(7);
@@ -138,7 +138,7 @@ describe("upgrading old files", () => {
     expect(inspect((db) => db.prepare("SELECT sql FROM sqlite_master WHERE name = 'users'").get())).toEqual(before);
     expect(columns("users").filter((c) => c === "address")).toHaveLength(1);
     expect((await helper.getUserById(7))?.address).toBe("12 Lê Lợi, Huế");
-    expect(version()).toBe(6);
+    expect(version()).toBe(7);
   });
 
   it("rolls a failing upgrade back, leaving the old file intact", async () => {
@@ -159,10 +159,10 @@ describe("upgrading old files", () => {
 
   it("refuses a file newer than the app", async () => {
     const db = openBetterSqlite(path.join(dir, DATABASE_FILE));
-    await db.setUserVersion(7);
+    await db.setUserVersion(DATABASE_VERSION + 1);
     await db.close();
     const { helper } = helperIn();
-    await expect(helper.database).rejects.toThrow("phiên bản 7");
+    await expect(helper.database).rejects.toThrow(`phiên bản ${DATABASE_VERSION + 1}`);
   });
 });
 

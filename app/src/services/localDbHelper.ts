@@ -3,11 +3,12 @@ import { UserModel } from "../models/userModel";
 import { sqliteDriver } from "../platform/sqlite";
 import { type SqlExecutor, type SqliteDatabase, type SqliteDriver } from "../platform/sqlite.types";
 import { openVersioned } from "../platform/sqliteVersioned";
+import { CACHED_ANSWERS_COLUMNS } from "./cachedAnswers";
 import { OUTBOX_COLUMNS } from "./outbox/outboxStore";
 import { hashPassword, isPasswordHash, verifyPassword } from "./passwordHash";
 
 export const DATABASE_FILE = "velmarind.db";
-export const DATABASE_VERSION = 6;
+export const DATABASE_VERSION = 7;
 
 const TRANSACTIONS_COLUMNS = `(
   id INTEGER PRIMARY KEY AUTOINCREMENT,
@@ -61,6 +62,7 @@ export const CREATE_STATEMENTS: readonly string[] = [
 )`,
   `CREATE TABLE budgets ${BUDGETS_COLUMNS}`,
   `CREATE TABLE outbox ${OUTBOX_COLUMNS}`,
+  `CREATE TABLE cached_answers ${CACHED_ANSWERS_COLUMNS}`,
 ];
 
 async function hasColumn(db: SqlExecutor, table: "transactions" | "users", column: string): Promise<boolean> {
@@ -83,6 +85,7 @@ async function onUpgrade(db: SqlExecutor, oldVersion: number): Promise<void> {
     await db.execute("ALTER TABLE users ADD COLUMN address TEXT");
   }
   if (oldVersion < 6) await db.execute(`CREATE TABLE IF NOT EXISTS outbox ${OUTBOX_COLUMNS}`);
+  if (oldVersion < 7) await db.execute(`CREATE TABLE IF NOT EXISTS cached_answers ${CACHED_ANSWERS_COLUMNS}`);
 }
 
 /** One limit of a month, as the budget editor writes it. */

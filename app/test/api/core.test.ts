@@ -114,6 +114,21 @@ describe("renewal after a 401", () => {
     },
   );
 
+  it.each([
+    ["no answer to the renewal", { hang: true }, "timeout"],
+    ["the server failing", { status: 503, json: { message: "Máy chủ đang bảo trì." } }, "status"],
+  ])("%s: the session stays until the server says, and the caller gets that failure", async (_n, reply, kind) => {
+    await signIn("old-access", "refresh-1");
+    h.server.replyOnce("GET", "/api/payment/mine", { status: 401, json: { message: "expired" } });
+    h.server.replyOnce("POST", "/api/auth/refresh", reply);
+
+    const failure = await thrown(() => h.api.paymentHistory());
+
+    expect((failure as HttpFailure).kind).toBe(kind);
+    expect([h.services.session.authToken, h.services.session.refreshToken]).toEqual(["old-access", "refresh-1"]);
+    expect(h.lostSession).not.toHaveBeenCalled();
+  });
+
   it("the lost-session handler runs after the session is cleared", async () => {
     await signIn("old-access", "");
     h.server.reply("GET", "/api/users/me", { status: 401, json: {} });

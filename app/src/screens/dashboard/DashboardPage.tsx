@@ -307,7 +307,7 @@ function RecentRow({ transaction: t, now }: { transaction: TransactionModel; now
         <MaterialIcons color={tone} name={t.isExpense ? "money-off" : "attach-money"} size={22} />
       </View>
       <View style={styles.recentText}>
-        <Text numberOfLines={1} style={styles.recentTitle}>
+        <Text numberOfLines={1} style={styles.recentTitle} testID="recent-title">
           {t.title}
         </Text>
         <Text style={styles.recentTime}>{_formatTime(t.date, now)}</Text>

@@ -107,9 +107,19 @@ async function recoverFromFailure(
   }
   try {
     return await renewAndRepeat(error.config as InternalAxiosRequestConfig, refreshToken, settings, owner.session);
-  } catch {
+  } catch (renewal) {
+    // the renewal got no verdict (no answer, or the server failing): the session stays until the server says,
+    // and the caller gets that failure to try again later (offline, a queued write is sent again)
+    if (renewal instanceof RenewalUnanswered) throw renewal.failure;
     await owner.lostSession();
     throw failure;
+  }
+}
+
+class RenewalUnanswered extends Error {
+  constructor(readonly failure: HttpFailure) {
+    super(failure.message);
+    Object.setPrototypeOf(this, RenewalUnanswered.prototype);
   }
 }
 
@@ -120,7 +130,16 @@ async function renewAndRepeat(
   session: SessionService,
 ): Promise<AxiosResponse> {
   const client = buildRefreshClient(settings);
-  const answer = await client.post("/api/auth/refresh", { refreshToken });
+  let answer: AxiosResponse;
+  try {
+    answer = await client.post("/api/auth/refresh", { refreshToken });
+  } catch (error) {
+    const status = error instanceof AxiosError ? error.response?.status : undefined;
+    if (error instanceof AxiosError && (status === undefined || status >= 500)) {
+      throw new RenewalUnanswered(HttpFailure.fromError(error) as HttpFailure);
+    }
+    throw error;
+  }
   const data: unknown = isMap(answer.data) ? answer.data.data : undefined;
   const token = isMap(data) ? data.token : undefined;
   if (typeof token !== "string" || token === "") throw new TypeError("renewal answer has no text token");

@@ -1,0 +1,4 @@
+import type { AppFiles } from "./appFiles.types";
+
+/** A phone app's files are on the phone already. */
+export const appFiles = { keepForOffline() {} } satisfies AppFiles;

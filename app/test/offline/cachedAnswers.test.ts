@@ -1,0 +1,84 @@
+/** @jest-environment node */
+import fs from "node:fs";
+import os from "node:os";
+import path from "node:path";
+
+import { CachedAnswers } from "../../src/services/cachedAnswers";
+import { checkoutBody } from "../../src/services/api/checkoutBody";
+import { createQueryClient } from "../../src/services/appServices";
+import { LocalDbHelper } from "../../src/services/localDbHelper";
+import { budgetsQuery } from "../../src/services/queries";
+import { queryKeys } from "../../src/services/queryKeys";
+import { BetterSqliteDriver } from "../fakes/betterSqliteDriver";
+import { setUpSignedInUser } from "../support/signedInUser";
+
+const user = setUpSignedInUser({ email: "luu.may@mervo.vn", fullName: "Lưu Máy", password: "Kept@1234" });
+let dir: string;
+const helpers: LocalDbHelper[] = [];
+
+beforeAll(async () => {
+  for (const [title, amount] of [
+    ["Phở bò", 45_000],
+    ["Lương tháng 2", 18_000_000],
+  ] as const) {
+    await user.api.addTransaction(
+      checkoutBody({
+        amount,
+        title,
+        categoryName: amount > 1_000_000 ? "Lương" : "Ăn uống",
+        date: new Date(2026, 1, 28, 23, 59),
+        isExpense: amount < 1_000_000,
+        fallbackLocation: "",
+      }),
+    );
+  }
+  await user.api.saveBudgets("2026-02", [{ categoryName: "Ăn uống", limitAmount: 1_500_000 }]);
+});
+
+beforeEach(() => {
+  dir = fs.mkdtempSync(path.join(os.tmpdir(), "mervo-kept-"));
+});
+
+afterEach(async () => {
+  for (const helper of helpers.splice(0)) await (await helper.database).close();
+  fs.rmSync(dir, { recursive: true, force: true });
+});
+
+/** A start of the app on the file in `dir`: its own cache, nothing in it. */
+function start() {
+  const helper = new LocalDbHelper({ driver: new BetterSqliteDriver(dir) });
+  helpers.push(helper);
+  const client = createQueryClient(Infinity);
+  const kept = new CachedAnswers(() => helper.database, 0);
+  return { client, kept, stop: kept.follow(client) };
+}
+
+const settled = () => new Promise((resolve) => setTimeout(resolve, 50));
+
+describe("answers kept on the device", () => {
+  it("open the next start with the same lists, for their user only, and go at sign-out", async () => {
+    const first = start();
+    const services = user.services;
+    const transactions = await first.client.fetchQuery({
+      queryKey: queryKeys.transactions(user.userId),
+      queryFn: () => services.api.fetchTransactions(),
+    });
+    const budgets = await first.client.fetchQuery(budgetsQuery(services, user.userId, "2026-02"));
+    await settled();
+    first.stop();
+
+    const again = start();
+    expect(await again.kept.restore(again.client, user.userId + 1)).toBe(0);
+    expect(await again.kept.restore(again.client, user.userId)).toBe(2);
+    expect(again.client.getQueryData(queryKeys.transactions(user.userId))).toEqual(transactions);
+    expect(again.client.getQueryData(queryKeys.budgets(user.userId, "2026-02"))).toEqual(budgets);
+    // kept answers are shown, and asked again at once
+    expect(again.client.getQueryState(queryKeys.transactions(user.userId))?.isInvalidated).toBe(false);
+
+    await again.kept.forgetAll();
+    const third = start();
+    expect(await third.kept.restore(third.client, user.userId)).toBe(0);
+    again.stop();
+    third.stop();
+  });
+});
