@@ -5,8 +5,8 @@ import { type TransactionModel, type UserModel } from "../../models";
 import { signOut as signOutHere, useServices, useUserId } from "../../services/appServices";
 import { useMe, useTransactions } from "../../services/queries";
 import { useSnackBar } from "../../widgets/common/SnackBar";
-import { AppDialog } from "../../widgets/dialogs/appDialog";
 import { useProfileBottomSheets } from "../../widgets/dialogs/ProfileBottomSheets";
+import { readyToSignOut } from "../sync/waitingAtSignOut";
 import { recentActivity } from "./profileReadings";
 
 export interface ProfileData {
@@ -41,7 +41,8 @@ export function useProfilePage() {
   const openSavings = useCallback(() => push("SavingsPage"), []);
 
   const signOut = useCallback(async () => {
-    if (!(await AppDialog.confirm())) return;
+    // changes still waiting for the server are sent first, or dropped only on the user's word
+    if (!(await readyToSignOut(services))) return;
     await signOutHere(services);
     replaceStack("Login");
   }, [services]);
