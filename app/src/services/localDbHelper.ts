@@ -185,6 +185,8 @@ export class LocalDbHelper {
       }
       if (!keepBudgets) await trx.update("DELETE FROM budgets WHERE user_id = ?", [id]);
       await trx.update("DELETE FROM outbox WHERE owner = ?", [String(id)]);
+      // the kept answers of the server hold the user's name, e-mail and phone
+      await trx.update("DELETE FROM cached_answers");
     });
     // the journal and free pages may still hold the old rows
     await db.execute("VACUUM");

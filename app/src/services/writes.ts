@@ -76,6 +76,9 @@ export interface WriteDefinition<V, R> {
   offline?: OfflineSpec<V>;
 }
 
+/** A new entry, with the picture of a receipt read offline that is still to go up before it. */
+export type NewEntry = CheckoutBody & { pictureToUpload?: string };
+
 const define = <V, R>(definition: WriteDefinition<V, R>) => definition;
 
 /** A view of a list key that a queued write adds to, changes or removes from. */
@@ -148,14 +151,21 @@ export const writes = {
   addTransaction: define({
     name: "addTransaction",
     replayable: true,
-    send: async (s, _u, body: CheckoutBody, clientId) => {
-      await s.api.addTransaction(body, clientId);
+    // a receipt's picture taken offline goes up first, once the server can be reached
+    send: async (s, _u, body: NewEntry, clientId) => {
+      const { pictureToUpload, ...sent } = body;
+      if (pictureToUpload && !sent.imageUrl) {
+        // a picture no longer on the device (a reload of the web page) leaves the entry without one
+        const url = await s.api.uploadImage(pictureToUpload).catch(() => undefined);
+        if (url) sent.imageUrl = url;
+      }
+      await s.api.addTransaction(sent, clientId);
       return SENT;
     },
     touches: (u) => writeTouches.addTransaction(u),
     offline: {
       // newest first, as the server lists them
-      shows: [transactionsView((list, body: CheckoutBody, p) => [pendingTransaction(body, p), ...list])],
+      shows: [transactionsView((list, body: NewEntry, p) => [pendingTransaction(body, p), ...list])],
       label: (body) =>
         `${body.isExpense ? "Chi" : "Thu"} ${formatMoney(body.amount)}: ${body.note || body.categoryName}`,
       correct: (seq, body) =>

@@ -3,6 +3,8 @@ import { act, fireEvent, screen, waitFor } from "@testing-library/react-native";
 
 import { replaceStack } from "../../src/core/navigation";
 import { FailureTexts } from "../../src/services/errorText";
+import { NeedsConnection } from "../../src/services/outbox/needsConnection";
+import { type FakeNetwork } from "../fakes/fakeNetwork";
 import {
   callsSettled,
   currentRoute,
@@ -41,6 +43,14 @@ describe("password sign-in", () => {
     expect(screen.queryByTestId("login-submit")).toBeNull();
     // the home data was warmed up in the background
     await waitFor(() => expect(h.server.requestsTo("GET", "/api/users/me")).toHaveLength(1));
+  });
+
+  it("offline says signing in needs a connection and sends nothing", async () => {
+    (h.services.offline.network as FakeNetwork).set(false);
+    renderAuth();
+    signIn("an@mervo.vn", "Pass1!");
+    await expectDialog("Đăng nhập thất bại", NeedsConnection.signIn);
+    expect(logins()).toHaveLength(0);
   });
 
   it.each([

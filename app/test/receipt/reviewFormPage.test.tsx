@@ -10,13 +10,15 @@ import { categoryNames } from "../../src/core/constants/transactionCategories";
 import { formatDateTime } from "../../src/core/format";
 import { ReviewFormPage } from "../../src/screens/receipt/ReviewFormPage";
 import { MSG_NO_AMOUNT, MSG_SCANNING_FAILED, MSG_SIGNED_OUT } from "../../src/screens/receipt/useReviewForm";
+import { NeedsConnection } from "../../src/services/outbox/needsConnection";
+import { FakeNetwork } from "../fakes/fakeNetwork";
 import { hideSnackBar } from "../../src/widgets/common/SnackBar";
 import { NavHarness, type Opened } from "../ledger/navHarness";
 import { nodeAppendFile } from "../support/nodeFileParts";
 import { RecordingGate } from "../support/recordingGate";
 import { renderReceipt, type RenderedReceipt } from "../support/renderedReceipt";
 import { testServices, type TestSession } from "../support/session";
-import { settle } from "../support/settle";
+import { queriesSettled, settle } from "../support/settle";
 import { setUpSignedInUser } from "../support/signedInUser";
 
 // a cold OCR worker starts on the first scan
@@ -39,7 +41,8 @@ afterAll(() => gate.close());
 beforeEach(async () => {
   // every request of the screen goes through the gate, signed in as the user; picture files are read from
   // disk as on a phone
-  services = testServices(gate.url, { api: { appendFile: nodeAppendFile }, clock: fixedClock(NOW) });
+  network = new FakeNetwork(true);
+  services = testServices(gate.url, { api: { appendFile: nodeAppendFile }, clock: fixedClock(NOW), network });
   const signedIn = user.services.session;
   await services.session.setTokens(signedIn.authToken!, signedIn.refreshToken!);
   await services.session.setCurrentUserId(user.userId);
@@ -50,6 +53,8 @@ beforeEach(async () => {
 afterEach(() => {
   hideSnackBar();
 });
+
+let network: FakeNetwork;
 
 function openReview(imagePath = receipt.file) {
   const opened: Opened = { settled: false, result: undefined };
@@ -243,6 +248,30 @@ describe("ReviewFormPage against the real server", () => {
     expect(gate.sent("POST", "/api/transactions/checkout")).toEqual([
       expect.objectContaining({ amount: 45000, clientId }),
     ]);
+  });
+
+  it("offline: recognition says it needs a connection; the entry typed by hand keeps the picture, which goes up with it later", async () => {
+    network.set(false);
+    gate.down("/ai");
+    const before = storedRows().length;
+    const opened = openReview();
+    await formShown();
+    expect(await screen.findByText(NeedsConnection.scan)).toBeTruthy();
+    fireEvent.changeText(screen.getByTestId("total-field"), "86.000");
+    await act(async () => fireEvent.press(screen.getByTestId("review-save")));
+    await waitFor(() => expect(opened.result).toBe(true));
+    expect(storedRows()).toHaveLength(before);
+
+    const outbox = await services.offline.outboxOf(user.userId);
+    await act(async () => {
+      network.set(true);
+      await outbox.sendNow();
+    });
+    expect(outbox.snapshot.value.items).toEqual([]);
+    expect(gate.sent("POST", "/api/upload")).toHaveLength(1);
+    const row = storedRows().at(-1)!;
+    expect([storedRows().length, row.amount, (await head(row.imageUrl!)).status]).toEqual([before + 1, 86000, 401]);
+    await queriesSettled(services.queryClient);
   });
 
   it("signed out: asks to sign in again and sends nothing", async () => {

@@ -4,6 +4,7 @@ import { AppConfig } from "../../config/appConfig";
 import { push, replaceStack } from "../../core/navigation";
 import { useServices } from "../../services/appServices";
 import { HttpFailure, type JsonMap, readSignInAnswer } from "../../services/remoteApiHelper";
+import { NeedsConnection } from "../../services/outbox/needsConnection";
 import { AppDialog } from "../../widgets/dialogs/appDialog";
 import { errorText } from "../../services/errorText";
 import { isCancellation, loginFailureMessage } from "./authErrors";
@@ -48,6 +49,10 @@ export function useLoginScreen() {
       return;
     }
     if (busyRef.current || socialBusyRef.current) return;
+    if (!services.offline.isOnline()) {
+      void AppDialog.error(NeedsConnection.signIn, FAILED);
+      return;
+    }
     setBusy(true);
     try {
       const answer = readSignInAnswer(await services.api.login(trimmedEmail, passwordText), {

@@ -11,6 +11,7 @@ import { errorText } from "../../services/errorText";
 import { useServices, useUserId } from "../../services/appServices";
 import { categoriesQuery, useCategories, useImportWallets, useImports } from "../../services/queries";
 import { categoryNames } from "../../core/constants/transactionCategories";
+import { NeedsConnection } from "../../services/outbox/needsConnection";
 import { useWrite, writes } from "../../services/writes";
 import { AppDialog } from "../../widgets/dialogs/appDialog";
 import { showSnackBar } from "../../widgets/common/SnackBar";
@@ -100,6 +101,7 @@ export function useStatementImport() {
   const pickFile = useCallback(
     () =>
       run(async () => {
+        if (!services.offline.isOnline()) throw new Error(NeedsConnection.statementImport);
         const file = await statementPicker.pick();
         if (!file || !mounted.current) return;
         setPhase({ kind: "reading", fileName: file.name });

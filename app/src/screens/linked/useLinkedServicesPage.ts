@@ -5,6 +5,7 @@ import { push, useCloseWithResult } from "../../core/navigation";
 import { useMounted } from "../../core/useMounted";
 import { useServices } from "../../services/appServices";
 import { errorText } from "../../services/errorText";
+import { NeedsConnection } from "../../services/outbox/needsConnection";
 import { serverChanged, useWrite, writes } from "../../services/writes";
 import { showSnackBar } from "../../widgets/common/SnackBar";
 import {
@@ -79,6 +80,10 @@ export function useLinkedServicesPage() {
 
   const runSync = useCallback(
     async (code: ProviderCode, amount: number) => {
+      if (!services.offline.isOnline()) {
+        showSnackBar(NeedsConnection.payment);
+        return;
+      }
       // still inside the tap: the web opens its tab now, the address follows
       const opening = services.platform.webAddress.prepare();
       setSyncing(true);

@@ -9,6 +9,7 @@ import { errorText } from "../../services/errorText";
 import { useServices, useUserId } from "../../services/appServices";
 import { categoriesQuery } from "../../services/queries";
 import { type JsonMap } from "../../services/remoteApiHelper";
+import { NeedsConnection } from "../../services/outbox/needsConnection";
 import { useWrite, writes } from "../../services/writes";
 import { showSnackBar } from "../../widgets/common/SnackBar";
 import { amountFieldText, buildReceiptRecord, DEFAULT_RECEIPT_CATEGORY, readRecognition } from "./reviewReadings";
@@ -36,6 +37,7 @@ export function useReviewForm(imagePath: string) {
   const [saving, setSaving] = useState(false);
   const [rawResult, setRawResult] = useState<JsonMap | null>(null);
   const [imageUrl, setImageUrl] = useState<string | null>(null);
+  const [pictureToUpload, setPictureToUpload] = useState<string | null>(null);
   const [storeName, setStoreName] = useState("");
   const [dateText, setDateText] = useState(() => formatDateTime(clock.now()));
   const [category, setCategory] = useState(DEFAULT_RECEIPT_CATEGORY);
@@ -71,9 +73,12 @@ export function useReviewForm(imagePath: string) {
       log.debug(`Lỗi nhận dạng hóa đơn: ${String(error)}`);
       if (!mounted.current) return;
       setScanning(false);
-      showSnackBar(MSG_SCANNING_FAILED);
+      // offline the picture stays with the entry and goes up with it once the server can be reached
+      const unreachable = !services.offline.isOnline();
+      setPictureToUpload(unreachable ? imagePath : null);
+      showSnackBar(unreachable ? NeedsConnection.scan : MSG_SCANNING_FAILED);
     }
-  }, [imagePath, mounted, api]);
+  }, [imagePath, mounted, api, services]);
 
   useEffect(() => {
     void _callMervoApi();
@@ -126,7 +131,7 @@ export function useReviewForm(imagePath: string) {
         imageUrl,
         walletId: wallet.walletId,
       });
-      await addTransaction(record);
+      await addTransaction(pictureToUpload && !imageUrl ? { ...record, pictureToUpload } : record);
       await wallet.remember(wallet.walletId);
       if (mounted.current) close(true);
     } catch (error) {
@@ -150,6 +155,7 @@ export function useReviewForm(imagePath: string) {
     clock,
     addTransaction,
     wallet,
+    pictureToUpload,
   ]);
 
   return {
