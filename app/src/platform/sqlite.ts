@@ -60,8 +60,8 @@ export const sqliteDriver = {
       try {
         return wrap(await ExpoSQLite.openDatabaseAsync(fileName));
       } catch (error) {
-        if (attempt >= 20 || !BUSY.test(String(error))) throw error;
-        await new Promise((resolve) => setTimeout(resolve, 150));
+        if (attempt >= 40 || !BUSY.test(String(error))) throw error;
+        await new Promise((resolve) => setTimeout(resolve, 250));
       }
     }
   },
