@@ -43,7 +43,7 @@ import { LocalDbHelper } from "./localDbHelper";
 import { OfflineWrites } from "./outbox/offlineWrites";
 import { type OutboxTimer } from "./outbox/outbox";
 import { RemoteApiHelper, type RemoteApiOptions } from "./remoteApiHelper";
-import { SessionService } from "./sessionService";
+import { SessionService, type SessionEnd } from "./sessionService";
 import { SocialAuthService } from "./socialAuthService";
 import { outboxKinds, queuedWriteSettled } from "./writes";
 
@@ -165,7 +165,7 @@ export function createAppServices(options: AppServicesOptions = {}): AppServices
     cachedAnswers: new CachedAnswers(() => localDb.database),
   };
   // every way out of a session (sign-out, a lost or unreadable one, "Quên mã PIN?") leaves nothing of the user
-  session.onSignOut((userId) => forgetUserOnDevice(services, userId));
+  session.onSignOut((userId, end) => forgetUserOnDevice(services, userId, end));
   return services;
 }
 
@@ -183,15 +183,19 @@ export function forgetCachedData(services: AppServices): void {
 
 /**
  * What a session's end removes beside the session itself and its PIN: the cached answers, the biometric
- * key, and the user's rows and waiting writes in the local database (personal information included).
- * Run by `clearSession`.
+ * key, and the user's rows and waiting writes in the local database (personal information included);
+ * a session the user did not end keeps the waiting writes. Run by `clearSession`.
  */
-export async function forgetUserOnDevice(services: AppServices, userId: number | null): Promise<void> {
+export async function forgetUserOnDevice(
+  services: AppServices,
+  userId: number | null,
+  { keepWaitingWrites = false }: SessionEnd = {},
+): Promise<void> {
   forgetCachedData(services);
   await services.lock.biometrics.deleteKey();
   // budgets an earlier version kept only here stay until the one upload has sent them
   const keepBudgets = userId !== null && (await services.session.preferences.getString(uploadedKey(userId))) !== "1";
-  await services.localDb.forgetUser(userId, { keepBudgets });
+  await services.localDb.forgetUser(userId, { keepBudgets, keepWaitingWrites });
   if (userId !== null && !keepBudgets) await services.session.preferences.remove(uploadedKey(userId));
 }
 

@@ -171,7 +171,7 @@ export class LocalDbHelper {
    * rebuilding the file, so it keeps nothing of them. Budgets the device kept on its own and has not yet
    * sent to the server are their only copy: `keepBudgets` leaves them for the upload at the next sign-in.
    */
-  async forgetUser(userId: number | null, { keepBudgets = false } = {}): Promise<void> {
+  async forgetUser(userId: number | null, { keepBudgets = false, keepWaitingWrites = false } = {}): Promise<void> {
     const db = await this.database;
     const id = userId ?? -1;
     await db.execute("PRAGMA secure_delete = ON");
@@ -184,7 +184,7 @@ export class LocalDbHelper {
         );
       }
       if (!keepBudgets) await trx.update("DELETE FROM budgets WHERE user_id = ?", [id]);
-      await trx.update("DELETE FROM outbox WHERE owner = ?", [String(id)]);
+      if (!keepWaitingWrites) await trx.update("DELETE FROM outbox WHERE owner = ?", [String(id)]);
       // the kept answers of the server hold the user's name, e-mail and phone
       await trx.update("DELETE FROM cached_answers");
     });

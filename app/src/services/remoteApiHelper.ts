@@ -135,7 +135,8 @@ export class RemoteApiHelper {
   private async _lostSession(): Promise<void> {
     this._transactionList.clear();
     try {
-      await this.session.clearSession();
+      // the user never chose to drop what waits to be sent: it goes when they sign in again
+      await this.session.clearSession({ keepWaitingWrites: true });
     } catch {
       // memory is cleared before storage; a storage failure must not keep the user on a dead session
     }

@@ -79,8 +79,14 @@ const decoder = new TextDecoder();
 const lockContext = (userId: number) => `app_lock:${userId}`;
 const sessionContext = (userId: number) => `session:${userId}`;
 
+/** How a session ends: a lost one (the server or the store gave it up) was not the user's choice. */
+export interface SessionEnd {
+  /** The user's waiting writes stay queued under their id, to be sent when they sign in again. */
+  keepWaitingWrites?: boolean;
+}
+
 /** Work that sign-out and a lost session do beside forgetting the tokens: the user's data on the device. */
-export type SignOutStep = (userId: number | null) => Promise<void>;
+export type SignOutStep = (userId: number | null, end: SessionEnd) => Promise<void>;
 
 /**
  * Who is signed in on one set of stores. Memory is updated before storage on every change, so a read
@@ -188,7 +194,7 @@ export class SessionService {
       }
       // a sealed session without its lock, or a lock of another user: nothing here can be opened
       this.userId.value = userId;
-      await this.clearSession();
+      await this.clearSession({ keepWaitingWrites: true });
       return;
     }
     this._authToken = token;
@@ -334,7 +340,7 @@ export class SessionService {
    * and biometric option, and what the sign-out steps clear (local rows, cached answers, the outbox).
    * "app_theme" and the server address stay: they are the device's, not the user's.
    */
-  async clearSession(): Promise<void> {
+  async clearSession(end: SessionEnd = {}): Promise<void> {
     const userId = this.currentUserId;
     this._authToken = null;
     this._refreshToken = null;
@@ -347,7 +353,7 @@ export class SessionService {
     await this.forgetLockEntries();
     for (const step of this._signOutSteps) {
       try {
-        await step(userId);
+        await step(userId, end);
       } catch (error) {
         log.debug(`Lỗi xóa dữ liệu khi đăng xuất: ${String(error)}`);
       }

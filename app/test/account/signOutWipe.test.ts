@@ -1,7 +1,8 @@
 /** @jest-environment node */
 // What a session's end leaves on the device: nothing of the user in the local database file (the
 // personal-info mirror, their rows, their waiting writes), in the query cache or in the PIN lock, while
-// another local account's rows stay. Real SQLite in a folder the test reads back byte by byte.
+// another local account's rows stay. A session the user did not end keeps only their waiting writes.
+// Real SQLite in a folder the test reads back byte by byte.
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
@@ -80,9 +81,10 @@ const latin1 = (text: string) => Buffer.from(text, "utf8").toString("latin1");
 
 describe("the end of a session on this device", () => {
   it.each([
-    ["signing out", () => signOut(s)],
+    ["signing out", 0, () => signOut(s)],
     [
       "a session the server ended",
+      1,
       async () => {
         server.replyOnce("GET", "/api/categories", {
           status: 401,
@@ -91,29 +93,33 @@ describe("the end of a session on this device", () => {
         await s.api.fetchCategories().catch(() => undefined);
       },
     ],
-  ])("%s removes the user's rows, waiting writes, cache and lock; another local account stays", async (_c, end) => {
-    await fillDevice();
-    expect(fileText()).toContain(PHONE);
+  ])(
+    "%s removes the user's rows, cache and lock (waiting writes kept: %i); another local account stays",
+    async (_c, kept, end) => {
+      await fillDevice();
+      expect(fileText()).toContain(PHONE);
 
-    await end();
+      await end();
 
-    expect(s.session.currentUserId).toBeNull();
-    expect(await count("SELECT COUNT(*) AS n FROM users WHERE id = 7")).toBe(0);
-    expect(await count("SELECT COUNT(*) AS n FROM transactions WHERE user_id = 7")).toBe(0);
-    expect(await count("SELECT COUNT(*) AS n FROM budgets WHERE user_id = 7")).toBe(0);
-    expect(await count("SELECT COUNT(*) AS n FROM outbox WHERE owner = '7'")).toBe(0);
-    expect(await count("SELECT COUNT(*) AS n FROM users WHERE id = 3")).toBe(1);
-    expect(await count("SELECT COUNT(*) AS n FROM transactions WHERE user_id = 3")).toBe(1);
-    expect(await count("SELECT COUNT(*) AS n FROM outbox WHERE owner = '3'")).toBe(1);
-    // not even in free pages or the journal
-    const text = fileText();
-    for (const personal of [EMAIL, PHONE, latin1(ADDRESS), latin1("Phở Lý Thường Kiệt")]) {
-      expect(text).not.toContain(personal);
-    }
-    expect(s.queryClient.getQueryCache().getAll()).toEqual([]);
-    expect(s.secrets.size).toBe(0);
-    expect([...s.prefs.keys()]).toEqual([]);
-  });
+      expect(s.session.currentUserId).toBeNull();
+      expect(await count("SELECT COUNT(*) AS n FROM users WHERE id = 7")).toBe(0);
+      expect(await count("SELECT COUNT(*) AS n FROM transactions WHERE user_id = 7")).toBe(0);
+      expect(await count("SELECT COUNT(*) AS n FROM budgets WHERE user_id = 7")).toBe(0);
+      expect(await count("SELECT COUNT(*) AS n FROM outbox WHERE owner = '7'")).toBe(kept);
+      expect(await count("SELECT COUNT(*) AS n FROM users WHERE id = 3")).toBe(1);
+      expect(await count("SELECT COUNT(*) AS n FROM transactions WHERE user_id = 3")).toBe(1);
+      expect(await count("SELECT COUNT(*) AS n FROM outbox WHERE owner = '3'")).toBe(1);
+      // not even in free pages or the journal
+      const text = fileText();
+      // the kept waiting write carries the address
+      for (const personal of [EMAIL, PHONE, ...(kept ? [] : [latin1(ADDRESS)]), latin1("Phở Lý Thường Kiệt")]) {
+        expect(text).not.toContain(personal);
+      }
+      expect(s.queryClient.getQueryCache().getAll()).toEqual([]);
+      expect(s.secrets.size).toBe(0);
+      expect([...s.prefs.keys()]).toEqual([]);
+    },
+  );
 
   it("keeps the budgets an earlier version kept only here until they are sent, and nothing else", async () => {
     await fillDevice();
