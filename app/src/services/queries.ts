@@ -116,7 +116,7 @@ export function usePersonalRecord() {
 }
 
 export function useSavings() {
-  return useUserQuery<JsonMap[]>(queryKeys.savings, (s) => s.api.fetchSavings());
+  return useUserQuery<JsonMap[]>(queryKeys.savings, (s) => s.api.loadSavings());
 }
 
 export function useImports() {

@@ -555,11 +555,16 @@ export class RemoteApiHelper {
   /** The user's goals; never fails (an empty list, no log line). */
   async fetchSavings(): Promise<JsonMap[]> {
     try {
-      const answer = await this._api({ method: "GET", url: "/api/savings" });
-      return asMapList(dataOf(answer.data, "savings answer"), "savings");
+      return await this.loadSavings();
     } catch {
       return [];
     }
+  }
+
+  /** The goals, or the failure: the query cache keeps the last goals it had instead of an empty list. */
+  async loadSavings(): Promise<JsonMap[]> {
+    const answer = await this._api({ method: "GET", url: "/api/savings" });
+    return asMapList(dataOf(answer.data, "savings answer"), "savings");
   }
 
   async addSaving(body: JsonMap, clientId?: string): Promise<void> {

@@ -3,6 +3,7 @@ import { act, configure, fireEvent, render, screen, waitFor, within } from "@tes
 import React from "react";
 import ReanimatedSwipeable from "react-native-gesture-handler/ReanimatedSwipeable";
 
+import { AppConfig } from "../../src/config/appConfig";
 import { SavingsPage } from "../../src/screens/profile/SavingsPage";
 import { type JsonMap } from "../../src/services/remoteApiHelper";
 import { queryKeys } from "../../src/services/queryKeys";
@@ -220,6 +221,22 @@ describe("SavingsPage on the real server", () => {
     expect(within(snack()!).getByText("Xóa thất bại: Không tìm thấy mục tiêu.")).toBeTruthy();
     expect(cardTitles()).toEqual(["Một", "Hai", "Ba"]);
     expect(reads()).toBe(marked);
+  });
+
+  it("a read that cannot reach the server keeps the goals shown", async () => {
+    await seed([{ title: "Một", target: 100 }]);
+    await openSavings();
+    // nothing listens on port 1: the connection is refused, as with no network
+    AppConfig.rememberedAddress = "http://127.0.0.1:1";
+    user.api.useCurrentAddress();
+    try {
+      await act(() => user.services.queryClient.refetchQueries({ queryKey: queryKeys.savings(user.userId) }));
+      expect(user.services.queryClient.getQueryState(queryKeys.savings(user.userId))?.status).toBe("error");
+      expect(cardTitles()).toEqual(["Một"]);
+    } finally {
+      AppConfig.rememberedAddress = null;
+      user.api.useCurrentAddress();
+    }
   });
 
   it("without a goal the money tiles ask for one first; the first tile opens the add dialog", async () => {

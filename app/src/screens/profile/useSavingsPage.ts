@@ -47,11 +47,14 @@ function useOpened(delayMs: number): boolean {
   return opened;
 }
 
+const NO_RECORDS: JsonMap[] = [];
+
 export function useSavingsPage() {
   const savings = useSavings();
   // the skeleton stays through the opening animation, so the page does not jump in the middle of it
   const opened = useOpened(SAVINGS_FIRST_LOAD_DELAY_MS);
-  const data = opened ? savings.data : undefined;
+  // a failed read keeps the goals shown before; with none yet, the page is empty rather than loading on
+  const data = opened ? (savings.data ?? (savings.isError ? NO_RECORDS : undefined)) : undefined;
   const loading = data === undefined;
   const { refreshing, refresh } = useRefresh(savingsKeys);
   const add = useWrite(writes.addSaving).send;
