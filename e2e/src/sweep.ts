@@ -282,6 +282,37 @@ async function sweepRecurring(page: Page, mode: string) {
   await s("22-notification-settings");
 }
 
+async function sweepOffline(page: Page, mode: string) {
+  const s = (n: string) => shot(page, `${mode}-${n}`);
+  await byTestId(page, "main-scaffold").waitFor();
+  await page.context().setOffline(true);
+  await byTestId(page, "offline-banner").waitFor();
+  await byTestId(page, "tab-1").click();
+  await byTestId(page, "tab-page-1").getByLabel("Thêm giao dịch", { exact: true }).click();
+  await byTestId(page, "amount-field").fill("98.765.432.100");
+  await byTestId(page, "note-field").fill("Tiền đặt cọc căn hộ chung cư cao cấp ở khu đô thị mới phía đông thành phố");
+  await page.getByText("Lưu giao dịch", { exact: true }).click();
+  await page.getByText("OK", { exact: true }).click();
+  await byTestId(page, "tab-0").click();
+  await byTestId(page, "pending-mark").first().waitFor();
+  await s("40-offline-home");
+  await byTestId(page, "offline-banner").click();
+  await page.getByText("Thay đổi chưa đồng bộ", { exact: false }).first().waitFor();
+  await s("41-offline-waiting");
+  await page.goto(page.url().split("#")[0]);
+  await byTestId(page, "tab-3").click();
+  await page.getByText("Đăng xuất", { exact: true }).click();
+  await page.getByText("Gửi và đăng xuất", { exact: true }).waitFor();
+  await s("42-offline-sign-out");
+  // offline the send fails: the second question offers to drop them
+  await page.getByText("Gửi và đăng xuất", { exact: true }).click();
+  await page.getByText("Ở lại", { exact: true }).waitFor();
+  await s("43-offline-sign-out-unsent");
+  await page.getByText("Ở lại", { exact: true }).click();
+  await page.context().setOffline(false);
+  await byTestId(page, "offline-banner").waitFor({ state: "detached" });
+}
+
 // A statement with long texts and amounts in tens of billions, one row already in, one unreadable.
 const LONG_STATEMENT = [
   "NGÂN HÀNG TMCP NGOẠI THƯƠNG VIỆT NAM - SAO KÊ TÀI KHOẢN THANH TOÁN CỦA KHÁCH HÀNG CÁ NHÂN",
@@ -464,6 +495,13 @@ try {
     } catch (e) {
       console.log(`${mode} wallets: ${(e as Error).message.split("\n")[0]}`);
       await shot(page, `${mode}-zz-wallets-failed`);
+    }
+    try {
+      await page.goto(server.baseUrl);
+      await sweepOffline(page, mode);
+    } catch (e) {
+      console.log(`${mode} offline: ${(e as Error).message.split("\n")[0]}`);
+      await shot(page, `${mode}-zz-offline-failed`);
     }
     await ctx.close();
   }

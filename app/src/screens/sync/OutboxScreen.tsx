@@ -13,7 +13,7 @@ export function OutboxScreen() {
   const page = useOutboxScreen();
   const styles = useStyles();
   return (
-    <ScreenFrame testID="outbox-screen" title="Thay đổi chưa đồng bộ">
+    <ScreenFrame onBack testID="outbox-screen" title="Thay đổi chưa đồng bộ">
       {page.rows.length === 0 ? (
         <EmptyState icon="cloud-done" message="Mọi thay đổi đã được gửi lên máy chủ." testID="outbox-empty" />
       ) : (
