@@ -1,4 +1,3 @@
-import MaterialIcons from "@expo/vector-icons/MaterialIcons";
 import React from "react";
 import { Pressable, Text, TextInput, View } from "react-native";
 
@@ -7,6 +6,7 @@ import { formatDate } from "../../core/format";
 import { appFont, AppTheme, makeStyles, noFocusRing, useAppColors } from "../../core/theme/appTheme";
 import { DatePickerDialog } from "../../platform/datePicker";
 import { CategorySheet } from "../../widgets/common/CategorySheet";
+import { PickerRow } from "../../widgets/common/PickerRow";
 import { PrimaryButton } from "../../widgets/common/PrimaryButton";
 import { ScreenFrame } from "../../widgets/common/ScreenFrame";
 import { WalletPicker } from "../../widgets/common/WalletPicker";
@@ -82,28 +82,21 @@ export function AddTransactionPage({ initialDate, correcting }: AddTransactionPa
         ) : null}
 
         <Text style={styles.label}>Danh mục</Text>
-        <Pressable
-          accessibilityRole="button"
+        <PickerRow
+          icon={TransactionCategories.iconFor(page.category)}
+          iconSize={22}
           onPress={() => void page.pickCategory()}
-          style={styles.pickerRow}
           testID="category-row"
-        >
-          <MaterialIcons color={colors.brandInk} name={TransactionCategories.iconFor(page.category)} size={22} />
-          <Text style={styles.pickerText}>{page.category}</Text>
-          <MaterialIcons color={colors.secondary} name="chevron-right" size={22} />
-        </Pressable>
+          text={page.category}
+        />
 
         <Text style={styles.label}>Ngày giao dịch</Text>
-        <Pressable
-          accessibilityRole="button"
+        <PickerRow
+          icon="calendar-today"
           onPress={() => void page.pickDate()}
-          style={styles.pickerRow}
           testID="date-row"
-        >
-          <MaterialIcons color={colors.brandInk} name="calendar-today" size={20} />
-          <Text style={styles.pickerText}>{formatDate(page.selectedDate)}</Text>
-          <MaterialIcons color={colors.secondary} name="chevron-right" size={22} />
-        </Pressable>
+          text={formatDate(page.selectedDate)}
+        />
 
         {correcting ? null : (
           <RepeatFields
@@ -193,16 +186,6 @@ const useStyles = makeStyles((c) => ({
   },
   amountSuffix: { ...appFont("bold", 28), marginLeft: 8 },
   divider: { height: 1, backgroundColor: c.fieldBorder, marginTop: 4 },
-  pickerRow: {
-    flexDirection: "row",
-    alignItems: "center",
-    gap: 12,
-    backgroundColor: c.surface,
-    borderRadius: 14,
-    paddingHorizontal: 16,
-    paddingVertical: 14,
-  },
-  pickerText: { flex: 1, ...appFont("medium", 15, c.text) },
   noteInput: {
     backgroundColor: c.surface,
     borderRadius: 14,

@@ -10,6 +10,7 @@ import { BottomSheet } from "../../widgets/common/BottomSheet";
 import { CategorySheet } from "../../widgets/common/CategorySheet";
 import { CustomTextField } from "../../widgets/common/CustomTextField";
 import { EmptyState } from "../../widgets/common/EmptyState";
+import { PickerRow } from "../../widgets/common/PickerRow";
 import { PrimaryButton } from "../../widgets/common/PrimaryButton";
 import { ScreenFrame } from "../../widgets/common/ScreenFrame";
 import { Skeleton, SkeletonBlock } from "../../widgets/common/Skeleton";
@@ -60,22 +61,20 @@ export function RecurringRuleScreen({ ruleId }: RecurringRuleScreenProps) {
               value={page.amountText}
             />
             <Text style={styles.label}>{rule.isExpense ? "Danh mục chi" : "Danh mục thu"}</Text>
-            <Pressable accessibilityRole="button" onPress={page.pickCategory} style={styles.row} testID="rule-category">
-              <MaterialIcons color={colors.brandInk} name={TransactionCategories.iconFor(page.category)} size={22} />
-              <Text style={styles.rowText}>{page.category}</Text>
-              <MaterialIcons color={colors.secondary} name="chevron-right" size={22} />
-            </Pressable>
+            <PickerRow
+              icon={TransactionCategories.iconFor(page.category)}
+              iconSize={22}
+              onPress={page.pickCategory}
+              testID="rule-category"
+              text={page.category}
+            />
             <Text style={styles.label}>Ngày bắt đầu</Text>
-            <Pressable
-              accessibilityRole="button"
+            <PickerRow
+              icon="calendar-today"
               onPress={() => void page.pickStart()}
-              style={styles.row}
               testID="rule-start"
-            >
-              <MaterialIcons color={colors.brandInk} name="calendar-today" size={20} />
-              <Text style={styles.rowText}>{formatDate(page.start)}</Text>
-              <MaterialIcons color={colors.secondary} name="chevron-right" size={22} />
-            </Pressable>
+              text={formatDate(page.start)}
+            />
             <RepeatFields
               allowNone={false}
               end={page.end}
@@ -179,16 +178,6 @@ const useStyles = makeStyles((c) => ({
   },
   noticeText: { flex: 1, ...appFont("regular", 13, c.text) },
   label: { ...appFont("medium", 14, c.secondary), marginBottom: 8, marginTop: 16 },
-  row: {
-    flexDirection: "row",
-    alignItems: "center",
-    gap: 12,
-    backgroundColor: c.surface,
-    borderRadius: 14,
-    paddingHorizontal: 16,
-    paddingVertical: 14,
-  },
-  rowText: { flex: 1, ...appFont("medium", 15, c.text) },
   save: { marginTop: 32 },
   delete: { flexDirection: "row", alignItems: "center", justifyContent: "center", gap: 8, paddingVertical: 16 },
   deleteText: { ...appFont("semiBold", 15, c.danger) },
