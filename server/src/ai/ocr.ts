@@ -3,6 +3,7 @@ import fs from "node:fs";
 import { createRequire } from "node:module";
 import os from "node:os";
 import path from "node:path";
+import { fileURLToPath } from "node:url";
 
 import type { Worker } from "node:worker_threads";
 
@@ -10,6 +11,9 @@ import Tesseract from "tesseract.js";
 
 // The Vietnamese model reads the plain Latin words of receipts too; a second model doubled the work on doubtful words.
 const LANGS = ["vie"] as const;
+
+/** The engine's worker script with its image library's notes kept quiet. */
+const OCR_THREAD = fileURLToPath(new URL("./ocrThread.cjs", import.meta.url));
 
 export class OcrBusyError extends Error {}
 export class OcrUnavailableError extends Error {}
@@ -207,6 +211,7 @@ export class OcrPool {
       prepareLangDir(this.opts.langDir);
       const worker = await Tesseract.createWorker([...LANGS], Tesseract.OEM.LSTM_ONLY, {
         langPath: this.opts.langDir,
+        workerPath: OCR_THREAD,
         cacheMethod: "none",
         gzip: true,
         // Without a handler a failed job is rethrown inside the message listener and kills the process.
