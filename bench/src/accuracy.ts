@@ -10,6 +10,7 @@ import path from "node:path";
 import Fastify from "fastify";
 
 import { HARD_LOOKS, LOOKS, type Look, buildPhotoSet } from "../../server/scripts/receiptPhotos.ts";
+import { SCAN_DAY } from "../../server/scripts/receipts.ts";
 import aiPlugin from "../../server/src/ai/plugin.ts";
 import { loadConfig } from "../../server/src/config.ts";
 
@@ -33,6 +34,7 @@ await app.register(aiPlugin, {
   prefix: "/ai",
   config: loadConfig({}),
   ai: { ocrWorkers: workers, ocrQueueMax: set.length, ocrPreload: true, scanRateMax: 1_000_000 },
+  now: () => SCAN_DAY,
 });
 const url = await app.listen({ host: "127.0.0.1", port: 0 });
 

@@ -7,7 +7,7 @@ import path from "node:path";
 import Fastify from "fastify";
 
 import { LAYOUTS, LOOKS, buildPhotoSet } from "../../server/scripts/receiptPhotos.ts";
-import { buildReceiptSet } from "../../server/scripts/receipts.ts";
+import { SCAN_DAY, buildReceiptSet } from "../../server/scripts/receipts.ts";
 import { OcrPool, defaultLangDir, prepareLangDir } from "../../server/src/ai/ocr.ts";
 import aiPlugin from "../../server/src/ai/plugin.ts";
 import { prepareForOcr } from "../../server/src/ai/preprocess.ts";
@@ -24,6 +24,7 @@ async function startServer(workers: number, preload: boolean): Promise<{ url: st
     prefix: "/ai",
     config: loadConfig({}),
     ai: { ocrWorkers: workers, ocrQueueMax: 1000, ocrPreload: preload, scanRateMax: 1_000_000 },
+    now: () => SCAN_DAY,
   });
   const url = await app.listen({ host: "127.0.0.1", port: 0 });
   return { url, close: () => app.close() };
@@ -91,7 +92,7 @@ export async function scanBench(): Promise<Bench> {
     try {
       await ocr.warmUp();
       const read = async (p: Buffer, geometry: boolean): Promise<void> => {
-        await readReceipt(ocr, await prepareForOcr(p, { geometry }));
+        await readReceipt(ocr, await prepareForOcr(p, { geometry }), SCAN_DAY);
       };
       await read(photos[0]!, true);
       for (const p of photos) {

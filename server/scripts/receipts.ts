@@ -15,6 +15,9 @@ export interface ReceiptExpectation {
   total: number;
 }
 
+/** The day the generated receipts are scanned on: after every date they print (2024-2026), fixed for every run. */
+export const SCAN_DAY = new Date("2027-01-15T03:00:00Z");
+
 export interface ReceiptSample {
   file: string;
   /** Which content and which damage, e.g. "03-photo". */

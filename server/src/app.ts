@@ -270,7 +270,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     await app.register(reviewRoutes);
     await app.register(paymentsPlugin, { config, db: handle.db, dialect: handle.dialect });
   }
-  if (config.serve.includes("ai")) await app.register(aiPlugin, { prefix: "/ai", config });
+  if (config.serve.includes("ai")) await app.register(aiPlugin, { prefix: "/ai", config, now });
 
   // One origin for the web app and the API: the exported web build is served at "/".
   const hasWeb = config.serve.includes("web") && fs.existsSync(config.webDir);

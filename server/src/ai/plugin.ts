@@ -23,7 +23,7 @@ export interface AiPluginOptions {
   config: Config;
   /** Overrides of config.ai (tests, bench). */
   ai?: Partial<AiSettings>;
-  /** Clock for "the running month" of budget advice; tests fix it. */
+  /** Clock for "the running month" of budget advice and the day of a scan; tests fix it. */
   now?: () => Date;
 }
 
@@ -182,7 +182,7 @@ export default async function aiPlugin(app: FastifyInstance, opts: AiPluginOptio
     let text: string;
     let parsed: ParsedReceipt;
     try {
-      ({ text, parsed } = await readReceipt(pool, prepared));
+      ({ text, parsed } = await readReceipt(pool, prepared, now()));
     } catch (err) {
       if (err instanceof OcrBusyError) return fail(reply.header("retry-after", 5), 503, MSG.busy, "server_busy");
       return fail(reply, 503, MSG.unavailable, "service_unavailable");

@@ -323,18 +323,53 @@ function num(s: string): number {
   return Number(s.replace(/[OoDdUu]/g, "0").replace(/[Iil]/g, "1"));
 }
 
+/** First and last day (yyyymmdd) a purchase may be dated on. */
+interface Span {
+  from: number;
+  to: number;
+}
+
+/** Any day this century: for telling whether a line holds a date at all. */
+const CENTURY: Span = { from: 20000101, to: 20991231 };
+/** Years before the scan that a receipt is still kept and photographed. */
+const KEPT_YEARS = 10;
+
+const dayKey = (y: number, m: number, d: number): number => y * 10000 + m * 100 + d;
+
 /**
- * The year of a date as read: two digits are this century's, and a four-digit year whose first digit came out
- * wrong on small print ("7024", "1025") is still this century's, since the rest of the date has checked out.
+ * The days a receipt scanned at `now` may be dated on: not after the scan (a day ahead is let through, for the
+ * shop's time zone against the server's), nor more than ten years before it.
  */
-function yearOf(s: string): number {
-  const y = num(s);
-  if (s.length === 2) return 2000 + y;
-  return y >= 1000 && (y < 2000 || y > 2099) && Math.floor(y / 100) % 10 === 0 ? 2000 + (y % 100) : y;
+export function purchaseSpan(now: Date): Span {
+  const ahead = new Date(now.getTime() + 86_400_000);
+  const to = dayKey(ahead.getUTCFullYear(), ahead.getUTCMonth() + 1, ahead.getUTCDate());
+  return { from: dayKey(now.getUTCFullYear() - KEPT_YEARS, now.getUTCMonth() + 1, now.getUTCDate()), to };
+}
+
+/**
+ * The year of a date as read, on the calendar and inside `span`. Two digits are this century's. A four-digit
+ * year outside the span's years had one digit misread on small or blurred print ("2074", "7024", "1025"): the
+ * latest year one digit away that fits is taken (receipts are mostly scanned soon after), or none.
+ */
+function yearOf(s: string, m: number, d: number, span: Span): number | null {
+  const fits = (y: number): boolean => validDate(y, m, d) && dayKey(y, m, d) >= span.from && dayKey(y, m, d) <= span.to;
+  const read = num(s);
+  if (s.length === 2) return fits(2000 + read) ? 2000 + read : null;
+  if (fits(read)) return read;
+  // A year of the span with a day outside it: the day or month was misread, not the year.
+  if (read >= Math.floor(span.from / 10000) && read <= Math.floor(span.to / 10000)) return null;
+  let best: number | null = null;
+  const digits = String(read).padStart(4, "0");
+  for (let i = 0; i < 4; i++)
+    for (let c = 0; c <= 9; c++) {
+      const y = Number(digits.slice(0, i) + c + digits.slice(i + 1));
+      if (fits(y) && (best === null || y > best)) best = y;
+    }
+  return best;
 }
 
 function validDate(y: number, m: number, d: number): boolean {
-  if (y < 2000 || y > 2099 || m < 1 || m > 12 || d < 1) return false;
+  if (m < 1 || m > 12 || d < 1) return false;
   return d <= new Date(Date.UTC(y, m, 0)).getUTCDate();
 }
 
@@ -347,20 +382,20 @@ interface DateFound {
   start: number;
 }
 
-function datesIn(text: string, line: number): DateFound[] {
+function datesIn(text: string, line: number, span: Span = CENTURY): DateFound[] {
   const out: DateFound[] = [];
   for (const m of text.matchAll(YMD)) {
-    const y = yearOf(m[1]!),
-      mo = num(m[2]!),
-      d = num(m[3]!);
-    if (validDate(y, mo, d)) out.push({ d, m: mo, y, line, start: m.index, end: m.index + m[0].length });
+    const mo = num(m[2]!),
+      d = num(m[3]!),
+      y = yearOf(m[1]!, mo, d, span);
+    if (y !== null) out.push({ d, m: mo, y, line, start: m.index, end: m.index + m[0].length });
   }
   for (const m of text.matchAll(DMY)) {
     if (out.some((o) => m.index < o.end && m.index + m[0].length > o.start)) continue;
-    const y = yearOf(m[3]!);
     const mo = num(m[2]!),
-      d = num(m[1]!);
-    if (validDate(y, mo, d)) out.push({ d, m: mo, y, line, start: m.index, end: m.index + m[0].length });
+      d = num(m[1]!),
+      y = yearOf(m[3]!, mo, d, span);
+    if (y !== null) out.push({ d, m: mo, y, line, start: m.index, end: m.index + m[0].length });
   }
   // Invoices write the date in words: "Ngày 07 tháng 03 năm 2025".
   if (out.length === 0) {
@@ -368,8 +403,8 @@ function datesIn(text: string, line: number): DateFound[] {
       if (levenshtein(w[1]!, "ngay") > 1 || levenshtein(w[3]!, "thang") > 1 || levenshtein(w[5]!, "nam") > 1) continue;
       const d = num(w[2]!),
         mo = num(w[4]!),
-        y = yearOf(w[6]!);
-      if (validDate(y, mo, d)) out.push({ d, m: mo, y, line, start: 0, end: 0 });
+        y = yearOf(w[6]!, mo, d, span);
+      if (y !== null) out.push({ d, m: mo, y, line, start: 0, end: 0 });
       break;
     }
   }
@@ -383,10 +418,10 @@ function timeIn(text: string): { h: number; min: number } | null {
 
 const pad = (n: number): string => String(n).padStart(2, "0");
 
-function findTimestamp(lines: Line[]): string {
+function findTimestamp(lines: Line[], span: Span): string {
   let best: { date: DateFound; score: number } | null = null;
   lines.forEach((line, i) => {
-    for (const date of datesIn(line.text, i)) {
+    for (const date of datesIn(line.text, i, span)) {
       // An expiry or manufacture date is never the purchase, even when it is the only date read.
       if (hasAny(foldedWords(line.text.slice(0, date.start)), OTHER_DATE)) continue;
       let score = 0;
@@ -666,19 +701,58 @@ function reconcile(total: TotalFound | null, lines: Line[], items: ReceiptItem[]
   return total;
 }
 
+/**
+ * The amounts of the totals read a line below their labels (a slanted or cut-off page: "Thanh toán: 227.700"
+ * where 227.700 is the tax printed above it). When nothing bears the labelled total out, but one later amount of
+ * the totals is the sum of the two or more read just above it (the subtotal, charges and tax), that one is paid.
+ */
+function slipped(total: TotalFound | null, lines: Line[]): TotalFound | null {
+  const start = lines.findIndex(isTotalLine);
+  if (!total || start < 0) return total;
+  let cash: number | null = null;
+  let change: number | null = null;
+  const block: Money[] = [];
+  for (const line of lines.slice(start)) {
+    const amounts = labelledAmounts(line);
+    if (amounts.length === 0) continue;
+    const last = amounts[amounts.length - 1]!;
+    block.push(last);
+    if (hasAny(line.words, CASH)) cash = last.value;
+    if (hasAny(line.words, CHANGE)) change = last.value;
+  }
+  const sumAbove = (k: number): boolean => {
+    let sum = 0;
+    for (let j = k - 1; j >= 0 && sum < block[k]!.value; j--) {
+      sum += block[j]!.value;
+      if (k - j >= 2 && sum === block[k]!.value) return true;
+    }
+    return false;
+  };
+  const at = block.findIndex((m) => m.value === total.value);
+  if (at < 0 || sumAbove(at) || (cash !== null && change !== null && cash - change === total.value)) return total;
+  const later = block.flatMap((m, k) => (k > at && sumAbove(k) ? [m] : []));
+  return later.length === 1 ? { value: later[0]!.value, text: later[0]!.text } : total;
+}
+
 const money = (n: number): string => String(n).replace(/\B(?=(\d{3})+(?!\d))/g, ".");
 
-export function parseReceiptText(text: string): ParsedReceipt {
+/** What the text of a receipt says; `now` is when it was scanned, which no purchase date comes after. */
+export function parseReceiptText(text: string, now: Date): ParsedReceipt {
   const lines = toLines(text);
   const items = findItems(lines);
-  const total = reconcile(findTotal(lines), lines, items);
+  const total = reconcile(slipped(findTotal(lines), lines), lines, items);
   return {
     seller_name: findSeller(lines),
-    timestamp: findTimestamp(lines),
+    timestamp: findTimestamp(lines, purchaseSpan(now)),
     total_cost_number: total ? total.value : null,
     total_cost: total ? total.text : "",
     items,
   };
+}
+
+/** The store's name alone, as the whole reading would find it. */
+export function sellerOf(text: string): string {
+  return findSeller(toLines(text));
 }
 
 /** Whether the text carries anything worth answering with. */

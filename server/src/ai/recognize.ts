@@ -4,7 +4,7 @@
 import sharp from "sharp";
 
 import type { Layout, OcrPool, Reading } from "./ocr.ts";
-import { type ParsedReceipt, parseReceiptText } from "./receiptParser.ts";
+import { type ParsedReceipt, parseReceiptText, sellerOf } from "./receiptParser.ts";
 import { fold, levenshtein } from "./text.ts";
 
 /** Mean word confidence under which an upright reading is doubted even when it found every field. */
@@ -102,7 +102,7 @@ function lineConfidence(r: Reading, name: string): number {
  * marks (or found none) and Tesseract is surer of the head's line: small print loses its marks first.
  */
 export function withHead(page: ReceiptReading, head: Reading): ReceiptReading {
-  const name = parseReceiptText(head.text).seller_name;
+  const name = sellerOf(head.text);
   const had = page.parsed.seller_name;
   if (!name || name === had) return page;
   const same = had && levenshtein(fold(name), fold(had)) <= Math.max(1, Math.floor(had.length / 10));
@@ -110,7 +110,8 @@ export function withHead(page: ReceiptReading, head: Reading): ReceiptReading {
   return { ...page, parsed: { ...page.parsed, seller_name: name } };
 }
 
-export async function readReceipt(pool: OcrPool, prepared: Buffer): Promise<ReceiptReading> {
+/** Reads a prepared picture scanned at `now` (no purchase is dated after it). */
+export async function readReceipt(pool: OcrPool, prepared: Buffer, now: Date): Promise<ReceiptReading> {
   const { width, height } = pgmLayout(prepared);
   const long = height > width * LONG_SHEET;
   // A long slip's head is read on its own as well, enlarged, beside the page.
@@ -118,13 +119,13 @@ export async function readReceipt(pool: OcrPool, prepared: Buffer): Promise<Rece
     pool.read(prepared, "column", long),
     long ? headOf(prepared).then((h) => pool.read(h, "block", true).catch(() => null)) : null,
   ]);
-  const page = { ...upright, parsed: parseReceiptText(upright.text), turned: false };
+  const page = { ...upright, parsed: parseReceiptText(upright.text, now), turned: false };
   const first = head ? withHead(page, head) : page;
   if (!looksWrong(first, first.parsed)) return first;
   // Further readings are a bonus: a busy or failing pool leaves the first one standing.
   const read = async (image: Buffer, turned: boolean, layout: Layout = "column"): Promise<ReceiptReading | null> => {
     const r = await pool.read(image, layout).catch(() => null);
-    return r ? { ...r, parsed: parseReceiptText(r.text), turned } : null;
+    return r ? { ...r, parsed: parseReceiptText(r.text, now), turned } : null;
   };
   const score = (r: ReceiptReading): number => r.confidence + 10 * found(r.parsed);
   // A total or date missing may be in a column the column reading dropped (blur, a dim edge): read as one block

@@ -2,6 +2,7 @@ import type { TestContext } from "node:test";
 
 import Fastify from "fastify";
 
+import { SCAN_DAY } from "../../scripts/receipts.ts";
 import { loadConfig } from "../../src/config.ts";
 import aiPlugin from "../../src/ai/plugin.ts";
 import type { AiSettings } from "../../src/ai/settings.ts";
@@ -10,10 +11,18 @@ import type { AiSettings } from "../../src/ai/settings.ts";
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 type Json = any;
 
-/** A bare server carrying only the /ai services, listening on 127.0.0.1; closed after the test. */
+/**
+ * A bare server carrying only the /ai services, listening on 127.0.0.1, its clock on the day the generated
+ * receipts are scanned; closed after the test.
+ */
 export async function startAi(t: TestContext, ai: Partial<AiSettings> = {}): Promise<string> {
   const app = Fastify({ logger: false });
-  await app.register(aiPlugin, { prefix: "/ai", config: loadConfig({}), ai: { ocrWorkers: 1, ...ai } });
+  await app.register(aiPlugin, {
+    prefix: "/ai",
+    config: loadConfig({}),
+    ai: { ocrWorkers: 1, ...ai },
+    now: () => SCAN_DAY,
+  });
   const address = await app.listen({ host: "127.0.0.1", port: 0 });
   t.after(() => app.close());
   return address;

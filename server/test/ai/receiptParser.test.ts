@@ -3,8 +3,18 @@ import { describe, test } from "node:test";
 
 import { isReadable, parseReceiptText } from "../../src/ai/receiptParser.ts";
 
+/** The day every text below is scanned on: after each purchase date in them. */
+const NOW = new Date("2027-01-15T03:00:00Z");
+
 // OCR-like texts: dropped accents, letters mistaken for digits, columns torn apart, stray marks.
-const cases: Array<{ name: string; text: string; seller: string; timestamp: string; total: number | null }> = [
+const cases: Array<{
+  name: string;
+  text: string;
+  seller: string;
+  timestamp: string;
+  total: number | null;
+  now?: Date;
+}> = [
   {
     name: "clean receipt, cash handed over larger than the total",
     text: `CỬA HÀNG TIỆN LỢI HẠNH PHÚC
@@ -489,12 +499,72 @@ ${change}`,
     timestamp: "15/01/2025 21:58",
     total,
   })),
+  {
+    name: "an e-invoice's amount column read a line below its labels on a cut-off page: the sum is the total",
+    text: `Đơn vị bán hàng: CÔNG TY TNHH THƯƠNG MẠI SAO MAI
+Ngày 01 tháng 06 năm 2024
+Văn phòng phẩm
+1x 350.000
+—                                  350.000đ
+Cộng tiền hàng:
+Tiền thuế GTGT (8%):                        2.846.000đ
+Thanh toán:                               227.700đ
+Mã tra cứu: 8YQ6P2                   3.073.700đ`,
+    seller: "CÔNG TY TNHH THƯƠNG MẠI SAO MAI",
+    timestamp: "01/06/2024 00:00",
+    total: 3073700,
+  },
+  {
+    name: "a restaurant's total borne out by its subtotal, charge and tax stands before the cash below it",
+    text: `NHÀ HÀNG SEN VÀNG
+Ngày: 09/09/2025 18:02
+Tạm tính: 1.000.000
+Phí phục vụ (5%): 50.000
+VAT (8%): 84.000
+Tổng cộng: 1.134.000
+Tiền khách đưa: 1.200.000
+Tiền thừa: 66.000`,
+    seller: "NHÀ HÀNG SEN VÀNG",
+    timestamp: "09/09/2025 18:02",
+    total: 1134000,
+  },
+  ...(
+    [
+      // a blurred 2 read as 7: the one year a digit away that is not after the scan nor ten years before it
+      ["a year's second-to-last digit misread into the future", "Ngày 01 tháng 06 năm 2074", "01/06/2024 00:00"],
+      ["a year-first date misread into the future", "2086-03-02 09:15", "02/03/2026 09:15"],
+      ["a year's first digit misread", "Ngày: 12/10/7025 20:07", "12/10/2025 20:07"],
+      ["a year misread far into the past", "Ngày: 12/10/2005 20:07", "12/10/2025 20:07"],
+      ["a day after the scan, for the shop's time zone", "Ngày: 16/01/2027 08:30", "16/01/2027 08:30"],
+      ["a week after the scan, with no year one digit away before it", "Ngày: 22/01/2027 08:30", ""],
+      ["a two-digit year after the scan", "Ngày: 02/03/29 08:30", ""],
+      [
+        "the next date when the first is after the scan",
+        "HĐ in: 02/03/2029 08:30\nNgày bán: 20/12/2026 19:00",
+        "20/12/2026 19:00",
+      ],
+    ] as const
+  ).map(([why, line, timestamp]) => ({
+    name: `dates checked against the day of the scan: ${why}`,
+    text: `CÀ PHÊ GIÓ CHIỀU\n${line}\nTổng cộng: 64.000`,
+    seller: "CÀ PHÊ GIÓ CHIỀU",
+    timestamp,
+    total: 64000,
+  })),
+  {
+    name: "the 29th of February checked on the calendar of the year it was corrected to",
+    text: `CÀ PHÊ GIÓ CHIỀU\nNgày: 29/02/2098 10:00\nTổng cộng: 64.000`,
+    seller: "CÀ PHÊ GIÓ CHIỀU",
+    timestamp: "29/02/2028 10:00",
+    total: 64000,
+    now: new Date("2028-03-01T00:00:00Z"),
+  },
 ];
 
 describe("parseReceiptText", () => {
   for (const c of cases) {
     test(c.name, () => {
-      const p = parseReceiptText(c.text);
+      const p = parseReceiptText(c.text, c.now ?? NOW);
       assert.equal(p.seller_name, c.seller);
       assert.equal(p.timestamp, c.timestamp);
       assert.equal(p.total_cost_number, c.total);
@@ -502,7 +572,7 @@ describe("parseReceiptText", () => {
   }
 
   test("keeps the printed total text and finds the line items", () => {
-    const p = parseReceiptText(cases[0]!.text);
+    const p = parseReceiptText(cases[0]!.text, NOW);
     assert.equal(p.total_cost, "75.000");
     assert.deepEqual(p.items, [
       { name: "Cà phê sữa đá", quantity: 2, unit_price: 25000, amount: 50000 },
@@ -512,7 +582,7 @@ describe("parseReceiptText", () => {
 
   test("text with nothing of a receipt is not readable", () => {
     for (const text of ["", "   \n\n", "~ ~ .. |", "1 2 3"]) {
-      const p = parseReceiptText(text);
+      const p = parseReceiptText(text, NOW);
       assert.equal(isReadable(p), false, JSON.stringify(text));
       assert.deepEqual([p.seller_name, p.timestamp, p.total_cost_number, p.total_cost], ["", "", null, ""]);
     }

@@ -6,7 +6,13 @@ import { type ReceiptReading, withHead } from "../../src/ai/recognize.ts";
 
 const page = (seller: string, confidence: number): ReceiptReading => {
   const text = `${seller}\nNgày: 11/06/2025 19:03\nTổng cộng: 540.000`;
-  return { text, confidence: 80, lines: [{ text: seller, confidence }], parsed: parseReceiptText(text), turned: false };
+  return {
+    text,
+    confidence: 80,
+    lines: [{ text: seller, confidence }],
+    parsed: parseReceiptText(text, new Date("2026-01-01T00:00:00Z")),
+    turned: false,
+  };
 };
 
 test("a long slip's name read again from its head replaces the page's only where it is the same letters, surer", () => {

@@ -7,7 +7,7 @@ import { before, describe, test } from "node:test";
 import sharp from "sharp";
 
 import { buildPhotoSet } from "../../scripts/receiptPhotos.ts";
-import { buildReceiptSet, type ReceiptExpectation, type ReceiptSample } from "../../scripts/receipts.ts";
+import { SCAN_DAY, buildReceiptSet, type ReceiptExpectation, type ReceiptSample } from "../../scripts/receipts.ts";
 import { OcrBusyError, OcrPool, defaultLangDir, prepareLangDir } from "../../src/ai/ocr.ts";
 import { prepareForOcr } from "../../src/ai/preprocess.ts";
 import { readReceipt, turnOver, turnQuarter } from "../../src/ai/recognize.ts";
@@ -185,7 +185,7 @@ describe("readReceipt", () => {
       [180, turnOver(upright)],
       [270, turnOver(quarter)],
     ] as const) {
-      const r = await readReceipt(pool, image);
+      const r = await readReceipt(pool, image, SCAN_DAY);
       assert.deepEqual(
         [r.parsed.seller_name, r.parsed.timestamp, r.parsed.total_cost_number, r.turned],
         [s.expected.seller_name, s.expected.timestamp, s.expected.total, true],
@@ -210,7 +210,7 @@ describe("readReceipt", () => {
     const column = await pool.read(prepared);
     const printed = new RegExp(String(s!.expected.total).replace(/\B(?=(\d{3})+(?!\d))/g, "[.,]?"));
     assert.doesNotMatch(column.text, printed);
-    const r = await readReceipt(pool, prepared);
+    const r = await readReceipt(pool, prepared, SCAN_DAY);
     assert.deepEqual(
       [r.parsed.seller_name, r.parsed.timestamp, r.parsed.total_cost_number, r.turned],
       [s!.expected.seller_name, s!.expected.timestamp, s!.expected.total, false],
