@@ -16,12 +16,13 @@ test("the demo user scans a receipt from the file picker, corrects its category 
   t.after(() => fs.rmSync(dir, { recursive: true, force: true }));
   const receipt = (await buildReceiptSet(dir, 1)).find((s) => s.variant === "photo")!;
   const { seller_name, timestamp, total } = receipt.expected;
-  // the browser's clock and the demo history sit on the receipt's own day (05:00 UTC is that day in every
-  // zone from UTC-5 to UTC+14), so the ledger's month is the receipt's whatever day the test runs
+  // the browser's and the server's clocks and the demo history sit on the receipt's own day (05:00 UTC is that
+  // day in every zone from UTC-5 to UTC+14), so the ledger's month is the receipt's and its date no later than the
+  // scan, whatever day the test runs
   const [, dd, mm, yyyy] = /^(\d\d)\/(\d\d)\/(\d{4})/.exec(timestamp)!;
   const now = new Date(`${yyyy}-${mm}-${dd}T05:00:00Z`);
 
-  const h = await startE2E(t, { DEMO_SEED_NOW: now.toISOString() });
+  const h = await startE2E(t, { DEMO_SEED_NOW: now.toISOString(), CLOCK_START: now.toISOString() });
   const page = await h.newPage();
   await page.clock.install({ time: now });
   const errors = pageErrors(page);
