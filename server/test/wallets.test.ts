@@ -414,6 +414,54 @@ describe("savings goals that money moves into", () => {
     assert.equal((await send(app, user, "GET", "/api/savings")).json().data[0].current, 20_000);
     assert.equal((await balances(app, user))["Tiền mặt"], 540_000);
   });
+  test("a move or a transfer sent without a date is dated by the app's clock in its time zone", async (t) => {
+    // 17:30 UTC on 31 December is already 1 January 00:30 in Ho Chi Minh City
+    const app = await build(t, { appTimeZone: "Asia/Ho_Chi_Minh" }, { now: () => new Date("2026-12-31T17:30:00Z") });
+    const user = await signUp(app);
+    const cash = await createWallet(app, user, { name: "Tiền mặt", kind: "cash", openingBalance: 500_000 });
+    const bank = await createWallet(app, user, { name: "Vietcombank", kind: "bank" });
+    const goal = (await send(app, user, "POST", "/api/savings", { title: "Tết", target: 1_000_000 })).json().data;
+    for (const [url, body] of [
+      ["/api/transfers", { fromWalletId: cash.id, toWalletId: bank.id, amount: 1_000 }],
+      [`/api/savings/${goal.id}/deposit`, { amount: 2_000, walletId: cash.id }],
+      [`/api/savings/${goal.id}/withdraw`, { amount: 500, walletId: cash.id }],
+    ] as const)
+      assert.equal((await send(app, user, "POST", url, body)).statusCode, 201, url);
+    const dates = (await list(app, user, true)).map((r) => r.date.slice(0, 16));
+    assert.deepEqual(dates, Array(dates.length).fill("2027-01-01T00:30"));
+    assert.equal(dates.length, 4);
+  });
+
+  test("the saved amount set by hand cannot go below what wallets moved in", async (t) => {
+    const app = await build(t);
+    const user = await signUp(app);
+    const cash = await createWallet(app, user, { name: "Tiền mặt", kind: "cash", openingBalance: 500_000 });
+    const goal = (
+      await send(app, user, "POST", "/api/savings", { title: "Xe máy", target: 3_000_000, current: 50_000 })
+    ).json().data;
+    await send(app, user, "POST", `/api/savings/${goal.id}/deposit`, { amount: 100_000, walletId: cash.id, date: DAY });
+    await send(app, user, "POST", `/api/savings/${goal.id}/withdraw`, { amount: 30_000, walletId: cash.id, date: DAY });
+    // 70.000 came from the wallet and stays there until withdrawn
+    for (const [current, status, saved] of [
+      [69_999, 400, 120_000],
+      [0, 400, 120_000],
+      [70_000, 200, 70_000],
+      [900_000, 200, 900_000],
+    ] as const) {
+      const res = await send(app, user, "PUT", `/api/savings/${goal.id}`, { current });
+      assert.equal(res.statusCode, status, `${current}: ${res.body}`);
+      if (status === 400) {
+        assert.equal(res.json().reason, "amount_below_moved");
+        assert.match(res.json().message, /không thể thấp hơn số đã nạp từ nguồn tiền \(70\.000 đ\)/);
+      }
+      const [listed] = (await send(app, user, "GET", "/api/savings")).json().data;
+      assert.deepEqual([listed.current, listed.moved], [saved, 70_000]);
+    }
+    assert.equal((await balances(app, user))["Tiền mặt"], 430_000);
+    // an unknown goal is still "not found"
+    assert.equal((await send(app, user, "PUT", `/api/savings/${goal.id + 999}`, { current: 0 })).statusCode, 404);
+  });
+
   test("deleting a goal gives each wallet back what it moved in; the month's sums stay; a repeat gives nothing", async (t) => {
     const app = await build(t);
     const user = await signUp(app);

@@ -299,6 +299,21 @@ describe("SavingsPage on the real server", () => {
     fireEvent.press(dialog.getByText("Hủy"));
     await waitFor(() => expect(screen.queryByTestId("savings-move-dialog")).toBeNull());
 
+    // set by hand below what the wallet moved in: refused before anything is sent
+    fireEvent.press(cardOf("Xe máy"));
+    const update = within(await screen.findByTestId("savings-update-dialog"));
+    fireEvent.changeText(update.getByTestId("goal-new-current"), "150.000");
+    fireEvent.press(update.getByText("Lưu"));
+    await waitFor(() =>
+      expect(
+        within(snack()!).getByText(/^Số tiền đã có không thể thấp hơn số đã nạp từ nguồn tiền \(200\.000/),
+      ).toBeTruthy(),
+    );
+    expect(screen.getByTestId("savings-update-dialog")).toBeTruthy();
+    fireEvent.press(update.getByText("Hủy"));
+    await waitFor(() => expect(screen.queryByTestId("savings-update-dialog")).toBeNull());
+    expect((await serverGoals())[0]).toMatchObject({ current: 200_000 });
+
     // deleting the goal says where the money goes and gives it back to the wallet
     const walletReads = () =>
       user.services.queryClient.getQueryState(queryKeys.wallets(user.userId))?.dataUpdateCount ?? 0;

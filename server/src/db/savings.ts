@@ -81,21 +81,38 @@ export async function insertGoal(
   return toGoal(row, 0);
 }
 
-/** Sets the saved amount; undefined when the user has no such goal. */
+/**
+ * Sets the saved amount by hand: the goal, or "missing" when the user has no such goal, or the amount moved
+ * in from wallets when `current` is below it (that money would vanish from both the goal and the wallets).
+ * One conditional update, so a move at the same time cannot slip between the check and the write.
+ */
 export async function setGoalCurrent(
   db: Db,
   userId: number,
   id: number,
   current: number,
-): Promise<GoalJson | undefined> {
+): Promise<GoalJson | "missing" | { belowMoved: number }> {
+  const moved = db
+    .selectFrom("transactions")
+    .select(movedSum.as("moved"))
+    .where("user_id", "=", userId)
+    .where("goal_id", "=", id);
   const row = await db
     .updateTable("savings_goals")
     .set({ current, updated_at: nowIso() })
     .where("id", "=", id)
     .where("user_id", "=", userId)
+    .where(sql<number>`${current}`, ">=", moved)
     .returning(columns)
     .executeTakeFirst();
-  return row && toGoal(row, await goalMoved(db, userId, id));
+  if (row) return toGoal(row, await goalMoved(db, userId, id));
+  const exists = await db
+    .selectFrom("savings_goals")
+    .select("id")
+    .where("id", "=", id)
+    .where("user_id", "=", userId)
+    .executeTakeFirst();
+  return exists ? { belowMoved: Math.max(0, await goalMoved(db, userId, id)) } : "missing";
 }
 
 /**

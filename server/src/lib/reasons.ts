@@ -35,6 +35,7 @@ export const REASONS = [
   "title_missing",
   "month_invalid",
   "budget_duplicate_category",
+  "amount_below_moved",
   // replayable writes
   "client_id_conflict",
   // payments

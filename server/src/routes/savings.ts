@@ -121,7 +121,13 @@ export default async function savingsRoutes(fastify: FastifyInstance) {
     },
     async (request) => {
       const goal = await setGoalCurrent(app.db, request.userId, Number(request.params.id), request.body.current);
-      if (!goal) throw new HttpError(404, NOT_FOUND, "not_found");
+      if (goal === "missing") throw new HttpError(404, NOT_FOUND, "not_found");
+      if ("belowMoved" in goal)
+        throw new HttpError(
+          400,
+          `Số tiền đã có không thể thấp hơn số đã nạp từ nguồn tiền (${goal.belowMoved.toLocaleString("vi-VN")} đ). Hãy dùng "Rút tiền" để đưa tiền về nguồn tiền.`,
+          "amount_below_moved",
+        );
       return ok(goal, "Đã cập nhật mục tiêu");
     },
   );
@@ -160,7 +166,7 @@ export default async function savingsRoutes(fastify: FastifyInstance) {
         const { clientId, ...body } = request.body;
         const userId = request.userId;
         const goalId = Number(request.params.id);
-        const date = moveDate(body.date, app.config.appTimeZone);
+        const date = moveDate(body.date, app.now(), app.config.appTimeZone);
         const same = { ...body, goalId, date: body.date ?? null };
         const answer = await writeOnce(
           app.db,

@@ -98,9 +98,9 @@ export function pickedDate(raw: string, what = "Ngày"): string {
   return raw;
 }
 
-/** A date the user picked, or now in the app's time zone. */
-export function moveDate(raw: string | undefined, timeZone: string): string {
-  return raw === undefined ? toLocalIso(new Date(), timeZone) : pickedDate(raw);
+/** A date the user picked, or the app clock's now in the app's time zone. */
+export function moveDate(raw: string | undefined, now: Date, timeZone: string): string {
+  return raw === undefined ? toLocalIso(now, timeZone) : pickedDate(raw);
 }
 
 export default async function walletRoutes(fastify: FastifyInstance) {
@@ -261,7 +261,7 @@ export default async function walletRoutes(fastify: FastifyInstance) {
       const userId = request.userId;
       if (body.fromWalletId === body.toWalletId)
         throw new HttpError(400, "Ví nguồn và ví nhận phải khác nhau.", "transfer_same_wallet");
-      const date = moveDate(body.date, app.config.appTimeZone);
+      const date = moveDate(body.date, app.now(), app.config.appTimeZone);
       // compared as sent, not with the date filled in: a copy sent again after midnight is the same transfer
       const same = { ...body, date: body.date ?? null };
       const answer = await writeOnce(app.db, { userId, clientId, scope: "transfer", request: same }, async (trx) => {

@@ -70,6 +70,15 @@ export function readGoal(record: JsonMap, index: number): GoalReading {
   };
 }
 
+/**
+ * Why a saved amount typed by hand is refused: below what wallets moved in, that money would vanish from both
+ * the goal and the wallets (the server refuses it too). Null when it can be set.
+ */
+export function handAmountRefusal(goal: GoalReading, current: number): string | null {
+  if (!(current < goal.moved)) return null;
+  return `Số tiền đã có không thể thấp hơn số đã nạp từ nguồn tiền (${formatMoney(goal.moved)}). Hãy dùng "Rút tiền" để đưa tiền về nguồn tiền.`;
+}
+
 /** The delete confirmation's text: the title, and where the money moved in goes. */
 export function deleteMessage(goal: GoalReading): string {
   if (!(goal.moved > 0)) return goal.title;

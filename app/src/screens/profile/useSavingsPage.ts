@@ -11,6 +11,7 @@ import {
   type AddGoalFields,
   type GoalReading,
   deleteMessage,
+  handAmountRefusal,
   readAddGoal,
   readAmountField,
   readGoal,
@@ -100,10 +101,17 @@ export function useSavingsPage() {
   const updateGoal = useCallback(
     async (goal: GoalReading, text: string): Promise<boolean> => {
       if (goal.id === null) return false;
+      const current = readAmountField(text);
+      const refusal = handAmountRefusal(goal, current);
+      if (refusal !== null) {
+        showSnackBar(refusal);
+        return false;
+      }
       try {
-        await update({ id: goal.id, current: readAmountField(text) });
+        await update({ id: goal.id, current });
       } catch (error) {
         log.debug(`Lỗi cập nhật mục tiêu: ${String(error)}`);
+        showSnackBar(`Cập nhật thất bại: ${errorText(error)}`);
         return false;
       }
       setDialog(null);
