@@ -12,6 +12,7 @@ import { useSnackBarInset } from "../widgets/common/SnackBar";
 import { AITabPage } from "./ai/AITabPage";
 import { DashboardPage } from "./dashboard/DashboardPage";
 import { LedgerPage } from "./ledger/LedgerPage";
+import { PageShown } from "./pageShown";
 import { ProfilePage } from "./profile/ProfilePage";
 import { useMainScaffold } from "./useMainScaffold";
 import { useNotificationSync } from "../services/notifications/useNotificationSync";
@@ -56,7 +57,7 @@ export function MainScaffold() {
       <View style={styles.pages}>
         {pages.current.map((page, index) => (
           <View key={index} style={[styles.page, index !== selected && styles.hidden]} testID={`tab-page-${index}`}>
-            {page}
+            <PageShown.Provider value={index === selected}>{page}</PageShown.Provider>
           </View>
         ))}
       </View>

@@ -6,6 +6,7 @@ import { BarChart } from "react-native-gifted-charts";
 
 import { fixedClock } from "../../src/core/clock";
 import { AITabPage } from "../../src/screens/ai/AITabPage";
+import { PageShown } from "../../src/screens/pageShown";
 import { type CheckoutBody } from "../../src/services/api/checkoutBody";
 import { queryKeys } from "../../src/services/queryKeys";
 import { type JsonMap, readSignInAnswer } from "../../src/services/remoteApiHelper";
@@ -94,6 +95,7 @@ beforeAll(async () => {
     [{ title: "Tai nghe", target: 1_000_000, current: 1_000_000, deadline: "01/04/2026" }],
   );
   await makeAccount("moi.vao", [], []);
+  await makeAccount("an.hien", [tx("Lương", 8_000_000, false, "2026-03-01T09:00:00.000")], []);
 }, 120000);
 
 afterAll(async () => {
@@ -269,6 +271,41 @@ describe("AITabPage on the real server with its analysis service", () => {
     await screen.findByTestId("advice-section", hidden);
     await settle();
     expect([requests("GET", "/api/transactions/mine").length, requests("GET", "/api/savings").length]).toEqual([0, 1]);
+  });
+
+  it("sends the history to the pattern analysis while the tab is on screen, a list that came hidden once opened", async () => {
+    await signInAs("an.hien");
+    const page = (shown: boolean) =>
+      withServices(services, <PageShown.Provider value={shown}>{<AITabPage />}</PageShown.Provider>);
+    const view = render(page(false));
+    await waitFor(() => expect(screen.queryByTestId("ai-loading", hidden)).toBeNull());
+    await settle();
+    expect(requests("POST", "/ai/rodar/analyze")).toHaveLength(0);
+
+    view.rerender(page(true));
+    await waitFor(() => expect(requests("POST", "/ai/rodar/analyze")).toHaveLength(1));
+    // shown again with the same list: nothing new to send
+    view.rerender(page(false));
+    view.rerender(page(true));
+    await settle();
+    expect(requests("POST", "/ai/rodar/analyze")).toHaveLength(1);
+
+    // a list that changes while hidden goes when the tab is next shown, with the new entry
+    view.rerender(page(false));
+    await act(() => runWrite(services, writes.addTransaction, tx("Ăn uống", 55_000, true, "2026-03-16T08:00:00.000")));
+    await waitFor(() => expect(textOf("insight-top-category")[1]).toMatch(/Ăn uống/));
+    await settle();
+    expect(requests("POST", "/ai/rodar/analyze")).toHaveLength(1);
+    view.rerender(page(true));
+    await waitFor(() => expect(requests("POST", "/ai/rodar/analyze")).toHaveLength(2));
+    const [first, second] = gate.sent("POST", "/ai/rodar/analyze") as { transactions: JsonMap[] }[];
+    expect([first!.transactions.length, second!.transactions.length]).toEqual([1, 2]);
+    expect(second!.transactions).toContainEqual({
+      category: "Ăn uống",
+      amount: 55_000,
+      date: "2026-03-16T08:00:00.000",
+      isExpense: true,
+    });
   });
 
   it("shows the empty layout and sends nothing without a signed-in user", async () => {

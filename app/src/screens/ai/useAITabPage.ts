@@ -1,10 +1,12 @@
 import { useQuery } from "@tanstack/react-query";
-import { useEffect, useMemo } from "react";
+import { useEffect, useMemo, useRef } from "react";
 
+import { whenIdle } from "../../core/idle";
 import { type TransactionModel } from "../../models";
 import { useServices, useUserId } from "../../services/appServices";
 import { useRefresh, useSavings, useTransactions } from "../../services/queries";
 import { queryKeys, tabShows } from "../../services/queryKeys";
+import { usePageShown } from "../pageShown";
 import { type JsonMap } from "../../services/remoteApiHelper";
 import {
   _getSavingTip,
@@ -52,10 +54,19 @@ export function useAITabPage() {
 
   const data = useMemo<AiData>(() => ({ transactions, goals, loadedAt: clock.now() }), [transactions, goals, clock]);
 
-  // each new list goes to the pattern analysis; its result is not shown, and a failure is of no concern
+  // each new list goes to the pattern analysis while the tab is on screen (a list that came while it was
+  // hidden goes when it is opened); the result is not shown, and a failure is of no concern. The whole
+  // history is a long text: it is built and sent once the page is drawn, and not for a hidden page.
+  const shown = usePageShown();
+  const list = transactionsQuery.data;
+  const analysed = useRef<readonly TransactionModel[] | null>(null);
   useEffect(() => {
-    if (transactionsQuery.data) api.analyzePatterns(transactionItems(transactionsQuery.data)).catch(() => undefined);
-  }, [api, transactionsQuery.data]);
+    if (!list || !shown || analysed.current === list) return undefined;
+    return whenIdle(() => {
+      analysed.current = list;
+      api.analyzePatterns(transactionItems(list)).catch(() => undefined);
+    });
+  }, [api, list, shown]);
 
   const goal = useMemo(() => _pickUrgentGoal(goals, data.loadedAt), [goals, data.loadedAt]);
   // one entry per user, asked again below for each new pair of lists: the advice shown before stays while
@@ -76,7 +87,7 @@ export function useAITabPage() {
   const listsAt = `${transactionsQuery.dataUpdatedAt}:${savingsQuery.dataUpdatedAt}`;
   const canAsk = userId !== null && !loading && goal !== null;
   useEffect(() => {
-    if (canAsk) void askAdvice();
+    return canAsk ? whenIdle(() => void askAdvice()) : undefined;
   }, [canAsk, listsAt, askAdvice]);
   const advice = adviceQuery.data ?? null;
 
