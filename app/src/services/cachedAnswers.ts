@@ -3,12 +3,14 @@
 // screen opens on are kept; each has its own form in the table. Sign-out and a lost session wipe them.
 import { hashKey, type Query, type QueryClient, type QueryKey } from "@tanstack/react-query";
 
+import { whenIdle } from "../core/idle";
 import { log } from "../core/log";
 import { BudgetModel } from "../models/budgetModel";
 import { TransactionModel } from "../models/transactionModel";
 import { UserModel } from "../models/userModel";
 import { WalletModel } from "../models/walletModel";
 import type { SqlExecutor } from "../platform/sqlite.types";
+import { takeAnswerText, transactionsFromAnswer } from "./api/transactionWire";
 
 export const CACHED_ANSWERS_COLUMNS = `(
   owner TEXT NOT NULL,
@@ -18,37 +20,54 @@ export const CACHED_ANSWERS_COLUMNS = `(
   PRIMARY KEY (owner, query_key)
 )`;
 
+/** How a key's data is written to its row's text and read back. */
 interface Form {
-  keep(data: unknown): unknown;
-  read(kept: unknown): unknown;
+  keep(data: unknown): string;
+  read(kept: string): unknown;
 }
 
-const asIs: Form = { keep: (d) => d, read: (k) => k };
+/** A form through plain JSON, with a copy into and out of the stored shape. */
+const jsonForm = (keep: (data: unknown) => unknown, read: (kept: unknown) => unknown): Form => ({
+  keep: (data) => JSON.stringify(keep(data)),
+  read: (text) => read(JSON.parse(text)),
+});
 
+const asIs = jsonForm(
+  (d) => d,
+  (k) => k,
+);
+
+type KeptTransaction = Omit<TransactionModel, "date"> & { date: number };
+
+// The list as the server sent it when its text is at hand (nothing to write out again for 100 000 rows),
+// else the models as rows; either is read back.
 const transactionList: Form = {
-  keep: (list) => (list as TransactionModel[]).map((t) => ({ ...t, date: t.date.getTime(), pending: null })),
-  read: (rows) =>
-    Object.freeze(
-      (rows as (Omit<TransactionModel, "date"> & { date: number })[]).map(
-        (r) => new TransactionModel({ ...r, date: new Date(r.date) }),
-      ),
-    ),
+  keep: (list) =>
+    takeAnswerText(list as TransactionModel[]) ??
+    JSON.stringify((list as TransactionModel[]).map((t) => ({ ...t, date: t.date.getTime(), pending: null }))),
+  read: (text) => {
+    const kept: unknown = JSON.parse(text);
+    const list = Array.isArray(kept)
+      ? (kept as KeptTransaction[]).map((r) => new TransactionModel({ ...r, date: new Date(r.date) }))
+      : transactionsFromAnswer(kept);
+    return Object.freeze(list);
+  },
 };
 
-const budgetList: Form = {
-  keep: (list) => (list as BudgetModel[]).map((b) => ({ ...b })),
-  read: (rows) => (rows as BudgetModel[]).map((r) => new BudgetModel(r)),
-};
+const budgetList = jsonForm(
+  (list) => (list as BudgetModel[]).map((b) => ({ ...b })),
+  (rows) => (rows as BudgetModel[]).map((r) => new BudgetModel(r)),
+);
 
-const userRecord: Form = {
-  keep: (u) => ({ ...(u as UserModel), password: "" }),
-  read: (r) => new UserModel(r as UserModel),
-};
+const userRecord = jsonForm(
+  (u) => ({ ...(u as UserModel), password: "" }),
+  (r) => new UserModel(r as UserModel),
+);
 
-const walletList: Form = {
-  keep: (list) => (list as WalletModel[]).map((w) => ({ ...w })),
-  read: (rows) => (rows as WalletModel[]).map((r) => new WalletModel(r)),
-};
+const walletList = jsonForm(
+  (list) => (list as WalletModel[]).map((w) => ({ ...w })),
+  (rows) => (rows as WalletModel[]).map((r) => new WalletModel(r)),
+);
 
 /** The kept keys by their first part (the second is always the user's id). */
 const FORMS: Readonly<Record<string, Form>> = {
@@ -63,9 +82,15 @@ const FORMS: Readonly<Record<string, Form>> = {
 
 const formOf = (key: QueryKey) => (typeof key[0] === "string" ? FORMS[key[0]] : undefined);
 
-/** Writes each kept answer a short while after it came (one write for a burst of refetches). */
+/**
+ * Writes each kept answer a short while after it came (one write for a burst of refetches), once the device
+ * is idle: a long list's text must not hold up drawing the screens it just reached. An answer that is the
+ * very data already kept (a 304's list, what was just restored) is not written again.
+ */
 export class CachedAnswers {
-  private readonly due = new Map<string, ReturnType<typeof setTimeout>>();
+  private readonly due = new Map<string, () => void>();
+  /** The data each key's row holds, by identity. */
+  private readonly kept = new Map<string, unknown>();
   private stop: (() => void) | null = null;
 
   constructor(
@@ -85,7 +110,9 @@ export class CachedAnswers {
         const key = JSON.parse(String(row.query_key)) as QueryKey;
         const form = formOf(key);
         if (!form || key[1] !== userId || client.getQueryData(key) !== undefined) continue;
-        client.setQueryData(key, form.read(JSON.parse(String(row.data))), { updatedAt: Number(row.saved_at) });
+        const data = form.read(String(row.data));
+        this.kept.set(hashKey(key), data);
+        client.setQueryData(key, data, { updatedAt: Number(row.saved_at) });
         restored += 1;
       } catch (error) {
         log.debug(`Bỏ qua một bản lưu không đọc được: ${String(error)}`);
@@ -104,42 +131,54 @@ export class CachedAnswers {
     });
     this.stop = () => {
       unsubscribe();
-      for (const timer of this.due.values()) clearTimeout(timer);
-      this.due.clear();
+      this.cancelDue();
     };
     return this.stop;
   }
 
   /** Every kept answer goes (sign-out): the next account opens on nothing of this one. */
   async forgetAll(): Promise<void> {
-    for (const timer of this.due.values()) clearTimeout(timer);
-    this.due.clear();
+    this.cancelDue();
+    this.kept.clear();
     const db = await this.database();
     await db.update("DELETE FROM cached_answers");
+  }
+
+  private cancelDue(): void {
+    for (const cancel of this.due.values()) cancel();
+    this.due.clear();
   }
 
   private schedule(query: Query): void {
     const id = hashKey(query.queryKey);
     if (this.due.has(id)) return;
-    this.due.set(
-      id,
-      setTimeout(() => {
+    let cancelIdle: (() => void) | undefined;
+    const timer = setTimeout(() => {
+      cancelIdle = whenIdle(() => {
         this.due.delete(id);
-        void this.write(query).catch((error: unknown) => log.debug(`Lỗi lưu dữ liệu ngoại tuyến: ${String(error)}`));
-      }, this.delayMs),
-    );
+        void this.write(id, query).catch((error: unknown) =>
+          log.debug(`Lỗi lưu dữ liệu ngoại tuyến: ${String(error)}`),
+        );
+      });
+    }, this.delayMs);
+    this.due.set(id, () => {
+      clearTimeout(timer);
+      cancelIdle?.();
+    });
   }
 
-  private async write(query: Query): Promise<void> {
+  private async write(id: string, query: Query): Promise<void> {
     const data = query.state.data;
     const form = formOf(query.queryKey);
-    if (data === undefined || !form) return;
+    if (data === undefined || !form || this.kept.get(id) === data) return;
+    const text = form.keep(data);
     const db = await this.database();
     await db.update("INSERT OR REPLACE INTO cached_answers (owner, query_key, data, saved_at) VALUES (?, ?, ?, ?)", [
       String(query.queryKey[1]),
       JSON.stringify(query.queryKey),
-      JSON.stringify(form.keep(data)),
+      text,
       query.state.dataUpdatedAt,
     ]);
+    this.kept.set(id, data);
   }
 }

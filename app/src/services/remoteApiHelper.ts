@@ -1,4 +1,4 @@
-import type { AxiosInstance, AxiosRequestConfig, AxiosResponse } from "axios";
+import type { AxiosInstance, AxiosRequestConfig, AxiosResponse, AxiosResponseTransformer } from "axios";
 import { newClientId } from "./api/clientId";
 
 import { AppConfig } from "../config/appConfig";
@@ -27,7 +27,7 @@ import { appendFile } from "./api/fileParts";
 import { errorText } from "./errorText";
 import { HttpFailure } from "./api/httpFailure";
 import { TransactionListCache } from "./api/transactionList";
-import { TRANSACTION_LIST_PATH, transactionsFromAnswer } from "./api/transactionWire";
+import { TRANSACTION_LIST_PATH, transactionsFromAnswer, transactionsFromAnswerText } from "./api/transactionWire";
 import {
   type GoalMoveBody,
   type NewWallet,
@@ -295,16 +295,31 @@ export class RemoteApiHelper {
    * keyed on it stay valid, and nothing is downloaded or parsed.
    */
   async fetchTransactions(): Promise<TransactionModel[]> {
+    // the body's text, seen on its way to the client's own JSON reading
+    const texts = new WeakMap<AxiosResponse, string>();
+    const defaults = this._main.defaults.transformResponse ?? [];
     return this._transactionList.read(
       this.session.currentUserId,
-      (headers) =>
-        this._api({
+      async (headers) => {
+        let text: string | undefined;
+        const seeText: AxiosResponseTransformer = (data: unknown) => {
+          if (typeof data === "string") text = data;
+          return data;
+        };
+        const answer = await this._api({
           method: "GET",
           url: TRANSACTION_LIST_PATH,
           headers,
           validateStatus: (status) => (status >= 200 && status < 300) || status === 304,
-        }),
-      (answer) => transactionsFromAnswer(answer.data),
+          transformResponse: [seeText, ...(Array.isArray(defaults) ? defaults : [defaults])],
+        });
+        if (text !== undefined) texts.set(answer, text);
+        return answer;
+      },
+      (answer) => {
+        const text = texts.get(answer);
+        return text === undefined ? transactionsFromAnswer(answer.data) : transactionsFromAnswerText(text, answer.data);
+      },
     );
   }
 

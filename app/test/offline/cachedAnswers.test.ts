@@ -44,13 +44,24 @@ afterEach(async () => {
   fs.rmSync(dir, { recursive: true, force: true });
 });
 
-/** A start of the app on the file in `dir`: its own cache, nothing in it. */
+/** A start of the app on the file in `dir`: its own cache, nothing in it; `writes` counts the rows written. */
 function start() {
   const helper = new LocalDbHelper({ driver: new BetterSqliteDriver(dir) });
   helpers.push(helper);
   const client = createQueryClient(Infinity);
-  const kept = new CachedAnswers(() => helper.database, 0);
-  return { client, kept, stop: kept.follow(client) };
+  const counted = { writes: 0 };
+  const kept = new CachedAnswers(async () => {
+    const db = await helper.database;
+    return {
+      execute: (sql, params) => db.execute(sql, params),
+      select: (sql, params) => db.select(sql, params),
+      update: (sql, params) => {
+        if (sql.startsWith("INSERT")) counted.writes += 1;
+        return db.update(sql, params);
+      },
+    };
+  }, 0);
+  return { client, kept, counted, stop: kept.follow(client) };
 }
 
 const settled = () => new Promise((resolve) => setTimeout(resolve, 50));
@@ -66,6 +77,11 @@ describe("answers kept on the device", () => {
     const budgets = await first.client.fetchQuery(budgetsQuery(services, user.userId, "2026-02"));
     await settled();
     first.stop();
+    // the list is kept as the server's answer came (not written out again as rows)
+    const [row] = await (
+      await helpers[0]!.database
+    ).select("SELECT data FROM cached_answers WHERE query_key LIKE '%transactions%'");
+    expect(String(row?.data).slice(0, 1)).toBe("{");
 
     const again = start();
     expect(await again.kept.restore(again.client, user.userId + 1)).toBe(0);
@@ -79,6 +95,34 @@ describe("answers kept on the device", () => {
     const third = start();
     expect(await third.kept.restore(third.client, user.userId)).toBe(0);
     again.stop();
+    third.stop();
+  });
+
+  it("write a list again only when it is another list than the one kept", async () => {
+    const first = start();
+    const key = queryKeys.transactions(user.userId);
+    const list = await user.services.api.fetchTransactions();
+    first.client.setQueryData(key, list);
+    await settled();
+    // the same array again (what a 304 gives): the row already holds it
+    first.client.setQueryData(key, list, { updatedAt: Date.now() + 1 });
+    await settled();
+    expect(first.counted.writes).toBe(1);
+    first.stop();
+
+    const again = start();
+    expect(await again.kept.restore(again.client, user.userId)).toBe(1);
+    await settled();
+    // what was just read from the row is not written back
+    expect(again.counted.writes).toBe(0);
+    // another list with the same transactions (no answer text with it: written as rows) is kept, and read back
+    again.client.setQueryData(key, [...list]);
+    await settled();
+    expect(again.counted.writes).toBe(1);
+    again.stop();
+    const third = start();
+    expect(await third.kept.restore(third.client, user.userId)).toBe(1);
+    expect(third.client.getQueryData(key)).toEqual(list);
     third.stop();
   });
 });

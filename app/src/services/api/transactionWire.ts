@@ -47,6 +47,28 @@ export function transactionsFromAnswer(answer: unknown, now: () => Date = () => 
   return asListOrEmpty(data, "transactions").map((element) => transactionFromServer(element, now));
 }
 
+// The answer text each list was read from, so the device can keep it as it came instead of writing 100 000
+// objects out again; taken once.
+const answerTexts = new WeakMap<readonly TransactionModel[], string>();
+
+/** The list of an answer's text, which stays with it for `takeAnswerText`. */
+export function transactionsFromAnswerText(
+  text: string,
+  answer: unknown,
+  now: () => Date = () => new Date(),
+): TransactionModel[] {
+  const list = transactionsFromAnswer(answer, now);
+  answerTexts.set(list, text);
+  return list;
+}
+
+/** The text `list` was read from (once: the next call gives undefined). */
+export function takeAnswerText(list: readonly TransactionModel[]): string | undefined {
+  const text = answerTexts.get(list);
+  answerTexts.delete(list);
+  return text;
+}
+
 function column(data: JsonMap, name: string, count: number): unknown[] {
   const values = data[name];
   if (!Array.isArray(values) || values.length !== count) {
