@@ -1,4 +1,5 @@
 import { parseServerDateTime } from "../../core/format/serverDateTime";
+import { callInTimeZone } from "../../../test/support/inTimeZone";
 import { parseListDateTime, transactionFromServer, transactionsFromAnswer } from "./transactionWire";
 
 const now = new Date(2026, 11, 20, 9, 30);
@@ -207,5 +208,49 @@ describe("parseListDateTime reads what parseServerDateTime reads", () => {
     "",
   ])("%p", (text) => {
     expect(parseListDateTime(text)?.getTime() ?? null).toBe(parseServerDateTime(text)?.getTime() ?? null);
+  });
+});
+
+describe("parseListDateTime on the days the clocks change", () => {
+  // each day's rows after one of the day before, as in a list; spring forward, fall back, a half-hour change
+  // and a zone whose clocks skipped midnight
+  it.each([
+    [
+      "America/New_York",
+      [
+        "2025-03-08T12:00:00.000",
+        "2025-03-09T01:59:59.999",
+        "2025-03-09T02:30:00.000",
+        "2025-03-09T03:00:00.000",
+        "2025-11-02T00:30:00.000",
+        "2025-11-02T01:30:00.000",
+        "2025-11-02T23:00:00.000",
+      ],
+    ],
+    [
+      "Australia/Lord_Howe",
+      [
+        "2025-04-05T10:00:00.000",
+        "2025-04-06T01:45:00.000",
+        "2025-04-06T02:15:00.000",
+        "2025-10-05T02:10:00.000",
+        "2025-10-05T12:00:00.000",
+      ],
+    ],
+    [
+      "America/Sao_Paulo",
+      ["2018-11-03T22:00:00.000", "2018-11-04T00:30:00.000", "2018-11-04T08:00:00.000", "2019-02-16T23:30:00.000"],
+    ],
+  ])("in %s, as parseServerDateTime", (timeZone, texts) => {
+    const calls = texts.map((text) => [text]);
+    const fast = callInTimeZone(timeZone, __dirname + "/transactionWire.ts", "parseListDateTime", calls);
+    const full = callInTimeZone(
+      timeZone,
+      __dirname + "/../../core/format/serverDateTime.ts",
+      "parseServerDateTime",
+      calls,
+    );
+    expect(fast).toEqual(full);
+    expect(fast.every((d) => typeof d === "string")).toBe(true);
   });
 });

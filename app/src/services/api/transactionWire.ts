@@ -189,5 +189,27 @@ export function parseListDateTime(text: string): Date | null {
   const [hour, minute, second] = [num(text, 11, 13), num(text, 14, 16), num(text, 17, 19)];
   if (month < 1 || month > 12 || day < 1 || day > DAYS_IN_MONTH[month - 1]! + leap) return null;
   if (hour > 23 || minute > 59 || second > 59) return null;
-  return new Date(year, month - 1, day, hour, minute, second, num(text, 20, 23));
+  const ms = num(text, 20, 23);
+  const midnight = localMidnight(year, month, day);
+  if (Number.isNaN(midnight)) return new Date(year, month - 1, day, hour, minute, second, ms);
+  return new Date(midnight + ((hour * 60 + minute) * 60 + second) * 1000 + ms);
+}
+
+const DAY_MS = 86_400_000;
+// local midnight by day, NaN for a day the clocks change on; a list has about a hundred rows per day, and
+// reading a local time field by field is most of a row's cost
+const midnights = new Map<number, number>();
+
+function localMidnight(year: number, month: number, day: number): number {
+  const key = (year * 100 + month) * 100 + day;
+  let value = midnights.get(key);
+  if (value === undefined) {
+    const start = new Date(year, month - 1, day).getTime();
+    const next = new Date(year, month - 1, day + 1).getTime();
+    // a day of exactly 24 hours keeps one offset from midnight to midnight
+    value = next - start === DAY_MS && new Date(start).getHours() === 0 ? start : NaN;
+    if (midnights.size > 50_000) midnights.clear();
+    midnights.set(key, value);
+  }
+  return value;
 }
