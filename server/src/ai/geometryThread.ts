@@ -10,6 +10,7 @@ interface Job {
   id: number;
   img: Grey;
   width: number;
+  kind: NonNullable<GeometryJob["kind"]>;
   resolve: (s: Straightened) => void;
   reject: (err: Error) => void;
 }
@@ -56,6 +57,7 @@ function next(): void {
       id: job.id,
       img: job.img,
       width: job.width,
+      kind: job.kind,
     } satisfies GeometryJob);
   }
 }
@@ -96,7 +98,16 @@ function start(slot: Slot): Worker {
 /** `straighten` off the main thread; rejects when the thread fails. */
 export function straightenOffThread(img: Grey, width: number): Promise<Straightened> {
   return new Promise<Straightened>((resolve, reject) => {
-    waiting.push({ id: nextId++, img, width, resolve, reject });
+    waiting.push({ id: nextId++, img, width, kind: "straighten", resolve, reject });
+    next();
+  });
+}
+
+/** `deblur` on the same threads; rejects when the thread fails. */
+export function deblurOffThread(img: Grey): Promise<Grey> {
+  return new Promise<Grey>((resolve, reject) => {
+    const done = (s: Grey): void => resolve({ data: s.data, width: s.width, height: s.height });
+    waiting.push({ id: nextId++, img, width: img.width, kind: "deblur", resolve: done, reject });
     next();
   });
 }

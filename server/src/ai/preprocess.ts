@@ -1,7 +1,8 @@
 // Image checks and clean-up before OCR.
 import sharp from "sharp";
 
-import { straightenOffThread } from "./geometryThread.ts";
+import { sharpness } from "./deblur.ts";
+import { deblurOffThread, straightenOffThread } from "./geometryThread.ts";
 import { stretchLevels } from "./greyLevels.ts";
 
 export class NotAnImageError extends Error {}
@@ -75,7 +76,7 @@ export interface PrepareOptions {
 /**
  * Greyscale, the sheet cut out of a photo and levelled, a fixed width, even lighting and stretched contrast; no
  * threshold (it eats thin strokes of diacritics on photographed paper) and no sharpening (it made the grain of
- * photographed paper into letters). The answer is a binary PGM picture. Throws NotAnImageError for anything that
+ * photographed paper into letters; a smeared page is deblurred apart, see `deblurred`). The answer is a binary PGM picture. Throws NotAnImageError for anything that
  * does not decode as a picture.
  */
 export async function prepareForOcr(input: Buffer, opts: PrepareOptions = {}): Promise<Buffer> {
@@ -142,4 +143,30 @@ async function resizeGrey(g: { data: Buffer; width: number; height: number }): P
     .raw()
     .toBuffer({ resolveWithObject: true });
   return { data: out.data, width: out.info.width, height: out.info.height };
+}
+
+/**
+ * A prepared page this soft on its edges, and without the grain of a dim shot, was smeared by a shaking hand: on
+ * our pictures every shaken one that read badly measured under it and no sharp one did.
+ */
+const SOFT_EDGES = 82;
+const GRAINY = 90;
+
+/** The pixels and size of a prepared page (the header this module writes). */
+function pgmGrey(pgm: Buffer): { data: Buffer; width: number; height: number } {
+  const m = /^P5\n(\d+) (\d+)\n255\n/.exec(pgm.toString("latin1", 0, 32));
+  if (!m) throw new Error("not a prepared page");
+  return { data: pgm.subarray(m[0].length), width: Number(m[1]), height: Number(m[2]) };
+}
+
+/**
+ * The prepared page with a motion smear taken out when the blur measure finds one, or null for a sharp page:
+ * deblurring a sharp page only adds ringing, so it is paid for only where it can help.
+ */
+export async function deblurred(prepared: Buffer): Promise<Buffer | null> {
+  const grey = pgmGrey(prepared);
+  const { edge, laplacian } = sharpness(grey);
+  if (edge >= SOFT_EDGES || laplacian >= GRAINY) return null;
+  const out = await deblurOffThread({ ...grey, data: Buffer.from(grey.data) });
+  return Buffer.concat([Buffer.from(`P5\n${out.width} ${out.height}\n255\n`, "latin1"), out.data]);
 }

@@ -4,6 +4,7 @@
 import sharp from "sharp";
 
 import type { Layout, OcrPool, Reading } from "./ocr.ts";
+import { deblurred } from "./preprocess.ts";
 import { type ParsedReceipt, parseReceiptText, sellerOf } from "./receiptParser.ts";
 import { fold, levenshtein } from "./text.ts";
 
@@ -110,16 +111,38 @@ export function withHead(page: ReceiptReading, head: Reading): ReceiptReading {
   return { ...page, parsed: { ...page.parsed, seller_name: name } };
 }
 
+/**
+ * A smeared page's reading with what its deblurred copy read: the total where the copy found one (deblurring
+ * brings back the digits of the amount column), the date where the page had none or no time, the store only
+ * where the page had none (deblurring rings around the big letters of the name and their marks).
+ */
+export function withSharpened(page: ReceiptReading, sharper: ParsedReceipt): ReceiptReading {
+  const p = { ...page.parsed };
+  if (sharper.total_cost_number !== null) {
+    p.total_cost_number = sharper.total_cost_number;
+    p.total_cost = sharper.total_cost;
+  }
+  const timed = (t: string): boolean => t !== "" && !t.endsWith(" 00:00");
+  if (!p.timestamp || (!timed(p.timestamp) && timed(sharper.timestamp))) p.timestamp = sharper.timestamp;
+  if (!p.seller_name) p.seller_name = sharper.seller_name;
+  return { ...page, parsed: p };
+}
+
 /** Reads a prepared picture scanned at `now` (no purchase is dated after it). */
 export async function readReceipt(pool: OcrPool, prepared: Buffer, now: Date): Promise<ReceiptReading> {
   const { width, height } = pgmLayout(prepared);
   const long = height > width * LONG_SHEET;
   // A long slip's head is read on its own as well, enlarged, beside the page.
-  const [upright, head] = await Promise.all([
+  // A smeared page is read deblurred as well, beside the page.
+  const [upright, head, sharper] = await Promise.all([
     pool.read(prepared, "column", long),
     long ? headOf(prepared).then((h) => pool.read(h, "block", true).catch(() => null)) : null,
+    deblurred(prepared)
+      .then((d) => (d ? pool.read(d, "column") : null))
+      .catch(() => null),
   ]);
-  const page = { ...upright, parsed: parseReceiptText(upright.text, now), turned: false };
+  const read0 = { ...upright, parsed: parseReceiptText(upright.text, now), turned: false };
+  const page = sharper ? withSharpened(read0, parseReceiptText(sharper.text, now)) : read0;
   const first = head ? withHead(page, head) : page;
   if (!looksWrong(first, first.parsed)) return first;
   // Further readings are a bonus: a busy or failing pool leaves the first one standing.
