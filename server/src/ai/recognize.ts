@@ -133,13 +133,16 @@ export async function readReceipt(pool: OcrPool, prepared: Buffer, now: Date): P
   const { width, height } = pgmLayout(prepared);
   const long = height > width * LONG_SHEET;
   // A long slip's head is read on its own as well, enlarged, beside the page.
-  // A smeared page is read deblurred as well, beside the page.
+  // A smeared page is read deblurred as well, beside the page; a long slip's small print is soft without any
+  // smear, and its head is read enlarged instead.
   const [upright, head, sharper] = await Promise.all([
     pool.read(prepared, "column", long),
     long ? headOf(prepared).then((h) => pool.read(h, "block", true).catch(() => null)) : null,
-    deblurred(prepared)
-      .then((d) => (d ? pool.read(d, "column") : null))
-      .catch(() => null),
+    long
+      ? null
+      : deblurred(prepared)
+          .then((d) => (d ? pool.read(d, "column") : null))
+          .catch(() => null),
   ]);
   const read0 = { ...upright, parsed: parseReceiptText(upright.text, now), turned: false };
   const page = sharper ? withSharpened(read0, parseReceiptText(sharper.text, now)) : read0;
