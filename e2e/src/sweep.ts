@@ -309,6 +309,38 @@ async function sweepOffline(page: Page, mode: string) {
   await page.getByText("Ở lại", { exact: true }).waitFor();
   await s("43-offline-sign-out-unsent");
   await page.getByText("Ở lại", { exact: true }).click();
+  // a transfer and a goal deposit waiting: the chips, the wallets, the sheet, the goal and the list marked
+  await byTestId(page, "tab-0").click();
+  const home = byTestId(page, "tab-page-0");
+  await byTestId(home, "dashboard-wallets").click();
+  await byTestId(page, "wallets-transfer").click();
+  const transfer = byTestId(page, "transfer-screen");
+  await byTestId(transfer, "transfer-amount").fill("9.876.543.210");
+  await byTestId(transfer, "transfer-note").fill("Chuyển tiền học phí và sinh hoạt phí cả năm cho con ở thành phố");
+  await byTestId(transfer, "transfer-save").click();
+  await transfer.waitFor({ state: "detached" });
+  await byTestId(page, "wallets-screen").getByText("Chờ đồng bộ").first().waitFor();
+  await s("44-offline-wallets");
+  await page.getByLabel("Quay lại", { exact: true }).last().click();
+  await byTestId(home, "dashboard-wallets").getByText("Chờ đồng bộ").first().waitFor();
+  await s("45-offline-transfer-home");
+  await home.getByText("Sổ tiết kiệm", { exact: true }).click();
+  const savings = byTestId(page, "savings-page");
+  await savings.getByText("Nạp tiền", { exact: true }).click();
+  await byTestId(page, "move-amount").fill("1.234.567.890");
+  await byTestId(page, "savings-move-dialog").getByLabel("Nạp tiền", { exact: true }).click();
+  await savings.getByText("Chờ đồng bộ").first().waitFor();
+  await s("46-offline-goal-deposit");
+  await page.getByLabel("Quay lại", { exact: true }).click();
+  await home.getByLabel("Tất cả", { exact: true }).click();
+  await byTestId(page, "all-features-sheet").getByLabel("Nguồn tiền", { exact: true }).click();
+  await byTestId(page, "bank-sources-sheet").getByText("Chờ đồng bộ").first().waitFor();
+  await s("47-offline-money-sources");
+  await page.keyboard.press("Escape");
+  await byTestId(page, "offline-banner").click();
+  await page.getByText("Chuyển 9.876.543.210", { exact: false }).waitFor();
+  await s("48-offline-waiting-moves");
+  await page.getByLabel("Quay lại", { exact: true }).last().click();
   await page.context().setOffline(false);
   await byTestId(page, "offline-banner").waitFor({ state: "detached" });
 }

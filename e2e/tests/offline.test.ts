@@ -153,3 +153,90 @@ test("a queued write the server refuses shows its reason and can be discarded", 
   await byTestId(page, "outbox-empty").waitFor();
   assert.deepEqual(await serverTitles(h.baseUrl, email), []);
 });
+
+test("a transfer and a goal deposit made offline move the balances at once, and on the server once back online", async (t) => {
+  const h = await startE2E(t);
+  const email = "vi.ngoai.tuyen@mervo.vn";
+  await register(h.baseUrl, email);
+  const { token } = await apiSignIn(h.baseUrl, email, PASSWORD);
+  const auth = { authorization: `Bearer ${token}`, "content-type": "application/json" };
+  const post = async (url: string, body: object) => {
+    const res = await fetch(`${h.baseUrl}${url}`, { method: "POST", headers: auth, body: JSON.stringify(body) });
+    assert.equal(res.status, 201, url);
+    return ((await res.json()) as { data: { id: number } }).data.id;
+  };
+  const cash = await post("/api/wallets", { name: "Tiền mặt", kind: "cash", openingBalance: 500_000 });
+  const bank = await post("/api/wallets", { name: "Vietcombank", kind: "bank", openingBalance: 2_000_000 });
+  await post("/api/savings", { title: "Quỹ du lịch", target: 1_000_000, current: 0 });
+  const server = async () => {
+    const get = async (url: string) =>
+      ((await (await fetch(`${h.baseUrl}${url}`, { headers: auth })).json()) as { data: Record<string, unknown>[] })
+        .data;
+    const wallets = Object.fromEntries((await get("/api/wallets")).map((w) => [w.name, w.balance]));
+    return { wallets, saved: (await get("/api/savings"))[0]!.current };
+  };
+  const before = { wallets: { "Ví chính": 0, "Tiền mặt": 500_000, Vietcombank: 2_000_000 }, saved: 0 };
+
+  const page = await h.newPage({ width: 390, height: 844 });
+  const errors = pageErrors(page);
+  await openApp(page, h.baseUrl, email);
+  const home = byTestId(page, "tab-page-0");
+  /** A wallet chip as "balance|mark". */
+  const chip = async (id: number) => {
+    const c = byTestId(home, `dashboard-wallet-${id}`);
+    const mark = byTestId(c, "pending-mark");
+    const balance = (await c.innerText()).split("\n")[1]!.replace(/\D/g, "");
+    return `${balance}|${(await mark.count()) > 0 ? await mark.innerText() : ""}`;
+  };
+  const chipsAre = async (expected: string[]) => {
+    for (let i = 0; i < 40 && String(await Promise.all([chip(cash), chip(bank)])) !== String(expected); i++)
+      await page.waitForTimeout(250);
+    assert.deepEqual(await Promise.all([chip(cash), chip(bank)]), expected);
+  };
+  await chipsAre(["500000|", "2000000|"]);
+
+  await h.context(page).setOffline(true);
+  await byTestId(page, "offline-banner").waitFor();
+  await home.getByLabel("Tất cả", { exact: true }).click();
+  await byTestId(page, "all-features-sheet").getByLabel("Nguồn tiền", { exact: true }).click();
+  await byTestId(byTestId(page, "bank-sources-sheet"), "money-sources-transfer").click();
+  const transfer = byTestId(page, "transfer-screen");
+  await byTestId(transfer, `transfer-from-${bank}`).click();
+  await byTestId(transfer, `transfer-to-${cash}`).click();
+  await byTestId(transfer, "transfer-amount").fill("300.000");
+  await byTestId(transfer, "transfer-save").click();
+  await transfer.waitFor({ state: "detached" });
+  await byTestId(page, "snack-bar")
+    .getByText("Đã lưu trên máy. Lần chuyển tiền sẽ được gửi khi có mạng.", { exact: true })
+    .waitFor();
+  await chipsAre(["800000|Chờ đồng bộ", "1700000|Chờ đồng bộ"]);
+  assert.equal((await byTestId(home, "balance-amount").innerText()).replace(/\D/g, ""), "2500000");
+
+  await home.getByText("Sổ tiết kiệm", { exact: true }).click();
+  const savings = byTestId(page, "savings-page");
+  await savings.getByText("Quỹ du lịch", { exact: true }).waitFor();
+  await savings.getByText("Nạp tiền", { exact: true }).click();
+  const dialog = byTestId(page, "savings-move-dialog");
+  await byTestId(dialog, `move-wallet-${cash}`).click();
+  await byTestId(dialog, "move-amount").fill("100.000");
+  await dialog.getByLabel("Nạp tiền", { exact: true }).click();
+  await dialog.waitFor({ state: "detached" });
+  await savings.getByText("Chờ đồng bộ", { exact: true }).waitFor();
+  assert.equal((await byTestId(savings, "savings-total-saved").innerText()).replace(/\D/g, ""), "100000");
+  await page.getByLabel("Quay lại", { exact: true }).click();
+  await chipsAre(["700000|Chờ đồng bộ", "1700000|Chờ đồng bộ"]);
+  assert.equal((await byTestId(home, "balance-amount").innerText()).replace(/\D/g, ""), "2400000");
+  await byTestId(page, "offline-banner").getByText("2 thay đổi chờ đồng bộ", { exact: false }).waitFor();
+  assert.deepEqual(await server(), before);
+
+  await h.context(page).setOffline(false);
+  await byTestId(page, "offline-banner").waitFor({ state: "detached" });
+  assert.deepEqual(await server(), {
+    wallets: { "Ví chính": 0, "Tiền mặt": 700_000, Vietcombank: 1_700_000 },
+    saved: 100_000,
+  });
+  await chipsAre(["700000|", "1700000|"]);
+  // the deposit's money is in the goal now, as it was shown offline
+  assert.equal((await byTestId(home, "balance-amount").innerText()).replace(/\D/g, ""), "2400000");
+  assert.deepEqual(errors, []);
+});

@@ -1,3 +1,5 @@
+import { type PendingState } from "./transactionModel";
+
 export type WalletKind = "cash" | "bank" | "ewallet" | "credit";
 
 export const WALLET_KINDS: readonly WalletKind[] = ["cash", "bank", "ewallet", "credit"];
@@ -28,6 +30,8 @@ export interface WalletFields {
   archived?: boolean;
   isMain?: boolean;
   order?: number;
+  /** Its balance or fields include changes made offline that the server does not hold yet. */
+  pending?: PendingState | null;
 }
 
 /** A money source; balance in dong, may be negative. */
@@ -41,6 +45,7 @@ export class WalletModel {
   readonly archived: boolean;
   readonly isMain: boolean;
   readonly order: number;
+  readonly pending: PendingState | null;
 
   constructor(fields: WalletFields) {
     this.id = fields.id ?? null;
@@ -52,5 +57,6 @@ export class WalletModel {
     this.archived = fields.archived ?? false;
     this.isMain = fields.isMain ?? true;
     this.order = fields.order ?? 0;
+    this.pending = fields.pending ?? null;
   }
 }

@@ -21,7 +21,14 @@ import { HttpFailure } from "./api/httpFailure";
 import { type CommitRow } from "../models/statementImport";
 import { type NotificationSettings, type RecurringRule, type RuleFields } from "../models/recurring";
 import { type JsonMap } from "./api/wire";
-import { type GoalMoveBody, type NewWallet, type TransferBody, type WalletChange } from "./api/walletWire";
+import {
+  type GoalMoveWrite,
+  type NewWallet,
+  type TransferWrite,
+  type WalletChange,
+  argbFromHex,
+} from "./api/walletWire";
+import { WalletModel } from "../models/walletModel";
 import { type AppServices, useServices } from "./appServices";
 import { saveBudgets } from "./budgets";
 import { ClientIdKeeper } from "./clientId";
@@ -90,8 +97,11 @@ const view = <V, T>(
 const PENDING_ID = "pending:";
 /** The id an entry made offline is listed under until the server gives it its own. */
 export const pendingId = (clientId: string) => `${PENDING_ID}${clientId}`;
+// a transfer made offline lists two rows; the second one's id carries this after the client id
+const SECOND_LEG = "/in";
+/** The client id of the waiting write a row made offline belongs to (null for a row the server holds). */
 const clientIdOf = (id: string | number) =>
-  typeof id === "string" && id.startsWith(PENDING_ID) ? id.slice(PENDING_ID.length) : null;
+  typeof id === "string" && id.startsWith(PENDING_ID) ? id.slice(PENDING_ID.length).replace(SECOND_LEG, "") : null;
 
 /** An entry the server does not hold yet, as the lists draw it. */
 export function pendingTransaction(body: CheckoutBody, pending: PendingWrite): TransactionModel {
@@ -130,10 +140,44 @@ const savingsView = <V>(apply: (list: readonly JsonMap[], vars: V, p: PendingWri
     (list, vars, p) => apply(list ?? [], vars, p),
   );
 
+const walletsView = <V>(apply: (list: readonly WalletModel[], vars: V, p: PendingWrite) => WalletModel[]) =>
+  view<V, readonly WalletModel[] | undefined>(
+    (u) => queryKeys.wallets(u),
+    (list, vars, p) => (list === undefined ? list : apply(list, vars, p)),
+  );
+
+/** A refused change stays marked refused when another one waits on the same thing. */
+const markOf = (was: PendingState | null, p: PendingWrite): PendingState => (was === "refused" ? "refused" : p.state);
+
+/** The wallet `id` changed by `change`, marked as holding a change that waits. */
+function changedWallet(
+  list: readonly WalletModel[],
+  id: number | null | undefined,
+  p: PendingWrite,
+  change: (w: WalletModel) => Partial<WalletModel>,
+): WalletModel[] {
+  // no wallet named: the main one (as the server fills it in)
+  const target = id ?? list.find((w) => w.isMain)?.id;
+  return list.map((w) =>
+    w.id === target && target !== undefined
+      ? new WalletModel({ ...w, ...change(w), pending: markOf(w.pending, p) })
+      : w,
+  );
+}
+
+const withBalance = (list: readonly WalletModel[], id: number | null | undefined, by: number, p: PendingWrite) =>
+  changedWallet(list, id, p, (w) => ({ balance: w.balance + by }));
+
 const sameId = (a: unknown, b: string | number) => a !== null && a !== undefined && String(a) === String(b);
 
 export const GOAL_GONE_TEXT =
   "Mục tiêu này không còn nữa (có thể đã bị xóa trên thiết bị khác). Thay đổi chưa được lưu.";
+
+export const WALLET_GONE_TEXT =
+  "Nguồn tiền này không còn nữa (có thể đã bị xóa trên thiết bị khác). Thay đổi chưa được lưu.";
+
+export const MOVE_GONE_TEXT =
+  "Mục tiêu hoặc nguồn tiền của thay đổi này không còn nữa (có thể đã bị xóa trên thiết bị khác). Thay đổi chưa được lưu.";
 
 const isGone = (error: unknown) => error instanceof HttpFailure && error.statusCode === 404;
 
@@ -143,6 +187,72 @@ async function deleteOrFail(send: () => Promise<unknown>, goneIsDone: boolean): 
     await send();
   } catch (error) {
     if (!(goneIsDone && isGone(error))) throw error;
+  }
+  return SENT;
+}
+
+// a row made offline that is a transfer leg has no transfer id yet; this one marks it as a move meanwhile
+const NO_ID_YET = 0;
+
+/** Both rows of a transfer made offline, as the wallets' histories will list them. */
+function pendingTransferLegs(v: TransferWrite, pending: PendingWrite): TransactionModel[] {
+  const title = v.note || (v.names ? `${v.names.from} → ${v.names.to}` : "Chuyển tiền");
+  const date = (v.date === undefined ? null : parseServerDateTime(v.date)) ?? new Date(NaN);
+  const leg = (id: string, walletId: number, isExpense: boolean) =>
+    new TransactionModel({
+      id,
+      title,
+      amount: v.amount,
+      date,
+      category: "Chuyển tiền",
+      isExpense,
+      iconName: "Chuyển tiền",
+      walletId,
+      transferId: NO_ID_YET,
+      pending: pending.state,
+    });
+  const id = pendingId(pending.clientId);
+  return [leg(`${id}${SECOND_LEG}`, v.toWalletId, false), leg(id, v.fromWalletId, true)];
+}
+
+/** Money moved offline between a wallet and a goal, as the wallet's history lists it. */
+function pendingGoalMove(v: GoalMoveWrite, pending: PendingWrite): TransactionModel {
+  const deposit = v.direction === "deposit";
+  const goal = v.names?.goal ?? "";
+  return new TransactionModel({
+    id: pendingId(pending.clientId),
+    title: deposit ? `Nạp vào mục tiêu "${goal}"` : `Rút từ mục tiêu "${goal}"`,
+    amount: v.amount,
+    date: (v.date === undefined ? null : parseServerDateTime(v.date)) ?? new Date(NaN),
+    category: "Tiết kiệm",
+    isExpense: deposit,
+    iconName: "Tiết kiệm",
+    walletId: v.walletId,
+    goalId: Number(v.goalId),
+    pending: pending.state,
+  });
+}
+
+/** The order the server will keep: the ids given first, any wallet they miss after them as it was. */
+function inOrder(list: readonly WalletModel[], ids: readonly number[]): WalletModel[] {
+  const place = new Map(ids.map((id, i) => [id, i]));
+  const rank = (w: WalletModel, i: number) => (w.id !== null && place.has(w.id) ? place.get(w.id)! : ids.length + i);
+  return list
+    .map((w, i) => ({ w, r: rank(w, i) }))
+    .sort((a, b) => a.r - b.r)
+    .map(({ w }, order) => (w.order === order ? w : new WalletModel({ ...w, order })));
+}
+
+const wire = (error: unknown) => (error instanceof HttpFailure ? error : null);
+
+/** Reorders with the ids given, fitted to the wallets the server has now if some were added or deleted since. */
+async function sendOrder(s: AppServices, ids: readonly number[]): Promise<Delivery> {
+  try {
+    await s.api.reorderWallets(ids);
+  } catch (error) {
+    if (wire(error)?.reason !== "wallet_invalid") throw error;
+    const now = await s.api.fetchWallets();
+    await s.api.reorderWallets(inOrder(now, ids).map((w) => w.id!));
   }
   return SENT;
 }
@@ -165,7 +275,12 @@ export const writes = {
     touches: (u) => writeTouches.addTransaction(u),
     offline: {
       // newest first, as the server lists them
-      shows: [transactionsView((list, body: NewEntry, p) => [pendingTransaction(body, p), ...list])],
+      shows: [
+        transactionsView((list, body: NewEntry, p) => [pendingTransaction(body, p), ...list]),
+        walletsView((list, body: NewEntry, p) =>
+          withBalance(list, body.walletId, body.isExpense ? -body.amount : body.amount, p),
+        ),
+      ],
       label: (body) =>
         `${body.isExpense ? "Chi" : "Thu"} ${formatMoney(body.amount)}: ${body.note || body.categoryName}`,
       correct: (seq, body) =>
@@ -182,7 +297,13 @@ export const writes = {
     send: (s, _u, id: string | number) => deleteOrFail(() => s.api.removeTransaction(id), true),
     touches: (u) => writeTouches.deleteTransaction(u),
     offline: {
-      shows: [transactionsView((list, id: string | number) => list.filter((t) => !sameId(t.id, id)))],
+      shows: [
+        transactionsView((list, id: string | number) => {
+          // a transfer leg goes with the other leg, as on the server
+          const transferId = list.find((t) => sameId(t.id, id))?.transferId ?? null;
+          return list.filter((t) => !sameId(t.id, id) && (transferId === null || t.transferId !== transferId));
+        }),
+      ],
       goneIsDone: true,
       undoes: clientIdOf,
       label: () => "Xóa một giao dịch",
@@ -302,41 +423,132 @@ export const writes = {
     send: (s, _u, wallet: NewWallet, clientId) => s.api.createWallet(wallet, clientId),
     touches: (u) => writeTouches.createWallet(u),
   }),
+  /** Made offline: shown at once on the wallet (a wallet deleted meanwhile is refused, and the user told). */
   updateWallet: define({
     name: "updateWallet",
     replayable: false,
-    send: (s, _u, v: { id: number; change: WalletChange }) => s.api.updateWallet(v.id, v.change),
+    send: async (s, _u, v: { id: number; change: WalletChange }) => {
+      await s.api.updateWallet(v.id, v.change);
+      return SENT;
+    },
     touches: (u) => writeTouches.updateWallet(u),
+    offline: {
+      shows: [
+        walletsView((list, v: { id: number; change: WalletChange }, p) =>
+          changedWallet(list, v.id, p, (w) => {
+            const { color, openingBalance, ...rest } = v.change;
+            return {
+              ...rest,
+              ...(color === undefined ? {} : { color: argbFromHex(color) }),
+              ...(openingBalance === undefined
+                ? {}
+                : { openingBalance, balance: w.balance - w.openingBalance + openingBalance }),
+            };
+          }),
+        ),
+      ],
+      refusalText: (error) => (isGone(error) ? WALLET_GONE_TEXT : undefined),
+      label: (v) => {
+        const { name, archived } = v.change;
+        if (archived !== undefined && Object.keys(v.change).length === 1)
+          return archived ? "Lưu trữ một nguồn tiền" : "Dùng lại một nguồn tiền";
+        return name ? `Sửa nguồn tiền: ${name}` : "Sửa một nguồn tiền";
+      },
+    },
   }),
+  /** Made offline, the order is fitted on sending to the wallets the server then has. */
   reorderWallets: define({
     name: "reorderWallets",
     replayable: false,
-    send: (s, _u, ids: readonly number[]) => s.api.reorderWallets(ids),
+    send: (s, _u, ids: readonly number[]) => sendOrder(s, ids),
     touches: (u) => writeTouches.reorderWallets(u),
+    offline: {
+      shows: [walletsView((list, ids: readonly number[]) => inOrder(list, ids))],
+      label: () => "Sắp xếp nguồn tiền",
+    },
   }),
+  /** Needs the server's answer (entries it holds that this device has not seen), so never queued. */
   deleteWallet: define({
     name: "deleteWallet",
     replayable: false,
     send: (s, _u, v: { id: number; moveTo?: number }) => s.api.deleteWallet(v.id, v.moveTo),
     touches: (u) => writeTouches.deleteWallet(u),
   }),
+  /** A wallet deleted or archived meanwhile is refused, with the reason listed among the waiting changes. */
   createTransfer: define({
     name: "createTransfer",
     replayable: true,
-    send: (s, _u, body: TransferBody, clientId) => s.api.createTransfer(body, clientId),
+    send: async (s, _u, v: TransferWrite, clientId) => {
+      const { names: _names, ...body } = v;
+      await s.api.createTransfer(body, clientId);
+      return SENT;
+    },
     touches: (u) => writeTouches.createTransfer(u),
+    offline: {
+      shows: [
+        // newest first, as the server lists them
+        transactionsView((list, v: TransferWrite, p) => [...pendingTransferLegs(v, p), ...list]),
+        walletsView((list, v: TransferWrite, p) =>
+          withBalance(withBalance(list, v.fromWalletId, -v.amount, p), v.toWalletId, v.amount, p),
+        ),
+      ],
+      refusalText: (error) => (isGone(error) ? WALLET_GONE_TEXT : undefined),
+      label: (v) => `Chuyển ${formatMoney(v.amount)}${v.names ? ` từ ${v.names.from} sang ${v.names.to}` : ""}`,
+    },
   }),
+  /** Another device having deleted it already counts as done. */
   deleteTransfer: define({
     name: "deleteTransfer",
     replayable: false,
-    send: (s, _u, id: number) => s.api.deleteTransfer(id),
+    send: (s, _u, id: number) => deleteOrFail(() => s.api.deleteTransfer(id), true),
     touches: (u) => writeTouches.deleteTransfer(u),
+    offline: {
+      shows: [transactionsView((list, id: number) => list.filter((t) => t.transferId !== id))],
+      goneIsDone: true,
+      label: () => "Xóa một lần chuyển tiền",
+    },
   }),
+  /** The goal, the wallet and its history move together on screen; a withdrawal the goal cannot cover is refused. */
   moveGoalMoney: define({
     name: "moveGoalMoney",
     replayable: true,
-    send: (s, _u, move: GoalMoveBody, clientId) => s.api.moveGoalMoney(move, clientId),
+    send: async (s, _u, v: GoalMoveWrite, clientId) => {
+      const { names: _names, ...move } = v;
+      await s.api.moveGoalMoney(move, clientId);
+      return SENT;
+    },
     touches: (u) => writeTouches.moveGoalMoney(u),
+    offline: {
+      shows: [
+        savingsView((list, v: GoalMoveWrite, p) => {
+          const by = v.direction === "deposit" ? v.amount : -v.amount;
+          const amount = (value: unknown) => (typeof value === "number" && Number.isFinite(value) ? value : 0);
+          return list.map((r) =>
+            sameId(r.id, v.goalId)
+              ? {
+                  ...r,
+                  current: Math.max(0, amount(r.current) + by),
+                  moved: Math.max(0, amount(r.moved) + by),
+                  pending: r.pending === "refused" ? "refused" : p.state,
+                }
+              : r,
+          );
+        }),
+        walletsView((list, v: GoalMoveWrite, p) =>
+          withBalance(list, v.walletId, v.direction === "deposit" ? -v.amount : v.amount, p),
+        ),
+        transactionsView((list, v: GoalMoveWrite, p) => [pendingGoalMove(v, p), ...list]),
+      ],
+      refusalText: (error) => (isGone(error) ? MOVE_GONE_TEXT : undefined),
+      label: (v) => {
+        const amount = formatMoney(v.amount);
+        if (!v.names) return v.direction === "deposit" ? `Nạp ${amount} vào mục tiêu` : `Rút ${amount} từ mục tiêu`;
+        const { goal, wallet } = v.names;
+        return v.direction === "deposit"
+          ? `Nạp ${amount} từ ${wallet} vào mục tiêu: ${goal}`
+          : `Rút ${amount} từ mục tiêu ${goal} về ${wallet}`;
+      },
+    },
   }),
   /** Queued offline: the rule is listed once the server has it (its dates are the server's to write). */
   createRule: define({
@@ -438,7 +650,10 @@ const unreachable = (error: unknown) =>
 /** What a screen says of an entry kept on the device for later. */
 export const SAVED_OFFLINE_TEXT = "Đã lưu trên máy. Giao dịch sẽ được gửi khi có mạng.";
 
-export const RULE_SAVED_OFFLINE_TEXT = "Đã lưu trên máy. Thay đổi sẽ được gửi khi có mạng.";
+/** What a screen says of a change kept on the device for later. */
+export const CHANGE_SAVED_OFFLINE_TEXT = "Đã lưu trên máy. Thay đổi sẽ được gửi khi có mạng.";
+
+export const RULE_SAVED_OFFLINE_TEXT = CHANGE_SAVED_OFFLINE_TEXT;
 
 export const SYNCING_TEXT = "Thay đổi này đang được gửi lên máy chủ. Vui lòng thử lại sau giây lát.";
 

@@ -8,6 +8,8 @@ import { SavingsPage } from "../../src/screens/profile/SavingsPage";
 import { type JsonMap } from "../../src/services/remoteApiHelper";
 import { queryKeys } from "../../src/services/queryKeys";
 import { hideSnackBar } from "../../src/widgets/common/SnackBar";
+import { CHANGE_SAVED_OFFLINE_TEXT } from "../../src/services/writes";
+import { FakeNetwork } from "../fakes/fakeNetwork";
 import { NavHarness, type Opened } from "../ledger/navHarness";
 import { settle } from "../support/settle";
 import { setUpSignedInUser } from "../support/signedInUser";
@@ -20,7 +22,12 @@ afterAll(() => hideSnackBar());
 
 const NBSP = "\u00a0";
 const dong = (digits: string) => `${digits}${NBSP}₫`;
-const user = setUpSignedInUser({ email: "tiet.kiem@mervo.vn" });
+let network = new FakeNetwork(true);
+const user = setUpSignedInUser({ email: "tiet.kiem@mervo.vn", services: () => ({ network }) });
+afterEach(() => {
+  network = new FakeNetwork(true);
+  user.services.offline.close();
+});
 
 // inside act: the page may be refetching while the server answers
 async function serverGoals(): Promise<JsonMap[]> {
@@ -248,6 +255,35 @@ describe("SavingsPage on the real server", () => {
     }
     fireEvent.press(screen.getByText("Thêm mục tiêu"));
     expect(await screen.findByTestId("savings-add-dialog")).toBeTruthy();
+  });
+
+  it("a deposit made offline shows on the goal at once, marked, and reaches the server when the connection is back", async () => {
+    await seed([{ title: "Xe máy", target: 1_000_000, current: 0 }]);
+    const [main] = await user.api.fetchWallets();
+    network.set(false);
+    await openSavings();
+    fireEvent.press(screen.getByText("Nạp tiền"));
+    const dialog = within(await screen.findByTestId("savings-move-dialog"));
+    await waitFor(() =>
+      expect(dialog.getByTestId(`move-wallet-${main!.id}`).props.accessibilityState).toMatchObject({ selected: true }),
+    );
+    fireEvent.changeText(dialog.getByTestId("move-amount"), "300.000");
+    await act(async () => fireEvent.press(dialog.getByLabelText("Nạp tiền")));
+    await waitFor(() => expect(screen.queryByTestId("savings-move-dialog")).toBeNull());
+    expect(within(snack()!).getByText(CHANGE_SAVED_OFFLINE_TEXT)).toBeTruthy();
+    await waitFor(() => expect(within(cardOf("Xe máy")).getByText("30%")).toBeTruthy());
+    expect(within(cardOf("Xe máy")).getByText("Chờ đồng bộ")).toBeTruthy();
+    expect((await serverGoals())[0]).toMatchObject({ current: 0 });
+
+    await act(async () => {
+      network.set(true);
+      await (await user.services.offline.outboxOf(user.userId)).sendNow();
+    });
+    expect((await serverGoals())[0]).toMatchObject({ current: 300_000, moved: 300_000 });
+    await waitFor(() => expect(within(cardOf("Xe máy")).queryByText("Chờ đồng bộ")).toBeNull());
+    expect(within(cardOf("Xe máy")).getByText("30%")).toBeTruthy();
+    const after = (await act(() => user.api.fetchWallets())).find((w) => w.id === main!.id)!;
+    expect(after.balance).toBe(main!.balance - 300_000);
   });
 
   it("a deposit moves money from the wallet into the goal, a withdrawal back; neither is an entry", async () => {

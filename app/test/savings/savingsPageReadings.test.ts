@@ -1,4 +1,6 @@
 import {
+  handAmountRefusal,
+  moveRefusal,
   readAddGoal,
   readAmountField,
   readGoal,
@@ -142,6 +144,29 @@ describe("dialog fields", () => {
 
   it("an absent saved amount prefills 0", () => {
     expect(updatePrefill(readGoal({ id: 1, title: "Xe" }, 0).current)).toBe("0");
+  });
+
+  // a goal holding 200.000, 150.000 of it moved in from wallets
+  const held = readGoal({ id: 7, title: "Xe", target: 1_000_000, current: 200_000, moved: 150_000 }, 0);
+  const offline = readGoal({ id: "pending:5b1c", title: "Xe", target: 1_000_000, current: 0 }, 0);
+  it.each([
+    ["a deposit", moveRefusal("deposit", held, 5_000_000), null],
+    ["a withdrawal of all it holds", moveRefusal("withdraw", held, 200_000), null],
+    [
+      "a withdrawal of more",
+      moveRefusal("withdraw", held, 200_001),
+      /^Mục tiêu "Xe" đang có 200\.000.đ, không thể rút/,
+    ],
+    ["a deposit into a goal made offline", moveRefusal("deposit", offline, 1), /chưa được gửi lên máy chủ/],
+    ["a saved amount of what was moved in", handAmountRefusal(held, 150_000), null],
+    [
+      "a saved amount below it",
+      handAmountRefusal(held, 149_999),
+      /không thể thấp hơn số đã nạp từ nguồn tiền \(150\.000.đ\)/,
+    ],
+  ])("%s: refused before sending when it cannot be", (_case, refusal, expected) => {
+    if (expected === null) expect(refusal).toBeNull();
+    else expect(refusal).toMatch(expected);
   });
 
   it("money on the page carries ₫", () => {

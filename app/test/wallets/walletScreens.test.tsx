@@ -8,7 +8,12 @@ import { AddTransactionPage } from "../../src/screens/ledger/AddTransactionPage"
 import { TransferScreen } from "../../src/screens/wallets/TransferScreen";
 import { WalletFormScreen } from "../../src/screens/wallets/WalletFormScreen";
 import { WalletsScreen } from "../../src/screens/wallets/WalletsScreen";
+import { TRANSFER_SAVED_OFFLINE_TEXT } from "../../src/screens/wallets/useTransferScreen";
+import { WAIT_BEFORE_DELETE_TEXT } from "../../src/screens/wallets/useWalletForm";
+import { NeedsConnection } from "../../src/services/outbox/needsConnection";
+import { CHANGE_SAVED_OFFLINE_TEXT } from "../../src/services/writes";
 import { hideSnackBar } from "../../src/widgets/common/SnackBar";
+import { FakeNetwork } from "../fakes/fakeNetwork";
 import { NavHarness, type Opened, currentRouteName } from "../ledger/navHarness";
 import { queriesSettled } from "../support/settle";
 import { setUpSignedInUser } from "../support/signedInUser";
@@ -19,7 +24,8 @@ afterAll(() => hideSnackBar());
 
 const NBSP = "\u00a0";
 const money = (digits: string) => `${digits}${NBSP}đ`;
-const user = setUpSignedInUser({ email: "nhieu.vi@mervo.vn" });
+let network = new FakeNetwork(true);
+const user = setUpSignedInUser({ email: "nhieu.vi@mervo.vn", services: () => ({ network }) });
 const screens = { WalletsScreen, WalletFormScreen, TransferScreen, AddTransactionPage };
 
 /** Leaves the user with the main wallet only (entries of the others moved into it). */
@@ -43,7 +49,11 @@ function open(name: string, params: object = {}) {
 const snack = () => within(screen.getByTestId("snack-bar"));
 const balanceOf = async (id: number) => (await user.api.fetchWallets()).find((w) => w.id === id)?.balance;
 
-afterEach(() => queriesSettled(user.services.queryClient));
+afterEach(async () => {
+  await queriesSettled(user.services.queryClient);
+  network = new FakeNetwork(true);
+  user.services.offline.close();
+});
 
 describe("the wallets screen", () => {
   it("shows the total of the wallets in use, moves one up, and lists an archived one apart", async () => {
@@ -188,6 +198,65 @@ describe("the transfer form", () => {
         [cash.id, false, 300_000],
       ].sort(),
     );
+  });
+});
+
+describe("without a connection", () => {
+  const outboxItems = async () => (await user.services.offline.outboxOf(user.userId)).snapshot.value.items;
+
+  it("a transfer is kept for later and sent once the connection is back", async () => {
+    await fresh();
+    const cash = await make("Tiền mặt", "cash", 500_000);
+    const bank = await make("Vietcombank", "bank", 2_000_000);
+    network.set(false);
+    const opened = open("TransferScreen", { fromWalletId: bank.id });
+    await screen.findByTestId("transfer-amount");
+    fireEvent.press(screen.getByTestId(`transfer-to-${cash.id}`));
+    fireEvent.changeText(screen.getByTestId("transfer-amount"), "300.000");
+    await act(async () => fireEvent.press(screen.getByTestId("transfer-save")));
+    await waitFor(() => expect(opened.result).toBe(true));
+    expect(snack().getByText(TRANSFER_SAVED_OFFLINE_TEXT)).toBeTruthy();
+    expect((await outboxItems()).map((i) => i.kind)).toEqual(["createTransfer"]);
+    expect([await balanceOf(bank.id!), await balanceOf(cash.id!)]).toEqual([2_000_000, 500_000]);
+
+    await act(async () => {
+      network.set(true);
+      await (await user.services.offline.outboxOf(user.userId)).sendNow();
+    });
+    expect(await outboxItems()).toEqual([]);
+    expect([await balanceOf(bank.id!), await balanceOf(cash.id!)]).toEqual([1_700_000, 800_000]);
+  });
+
+  it("a rename is kept for later; a new wallet and a delete say they need the connection", async () => {
+    await fresh();
+    const cash = await make("Tiền mặt", "cash", 0);
+    network.set(false);
+    const opened = open("WalletFormScreen", { walletId: cash.id });
+    await waitFor(() => expect(screen.getByTestId("wallet-name").props.value).toBe("Tiền mặt"));
+    await act(async () => fireEvent.press(screen.getByTestId("wallet-delete")));
+    await waitFor(() => expect(snack().getByText(NeedsConnection.walletDelete)).toBeTruthy());
+    expect(screen.queryByTestId("app-dialog")).toBeNull();
+    fireEvent.changeText(screen.getByTestId("wallet-name"), "Ví tiền mặt");
+    await act(async () => fireEvent.press(screen.getByTestId("wallet-save")));
+    await waitFor(() => expect(opened.result).toBe(true));
+    expect(snack().getByText(CHANGE_SAVED_OFFLINE_TEXT)).toBeTruthy();
+    screen.unmount();
+
+    open("WalletFormScreen");
+    fireEvent.changeText(await screen.findByTestId("wallet-name"), "MoMo");
+    await act(async () => fireEvent.press(screen.getByTestId("wallet-save")));
+    await waitFor(() => expect(snack().getByText(NeedsConnection.walletCreate)).toBeTruthy());
+    screen.unmount();
+
+    // back online with the rename still waiting (held): the delete waits for it too
+    const box = await user.services.offline.outboxOf(user.userId);
+    box.close();
+    network.set(true);
+    open("WalletFormScreen", { walletId: cash.id });
+    await screen.findByTestId("wallet-delete");
+    await act(async () => fireEvent.press(screen.getByTestId("wallet-delete")));
+    await waitFor(() => expect(snack().getByText(WAIT_BEFORE_DELETE_TEXT)).toBeTruthy());
+    expect((await user.api.fetchWallets()).map((w) => w.name)).toEqual(["Ví chính", "Tiền mặt"]);
   });
 });
 

@@ -154,6 +154,7 @@ function WalletChips({
             <Text numberOfLines={1} style={styles.walletChipBalance}>
               {hidden ? HIDDEN_BALANCE : formatMoney(w.balance, "đ")}
             </Text>
+            {w.pending ? <PendingMark refused={w.pending === "refused"} /> : null}
           </View>
         </Pressable>
       ))}

@@ -79,6 +79,18 @@ export function handAmountRefusal(goal: GoalReading, current: number): string | 
   return `Số tiền đã có không thể thấp hơn số đã nạp từ nguồn tiền (${formatMoney(goal.moved)}). Hãy dùng "Rút tiền" để đưa tiền về nguồn tiền.`;
 }
 
+/**
+ * Why a move is refused before it is sent (null when it can go): a goal made offline has no id on the server
+ * yet, and a withdrawal cannot take more than the goal holds (as the server would answer, also offline).
+ */
+export function moveRefusal(direction: "deposit" | "withdraw", goal: GoalReading, amount: number): string | null {
+  if (goal.id?.startsWith("pending:"))
+    return "Mục tiêu này chưa được gửi lên máy chủ. Vui lòng thử lại sau khi đồng bộ.";
+  if (direction === "withdraw" && amount > goal.current)
+    return `Mục tiêu "${goal.title}" đang có ${formatMoney(goal.current)}, không thể rút nhiều hơn.`;
+  return null;
+}
+
 /** The delete confirmation's text: the title, and where the money moved in goes. */
 export function deleteMessage(goal: GoalReading): string {
   if (!(goal.moved > 0)) return goal.title;

@@ -4,7 +4,7 @@ import { errorText } from "../../services/errorText";
 import { useRefresh, useSavings } from "../../services/queries";
 import { queryKeys } from "../../services/queryKeys";
 import { type JsonMap } from "../../services/remoteApiHelper";
-import { useWrite, writes } from "../../services/writes";
+import { CHANGE_SAVED_OFFLINE_TEXT, useWrite, writes } from "../../services/writes";
 import { showSnackBar } from "../../widgets/common/SnackBar";
 import { AppDialog } from "../../widgets/dialogs/appDialog";
 import {
@@ -12,6 +12,7 @@ import {
   type GoalReading,
   deleteMessage,
   handAmountRefusal,
+  moveRefusal,
   readAddGoal,
   readAmountField,
   readGoal,
@@ -177,8 +178,22 @@ export function useSavingsPage() {
         showSnackBar("Vui lòng chọn mục tiêu và nguồn tiền.");
         return false;
       }
+      const refusal = moveRefusal(v.direction, v.goal, amount);
+      if (refusal !== null) {
+        showSnackBar(`${v.direction === "deposit" ? "Nạp" : "Rút"} tiền thất bại: ${refusal}`);
+        return false;
+      }
+      const names = { goal: v.goal.title, wallet: wallet.wallets.find((w) => w.id === v.walletId)?.name ?? "" };
+      let queued = false;
       try {
-        await moveMoney({ goalId: v.goal.id, direction: v.direction, amount, walletId: v.walletId, date: v.date });
+        ({ queued } = await moveMoney({
+          goalId: v.goal.id,
+          direction: v.direction,
+          amount,
+          walletId: v.walletId,
+          date: v.date,
+          names,
+        }));
       } catch (error) {
         log.debug(`Lỗi chuyển tiền mục tiêu: ${String(error)}`);
         showSnackBar(`${v.direction === "deposit" ? "Nạp" : "Rút"} tiền thất bại: ${errorText(error)}`);
@@ -186,7 +201,8 @@ export function useSavingsPage() {
       }
       await wallet.remember(v.walletId);
       setDialog(null);
-      showSnackBar(v.direction === "deposit" ? `Đã nạp vào: ${v.goal.title}` : `Đã rút từ: ${v.goal.title}`);
+      if (queued) showSnackBar(CHANGE_SAVED_OFFLINE_TEXT);
+      else showSnackBar(v.direction === "deposit" ? `Đã nạp vào: ${v.goal.title}` : `Đã rút từ: ${v.goal.title}`);
       return true;
     },
     [moveMoney, wallet],

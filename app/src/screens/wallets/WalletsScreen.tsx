@@ -7,6 +7,7 @@ import { appFont, makeStyles, useAppColors } from "../../core/theme/appTheme";
 import { KIND_ICONS, KIND_LABELS, type WalletModel } from "../../models/walletModel";
 import { Card } from "../../widgets/common/Card";
 import { EmptyState } from "../../widgets/common/EmptyState";
+import { PendingMark } from "../../widgets/common/OfflineBanner";
 import { PrimaryButton } from "../../widgets/common/PrimaryButton";
 import { AppBarAction, ScreenFrame } from "../../widgets/common/ScreenFrame";
 import { ShrinkToFitText } from "../../widgets/common/ShrinkToFitText";
@@ -106,6 +107,7 @@ function WalletRow(props: {
           >
             {formatMoney(w.balance, "đ")}
           </Text>
+          {w.pending ? <PendingMark refused={w.pending === "refused"} /> : null}
         </View>
         {props.onUp ? (
           <View style={styles.arrows}>

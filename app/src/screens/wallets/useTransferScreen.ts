@@ -8,6 +8,8 @@ import { useServices } from "../../services/appServices";
 import { errorText } from "../../services/errorText";
 import { useActiveWallets } from "../../services/queries";
 import { useWrite, writes } from "../../services/writes";
+
+export const TRANSFER_SAVED_OFFLINE_TEXT = "Đã lưu trên máy. Lần chuyển tiền sẽ được gửi khi có mạng.";
 import { showSnackBar } from "../../widgets/common/SnackBar";
 import { readTransfer } from "./walletReadings";
 
@@ -38,9 +40,12 @@ export function useTransferScreen(fromWalletId: number | undefined) {
       return;
     }
     setBusy(true);
+    const nameOf = (id: number) => list.find((w) => w.id === id)?.name ?? "";
+    let queued = false;
     try {
       // a retry of the same transfer reuses its client id: the server stores it once
-      await send(reading.ok);
+      const names = { from: nameOf(reading.ok.fromWalletId), to: nameOf(reading.ok.toWalletId) };
+      ({ queued } = await send({ ...reading.ok, names }));
     } catch (error) {
       log.debug(`Lỗi chuyển tiền: ${String(error)}`);
       if (!mounted.current) return;
@@ -50,9 +55,9 @@ export function useTransferScreen(fromWalletId: number | undefined) {
     }
     if (!mounted.current) return;
     setBusy(false);
-    showSnackBar("Đã chuyển tiền.");
+    showSnackBar(queued ? TRANSFER_SAVED_OFFLINE_TEXT : "Đã chuyển tiền.");
     close(true);
-  }, [busy, fromId, toId, amount, note, date, send, mounted, close]);
+  }, [busy, fromId, toId, amount, note, date, send, mounted, close, list]);
 
   /** Swaps the two wallets. */
   const swap = useCallback(() => {

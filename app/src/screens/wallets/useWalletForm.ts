@@ -11,7 +11,11 @@ import { useServices, useUserId } from "../../services/appServices";
 import { useWallets } from "../../services/queries";
 import { queryKeys } from "../../services/queryKeys";
 import { type TransactionModel } from "../../models/transactionModel";
-import { useWrite, writes } from "../../services/writes";
+import { NeedsConnection } from "../../services/outbox/needsConnection";
+import { CHANGE_SAVED_OFFLINE_TEXT, type Delivery, useWrite, writes } from "../../services/writes";
+
+export const WAIT_BEFORE_DELETE_TEXT =
+  "Còn thay đổi chưa đồng bộ. Vui lòng xóa nguồn tiền sau khi các thay đổi đã được gửi.";
 import { showSnackBar } from "../../widgets/common/SnackBar";
 import { AppDialog } from "../../widgets/dialogs/appDialog";
 import { KIND_COLORS, type WalletFormFields, readWalletForm } from "./walletReadings";
@@ -23,7 +27,7 @@ export function useWalletForm(walletId: number | undefined) {
   const mounted = useMounted();
   const close = useCloseWithResult<boolean>();
   const wallets = useWallets();
-  const { queryClient } = useServices();
+  const { queryClient, offline } = useServices();
   const userId = useUserId();
   const create = useWrite(writes.createWallet).send;
   const update = useWrite(writes.updateWallet).send;
@@ -70,13 +74,18 @@ export function useWalletForm(walletId: number | undefined) {
     setFields((f) => ({ ...f, color }));
   };
 
-  /** Runs one write with the busy state; the message on success, the server's reason on failure. */
+  /**
+   * Runs one write with the busy state; the message on success (or on keeping it for later), the server's
+   * reason on failure.
+   */
   const run = useCallback(
     async (write: () => Promise<unknown>, done: string, failed: string) => {
       if (busy) return;
       setBusy(true);
+      let queued = false;
       try {
-        await write();
+        const result = await write();
+        queued = (result as Partial<Delivery> | undefined)?.queued === true;
       } catch (error) {
         log.debug(`${failed}: ${String(error)}`);
         if (mounted.current) {
@@ -87,7 +96,7 @@ export function useWalletForm(walletId: number | undefined) {
       }
       if (!mounted.current) return;
       setBusy(false);
-      showSnackBar(done);
+      showSnackBar(queued ? CHANGE_SAVED_OFFLINE_TEXT : done);
       close(true);
     },
     [busy, close, mounted],
@@ -99,9 +108,12 @@ export function useWalletForm(walletId: number | undefined) {
       showSnackBar(reading.message);
       return;
     }
-    if (walletId === undefined) await run(() => create(reading.ok), "Đã thêm nguồn tiền.", "Lưu thất bại");
-    else await run(() => update({ id: walletId, change: reading.ok }), "Đã lưu nguồn tiền.", "Lưu thất bại");
-  }, [fields, walletId, run, create, update]);
+    if (walletId === undefined) {
+      // its id comes from the server, and entries and transfers name it by that id
+      if (!offline.isOnline()) showSnackBar(NeedsConnection.walletCreate);
+      else await run(() => create(reading.ok), "Đã thêm nguồn tiền.", "Lưu thất bại");
+    } else await run(() => update({ id: walletId, change: reading.ok }), "Đã lưu nguồn tiền.", "Lưu thất bại");
+  }, [fields, walletId, run, create, update, offline]);
 
   const toggleArchived = useCallback(async () => {
     if (!wallet || walletId === undefined) return;
@@ -118,8 +130,23 @@ export function useWalletForm(walletId: number | undefined) {
     setAskMove(true);
   }, [others]);
 
+  /**
+   * Deleting needs the server's word on what the wallet still holds, and changes still waiting may name it:
+   * null when it can be asked now, else what to tell the user.
+   */
+  const cannotDeleteYet = useCallback((): string | null => {
+    if (!offline.isOnline()) return NeedsConnection.walletDelete;
+    if (userId !== null && offline.waitingOf(userId) > 0) return WAIT_BEFORE_DELETE_TEXT;
+    return null;
+  }, [offline, userId]);
+
   const startDelete = useCallback(async () => {
     if (!wallet || walletId === undefined || busy) return;
+    const notYet = cannotDeleteYet();
+    if (notYet !== null) {
+      showSnackBar(notYet);
+      return;
+    }
     // the entries need another wallet first: the form shows where they go
     if (hasRows()) {
       askWhereTo();
@@ -142,17 +169,22 @@ export function useWalletForm(walletId: number | undefined) {
     setBusy(false);
     showSnackBar("Đã xóa nguồn tiền.");
     close(true);
-  }, [wallet, walletId, busy, hasRows, askWhereTo, remove, mounted, close]);
+  }, [wallet, walletId, busy, cannotDeleteYet, hasRows, askWhereTo, remove, mounted, close]);
 
   const moveAndDelete = useCallback(async () => {
     if (!wallet || walletId === undefined || moveTo === null) return;
+    const notYet = cannotDeleteYet();
+    if (notYet !== null) {
+      showSnackBar(notYet);
+      return;
+    }
     const target = others.find((w) => w.id === moveTo);
     const confirmed = await AppDialog.confirmDelete(
       "Xóa nguồn tiền?",
       `Các giao dịch của "${wallet.name}" sẽ chuyển sang "${target?.name ?? ""}".`,
     );
     if (confirmed) await run(() => remove({ id: walletId, moveTo }), "Đã xóa nguồn tiền.", "Xóa thất bại");
-  }, [wallet, walletId, moveTo, others, run, remove]);
+  }, [wallet, walletId, moveTo, others, cannotDeleteYet, run, remove]);
 
   return {
     editing: walletId !== undefined,

@@ -64,3 +64,9 @@ export interface GoalMoveBody {
   /** Local wall-clock time without a zone; absent, the server's now. */
   date?: string;
 }
+
+/** A transfer as the app makes it: the body, with the wallets' names for what is listed while it waits. */
+export type TransferWrite = TransferBody & { names?: { from: string; to: string } };
+
+/** A goal move as the app makes it: the body, with the names listed while it waits. */
+export type GoalMoveWrite = GoalMoveBody & { names?: { goal: string; wallet: string } };

@@ -7,6 +7,7 @@ import { push } from "../../core/navigation";
 import { appFont, makeStyles, useAppColors } from "../../core/theme/appTheme";
 import { KIND_ICONS } from "../../models/walletModel";
 import { useActiveWallets } from "../../services/queries";
+import { PendingMark } from "../common/OfflineBanner";
 import { SoftButton } from "../common/SoftButton";
 import { argbToCss } from "./dashboardSheetItems";
 
@@ -34,9 +35,12 @@ export function MoneySourcesContent({ onClose, subtitle }: { onClose: () => void
             <View style={[styles.iconSquare, { backgroundColor: argbToCss(w.color, 0.12) }]}>
               <MaterialIcons color={argbToCss(w.color)} name={KIND_ICONS[w.kind]} size={22} />
             </View>
-            <Text numberOfLines={1} style={[styles.rowTitle, styles.rowText]}>
-              {w.name}
-            </Text>
+            <View style={styles.rowText}>
+              <Text numberOfLines={1} style={styles.rowTitle}>
+                {w.name}
+              </Text>
+              {w.pending ? <PendingMark refused={w.pending === "refused"} /> : null}
+            </View>
             <Text style={styles.balance}>{formatMoney(w.balance, "₫")}</Text>
           </View>
         ))
