@@ -10,7 +10,8 @@ import { TransactionModel } from "../models/transactionModel";
 import { UserModel } from "../models/userModel";
 import { WalletModel } from "../models/walletModel";
 import type { SqlExecutor } from "../platform/sqlite.types";
-import { takeAnswerText, transactionsFromAnswer } from "./api/transactionWire";
+import { isMap } from "./api/wire";
+import { markKeptVersion, takeAnswerSource, transactionsFromAnswer } from "./api/transactionWire";
 
 export const CACHED_ANSWERS_COLUMNS = `(
   owner TEXT NOT NULL,
@@ -40,17 +41,26 @@ const asIs = jsonForm(
 type KeptTransaction = Omit<TransactionModel, "date"> & { date: number };
 
 // The list as the server sent it when its text is at hand (nothing to write out again for 100 000 rows),
-// else the models as rows; either is read back.
+// with its ETag, so the first read after a start can be a 304; else the models as rows. Either is read back.
 const transactionList: Form = {
-  keep: (list) =>
-    takeAnswerText(list as TransactionModel[]) ??
-    JSON.stringify((list as TransactionModel[]).map((t) => ({ ...t, date: t.date.getTime(), pending: null }))),
+  keep: (list) => {
+    const source = takeAnswerSource(list as TransactionModel[]);
+    if (!source) {
+      return JSON.stringify((list as TransactionModel[]).map((t) => ({ ...t, date: t.date.getTime(), pending: null })));
+    }
+    return source.etag === undefined ? source.text : `{"etag":${JSON.stringify(source.etag)},"answer":${source.text}}`;
+  },
   read: (text) => {
     const kept: unknown = JSON.parse(text);
-    const list = Array.isArray(kept)
-      ? (kept as KeptTransaction[]).map((r) => new TransactionModel({ ...r, date: new Date(r.date) }))
-      : transactionsFromAnswer(kept);
-    return Object.freeze(list);
+    if (Array.isArray(kept)) {
+      return Object.freeze(
+        (kept as KeptTransaction[]).map((r) => new TransactionModel({ ...r, date: new Date(r.date) })),
+      );
+    }
+    const withVersion = isMap(kept) && "answer" in kept && typeof kept.etag === "string";
+    const list = Object.freeze(transactionsFromAnswer(withVersion ? kept.answer : kept));
+    if (withVersion) markKeptVersion(list, kept.etag as string);
+    return list;
   },
 };
 

@@ -49,7 +49,9 @@ export function withoutMoves(list: TransactionModel[]): TransactionModel[] {
   return list.some((t) => t.isMove) ? list.filter((t) => !t.isMove) : list;
 }
 
-const loadTransactions = (s: AppServices) => s.api.fetchTransactions();
+// the list in the cache goes along: one read back from the device names the answer it was kept from
+const loadTransactions = (s: AppServices, userId: number) =>
+  s.api.fetchTransactions(s.queryClient.getQueryData<TransactionModel[]>(queryKeys.transactions(userId)));
 
 const viewsOf: ViewsOf = (kind) => queuedDefinition(kind)?.offline?.shows;
 

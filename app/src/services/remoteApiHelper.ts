@@ -26,7 +26,7 @@ import { type FileAppender } from "./api/fileName";
 import { appendFile } from "./api/fileParts";
 import { errorText } from "./errorText";
 import { HttpFailure } from "./api/httpFailure";
-import { TransactionListCache } from "./api/transactionList";
+import { headerText, TransactionListCache } from "./api/transactionList";
 import { TRANSACTION_LIST_PATH, transactionsFromAnswer, transactionsFromAnswerText } from "./api/transactionWire";
 import {
   type GoalMoveBody,
@@ -294,7 +294,7 @@ export class RemoteApiHelper {
    * (it answers 304 to the kept ETag) this is the same frozen array as last time: memoised derivations
    * keyed on it stay valid, and nothing is downloaded or parsed.
    */
-  async fetchTransactions(): Promise<TransactionModel[]> {
+  async fetchTransactions(shown?: TransactionModel[]): Promise<TransactionModel[]> {
     // the body's text, seen on its way to the client's own JSON reading
     const texts = new WeakMap<AxiosResponse, string>();
     const defaults = this._main.defaults.transformResponse ?? [];
@@ -318,8 +318,10 @@ export class RemoteApiHelper {
       },
       (answer) => {
         const text = texts.get(answer);
-        return text === undefined ? transactionsFromAnswer(answer.data) : transactionsFromAnswerText(text, answer.data);
+        if (text === undefined) return transactionsFromAnswer(answer.data);
+        return transactionsFromAnswerText({ text, etag: headerText(answer.headers, "etag") }, answer.data);
       },
+      shown,
     );
   }
 

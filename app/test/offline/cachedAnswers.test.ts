@@ -7,6 +7,7 @@ import { CachedAnswers } from "../../src/services/cachedAnswers";
 import { checkoutBody } from "../../src/services/api/checkoutBody";
 import { createQueryClient } from "../../src/services/appServices";
 import { LocalDbHelper } from "../../src/services/localDbHelper";
+import { type TransactionModel } from "../../src/models";
 import { budgetsQuery } from "../../src/services/queries";
 import { queryKeys } from "../../src/services/queryKeys";
 import { BetterSqliteDriver } from "../fakes/betterSqliteDriver";
@@ -124,5 +125,37 @@ describe("answers kept on the device", () => {
     expect(await third.kept.restore(third.client, user.userId)).toBe(1);
     expect(third.client.getQueryData(key)).toEqual(list);
     third.stop();
+  });
+
+  it("name the kept list's version, so the first read after a start is a 304 until the list changes", async () => {
+    const key = queryKeys.transactions(user.userId);
+    const api = user.services.api;
+    const first = start();
+    await first.client.fetchQuery({ queryKey: key, queryFn: () => api.fetchTransactions() });
+    await settled();
+    first.stop();
+
+    // a new start: nothing kept in memory, the list read back from the device
+    api.forgetCaches();
+    const again = start();
+    await again.kept.restore(again.client, user.userId);
+    const restored = again.client.getQueryData<TransactionModel[]>(key)!;
+    expect(await api.fetchTransactions(restored)).toBe(restored);
+
+    // changed on the server since: the new list
+    api.forgetCaches();
+    await user.api.addTransaction(
+      checkoutBody({
+        amount: 30_000,
+        title: "Trà đá",
+        categoryName: "Ăn uống",
+        date: new Date(2026, 2, 1, 8, 0),
+        isExpense: true,
+        fallbackLocation: "",
+      }),
+    );
+    const fresh = await api.fetchTransactions(restored);
+    expect(fresh.map((t) => t.title)).toEqual(["Trà đá", ...restored.map((t) => t.title)]);
+    again.stop();
   });
 });

@@ -1,6 +1,7 @@
 import type { AxiosResponse } from "axios";
 
 import type { TransactionModel } from "../../models/transactionModel";
+import { keptVersionOf } from "./transactionWire";
 
 /** One GET of the list, with the extra request headers; resolves with 200 or 304 answers. */
 export type ListRequest = (headers: Record<string, string>) => Promise<AxiosResponse>;
@@ -27,20 +28,32 @@ export class TransactionListCache {
     this._kept = undefined;
   }
 
+  /**
+   * `shown` is the list the cache holds: one read back from the device names the version it was kept from,
+   * so the first read after a start is a 304 too while nothing changed.
+   */
   read(
     userId: number | null,
     request: ListRequest,
     parse: (answer: AxiosResponse) => TransactionModel[],
+    shown?: TransactionModel[],
   ): Promise<TransactionModel[]> {
-    return this._read(userId, request, parse);
+    return this._read(userId, request, parse, shown);
   }
 
   private async _read(
     userId: number | null,
     request: ListRequest,
     parse: (answer: AxiosResponse) => TransactionModel[],
+    shown: TransactionModel[] | undefined,
   ): Promise<TransactionModel[]> {
-    const kept = this._kept?.userId === userId ? this._kept : undefined;
+    const restoredVersion = keptVersionOf(shown);
+    const kept =
+      this._kept?.userId === userId
+        ? this._kept
+        : shown && restoredVersion
+          ? { userId, etag: restoredVersion, list: shown }
+          : undefined;
     let answer = await request(kept ? { "If-None-Match": kept.etag } : {});
     if (answer.status === 304) {
       if (kept) return kept.list;
@@ -54,7 +67,8 @@ export class TransactionListCache {
   }
 }
 
-function headerText(headers: AxiosResponse["headers"], name: string): string | undefined {
+/** A response header's text; undefined when absent or empty. */
+export function headerText(headers: AxiosResponse["headers"], name: string): string | undefined {
   const value: unknown = typeof headers?.get === "function" ? headers.get(name) : headers?.[name];
   return typeof value === "string" && value !== "" ? value : undefined;
 }

@@ -47,26 +47,43 @@ export function transactionsFromAnswer(answer: unknown, now: () => Date = () => 
   return asListOrEmpty(data, "transactions").map((element) => transactionFromServer(element, now));
 }
 
-// The answer text each list was read from, so the device can keep it as it came instead of writing 100 000
-// objects out again; taken once.
-const answerTexts = new WeakMap<readonly TransactionModel[], string>();
+/** The text of the answer a list was read from, and the answer's version (its ETag) when it had one. */
+export interface AnswerSource {
+  text: string;
+  etag?: string;
+}
 
-/** The list of an answer's text, which stays with it for `takeAnswerText`. */
+// so the device can keep an answer as it came instead of writing 100 000 objects out again; taken once
+const answerSources = new WeakMap<readonly TransactionModel[], AnswerSource>();
+// lists read back from the device, with the version of the answer they were kept from
+const keptVersions = new WeakMap<readonly TransactionModel[], string>();
+
+/** The list of an answer's text, which stays with it for `takeAnswerSource`. */
 export function transactionsFromAnswerText(
-  text: string,
+  source: AnswerSource,
   answer: unknown,
   now: () => Date = () => new Date(),
 ): TransactionModel[] {
   const list = transactionsFromAnswer(answer, now);
-  answerTexts.set(list, text);
+  answerSources.set(list, source);
   return list;
 }
 
-/** The text `list` was read from (once: the next call gives undefined). */
-export function takeAnswerText(list: readonly TransactionModel[]): string | undefined {
-  const text = answerTexts.get(list);
-  answerTexts.delete(list);
-  return text;
+/** The answer `list` was read from (once: the next call gives undefined). */
+export function takeAnswerSource(list: readonly TransactionModel[]): AnswerSource | undefined {
+  const source = answerSources.get(list);
+  answerSources.delete(list);
+  return source;
+}
+
+/** Marks a list read back from the device as the server's answer of version `etag`. */
+export function markKeptVersion(list: readonly TransactionModel[], etag: string): void {
+  keptVersions.set(list, etag);
+}
+
+/** The version of the answer a list read back from the device was kept from, if known. */
+export function keptVersionOf(list: readonly TransactionModel[] | undefined): string | undefined {
+  return list === undefined ? undefined : keptVersions.get(list);
 }
 
 function column(data: JsonMap, name: string, count: number): unknown[] {
