@@ -187,4 +187,28 @@ describe("the recent activity", () => {
     expect(days[19]).toBe(6);
     expect(list.map((t) => t.id)).toEqual(before);
   });
+
+  it.each([
+    ["many on the same days", 60, (i: number) => new Date(2026, 2, 1 + (i % 3), 12), 20],
+    ["oldest first", 30, (i: number) => new Date(2026, 0, 1 + i), 20],
+    ["fewer than asked", 5, (i: number) => new Date(2026, 0, 5 - i), 20],
+    ["none asked", 5, (i: number) => new Date(2026, 0, 1 + i), 0],
+  ])("keeps the newest, equal dates in list order: %s", (_, length, dateOf, count) => {
+    const list = Array.from(
+      { length },
+      (_, i) =>
+        new TransactionModel({
+          id: String(i),
+          title: `t${i}`,
+          amount: 1,
+          date: dateOf(i),
+          category: "Ăn uống",
+          isExpense: true,
+          iconName: "food",
+        }),
+    );
+    // a stable sort, newest first
+    const expected = [...list].sort((a, b) => b.date.getTime() - a.date.getTime()).slice(0, count);
+    expect(recentActivity(list, count).map((t) => t.id)).toEqual(expected.map((t) => t.id));
+  });
 });

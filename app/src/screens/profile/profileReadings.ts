@@ -24,7 +24,19 @@ export function _initials(name: string): string {
 
 /** The security menu's activity: the 20 newest transactions, newest first (the list given is not changed). */
 export function recentActivity(transactions: readonly TransactionModel[], count = 20): TransactionModel[] {
-  return [...transactions].sort((a, b) => b.date.getTime() - a.date.getTime()).slice(0, count);
+  // one pass keeping the newest few, not a sort of a history that can be 100 000 long; of equal dates the
+  // one earlier in the list comes first, as a stable sort gives
+  const kept: TransactionModel[] = [];
+  if (count <= 0) return kept;
+  for (const t of transactions) {
+    const time = t.date.getTime();
+    if (kept.length === count && time <= kept[count - 1]!.date.getTime()) continue;
+    let at = kept.length;
+    while (at > 0 && kept[at - 1]!.date.getTime() < time) at -= 1;
+    kept.splice(at, 0, t);
+    if (kept.length > count) kept.pop();
+  }
+  return kept;
 }
 
 /** A phone of more than 4 characters shows only its last four, the rest as "*". */
