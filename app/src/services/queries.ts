@@ -44,9 +44,17 @@ function useUserQuery<T, S = T>(
   });
 }
 
-/** The list without transfer legs and goal moves; the same array when it has none. */
+// one pass per list for every screen that reads it (each reading of the list filters it through its own select)
+const entriesOf = new WeakMap<TransactionModel[], TransactionModel[]>();
+
+/** The list without transfer legs and goal moves; the same array when it has none, and for the same list. */
 export function withoutMoves(list: TransactionModel[]): TransactionModel[] {
-  return list.some((t) => t.isMove) ? list.filter((t) => !t.isMove) : list;
+  let entries = entriesOf.get(list);
+  if (entries === undefined) {
+    entries = list.some((t) => t.isMove) ? list.filter((t) => !t.isMove) : list;
+    entriesOf.set(list, entries);
+  }
+  return entries;
 }
 
 // the list in the cache goes along: one read back from the device names the answer it was kept from

@@ -152,6 +152,8 @@ describe("entries and moves", () => {
     expect(withoutMoves(entries)).toBe(entries);
     const mixed = [row({ id: "1" }), row({ id: "2", transferId: 9 }), row({ id: "3", goalId: 4 }), row({ id: "4" })];
     expect(withoutMoves(mixed).map((t) => t.id)).toEqual(["1", "4"]);
+    // every screen reading the same list gets the same entries (their own derivations stay shared)
+    expect(withoutMoves(mixed)).toBe(withoutMoves(mixed));
   });
 
   it("shares a goal's progress as one line", () => {
