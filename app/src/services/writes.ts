@@ -168,6 +168,45 @@ function changedWallet(
 const withBalance = (list: readonly WalletModel[], id: number | null | undefined, by: number, p: PendingWrite) =>
   changedWallet(list, id, p, (w) => ({ balance: w.balance + by }));
 
+/** A goal record with `by` moved into it (out of it when negative), marked as holding a change that waits. */
+function movedGoal(record: JsonMap, by: number, p: PendingWrite): JsonMap {
+  const amount = (value: unknown) => (typeof value === "number" && Number.isFinite(value) ? value : 0);
+  return {
+    ...record,
+    current: Math.max(0, amount(record.current) + by),
+    moved: Math.max(0, amount(record.moved) + by),
+    pending: record.pending === "refused" ? "refused" : p.state,
+  };
+}
+
+/** A listed row to delete, with what its delete gives back; `otherWalletId` is a transfer's other leg's wallet. */
+export interface DeletedRow {
+  id: string | number;
+  amount: number;
+  isExpense: boolean;
+  walletId: number | null;
+  transferId: number | null;
+  goalId: number | null;
+  otherWalletId?: number | null;
+}
+
+/** What a delete of `t` is sent as, from the rows listed with it (for a transfer's other leg). */
+export function deletedRow(t: TransactionModel, rows: readonly TransactionModel[]): DeletedRow {
+  const other = t.transferId === null ? undefined : rows.find((r) => r.transferId === t.transferId && r.id !== t.id);
+  return {
+    id: t.id!,
+    amount: t.amount,
+    isExpense: t.isExpense,
+    walletId: t.walletId,
+    transferId: t.transferId,
+    goalId: t.goalId,
+    ...(other ? { otherWalletId: other.walletId } : {}),
+  };
+}
+
+// an older version queued the id alone
+const rowId = (v: DeletedRow | string | number) => (typeof v === "object" ? v.id : v);
+
 const sameId = (a: unknown, b: string | number) => a !== null && a !== undefined && String(a) === String(b);
 
 export const GOAL_GONE_TEXT =
@@ -290,22 +329,39 @@ export const writes = {
         }),
     },
   }),
-  /** Another device having deleted it already counts as done. */
+  /**
+   * Another device having deleted it already counts as done. Given the row itself (not only its id), a delete
+   * made offline also gives back at once what the server will: the wallet's money, the other leg's, the goal's.
+   */
   deleteTransaction: define({
     name: "deleteTransaction",
     replayable: false,
-    send: (s, _u, id: string | number) => deleteOrFail(() => s.api.removeTransaction(id), true),
+    send: (s, _u, v: DeletedRow | string | number) => deleteOrFail(() => s.api.removeTransaction(rowId(v)), true),
     touches: (u) => writeTouches.deleteTransaction(u),
     offline: {
       shows: [
-        transactionsView((list, id: string | number) => {
+        transactionsView((list, v: DeletedRow | string | number) => {
+          const id = rowId(v);
           // a transfer leg goes with the other leg, as on the server
           const transferId = list.find((t) => sameId(t.id, id))?.transferId ?? null;
           return list.filter((t) => !sameId(t.id, id) && (transferId === null || t.transferId !== transferId));
         }),
+        walletsView((list, v: DeletedRow | string | number, p) => {
+          if (typeof v !== "object") return [...list];
+          // the row's own money back into its wallet, and a transfer's other leg out of the other one
+          const back = v.isExpense ? v.amount : -v.amount;
+          const mine = withBalance(list, v.walletId, back, p);
+          return v.transferId !== null && v.otherWalletId != null ? withBalance(mine, v.otherWalletId, -back, p) : mine;
+        }),
+        savingsView((list, v: DeletedRow | string | number, p) => {
+          if (typeof v !== "object" || v.goalId === null) return [...list];
+          // a deposit undone leaves the goal, a withdrawal undone goes back into it (never below zero)
+          const by = v.isExpense ? -v.amount : v.amount;
+          return list.map((r) => (sameId(r.id, v.goalId!) ? movedGoal(r, by, p) : r));
+        }),
       ],
       goneIsDone: true,
-      undoes: clientIdOf,
+      undoes: (v) => clientIdOf(rowId(v)),
       label: () => "Xóa một giao dịch",
     },
   }),
@@ -522,17 +578,7 @@ export const writes = {
       shows: [
         savingsView((list, v: GoalMoveWrite, p) => {
           const by = v.direction === "deposit" ? v.amount : -v.amount;
-          const amount = (value: unknown) => (typeof value === "number" && Number.isFinite(value) ? value : 0);
-          return list.map((r) =>
-            sameId(r.id, v.goalId)
-              ? {
-                  ...r,
-                  current: Math.max(0, amount(r.current) + by),
-                  moved: Math.max(0, amount(r.moved) + by),
-                  pending: r.pending === "refused" ? "refused" : p.state,
-                }
-              : r,
-          );
+          return list.map((r) => (sameId(r.id, v.goalId) ? movedGoal(r, by, p) : r));
         }),
         walletsView((list, v: GoalMoveWrite, p) =>
           withBalance(list, v.walletId, v.direction === "deposit" ? -v.amount : v.amount, p),

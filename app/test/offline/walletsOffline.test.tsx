@@ -12,7 +12,7 @@ import { OutboxScreen } from "../../src/screens/sync/OutboxScreen";
 import { outboxRows } from "../../src/screens/sync/useOutboxScreen";
 import { WalletsScreen } from "../../src/screens/wallets/WalletsScreen";
 import { useAllTransactionRows, useSavings, useTransactions, useWallets } from "../../src/services/queries";
-import { MOVE_GONE_TEXT, WALLET_GONE_TEXT, pendingId, runWrite, writes } from "../../src/services/writes";
+import { MOVE_GONE_TEXT, WALLET_GONE_TEXT, deletedRow, pendingId, runWrite, writes } from "../../src/services/writes";
 import { FakeNetwork } from "../fakes/fakeNetwork";
 import { NavHarness } from "../ledger/navHarness";
 import { withServices } from "../support/session";
@@ -155,6 +155,43 @@ describe("money moved without the server", () => {
     );
     expect(goal(result)).toEqual([[100_000, 100_000, ""]]);
     expect((result.current.rows.data ?? []).map((t) => t.pending)).toEqual([null, null, null, null]);
+    unmount();
+  });
+
+  it("deleting offline a transfer leg and a goal deposit the server holds gives their money back at once", async () => {
+    const { fromWalletId, toWalletId, amount, date } = transfer(300_000);
+    await user.api.createTransfer({ fromWalletId, toWalletId, amount, date });
+    const { names: _names, ...move } = deposit(100_000);
+    await user.api.moveGoalMoney(move);
+    const { result, unmount } = watch();
+    await waitFor(() => expect(result.current.rows.data).toHaveLength(3));
+    await waitFor(() => expect(goal(result)).toEqual([[100_000, 100_000, ""]]));
+    network.set(false);
+    const listed = result.current.rows.data!;
+    const leg = listed.find((t) => t.transferId !== null && t.walletId === bank.id)!;
+    const moved = listed.find((t) => t.goalId !== null)!;
+    await act(async () => {
+      await runWrite(user.services, writes.deleteTransaction, deletedRow(leg, listed));
+      await runWrite(user.services, writes.deleteTransaction, deletedRow(moved, listed));
+    });
+    await waitFor(() =>
+      expect(balances(result)).toEqual({
+        "Ví chính": [0, ""],
+        "Tiền mặt": [500_000, "waiting"],
+        Vietcombank: [2_000_000, "waiting"],
+      }),
+    );
+    expect(goal(result)).toEqual([[0, 0, "waiting"]]);
+    expect(rows(result)).toEqual([]);
+
+    await act(async () => {
+      network.set(true);
+      await (await outbox()).sendNow();
+    });
+    await queriesSettled(user.services.queryClient);
+    expect(await serverBalances()).toEqual({ "Ví chính": 0, "Tiền mặt": 500_000, Vietcombank: 2_000_000 });
+    expect((await user.api.fetchSavings())[0]).toMatchObject({ current: 0, moved: 0 });
+    await waitFor(() => expect(goal(result)).toEqual([[0, 0, ""]]));
     unmount();
   });
 

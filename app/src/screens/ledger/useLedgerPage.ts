@@ -7,7 +7,7 @@ import { useServices, useUserId } from "../../services/appServices";
 import { useAllTransactionRows, useBudgets, useRefresh, useWallets, withoutMoves } from "../../services/queries";
 import { tabShows } from "../../services/queryKeys";
 import { errorText } from "../../services/errorText";
-import { useWrite, writes } from "../../services/writes";
+import { type DeletedRow, deletedRow, useWrite, writes } from "../../services/writes";
 import { useSnackBar } from "../../widgets/common/SnackBar";
 import { AppDialog } from "../../widgets/dialogs/appDialog";
 import {
@@ -110,8 +110,8 @@ export function useLedgerPage() {
   }, [updateView]);
 
   const deleteTransactionAction = useCallback(
-    async (id: string | null) => {
-      if (id === null) return;
+    async (row: DeletedRow | null) => {
+      if (row === null) return;
       const confirmed = await AppDialog._show(
         colors.danger,
         "Xóa ngay",
@@ -124,7 +124,7 @@ export function useLedgerPage() {
       );
       if (confirmed !== true) return;
       try {
-        const { queued } = await removeTransaction(id);
+        const { queued } = await removeTransaction(row);
         showSnack(queued ? "Đã xóa trên máy. Máy chủ sẽ được cập nhật khi có mạng." : "Đã xóa giao dịch và hoàn tiền");
       } catch (error) {
         log.debug(`Lỗi xóa giao dịch: ${String(error)}`);
@@ -137,9 +137,9 @@ export function useLedgerPage() {
   const deleteFromDetails = useCallback(
     (t: TransactionModel) => {
       setDetails(null);
-      void deleteTransactionAction(t.id);
+      void deleteTransactionAction(t.id === null ? null : deletedRow(t, allRows));
     },
-    [deleteTransactionAction],
+    [deleteTransactionAction, allRows],
   );
 
   // the save marks the list stale itself
