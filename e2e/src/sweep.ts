@@ -337,6 +337,13 @@ async function sweepOffline(page: Page, mode: string) {
   await byTestId(page, "bank-sources-sheet").getByText("Chờ đồng bộ").first().waitFor();
   await s("47-offline-money-sources");
   await page.keyboard.press("Escape");
+  await byTestId(page, "tab-1").click();
+  const ledger = byTestId(page, "tab-page-1");
+  await byTestId(ledger, "ledger-wallet").locator('[role="radio"]').nth(1).click();
+  await ledger.getByText("Chờ đồng bộ").first().waitFor();
+  await s("49-offline-ledger-wallet");
+  await byTestId(ledger, "ledger-wallet-all").click();
+  await byTestId(page, "tab-0").click();
   await byTestId(page, "offline-banner").click();
   await page.getByText("Chuyển 9.876.543.210", { exact: false }).waitFor();
   await s("48-offline-waiting-moves");
