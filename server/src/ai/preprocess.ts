@@ -160,13 +160,17 @@ function pgmGrey(pgm: Buffer): { data: Buffer; width: number; height: number } {
 }
 
 /**
- * The prepared page with a motion smear taken out when the blur measure finds one, or null for a sharp page:
- * deblurring a sharp page only adds ringing, so it is paid for only where it can help.
+ * Whether the blur measure finds the prepared page smeared: deblurring a sharp page only adds ringing, so it is
+ * paid for only where it can help.
  */
-export async function deblurred(prepared: Buffer): Promise<Buffer | null> {
+export function isSmeared(prepared: Buffer): boolean {
+  const { edge, laplacian } = sharpness(pgmGrey(prepared));
+  return edge < SOFT_EDGES && laplacian < GRAINY;
+}
+
+/** The prepared page with its motion smear measured and taken out, on the geometry threads. */
+export async function deblurred(prepared: Buffer): Promise<Buffer> {
   const grey = pgmGrey(prepared);
-  const { edge, laplacian } = sharpness(grey);
-  if (edge >= SOFT_EDGES || laplacian >= GRAINY) return null;
   const out = await deblurOffThread({ ...grey, data: Buffer.from(grey.data) });
   return Buffer.concat([Buffer.from(`P5\n${out.width} ${out.height}\n255\n`, "latin1"), out.data]);
 }

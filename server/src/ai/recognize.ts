@@ -4,7 +4,7 @@
 import sharp from "sharp";
 
 import type { Layout, OcrPool, Reading } from "./ocr.ts";
-import { deblurred } from "./preprocess.ts";
+import { deblurred, isSmeared } from "./preprocess.ts";
 import { type ParsedReceipt, parseReceiptText, sellerOf } from "./receiptParser.ts";
 import { fold, levenshtein } from "./text.ts";
 
@@ -132,17 +132,19 @@ export function withSharpened(page: ReceiptReading, sharper: ParsedReceipt): Rec
 export async function readReceipt(pool: OcrPool, prepared: Buffer, now: Date): Promise<ReceiptReading> {
   const { width, height } = pgmLayout(prepared);
   const long = height > width * LONG_SHEET;
-  // A long slip's head is read on its own as well, enlarged, beside the page.
-  // A smeared page is read deblurred as well, beside the page; a long slip's small print is soft without any
-  // smear, and its head is read enlarged instead.
+  // A smeared page is read deblurred as well; a long slip's small print is soft without any smear.
+  const smeared = !long && isSmeared(prepared);
+  const sharpened = smeared ? deblurred(prepared).catch(() => null) : null;
+  const readHead = (image: Buffer) =>
+    headOf(image)
+      .then((h) => pool.read(h, "block", true))
+      .catch(() => null);
+  // The head, where the store's name is, is read on its own as well, enlarged: a long slip's from the page, a
+  // smeared page's from the deblurred copy (marks come back there that the whole copy's reading rang away).
   const [upright, head, sharper] = await Promise.all([
-    pool.read(prepared, "column", long),
-    long ? headOf(prepared).then((h) => pool.read(h, "block", true).catch(() => null)) : null,
-    long
-      ? null
-      : deblurred(prepared)
-          .then((d) => (d ? pool.read(d, "column") : null))
-          .catch(() => null),
+    pool.read(prepared, "column", long || smeared),
+    long ? readHead(prepared) : (sharpened?.then((d) => (d ? readHead(d) : null)) ?? null),
+    sharpened?.then((d) => (d ? pool.read(d, "column").catch(() => null) : null)) ?? null,
   ]);
   const read0 = { ...upright, parsed: parseReceiptText(upright.text, now), turned: false };
   const page = sharper ? withSharpened(read0, parseReceiptText(sharper.text, now)) : read0;

@@ -8,7 +8,7 @@ import sharp from "sharp";
 
 import { buildReceiptSet } from "../../scripts/receipts.ts";
 import { sharpness, smearOf } from "../../src/ai/deblur.ts";
-import { deblurred, prepareForOcr } from "../../src/ai/preprocess.ts";
+import { deblurred, isSmeared, prepareForOcr } from "../../src/ai/preprocess.ts";
 
 type Page = { data: Buffer; width: number; height: number };
 const page = (pgm: Buffer): Page => {
@@ -61,12 +61,11 @@ test("a smear's direction and length are measured from the page, whichever way t
   }
 });
 
-test("only a smeared page is deblurred, and comes back with sharper edges", async () => {
-  assert.equal(await deblurred(pgmOf(sharpPage)), null);
+test("only a smeared page is found smeared, and comes back from deblurring with sharper edges", async () => {
+  assert.equal(isSmeared(pgmOf(sharpPage)), false);
   const smeared = await smear(sharpPage, 13, 20);
-  const out = await deblurred(pgmOf(smeared));
-  assert.ok(out, "the smeared page is found blurred");
-  const back = page(out);
+  assert.equal(isSmeared(pgmOf(smeared)), true);
+  const back = page(await deblurred(pgmOf(smeared)));
   assert.deepEqual([back.width, back.height], [smeared.width, smeared.height]);
   assert.ok(sharpness(back).edge > sharpness(smeared).edge + 5, "edges sharper after deblurring");
 });
