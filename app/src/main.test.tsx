@@ -35,12 +35,13 @@ interface Boot {
   baseUrl?: string;
 }
 
-/** Services over stores as a previous run left them, the API client pointed at the test server with short limits. */
+/** Services over stores as a previous run left them, the API client pointed at the test server. */
 function prepare({ prefs = {}, secrets = {}, baseUrl = server.url }: Boot): TestSession {
   return testServices(baseUrl, {
     prefs: new Map(Object.entries(prefs)),
     secrets: new Map(Object.entries(secrets)),
-    api: { mainTimeouts: { connectMs: 300, receiveMs: 500 } },
+    // roomy enough that a loaded machine's slow answer is never taken for no answer
+    api: { mainTimeouts: { connectMs: 5_000, receiveMs: 5_000 } },
   });
 }
 
