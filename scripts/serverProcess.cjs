@@ -59,7 +59,7 @@ async function startServerProcess({ env = {}, demoSeed = true, tmpPrefix = "merv
       // a server stuck in shutdown must not hang the test run
       setTimeout(() => child.kill("SIGKILL"), 5_000).unref();
     });
-  return { baseUrl, dataDir, stop, output: () => output };
+  return { baseUrl, dataDir, pid: child.pid, stop, output: () => output };
 }
 
 module.exports = { startServerProcess, repoRoot };

@@ -1,6 +1,8 @@
 export interface ServerProcess {
   baseUrl: string;
   dataDir: string;
+  /** The server's process id (its CPU and memory are in /proc). */
+  pid: number;
   stop(): Promise<void>;
   /** Everything the server printed so far. */
   output(): string;

@@ -30,6 +30,14 @@ export function procMemory(pid: number, field: "VmRSS" | "VmHWM"): number {
   return Number(line.split(/\s+/)[1]) * 1024;
 }
 
+/** CPU time a process has used so far, all its threads, user and system, in ms (from /proc; USER_HZ is 100). */
+export function procCpuMs(pid: number): number {
+  const stat = fs.readFileSync(`/proc/${pid}/stat`, "utf8");
+  // the fields after the command name, which is in parentheses and may hold spaces
+  const fields = stat.slice(stat.lastIndexOf(")") + 2).split(" ");
+  return (Number(fields[11]) + Number(fields[12])) * 10;
+}
+
 /**
  * What a figure must reach. `ratio*` bound the ratio to the baseline (for a rate: the share of the baseline's
  * rate); `atMost` bounds the figure's own value (ms or bytes).

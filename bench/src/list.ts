@@ -2,7 +2,8 @@
 // case beside a bare Fastify route that answers the very bytes (and status and headers) the real route sent,
 // measured in the same run: a cold read (no list cache: database, serialising and compressing on every
 // request), a warm 200 (the cached compressed list) and a 304 (If-None-Match with the current ETag).
-// The servers run in child processes of their own so the load generator does not share their CPU.
+// The servers run in child processes of their own so the load generator does not share their CPU, and each
+// case is also judged on the server process's CPU time per answer, which the machine's other load moves little.
 import { spawn } from "node:child_process";
 import fs from "node:fs";
 import http from "node:http";
@@ -17,7 +18,7 @@ import { newId } from "../../server/src/db/ids.ts";
 import { bumpDataVersion, transactionRow } from "../../server/src/db/transactions.ts";
 import { mainWalletId } from "../../server/src/db/wallets.ts";
 import { startServerProcess } from "../../scripts/serverProcess.cjs";
-import type { Bench, Figure } from "./harness.ts";
+import { type Bench, type Figure, median, procCpuMs } from "./harness.ts";
 import { startPostgres } from "./postgres.ts";
 
 const ROWS = Number(process.env.BENCH_LIST_ROWS ?? 10_000);
@@ -109,12 +110,12 @@ function startBare(answers: Record<string, { status: number; headers: Record<str
     env: { ...process.env, BARE_ANSWERS: JSON.stringify(answers) },
     stdio: ["ignore", "pipe", "inherit"],
   });
-  return new Promise<{ baseUrl: string; stop: () => void }>((resolve, reject) => {
+  return new Promise<{ baseUrl: string; pid: number; stop: () => void }>((resolve, reject) => {
     let out = "";
     child.stdout.on("data", (c: Buffer) => {
       out += c.toString();
       const m = /listening on (\S+)/.exec(out);
-      if (m) resolve({ baseUrl: m[1]!, stop: () => child.kill("SIGTERM") });
+      if (m) resolve({ baseUrl: m[1]!, pid: child.pid!, stop: () => child.kill("SIGTERM") });
     });
     child.once("exit", (code) => reject(new Error(`bare server exited with ${code}`)));
   });
@@ -123,34 +124,80 @@ function startBare(answers: Record<string, { status: number; headers: Record<str
 interface Load {
   perSecond: number;
   p99: number;
+  /** The server process's CPU time per answer, ms. */
+  cpuMs: number;
+}
+
+interface Target {
+  url: string;
+  /** The serving process, whose CPU time is read from /proc. */
+  pid: number;
 }
 
 const ROUNDS = Number(process.env.BENCH_LIST_ROUNDS ?? 3);
+// One load generator thread parses about 60 MB/s of answers: for the 10k list that is fewer answers than the
+// server can send, so the load comes from several threads (the connections are shared among them).
+const WORKERS = Number(process.env.BENCH_LIST_WORKERS ?? 4);
 
+/** The median of each field of the runs on their own. */
 function medianLoad(loads: Load[]): Load {
-  const sorted = [...loads].sort((a, b) => a.perSecond - b.perSecond);
-  return sorted[sorted.length >> 1]!;
+  return {
+    perSecond: median(loads.map((l) => l.perSecond)),
+    p99: median(loads.map((l) => l.p99)),
+    cpuMs: median(loads.map((l) => l.cpuMs)),
+  };
 }
 
 /**
  * Requests per second over SECONDS after a warm-up of a fixed number of requests (all answered before the
- * run starts, so a slow route carries no backlog into it); every answer must have the expected status.
+ * run starts, so a slow route carries no backlog into it), and the server's CPU time per answer over the run;
+ * every answer must have the expected status.
  */
 async function load(
-  url: string,
+  target: Target,
   headers: Record<string, string>,
   status: number,
   connections = CONNECTIONS,
 ): Promise<Load> {
-  await autocannon({ url, headers, connections, amount: connections * 2 });
-  const result = await autocannon({ url, headers, connections, duration: SECONDS });
+  const { url } = target;
+  const workers = connections >= 2 * WORKERS && WORKERS > 1 ? { workers: WORKERS } : {};
+  await autocannon({ url, headers, connections, amount: connections * 2, ...workers });
+  const cpu0 = procCpuMs(target.pid);
+  const result = await autocannon({ url, headers, connections, duration: SECONDS, ...workers });
+  const cpu = procCpuMs(target.pid) - cpu0;
   const byStatus = result.statusCodeStats as unknown as Record<string, { count: number }>;
   const expected = byStatus[String(status)]?.count ?? 0;
   if (result.errors > 0 || result.timeouts > 0 || expected !== result.requests.total)
     throw new Error(
       `${url}: ${result.errors} errors, ${result.timeouts} time-outs, statuses ${JSON.stringify(byStatus)} (wanted ${status})`,
     );
-  return { perSecond: result.requests.total / (result.duration || SECONDS), p99: result.latency.p99 };
+  return {
+    perSecond: result.requests.total / (result.duration || SECONDS),
+    p99: result.latency.p99,
+    cpuMs: cpu / Math.max(1, result.requests.total),
+  };
+}
+
+/**
+ * Runs the baseline and the subject in turns, `ROUNDS` times each, the one or the other first by turn, so
+ * that both meet the machine's load alike; gives the median of each.
+ */
+async function interleaved(
+  baseline: () => Promise<Load>,
+  subject: () => Promise<Load>,
+): Promise<{ base: Load; subject: Load }> {
+  const bases: Load[] = [];
+  const subjects: Load[] = [];
+  for (let round = 0; round < ROUNDS; round++) {
+    if (round % 2 === 0) {
+      bases.push(await baseline());
+      subjects.push(await subject());
+    } else {
+      subjects.push(await subject());
+      bases.push(await baseline());
+    }
+  }
+  return { base: medianLoad(bases), subject: medianLoad(subjects) };
 }
 
 export async function listBench(): Promise<Bench> {
@@ -193,50 +240,58 @@ export async function listBench(): Promise<Bench> {
       });
       stops.unshift(bare.stop);
 
-      // warm answers stay at the bare route's speed; a 304 costs at most twice the bare one
-      const cases: [string, string, Record<string, string>, number, string, Figure["goal"]][] = [
-        ["cold read (no list cache)", `${uncached.baseUrl}/api/transactions/mine`, ask, 200, "list", undefined],
-        ["warm 200 (cached list)", url, ask, 200, "list", { ratioAtLeast: 0.9 }],
-        ["304 (If-None-Match)", url, conditional, 304, "notModified", { ratioAtLeast: 0.5 }],
+      // Warm answers stay at the bare route's speed; a 304 costs at most twice the bare one. Each is judged on
+      // the rate and on the server's CPU time per answer (what the rate is, once the server is the bottleneck).
+      const cases: [string, string, Record<string, string>, number, string, number | undefined][] = [
+        ["cold read (no list cache)", "uncached", ask, 200, "list", undefined],
+        ["warm 200 (cached list)", "cached", ask, 200, "list", 0.9],
+        ["304 (If-None-Match)", "cached", conditional, 304, "notModified", 0.5],
       ];
+      const servers: Record<string, { baseUrl: string; pid: number }> = { cached, uncached };
       const figures: Figure[] = [];
-      for (const [name, subjectUrl, headers, status, bareName, goal] of cases) {
-        // The machine is shared: bare and real runs alternate, and the median of each is kept.
-        const bases: Load[] = [];
-        const subjects: Load[] = [];
-        for (let round = 0; round < ROUNDS; round++) {
-          bases.push(await load(`${bare.baseUrl}/bare/${bareName}`, {}, status));
-          subjects.push(await load(subjectUrl, headers, status));
-        }
-        const base = medianLoad(bases);
-        const subject = medianLoad(subjects);
-        figures.push({
-          name: `/mine ${ROWS} transactions, ${name}`,
-          perSecond: subject.perSecond,
-          baselinePerSecond: base.perSecond,
-          baselineName: "bare route, same bytes",
-          detail: `p99 ${subject.p99} ms (bare ${base.p99} ms), ${full.body.length} bytes ${full.headers["content-encoding"]} of ${plain.body.length}`,
-          goal,
-        });
+      const bytes = `${full.body.length} bytes ${full.headers["content-encoding"]} of ${plain.body.length}`;
+      for (const [name, server, headers, status, bareName, share] of cases) {
+        const real = servers[server]!;
+        const { base, subject } = await interleaved(
+          () => load({ url: `${bare.baseUrl}/bare/${bareName}`, pid: bare.pid }, {}, status),
+          () => load({ url: `${real.baseUrl}/api/transactions/mine`, pid: real.pid }, headers, status),
+        );
+        figures.push(
+          {
+            name: `/mine ${ROWS} transactions, ${name}`,
+            perSecond: subject.perSecond,
+            baselinePerSecond: base.perSecond,
+            baselineName: "bare route, same bytes",
+            detail: `p99 ${subject.p99} ms (bare ${base.p99} ms), ${bytes}`,
+            goal: share === undefined ? undefined : { ratioAtLeast: share },
+          },
+          {
+            name: `/mine ${ROWS} transactions, ${name}, server CPU per answer`,
+            ms: subject.cpuMs,
+            baselineMs: base.cpuMs,
+            baselineName: "bare route, same bytes",
+            goal: share === undefined ? undefined : { ratioAtMost: 1 / share },
+          },
+        );
       }
 
       // Other requests while cold lists are being built: the user's profile, with and without the load.
-      const other = `${uncached.baseUrl}/api/users/me`;
+      const other = { url: `${uncached.baseUrl}/api/users/me`, pid: uncached.pid };
+      const coldList = { url: `${uncached.baseUrl}/api/transactions/mine`, pid: uncached.pid };
       const alone: Load[] = [];
       const during: Load[] = [];
       for (let round = 0; round < ROUNDS; round++) {
         alone.push(await load(other, { authorization: ask.authorization }, 200, 4));
         const [, beside] = await Promise.all([
-          load(`${uncached.baseUrl}/api/transactions/mine`, ask, 200),
+          load(coldList, ask, 200),
           load(other, { authorization: ask.authorization }, 200, 4),
         ]);
         during.push(beside);
       }
-      const p99 = (loads: Load[]) => [...loads].sort((a, b) => a.p99 - b.p99)[loads.length >> 1]!.p99;
       figures.push({
         name: "another route's p99 (GET /api/users/me, 4 connections) during cold list builds",
-        ms: p99(during),
-        baselineMs: p99(alone),
+        ms: medianLoad(during).p99,
+        baselineMs: medianLoad(alone).p99,
         baselineName: "the same route alone",
         goal: { atMost: 50 },
       });
@@ -256,13 +311,10 @@ export async function listBench(): Promise<Bench> {
         });
         stops.unshift(onPg.stop);
         const pgAsk = { ...ask, authorization: `Bearer ${pgUser.token}` };
-        const pgLoads: Load[] = [];
-        const sqliteLoads: Load[] = [];
-        for (let round = 0; round < ROUNDS; round++) {
-          pgLoads.push(await load(`${onPg.baseUrl}/api/transactions/mine`, pgAsk, 200));
-          sqliteLoads.push(await load(`${uncached.baseUrl}/api/transactions/mine`, ask, 200));
-        }
-        const [sq, pq] = [medianLoad(sqliteLoads), medianLoad(pgLoads)];
+        const { base: pq, subject: sq } = await interleaved(
+          () => load({ url: `${onPg.baseUrl}/api/transactions/mine`, pid: onPg.pid }, pgAsk, 200),
+          () => load(coldList, ask, 200),
+        );
         figures.push({
           name: `/mine ${ROWS} transactions, cold read (no list cache), SQLite`,
           perSecond: sq.perSecond,
