@@ -363,18 +363,19 @@ describe("a client that has gone", () => {
 });
 
 describe("header parsing", () => {
-  test("pickEncoding prefers brotli, honours q=0 and falls back to none", () => {
-    for (const [header, expected] of [
-      [undefined, "identity"],
-      ["", "identity"],
-      ["gzip, deflate, br", "br"],
-      ["gzip", "gzip"],
-      ["br;q=0, gzip", "gzip"],
-      ["*", "br"],
-      ["*;q=0", "identity"],
-      ["identity", "identity"],
-      [["gzip", "br"], "br"],
-    ] as const) {
+  const encodings = [
+    [undefined, "identity"],
+    ["", "identity"],
+    ["gzip, deflate, br", "br"],
+    ["gzip", "gzip"],
+    ["br;q=0, gzip", "gzip"],
+    ["*", "br"],
+    ["*;q=0", "identity"],
+    ["identity", "identity"],
+    [["gzip", "br"], "br"],
+  ] as const;
+  test("pickEncoding prefers brotli, honours q=0 and falls back to none, also when asked again", () => {
+    for (const [header, expected] of [...encodings, ...encodings]) {
       assert.equal(pickEncoding(header as string | string[] | undefined), expected, String(header));
     }
   });

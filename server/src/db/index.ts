@@ -22,7 +22,7 @@ export interface DbHandle {
   db: Db;
   dialect: Dialect;
   /** A read outside any transaction by the shortest way the engine has (SQLite: straight to its read connection). */
-  read<R>(query: CompiledQuery): Promise<R[]>;
+  read<R>(query: CompiledQuery): R[] | Promise<R[]>;
   close(): Promise<void>;
 }
 

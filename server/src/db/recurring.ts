@@ -262,16 +262,19 @@ export class DueDates {
   private readonly known = new Map<number, { version: number; next: string | null }>();
   constructor(private readonly max = 100_000) {}
 
-  /** Whether the user has a date due up to `today`, given their data version just read. */
-  async due(db: Db, userId: number, version: number, today: string): Promise<boolean> {
-    let entry = this.known.get(userId);
-    if (entry?.version !== version) {
-      entry = { version, next: await nextDueDate(db, userId) };
+  /**
+   * Whether the user has a date due up to `today`, given their data version just read; known at once (no
+   * promise) when the version is the one last asked about.
+   */
+  due(db: Db, userId: number, version: number, today: string): boolean | Promise<boolean> {
+    const entry = this.known.get(userId);
+    if (entry?.version === version) return entry.next !== null && entry.next <= today;
+    return nextDueDate(db, userId).then((next) => {
       if (this.known.size >= this.max && !this.known.has(userId))
         this.known.delete(this.known.keys().next().value as number);
-      this.known.set(userId, entry);
-    }
-    return entry.next !== null && entry.next <= today;
+      this.known.set(userId, { version, next });
+      return next !== null && next <= today;
+    });
   }
 }
 

@@ -123,11 +123,19 @@ class SqlitePairDriver implements Driver {
     }
   }
 
-  /** A read-only statement on the read connection, outside any transaction. */
-  read(sqlText: string, parameters: readonly unknown[]): Promise<QueryResult<unknown>> {
+  /**
+   * A read-only statement on the read connection, outside any transaction: answered at once (no promise, no
+   * turn of the event loop) unless another process holds the lock, when it waits as other queries do.
+   */
+  read(sqlText: string, parameters: readonly unknown[]): QueryResult<unknown> | Promise<QueryResult<unknown>> {
     const statement = this.readStatements.get(sqlText);
     if (!statement.readonly) return Promise.reject(new Error("only statements that write nothing can be read"));
-    return this.withBusyWait(() => run(statement, parameters));
+    try {
+      return run(statement, parameters);
+    } catch (err) {
+      if (!isBusy(err)) return Promise.reject(err);
+      return this.withBusyWait(() => run(statement, parameters));
+    }
   }
 
   /** The statement on the connection it belongs on: read-only ones outside a transaction go to the reader. */
@@ -258,11 +266,12 @@ export class SqlitePairDialect implements Dialect {
   /**
    * Runs a read on the read connection without Kysely's connection round trip (a query id, acquire, release,
    * result plugins): for the few reads every request makes. Only once Kysely has run a query (it opens the
-   * connections then).
+   * connections then). The rows come without a promise when SQLite could answer at once.
    */
-  read<R>(query: CompiledQuery): Promise<R[]> {
+  read<R>(query: CompiledQuery): R[] | Promise<R[]> {
     if (!this.driver) return Promise.reject(new Error("the database is not open yet"));
-    return this.driver.read(query.sql, query.parameters).then((result) => result.rows as R[]);
+    const result = this.driver.read(query.sql, query.parameters);
+    return result instanceof Promise ? result.then((r) => r.rows as R[]) : (result.rows as R[]);
   }
   createQueryCompiler() {
     return new SqliteQueryCompiler();

@@ -125,22 +125,24 @@ const versionSql = new WeakMap<Kysely<Database>, string>();
 
 /**
  * The user's current data version (0 before their first change); `read` is the way to ask when the caller has a
- * quicker one than Kysely's (app.dbRead).
+ * quicker one than Kysely's (app.dbRead). A number, not a promise, when `read` answered at once.
  */
-export async function readDataVersion(
+export function readDataVersion(
   db: Kysely<Database>,
   userId: number,
-  read: <R>(query: CompiledQuery) => Promise<R[]> = async <R>(query: CompiledQuery) =>
+  read: <R>(query: CompiledQuery) => R[] | Promise<R[]> = async <R>(query: CompiledQuery) =>
     (await db.executeQuery<R>(query)).rows,
-): Promise<number> {
+): number | Promise<number> {
   let text = versionSql.get(db);
   if (text === undefined) {
     text = db.selectFrom("data_versions").select("version").where("user_id", "=", 0).compile().sql;
     versionSql.set(db, text);
   }
-  const rows = await read<{ version: number }>(CompiledQuery.raw(text, [userId]));
-  return rows[0] ? Number(rows[0].version) : 0;
+  const rows = read<{ version: number }>(CompiledQuery.raw(text, [userId]));
+  return rows instanceof Promise ? rows.then(versionOf) : versionOf(rows);
 }
+
+const versionOf = (rows: { version: number }[]) => (rows[0] ? Number(rows[0].version) : 0);
 
 /** Runs fn in a db transaction, or inside the caller's when db already is one. */
 function inTransaction<T>(db: Kysely<Database>, fn: (trx: Kysely<Database>) => Promise<T>): Promise<T> {

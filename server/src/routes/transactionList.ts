@@ -65,6 +65,8 @@ const listQuery = {
 
 type Encoding = "br" | "gzip" | "identity";
 
+const JSON_TYPE = "application/json; charset=utf-8";
+
 const brotli = promisify(zlib.brotliCompress);
 const gzip = promisify(zlib.gzip);
 
@@ -77,8 +79,22 @@ function compress(body: Buffer, encoding: Exclude<Encoding, "identity">): Promis
   return gzip(body, { level: 6 });
 }
 
+// A client sends the same Accept-Encoding on every request, and few different ones are in use at once.
+const encodingOf = new Map<string, Encoding>();
+
 /** The best encoding the client accepts: brotli, then gzip, else none. */
 export function pickEncoding(header: string | string[] | undefined): Encoding {
+  if (typeof header !== "string") return parseEncoding(header);
+  let encoding = encodingOf.get(header);
+  if (encoding === undefined) {
+    encoding = parseEncoding(header);
+    if (encodingOf.size >= 64) encodingOf.clear();
+    encodingOf.set(header, encoding);
+  }
+  return encoding;
+}
+
+function parseEncoding(header: string | string[] | undefined): Encoding {
   const accepted = new Map<string, number>();
   for (const part of (Array.isArray(header) ? header.join(",") : (header ?? "")).split(",")) {
     const [name, ...params] = part.trim().toLowerCase().split(";");
@@ -95,6 +111,8 @@ export function pickEncoding(header: string | string[] | undefined): Encoding {
 /** Whether an If-None-Match header names this ETag (weak comparison, lists and "*" included). */
 export function etagMatches(header: string | string[] | undefined, etag: string): boolean {
   if (!header) return false;
+  // what the app sends: the very ETag it was given
+  if (header === etag) return true;
   const bare = etag.replace(/^W\//, "");
   return (Array.isArray(header) ? header.join(",") : header).split(",").some((tag) => {
     const t = tag.trim();
@@ -301,8 +319,11 @@ export default async function transactionListRoutes(app: FastifyInstance) {
       const key = `${userId}/${shape}${moves ? "/moves" : ""}`;
       // the dates of recurring rules that fell due since the last read are written first
       const today = app.today();
-      let version = await readDataVersion(app.db, userId, app.dbRead);
-      if (await dueDates.due(app.db, userId, version, today)) {
+      // On SQLite both usually answer without a promise: an await per read is a good part of a 304's cost.
+      const read = readDataVersion(app.db, userId, app.dbRead);
+      let version = typeof read === "number" ? read : await read;
+      const due = dueDates.due(app.db, userId, version, today);
+      if (due === true || (due !== false && (await due))) {
         await materialiseDue(app.db, today, userId);
         version = await readDataVersion(app.db, userId, app.dbRead);
       }
@@ -312,11 +333,17 @@ export default async function transactionListRoutes(app: FastifyInstance) {
       reply.header("ETag", etag).header("Cache-Control", "private, no-store").header("Vary", "Accept-Encoding");
       if (etagMatches(request.headers["if-none-match"], etag)) return reply.code(304).send();
 
+      const encoding = pickEncoding(request.headers["accept-encoding"]);
+      let entry = cache.get(key);
+      const ready = entry?.version === version ? entry.forms[encoding] : undefined;
+      if (ready) {
+        // the usual read: the answer is at hand, so there is nothing to wait for or to stop
+        if (encoding !== "identity") reply.header("Content-Encoding", encoding);
+        return reply.type(JSON_TYPE).send(ready);
+      }
       const signal = clientSignal(request, reply);
       try {
         if (signal.aborted) throw new ClientGone(0);
-        let entry = cache.get(key);
-        const encoding = pickEncoding(request.headers["accept-encoding"]);
         // a request that waits for a build or a compression is answered with everyone else who waited
         const waited = entry?.version !== version || !entry.forms[encoding];
         if (entry?.version !== version) {
@@ -332,7 +359,7 @@ export default async function transactionListRoutes(app: FastifyInstance) {
         if (waited && body.length >= PACED_BYTES) await turns.next();
         if (signal.aborted) throw new ClientGone();
         if (encoding !== "identity") reply.header("Content-Encoding", encoding);
-        return reply.type("application/json; charset=utf-8").send(body);
+        return reply.type(JSON_TYPE).send(body);
       } catch (err) {
         if (!(err instanceof ClientGone) && !signal.aborted) throw err;
         request.log.info(
