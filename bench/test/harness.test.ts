@@ -1,7 +1,7 @@
 import assert from "node:assert/strict";
 import { test } from "node:test";
 
-import { formatFigure, goalMet, goalTable, median } from "../src/harness.ts";
+import { formatFigure, goalMet, goalTable, median, procCpuMs } from "../src/harness.ts";
 
 test("median of odd and even counts, unsorted input", () => {
   for (const [values, expected] of [
@@ -63,4 +63,17 @@ test("a goal is judged on the ratio or on the figure's own value, and printed wi
   const table = goalTable([time, { ...time, name: "with goal", goal: { ratioAtMost: 1.5 } }]).split("\n");
   assert.equal(table.length, 3, "a header, its rule and the one figure with a goal");
   assert.equal(table[2], "| with goal | 3.000 ms | b: 2.000 ms | 1.50× | ≤ 1.50× | PASS |");
+});
+
+test("a process's CPU time from /proc follows what the process itself counts", () => {
+  const own = () => {
+    const u = process.cpuUsage();
+    return (u.user + u.system) / 1000;
+  };
+  const [proc0, own0] = [procCpuMs(process.pid), own()];
+  // busy for 200 ms of CPU, however long that takes on a loaded machine
+  while (own() - own0 < 200);
+  const [proc, ownMs] = [procCpuMs(process.pid) - proc0, own() - own0];
+  // /proc counts in ticks of 10 ms
+  assert.ok(Math.abs(proc - ownMs) <= 30, `/proc says ${proc} ms, the process ${ownMs} ms`);
 });
