@@ -416,6 +416,15 @@ function timeIn(text: string): { h: number; min: number } | null {
   return null;
 }
 
+// "Giờ: 17 31", "Giờ: 17.31": after a time label the colon a blur lost, read as a space or a dot, still parts
+// the hours from the minutes (elsewhere "17 31" could be a quantity and a price).
+const LABELLED_TIME = /\b(?:gio(?: lap)?|time|luc)\s*[:.]?\s*([01]?\d|2[0-3])(?:\s?[.;,]\s?|\s)([0-5]\d)(?![\d.,])/;
+
+function labelledTimeIn(text: string): { h: number; min: number } | null {
+  const m = LABELLED_TIME.exec(fold(digitFix(text)));
+  return m ? { h: Number(m[1]), min: Number(m[2]) } : null;
+}
+
 const pad = (n: number): string => String(n).padStart(2, "0");
 
 function findTimestamp(lines: Line[], span: Span): string {
@@ -446,6 +455,11 @@ function findTimestamp(lines: Line[], span: Span): string {
     // A time printed on its own line: a labelled one first, else the nearest line around the date.
     const labelled = lines.find((l) => hasAny(l.words, TIME_LABEL) && !hasAny(l.words, OTHER_DATE) && timeIn(l.text));
     if (labelled) time = timeIn(labelled.text);
+    time ??= labelledTimeIn(rest);
+    for (const l of lines) {
+      if (time) break;
+      if (!hasAny(l.words, OTHER_DATE)) time = labelledTimeIn(l.text);
+    }
     for (const k of [1, -1, 2, -2]) {
       if (time) break;
       const l = lines[date.line + k];

@@ -551,6 +551,19 @@ Tiền thừa: 66.000`,
     timestamp,
     total: 64000,
   })),
+  ...(
+    [
+      ["Ngày bán: 28/01/2024. Giò: 17 31", "a space"],
+      ["Ngày bán: 28/01/2024  Giờ: 17.31", "a dot"],
+      ["Ngày: 28/01/2024\nGiờ lập: 17 31", "a space, on a line of its own"],
+    ] as const
+  ).map(([lines, read]) => ({
+    name: `a labelled time whose colon a blur read as ${read}`,
+    text: `SIÊU THỊ MINI ĐỨC THÀNH\n${lines}\nTổng thanh toán: 665,000`,
+    seller: "SIÊU THỊ MINI ĐỨC THÀNH",
+    timestamp: "28/01/2024 17:31",
+    total: 665000,
+  })),
   {
     name: "the 29th of February checked on the calendar of the year it was corrected to",
     text: `CÀ PHÊ GIÓ CHIỀU\nNgày: 29/02/2098 10:00\nTổng cộng: 64.000`,
