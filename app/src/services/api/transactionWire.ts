@@ -165,14 +165,9 @@ function transactionsFromColumns(data: JsonMap, now: () => Date): TransactionMod
 }
 
 const DIGITS_AT = [0, 1, 2, 3, 5, 6, 8, 9, 11, 12, 14, 15, 17, 18, 20, 21, 22];
-const SEPARATORS: [number, string][] = [
-  [4, "-"],
-  [7, "-"],
-  [10, "T"],
-  [13, ":"],
-  [16, ":"],
-  [19, "."],
-];
+// "-", "-", "T", ":", ":", "." and where they stand
+const SEPARATORS_AT = [4, 7, 10, 13, 16, 19];
+const SEPARATOR_CODES = [45, 45, 84, 58, 58, 46];
 const DAYS_IN_MONTH = [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
 
 const num = (text: string, from: number, to: number) => {
@@ -184,9 +179,12 @@ const num = (text: string, from: number, to: number) => {
 /** The server's own form: 2025-01-31T14:05:00.000, exactly. */
 function isListForm(text: string): boolean {
   if (text.length !== 23) return false;
-  for (const [at, ch] of SEPARATORS) if (text[at] !== ch) return false;
-  for (const at of DIGITS_AT) {
-    const c = text.charCodeAt(at);
+  // plain index loops: this runs for every row of a list
+  for (let i = 0; i < SEPARATORS_AT.length; i++) {
+    if (text.charCodeAt(SEPARATORS_AT[i]!) !== SEPARATOR_CODES[i]) return false;
+  }
+  for (let i = 0; i < DIGITS_AT.length; i++) {
+    const c = text.charCodeAt(DIGITS_AT[i]!);
     if (c < 48 || c > 57) return false;
   }
   return true;
@@ -203,7 +201,9 @@ export function parseListDateTime(text: string): Date | null {
   const month = num(text, 5, 7);
   const day = num(text, 8, 10);
   const leap = month === 2 && ((year % 4 === 0 && year % 100 !== 0) || year % 400 === 0) ? 1 : 0;
-  const [hour, minute, second] = [num(text, 11, 13), num(text, 14, 16), num(text, 17, 19)];
+  const hour = num(text, 11, 13);
+  const minute = num(text, 14, 16);
+  const second = num(text, 17, 19);
   if (month < 1 || month > 12 || day < 1 || day > DAYS_IN_MONTH[month - 1]! + leap) return null;
   if (hour > 23 || minute > 59 || second > 59) return null;
   const ms = num(text, 20, 23);
