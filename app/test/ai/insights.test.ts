@@ -54,6 +54,10 @@ describe("month figures", () => {
     expect(month.map((t) => t.amount)).toEqual([18_000_000, 4_500_000, 200_000]);
     expect(_monthIncome(month)).toBe(18_000_000);
     expect(_monthExpense(month)).toBe(4_700_000);
+    // the months of a list are made once: asked again (as each change of the goals does), the same slice
+    expect(_monthTxs(list, NOW)).toBe(month);
+    // another list of the same rows has months of its own
+    expect(_monthTxs(list.slice(1), NOW).map((t) => t.amount)).toEqual([4_500_000, 200_000]);
   });
 
   it("reads zero everywhere without transactions", () => {

@@ -10,13 +10,31 @@ export type InsightTransaction = Pick<TransactionModel, "amount" | "date" | "cat
 /** A savings goal as the server sends it; "target", "current" and "deadline" are read. */
 export type GoalRecord = Readonly<Record<string, unknown>>;
 
-const sameMonth = (date: Date, year: number, month: number) => date.getFullYear() === year && date.getMonth() === month;
+// Each list's transactions by calendar month, made in one pass the first time a month of it is asked: the
+// cards ask for this month and the last, again whenever the goals change, of a list that can be 100 000 long.
+const monthsOf = new WeakMap<readonly InsightTransaction[], Map<number, readonly InsightTransaction[]>>();
+const NO_TRANSACTIONS: readonly InsightTransaction[] = Object.freeze([]);
 
-/** The transactions dated in now's calendar month, in list order. */
-export function _monthTxs<T extends InsightTransaction>(transactions: readonly T[], now: Date): T[] {
-  const year = now.getFullYear();
-  const month = now.getMonth();
-  return transactions.filter((t) => sameMonth(t.date, year, month));
+function monthOf<T extends InsightTransaction>(transactions: readonly T[], year: number, month: number): readonly T[] {
+  let months = monthsOf.get(transactions);
+  if (months === undefined) {
+    const building = new Map<number, InsightTransaction[]>();
+    for (const t of transactions) {
+      const key = t.date.getFullYear() * 12 + t.date.getMonth();
+      const list = building.get(key);
+      if (list) list.push(t);
+      else building.set(key, [t]);
+    }
+    for (const list of building.values()) Object.freeze(list);
+    months = building;
+    monthsOf.set(transactions, months);
+  }
+  return (months.get(year * 12 + month) ?? NO_TRANSACTIONS) as readonly T[];
+}
+
+/** The transactions dated in now's calendar month, in list order (the same array for the same list and month). */
+export function _monthTxs<T extends InsightTransaction>(transactions: readonly T[], now: Date): readonly T[] {
+  return monthOf(transactions, now.getFullYear(), now.getMonth());
 }
 
 function sumOf(transactions: readonly InsightTransaction[], isExpense: boolean): number {
@@ -68,8 +86,7 @@ export function _getSpendingTrend(transactions: readonly InsightTransaction[], n
   const previousMonth = new Date(now.getFullYear(), now.getMonth() - 1, 1);
   const year = previousMonth.getFullYear();
   const month = previousMonth.getMonth();
-  let previous = 0.0;
-  for (const t of transactions) if (t.isExpense && sameMonth(t.date, year, month)) previous += t.amount;
+  const previous = _monthExpense(monthOf(transactions, year, month));
   const current = _monthExpense(_monthTxs(transactions, now));
   if (previous === 0) return `Tháng này bạn đã chi ${_fmt(current)}.`;
   const change = ((current - previous) / previous) * 100;
