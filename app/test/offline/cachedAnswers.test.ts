@@ -56,16 +56,26 @@ function start() {
     return {
       execute: (sql, params) => db.execute(sql, params),
       select: (sql, params) => db.select(sql, params),
-      update: (sql, params) => {
+      update: async (sql, params) => {
+        const changed = await db.update(sql, params);
         if (sql.startsWith("INSERT")) counted.writes += 1;
-        return db.update(sql, params);
+        return changed;
       },
     };
   }, 0);
   return { client, kept, counted, stop: kept.follow(client) };
 }
 
+// for what must not happen: a while for it to have happened
 const settled = () => new Promise((resolve) => setTimeout(resolve, 50));
+
+/** Until `count` rows were written (they wait for the device to be idle). */
+async function written(counted: { writes: number }, count: number): Promise<void> {
+  for (let waited = 0; counted.writes < count; waited += 10) {
+    if (waited > 10_000) throw new Error(`${counted.writes} rows written, not ${count}`);
+    await new Promise((resolve) => setTimeout(resolve, 10));
+  }
+}
 
 describe("answers kept on the device", () => {
   it("open the next start with the same lists, for their user only, and go at sign-out", async () => {
@@ -76,7 +86,7 @@ describe("answers kept on the device", () => {
       queryFn: () => services.api.fetchTransactions(),
     });
     const budgets = await first.client.fetchQuery(budgetsQuery(services, user.userId, "2026-02"));
-    await settled();
+    await written(first.counted, 2);
     first.stop();
     // the list is kept as the server's answer came (not written out again as rows)
     const [row] = await (
@@ -104,7 +114,7 @@ describe("answers kept on the device", () => {
     const key = queryKeys.transactions(user.userId);
     const list = await user.services.api.fetchTransactions();
     first.client.setQueryData(key, list);
-    await settled();
+    await written(first.counted, 1);
     // the same array again (what a 304 gives): the row already holds it
     first.client.setQueryData(key, list, { updatedAt: Date.now() + 1 });
     await settled();
@@ -118,7 +128,7 @@ describe("answers kept on the device", () => {
     expect(again.counted.writes).toBe(0);
     // another list with the same transactions (no answer text with it: written as rows) is kept, and read back
     again.client.setQueryData(key, [...list]);
-    await settled();
+    await written(again.counted, 1);
     expect(again.counted.writes).toBe(1);
     again.stop();
     const third = start();
@@ -132,7 +142,7 @@ describe("answers kept on the device", () => {
     const api = user.services.api;
     const first = start();
     await first.client.fetchQuery({ queryKey: key, queryFn: () => api.fetchTransactions() });
-    await settled();
+    await written(first.counted, 1);
     first.stop();
 
     // a new start: nothing kept in memory, the list read back from the device
