@@ -177,7 +177,16 @@ const GOODS: Record<Layout, Array<[string, number]>> = {
   ],
 };
 
-function dateLine(layout: Layout, k: number, d: number, mo: number, y: number, h: number, mi: number): Row[] {
+function dateLine(
+  layout: Layout,
+  k: number,
+  d: number,
+  mo: number,
+  y: number,
+  h: number,
+  mi: number,
+  long = false,
+): Row[] {
   const s = (d * 7 + mi) % 60;
   if (layout === "einvoice")
     return [
@@ -190,6 +199,16 @@ function dateLine(layout: Layout, k: number, d: number, mo: number, y: number, h
     `${y}-${pad(mo)}-${pad(d)} ${pad(h)}:${pad(mi)}`,
     `Ngày bán: ${pad(d)}/${pad(mo)}/${y}  Giờ: ${pad(h)}:${pad(mi)}`,
   ];
+  // Long slips come from till rolls of every kind: each layout starts at another form, and one prints the year
+  // in two digits.
+  if (long)
+    return [
+      {
+        left: [...shapes, `${pad(d)}-${pad(mo)}-${pad(y % 100)} ${pad(h)}:${pad(mi)}:${pad(s)}`][
+          (k + LAYOUTS.indexOf(layout)) % (shapes.length + 1)
+        ]!,
+      },
+    ];
   return [{ left: shapes[k % shapes.length]! }];
 }
 
@@ -208,7 +227,7 @@ function makeContent(layout: Layout, k: number, seed: number, long = false): Con
   if (layout === "einvoice") {
     rows.push({ left: "HÓA ĐƠN GIÁ TRỊ GIA TĂNG", bold: true, center: true, big: true });
     rows.push({ left: "(Bản thể hiện của hóa đơn điện tử)", center: true });
-    rows.push(...dateLine(layout, k, d, mo, y, h, mi));
+    rows.push(...dateLine(layout, k, d, mo, y, h, mi, long));
     rows.push({ left: `Ký hiệu: 1C25TSM  Số: ${String(1000 + Math.floor(r() * 9000))}` });
     rows.push({ left: `Đơn vị bán hàng: ${store.name}`, bold: true });
     rows.push(...store.head.map((left) => ({ left })));
@@ -217,7 +236,7 @@ function makeContent(layout: Layout, k: number, seed: number, long = false): Con
     rows.push({ left: store.name, bold: true, center: true, big: true });
     rows.push(...store.head.map((left) => ({ left, center: true })));
     rows.push({ left: layout === "restaurant" ? "PHIẾU THANH TOÁN" : "HÓA ĐƠN BÁN LẺ", bold: true, center: true });
-    rows.push(...dateLine(layout, k, d, mo, y, h, mi));
+    rows.push(...dateLine(layout, k, d, mo, y, h, mi, long));
   }
   rows.push({ left: "--------------------------------" });
 
@@ -233,8 +252,8 @@ function makeContent(layout: Layout, k: number, seed: number, long = false): Con
     subtotal = cost;
   } else {
     const goods = GOODS[layout];
-    // A long receipt: a week's shopping, 30 and more lines of goods.
-    const n = long ? 30 + Math.floor(r() * 6) : 2 + Math.floor(r() * 3);
+    // A long receipt: a week's shopping, 30 to 40 lines of goods.
+    const n = long ? 30 + Math.floor(r() * 11) : 2 + Math.floor(r() * 3);
     for (let j = 0; j < n; j++) {
       const [name, price] = goods[(k + j * 2) % goods.length]!;
       const qty = 1 + Math.floor(r() * 3);
