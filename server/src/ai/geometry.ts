@@ -208,7 +208,7 @@ export function findPaper(cv: CV, img: Grey): Point[] | null {
         if (!sheetLike(corners)) continue;
         let found = { q: corners, growth, score: edgeStrength(corners) };
         // On a sheet, the outline fitted to its sides replaces the simple one where it follows the edge better.
-        const fitted = found.score >= MIN_EDGE_SHARE ? fitSides(corners, c) : corners;
+        const fitted = found.score >= MIN_EDGE_SHARE ? fitSides(corners, c, area) : corners;
         if (fitted !== corners && sheetLike(fitted)) {
           const score = edgeStrength(fitted);
           // A work pixel more in: the fitted sides meet at the sharp corner, right on the table's edge.
@@ -261,7 +261,7 @@ export function findPaper(cv: CV, img: Grey): Point[] | null {
  * a good part of its width (the cut then slants and loses the start of every line); a corner in shadow is found
  * again from its two sides. `q` is kept when a side has too few points to fit.
  */
-function fitSides(q: Point[], contour: Mat): Point[] {
+function fitSides(q: Point[], contour: Mat, area: number): Point[] {
   // The outline comes as the ends of its straight runs: filled in again a pixel apart.
   const ends = contour.data32S;
   const m = ends.length / 2;
@@ -276,31 +276,25 @@ function fitSides(q: Point[], contour: Mat): Point[] {
   }
   const pts = dense;
   const n = pts.length / 2;
-  const sides: Array<{ x: number; y: number; dx: number; dy: number }> = [];
-  for (let i = 0; i < 4; i++) {
-    const a = q[i]!;
-    const b = q[(i + 1) % 4]!;
-    const len = dist(a, b);
-    if (len < 8) return q;
-    const ux = (b.x - a.x) / len;
-    const uy = (b.y - a.y) / len;
-    // Points near the side and away from its ends, where the outline rounds the corner.
-    const near = Math.max(2, len * 0.05);
+  type Line = { x: number; y: number; dx: number; dy: number };
+  // The line through the outline's points within `near` of `line`, from 10 % to 90 % of the way from `a` along
+  // it (its ends round the corner); null with too few points.
+  const fit = (line: Line, a: Point, len: number, near: number): Line | null => {
     let sx = 0;
     let sy = 0;
     const xs: number[] = [];
     const ys: number[] = [];
     for (let k = 0; k < n; k++) {
-      const px = pts[2 * k]! - a.x;
-      const py = pts[2 * k + 1]! - a.y;
-      const t = px * ux + py * uy;
-      if (t < len * 0.1 || t > len * 0.9 || Math.abs(px * uy - py * ux) > near) continue;
-      xs.push(pts[2 * k]!);
-      ys.push(pts[2 * k + 1]!);
-      sx += pts[2 * k]!;
-      sy += pts[2 * k + 1]!;
+      const x = pts[2 * k]!;
+      const y = pts[2 * k + 1]!;
+      const t = (x - a.x) * line.dx + (y - a.y) * line.dy;
+      if (t < len * 0.1 || t > len * 0.9 || Math.abs((x - line.x) * line.dy - (y - line.y) * line.dx) > near) continue;
+      xs.push(x);
+      ys.push(y);
+      sx += x;
+      sy += y;
     }
-    if (xs.length < Math.max(6, len * 0.3)) return q;
+    if (xs.length < Math.max(6, len * 0.3)) return null;
     const mx = sx / xs.length;
     const my = sy / xs.length;
     let sxx = 0;
@@ -311,9 +305,25 @@ function fitSides(q: Point[], contour: Mat): Point[] {
       syy += (ys[k]! - my) ** 2;
       sxy += (xs[k]! - mx) * (ys[k]! - my);
     }
-    // Direction of least squares across the line (its main axis).
+    // Direction of least squares across the line (its main axis), kept pointing the way of the side.
     const th = 0.5 * Math.atan2(2 * sxy, sxx - syy);
-    sides.push({ x: mx, y: my, dx: Math.cos(th), dy: Math.sin(th) });
+    const sign = Math.cos(th) * line.dx + Math.sin(th) * line.dy < 0 ? -1 : 1;
+    return { x: mx, y: my, dx: sign * Math.cos(th), dy: sign * Math.sin(th) };
+  };
+  const shortest = Math.min(...q.map((p, i) => dist(p, q[(i + 1) % 4]!)));
+  const sides: Line[] = [];
+  for (let i = 0; i < 4; i++) {
+    const a = q[i]!;
+    const b = q[(i + 1) % 4]!;
+    const len = dist(a, b);
+    if (len < 8) return q;
+    const side = { x: a.x, y: a.y, dx: (b.x - a.x) / len, dy: (b.y - a.y) / len };
+    // The head and foot of a long slip are short: a corner placed a little off there tilts the whole side, so
+    // its points are looked for further out, then again close to the line they gave.
+    const first = fit(side, a, len, Math.max(2, len * 0.05, shortest * 0.15));
+    const line = first && (fit(first, a, len, 2) ?? first);
+    if (!line) return q;
+    sides.push(line);
   }
   const out: Point[] = [];
   for (let i = 0; i < 4; i++) {
@@ -325,10 +335,10 @@ function fitSides(q: Point[], contour: Mat): Point[] {
     out.push({ x: p.x + t * p.dx, y: p.y + t * p.dy });
   }
   // A fit that throws a corner far away did not follow a side: the simple outline is the safer guess.
-  const shortest = Math.min(...q.map((p, i) => dist(p, q[(i + 1) % 4]!)));
   if (out.some((p, i) => dist(p, q[i]!) > shortest * 0.35) || !plausibleSheet(out)) return q;
-  // A fit that grows or shrinks the sheet much followed texture or a shadow rather than the paper's edge.
-  if (Math.abs(polygonArea(out) - polygonArea(q)) > polygonArea(q) * 0.1) return q;
+  // A fit that encloses much more or less than the outline followed texture or a shadow rather than the paper's
+  // edge. (The simple outline is no measure: on a long slip it cuts its corners off.)
+  if (Math.abs(polygonArea(out) - area) > area * 0.1) return q;
   return out;
 }
 

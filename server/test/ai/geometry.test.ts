@@ -1,8 +1,12 @@
 import assert from "node:assert/strict";
+import fs from "node:fs";
+import os from "node:os";
+import path from "node:path";
 import { describe, test } from "node:test";
 
 import sharp from "sharp";
 
+import { buildPhotoSet } from "../../scripts/receiptPhotos.ts";
 import { type Grey, findPaper, openCv, sideways, straighten } from "../../src/ai/geometry.ts";
 
 // Small drawn pages: a thick rule near the top and bars of "text" under it, no fonts needed.
@@ -192,6 +196,30 @@ describe("page geometry", () => {
       // A corner placed a few pixels off on a slip this narrow slants the cut across the starts of its lines.
       const off = Math.max(...found.map((p, i) => Math.hypot(p.x - corners[i]![0], p.y - corners[i]![1])));
       assert.ok(off < 8, `${deg}° shade ${shade}: a corner ${off.toFixed(1)} px off`);
+    }
+  });
+
+  test("a long list photographed whole is cut square: its head, a few work pixels wide, does not tilt the cut", async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), "mervo-long-slip-"));
+    try {
+      // A slip on a light desk under a shadow and a chemist's three-line items, both cut slanted by 7° before.
+      const slips = [
+        ...(await buildPhotoSet(dir, 2, ["long"], ["convenience"])).filter((s) => s.name === "convenience-1-long"),
+        ...(await buildPhotoSet(dir, 1, ["long"], ["pharmacy"])),
+      ];
+      assert.equal(slips.length, 2);
+      for (const s of slips) {
+        const out = await sharp(fs.readFileSync(s.file))
+          .toColourspace("b-w")
+          .raw()
+          .toBuffer({ resolveWithObject: true });
+        const cut = await straighten({ data: out.data, width: out.info.width, height: out.info.height }, 1200);
+        assert.ok(cut.paper, `${s.name}: no sheet found`);
+        // The print is level on the paper, so any turn still needed after the cut is the cut's own slant.
+        assert.ok(Math.abs(cut.angle) < 1.5, `${s.name}: lines ${cut.angle.toFixed(1)}° off level after the cut`);
+      }
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true });
     }
   });
 
