@@ -127,7 +127,10 @@ export async function prepareForOcr(input: Buffer, opts: PrepareOptions = {}): P
   // A very wide or very tall strip ends up a line or a column of pixels at the text's width.
   if (Math.min(width, height) < MIN_SIDE) throw new TooThinImageError(`${width}x${height}`);
   const flat = await flattenLight(grey.data, width, height);
-  stretchLevels(flat);
+  // Only the darkest 0.2 % go black: a page with little print (a long list photographed whole) has about 1 % of
+  // its pixels in the cores of its strokes, and cut there the blur round its small letters went black too and
+  // closed them up.
+  stretchLevels(flat, undefined, 0.002);
   // Binary PGM: Leptonica reads it as is, where a PNG would cost an encode here and a decode in the worker.
   return Buffer.concat([Buffer.from(`P5\n${width} ${height}\n255\n`, "latin1"), flat]);
 }
