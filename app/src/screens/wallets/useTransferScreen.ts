@@ -8,10 +8,12 @@ import { useServices } from "../../services/appServices";
 import { errorText } from "../../services/errorText";
 import { useActiveWallets } from "../../services/queries";
 import { useWrite, writes } from "../../services/writes";
-
-export const TRANSFER_SAVED_OFFLINE_TEXT = "Đã lưu trên máy. Lần chuyển tiền sẽ được gửi khi có mạng.";
 import { showSnackBar } from "../../widgets/common/SnackBar";
 import { readTransfer } from "./walletReadings";
+
+export const TRANSFER_SAVED_OFFLINE_TEXT = "Đã lưu trên máy. Lần chuyển tiền sẽ được gửi khi có mạng.";
+
+const NO_WALLETS: readonly never[] = [];
 
 /** Moves money between two of the user's wallets; closes with true once the server has it. */
 export function useTransferScreen(fromWalletId: number | undefined) {
@@ -20,7 +22,7 @@ export function useTransferScreen(fromWalletId: number | undefined) {
   const close = useCloseWithResult<boolean>();
   const wallets = useActiveWallets();
   const send = useWrite(writes.createTransfer).send;
-  const list = wallets.data ?? [];
+  const list = wallets.data ?? NO_WALLETS;
   const [from, setFrom] = useState<number | null>(fromWalletId ?? null);
   const [to, setTo] = useState<number | null>(null);
   const [amount, setAmount] = useState("");
