@@ -1,7 +1,7 @@
 // The query hooks every screen reads the server through. Each reads one key of `queryKeys` for the
 // signed-in user; nothing is fetched while signed out. The cache shares one fetch between screens and
 // refetches whatever a write marked stale while it is on screen.
-import { hashKey, type QueryKey, useQuery, useQueryClient } from "@tanstack/react-query";
+import { hashKey, type QueryFunction, type QueryKey, useQuery, useQueryClient } from "@tanstack/react-query";
 import { useCallback, useMemo, useRef, useState } from "react";
 
 import { type BudgetModel, type TransactionModel, type UserModel, type WalletModel } from "../models";
@@ -84,6 +84,41 @@ function usePendingOverlay<T>(services: AppServices, userId: number | null, quer
     // eslint-disable-next-line react-hooks/exhaustive-deps -- the signature names exactly the overlays in use
     [signature, hash],
   );
+}
+
+/**
+ * A key's data as the screens show it: with the writes of the user still in the outbox laid over it. For a
+ * read outside the query hooks (a one-off `fetchQuery`, `getQueryData`), which would otherwise miss them.
+ */
+export function shownData<T>(services: AppServices, userId: number, queryKey: QueryKey, data: T): T {
+  const snapshot = services.offline.snapshot.value;
+  if (snapshot.userId !== userId) return data;
+  return withOverlays(data, overlaysOf(snapshot.items, viewsOf, userId, queryKey));
+}
+
+/** What the cache holds for the key now, as the screens show it (undefined when it holds nothing). */
+export function cachedShown<T>(services: AppServices, userId: number, queryKey: QueryKey): T | undefined {
+  return shownData(services, userId, queryKey, services.queryClient.getQueryData<T>(queryKey));
+}
+
+/**
+ * A one-off read of a query, as the screens would show it. When the read fails, what the cache
+ * last had (with the waiting writes) stands in; with nothing to show, the failure is passed on.
+ */
+export async function fetchShown<T>(
+  services: AppServices,
+  userId: number,
+  query: { queryKey: QueryKey; queryFn: QueryFunction<T> },
+): Promise<T> {
+  let data: T;
+  try {
+    data = await services.queryClient.fetchQuery(query);
+  } catch (error) {
+    const shown = cachedShown<T>(services, userId, query.queryKey);
+    if (shown === undefined) throw error;
+    return shown;
+  }
+  return shownData(services, userId, query.queryKey, data);
 }
 
 /**

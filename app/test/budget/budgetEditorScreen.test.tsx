@@ -10,6 +10,8 @@ import { BudgetEditorScreen } from "../../src/screens/budget/BudgetEditorScreen"
 import { DashboardPage } from "../../src/screens/dashboard/DashboardPage";
 import { LedgerPage } from "../../src/screens/ledger/LedgerPage";
 import { type BudgetItem } from "../../src/services/api/budgetWire";
+import { runWrite, writes } from "../../src/services/writes";
+import { FakeNetwork } from "../fakes/fakeNetwork";
 import { NavHarness, currentRouteName } from "../ledger/navHarness";
 import { setUpSignedInUser } from "../support/signedInUser";
 
@@ -17,7 +19,13 @@ configure({ asyncUtilTimeout: 10000 });
 jest.setTimeout(60000);
 const NBSP = "\u00a0";
 const money = (digits: string) => `${digits}${NBSP}đ`;
-const user = setUpSignedInUser({ email: "ngan.sach@mervo.vn", password: "Budget@123", fullName: "Ngân Sách" });
+let network = new FakeNetwork(true);
+const user = setUpSignedInUser({
+  email: "ngan.sach@mervo.vn",
+  password: "Budget@123",
+  fullName: "Ngân Sách",
+  services: () => ({ network }),
+});
 // "Now" for both pages: Sunday 15 March 2026, 10:00.
 const today = new Date(2026, 2, 15, 10, 0);
 
@@ -41,6 +49,7 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
+  network = new FakeNetwork(true);
   // the chart's mount timer
   await act(() => new Promise((resolve) => setTimeout(resolve, 300)));
 });
@@ -170,5 +179,38 @@ describe("the budget editor", () => {
       ]),
     );
     expect(await stored("2026-03")).toHaveLength(2);
+  });
+
+  it("copies last month as it was saved on the device, while that save still waits for the server", async () => {
+    await user.api.saveBudgets("2026-02", [{ categoryName: "Ăn uống", limitAmount: 2000000 }]);
+    network.set(false);
+    const queued = await runWrite(user.services, writes.saveBudgets, {
+      month: "2026-02",
+      items: [
+        { categoryName: "Ăn uống", limitAmount: 3000000 },
+        { categoryName: "Siêu thị", limitAmount: 700000 },
+      ],
+    });
+    expect(queued).toEqual({ queued: true });
+    render(
+      <NavHarness
+        open={{
+          name: "BudgetEditorScreen",
+          params: { month: 3, year: 2026 },
+          opened: { settled: false, result: undefined },
+        }}
+        screens={{ BudgetEditorScreen }}
+        services={user.services}
+      />,
+    );
+    await screen.findByTestId("budget-input-Ăn uống");
+    fireEvent.press(screen.getByText("Sao chép từ tháng trước"));
+    await screen.findByText("Đã sao chép 2 hạn mức từ tháng trước.");
+    expect(["Ăn uống", "Siêu thị"].map((c) => screen.getByTestId(`budget-input-${c}`).props.value)).toEqual([
+      "3.000.000",
+      "700.000",
+    ]);
+    // the server still has the old month: the copy came from the waiting save
+    expect(await stored("2026-02")).toEqual([{ categoryName: "Ăn uống", limitAmount: 2000000 }]);
   });
 });

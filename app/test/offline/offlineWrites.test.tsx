@@ -5,6 +5,7 @@ import React from "react";
 import { fixedClock } from "../../src/core/clock";
 import { checkoutBody } from "../../src/services/api/checkoutBody";
 import { LedgerPage } from "../../src/screens/ledger/LedgerPage";
+import { budgetsQuery, fetchShown } from "../../src/services/queries";
 import { GOAL_GONE_TEXT, pendingId, runWrite, writes } from "../../src/services/writes";
 import { FakeNetwork } from "../fakes/fakeNetwork";
 import { type CuttingProxy, startCuttingProxy } from "../support/cuttingProxy";
@@ -39,6 +40,7 @@ afterEach(async () => {
   user.services.offline.close();
   for (const t of await user.api.fetchTransactions()) await user.api.removeTransaction(t.id!);
   for (const g of await user.api.fetchSavings()) await user.api.deleteSaving(String(g.id));
+  await user.api.saveBudgets("2026-01", []);
 });
 
 const expense = (title: string, amount = 45_000) =>
@@ -186,5 +188,32 @@ describe("conflicts with another device", () => {
     expect(waiting()).toBe(0);
     expect(await user.api.fetchSavings()).toEqual([]);
     await settle();
+  });
+});
+
+describe("one-off reads outside the query hooks", () => {
+  const limits = (list: { categoryName: string; limitAmount: number }[]) =>
+    list.map((b) => [b.categoryName, b.limitAmount]);
+
+  it.each([
+    ["the server answering with what it had", "pass" as const],
+    ["no answer, nothing cached", "down" as const],
+  ])("see a month's limits saved offline (%s)", async (_case, move) => {
+    await user.api.saveBudgets("2026-01", [{ categoryName: "Ăn uống", limitAmount: 1_000_000 }]);
+    network.set(false);
+    await runWrite(user.services, writes.saveBudgets, {
+      month: "2026-01",
+      items: [{ categoryName: "Ăn uống", limitAmount: 1_500_000 }],
+    });
+    proxy!.plan(move);
+    const read = await fetchShown(user.services, user.userId, budgetsQuery(user.services, user.userId, "2026-01"));
+    expect(limits(read)).toEqual([["Ăn uống", 1_500_000]]);
+  });
+
+  it("pass the failure on when the server gives no answer and nothing stands in", async () => {
+    proxy!.plan("down");
+    await expect(
+      fetchShown(user.services, user.userId, budgetsQuery(user.services, user.userId, "2026-01")),
+    ).rejects.toMatchObject({ kind: "connection" });
   });
 });

@@ -4,7 +4,7 @@ import { useCloseWithResult } from "../../core/navigation";
 import { monthKey } from "../../services/api/budgetWire";
 import { useServices, useUserId } from "../../services/appServices";
 import { errorText } from "../../services/errorText";
-import { budgetsQuery, useBudgets, useCategories } from "../../services/queries";
+import { budgetsQuery, fetchShown, useBudgets, useCategories } from "../../services/queries";
 import { useWrite, writes } from "../../services/writes";
 import { type JsonMap } from "../../services/remoteApiHelper";
 import { useSnackBar } from "../../widgets/common/SnackBar";
@@ -70,7 +70,10 @@ export function useBudgetEditor({ month, year }: MonthOfYear) {
     setCopying(true);
     try {
       const before = previousMonth({ month, year });
-      const previous = await services.queryClient.fetchQuery(
+      // with what waits to be sent: a month saved offline is copied as the user left it
+      const previous = await fetchShown(
+        services,
+        userId,
         budgetsQuery(services, userId, monthKey(before.month, before.year)),
       );
       const result = copyFromPrevious(rowsRef.current, previous);
