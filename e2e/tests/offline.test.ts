@@ -1,4 +1,5 @@
 import assert from "node:assert/strict";
+import fs from "node:fs";
 import { test } from "node:test";
 
 import type { Page } from "playwright-core";
@@ -238,5 +239,50 @@ test("a transfer and a goal deposit made offline move the balances at once, and 
   await chipsAre(["700000|", "1700000|"]);
   // the deposit's money is in the goal now, as it was shown offline
   assert.equal((await byTestId(home, "balance-amount").innerText()).replace(/\D/g, ""), "2400000");
+  assert.deepEqual(errors, []);
+});
+
+test("a receipt picture kept with an entry made offline survives a reload offline and reaches the server with it", async (t) => {
+  const h = await startE2E(t);
+  const email = "anh.ngoai.tuyen@mervo.vn";
+  await register(h.baseUrl, email);
+  const page = await h.newPage();
+  const errors = pageErrors(page);
+  await openApp(page, h.baseUrl, email);
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+  });
+  // any real picture will do: recognition needs the server, so the entry is typed by hand
+  const picture = fs.readFileSync(new URL("../../app/assets/images/icon.png", import.meta.url));
+
+  await h.context(page).setOffline(true);
+  await byTestId(page, "offline-banner").getByText("Bạn đang ngoại tuyến", { exact: false }).waitFor();
+  await byTestId(page, "scan-button").click();
+  const chooser = page.waitForEvent("filechooser");
+  await page.getByText("Từ thư viện", { exact: true }).click();
+  await (await chooser).setFiles({ name: "hoa-don.png", mimeType: "image/png", buffer: picture });
+  await byTestId(page, "review-save").waitFor();
+  await byTestId(page, "store-field").fill("Chợ Bến Thành");
+  await byTestId(page, "total-field").fill("86.000");
+  await byTestId(page, "review-save").click();
+  await byTestId(page, "review-form-page").waitFor({ state: "detached" });
+
+  // the page's in-memory picture dies with the reload; the one kept with the entry does not
+  await page.reload();
+  await byTestId(page, "main-scaffold").waitFor();
+  assert.deepEqual(await recent(page), ["Chợ Bến Thành|Chờ đồng bộ"]);
+  assert.deepEqual(await serverTitles(h.baseUrl, email), []);
+
+  await h.context(page).setOffline(false);
+  await serverHolds(h.baseUrl, email, ["Chợ Bến Thành"]);
+  const { token } = await apiSignIn(h.baseUrl, email, PASSWORD);
+  const auth = { authorization: `Bearer ${token}` };
+  const listed = await fetch(`${h.baseUrl}/api/transactions/mine`, { headers: auth });
+  const [entry] = ((await listed.json()) as { data: { imageUrl: string | null }[] }).data;
+  assert.ok(entry?.imageUrl, "the entry reached the server without its picture");
+  const stored = await fetch(new URL(entry.imageUrl, h.baseUrl), { headers: auth });
+  assert.equal(stored.status, 200);
+  assert.ok(Buffer.from(await stored.arrayBuffer()).equals(picture));
+  await byTestId(page, "offline-banner").waitFor({ state: "detached" });
   assert.deepEqual(errors, []);
 });

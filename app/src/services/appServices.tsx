@@ -14,6 +14,8 @@ import { lockCrypto as platformLockCrypto } from "../platform/lockCrypto";
 import { type LockCrypto } from "../platform/lockCrypto.types";
 import { documentScanner } from "../platform/documentScanner";
 import { imagePicker } from "../platform/imagePicker";
+import { keptPictures } from "../platform/keptPicture";
+import { type KeptPictures } from "../platform/keptPicture.types";
 import { networkState } from "../platform/networkState";
 import { type NetworkState } from "../platform/networkState.types";
 import { localNotifications } from "../platform/localNotifications";
@@ -54,6 +56,8 @@ export interface PlatformServices {
   receiptCapture: ReceiptCapture;
   /** Reminders and alerts shown by the device itself. */
   notifications: LocalNotifications;
+  /** Pictures kept as bytes for writes that wait for the server. */
+  pictures: KeptPictures;
 }
 
 export interface AppServices {
@@ -129,6 +133,7 @@ export function createAppServices(options: AppServicesOptions = {}): AppServices
     share: options.platform?.share ?? platformShare,
     webAddress: options.platform?.webAddress ?? platformWebAddress,
     notifications: options.platform?.notifications ?? localNotifications,
+    pictures: options.platform?.pictures ?? keptPictures,
     receiptCapture:
       options.platform?.receiptCapture ??
       createReceiptCapture({

@@ -10,6 +10,7 @@ import { UserModel } from "../models/userModel";
 import { type SqlExecutor } from "../platform/sqlite.types";
 import { openVersioned } from "../platform/sqliteVersioned";
 import { ArgumentError, DATABASE_FILE, DATABASE_VERSION, LocalDbHelper } from "./localDbHelper";
+import { OUTBOX_COLUMNS, OutboxStore } from "./outbox/outboxStore";
 import { hashPassword, verifyPassword } from "./passwordHash";
 
 let dir: string;
@@ -60,14 +61,14 @@ const columns = (table: string) =>
 const version = () => inspect((db) => db.pragma("user_version", { simple: true }));
 
 describe("a fresh file", () => {
-  it("has the seven tables at version 7, opened once under the platform name", async () => {
+  it("has the seven tables at version 8, opened once under the platform name", async () => {
     const { helper, driver } = helperIn();
     const [a, b] = await Promise.all([helper.database, helper.database]);
     opened.push(helper);
     expect(a).toBe(b);
     expect(driver.opened).toEqual([path.join(dir, "velmarind.db")]);
     expect(tables()).toEqual(["budgets", "cached_answers", "categories", "outbox", "transactions", "users", "wallets"]);
-    expect(version()).toBe(7);
+    expect(version()).toBe(8);
     expect(columns("users")).toEqual(["id", "email", "password", "full_name", "birthdate", "phone", "address"]);
     expect(columns("transactions")).toEqual([
       "id",
@@ -101,13 +102,13 @@ describe("a fresh file", () => {
 });
 
 describe("upgrading old files", () => {
-  it.each([1, 2, 3, 4] as OldVersion[])("a version-%i file reaches version 7 and keeps its rows", async (v) => {
+  it.each([1, 2, 3, 4] as OldVersion[])("a version-%i file reaches version 8 and keeps its rows", async (v) => {
     await buildOldDatabase(path.join(dir, DATABASE_FILE), v);
     const helper = await openHelper();
 
-    expect(version()).toBe(7);
+    expect(version()).toBe(8);
     expect(columns("users")).toContain("address");
-    expect(columns("outbox")).toContain("client_id");
+    expect(columns("outbox")).toEqual(expect.arrayContaining(["client_id", "picture", "picture_type"]));
     expect(columns("transactions")).toContain("icon_name");
     expect(tables()).toEqual(
       v < 2
@@ -130,6 +131,24 @@ describe("upgrading old files", () => {
     if (v >= 2) expect(inspect((db) => db.prepare("SELECT count(*) AS n FROM wallets").get())).toEqual({ n: 1 });
   });
 
+  it("a version-7 file's waiting writes stay, and gain room for a picture", async () => {
+    const file = path.join(dir, DATABASE_FILE);
+    const fresh = openBetterSqlite(file);
+    await fresh.execute(`CREATE TABLE outbox ${OUTBOX_COLUMNS}`);
+    await fresh.execute("ALTER TABLE outbox DROP COLUMN picture_type");
+    await fresh.execute("ALTER TABLE outbox DROP COLUMN picture");
+    await fresh.execute(
+      "INSERT INTO outbox (owner, kind, client_id, body, created_at) VALUES ('7', 'addTransaction', 'c-1', '{}', 1)",
+    );
+    await fresh.setUserVersion(7);
+    await fresh.close();
+    const helper = await openHelper();
+    expect(version()).toBe(8);
+    expect(columns("outbox")).toEqual(expect.arrayContaining(["picture", "picture_type"]));
+    const items = await new OutboxStore(() => helper.database, "7").load();
+    expect(items.map((i) => [i.clientId, i.hasPicture])).toEqual([["c-1", false]]);
+  });
+
   it("leaves a version-4 file that already has address as it was", async () => {
     const file = path.join(dir, DATABASE_FILE);
     await buildOldDatabase(file, 4, { withAddress: true });
@@ -138,7 +157,7 @@ describe("upgrading old files", () => {
     expect(inspect((db) => db.prepare("SELECT sql FROM sqlite_master WHERE name = 'users'").get())).toEqual(before);
     expect(columns("users").filter((c) => c === "address")).toHaveLength(1);
     expect((await helper.getUserById(7))?.address).toBe("12 Lê Lợi, Huế");
-    expect(version()).toBe(7);
+    expect(version()).toBe(8);
   });
 
   it("rolls a failing upgrade back, leaving the old file intact", async () => {

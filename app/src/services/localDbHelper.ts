@@ -4,11 +4,11 @@ import { sqliteDriver } from "../platform/sqlite";
 import { type SqlExecutor, type SqliteDatabase, type SqliteDriver } from "../platform/sqlite.types";
 import { openVersioned } from "../platform/sqliteVersioned";
 import { CACHED_ANSWERS_COLUMNS } from "./cachedAnswers";
-import { OUTBOX_COLUMNS } from "./outbox/outboxStore";
+import { OUTBOX_COLUMNS, OUTBOX_PICTURE_COLUMNS } from "./outbox/outboxStore";
 import { hashPassword, isPasswordHash, verifyPassword } from "./passwordHash";
 
 export const DATABASE_FILE = "velmarind.db";
-export const DATABASE_VERSION = 7;
+export const DATABASE_VERSION = 8;
 
 const TRANSACTIONS_COLUMNS = `(
   id INTEGER PRIMARY KEY AUTOINCREMENT,
@@ -65,7 +65,11 @@ export const CREATE_STATEMENTS: readonly string[] = [
   `CREATE TABLE cached_answers ${CACHED_ANSWERS_COLUMNS}`,
 ];
 
-async function hasColumn(db: SqlExecutor, table: "transactions" | "users", column: string): Promise<boolean> {
+async function hasColumn(
+  db: SqlExecutor,
+  table: "transactions" | "users" | "outbox",
+  column: string,
+): Promise<boolean> {
   const rows = await db.select(`PRAGMA table_info(${table})`);
   return rows.some((row) => row.name === column);
 }
@@ -86,6 +90,11 @@ async function onUpgrade(db: SqlExecutor, oldVersion: number): Promise<void> {
   }
   if (oldVersion < 6) await db.execute(`CREATE TABLE IF NOT EXISTS outbox ${OUTBOX_COLUMNS}`);
   if (oldVersion < 7) await db.execute(`CREATE TABLE IF NOT EXISTS cached_answers ${CACHED_ANSWERS_COLUMNS}`);
+  if (oldVersion < 8) {
+    for (const [column, type] of OUTBOX_PICTURE_COLUMNS) {
+      if (!(await hasColumn(db, "outbox", column))) await db.execute(`ALTER TABLE outbox ADD COLUMN ${column} ${type}`);
+    }
+  }
 }
 
 /** One limit of a month, as the budget editor writes it. */

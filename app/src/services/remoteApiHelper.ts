@@ -370,25 +370,33 @@ export class RemoteApiHelper {
   /** Uploads a picture; its address, or undefined (never fails, one log line). */
   async uploadImage(path: string): Promise<string | undefined> {
     try {
-      const form = await this._multipart("file", path);
-      const answer = await this._api({
-        method: "POST",
-        url: "/api/upload",
-        data: form,
-        headers: { "Content-Type": "multipart/form-data" },
-      });
-      const body: unknown = answer.data;
-      if (isMap(body)) {
-        if (body.url !== null && body.url !== undefined) return String(body.url);
-        const data = body.data;
-        if (isMap(data) && data.url !== null && data.url !== undefined) return String(data.url);
-      }
-      log.info(`Máy chủ không trả về địa chỉ ảnh: ${JSON.stringify(body)}`);
-      return undefined;
+      return await this.uploadPicture(path);
     } catch (error) {
       log.info(`LỖI UPLOAD ẢNH: ${String(error)}`);
       return undefined;
     }
+  }
+
+  /**
+   * Uploads a picture; its address, or undefined when the answer names none. Fails as the request did
+   * (the file unreadable, no answer, a refusal), for a caller that tries again later.
+   */
+  async uploadPicture(path: string): Promise<string | undefined> {
+    const form = await this._multipart("file", path);
+    const answer = await this._api({
+      method: "POST",
+      url: "/api/upload",
+      data: form,
+      headers: { "Content-Type": "multipart/form-data" },
+    });
+    const body: unknown = answer.data;
+    if (isMap(body)) {
+      if (body.url !== null && body.url !== undefined) return String(body.url);
+      const data = body.data;
+      if (isMap(data) && data.url !== null && data.url !== undefined) return String(data.url);
+    }
+    log.info(`Máy chủ không trả về địa chỉ ảnh: ${JSON.stringify(body)}`);
+    return undefined;
   }
 
   /** Receipt recognition on the machine-learning service; the whole answer. */

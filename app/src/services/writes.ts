@@ -32,7 +32,10 @@ import { WalletModel } from "../models/walletModel";
 import { type AppServices, useServices } from "./appServices";
 import { saveBudgets } from "./budgets";
 import { ClientIdKeeper } from "./clientId";
-import { type OutboxKind } from "./outbox/outbox";
+import { type OutboxKind, verdictOf } from "./outbox/outbox";
+import { checkPictureRoom } from "./outbox/pictureRoom";
+import { type PictureBytes } from "../platform/keptPicture.types";
+import { log } from "../core/log";
 import { invalidate, queryKeys, type UserId, writeTouches, type WriteName } from "./queryKeys";
 
 /** How a write went: sent and taken, or kept on the device to be sent when the server can be reached. */
@@ -71,6 +74,15 @@ export interface OfflineSpec<V> {
   label(vars: V): string;
   /** Opens the form the change was made with, filled with it, to correct a refused one ("Sửa"). */
   correct?(seq: number, vars: V): void;
+  /**
+   * The picture file the write sends (a receipt's). Queued, its bytes are kept with the write, since the
+   * file may not outlive the page or the screen, and it is sent from a file made again from them.
+   */
+  picture?: {
+    path(vars: V): string | undefined;
+    /** The vars sending the picture at `path`, or none. */
+    at(vars: V, path: string | undefined): V;
+  };
 }
 
 export interface WriteDefinition<V, R> {
@@ -220,6 +232,21 @@ export const MOVE_GONE_TEXT =
 
 const isGone = (error: unknown) => error instanceof HttpFailure && error.statusCode === 404;
 
+/**
+ * Uploads an entry's picture; its address. No answer or a failing server fails the send (the entry waits
+ * with its picture); a picture the server refuses, or one no longer on the device, leaves the entry
+ * without one.
+ */
+async function uploadEntryPicture(s: AppServices, path: string): Promise<string | undefined> {
+  try {
+    return await s.api.uploadPicture(path);
+  } catch (error) {
+    if (error instanceof HttpFailure && verdictOf(error).kind === "retry") throw error;
+    log.info(`Giao dịch được gửi không kèm ảnh: ${String(error)}`);
+    return undefined;
+  }
+}
+
 /** A delete that fails when the server did not take it; "not found" is left to the caller to read. */
 async function deleteOrFail(send: () => Promise<unknown>, goneIsDone: boolean): Promise<Delivery> {
   try {
@@ -304,8 +331,7 @@ export const writes = {
     send: async (s, _u, body: NewEntry, clientId) => {
       const { pictureToUpload, ...sent } = body;
       if (pictureToUpload && !sent.imageUrl) {
-        // a picture no longer on the device (a reload of the web page) leaves the entry without one
-        const url = await s.api.uploadImage(pictureToUpload).catch(() => undefined);
+        const url = await uploadEntryPicture(s, pictureToUpload);
         if (url) sent.imageUrl = url;
       }
       await s.api.addTransaction(sent, clientId);
@@ -327,6 +353,10 @@ export const writes = {
           initialDate: parseServerDateTime(body.transactionDate)?.getTime() ?? 0,
           correcting: { seq, body },
         }),
+      picture: {
+        path: (body) => (body.imageUrl ? undefined : body.pictureToUpload),
+        at: ({ pictureToUpload: _kept, ...body }, path) => (path ? { ...body, pictureToUpload: path } : body),
+      },
     },
   }),
   /**
@@ -659,7 +689,7 @@ type AnyDefinition = WriteDefinition<never, unknown>;
 
 /** The writes that can wait for the server, by name (how the outbox sends what it kept). */
 const queueable = new Map<string, AnyDefinition>(
-  Object.values(writes as Record<string, AnyDefinition>)
+  Object.values(writes as unknown as Record<string, AnyDefinition>)
     .filter((d) => d.offline !== undefined)
     .map((d) => [d.name, d]),
 );
@@ -675,7 +705,18 @@ export function outboxKinds(services: AppServices, userId: UserId): Record<strin
   for (const [name, definition] of queueable) {
     const d = definition as WriteDefinition<unknown, unknown>;
     kinds[name] = {
-      send: (body, clientId) => d.send(services, userId, body, d.replayable ? clientId : undefined),
+      send: async (body, clientId, picture) => {
+        const id = d.replayable ? clientId : undefined;
+        const spec = d.offline?.picture;
+        if (!picture || !spec) return d.send(services, userId, body, id);
+        const { pictures } = services.platform;
+        const path = await pictures.restore(picture);
+        try {
+          return await d.send(services, userId, spec.at(body, path), id);
+        } finally {
+          pictures.release(path);
+        }
+      },
       goneIsDone: d.offline?.goneIsDone,
       refusalText: d.offline?.refusalText,
     };
@@ -703,11 +744,28 @@ export const RULE_SAVED_OFFLINE_TEXT = CHANGE_SAVED_OFFLINE_TEXT;
 
 export const SYNCING_TEXT = "Thay đổi này đang được gửi lên máy chủ. Vui lòng thử lại sau giây lát.";
 
-/** Keeps the write in the user's outbox; the lists show it at once (see `PendingView`). */
+/**
+ * Keeps the write in the user's outbox, with the bytes of the picture it sends; the lists show it at once
+ * (see `PendingView`). Fails with `PictureTooBigError` when the device will not keep the picture.
+ */
 async function queue<V>(services: AppServices, definition: WriteDefinition<V, unknown>, vars: V, clientId: string) {
   const userId = services.session.currentUserId!;
   const outbox = await services.offline.outboxOf(userId);
-  await outbox.enqueue(definition.name, vars, clientId);
+  const spec = definition.offline?.picture;
+  const path = spec?.path(vars);
+  if (!spec || !path) {
+    await outbox.enqueue(definition.name, vars, clientId);
+    return;
+  }
+  let picture: PictureBytes | null = null;
+  try {
+    picture = await services.platform.pictures.read(path);
+  } catch (error) {
+    // already gone from the device: the write waits without it
+    log.info(`Không giữ được ảnh cho thay đổi chờ gửi: ${String(error)}`);
+  }
+  if (picture) checkPictureRoom(picture, await outbox.pictureBytes());
+  await outbox.enqueue(definition.name, spec.at(vars, undefined), clientId, picture);
 }
 
 /**

@@ -12,7 +12,11 @@ import {
 
 export function openBetterSqlite(filePath: string): SqliteDatabase {
   const db = new Database(filePath);
-  const bind = (params: readonly SqlValue[]) => [...params];
+  // better-sqlite3 binds a Buffer as a blob, expo-sqlite any Uint8Array
+  const bind = (params: readonly SqlValue[]) =>
+    params.map((p) =>
+      p instanceof Uint8Array && !Buffer.isBuffer(p) ? Buffer.from(p.buffer, p.byteOffset, p.byteLength) : p,
+    );
   const executor: SqlExecutor = {
     async execute(sql, params = []) {
       if (params.length === 0) db.exec(sql);

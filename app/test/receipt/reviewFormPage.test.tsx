@@ -1,15 +1,23 @@
 /** @jest-environment node */
-import { act, fireEvent, render, screen, waitFor } from "@testing-library/react-native";
+import { act, fireEvent, render, screen, waitFor, within } from "@testing-library/react-native";
 import Database from "better-sqlite3";
 import { get } from "node:http";
-import { join } from "node:path";
+import { copyFileSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { basename, dirname, join } from "node:path";
 import React from "react";
 
 import { fixedClock } from "../../src/core/clock";
 import { categoryNames } from "../../src/core/constants/transactionCategories";
 import { formatDateTime } from "../../src/core/format";
 import { ReviewFormPage } from "../../src/screens/receipt/ReviewFormPage";
-import { MSG_NO_AMOUNT, MSG_SCANNING_FAILED, MSG_SIGNED_OUT } from "../../src/screens/receipt/useReviewForm";
+import {
+  MSG_NO_AMOUNT,
+  MSG_SCANNING_FAILED,
+  MSG_SIGNED_OUT,
+  SAVE_WITHOUT_PICTURE,
+} from "../../src/screens/receipt/useReviewForm";
+import { KEPT_PICTURE_MAX_BYTES } from "../../src/platform/keptPicture.types";
 import { NeedsConnection } from "../../src/services/outbox/needsConnection";
 import { FakeNetwork } from "../fakes/fakeNetwork";
 import { hideSnackBar } from "../../src/widgets/common/SnackBar";
@@ -253,25 +261,64 @@ describe("ReviewFormPage against the real server", () => {
   it("offline: recognition says it needs a connection; the entry typed by hand keeps the picture, which goes up with it later", async () => {
     network.set(false);
     gate.down("/ai");
+    // the picture's own file is gone by the time the entry is sent (the screen released it, the page reloaded)
+    const picture = join(mkdtempSync(join(tmpdir(), "mervo-kept-")), basename(receipt.file));
+    copyFileSync(receipt.file, picture);
     const before = storedRows().length;
-    const opened = openReview();
+    const opened = openReview(picture);
     await formShown();
     expect(await screen.findByText(NeedsConnection.scan)).toBeTruthy();
     fireEvent.changeText(screen.getByTestId("total-field"), "86.000");
     await act(async () => fireEvent.press(screen.getByTestId("review-save")));
     await waitFor(() => expect(opened.result).toBe(true));
     expect(storedRows()).toHaveLength(before);
+    rmSync(dirname(picture), { recursive: true });
 
     const outbox = await services.offline.outboxOf(user.userId);
+    expect(outbox.snapshot.value.items.map((i) => i.hasPicture)).toEqual([true]);
+    // the upload gets no answer the first time: the entry waits, picture and all, and goes with it next time
+    gate.down("/api/upload");
     await act(async () => {
       network.set(true);
       await outbox.sendNow();
     });
+    expect(outbox.snapshot.value.items.map((i) => [i.state, i.hasPicture])).toEqual([["pending", true]]);
+    expect(gate.sent("POST", "/api/transactions/checkout")).toEqual([]);
+    gate.up();
+    await act(() => outbox.flush());
     expect(outbox.snapshot.value.items).toEqual([]);
-    expect(gate.sent("POST", "/api/upload")).toHaveLength(1);
     const row = storedRows().at(-1)!;
     expect([storedRows().length, row.amount, (await head(row.imageUrl!)).status]).toEqual([before + 1, 86000, 401]);
+    const stored = join(user.server.dataDir, "uploads", row.imageUrl!.split("/").pop()!);
+    expect(readFileSync(stored).equals(readFileSync(receipt.file))).toBe(true);
     await queriesSettled(services.queryClient);
+  });
+
+  it.each([
+    ["saves the entry without it", SAVE_WITHOUT_PICTURE, true],
+    ["stays on the form", "Hủy", undefined],
+  ])("offline with a picture too big to keep, asks first; choosing so %s", async (_case, answer, result) => {
+    network.set(false);
+    gate.down("/ai");
+    const picture = join(mkdtempSync(join(tmpdir(), "mervo-big-")), "huge.jpg");
+    writeFileSync(picture, Buffer.alloc(KEPT_PICTURE_MAX_BYTES + 512 * 1024, 0xff));
+    const opened = openReview(picture);
+    await formShown();
+    fireEvent.changeText(screen.getByTestId("total-field"), "86.000");
+    await act(async () => fireEvent.press(screen.getByTestId("review-save")));
+    const dialog = within(await screen.findByTestId("app-dialog"));
+    expect(
+      dialog.getByText(/^Ảnh hóa đơn quá lớn để giữ trên máy khi chưa có mạng \(8,5 MB, tối đa 8,0 MB\)/),
+    ).toBeTruthy();
+    await act(async () => fireEvent.press(dialog.getByText(answer)));
+    await waitFor(() => expect(screen.queryByTestId("app-dialog")).toBeNull());
+    const outbox = await services.offline.outboxOf(user.userId);
+    if (result) await waitFor(() => expect(opened.result).toBe(true));
+    else expect(screen.getByTestId("review-save")).toBeTruthy();
+    expect(outbox.snapshot.value.items.map((i) => [(i.body as { amount: number }).amount, i.hasPicture])).toEqual(
+      result ? [[86000, false]] : [],
+    );
+    rmSync(dirname(picture), { recursive: true });
   });
 
   it("signed out: asks to sign in again and sends nothing", async () => {

@@ -7,6 +7,7 @@ import { render } from "@testing-library/react-native";
 import { openBetterSqlite } from "../fakes/betterSqliteDriver";
 import { FakeNetwork } from "../fakes/fakeNetwork";
 import { FakeNotifications } from "../fakes/fakeNotifications";
+import { nodeKeptPictures } from "./nodeFileParts";
 import { MemoryPreferences, MemorySecureStore } from "../fakes/memoryStores";
 import {
   type AppServices,
@@ -85,7 +86,7 @@ export function testServices(baseUrl: string, options: TestSessionOptions = {}):
     network: new FakeNetwork(true),
     lockCrypto: testLockCrypto,
     ...options,
-    platform: { notifications: new FakeNotifications(), ...options.platform },
+    platform: { notifications: new FakeNotifications(), pictures: nodeKeptPictures, ...options.platform },
     api: { baseUrl, onLostSession: lostSession, ...options.api },
     preferences: new MemoryPreferences(prefs),
     secureStore: new MemorySecureStore(secrets),

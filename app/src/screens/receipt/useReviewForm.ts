@@ -10,6 +10,9 @@ import { useServices, useUserId } from "../../services/appServices";
 import { categoriesQuery } from "../../services/queries";
 import { type JsonMap } from "../../services/remoteApiHelper";
 import { NeedsConnection } from "../../services/outbox/needsConnection";
+import { PictureTooBigError } from "../../services/outbox/pictureRoom";
+import { useAppColors } from "../../core/theme/appTheme";
+import { AppDialog } from "../../widgets/dialogs/appDialog";
 import { useWrite, writes } from "../../services/writes";
 import { showSnackBar } from "../../widgets/common/SnackBar";
 import { amountFieldText, buildReceiptRecord, DEFAULT_RECEIPT_CATEGORY, readRecognition } from "./reviewReadings";
@@ -20,6 +23,21 @@ export const MSG_SCANNING_FAILED = "Quét hóa đơn thất bại (Kiểm tra AI
 export const MSG_NO_TOTAL = "Mervo chưa đọc được tổng tiền từ ảnh — vui lòng nhập tay.";
 export const MSG_SIGNED_OUT = "Vui lòng đăng nhập lại.";
 export const MSG_NO_AMOUNT = "Vui lòng nhập tổng tiền lớn hơn 0 đ.";
+export const SAVE_WITHOUT_PICTURE = "Lưu không kèm ảnh";
+
+/** True when the user would rather save the entry without the picture the device cannot keep. */
+async function askSaveWithoutPicture(accent: string, why: string): Promise<boolean> {
+  const answer = await AppDialog._show(
+    accent,
+    SAVE_WITHOUT_PICTURE,
+    "hide-image",
+    `${why} Bạn có thể lưu giao dịch không kèm ảnh, hoặc lưu lại khi có mạng.`,
+    "Không giữ được ảnh",
+    "Hủy",
+    { dismissible: true },
+  );
+  return answer === true;
+}
 
 const emptyReceipt = () => new ReceiptModel({ items: [], tax: 0 });
 
@@ -32,6 +50,7 @@ export function useReviewForm(imagePath: string) {
   const addTransaction = useWrite(writes.addTransaction).send;
   const wallet = useWalletChoice();
   const close = useCloseWithResult<boolean | undefined>();
+  const colors = useAppColors();
   const [receipt, setReceipt] = useState(emptyReceipt);
   const [scanning, setScanning] = useState(true);
   const [saving, setSaving] = useState(false);
@@ -131,7 +150,18 @@ export function useReviewForm(imagePath: string) {
         imageUrl,
         walletId: wallet.walletId,
       });
-      await addTransaction(pictureToUpload && !imageUrl ? { ...record, pictureToUpload } : record);
+      try {
+        await addTransaction(pictureToUpload && !imageUrl ? { ...record, pictureToUpload } : record);
+      } catch (error) {
+        // the device will not keep this picture until the server can be reached: the user chooses
+        if (!(error instanceof PictureTooBigError) || !mounted.current) throw error;
+        if (!(await askSaveWithoutPicture(colors.warning, error.message))) {
+          savingNow.current = false;
+          setSaving(false);
+          return;
+        }
+        await addTransaction(record);
+      }
       await wallet.remember(wallet.walletId);
       if (mounted.current) close(true);
     } catch (error) {
@@ -156,6 +186,7 @@ export function useReviewForm(imagePath: string) {
     addTransaction,
     wallet,
     pictureToUpload,
+    colors,
   ]);
 
   return {

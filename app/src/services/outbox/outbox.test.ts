@@ -16,6 +16,8 @@ import { LocalDbHelper } from "../localDbHelper";
 import { followNetwork } from "./followNetwork";
 import { Outbox, type OutboxKind, UNKNOWN_KIND_TEXT } from "./outbox";
 import { OutboxStore } from "./outboxStore";
+import { checkPictureRoom } from "./pictureRoom";
+import { KEPT_PICTURE_MAX_BYTES, KEPT_PICTURES_MAX_BYTES } from "../../platform/keptPicture.types";
 
 let server: RealServer;
 let proxy: CuttingProxy;
@@ -66,7 +68,14 @@ const kinds: Record<string, OutboxKind> = {
     send: (body, clientId) => viaProxy().post("/api/transactions/checkout", { ...(body as object), clientId }),
   },
   deleteTransaction: { send: (id) => viaProxy().delete(`/api/transactions/${String(id)}`), goneIsDone: true },
+  // what a write sending a picture is handed
+  withPicture: {
+    send: async (_body, _id, picture) => {
+      sentPictures.push(picture && { bytes: [...picture.bytes], type: picture.type });
+    },
+  },
 };
+const sentPictures: unknown[] = [];
 
 const expense = (note: string, amount = 45_000) => ({
   amount,
@@ -144,6 +153,34 @@ describe("the queue", () => {
     // the file holds nothing more to send
     await closeApp(again.outbox, again.helper);
     expect((await openOutbox()).outbox.snapshot.value.waiting).toBe(0);
+  });
+
+  it("keeps a write's picture in the file across a restart, hands it to the send, and drops it with the write", async () => {
+    const first = await openOutbox({ online: false });
+    const picture = { bytes: new Uint8Array([0xff, 0xd8, 0xff, 0, 1, 2]), type: "image/jpeg" };
+    await first.outbox.enqueue("withPicture", { note: "Hóa đơn" }, undefined, picture);
+    await first.outbox.enqueue("withPicture", { note: "Không ảnh" });
+    expect(await first.outbox.pictureBytes()).toBe(6);
+    await closeApp(first.outbox, first.helper);
+
+    const again = await openOutbox({ online: false });
+    expect(again.outbox.snapshot.value.items.map((i) => i.hasPicture)).toEqual([true, false]);
+    sentPictures.length = 0;
+    again.outbox.setOnline(true);
+    await again.outbox.flush();
+    expect(sentPictures).toEqual([{ bytes: [0xff, 0xd8, 0xff, 0, 1, 2], type: "image/jpeg" }, null]);
+    expect(await again.outbox.pictureBytes()).toBe(0);
+  });
+
+  it.each([
+    ["a picture at the cap, nothing else kept", KEPT_PICTURE_MAX_BYTES, 0, null],
+    ["a picture over the cap", KEPT_PICTURE_MAX_BYTES + 1, 0, /^Ảnh hóa đơn quá lớn/],
+    ["one that fills the room left", 1024, KEPT_PICTURES_MAX_BYTES - 1024, null],
+    ["one more than the room left", 1025, KEPT_PICTURES_MAX_BYTES - 1024, /^Các ảnh chờ gửi đã chiếm 32,0 MB/],
+  ])("keeps %s or says why not", (_case, size, kept, refusal) => {
+    const check = () => checkPictureRoom({ bytes: new Uint8Array(size), type: "image/jpeg" }, kept);
+    if (refusal) expect(check).toThrow(refusal);
+    else expect(check).not.toThrow();
   });
 
   it("keeps another account's writes out of this account's queue", async () => {

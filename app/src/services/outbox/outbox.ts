@@ -5,6 +5,7 @@ import { ValueNotifier } from "../../core/notifier";
 import { HttpFailure } from "../api/httpFailure";
 import { isMap } from "../api/wire";
 import { errorText } from "../errorText";
+import { type PictureBytes } from "../../platform/keptPicture.types";
 import { type OutboxItem, type OutboxStore } from "./outboxStore";
 
 export type { OutboxItem, OutboxState } from "./outboxStore";
@@ -12,7 +13,7 @@ export type { OutboxItem, OutboxState } from "./outboxStore";
 /** How one kind of write reaches the server. */
 export interface OutboxKind {
   /** Resolves once the server took it; fails with the API client's failure otherwise. */
-  send(body: unknown, clientId: string): Promise<unknown>;
+  send(body: unknown, clientId: string, picture: PictureBytes | null): Promise<unknown>;
   /** A delete: "not found" means another device already did it. */
   goneIsDone?: boolean;
   /** The app's own words for a refusal it can explain better than the server's message. */
@@ -126,9 +127,22 @@ export class Outbox {
     return this.store.owner;
   }
 
-  /** Keeps the write (stored before this resolves) and sends it after everything made before it. */
-  async enqueue(kind: string, body: unknown, clientId: string = this.newClientId()): Promise<OutboxItem> {
-    const item = await this.store.add(kind, clientId, body, this.timer.time());
+  /** What the pictures of the waiting writes take on the device, in bytes. */
+  pictureBytes(): Promise<number> {
+    return this.store.pictureBytes();
+  }
+
+  /**
+   * Keeps the write (stored before this resolves), with the picture it sends if any, and sends it after
+   * everything made before it.
+   */
+  async enqueue(
+    kind: string,
+    body: unknown,
+    clientId: string = this.newClientId(),
+    picture: PictureBytes | null = null,
+  ): Promise<OutboxItem> {
+    const item = await this.store.add(kind, clientId, body, this.timer.time(), picture);
     this.items.push(item);
     this.publish();
     this.kick();
@@ -244,7 +258,7 @@ export class Outbox {
       this.publish();
       let verdict: SendVerdict;
       try {
-        await kind.send(item.body, item.clientId);
+        await kind.send(item.body, item.clientId, item.hasPicture ? await this.store.picture(item.seq) : null);
         verdict = { kind: "done" };
       } catch (error) {
         verdict = verdictOf(error, kind.goneIsDone, kind.refusalText);
