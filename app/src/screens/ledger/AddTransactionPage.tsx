@@ -6,10 +6,10 @@ import { formatDate } from "../../core/format";
 import { appFont, AppTheme, makeStyles, noFocusRing, useAppColors } from "../../core/theme/appTheme";
 import { DatePickerDialog } from "../../platform/datePicker";
 import { CategorySheet } from "../../widgets/common/CategorySheet";
-import { PickerRow } from "../../widgets/common/PickerRow";
+import { FormLabel, PickerRow } from "../../widgets/common/FormRows";
 import { PrimaryButton } from "../../widgets/common/PrimaryButton";
 import { ScreenFrame } from "../../widgets/common/ScreenFrame";
-import { WalletPicker } from "../../widgets/common/WalletPicker";
+import { WalletField } from "../../widgets/common/WalletPicker";
 import { type CheckoutBody } from "../../services/api/checkoutBody";
 import { RepeatFields } from "../recurring/RepeatFields";
 import { useAddTransaction } from "./useAddTransaction";
@@ -53,7 +53,7 @@ export function AddTransactionPage({ initialDate, correcting }: AddTransactionPa
           />
         </View>
 
-        <Text style={styles.label}>Số tiền</Text>
+        <FormLabel>Số tiền</FormLabel>
         <View style={styles.amountRow}>
           <TextInput
             accessibilityLabel="Số tiền"
@@ -69,19 +69,9 @@ export function AddTransactionPage({ initialDate, correcting }: AddTransactionPa
         </View>
         <View style={styles.divider} />
 
-        {page.wallets.length > 0 ? (
-          <>
-            <Text style={styles.label}>Nguồn tiền</Text>
-            <WalletPicker
-              label="Nguồn tiền"
-              onSelect={page.chooseWallet}
-              selected={page.walletId}
-              wallets={page.wallets}
-            />
-          </>
-        ) : null}
+        <WalletField onSelect={page.chooseWallet} selected={page.walletId} wallets={page.wallets} />
 
-        <Text style={styles.label}>Danh mục</Text>
+        <FormLabel>Danh mục</FormLabel>
         <PickerRow
           icon={TransactionCategories.iconFor(page.category)}
           iconSize={22}
@@ -90,7 +80,7 @@ export function AddTransactionPage({ initialDate, correcting }: AddTransactionPa
           text={page.category}
         />
 
-        <Text style={styles.label}>Ngày giao dịch</Text>
+        <FormLabel>Ngày giao dịch</FormLabel>
         <PickerRow
           icon="calendar-today"
           onPress={() => void page.pickDate()}
@@ -109,7 +99,7 @@ export function AddTransactionPage({ initialDate, correcting }: AddTransactionPa
           />
         )}
 
-        <Text style={styles.label}>Ghi chú (Tùy chọn)</Text>
+        <FormLabel>Ghi chú (Tùy chọn)</FormLabel>
         <TextInput
           accessibilityLabel="Ghi chú (Tùy chọn)"
           onChangeText={page.setNoteText}
@@ -173,7 +163,6 @@ const useStyles = makeStyles((c) => ({
   },
   toggleHalf: { flex: 1, alignItems: "center", paddingVertical: 12, borderRadius: 12 },
   toggleText: { ...appFont("bold", 15) },
-  label: { ...appFont("medium", 14, c.secondary), marginBottom: 8, marginTop: 16 },
   amountRow: { flexDirection: "row", alignItems: "center" },
   // minWidth 0 lets the field shrink beside the suffix; borderless means no focus outline on the web either
   amountInput: {

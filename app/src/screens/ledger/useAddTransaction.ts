@@ -18,6 +18,7 @@ import {
   withPickedDay,
 } from "./addTransactionForm";
 import { useWalletChoice } from "../wallets/useWalletChoice";
+import { useCategoryPick } from "../../widgets/common/CategorySheet";
 import { useDatePick } from "./useDatePick";
 import { type EndChoice, type RepeatChoice, ruleFromForm } from "../recurring/recurrence";
 import { useMounted } from "../../core/useMounted";
@@ -48,11 +49,10 @@ export function useAddTransaction(initialDate: Date, correcting?: { seq: number;
   const [selectedDate, setSelectedDate] = useState(() => start?.date ?? initialSelectedDate(initialDate, clock.now()));
   const [repeat, setRepeat] = useState<RepeatChoice>("none");
   const [end, setEnd] = useState<EndChoice>({ kind: "never" });
-  const [categorySheet, setCategorySheet] = useState<readonly string[] | null>(null);
+  const categorySheet = useCategoryPick();
   const { pick, dialogProps } = useDatePick();
   // A save runs once at a time: a second tap while one is under way would record the entry twice.
   const saving = useRef(false);
-  const sheetResolver = useRef<((name: string | null) => void) | null>(null);
 
   // the first expense category, once the catalogue is there (the user has not picked one yet)
   const picked = useRef(start !== null);
@@ -73,23 +73,14 @@ export function useAddTransaction(initialDate: Date, correcting?: { seq: number;
     [isExpense, namesFor],
   );
 
+  const { pick: pickFromSheet } = categorySheet;
   const pickCategory = useCallback(async () => {
-    const chosen = await new Promise<string | null>((resolve) => {
-      sheetResolver.current = resolve;
-      setCategorySheet([...namesFor(isExpense)]);
-    });
+    const chosen = await pickFromSheet([...namesFor(isExpense)]);
     if (chosen !== null) {
       picked.current = true;
       setCategory(chosen);
     }
-  }, [isExpense, namesFor]);
-
-  const closeCategorySheet = useCallback((name: string | null) => {
-    const resolve = sheetResolver.current;
-    sheetResolver.current = null;
-    setCategorySheet(null);
-    resolve?.(name);
-  }, []);
+  }, [isExpense, namesFor, pickFromSheet]);
 
   const pickDate = useCallback(async () => {
     const picked = await pick({
@@ -208,8 +199,8 @@ export function useAddTransaction(initialDate: Date, correcting?: { seq: number;
     end,
     setEnd,
     pickEndDate,
-    categorySheet,
-    closeCategorySheet,
+    categorySheet: categorySheet.names,
+    closeCategorySheet: categorySheet.close,
     datePickerProps: dialogProps,
     closeWithoutResult: () => close(undefined),
   };

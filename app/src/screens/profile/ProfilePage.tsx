@@ -1,33 +1,24 @@
 import MaterialIcons from "@expo/vector-icons/MaterialIcons";
-import React, { Fragment, useState } from "react";
+import React, { useState } from "react";
 import { Pressable, Text, View } from "react-native";
 
 import { push } from "../../core/navigation";
 import { appFont, makeStyles, useAppColors, useThemeMode } from "../../core/theme/appTheme";
-import { Card } from "../../widgets/common/Card";
 import { ScreenFrame } from "../../widgets/common/ScreenFrame";
 import { Skeleton, SkeletonBlock } from "../../widgets/common/Skeleton";
 import { DialogFrame } from "../../widgets/dialogs/DialogFrame";
 import { ProfileBottomSheets } from "../../widgets/dialogs/ProfileBottomSheets";
 import { _initials, displayName } from "./profileReadings";
+import { MenuCard, type MenuRow } from "./profileWidgets";
 import { useProfilePage, type ProfilePageModel } from "./useProfilePage";
 
 type IconName = React.ComponentProps<typeof MaterialIcons>["name"];
 
 export const APP_NAME = "Corvanta";
 export const APP_VERSION = "v1.0.0";
+const ROW_TEST_ID = "profile-row-";
 // room under the last row for the shell's bottom bar
 const BOTTOM_SPACE = 100;
-
-/** One row of a section card. */
-interface _SectionItem {
-  icon: IconName;
-  title: string;
-  subtitle?: string;
-  /** Icon and title in this colour instead of the accent and the text colour. */
-  color?: string;
-  onTap: () => void;
-}
 
 /** The profile tab: who is signed in, and the way to account screens, money, settings, help and sign-out. */
 export function ProfilePage() {
@@ -70,35 +61,35 @@ function ProfileContent({ model }: { model: ProfilePageModel }) {
   const { sheets } = model;
   const name = displayName(user);
 
-  const sections: { title: string; icon: IconName; items: _SectionItem[] }[] = [
+  const sections: { title: string; icon: IconName; items: MenuRow[] }[] = [
     {
       title: "Tài khoản",
       icon: "manage-accounts",
-      items: [{ icon: "person", title: "Thông tin tài khoản", onTap: () => void model.openAccountInfo() }],
+      items: [{ icon: "person", title: "Thông tin tài khoản", onPress: () => void model.openAccountInfo() }],
     },
     {
       title: "Tiện ích",
       icon: "widgets",
       items: [
-        { icon: "account-balance", title: "Nguồn tiền", onTap: sheets.showBankSources },
-        { icon: "link", title: "Dịch vụ liên kết", onTap: model.openLinkedServices },
-        { icon: "savings", title: "Sổ tiết kiệm", onTap: model.openSavings },
-        { icon: "event-repeat", title: "Khoản định kỳ", onTap: () => push("RecurringRulesScreen") },
+        { icon: "account-balance", title: "Nguồn tiền", onPress: sheets.showBankSources },
+        { icon: "link", title: "Dịch vụ liên kết", onPress: model.openLinkedServices },
+        { icon: "savings", title: "Sổ tiết kiệm", onPress: model.openSavings },
+        { icon: "event-repeat", title: "Khoản định kỳ", onPress: () => push("RecurringRulesScreen") },
       ],
     },
     {
       title: "Cài đặt",
       icon: "settings",
       items: [
-        { icon: "language", title: "Ngôn ngữ", subtitle: "Tiếng Việt", onTap: sheets.showLanguagePicker },
-        { icon: "notifications", title: "Thông báo", onTap: sheets.showNotificationSettings },
-        { icon: "lock", title: "Bảo mật & Quyền riêng tư", onTap: () => sheets.showSecurityMenu(recent) },
+        { icon: "language", title: "Ngôn ngữ", subtitle: "Tiếng Việt", onPress: sheets.showLanguagePicker },
+        { icon: "notifications", title: "Thông báo", onPress: sheets.showNotificationSettings },
+        { icon: "lock", title: "Bảo mật & Quyền riêng tư", onPress: () => sheets.showSecurityMenu(recent) },
         {
           icon: "palette",
           title: "Giao diện",
           subtitle: mode === "dark" ? "Tối" : "Sáng",
           // the subtitle follows the colour mode by itself; nothing else to redraw
-          onTap: () => sheets.showThemePicker(() => {}),
+          onPress: () => sheets.showThemePicker(() => {}),
         },
       ],
     },
@@ -106,9 +97,9 @@ function ProfileContent({ model }: { model: ProfilePageModel }) {
       title: "Hỗ trợ",
       icon: "help",
       items: [
-        { icon: "help-outline", title: "Hướng dẫn sử dụng", onTap: sheets.showHelp },
-        { icon: "feedback", title: "Gửi phản hồi", onTap: sheets.showFeedback },
-        { icon: "info-outline", title: "Về ứng dụng", subtitle: APP_VERSION, onTap: () => setAboutOpen(true) },
+        { icon: "help-outline", title: "Hướng dẫn sử dụng", onPress: sheets.showHelp },
+        { icon: "feedback", title: "Gửi phản hồi", onPress: sheets.showFeedback },
+        { icon: "info-outline", title: "Về ứng dụng", subtitle: APP_VERSION, onPress: () => setAboutOpen(true) },
       ],
     },
   ];
@@ -137,44 +128,17 @@ function ProfileContent({ model }: { model: ProfilePageModel }) {
             <MaterialIcons color={colors.brandInk} name={section.icon} size={18} />
             <Text style={styles.sectionTitle}>{section.title}</Text>
           </View>
-          <SectionCard items={section.items} />
+          <MenuCard rows={section.items} testIDPrefix={ROW_TEST_ID} />
         </View>
       ))}
       <View style={styles.section}>
-        <SectionCard
-          items={[{ icon: "logout", title: "Đăng xuất", color: colors.danger, onTap: () => void model.signOut() }]}
+        <MenuCard
+          rows={[{ icon: "logout", title: "Đăng xuất", color: colors.danger, onPress: () => void model.signOut() }]}
+          testIDPrefix={ROW_TEST_ID}
         />
       </View>
       <AboutDialog onClose={() => setAboutOpen(false)} visible={aboutOpen} />
     </View>
-  );
-}
-
-function SectionCard({ items }: { items: readonly _SectionItem[] }) {
-  const styles = useStyles();
-  const colors = useAppColors();
-  return (
-    <Card padding={0}>
-      {items.map((item, i) => (
-        <Fragment key={item.title}>
-          {i > 0 ? <View style={styles.divider} /> : null}
-          <Pressable
-            accessibilityLabel={item.title}
-            accessibilityRole="button"
-            onPress={item.onTap}
-            style={({ pressed }) => [styles.row, pressed && styles.pressed]}
-            testID={`profile-row-${item.title}`}
-          >
-            <MaterialIcons color={item.color ?? colors.brandInk} name={item.icon} size={22} />
-            <View style={styles.rowText}>
-              <Text style={[styles.rowTitle, item.color !== undefined && { color: item.color }]}>{item.title}</Text>
-              {item.subtitle !== undefined ? <Text style={styles.rowSubtitle}>{item.subtitle}</Text> : null}
-            </View>
-            <MaterialIcons color={colors.secondary} name="chevron-right" size={22} />
-          </Pressable>
-        </Fragment>
-      ))}
-    </Card>
   );
 }
 
@@ -223,11 +187,7 @@ const useStyles = makeStyles((c) => ({
   section: { marginBottom: 16 },
   sectionHeading: { flexDirection: "row", alignItems: "center", gap: 6, marginBottom: 8, marginLeft: 4 },
   sectionTitle: { ...appFont("bold", 15, c.text) },
-  divider: { height: 1, backgroundColor: c.fieldBorder, marginLeft: 52 },
-  row: { flexDirection: "row", alignItems: "center", gap: 14, paddingHorizontal: 16, paddingVertical: 14 },
-  pressed: { opacity: 0.7 },
   rowText: { flex: 1, minWidth: 0 },
-  rowTitle: { ...appFont("medium", 15, c.text) },
   rowSubtitle: { ...appFont("regular", 12, c.secondary), marginTop: 2 },
   aboutHead: { flexDirection: "row", gap: 16, alignItems: "center", marginBottom: 16 },
   aboutIcon: {

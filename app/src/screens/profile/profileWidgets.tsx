@@ -8,23 +8,41 @@ import { Card } from "../../widgets/common/Card";
 
 type IconName = React.ComponentProps<typeof MaterialIcons>["name"];
 
-/** A card of rows, each an icon, a title and a chevron; thin dividers between them. */
-export function MenuCard({ rows }: { rows: readonly { icon: IconName; title: string; onPress: () => void }[] }) {
+/** One row of a menu card. */
+export interface MenuRow {
+  icon: IconName;
+  title: string;
+  /** A grey line under the title. */
+  subtitle?: string;
+  /** Icon and title in this colour instead of the accent and the text colour. */
+  color?: string;
+  onPress: () => void;
+}
+
+/**
+ * A card of rows, each an icon, a title (and a line under it) and a chevron; thin dividers between them.
+ * With `testIDPrefix`, each row's test id is the prefix and its title.
+ */
+export function MenuCard({ rows, testIDPrefix }: { rows: readonly MenuRow[]; testIDPrefix?: string }) {
   const styles = useStyles();
   const colors = useAppColors();
   return (
     <Card padding={0}>
       {rows.map((row, i) => (
         <Fragment key={row.title}>
-          {i > 0 ? <View style={styles.divider} /> : null}
+          {i > 0 ? <View style={styles.menuDivider} /> : null}
           <Pressable
             accessibilityLabel={row.title}
             accessibilityRole="button"
             onPress={row.onPress}
             style={({ pressed }) => [styles.row, pressed && styles.pressed]}
+            testID={testIDPrefix === undefined ? undefined : `${testIDPrefix}${row.title}`}
           >
-            <MaterialIcons color={colors.brandInk} name={row.icon} size={22} />
-            <Text style={[styles.value, styles.fill]}>{row.title}</Text>
+            <MaterialIcons color={row.color ?? colors.brandInk} name={row.icon} size={22} />
+            <View style={styles.fill}>
+              <Text style={[styles.menuTitle, row.color !== undefined && { color: row.color }]}>{row.title}</Text>
+              {row.subtitle !== undefined ? <Text style={styles.menuSubtitle}>{row.subtitle}</Text> : null}
+            </View>
             <MaterialIcons color={colors.secondary} name="chevron-right" size={22} />
           </Pressable>
         </Fragment>
@@ -104,6 +122,10 @@ const useStyles = makeStyles((c) => ({
   row: { flexDirection: "row", alignItems: "center", gap: 14, paddingHorizontal: 16, paddingVertical: 14 },
   pressed: { opacity: 0.7 },
   divider: { height: 1, backgroundColor: c.fieldBorder, marginHorizontal: 16 },
+  // under the titles, past the icons
+  menuDivider: { height: 1, backgroundColor: c.fieldBorder, marginLeft: 52 },
+  menuTitle: { ...appFont("medium", 15, c.text) },
+  menuSubtitle: { ...appFont("regular", 12, c.secondary), marginTop: 2 },
   label: { ...appFont("regular", 13, c.secondary) },
   value: { ...appFont("semiBold", 15, c.text) },
   centred: { flex: 1, alignItems: "center", justifyContent: "center", padding: 24 },

@@ -1,6 +1,6 @@
 import MaterialIcons from "@expo/vector-icons/MaterialIcons";
 import React, { useState } from "react";
-import { ActivityIndicator, Image, Pressable, Text, TextInput, View } from "react-native";
+import { ActivityIndicator, Image, Text, TextInput, View } from "react-native";
 
 import { TransactionCategories } from "../../core/constants/transactionCategories";
 import { formatMoney } from "../../core/format";
@@ -9,7 +9,8 @@ import { Card } from "../../widgets/common/Card";
 import { CategorySheet } from "../../widgets/common/CategorySheet";
 import { CustomTextField } from "../../widgets/common/CustomTextField";
 import { PrimaryButton } from "../../widgets/common/PrimaryButton";
-import { WalletPicker } from "../../widgets/common/WalletPicker";
+import { WalletField } from "../../widgets/common/WalletPicker";
+import { FormLabel, PickerRow } from "../../widgets/common/FormRows";
 import { ScreenFrame } from "../../widgets/common/ScreenFrame";
 import { useReviewForm } from "./useReviewForm";
 
@@ -65,32 +66,20 @@ export function ReviewFormPage({ imagePath }: ReviewFormPageProps) {
             value={form.dateText}
           />
 
-          <Text style={styles.label}>Danh mục</Text>
-          <Pressable
+          <FormLabel>Danh mục</FormLabel>
+          <PickerRow
             accessibilityLabel={`Danh mục: ${form.category}`}
-            accessibilityRole="button"
+            icon={TransactionCategories.iconFor(form.category)}
+            iconColor={colors.secondary}
+            iconSize={22}
+            numberOfLines={1}
             onPress={() => void form._pickCategory()}
-            style={styles.categoryRow}
+            outlined
             testID="category-row"
-          >
-            <MaterialIcons color={colors.secondary} name={TransactionCategories.iconFor(form.category)} size={22} />
-            <Text numberOfLines={1} style={styles.categoryName}>
-              {form.category}
-            </Text>
-            <MaterialIcons color={colors.secondary} name="chevron-right" size={22} />
-          </Pressable>
+            text={form.category}
+          />
 
-          {form.wallets.length > 0 ? (
-            <>
-              <Text style={styles.label}>Nguồn tiền</Text>
-              <WalletPicker
-                label="Nguồn tiền"
-                onSelect={form.chooseWallet}
-                selected={form.walletId}
-                wallets={form.wallets}
-              />
-            </>
-          ) : null}
+          <WalletField onSelect={form.chooseWallet} selected={form.walletId} wallets={form.wallets} />
 
           <Text style={styles.section}>Tổng kết</Text>
           <Card>
@@ -193,19 +182,6 @@ const useStyles = makeStyles((c) => ({
   headerTitle: { ...appFont("bold", 17, c.brandInk) },
   section: { ...appFont("bold", 16, c.text), marginTop: 24, marginBottom: 12 },
   gap: { height: 12 },
-  label: { ...appFont("medium", 14, c.secondary), marginTop: 16, marginBottom: 8 },
-  categoryRow: {
-    flexDirection: "row",
-    alignItems: "center",
-    gap: 12,
-    backgroundColor: c.surface,
-    borderWidth: 1,
-    borderColor: tint(c.secondary, 0.3),
-    borderRadius: 16,
-    paddingHorizontal: 16,
-    paddingVertical: 14,
-  },
-  categoryName: { flex: 1, ...appFont("medium", 15, c.text) },
   totalRow: {
     flexDirection: "row",
     justifyContent: "space-between",

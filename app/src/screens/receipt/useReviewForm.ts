@@ -15,6 +15,7 @@ import { useAppColors } from "../../core/theme/appTheme";
 import { AppDialog } from "../../widgets/dialogs/appDialog";
 import { useWrite, writes } from "../../services/writes";
 import { showSnackBar } from "../../widgets/common/SnackBar";
+import { useCategoryPick } from "../../widgets/common/CategorySheet";
 import { amountFieldText, buildReceiptRecord, DEFAULT_RECEIPT_CATEGORY, readRecognition } from "./reviewReadings";
 import { log } from "../../core/log";
 import { useWalletChoice } from "../wallets/useWalletChoice";
@@ -62,8 +63,8 @@ export function useReviewForm(imagePath: string) {
   const [category, setCategory] = useState(DEFAULT_RECEIPT_CATEGORY);
   // the total is the user's to correct: prefilled with what was read
   const [amountText, setAmountText] = useState("");
-  const [categorySheet, setCategorySheet] = useState<readonly string[] | null>(null);
-  const sheetResolver = useRef<((name: string | null) => void) | null>(null);
+  const categorySheet = useCategoryPick();
+  const { pick: pickFromSheet } = categorySheet;
   // a save runs once at a time: a second tap while one is under way would record the receipt twice
   const savingNow = useRef(false);
 
@@ -110,19 +111,9 @@ export function useReviewForm(imagePath: string) {
     const records =
       userId === null ? [] : await services.queryClient.ensureQueryData(categoriesQuery(services, userId));
     if (!mounted.current) return;
-    const chosen = await new Promise<string | null>((resolve) => {
-      sheetResolver.current = resolve;
-      setCategorySheet(categoryNames(records, true));
-    });
+    const chosen = await pickFromSheet(categoryNames(records, true));
     if (chosen !== null) setCategory(chosen);
-  }, [services, userId, mounted]);
-
-  const closeCategorySheet = useCallback((name: string | null) => {
-    const resolve = sheetResolver.current;
-    sheetResolver.current = null;
-    setCategorySheet(null);
-    resolve?.(name);
-  }, []);
+  }, [services, userId, mounted, pickFromSheet]);
 
   const amount = parseTypedAmount(amountText) ?? 0;
 
@@ -204,8 +195,8 @@ export function useReviewForm(imagePath: string) {
     amountText,
     setAmountText,
     amount,
-    categorySheet,
-    closeCategorySheet,
+    categorySheet: categorySheet.names,
+    closeCategorySheet: categorySheet.close,
     _pickCategory,
     _saveToDatabase,
     closeWithoutResult: () => close(undefined),

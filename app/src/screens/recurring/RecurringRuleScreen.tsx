@@ -10,7 +10,7 @@ import { BottomSheet } from "../../widgets/common/BottomSheet";
 import { CategorySheet } from "../../widgets/common/CategorySheet";
 import { CustomTextField } from "../../widgets/common/CustomTextField";
 import { EmptyState } from "../../widgets/common/EmptyState";
-import { PickerRow } from "../../widgets/common/PickerRow";
+import { FormLabel, PickerRow } from "../../widgets/common/FormRows";
 import { PrimaryButton } from "../../widgets/common/PrimaryButton";
 import { ScreenFrame } from "../../widgets/common/ScreenFrame";
 import { Skeleton, SkeletonBlock } from "../../widgets/common/Skeleton";
@@ -60,7 +60,7 @@ export function RecurringRuleScreen({ ruleId }: RecurringRuleScreenProps) {
               testID="rule-amount"
               value={page.amountText}
             />
-            <Text style={styles.label}>{rule.isExpense ? "Danh mục chi" : "Danh mục thu"}</Text>
+            <FormLabel>{rule.isExpense ? "Danh mục chi" : "Danh mục thu"}</FormLabel>
             <PickerRow
               icon={TransactionCategories.iconFor(page.category)}
               iconSize={22}
@@ -68,7 +68,7 @@ export function RecurringRuleScreen({ ruleId }: RecurringRuleScreenProps) {
               testID="rule-category"
               text={page.category}
             />
-            <Text style={styles.label}>Ngày bắt đầu</Text>
+            <FormLabel>Ngày bắt đầu</FormLabel>
             <PickerRow
               icon="calendar-today"
               onPress={() => void page.pickStart()}
@@ -177,7 +177,6 @@ const useStyles = makeStyles((c) => ({
     marginBottom: 16,
   },
   noticeText: { flex: 1, ...appFont("regular", 13, c.text) },
-  label: { ...appFont("medium", 14, c.secondary), marginBottom: 8, marginTop: 16 },
   save: { marginTop: 32 },
   delete: { flexDirection: "row", alignItems: "center", justifyContent: "center", gap: 8, paddingVertical: 16 },
   deleteText: { ...appFont("semiBold", 15, c.danger) },

@@ -1,11 +1,11 @@
-import MaterialIcons from "@expo/vector-icons/MaterialIcons";
 import React from "react";
-import { Pressable, Text, TextInput, View } from "react-native";
+import { Text, TextInput, View } from "react-native";
 
 import { formatDate } from "../../core/format";
-import { appFont, makeStyles, noFocusRing, useAppColors } from "../../core/theme/appTheme";
+import { appFont, makeStyles, noFocusRing } from "../../core/theme/appTheme";
 import { type Frequency } from "../../models/recurring";
 import { ChoiceChips } from "../../widgets/common/ChoiceChips";
+import { FormLabel, FormRow, PickerRow } from "../../widgets/common/FormRows";
 import {
   END_OPTIONS,
   type EndChoice,
@@ -32,7 +32,6 @@ export interface RepeatFieldsProps {
 /** "Lặp lại": how often, until when, and the schedule in words. */
 export function RepeatFields(props: RepeatFieldsProps) {
   const styles = useStyles();
-  const colors = useAppColors();
   const { repeat, end, start } = props;
   const options = props.allowNone === false ? REPEAT_OPTIONS.filter((o) => o.key !== "none") : REPEAT_OPTIONS;
   const frequency: Frequency | null = repeat === "none" ? null : repeat;
@@ -47,14 +46,14 @@ export function RepeatFields(props: RepeatFieldsProps) {
     });
   return (
     <View>
-      <Text style={styles.label}>Lặp lại</Text>
+      <FormLabel>Lặp lại</FormLabel>
       <ChoiceChips choices={options} label="Lặp lại" onSelect={props.onRepeat} selected={repeat} testID="repeat" wrap />
       {frequency ? (
         <>
           <Text style={styles.schedule} testID="repeat-schedule">
             {preview}
           </Text>
-          <Text style={styles.label}>Kết thúc</Text>
+          <FormLabel>Kết thúc</FormLabel>
           <ChoiceChips
             onSelect={(kind) =>
               props.onEnd(
@@ -72,20 +71,16 @@ export function RepeatFields(props: RepeatFieldsProps) {
             wrap
           />
           {end.kind === "date" ? (
-            <Pressable
+            <PickerRow
               accessibilityLabel="Ngày kết thúc"
-              accessibilityRole="button"
+              icon="event-busy"
               onPress={props.onPickEndDate}
               style={styles.row}
               testID="repeat-end-date"
-            >
-              <MaterialIcons color={colors.brandInk} name="event-busy" size={20} />
-              <Text style={styles.rowText}>{formatDate(end.date)}</Text>
-              <MaterialIcons color={colors.secondary} name="chevron-right" size={22} />
-            </Pressable>
+              text={formatDate(end.date)}
+            />
           ) : end.kind === "count" ? (
-            <View style={styles.row}>
-              <MaterialIcons color={colors.brandInk} name="repeat" size={20} />
+            <FormRow icon="repeat" style={styles.row}>
               <TextInput
                 accessibilityLabel="Số lần"
                 keyboardType="numeric"
@@ -96,7 +91,7 @@ export function RepeatFields(props: RepeatFieldsProps) {
                 value={end.countText}
               />
               <Text style={styles.countSuffix}>lần</Text>
-            </View>
+            </FormRow>
           ) : null}
         </>
       ) : null}
@@ -105,19 +100,9 @@ export function RepeatFields(props: RepeatFieldsProps) {
 }
 
 const useStyles = makeStyles((c) => ({
-  label: { ...appFont("medium", 14, c.secondary), marginBottom: 8, marginTop: 16 },
   schedule: { ...appFont("regular", 13, c.brandInk), marginTop: 10 },
-  row: {
-    flexDirection: "row",
-    alignItems: "center",
-    gap: 12,
-    backgroundColor: c.surface,
-    borderRadius: 14,
-    paddingHorizontal: 16,
-    paddingVertical: 12,
-    marginTop: 10,
-  },
-  rowText: { flex: 1, ...appFont("medium", 15, c.text) },
+  // the end's rows sit closer under their chips than a field under its label
+  row: { paddingVertical: 12, marginTop: 10 },
   countInput: {
     flex: 1,
     minWidth: 0,

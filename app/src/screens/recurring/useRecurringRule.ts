@@ -6,6 +6,7 @@ import { useMounted } from "../../core/useMounted";
 import { errorText } from "../../services/errorText";
 import { useCategories, useRecurringRules } from "../../services/queries";
 import { RULE_SAVED_OFFLINE_TEXT, useWrite, writes } from "../../services/writes";
+import { useCategoryPick } from "../../widgets/common/CategorySheet";
 import { useSnackBar } from "../../widgets/common/SnackBar";
 import { AppDialog } from "../../widgets/dialogs/appDialog";
 import { parseAmount } from "../ledger/addTransactionForm";
@@ -31,7 +32,7 @@ export function useRecurringRule(ruleId: number) {
   const [start, setStart] = useState(() => new Date());
   const [repeat, setRepeat] = useState<RepeatChoice>("monthly");
   const [end, setEnd] = useState<EndChoice>({ kind: "never" });
-  const [categorySheet, setCategorySheet] = useState<readonly string[] | null>(null);
+  const categorySheet = useCategoryPick();
   const [deleteSheet, setDeleteSheet] = useState(false);
   const [busy, setBusy] = useState(false);
 
@@ -64,10 +65,11 @@ export function useRecurringRule(ruleId: number) {
     if (picked) setEnd({ kind: "date", date: picked });
   }, [pick, end, start]);
 
-  const closeCategorySheet = useCallback((name: string | null) => {
-    setCategorySheet(null);
-    if (name !== null) setCategory(name);
-  }, []);
+  const { pick: pickFromSheet } = categorySheet;
+  const pickCategory = useCallback(async () => {
+    const chosen = await pickFromSheet(names);
+    if (chosen !== null) setCategory(chosen);
+  }, [pickFromSheet, names]);
 
   const save = useCallback(async () => {
     if (!rule || busy) return;
@@ -137,9 +139,9 @@ export function useRecurringRule(ruleId: number) {
     amountText,
     setAmountText,
     category,
-    pickCategory: () => setCategorySheet(names),
-    categorySheet,
-    closeCategorySheet,
+    pickCategory: () => void pickCategory(),
+    categorySheet: categorySheet.names,
+    closeCategorySheet: categorySheet.close,
     start,
     pickStart,
     repeat,

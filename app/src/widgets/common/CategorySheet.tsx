@@ -1,5 +1,5 @@
 import MaterialIcons from "@expo/vector-icons/MaterialIcons";
-import React from "react";
+import React, { useCallback, useRef, useState } from "react";
 import { Pressable, ScrollView, Text } from "react-native";
 
 import { TransactionCategories } from "../../core/constants/transactionCategories";
@@ -15,6 +15,32 @@ export interface CategorySheetProps {
   /** A row's name, or null when the sheet was dismissed. */
   onClose: (name: string | null) => void;
   testID?: string;
+}
+
+/**
+ * The sheet as a question a screen's hook asks: `pick(names)` opens it and resolves with the chosen name, or
+ * null when it was dismissed; `names` and `close` go to the sheet.
+ */
+export function useCategoryPick() {
+  const [names, setNames] = useState<readonly string[] | null>(null);
+  const answer = useRef<((name: string | null) => void) | null>(null);
+  const close = useCallback((name: string | null) => {
+    const resolve = answer.current;
+    answer.current = null;
+    setNames(null);
+    resolve?.(name);
+  }, []);
+  const pick = useCallback(
+    (list: readonly string[]) =>
+      new Promise<string | null>((resolve) => {
+        // a question still open is answered "none" first
+        answer.current?.(null);
+        answer.current = resolve;
+        setNames(list);
+      }),
+    [],
+  );
+  return { names, pick, close };
 }
 
 /** A modal list of category names with their icons, the current one highlighted. */

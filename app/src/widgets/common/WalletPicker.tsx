@@ -3,6 +3,7 @@ import React, { useMemo } from "react";
 import { type WalletModel } from "../../models/walletModel";
 import { argbToCss } from "../dialogs/dashboardSheetItems";
 import { ChoiceChips } from "./ChoiceChips";
+import { FormLabel } from "./FormRows";
 
 export interface WalletPickerProps {
   wallets: readonly WalletModel[];
@@ -23,4 +24,15 @@ export function WalletPicker({ wallets, selected, onSelect, label, testID = "wal
     [wallets],
   );
   return <ChoiceChips choices={choices} label={label} onSelect={onSelect} selected={selected} testID={testID} />;
+}
+
+/** A form's "Nguồn tiền": its label and the wallets' chips; nothing while there are no wallets to choose. */
+export function WalletField(props: Omit<WalletPickerProps, "label">) {
+  if (props.wallets.length === 0) return null;
+  return (
+    <>
+      <FormLabel>Nguồn tiền</FormLabel>
+      <WalletPicker label="Nguồn tiền" {...props} />
+    </>
+  );
 }
