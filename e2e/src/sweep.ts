@@ -276,6 +276,8 @@ async function sweepRecurring(page: Page, mode: string) {
   await page.getByText("Hủy", { exact: true }).last().click();
   await page.goto(page.url().split("#")[0]);
   await byTestId(page, "tab-3").click();
+  await byTestId(page, "profile-row-Thông báo").waitFor();
+  await s("23-profile");
   await byTestId(page, "tab-page-3").getByLabel("Thông báo", { exact: true }).click();
   await page.getByText("Nhắc ghi chép hằng ngày", { exact: true }).waitFor();
   await page.getByLabel("Nhắc ghi chép hằng ngày", { exact: true }).click();
@@ -299,6 +301,23 @@ async function sweepOffline(page: Page, mode: string) {
   await byTestId(page, "offline-banner").click();
   await page.getByText("Thay đổi chưa đồng bộ", { exact: false }).first().waitFor();
   await s("41-offline-waiting");
+  // a receipt picked offline: typed by hand, and a picture too big to keep until the server is back
+  await page.goto(page.url().split("#")[0]);
+  await byTestId(page, "main-scaffold").waitFor();
+  await byTestId(page, "scan-button").click();
+  const chooser = page.waitForEvent("filechooser");
+  await page.getByText("Từ thư viện", { exact: true }).click();
+  const huge = Buffer.alloc(9 * 1024 * 1024, 0x20);
+  Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]).copy(huge);
+  await (await chooser).setFiles({ name: "hoa-don.png", mimeType: "image/png", buffer: huge });
+  await byTestId(page, "review-save").waitFor();
+  await byTestId(page, "store-field").fill("Siêu thị thực phẩm sạch và đồ gia dụng nhập khẩu của gia đình Nguyễn");
+  await byTestId(page, "total-field").fill("87.654.321.000");
+  await s("44-offline-review");
+  await byTestId(page, "review-save").click();
+  await byTestId(page, "app-dialog").waitFor();
+  await s("45-offline-picture-too-big");
+  await page.getByText("Hủy", { exact: true }).last().click();
   await page.goto(page.url().split("#")[0]);
   await byTestId(page, "tab-3").click();
   await page.getByText("Đăng xuất", { exact: true }).click();
