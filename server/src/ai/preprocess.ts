@@ -38,6 +38,8 @@ const MAX_PIXELS = 50_000_000;
  * larger ones and faster (its page analysis grows with the pixels).
  */
 const TARGET_WIDTH = 1200;
+/** A page this many times taller than wide is a long list photographed whole: its print is small. */
+const LONG_SLIP = 3;
 /** Largest frame decoded for the geometry: a sheet in a 48 MP photo keeps more pixels than the OCR needs. */
 const DECODE_SIDE = 2400;
 
@@ -127,10 +129,10 @@ export async function prepareForOcr(input: Buffer, opts: PrepareOptions = {}): P
   // A very wide or very tall strip ends up a line or a column of pixels at the text's width.
   if (Math.min(width, height) < MIN_SIDE) throw new TooThinImageError(`${width}x${height}`);
   const flat = await flattenLight(grey.data, width, height);
-  // Only the darkest 0.2 % go black: a page with little print (a long list photographed whole) has about 1 % of
-  // its pixels in the cores of its strokes, and cut there the blur round its small letters went black too and
-  // closed them up.
-  stretchLevels(flat, undefined, 0.002);
+  // On a long slip photographed whole only the darkest 0.2 % go black: its small print has about 1 % of the pixels
+  // in the cores of its strokes, and cut there the blur round the letters went black too and closed them up.
+  // Other pages keep the 1 % cut, which Tesseract reads faster and surer on them.
+  stretchLevels(flat, undefined, height > width * LONG_SLIP ? 0.002 : 0.01);
   // Binary PGM: Leptonica reads it as is, where a PNG would cost an encode here and a decode in the worker.
   return Buffer.concat([Buffer.from(`P5\n${width} ${height}\n255\n`, "latin1"), flat]);
 }

@@ -7,12 +7,12 @@ import { prepareForOcr } from "../../src/ai/preprocess.ts";
 
 /** A page with little print: `rows` rows of strokes 4 px wide (grey 90) in a 3 px blur either side (grey 170). */
 async function sparsePage(rows: number): Promise<{ png: Buffer; core: number[]; halo: number[] }> {
-  const [width, height] = [1200, 2400];
+  const [width, height] = [1200, 4800];
   const px = Buffer.alloc(width * height, 235);
   const core: number[] = [];
   const halo: number[] = [];
   for (let r = 0; r < rows; r++) {
-    const y0 = 100 + r * Math.floor(2200 / rows);
+    const y0 = 100 + r * Math.floor(4600 / rows);
     for (let x0 = 100; x0 < 1100; x0 += 40)
       for (let y = y0; y < y0 + 24; y++)
         for (let x = x0 - 3; x < x0 + 7; x++) {
@@ -27,12 +27,12 @@ async function sparsePage(rows: number): Promise<{ png: Buffer; core: number[]; 
   return { png, core, halo };
 }
 
-test("small print on a page with little ink keeps its strokes apart: only their cores go black", async () => {
+test("the small print of a long slip keeps its strokes apart: only their cores go black", async () => {
   // About 0.5 % of the page in cores and 0.8 % in blur, as a long list photographed whole; and a page twice as full.
-  for (const rows of [6, 12]) {
+  for (const rows of [12, 24]) {
     const { png, core, halo } = await sparsePage(rows);
     const pgm = await prepareForOcr(png, { geometry: false });
-    const px = pgm.subarray(pgm.length - 1200 * 2400);
+    const px = pgm.subarray(pgm.length - 1200 * 4800);
     const mean = (at: number[]): number => at.reduce((a, i) => a + px[i]!, 0) / at.length;
     assert.ok(mean(core) < 40, `${rows} rows: cores at ${mean(core).toFixed(0)}`);
     // Black there too would close the gaps between small letters.
