@@ -707,12 +707,12 @@ export function outboxKinds(services: AppServices, userId: UserId): Record<strin
     kinds[name] = {
       send: async (body, clientId, picture) => {
         const id = d.replayable ? clientId : undefined;
-        const spec = d.offline?.picture;
-        if (!picture || !spec) return d.send(services, userId, body, id);
+        const pictureField = d.offline?.picture;
+        if (!picture || !pictureField) return d.send(services, userId, body, id);
         const { pictures } = services.platform;
         const path = await pictures.restore(picture);
         try {
-          return await d.send(services, userId, spec.at(body, path), id);
+          return await d.send(services, userId, pictureField.at(body, path), id);
         } finally {
           pictures.release(path);
         }
@@ -751,9 +751,9 @@ export const SYNCING_TEXT = "Thay đổi này đang được gửi lên máy ch�
 async function queue<V>(services: AppServices, definition: WriteDefinition<V, unknown>, vars: V, clientId: string) {
   const userId = services.session.currentUserId!;
   const outbox = await services.offline.outboxOf(userId);
-  const spec = definition.offline?.picture;
-  const path = spec?.path(vars);
-  if (!spec || !path) {
+  const pictureField = definition.offline?.picture;
+  const path = pictureField?.path(vars);
+  if (!pictureField || !path) {
     await outbox.enqueue(definition.name, vars, clientId);
     return;
   }
@@ -765,7 +765,7 @@ async function queue<V>(services: AppServices, definition: WriteDefinition<V, un
     log.info(`Không giữ được ảnh cho thay đổi chờ gửi: ${String(error)}`);
   }
   if (picture) checkPictureRoom(picture, await outbox.pictureBytes());
-  await outbox.enqueue(definition.name, spec.at(vars, undefined), clientId, picture);
+  await outbox.enqueue(definition.name, pictureField.at(vars, undefined), clientId, picture);
 }
 
 /**
