@@ -5,15 +5,15 @@ type IdleHost = {
 
 /**
  * Runs `task` once the device has nothing more urgent to do (drawing what just arrived first), at the
- * latest after `timeoutMs`; where there is no idle callback, on the next turn. Returns a cancel.
+ * latest after `timeoutMs`; where there is no idle callback, after `fallbackMs`. Returns a cancel.
  */
-export function whenIdle(task: () => void, timeoutMs = 2000): () => void {
+export function whenIdle(task: () => void, timeoutMs = 2000, fallbackMs = 0): () => void {
   const host = globalThis as IdleHost;
   const { requestIdleCallback: request, cancelIdleCallback: cancel } = host;
   if (typeof request === "function" && typeof cancel === "function") {
     const id = request.call(globalThis, task, { timeout: timeoutMs });
     return () => cancel.call(globalThis, id);
   }
-  const timer = setTimeout(task, 0);
+  const timer = setTimeout(task, fallbackMs);
   return () => clearTimeout(timer);
 }

@@ -1,3 +1,4 @@
+import { whenIdle } from "../../core/idle";
 import { encodeReport } from "./ledgerReport";
 
 /**
@@ -6,23 +7,12 @@ import { encodeReport } from "./ledgerReport";
  * the user's first export costs what a second one does. Returns a cancel for a page that goes first.
  */
 export function warmReportWriter(): () => void {
-  let cancelled = false;
-  const warm = () => {
-    if (cancelled) return;
-    void encodeReport({ sheetName: "warm", fileName: "warm.xlsx", subject: "", text: "", rows: [["", 0]] }).catch(
-      () => {},
-    );
-  };
-  if (typeof window.requestIdleCallback === "function") {
-    const id = window.requestIdleCallback(warm, { timeout: 5000 });
-    return () => {
-      cancelled = true;
-      window.cancelIdleCallback(id);
-    };
-  }
-  const timer = setTimeout(warm, 1000);
-  return () => {
-    cancelled = true;
-    clearTimeout(timer);
-  };
+  return whenIdle(
+    () =>
+      void encodeReport({ sheetName: "warm", fileName: "warm.xlsx", subject: "", text: "", rows: [["", 0]] }).catch(
+        () => {},
+      ),
+    5000,
+    1000,
+  );
 }
